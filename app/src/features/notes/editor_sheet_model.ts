@@ -1,0 +1,105 @@
+import { VeyDebouncer } from './vey_debouncer';
+
+/** How a sheet stores its draft: the first save creates, later ones update the created item. */
+export type DraftStore<D> = {
+  create(draft: D): Promise<string>;
+  update(uuid: string, draft: D): Promise<void>;
+};
+
+export const editorCaptions = { unsaved: 'menyimpan otomatis', saved: 'tersimpan' } as const;
+
+/**
+ * The autosave state of one editor sheet.
+ *
+ * Saves run strictly one after another, so a save that starts while the create call is still
+ * running (a slow database, or the flush on close) waits for it and then updates the created
+ * item instead of creating a second one. The created uuid is kept even after the sheet has
+ * closed; only the caption stops changing then.
+ */
+export class EditorSheetModel<D> {
+  private draft: D;
+  private createdUuid: string | null = null;
+  private shown = true;
+  private saved = false;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    initial: D,
+    private readonly store: DraftStore<D>,
+    /** True when the draft has nothing worth creating or saving. */
+    private readonly isBlank: (draft: D) => boolean,
+    private readonly debouncer: VeyDebouncer = new VeyDebouncer(),
+  ) {
+    this.draft = initial;
+  }
+
+  get current(): D {
+    return this.draft;
+  }
+
+  get caption(): string {
+    return this.saved ? editorCaptions.saved : editorCaptions.unsaved;
+  }
+
+  /** Every edit replaces the draft and restarts the quiet-time countdown. */
+  edit(draft: D): void {
+    this.draft = draft;
+    this.notify();
+    this.debouncer.schedule(() => void this.save().catch(() => undefined));
+  }
+
+  /** Saves the draft as it stands now; resolves when this save (and those before it) ended. */
+  save(): Promise<void> {
+    const snapshot = this.draft;
+    const next = this.queue.then(() => this.persist(snapshot));
+    // A failed save leaves the queue usable: the next edit simply tries again.
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Closing runs a save still waiting in its countdown, then drops the timer. */
+  close(): Promise<void> {
+    this.debouncer.flush();
+    this.debouncer.cancel();
+    this.shown = false;
+    this.listeners.clear();
+    return this.queue.then(() => undefined);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private async persist(snapshot: D): Promise<void> {
+    if (this.isBlank(snapshot)) return;
+    if (this.createdUuid === null) {
+      this.createdUuid = await this.store.create(snapshot);
+      if (this.shown) {
+        this.saved = true;
+        this.notify();
+      }
+      return;
+    }
+    await this.store.update(this.createdUuid, snapshot);
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export type NoteDraft = { readonly title: string; readonly body: string; readonly group: string };
+export type TodoDraft = {
+  readonly title: string;
+  readonly group: string;
+  readonly priority: 'low' | 'normal' | 'high';
+};
+
+/** A note needs a title or a body; a group name alone creates nothing. */
+export const isBlankNote = (draft: NoteDraft): boolean =>
+  draft.title.trim() === '' && draft.body.trim() === '';
+
+/** The todo sheet has no notes field, so only the title counts. */
+export const isBlankTodo = (draft: TodoDraft): boolean => draft.title.trim() === '';

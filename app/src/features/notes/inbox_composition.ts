@@ -1,0 +1,181 @@
+import { matchesQuery, VeyItem, type NoteSource, type TodoSource } from './vey_item';
+
+/** A live list as the inbox receives it: still loading, delivered, or failed. */
+export type ListInput<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'data'; readonly value: readonly T[] }
+  | { readonly state: 'error'; readonly error: unknown };
+
+export const InboxFilter = { all: 0, notes: 1, todos: 2 } as const;
+export type InboxFilter = (typeof InboxFilter)[keyof typeof InboxFilter];
+
+export type VeyInboxScreenState = {
+  readonly filter: InboxFilter;
+  readonly query: string;
+  readonly animateRows: boolean;
+};
+
+export const initialInboxState: VeyInboxScreenState = { filter: 0, query: '', animateRows: true };
+
+/** A change of filter or query stops the entrance motion for good. */
+export function withFilter(state: VeyInboxScreenState, filter: InboxFilter): VeyInboxScreenState {
+  return { ...state, filter, animateRows: false };
+}
+
+export function withQuery(state: VeyInboxScreenState, query: string): VeyInboxScreenState {
+  return { ...state, query, animateRows: false };
+}
+
+/** One line of the inbox body, flat so long lists can be windowed. */
+export type InboxEntry =
+  | { readonly kind: 'sectionHeader'; readonly key: string; readonly text: string }
+  | { readonly kind: 'sectionEmpty'; readonly key: string; readonly text: string }
+  | { readonly kind: 'groupHeader'; readonly key: string; readonly text: string }
+  | {
+      readonly kind: 'row';
+      readonly key: string;
+      readonly item: VeyItem;
+      /** Position for the entrance motion, or null when the row appears at once. */
+      readonly enterIndex: number | null;
+    }
+  | { readonly kind: 'gap'; readonly key: string }
+  | { readonly kind: 'noMatch'; readonly key: string; readonly text: string };
+
+export type InboxView =
+  | { readonly kind: 'error' }
+  | { readonly kind: 'firstRun'; readonly caption: string }
+  | {
+      readonly kind: 'list';
+      readonly caption: string;
+      readonly listKey: string;
+      readonly entries: readonly InboxEntry[];
+    };
+
+export const inboxTexts = {
+  errorEyebrow: 'Perangkat',
+  errorHeading: 'data lokal sedang bermasalah',
+  errorBody:
+    'Tulisan terakhir tetap tersimpan di perangkat ini. Tutup lalu buka lagi — sinkronisasi akan menyambung sendiri saat jaringan kembali.',
+  firstRunEyebrow: 'Beranda',
+  firstRunHeading: 'belum ada yang ditautkan — belum ada apa pun',
+  firstRunBody:
+    'Tekan CATATAN atau TUGAS di atas untuk menangkap yang pertama. Semuanya tersimpan di perangkat ini, tanpa perlu internet. Begitu dua item tersambung, benang warnanya langsung muncul.',
+  noMatchEyebrow: 'Pencarian',
+  noMatchHeading: 'tidak ada yang cocok',
+  notesTitle: 'Catatan',
+  todosTitle: 'Tugas',
+  notesEmpty:
+    'Belum ada catatan di sini. Tangkap satu — ide tidak boleh menghilang hanya karena belum sempat ditulis.',
+  todosEmpty:
+    'Belum ada tugas yang menunggu. Tambahkan satu dan benangnya mulai terbentuk di daftar ini.',
+} as const;
+
+export function noMatchText(query: string): string {
+  return `Kata "${query}" belum menyentuh catatan atau tugas apa pun di perangkat ini. Coba kata lain, atau tangkap item baru.`;
+}
+
+export function inboxCaption(noteCount: number, todoCount: number): string {
+  return `${noteCount} catatan · ${todoCount} tugas`;
+}
+
+const ENTERING_ROWS_PER_GROUP = 6;
+
+function valueOf<T>(input: ListInput<T>): readonly T[] {
+  return input.state === 'data' ? input.value : [];
+}
+
+/** What the inbox shows for these lists and this state. */
+export function composeInbox(
+  notes: ListInput<NoteSource>,
+  todos: ListInput<TodoSource>,
+  state: VeyInboxScreenState,
+): InboxView {
+  if (notes.state === 'error' || todos.state === 'error') return { kind: 'error' };
+  const noteItems = valueOf(notes).map(VeyItem.fromNote);
+  const todoItems = valueOf(todos).map(VeyItem.fromTodo);
+  const caption = inboxCaption(noteItems.length, todoItems.length);
+  if (noteItems.length === 0 && todoItems.length === 0) return { kind: 'firstRun', caption };
+
+  const matchedNotes = noteItems.filter((item) => matchesQuery(item, state.query));
+  const matchedTodos = todoItems.filter((item) => matchesQuery(item, state.query));
+  const entries: InboxEntry[] = [];
+  if (state.filter !== InboxFilter.todos) {
+    pushSection(
+      entries,
+      'notes',
+      inboxTexts.notesTitle,
+      inboxTexts.notesEmpty,
+      matchedNotes,
+      state,
+    );
+  }
+  if (state.filter === InboxFilter.all && matchedNotes.length > 0) {
+    entries.push({ kind: 'gap', key: 'gap' });
+  }
+  if (state.filter !== InboxFilter.notes) {
+    pushSection(
+      entries,
+      'todos',
+      inboxTexts.todosTitle,
+      inboxTexts.todosEmpty,
+      matchedTodos,
+      state,
+    );
+  }
+  if (state.query !== '' && matchedNotes.length === 0 && matchedTodos.length === 0) {
+    entries.push({ kind: 'noMatch', key: 'no-match', text: noMatchText(state.query) });
+  }
+  return { kind: 'list', caption, listKey: `inbox-filter-${state.filter}`, entries };
+}
+
+function pushSection(
+  entries: InboxEntry[],
+  id: string,
+  title: string,
+  emptyText: string,
+  items: readonly VeyItem[],
+  state: VeyInboxScreenState,
+): void {
+  if (items.length === 0) {
+    entries.push({ kind: 'sectionHeader', key: `${id}-header`, text: title });
+    entries.push({ kind: 'sectionEmpty', key: `${id}-empty`, text: emptyText });
+    return;
+  }
+  entries.push({ kind: 'sectionHeader', key: `${id}-header`, text: `${title} · ${items.length}` });
+  for (const [name, members] of groupItems(items)) {
+    if (name !== '') {
+      entries.push({
+        kind: 'groupHeader',
+        key: `${id}-group-${name}`,
+        text: `${name} · ${members.length}`,
+      });
+    }
+    members.forEach((item, index) => {
+      const enters = state.animateRows && index < ENTERING_ROWS_PER_GROUP;
+      entries.push({
+        kind: 'row',
+        key: `row-${item.uuid}`,
+        item,
+        enterIndex: enters ? index : null,
+      });
+    });
+  }
+}
+
+/** Groups by trimmed group name, named groups by lower-cased name, the ungrouped last. */
+export function groupItems(items: readonly VeyItem[]): ReadonlyArray<[string, VeyItem[]]> {
+  const groups = new Map<string, VeyItem[]>();
+  for (const item of items) {
+    const name = (item.groupName ?? '').trim();
+    const members = groups.get(name);
+    if (members) members.push(item);
+    else groups.set(name, [item]);
+  }
+  const sortKey = (name: string) => name.toLowerCase();
+  return [...groups.entries()].sort(([a], [b]) => {
+    if (a === '' || b === '') return a === '' ? (b === '' ? 0 : 1) : -1;
+    const ka = sortKey(a);
+    const kb = sortKey(b);
+    return ka < kb ? -1 : ka > kb ? 1 : 0;
+  });
+}
