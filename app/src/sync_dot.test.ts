@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { syncDotView, type SyncDotInput } from './sync_dot';
+
+describe('the sync dot', () => {
+  it.each<[string, SyncDotInput, boolean, boolean, string]>([
+    ['no state yet', null, false, false, 'Sudah tersinkron'],
+    ['idle, nothing pending', { phase: 'idle', pendingCount: 0 }, false, false, 'Sudah tersinkron'],
+    [
+      'idle, one pending',
+      { phase: 'idle', pendingCount: 1 },
+      true,
+      false,
+      '1 perubahan menunggu kirim',
+    ],
+    [
+      'idle, many pending',
+      { phase: 'idle', pendingCount: 12 },
+      true,
+      false,
+      '12 perubahan menunggu kirim',
+    ],
+    [
+      'idle, a negative count',
+      { phase: 'idle', pendingCount: -2 },
+      false,
+      false,
+      'Sudah tersinkron',
+    ],
+    [
+      'syncing, nothing pending',
+      { phase: 'syncing', pendingCount: 0 },
+      true,
+      true,
+      'Sudah tersinkron',
+    ],
+    [
+      'syncing, pending',
+      { phase: 'syncing', pendingCount: 3 },
+      true,
+      true,
+      '3 perubahan menunggu kirim',
+    ],
+    [
+      'error, five pending',
+      { phase: 'error', pendingCount: 5 },
+      true,
+      false,
+      'Sinkronisasi gagal — mencoba lagi',
+    ],
+    [
+      'error, nothing pending',
+      { phase: 'error', pendingCount: 0 },
+      true,
+      false,
+      'Sinkronisasi gagal — mencoba lagi',
+    ],
+  ])('%s', (_label, state, emphasised, pulsing, tooltip) => {
+    expect(syncDotView(state)).toEqual({ emphasised, pulsing, tooltip });
+  });
+});
