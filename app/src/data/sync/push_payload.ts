@@ -1,0 +1,125 @@
+/**
+ * Turns outbox rows into push requests: each row becomes one item of the push body (a record
+ * in its table's list, or an entry of "deletes"), and the items are cut into requests small
+ * enough for the service.
+ */
+import { isJsonObject } from './json_reading';
+import {
+  SyncFormatError,
+  type SyncDelete,
+  type SyncPushPayload,
+  type SyncRecord,
+  type SyncTable,
+} from './sync_types';
+
+/** What the engine needs of an outbox row: where it belongs and the state that was queued. */
+export type QueuedChange = {
+  readonly changeTable: string;
+  readonly uuid: string;
+  readonly operation: string;
+  readonly payload: string;
+  readonly queuedAt: Date;
+};
+
+/** One outbox row as it goes out, with the row it came from. */
+export type PushItem<C extends QueuedChange = QueuedChange> =
+  | { readonly change: C; readonly list: SyncTable; readonly record: SyncRecord }
+  | { readonly change: C; readonly list: 'deletes'; readonly record: SyncDelete };
+
+const LINK_KEYS = [
+  'uuid',
+  'source_type',
+  'source_uuid',
+  'target_type',
+  'target_uuid',
+  'label',
+  'updated_at',
+] as const;
+
+/** A link record with exactly the link keys, or null when an identifying uuid is missing. */
+export function linkPushPayload(record: SyncRecord): SyncRecord | null {
+  if (record['uuid'] == null || record['source_uuid'] == null || record['target_uuid'] == null) {
+    return null;
+  }
+  return Object.fromEntries(LINK_KEYS.map((key) => [key, record[key] ?? null]));
+}
+
+/** A reminder record ("fired_at" only when set), or null without its uuid or item uuid. */
+export function reminderPushPayload(record: SyncRecord): SyncRecord | null {
+  if (record['uuid'] == null || record['item_uuid'] == null) return null;
+  const out: Record<string, unknown> = {};
+  for (const key of ['uuid', 'item_type', 'item_uuid', 'title', 'scheduled_at'] as const) {
+    out[key] = record[key] ?? null;
+  }
+  if (record['fired_at'] != null) out['fired_at'] = record['fired_at'];
+  out['updated_at'] = record['updated_at'] ?? null;
+  return out;
+}
+
+/**
+ * The push items of outbox rows, in the rows' order. Rows of unknown tables and link or
+ * reminder rows without their uuids are skipped (they stay queued); a payload that is not
+ * the JSON text of an object fails the whole build.
+ */
+export function pushItems<C extends QueuedChange>(changes: readonly C[]): PushItem<C>[] {
+  const items: PushItem<C>[] = [];
+  for (const change of changes) {
+    const record = decodePayload(change);
+    const table = knownTable(change.changeTable);
+    if (table === null) continue;
+    if (change.operation === 'delete') {
+      items.push({ change, list: 'deletes', record: { type: table, uuid: change.uuid } });
+      continue;
+    }
+    const sent =
+      table === 'links'
+        ? linkPushPayload(record)
+        : table === 'reminders'
+          ? reminderPushPayload(record)
+          : record;
+    if (sent !== null) items.push({ change, list: table, record: sent });
+  }
+  return items;
+}
+
+/** The push body of some items, each list in item order. */
+export function payloadOf(items: readonly PushItem[]): SyncPushPayload {
+  const lists = {
+    notes: [] as SyncRecord[],
+    todos: [] as SyncRecord[],
+    links: [] as SyncRecord[],
+    reminders: [] as SyncRecord[],
+    deletes: [] as SyncDelete[],
+  };
+  for (const item of items) {
+    if (item.list === 'deletes') lists.deletes.push(item.record);
+    else lists[item.list].push(item.record);
+  }
+  return lists;
+}
+
+/** The whole outbox as one push body. */
+export function buildPushPayload(changes: readonly QueuedChange[]): SyncPushPayload {
+  return payloadOf(pushItems(changes));
+}
+
+function decodePayload(change: QueuedChange): SyncRecord {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(change.payload);
+  } catch {
+    decoded = undefined;
+  }
+  if (!isJsonObject(decoded)) {
+    throw new SyncFormatError(
+      `Queued change ${change.changeTable}/${change.uuid} does not hold a JSON object`,
+    );
+  }
+  return decoded;
+}
+
+function knownTable(name: string): SyncTable | null {
+  return name === 'notes' || name === 'todos' || name === 'links' || name === 'reminders'
+    ? name
+    : null;
+}

@@ -1,0 +1,88 @@
+/** The plain values that cross the wire during a sync cycle, created per cycle. */
+
+/** A JSON object as the service sends or receives it: text keys, any values. */
+export type SyncRecord = Readonly<Record<string, unknown>>;
+
+/** Synchronised tables by their wire names, in the order the protocol lists them. */
+export const SYNC_TABLES = ['notes', 'todos', 'links', 'reminders'] as const;
+export type SyncTable = (typeof SYNC_TABLES)[number];
+
+export type SyncDelete = { readonly type: string; readonly uuid: string };
+
+export type SyncPushPayload = {
+  readonly notes: readonly SyncRecord[];
+  readonly todos: readonly SyncRecord[];
+  readonly links: readonly SyncRecord[];
+  readonly reminders: readonly SyncRecord[];
+  readonly deletes: readonly SyncDelete[];
+};
+
+/** `type` is the table as the service wrote it: plural, singular or empty. */
+export type SyncAccepted = { readonly type: string; readonly uuid: string };
+export type SyncConflict = {
+  readonly type: string;
+  readonly uuid: string;
+  readonly server: SyncRecord;
+};
+
+export type SyncPushResult = {
+  readonly accepted: readonly SyncAccepted[];
+  readonly conflicts: readonly SyncConflict[];
+  readonly revoked: readonly SyncAccepted[];
+  readonly readOnly: readonly SyncConflict[];
+};
+
+export type SyncPullResult = {
+  readonly notes: readonly SyncRecord[];
+  readonly todos: readonly SyncRecord[];
+  readonly links: readonly SyncRecord[];
+  readonly reminders: readonly SyncRecord[];
+  /** Table name exactly as sent → uuids to delete; only the plural names delete anything. */
+  readonly deleted: ReadonlyMap<string, readonly string[]>;
+  readonly serverTime: Date;
+};
+
+export const EMPTY_PUSH_PAYLOAD: SyncPushPayload = {
+  notes: [],
+  todos: [],
+  links: [],
+  reminders: [],
+  deletes: [],
+};
+
+export function isEmptyPushPayload(payload: SyncPushPayload): boolean {
+  return (
+    payload.notes.length === 0 &&
+    payload.todos.length === 0 &&
+    payload.links.length === 0 &&
+    payload.reminders.length === 0 &&
+    payload.deletes.length === 0
+  );
+}
+
+/** The push body: exactly these five keys, in this order. */
+export function pushPayloadToJson(payload: SyncPushPayload): SyncRecord {
+  return {
+    notes: payload.notes,
+    todos: payload.todos,
+    links: payload.links,
+    reminders: payload.reminders,
+    deletes: payload.deletes.map((entry) => ({ type: entry.type, uuid: entry.uuid })),
+  };
+}
+
+/** A response of the service that does not have the protocol's shape. */
+export class SyncFormatError extends Error {
+  override readonly name = 'SyncFormatError';
+}
+
+/**
+ * The table a service-written name stands for: the plural wire name or the same word without
+ * its last letter ("note"); anything else is no table.
+ */
+export function tableForWire(text: string): SyncTable | null {
+  for (const table of SYNC_TABLES) {
+    if (text === table || text === table.slice(0, -1)) return table;
+  }
+  return null;
+}
