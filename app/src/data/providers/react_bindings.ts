@@ -1,0 +1,70 @@
+/**
+ * Binds the service registry to React. This is the only module of data/ that knows React:
+ * screens observe a service with `useProvider` and are re-rendered against its new value
+ * (a new instance after an account change, a new state of a state holder).
+ *
+ *   createElement(RegistryScope, { registry }, app)      once, at the root
+ *   const prefs = useProvider(appPreferencesProvider)     observe a value
+ *   const controller = useProvider(authControllerProvider.notifier)
+ *   useProviderListener(authControllerProvider, (previous, next) => …)
+ */
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { Listener, Provider, ProviderRegistry } from './registry';
+
+// The registry's environment type is the app's concern; the bindings pass it through.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyRegistry = ProviderRegistry<any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyProvider<T> = Provider<T, any>;
+
+const RegistryContext = createContext<AnyRegistry | null>(null);
+
+export function RegistryScope(props: { readonly registry: AnyRegistry; readonly children?: ReactNode }) {
+  return createElement(RegistryContext.Provider, { value: props.registry }, props.children);
+}
+
+export function useRegistry<E = unknown>(): ProviderRegistry<E> {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry: no RegistryScope above this component');
+  return registry;
+}
+
+/** The subscribe/snapshot pair that `useSyncExternalStore` needs for one service. */
+export function providerStore<T>(
+  registry: AnyRegistry,
+  provider: AnyProvider<T>,
+): { subscribe(onChange: () => void): () => void; getSnapshot(): T } {
+  return {
+    subscribe: (onChange) => registry.listen(provider, () => onChange()),
+    getSnapshot: () => registry.read(provider),
+  };
+}
+
+/** Observes a service: the component re-renders whenever it yields a new value. */
+export function useProvider<T>(provider: AnyProvider<T>): T {
+  const registry = useRegistry();
+  const store = useMemo(() => providerStore(registry, provider), [registry, provider]);
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+}
+
+/** Listens to a service without re-rendering; the latest callback is always the one called. */
+export function useProviderListener<T>(provider: AnyProvider<T>, listener: Listener<T>): void {
+  const registry = useRegistry();
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(
+    () => registry.listen(provider, (previous, next) => latest.current(previous, next)),
+    [registry, provider],
+  );
+}
