@@ -1,14 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from 'veynotes-server';
+import { startService, type Clock } from 'veynotes-server';
 
 const builtApp = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 export type RunningService = { readonly url: string; close(): Promise<void> };
 
-/** The real service on a random loopback port, serving the built app. */
-export async function startServiceWithApp(): Promise<RunningService> {
-  const app: FastifyInstance = await buildApp({ staticDir: builtApp });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { url, close: () => app.close() };
+/**
+ * The real service on a random loopback port, serving the built app, with its database in a
+ * fresh temporary directory that is removed on close.
+ */
+export async function startServiceWithApp(
+  options: { clock?: Clock } = {},
+): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veynotes-service-'));
+  const service = await startService({ dataDir, staticDir: builtApp, ...options });
+  return {
+    url: service.url,
+    close: async () => {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,8 +1,19 @@
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './http/app.js';
 import { configFromEnv } from './config.js';
+import { startService } from './service.js';
 
 const builtApp = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const config = configFromEnv(process.env, builtApp);
-const app = await buildApp({ staticDir: config.staticDir, logger: true });
-await app.listen({ port: config.port, host: config.host });
+const service = await startService({
+  dataDir: config.dataDir,
+  host: config.host,
+  port: config.port,
+  staticDir: config.staticDir,
+  logger: true,
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void service.close().then(() => process.exit(0));
+  });
+}

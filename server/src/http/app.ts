@@ -1,8 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import type { Clock } from '../clock.js';
+import type { Store } from '../store/store.js';
 
 export type AppOptions = {
+  readonly store: Store;
+  readonly clock: Clock;
   readonly staticDir: string | null;
   readonly logger?: boolean;
 };

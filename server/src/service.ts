@@ -1,0 +1,47 @@
+import { systemClock, type Clock } from './clock.js';
+import { buildApp } from './http/app.js';
+import { openSqliteStore } from './store/sqlite_store.js';
+
+export type StartServiceOptions = {
+  /** Directory of the service's database; created when missing. */
+  readonly dataDir: string;
+  readonly clock?: Clock;
+  /** Loopback by default. */
+  readonly host?: string;
+  /** 0 (the default) picks a free port. */
+  readonly port?: number;
+  /** Built web app to serve at "/"; none by default. */
+  readonly staticDir?: string | null;
+  readonly logger?: boolean;
+};
+
+export type RunningService = {
+  /** The origin, for example "http://127.0.0.1:43123"; the API lives under `${url}/api`. */
+  readonly url: string;
+  close(): Promise<void>;
+};
+
+/** Opens the store in `dataDir` and serves the API (and the app, when given) on a port. */
+export async function startService(options: StartServiceOptions): Promise<RunningService> {
+  const clock = options.clock ?? systemClock;
+  const store = await openSqliteStore(options.dataDir, clock);
+  try {
+    const app = await buildApp({
+      store,
+      clock,
+      staticDir: options.staticDir ?? null,
+      logger: options.logger ?? false,
+    });
+    const url = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
+    return {
+      url,
+      close: async () => {
+        await app.close();
+        await store.close();
+      },
+    };
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}

@@ -1,0 +1,175 @@
+import type { Kysely, Transaction } from 'kysely';
+import { TABLE_FIELDS, type ShareableTable, type SyncTable } from '../sync/sync_tables.js';
+import type { DatabaseSchema, SharesTable } from './schema.js';
+import type {
+  Collaborator,
+  FieldValue,
+  ItemReader,
+  ItemWrite,
+  Permission,
+  StoredItem,
+  WriteTransaction,
+} from './store.js';
+
+type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
+
+/** The item tables seen through their common columns; field columns come from TABLE_FIELDS. */
+type ItemTableRow = {
+  uuid: string;
+  owner_user_id: number;
+  updated_at: number;
+  deleted_at: number | null;
+  change_stamp: number;
+} & Record<string, FieldValue>;
+type ItemTables = Record<SyncTable, ItemTableRow> & { shares: SharesTable };
+
+/**
+ * The four item tables share one shape, so their queries are written once over a view of the
+ * schema that names them by table. Table and column names only ever come from SYNC_TABLES and
+ * TABLE_FIELDS; values are always bound parameters.
+ */
+export function itemTables(db: Executor): Kysely<ItemTables> {
+  return db as unknown as Kysely<ItemTables>;
+}
+
+export function toStoredItem(table: SyncTable, row: Readonly<Record<string, unknown>>): StoredItem {
+  const fields: Record<string, FieldValue> = {};
+  for (const field of TABLE_FIELDS[table]) fields[field.name] = row[field.name] as FieldValue;
+  return {
+    table,
+    uuid: row.uuid as string,
+    ownerUserId: row.owner_user_id as number,
+    updatedAt: row.updated_at as number,
+    deletedAt: row.deleted_at as number | null,
+    changeStamp: row.change_stamp as number,
+    fields,
+  };
+}
+
+function columnsOf(
+  table: SyncTable,
+  write: ItemWrite,
+): Pick<ItemTableRow, 'updated_at' | 'deleted_at'> & Record<string, FieldValue> {
+  const columns: Pick<ItemTableRow, 'updated_at' | 'deleted_at'> & Record<string, FieldValue> = {
+    updated_at: write.updatedAt,
+    deleted_at: write.deletedAt,
+  };
+  for (const field of TABLE_FIELDS[table]) columns[field.name] = write.fields[field.name] ?? null;
+  return columns;
+}
+
+export class KyselyItemReader implements ItemReader {
+  constructor(protected readonly db: Executor) {}
+
+  async findItem(table: SyncTable, uuid: string): Promise<StoredItem | undefined> {
+    const row = await itemTables(this.db)
+      .selectFrom(table)
+      .selectAll()
+      .where('uuid', '=', uuid)
+      .executeTakeFirst();
+    return row ? toStoredItem(table, row) : undefined;
+  }
+
+  async permissionOf(
+    table: ShareableTable,
+    uuid: string,
+    userId: number,
+  ): Promise<Permission | null> {
+    const row = await this.db
+      .selectFrom('shares')
+      .select('permission')
+      .where('item_table', '=', table)
+      .where('item_uuid', '=', uuid)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const permission = row?.permission;
+    return permission === 'editor' || permission === 'viewer' ? permission : null;
+  }
+
+  async listCollaborators(table: ShareableTable, uuid: string): Promise<readonly Collaborator[]> {
+    const rows = await this.db
+      .selectFrom('shares')
+      .innerJoin('users', 'users.id', 'shares.user_id')
+      .select(['users.id', 'users.name', 'users.email', 'shares.permission'])
+      .where('shares.item_table', '=', table)
+      .where('shares.item_uuid', '=', uuid)
+      .where('shares.permission', 'is not', null)
+      .orderBy('shares.granted_at')
+      .orderBy('users.id')
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      email: row.email,
+      permission: row.permission === 'viewer' ? 'viewer' : 'editor',
+    }));
+  }
+}
+
+export class KyselyWriteTransaction extends KyselyItemReader implements WriteTransaction {
+  constructor(
+    db: Transaction<DatabaseSchema>,
+    readonly stamp: number,
+  ) {
+    super(db);
+  }
+
+  async insertItem(table: SyncTable, uuid: string, ownerUserId: number, write: ItemWrite) {
+    await itemTables(this.db)
+      .insertInto(table)
+      .values({
+        uuid,
+        owner_user_id: ownerUserId,
+        change_stamp: this.stamp,
+        ...columnsOf(table, write),
+      } satisfies ItemTableRow)
+      .execute();
+  }
+
+  async updateItem(table: SyncTable, uuid: string, write: ItemWrite) {
+    await itemTables(this.db)
+      .updateTable(table)
+      .set({ change_stamp: this.stamp, ...columnsOf(table, write) })
+      .where('uuid', '=', uuid)
+      .execute();
+  }
+
+  async putShare(table: ShareableTable, uuid: string, userId: number, permission: Permission) {
+    await this.db
+      .insertInto('shares')
+      .values({
+        item_table: table,
+        item_uuid: uuid,
+        user_id: userId,
+        permission,
+        granted_at: this.stamp,
+        change_stamp: this.stamp,
+      })
+      .onConflict((conflict) =>
+        conflict.columns(['item_table', 'item_uuid', 'user_id']).doUpdateSet((eb) => ({
+          permission,
+          change_stamp: this.stamp,
+          // A share that comes back after a revocation counts as new in the list's order.
+          granted_at: eb
+            .case()
+            .when('shares.permission', 'is', null)
+            .then(this.stamp)
+            .else(eb.ref('shares.granted_at'))
+            .end(),
+        })),
+      )
+      .execute();
+  }
+
+  async revokeShare(table: ShareableTable, uuid: string, userId: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('shares')
+      .set({ permission: null, change_stamp: this.stamp })
+      .where('item_table', '=', table)
+      .where('item_uuid', '=', uuid)
+      .where('user_id', '=', userId)
+      .where('permission', 'is not', null)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+}

@@ -1,0 +1,220 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Clock } from '../clock.js';
+import { SYNC_TABLES, isShareable, type SyncTable } from '../sync/sync_tables.js';
+import {
+  KyselyItemReader,
+  KyselyWriteTransaction,
+  itemTables,
+  toStoredItem,
+} from './kysely_items.js';
+import type { DatabaseSchema } from './schema.js';
+import type {
+  ChangeSet,
+  Store,
+  User,
+  UserWithPassword,
+  VisibleItem,
+  WriteTransaction,
+} from './store.js';
+
+/**
+ * The store over any Kysely database holding the service's schema. Its queries use only what
+ * SQLite and PostgreSQL both understand, so a second dialect needs its own schema set-up and
+ * nothing else.
+ *
+ * Change stamps: every write transaction first bumps the one row of `sync_clock`, which takes
+ * the database's write lock (SQLite) or the row's lock (PostgreSQL) before anything else is
+ * read. Stamps are therefore handed out in commit order, each above every earlier one and never
+ * below the clock. A pull takes the same lock, so no write is half-way when it reads, and
+ * answers with a server time at or above every stamp it could see; it also raises the clock row
+ * to that time, so every later commit is stamped strictly above it.
+ */
+export class KyselyStore extends KyselyItemReader implements Store {
+  constructor(
+    private readonly kysely: Kysely<DatabaseSchema>,
+    private readonly clock: Clock,
+  ) {
+    super(kysely);
+  }
+
+  async createUser(input: {
+    readonly name: string;
+    readonly email: string;
+    readonly passwordHash: string;
+    readonly createdAt: number;
+  }): Promise<User | null> {
+    const row = await this.kysely
+      .insertInto('users')
+      .values({
+        name: input.name,
+        email: input.email,
+        password_hash: input.passwordHash,
+        created_at: input.createdAt,
+      })
+      .onConflict((conflict) => conflict.column('email').doNothing())
+      .returning(['id', 'name', 'email'])
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  async findUserByEmail(email: string): Promise<UserWithPassword | undefined> {
+    const row = await this.kysely
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'password_hash'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    return row && { id: row.id, name: row.name, email: row.email, passwordHash: row.password_hash };
+  }
+
+  async findUserById(id: number): Promise<User | undefined> {
+    return this.kysely
+      .selectFrom('users')
+      .select(['id', 'name', 'email'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  async saveToken(tokenHash: string, userId: number, createdAt: number): Promise<void> {
+    await this.kysely
+      .insertInto('auth_tokens')
+      .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt })
+      .execute();
+  }
+
+  async findUserByToken(tokenHash: string): Promise<User | undefined> {
+    return this.kysely
+      .selectFrom('auth_tokens')
+      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+      .select(['users.id', 'users.name', 'users.email'])
+      .where('auth_tokens.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+  }
+
+  async deleteToken(tokenHash: string): Promise<void> {
+    await this.kysely.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+  }
+
+  async countLoginFailures(key: string, since: number): Promise<number> {
+    const row = await this.kysely
+      .selectFrom('login_failures')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('limit_key', '=', key)
+      .where('failed_at', '>=', since)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  async recordLoginFailure(keys: readonly string[], at: number, forgetBefore: number) {
+    await this.kysely.transaction().execute(async (trx) => {
+      await trx.deleteFrom('login_failures').where('failed_at', '<', forgetBefore).execute();
+      if (keys.length === 0) return;
+      await trx
+        .insertInto('login_failures')
+        .values(keys.map((key) => ({ limit_key: key, failed_at: at })))
+        .execute();
+    });
+  }
+
+  async clearLoginFailures(key: string): Promise<void> {
+    await this.kysely.deleteFrom('login_failures').where('limit_key', '=', key).execute();
+  }
+
+  async write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T> {
+    return this.kysely.transaction().execute(async (trx) => {
+      const last = await lockClock(trx);
+      const now = this.clock().getTime();
+      const stamp = Math.max(now, last + 1);
+      await setClock(trx, stamp);
+      return work(new KyselyWriteTransaction(trx, stamp));
+    });
+  }
+
+  async readChanges(userId: number, since: number | null): Promise<ChangeSet> {
+    return this.kysely.transaction().execute(async (trx) => {
+      const last = await lockClock(trx);
+      const serverTime = Math.max(last, this.clock().getTime());
+      if (serverTime > last) await setClock(trx, serverTime);
+      const after = since ?? -1;
+      const items = {} as Record<SyncTable, VisibleItem[]>;
+      const deleted = {} as Record<SyncTable, string[]>;
+      for (const table of SYNC_TABLES) {
+        const changes = await changesOf(trx, table, userId, after);
+        items[table] = changes.items;
+        deleted[table] = changes.deleted;
+      }
+      return { items, deleted, serverTime };
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.kysely.destroy();
+  }
+}
+
+/** Takes the write lock through the clock row and returns the last stamp handed out. */
+async function lockClock(trx: Transaction<DatabaseSchema>): Promise<number> {
+  const row = await trx
+    .updateTable('sync_clock')
+    .set((eb) => ({ last_stamp: eb.ref('last_stamp') }))
+    .where('id', '=', 1)
+    .returning('last_stamp')
+    .executeTakeFirstOrThrow();
+  return row.last_stamp;
+}
+
+async function setClock(trx: Transaction<DatabaseSchema>, stamp: number): Promise<void> {
+  await trx.updateTable('sync_clock').set({ last_stamp: stamp }).where('id', '=', 1).execute();
+}
+
+async function changesOf(
+  trx: Transaction<DatabaseSchema>,
+  table: SyncTable,
+  userId: number,
+  after: number,
+): Promise<{ items: VisibleItem[]; deleted: string[] }> {
+  const items: VisibleItem[] = [];
+  const deleted: string[] = [];
+  const owned = await itemTables(trx)
+    .selectFrom(table)
+    .selectAll()
+    .where('owner_user_id', '=', userId)
+    .where('change_stamp', '>', after)
+    .orderBy('change_stamp')
+    .execute();
+  for (const row of owned) {
+    const item = toStoredItem(table, row);
+    if (item.deletedAt === null) items.push({ item, access: 'owner' });
+    else deleted.push(item.uuid);
+  }
+  if (!isShareable(table)) return { items, deleted };
+
+  // Shared rows come again when they changed or when their share was granted or changed.
+  const shared = await itemTables(trx)
+    .selectFrom(`${table} as t`)
+    .innerJoin('shares as s', (join) =>
+      join
+        .onRef('s.item_uuid', '=', 't.uuid')
+        .on('s.item_table', '=', table)
+        .on('s.user_id', '=', userId),
+    )
+    .selectAll('t')
+    .select('s.permission as share_permission')
+    .where('s.permission', 'is not', null)
+    .where((eb) => eb.or([eb('t.change_stamp', '>', after), eb('s.change_stamp', '>', after)]))
+    .execute();
+  for (const row of shared) {
+    const item = toStoredItem(table, row);
+    if (item.deletedAt !== null) deleted.push(item.uuid);
+    else items.push({ item, access: row.share_permission === 'viewer' ? 'viewer' : 'editor' });
+  }
+  const revoked = await trx
+    .selectFrom('shares')
+    .select('item_uuid')
+    .where('user_id', '=', userId)
+    .where('item_table', '=', table)
+    .where('permission', 'is', null)
+    .where('change_stamp', '>', after)
+    .execute();
+  for (const row of revoked) deleted.push(row.item_uuid);
+  return { items, deleted };
+}

@@ -1,0 +1,97 @@
+import type { Generated } from 'kysely';
+
+// Column types of the service's database. Instants are integer milliseconds since the Unix
+// epoch (UTC); booleans are 0/1 integers so the same queries run on SQLite and PostgreSQL.
+
+export type UsersTable = {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  password_hash: string;
+  created_at: number;
+};
+
+export type AuthTokensTable = {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+};
+
+export type LoginFailuresTable = {
+  id: Generated<number>;
+  limit_key: string;
+  failed_at: number;
+};
+
+/** The one-row table holding the highest change stamp handed out so far. */
+export type SyncClockTable = {
+  id: number;
+  last_stamp: number;
+};
+
+type ItemColumns = {
+  uuid: string;
+  owner_user_id: number;
+  updated_at: number;
+  deleted_at: number | null;
+  change_stamp: number;
+};
+
+export type NotesTable = ItemColumns & {
+  title: string;
+  body: string;
+  color: string | null;
+  group_name: string | null;
+  pinned: number;
+  archived_at: number | null;
+};
+
+export type TodosTable = ItemColumns & {
+  title: string;
+  notes: string | null;
+  group_name: string | null;
+  done: number;
+  done_at: number | null;
+  priority: string;
+  due_at: number | null;
+  remind_at: number | null;
+  archived_at: number | null;
+};
+
+export type LinksTable = ItemColumns & {
+  source_type: string;
+  source_uuid: string;
+  target_type: string;
+  target_uuid: string;
+  label: string | null;
+};
+
+export type RemindersTable = ItemColumns & {
+  item_type: string;
+  item_uuid: string;
+  title: string;
+  scheduled_at: number;
+  fired_at: number | null;
+};
+
+/** One row per (item, collaborator); a revoked share keeps its row with permission null. */
+export type SharesTable = {
+  item_table: string;
+  item_uuid: string;
+  user_id: number;
+  permission: string | null;
+  granted_at: number;
+  change_stamp: number;
+};
+
+export type DatabaseSchema = {
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  login_failures: LoginFailuresTable;
+  sync_clock: SyncClockTable;
+  notes: NotesTable;
+  todos: TodosTable;
+  links: LinksTable;
+  reminders: RemindersTable;
+  shares: SharesTable;
+};

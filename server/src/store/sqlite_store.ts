@@ -1,0 +1,124 @@
+import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Clock } from '../clock.js';
+import { KyselyStore } from './kysely_store.js';
+import type { DatabaseSchema } from './schema.js';
+import type { Store } from './store.js';
+
+export const DATABASE_FILE = 'veynotes.sqlite';
+
+/** Opens (creating when needed) the service's SQLite database in `dataDir`. */
+export async function openSqliteStore(dataDir: string, clock: Clock): Promise<Store> {
+  mkdirSync(dataDir, { recursive: true });
+  const database = new Database(join(dataDir, DATABASE_FILE));
+  database.pragma('journal_mode = WAL');
+  database.pragma('synchronous = NORMAL');
+  database.pragma('foreign_keys = ON');
+  // Another process on the same file waits for the write lock instead of failing at once.
+  database.pragma('busy_timeout = 5000');
+  const kysely = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database }) });
+  try {
+    await createSchema(kysely, clock().getTime());
+  } catch (error) {
+    await kysely.destroy();
+    throw error;
+  }
+  return new KyselyStore(kysely, clock);
+}
+
+async function createSchema(db: Kysely<DatabaseSchema>, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.schema
+      .createTable('users')
+      .ifNotExists()
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createTable('auth_tokens')
+      .ifNotExists()
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createTable('login_failures')
+      .ifNotExists()
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('limit_key', 'text', (c) => c.notNull())
+      .addColumn('failed_at', 'integer', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createIndex('login_failures_by_key')
+      .ifNotExists()
+      .on('login_failures')
+      .columns(['limit_key', 'failed_at'])
+      .execute();
+    await trx.schema
+      .createIndex('login_failures_by_time')
+      .ifNotExists()
+      .on('login_failures')
+      .column('failed_at')
+      .execute();
+    await trx.schema
+      .createTable('sync_clock')
+      .ifNotExists()
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('last_stamp', 'integer', (c) => c.notNull())
+      .execute();
+    await sql`insert into sync_clock (id, last_stamp) values (1, ${now}) on conflict (id) do nothing`.execute(
+      trx,
+    );
+
+    const itemColumns = {
+      notes: sql`title text not null, body text not null, color text, group_name text,
+        pinned integer not null, archived_at integer`,
+      todos: sql`title text not null, notes text, group_name text, done integer not null,
+        done_at integer, priority text not null, due_at integer, remind_at integer,
+        archived_at integer`,
+      links: sql`source_type text not null, source_uuid text not null, target_type text not null,
+        target_uuid text not null, label text`,
+      reminders: sql`item_type text not null, item_uuid text not null, title text not null,
+        scheduled_at integer not null, fired_at integer`,
+    };
+    for (const [table, columns] of Object.entries(itemColumns)) {
+      await sql`create table if not exists ${sql.table(table)} (
+        uuid text primary key,
+        owner_user_id integer not null references users (id) on delete cascade,
+        updated_at integer not null,
+        deleted_at integer,
+        change_stamp integer not null,
+        ${columns}
+      )`.execute(trx);
+      await sql`create index if not exists ${sql.id(`${table}_by_owner_stamp`)}
+        on ${sql.table(table)} (owner_user_id, change_stamp)`.execute(trx);
+    }
+
+    await trx.schema
+      .createTable('shares')
+      .ifNotExists()
+      .addColumn('item_table', 'text', (c) => c.notNull())
+      .addColumn('item_uuid', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('permission', 'text')
+      .addColumn('granted_at', 'integer', (c) => c.notNull())
+      .addColumn('change_stamp', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('shares_pk', ['item_table', 'item_uuid', 'user_id'])
+      .execute();
+    await trx.schema
+      .createIndex('shares_by_user')
+      .ifNotExists()
+      .on('shares')
+      .columns(['user_id', 'item_table', 'change_stamp'])
+      .execute();
+  });
+}

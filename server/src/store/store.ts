@@ -1,0 +1,101 @@
+import type { ShareableTable, SyncTable } from '../sync/sync_tables.js';
+
+// The service's storage contract. Routes and services talk only to these types, so a
+// PostgreSQL store can stand beside the SQLite one without touching them.
+
+export type User = {
+  readonly id: number;
+  readonly name: string;
+  readonly email: string;
+};
+
+export type UserWithPassword = User & { readonly passwordHash: string };
+
+export type Permission = 'editor' | 'viewer';
+export type AccessLevel = 'owner' | Permission;
+
+/** A column value of an item's own fields: text, a 0/1 flag, epoch milliseconds or null. */
+export type FieldValue = string | number | null;
+export type ItemFields = Readonly<Record<string, FieldValue>>;
+
+export type StoredItem = {
+  readonly table: SyncTable;
+  readonly uuid: string;
+  readonly ownerUserId: number;
+  readonly updatedAt: number;
+  readonly deletedAt: number | null;
+  /** Commit-ordered stamp of the last change, compared with a pull's "since". */
+  readonly changeStamp: number;
+  readonly fields: ItemFields;
+};
+
+export type ItemWrite = {
+  readonly updatedAt: number;
+  readonly deletedAt: number | null;
+  readonly fields: ItemFields;
+};
+
+export type Collaborator = User & { readonly permission: Permission };
+
+export type VisibleItem = { readonly item: StoredItem; readonly access: AccessLevel };
+
+export type ChangeSet = {
+  /** Live rows the account may see that changed (or were shared with it) after "since". */
+  readonly items: Readonly<Record<SyncTable, readonly VisibleItem[]>>;
+  /** Uuids tombstoned, or whose share with the account was revoked, after "since". */
+  readonly deleted: Readonly<Record<SyncTable, readonly string[]>>;
+  /** Every later commit gets a stamp above this; sent back as "since" it misses nothing. */
+  readonly serverTime: number;
+};
+
+/** Reads of items and shares, available inside and outside write transactions. */
+export interface ItemReader {
+  findItem(table: SyncTable, uuid: string): Promise<StoredItem | undefined>;
+  /** The active share of the item with that account, or null. */
+  permissionOf(table: ShareableTable, uuid: string, userId: number): Promise<Permission | null>;
+  listCollaborators(table: ShareableTable, uuid: string): Promise<readonly Collaborator[]>;
+}
+
+/** One write transaction; every row it writes carries its change stamp. */
+export interface WriteTransaction extends ItemReader {
+  readonly stamp: number;
+  insertItem(table: SyncTable, uuid: string, ownerUserId: number, write: ItemWrite): Promise<void>;
+  updateItem(table: SyncTable, uuid: string, write: ItemWrite): Promise<void>;
+  /** Grants or changes a share; a revoked one comes back. */
+  putShare(
+    table: ShareableTable,
+    uuid: string,
+    userId: number,
+    permission: Permission,
+  ): Promise<void>;
+  /** Revokes an active share; false when there was none. */
+  revokeShare(table: ShareableTable, uuid: string, userId: number): Promise<boolean>;
+}
+
+export interface Store extends ItemReader {
+  /** Null when the email is already registered. */
+  createUser(input: {
+    readonly name: string;
+    readonly email: string;
+    readonly passwordHash: string;
+    readonly createdAt: number;
+  }): Promise<User | null>;
+  findUserByEmail(email: string): Promise<UserWithPassword | undefined>;
+  findUserById(id: number): Promise<User | undefined>;
+
+  saveToken(tokenHash: string, userId: number, createdAt: number): Promise<void>;
+  findUserByToken(tokenHash: string): Promise<User | undefined>;
+  deleteToken(tokenHash: string): Promise<void>;
+
+  /** Failed logins under a key (an email or a client address) at or after `since`. */
+  countLoginFailures(key: string, since: number): Promise<number>;
+  /** Records one failure under each key and forgets failures older than `forgetBefore`. */
+  recordLoginFailure(keys: readonly string[], at: number, forgetBefore: number): Promise<void>;
+  clearLoginFailures(key: string): Promise<void>;
+
+  write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T>;
+  /** Everything the account may see that changed after `since` (everything when null). */
+  readChanges(userId: number, since: number | null): Promise<ChangeSet>;
+
+  close(): Promise<void>;
+}
