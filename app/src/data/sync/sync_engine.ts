@@ -1,0 +1,204 @@
+/**
+ * Keeps one account's database and the service in step: runs sync cycles on its triggers,
+ * retries a failed one with back-off, and publishes its progress as `SyncState` snapshots.
+ *
+ *   Lifecycle                         Phase, while a retry loop runs
+ *
+ *   created ──start──▶ started        idle ──cycle──▶ syncing ──ok──▶ idle
+ *                      │    ▲                            │  ▲
+ *                   stop    start                     fails  after back-off
+ *                      ▼    │                            ▼  │  (attempts 1..5: 2, 4, 8, 16, 32 s)
+ *                      stopped                          error ─── 6th failure: stays error
+ *                                                                 until the next trigger
+ *   any ──dispose──▶ disposed (status stream closed, nothing more is emitted)
+ *
+ * Triggers: start, the 45-second timer, the network coming back online, and `syncIfPending`
+ * (the app returning to the foreground with changes queued). There is one retry loop at a
+ * time: a trigger that arrives while one runs (back-off waits included) is dropped. A stop is
+ * noticed between attempts: the cycle in progress and a running wait finish first.
+ */
+import { BroadcastStream, type Subscribable, type Unsubscribe } from './broadcast_stream';
+import { backoffDelay } from './network_status';
+
+export const SyncPhase = { idle: 'idle', syncing: 'syncing', error: 'error' } as const;
+export type SyncPhase = (typeof SyncPhase)[keyof typeof SyncPhase];
+
+export type SyncState = {
+  readonly phase: SyncPhase;
+  /** Outbox entries left after the last successful cycle. */
+  readonly pendingCount: number;
+  /** Device time at which the last successful cycle finished. */
+  readonly lastSyncAt?: Date;
+  /** Text of the last failure, only while the phase is `error`. */
+  readonly message?: string;
+};
+
+export const INITIAL_SYNC_STATE: SyncState = { phase: 'idle', pendingCount: 0 };
+
+/** A new state: phase and message replaced (an absent message clears it), counts kept unless given. */
+export function copySyncState(
+  state: SyncState,
+  change: {
+    readonly phase: SyncPhase;
+    readonly message?: string;
+    readonly pendingCount?: number;
+    readonly lastSyncAt?: Date;
+  },
+): SyncState {
+  const lastSyncAt = change.lastSyncAt ?? state.lastSyncAt;
+  return {
+    phase: change.phase,
+    pendingCount: change.pendingCount ?? state.pendingCount,
+    ...(lastSyncAt !== undefined && { lastSyncAt }),
+    ...(change.message !== undefined && { message: change.message }),
+  };
+}
+
+/** One sync cycle's work over the account's database and the service. */
+export interface SyncCycleRunner {
+  /** Push, apply the verdicts, pull, apply; gives the number of outbox entries left. */
+  run(): Promise<number>;
+  /** The number of outbox entries. */
+  pendingCount(): Promise<number>;
+}
+
+export type SyncTimers = {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+};
+
+export type SyncEngineOptions = {
+  readonly cycle: SyncCycleRunner;
+  readonly networkStatus: { readonly changes: Subscribable<boolean> };
+  /** Completes after the given milliseconds. */
+  readonly sleep?: (ms: number) => Promise<void>;
+  /** Wait in milliseconds after the failed attempt of the given number (from 0). */
+  readonly backoff?: (attempt: number) => number;
+  readonly clock?: () => Date;
+  readonly timers?: SyncTimers;
+  /** Where a loop that failed in its own error handling is reported. */
+  readonly log?: (line: string) => void;
+};
+
+export const SYNC_PERIOD_MS = 45_000;
+export const SYNC_ATTEMPTS = 6;
+
+const systemTimers: SyncTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+export class SyncEngine {
+  private readonly cycle: SyncCycleRunner;
+  private readonly networkStatus: { readonly changes: Subscribable<boolean> };
+  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly backoff: (attempt: number) => number;
+  private readonly clock: () => Date;
+  private readonly timers: SyncTimers;
+  private readonly log: (line: string) => void;
+  private readonly stream = new BroadcastStream<SyncState>();
+  private current: SyncState = INITIAL_SYNC_STATE;
+  private started = false;
+  private stopped = false;
+  private running = false;
+  private disposed = false;
+  private networkSubscription: Unsubscribe | null = null;
+  private timer: unknown = null;
+
+  constructor(options: SyncEngineOptions) {
+    this.cycle = options.cycle;
+    this.networkStatus = options.networkStatus;
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.backoff = options.backoff ?? ((attempt) => backoffDelay(attempt));
+    this.clock = options.clock ?? (() => new Date());
+    this.timers = options.timers ?? systemTimers;
+    this.log = options.log ?? ((line) => console.debug(line));
+  }
+
+  /** Snapshots emitted after a listener subscribed; nothing once the engine is disposed. */
+  get status(): Subscribable<SyncState> {
+    return this.stream;
+  }
+
+  get state(): SyncState {
+    return this.current;
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.stopped = false;
+    this.networkSubscription = this.networkStatus.changes.subscribe((online) => {
+      if (online) this.launch();
+    });
+    this.timer = this.timers.setInterval(() => this.launch(), SYNC_PERIOD_MS);
+    this.launch();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.started = false;
+    this.networkSubscription?.();
+    this.networkSubscription = null;
+    if (this.timer !== null) this.timers.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    await this.stop();
+    this.stream.close();
+  }
+
+  /** Catch-up on return to the foreground: a full retry loop when changes are queued. */
+  async syncIfPending(): Promise<void> {
+    if (this.running || this.stopped) return;
+    if ((await this.cycle.pendingCount()) > 0) await this.syncWithRetry();
+  }
+
+  /** Cycles until one succeeds, six attempts fail or the engine stops; one loop at a time. */
+  async syncWithRetry(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      for (let attempt = 0; !this.stopped; attempt++) {
+        try {
+          await this.syncOnce();
+          return;
+        } catch (error) {
+          this.emit(copySyncState(this.current, { phase: 'error', message: errorText(error) }));
+          if (attempt >= SYNC_ATTEMPTS - 1) return;
+        }
+        await this.sleep(this.backoff(attempt));
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** One cycle; fails with its first error. */
+  async syncOnce(): Promise<void> {
+    this.emit(copySyncState(this.current, { phase: 'syncing' }));
+    const pendingCount = await this.cycle.run();
+    this.emit(copySyncState(this.current, { phase: 'idle', pendingCount, lastSyncAt: this.clock() }));
+  }
+
+  private launch(): void {
+    this.syncWithRetry().catch((error: unknown) => this.log(`Sync failed: ${errorText(error)}`));
+  }
+
+  private emit(state: SyncState): void {
+    if (this.disposed) return;
+    this.current = state;
+    this.stream.publish(state);
+  }
+}
+
+/** A failure's message: a thrown text as it is, anything else in its text form. */
+export function errorText(error: unknown): string {
+  return typeof error === 'string' ? error : String(error);
+}
