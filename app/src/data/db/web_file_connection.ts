@@ -1,0 +1,170 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { RunResult, SqlParams, SqlStatement, SqlValue } from './sql_driver';
+import { SqliteError } from './web_sql_errors';
+
+/** A query result ready to post: one JSON text, or structured data when JSON cannot carry it. */
+export type EncodedRows = { readonly json: string } | { readonly value: unknown };
+
+type CachedStatement = { readonly stmt: PreparedStatement; readonly columns: readonly string[] };
+
+// Statements are prepared once and reused: the hot paths repeat a handful of SQL texts.
+const statementCacheSize = 64;
+
+/**
+ * The one SQLite connection the worker keeps for a database file. Everything here runs
+ * synchronously inside the worker; ordering between callers is the gate's job.
+ */
+export class WebFileConnection {
+  readonly #sqlite3: Sqlite3Static;
+  readonly #db: Database;
+  readonly #statements = new Map<string, CachedStatement | 'multi'>();
+
+  constructor(sqlite3: Sqlite3Static, db: Database) {
+    this.#sqlite3 = sqlite3;
+    this.#db = db;
+    // The pool has no file locking, so the connection claims the file for itself; only then
+    // may WAL run (its index lives in memory). NORMAL keeps commits cheap and loses nothing
+    // committed when the tab dies.
+    this.#guard(() => {
+      db.exec('PRAGMA locking_mode=EXCLUSIVE');
+      db.exec('PRAGMA journal_mode=WAL');
+      db.exec('PRAGMA synchronous=NORMAL');
+    });
+  }
+
+  /** Direct access for procedures registered with the worker (benchmark references). */
+  get database(): Database {
+    return this.#db;
+  }
+
+  run(sql: string, params: SqlParams): RunResult {
+    return this.#guard(() => this.#run(sql, params));
+  }
+
+  query(sql: string, params: SqlParams): EncodedRows {
+    return this.#guard(() => {
+      const cached = this.#prepare(sql);
+      if (cached === 'multi') throw new SqliteError('a query must be one statement', 'SQLITE_MISUSE');
+      const { stmt, columns } = cached;
+      const rows: Record<string, SqlValue>[] = [];
+      let plain = true;
+      try {
+        this.#bind(stmt, params);
+        while (stmt.step()) {
+          const row: Record<string, SqlValue> = {};
+          for (let i = 0; i < columns.length; i++) {
+            const value = stmt.get(i) as SqlValue;
+            if (typeof value === 'bigint' || value instanceof Uint8Array) plain = false;
+            row[columns[i]!] = value;
+          }
+          rows.push(row);
+        }
+      } finally {
+        stmt.reset(true);
+      }
+      return plain ? { json: JSON.stringify(rows) } : { value: rows };
+    });
+  }
+
+  /** Runs the statements in order and stops at the first failure, naming its index. */
+  batch(statements: readonly SqlStatement[]): RunResult[] {
+    const results: RunResult[] = [];
+    for (let i = 0; i < statements.length; i++) {
+      const statement = statements[i]!;
+      try {
+        results.push(this.run(statement.sql, statement.params ?? []));
+      } catch (error) {
+        if (error instanceof Error) error.message = `statement ${i} of the batch: ${error.message}`;
+        throw error;
+      }
+    }
+    return results;
+  }
+
+  close(): void {
+    for (const cached of this.#statements.values()) if (cached !== 'multi') cached.stmt.finalize();
+    this.#statements.clear();
+    this.#db.close();
+  }
+
+  #run(sql: string, params: SqlParams): RunResult {
+    const cached = this.#prepare(sql);
+    if (cached === 'multi') {
+      if (params.length > 0) {
+        throw new SqliteError('parameters need a single statement', 'SQLITE_MISUSE');
+      }
+      this.#db.exec(sql);
+    } else {
+      const { stmt } = cached;
+      try {
+        this.#bind(stmt, params);
+        while (stmt.step()) {
+          // Rows of a RETURNING clause or a pragma are not part of a run's result.
+        }
+      } finally {
+        stmt.reset(true);
+      }
+    }
+    const capi = this.#sqlite3.capi;
+    return {
+      changes: capi.sqlite3_changes(this.#db),
+      lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this.#db)),
+    };
+  }
+
+  #bind(stmt: PreparedStatement, params: SqlParams): void {
+    if (params.length > 0) stmt.bind(params as SqlValue[]);
+  }
+
+  /** Prepares once per SQL text; texts holding several statements run through exec instead. */
+  #prepare(sql: string): CachedStatement | 'multi' {
+    const hit = this.#statements.get(sql);
+    if (hit) {
+      // Re-insert to keep the map in least-recently-used order.
+      this.#statements.delete(sql);
+      this.#statements.set(sql, hit);
+      return hit;
+    }
+    const stmt = this.#db.prepare(sql);
+    const first = this.#sqlite3.capi.sqlite3_sql(stmt);
+    let entry: CachedStatement | 'multi';
+    if (hasMoreStatements(sql, first)) {
+      stmt.finalize();
+      entry = 'multi';
+    } else {
+      entry = { stmt, columns: stmt.columnCount > 0 ? stmt.getColumnNames([]) : [] };
+    }
+    this.#statements.set(sql, entry);
+    if (this.#statements.size > statementCacheSize) {
+      const [oldestSql, oldest] = this.#statements.entries().next().value!;
+      if (oldest !== 'multi') oldest.stmt.finalize();
+      this.#statements.delete(oldestSql);
+    }
+    return entry;
+  }
+
+  /** Turns sqlite-wasm's errors into SqliteError with SQLite's own message and code name. */
+  #guard<T>(work: () => T): T {
+    try {
+      return work();
+    } catch (error) {
+      throw this.#translate(error);
+    }
+  }
+
+  #translate(error: unknown): unknown {
+    if (error instanceof SqliteError) return error;
+    if (error instanceof this.#sqlite3.SQLite3Error) {
+      const code = this.#sqlite3.capi.sqlite3_js_rc_str(error.resultCode) ?? 'SQLITE_ERROR';
+      return new SqliteError(error.message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, ''), code);
+    }
+    return error;
+  }
+}
+
+/** Whether `sql` goes on past the first statement SQLite prepared (`first` is its text). */
+export function hasMoreStatements(sql: string, first: string): boolean {
+  const at = first ? sql.indexOf(first) : -1;
+  const rest = at >= 0 ? sql.slice(at + first.length) : sql;
+  return /[^\s;]/.test(rest.replace(/--[^\n]*|\/\*[\s\S]*?\*\//g, ''));
+}
