@@ -1,0 +1,194 @@
+/**
+ * The application's only way to the VeyNotes service.
+ *
+ * Public API (everything asynchronous rejects with an `HttpFailure` for non-2xx answers,
+ * time-outs, connection errors and cancellation, and with an `ApiFormatError` when an answer
+ * that must be a JSON object is not one):
+ *
+ *   new ApiClient({ tokenStorage, onUnauthorized, baseUrl?, fetch?, timers? })
+ *   login(email, password): Promise<JsonObject>           POST /auth/login, the session object
+ *   register(name, email, password): Promise<JsonObject>  POST /auth/register, as login
+ *   me(): Promise<JsonObject>                            GET /auth/me (5 s time-outs), the user
+ *   logout(): Promise<void>                              POST /auth/logout, answer ignored
+ *   syncPush(body, control?): Promise<JsonObject>        POST /sync/push
+ *   syncChanges(since?, control?): Promise<JsonObject>   GET /sync/changes[?since=ISO-8601 UTC]
+ *   collaborators(type, uuid): Promise<JsonObject>       GET /collaboration/{type}/{uuid}
+ *   shareItem(type, uuid, email, permission): Promise<JsonObject>            POST  same path
+ *   updateSharePermission(type, uuid, userId, permission): Promise<void>    PUT   …/{userId}
+ *   revokeShare(type, uuid, userId): Promise<void>                          DELETE …/{userId}
+ *   ApiClient.data(body): unknown                        unwraps an optional "data" envelope
+ *
+ * Alongside: `apiErrorFrom` / `ApiError` (api_error.ts), `HttpFailure` / `HttpFailureKind`
+ * (http_failure.ts), `TokenStorage` (token_storage.ts).
+ *
+ * Every request carries "Authorization: Bearer <token>" when a token is stored. A 401 from any
+ * path except those ending in "/auth/login", "/auth/register" or "/auth/me" forgets the token
+ * and calls `onUnauthorized` before the failure reaches the caller.
+ *
+ * Time-outs: 10 s until the response headers arrive, then at most 20 s without any part of the
+ * body arriving (a long download that keeps moving completes); 5 s each for "/auth/me".
+ */
+import type { VeyItemType } from '../model/enums';
+import { BearerInterceptor } from './bearer_interceptor';
+import {
+  contentTypeInterceptor,
+  HttpClient,
+  type HttpMethod,
+  type HttpRequest,
+} from './http_client';
+import { isJsonObject, requireObject, type JsonObject } from './json';
+import type { Timers } from './timers';
+import type { TokenStorage } from './token_storage';
+
+export type SharePermission = 'viewer' | 'editor';
+
+export type ApiClientOptions = {
+  readonly tokenStorage: Pick<TokenStorage, 'readToken' | 'clear'>;
+  /** Called synchronously after a 401 outside the exempt paths (sign the user out). */
+  readonly onUnauthorized: () => void;
+  /** The service's base URL ending in "/api"; defaults to the build setting or this origin. */
+  readonly baseUrl?: string;
+  readonly fetch?: typeof fetch;
+  readonly timers?: Timers;
+};
+
+/** Lets a caller abandon a long request (the request then fails as "cancelled"). */
+export type RequestControl = { readonly signal?: AbortSignal };
+
+export const apiTimeouts = {
+  connectMs: 10_000,
+  receiveMs: 20_000,
+  /** Both time-outs of "/auth/me", so a start-up check never keeps the user waiting long. */
+  meMs: 5_000,
+} as const;
+
+export class ApiClient {
+  private readonly http: HttpClient;
+
+  constructor(options: ApiClientOptions) {
+    this.http = new HttpClient({
+      baseUrl: options.baseUrl ?? defaultApiBaseUrl(),
+      connectTimeoutMs: apiTimeouts.connectMs,
+      receiveTimeoutMs: apiTimeouts.receiveMs,
+      interceptors: [
+        contentTypeInterceptor,
+        new BearerInterceptor(options.tokenStorage, options.onUnauthorized),
+      ],
+      ...(options.fetch ? { fetch: options.fetch } : {}),
+      ...(options.timers ? { timers: options.timers } : {}),
+    });
+  }
+
+  /** The value under "data" when the body is an object holding that key (even null), else the body. */
+  static data(body: unknown): unknown {
+    return isJsonObject(body) && Object.hasOwn(body, 'data') ? body['data'] : body;
+  }
+
+  login(email: string, password: string): Promise<JsonObject> {
+    return this.authPost('/auth/login', { email, password });
+  }
+
+  register(name: string, email: string, password: string): Promise<JsonObject> {
+    return this.authPost('/auth/register', { name, email, password });
+  }
+
+  me(): Promise<JsonObject> {
+    return this.object('/auth/me', {
+      method: 'GET',
+      connectTimeoutMs: apiTimeouts.meMs,
+      receiveTimeoutMs: apiTimeouts.meMs,
+    });
+  }
+
+  async logout(): Promise<void> {
+    await this.call('POST', '/auth/logout');
+  }
+
+  syncPush(body: Readonly<Record<string, unknown>>, control?: RequestControl): Promise<JsonObject> {
+    return this.object('/sync/push', { method: 'POST', body, ...signalOf(control) });
+  }
+
+  /** Everything changed after `since` (an instant, sent in UTC), or everything without it. */
+  syncChanges(since?: Date, control?: RequestControl): Promise<JsonObject> {
+    return this.object('/sync/changes', {
+      method: 'GET',
+      ...(since === undefined ? {} : { query: { since: since.toISOString() } }),
+      ...signalOf(control),
+    });
+  }
+
+  collaborators(type: VeyItemType, uuid: string): Promise<JsonObject> {
+    return this.object(itemPath(type, uuid), { method: 'GET' });
+  }
+
+  shareItem(
+    type: VeyItemType,
+    uuid: string,
+    email: string,
+    permission: SharePermission,
+  ): Promise<JsonObject> {
+    return this.object(itemPath(type, uuid), { method: 'POST', body: { email, permission } });
+  }
+
+  async updateSharePermission(
+    type: VeyItemType,
+    uuid: string,
+    userId: number,
+    permission: SharePermission,
+  ): Promise<void> {
+    await this.call('PUT', collaboratorPath(type, uuid, userId), { body: { permission } });
+  }
+
+  async revokeShare(type: VeyItemType, uuid: string, userId: number): Promise<void> {
+    await this.call('DELETE', collaboratorPath(type, uuid, userId));
+  }
+
+  /** Shared body of login and register: POST, unwrap, require an object. */
+  private authPost(path: string, body: JsonObject): Promise<JsonObject> {
+    return this.object(path, { method: 'POST', body });
+  }
+
+  private async object(
+    path: string,
+    request: Omit<HttpRequest, 'path' | 'headers'>,
+  ): Promise<JsonObject> {
+    const response = await this.http.send({ ...request, path, headers: {} });
+    return requireObject(ApiClient.data(response.body), `${request.method} ${path}`);
+  }
+
+  private call(
+    method: HttpMethod,
+    path: string,
+    request: Omit<HttpRequest, 'path' | 'headers' | 'method'> = {},
+  ): Promise<unknown> {
+    return this.http.send({ ...request, method, path, headers: {} });
+  }
+}
+
+/**
+ * The build setting VITE_API_BASE_URL (absolute, or relative to this page), else this origin's
+ * "/api": the service serves the app, so both share one origin.
+ */
+export function defaultApiBaseUrl(): string {
+  const configured: unknown = import.meta.env?.['VITE_API_BASE_URL'];
+  const here = globalThis.location?.href;
+  const wanted = typeof configured === 'string' && configured !== '' ? configured : '/api';
+  try {
+    return new URL(wanted, here).href.replace(/\/+$/, '');
+  } catch {
+    throw new Error(`No usable API base URL (${wanted}): pass baseUrl outside a browser`);
+  }
+}
+
+function signalOf(control?: RequestControl): { signal?: AbortSignal } {
+  return control?.signal ? { signal: control.signal } : {};
+}
+
+function itemPath(type: VeyItemType, uuid: string): string {
+  return `/collaboration/${encodeURIComponent(type)}/${encodeURIComponent(uuid)}`;
+}
+
+function collaboratorPath(type: VeyItemType, uuid: string, userId: number): string {
+  if (!Number.isSafeInteger(userId)) throw new TypeError(`Not a user id: ${userId}`);
+  return `${itemPath(type, uuid)}/${userId}`;
+}
