@@ -1,0 +1,74 @@
+/**
+ * Tap and long press on one element. A touch or pen held for `delayMs` fires the long press
+ * (and swallows the click that follows); a right click or the context-menu key fires it too.
+ */
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+
+export const longPressDelayMs = 500;
+
+const interactive = 'button, a, input, textarea, select, [role="button"], [role="checkbox"]';
+
+export type LongPressHandlers = {
+  readonly onPointerDown: (e: PointerEvent) => void;
+  readonly onPointerUp: () => void;
+  readonly onPointerCancel: () => void;
+  readonly onPointerLeave: () => void;
+  readonly onClick: (e: MouseEvent) => void;
+  readonly onContextMenu: (e: MouseEvent) => void;
+  readonly onKeyDown: (e: KeyboardEvent) => void;
+};
+
+export function useLongPress(
+  onTap: (() => void) | undefined,
+  onLongPress: (() => void) | undefined,
+  delayMs: number = longPressDelayMs,
+): LongPressHandlers {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = (): void => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown(e) {
+      fired.current = false;
+      cancel();
+      if (!onLongPress || e.pointerType === 'mouse') return;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        onLongPress();
+      }, delayMs);
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onClick(e) {
+      if (fired.current) {
+        fired.current = false;
+        e.preventDefault();
+        return;
+      }
+      // Clicks on controls inside the card (a check toggle, an actions button) are theirs.
+      const inner = (e.target as Element).closest?.(interactive);
+      if (inner && inner !== e.currentTarget) return;
+      onTap?.();
+    },
+    onContextMenu(e) {
+      if (!onLongPress) return;
+      e.preventDefault();
+      // A touch long press already fired through the timer; the browser's own follows it.
+      if (fired.current) return;
+      cancel();
+      onLongPress();
+    },
+    onKeyDown(e) {
+      if (e.target !== e.currentTarget) return;
+      if (onTap && (e.key === 'Enter' || e.key === ' ')) {
+        e.preventDefault();
+        onTap();
+      }
+    },
+  };
+}
