@@ -1,30 +1,57 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { randomBytes as systemRandomBytes } from 'node:crypto';
+import { AuthService } from '../auth/auth_service.js';
+import { LoginLimiter, type LoginLimits } from '../auth/login_limiter.js';
+import type { ScryptCost } from '../auth/passwords.js';
 import type { Clock } from '../clock.js';
+import { SharingService } from '../sharing/sharing_service.js';
 import type { Store } from '../store/store.js';
+import { PullService } from '../sync/pull_service.js';
+import { PushService } from '../sync/push_service.js';
+import { registerAuthRoutes } from './auth_routes.js';
+import { BODY_LIMIT, installErrorHandling } from './error_handling.js';
+import { registerSharingRoutes } from './sharing_routes.js';
+import { registerStaticApp } from './static_app.js';
+import { registerSyncRoutes } from './sync_routes.js';
 
 export type AppOptions = {
   readonly store: Store;
   readonly clock: Clock;
   readonly staticDir: string | null;
   readonly logger?: boolean;
+  readonly randomBytes?: (size: number) => Buffer;
+  readonly scryptCost?: ScryptCost;
+  readonly loginLimits?: LoginLimits;
 };
 
+/** The HTTP service over a store; the caller owns the store and closes it after the app. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Request lines carry method, path and status only: never headers (tokens) or bodies.
+    logger: options.logger
+      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+  });
+  installErrorHandling(app);
+
+  const { store, clock } = options;
+  const auth = new AuthService({
+    store,
+    clock,
+    randomBytes: options.randomBytes ?? systemRandomBytes,
+    limiter: new LoginLimiter(store, options.loginLimits),
+    ...(options.scryptCost ? { scryptCost: options.scryptCost } : {}),
+  });
 
   app.get('/api/health', async () => ({ status: 'ok' }));
-
-  if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: options.staticDir, wildcard: false });
-    // App paths ("/inbox", "/note/…") are client routes: answer them with the app itself.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ message: 'Tidak ditemukan.' });
-    });
-  }
+  registerAuthRoutes(app, auth);
+  registerSyncRoutes(app, {
+    auth,
+    push: new PushService(store, clock),
+    pull: new PullService(store),
+  });
+  registerSharingRoutes(app, { auth, sharing: new SharingService(store) });
+  await registerStaticApp(app, options.staticDir);
   return app;
 }

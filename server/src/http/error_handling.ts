@@ -1,0 +1,49 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { MESSAGES } from '../messages.js';
+import { ServiceError } from '../service_error.js';
+
+export const BODY_LIMIT = 10 * 1024 * 1024;
+
+/** Messages for the refusals Fastify raises itself, before a route runs. */
+const FRAMEWORK_MESSAGES: Readonly<Record<number, string>> = {
+  400: MESSAGES.badJson,
+  404: MESSAGES.notFound,
+  413: MESSAGES.bodyTooLarge,
+  415: MESSAGES.unsupportedContent,
+};
+
+/**
+ * JSON bodies, where an empty body counts as none (the app posts logout with the JSON content
+ * type and no body), and error answers that are always {message} (+ errors) and never reveal
+ * what went wrong inside.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (request, body, done) => {
+      const text = body.toString();
+      if (text.trim() === '') done(null, undefined);
+      else parseJson(request, text, done);
+    },
+  );
+
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) {
+      const payload = error.errors
+        ? { message: error.message, errors: error.errors }
+        : { message: error.message };
+      return reply.code(error.status).send(payload);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send({ message: FRAMEWORK_MESSAGES[status] ?? MESSAGES.invalidInput });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: MESSAGES.serverError });
+  });
+}

@@ -1,0 +1,28 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { MESSAGES } from '../messages.js';
+
+/** App paths are client routes ("/inbox", "/note/…"); a path naming a file is not one. */
+function isAppPath(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  if (path === '/api' || path.startsWith('/api/')) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/**
+ * Serves the built app at "/" (when `root` exists) and answers everything else that no route
+ * knows with a JSON 404; app paths get the app's index.html so the client router takes over.
+ */
+export async function registerStaticApp(app: FastifyInstance, root: string | null): Promise<void> {
+  const serving = root !== null && existsSync(root);
+  if (serving) await app.register(fastifyStatic, { root });
+  app.setNotFoundHandler((request, reply) => {
+    const method = request.method;
+    if (serving && (method === 'GET' || method === 'HEAD') && isAppPath(request.url)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: MESSAGES.notFound });
+  });
+}
