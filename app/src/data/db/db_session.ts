@@ -1,0 +1,183 @@
+/**
+ * DbSession: what can be done on the database, either directly (AppDatabase) or inside a
+ * transaction (the session handed to `transaction`'s work). Code that must also run inside a
+ * transaction (the outbox, the meta store, the server applier) takes a DbSession.
+ */
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import type { LocalSchema } from './schema_types';
+import type { SessionCore } from './session_core';
+import type { RunResult, SqlExecutor, SqlRow, SqlStatement } from './sql_driver';
+import { BatchTable, TableAccess } from './table_access';
+import { statementOf, type TableStatements } from './table_statements';
+import type { TableName } from './tables';
+
+/** One TableStatements per table, shared by every session of one AppDatabase. */
+export type StatementSet = {
+  readonly notes: TableStatements<'notes'>;
+  readonly todos: TableStatements<'todos'>;
+  readonly links: TableStatements<'links'>;
+  readonly reminders: TableStatements<'reminders'>;
+  readonly pendingChanges: TableStatements<'pending_changes'>;
+  readonly metas: TableStatements<'metas'>;
+};
+
+/** The write side of each table, collecting statements for one driver call. */
+export type BatchBuilder = {
+  readonly notes: BatchTable<'notes'>;
+  readonly todos: BatchTable<'todos'>;
+  readonly links: BatchTable<'links'>;
+  readonly reminders: BatchTable<'reminders'>;
+  readonly pendingChanges: BatchTable<'pending_changes'>;
+  readonly metas: BatchTable<'metas'>;
+};
+
+/** A table, named or given as its accessor. */
+export type TableRef = TableName | { readonly name: TableName };
+
+/** Raw SQL built with `db.kysely` (or given as a compiled query). */
+export type RawQuery = Compilable | CompiledQuery;
+
+export interface DbSession {
+  readonly notes: TableAccess<'notes'>;
+  readonly todos: TableAccess<'todos'>;
+  readonly links: TableAccess<'links'>;
+  readonly reminders: TableAccess<'reminders'>;
+  readonly pendingChanges: TableAccess<'pending_changes'>;
+  readonly metas: TableAccess<'metas'>;
+  /** A compile-only Kysely instance for custom SQL (run it with `query` / `execute`). */
+  readonly kysely: Kysely<LocalSchema>;
+  /**
+   * Runs `work` in a transaction (a savepoint when already inside one). Its changes are
+   * announced once, after the outermost commit; a rollback announces nothing.
+   */
+  transaction<T>(work: (tx: DbSession) => Promise<T>): Promise<T>;
+  /** Many write statements in one driver call, in order; stops at the first failure. */
+  batch(build: (batch: BatchBuilder) => void): Promise<RunResult[]>;
+  /** Announces that tables changed (for example written from outside this program). */
+  announce(tables: Iterable<TableRef>): void;
+  /** Runs custom SQL that returns rows. */
+  query(query: RawQuery): Promise<SqlRow[]>;
+  /** Runs custom SQL that writes; `writes` are announced as changed. */
+  execute(query: RawQuery, writes: readonly TableRef[]): Promise<RunResult>;
+}
+
+export function tableNames(tables: Iterable<TableRef>): TableName[] {
+  return [...tables].map((table) => (typeof table === 'string' ? table : table.name));
+}
+
+export function rawStatement(query: RawQuery): SqlStatement {
+  return statementOf('compile' in query ? query.compile() : query);
+}
+
+export function buildBatch(
+  statements: StatementSet,
+  build: (batch: BatchBuilder) => void,
+): { statements: SqlStatement[]; tables: Set<TableName> } {
+  const collected: SqlStatement[] = [];
+  const tables = new Set<TableName>();
+  const collect = (statement: SqlStatement, table: TableName) => {
+    collected.push(statement);
+    tables.add(table);
+  };
+  build({
+    notes: new BatchTable(statements.notes, collect),
+    todos: new BatchTable(statements.todos, collect),
+    links: new BatchTable(statements.links, collect),
+    reminders: new BatchTable(statements.reminders, collect),
+    pendingChanges: new BatchTable(statements.pendingChanges, collect),
+    metas: new BatchTable(statements.metas, collect),
+  });
+  return { statements: collected, tables };
+}
+
+/** The shared operations of both session kinds, over a SessionCore. */
+export abstract class SessionBase {
+  constructor(
+    protected readonly core: SessionCore,
+    protected readonly statementSet: StatementSet,
+  ) {}
+
+  get kysely(): Kysely<LocalSchema> {
+    return this.core.kysely;
+  }
+
+  async batch(build: (batch: BatchBuilder) => void): Promise<RunResult[]> {
+    const { statements, tables } = buildBatch(this.statementSet, build);
+    if (statements.length === 0) return [];
+    return this.core
+      .use((executor) => executor.batch(statements))
+      .finally(() => this.core.changed(tables));
+  }
+
+  announce(tables: Iterable<TableRef>): void {
+    this.core.changed(tableNames(tables));
+  }
+
+  query(query: RawQuery): Promise<SqlRow[]> {
+    const statement = rawStatement(query);
+    return this.core.use((executor) => executor.query(statement.sql, statement.params));
+  }
+
+  execute(query: RawQuery, writes: readonly TableRef[]): Promise<RunResult> {
+    const statement = rawStatement(query);
+    return this.core
+      .use((executor) => executor.exec(statement.sql, statement.params))
+      .finally(() => this.core.changed(tableNames(writes)));
+  }
+}
+
+/** The session inside a transaction: statements go to the transaction's executor. */
+export class TransactionSession extends SessionBase implements DbSession {
+  readonly notes: TableAccess<'notes'>;
+  readonly todos: TableAccess<'todos'>;
+  readonly links: TableAccess<'links'>;
+  readonly reminders: TableAccess<'reminders'>;
+  readonly pendingChanges: TableAccess<'pending_changes'>;
+  readonly metas: TableAccess<'metas'>;
+
+  constructor(
+    kysely: Kysely<LocalSchema>,
+    statements: StatementSet,
+    private readonly executor: SqlExecutor,
+    private readonly pending: Set<TableName>,
+    private readonly depth = 0,
+  ) {
+    const core: SessionCore = {
+      kysely,
+      use: (work) => work(executor),
+      changed: (tables) => {
+        for (const table of tables) pending.add(table);
+      },
+    };
+    super(core, statements);
+    this.notes = new TableAccess(core, statements.notes.def, statements.notes);
+    this.todos = new TableAccess(core, statements.todos.def, statements.todos);
+    this.links = new TableAccess(core, statements.links.def, statements.links);
+    this.reminders = new TableAccess(core, statements.reminders.def, statements.reminders);
+    this.pendingChanges = new TableAccess(
+      core,
+      statements.pendingChanges.def,
+      statements.pendingChanges,
+    );
+    this.metas = new TableAccess(core, statements.metas.def, statements.metas);
+  }
+
+  /** A nested transaction is a savepoint: its rollback undoes (and unannounces) only it. */
+  async transaction<T>(work: (tx: DbSession) => Promise<T>): Promise<T> {
+    const savepoint = `vey_savepoint_${this.depth + 1}`;
+    const inner = new Set<TableName>();
+    await this.executor.exec(`SAVEPOINT ${savepoint}`);
+    try {
+      const result = await work(
+        new TransactionSession(this.kysely, this.statementSet, this.executor, inner, this.depth + 1),
+      );
+      await this.executor.exec(`RELEASE ${savepoint}`);
+      for (const table of inner) this.pending.add(table);
+      return result;
+    } catch (error) {
+      await this.executor.exec(`ROLLBACK TO ${savepoint}`);
+      await this.executor.exec(`RELEASE ${savepoint}`);
+      throw error;
+    }
+  }
+}

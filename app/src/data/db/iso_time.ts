@@ -1,0 +1,49 @@
+/** Date-times as text: UTC ISO-8601 with milliseconds and "Z", and a strict ISO reader. */
+
+/** "2024-05-01T08:30:00.000Z": UTC, four-digit year, milliseconds, "Z". */
+export function toUtcIso(date: Date): string {
+  const time = date.getTime();
+  if (Number.isNaN(time)) throw new RangeError('Invalid date-time');
+  const year = date.getUTCFullYear();
+  if (year < 0 || year > 9999) throw new RangeError(`Year ${year} has no four-digit form`);
+  return date.toISOString();
+}
+
+const ISO_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Reads an ISO-8601 date-time ("2024-05-01T08:00:00.000Z", with or without seconds, fraction
+ * or zone; no zone means local time). Digits beyond milliseconds are dropped. Returns null for
+ * anything else, including impossible dates such as February 30.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const match = ISO_PATTERN.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
+  const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
+  if (parts[1] > 11 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
+    date.setFullYear(parts[0]);
+  } else {
+    const utc = Date.UTC(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
+    date = new Date(utc - zoneOffsetMinutes(zone) * 60_000);
+  }
+  // Reject dates that JavaScript would roll over (2024-02-30 → March 1).
+  const check = zone === undefined ? date : new Date(Date.UTC(parts[0], parts[1], parts[2]));
+  const day = zone === undefined ? check.getDate() : check.getUTCDate();
+  if (day !== parts[2] || Number.isNaN(date.getTime())) return null;
+  return date;
+}
+
+function zoneOffsetMinutes(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2) || '0');
+  return sign * (hours * 60 + minutes);
+}

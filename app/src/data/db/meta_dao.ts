@@ -1,0 +1,34 @@
+/**
+ * Small named text values of the account ("lastSyncedAt", the preferences) in `metas`. Takes
+ * any DbSession, so the sync engine can use it inside its transactions too.
+ */
+import type { DbSession } from './db_session';
+import { parseIsoDateTime, toUtcIso } from './iso_time';
+
+export const LAST_SYNCED_AT_KEY = 'lastSyncedAt';
+
+export class MetaDao {
+  constructor(private readonly db: DbSession) {}
+
+  /** The value stored under `key`, or null. */
+  async metaGet(key: string): Promise<string | null> {
+    const row = await this.db.metas.selectOne({ where: (eb) => eb('meta_key', '=', key) });
+    return row?.metaValue ?? null;
+  }
+
+  /** Stores the pair, replacing the value of an existing key. */
+  metaSet(key: string, value: string): Promise<void> {
+    return this.db.metas.insertOnConflictUpdate({ metaKey: key, metaValue: value });
+  }
+
+  /** The service time of the last successful pull; null when absent or unreadable. */
+  async readLastSyncedAt(): Promise<Date | null> {
+    const text = await this.metaGet(LAST_SYNCED_AT_KEY);
+    return text === null ? null : parseIsoDateTime(text);
+  }
+
+  /** Stores `time` as UTC ISO-8601 text with milliseconds and "Z". */
+  setLastSyncedAt(time: Date): Promise<void> {
+    return this.metaSet(LAST_SYNCED_AT_KEY, toUtcIso(time));
+  }
+}

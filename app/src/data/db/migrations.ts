@@ -1,0 +1,67 @@
+/**
+ * Schema creation and upgrades. The version lives in PRAGMA user_version; a new file (version
+ * 0) gets all six tables, an older one runs the upgrade steps it lacks. Both run in one
+ * transaction, so a failing step leaves the file as it was, and its error reaches the
+ * statement that opened the database.
+ */
+import { SchemaTooNewError } from './errors';
+import type { SqlConnection, SqlExecutor } from './sql_driver';
+import {
+  addColumnSql,
+  addedColumns,
+  ALL_TABLES,
+  createTableSql,
+  notesTable,
+  todosTable,
+} from './tables';
+
+export const SCHEMA_VERSION = 4;
+
+export type MigrationStrategy = {
+  onCreate(executor: SqlExecutor): Promise<void>;
+  onUpgrade(executor: SqlExecutor, from: number, to: number): Promise<void>;
+};
+
+const deleteLastSyncedAt = `DELETE FROM "metas" WHERE "meta_key" = 'lastSyncedAt'`;
+
+export const migration: MigrationStrategy = {
+  async onCreate(executor) {
+    for (const table of ALL_TABLES) await executor.exec(createTableSql(table));
+  },
+
+  async onUpgrade(executor, from) {
+    if (from < 2) {
+      await executor.exec(addColumnSql(notesTable, addedColumns.groupName));
+      await executor.exec(addColumnSql(todosTable, addedColumns.groupName));
+    }
+    if (from < 3) {
+      await executor.exec(addColumnSql(notesTable, addedColumns.ownerUserId));
+      await executor.exec(addColumnSql(todosTable, addedColumns.ownerUserId));
+      // The server's rows now carry their owner: pull everything again.
+      await executor.exec(deleteLastSyncedAt);
+    }
+    if (from < 4) {
+      await executor.exec(addColumnSql(notesTable, addedColumns.canEdit));
+      await executor.exec(addColumnSql(todosTable, addedColumns.canEdit));
+      // The server's rows now carry the access level: pull everything again.
+      await executor.exec(deleteLastSyncedAt);
+    }
+  },
+};
+
+/** Brings a freshly opened connection to `version`. */
+export async function migrate(
+  connection: SqlConnection,
+  strategy: MigrationStrategy = migration,
+  version: number = SCHEMA_VERSION,
+): Promise<void> {
+  const [row] = await connection.query('PRAGMA user_version');
+  const from = Number(row?.user_version ?? 0);
+  if (from === version) return;
+  if (from > version) throw new SchemaTooNewError(from, version);
+  await connection.transaction(async (tx) => {
+    if (from === 0) await strategy.onCreate(tx);
+    else await strategy.onUpgrade(tx, from, version);
+    await tx.exec(`PRAGMA user_version = ${version}`);
+  });
+}

@@ -1,0 +1,139 @@
+/**
+ * Reactive queries: a stream that runs its query when subscribed, emits the result, and runs
+ * it again after every announced change to a table it reads. Changes that arrive while the
+ * query runs are folded into one more run afterwards, so the last emission is always current.
+ */
+import type { TableName } from './tables';
+
+export type Unsubscribe = () => void;
+
+export type QueryStream<T> = {
+  /**
+   * Starts the query. `onError` receives a failing run (the stream stays subscribed and runs
+   * again on the next change); without it the error is rethrown asynchronously, never lost.
+   */
+  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): Unsubscribe;
+  /** The same stream with every value mapped. */
+  map<U>(fn: (value: T) => U): QueryStream<U>;
+  /** The first emitted value (a one-off snapshot). */
+  first(): Promise<T>;
+};
+
+/** Who to call when which tables change; announcements come from one AppDatabase. */
+export class TableUpdates {
+  private readonly listeners = new Set<{
+    readonly tables: ReadonlySet<TableName>;
+    readonly onChange: () => void;
+  }>();
+  private closedFlag = false;
+
+  get closed(): boolean {
+    return this.closedFlag;
+  }
+
+  listen(tables: Iterable<TableName>, onChange: () => void): Unsubscribe {
+    const listener = { tables: new Set(tables), onChange };
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notify(tables: Iterable<TableName>): void {
+    if (this.closedFlag) return;
+    const changed = new Set(tables);
+    if (changed.size === 0) return;
+    for (const listener of [...this.listeners]) {
+      if ([...listener.tables].some((table) => changed.has(table))) listener.onChange();
+    }
+  }
+
+  /** Stops every stream: nothing is emitted after this. */
+  close(): void {
+    this.closedFlag = true;
+    this.listeners.clear();
+  }
+}
+
+function rethrowLater(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  });
+}
+
+export function queryStream<T>(
+  updates: TableUpdates,
+  tables: readonly TableName[],
+  load: () => Promise<T>,
+): QueryStream<T> {
+  return fromSubscribe((onValue, onError) => {
+    let active = true;
+    let running = false;
+    let again = false;
+    const run = async () => {
+      running = true;
+      do {
+        again = false;
+        try {
+          const value = await load();
+          if (active && !updates.closed) onValue(value);
+        } catch (error) {
+          if (active && !updates.closed) onError(error);
+        }
+      } while (again && active);
+      running = false;
+    };
+    const unlisten = updates.listen(tables, () => {
+      if (!active) return;
+      if (running) again = true;
+      else void run();
+    });
+    void run();
+    return () => {
+      active = false;
+      unlisten();
+    };
+  });
+}
+
+function fromSubscribe<T>(
+  start: (onValue: (value: T) => void, onError: (error: unknown) => void) => Unsubscribe,
+): QueryStream<T> {
+  const stream: QueryStream<T> = {
+    subscribe: (onValue, onError) => start(onValue, onError ?? rethrowLater),
+    map: <U>(fn: (value: T) => U) =>
+      fromSubscribe<U>((onValue, onError) =>
+        start((value) => {
+          let mapped: U;
+          try {
+            mapped = fn(value);
+          } catch (error) {
+            onError(error);
+            return;
+          }
+          onValue(mapped);
+        }, onError),
+      ),
+    first: () =>
+      new Promise<T>((resolve, reject) => {
+        let done = false;
+        let unsubscribe: Unsubscribe | null = null;
+        const finish = () => {
+          done = true;
+          unsubscribe?.();
+        };
+        unsubscribe = stream.subscribe(
+          (value) => {
+            if (done) return;
+            finish();
+            resolve(value);
+          },
+          (error) => {
+            if (done) return;
+            finish();
+            reject(error);
+          },
+        );
+        if (done) unsubscribe();
+      }),
+  };
+  return stream;
+}

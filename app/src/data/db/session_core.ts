@@ -1,0 +1,17 @@
+/** What the table accessors need from the session they belong to. */
+import type { Kysely } from 'kysely';
+import type { LocalSchema } from './schema_types';
+import type { SqlExecutor } from './sql_driver';
+import type { TableName } from './tables';
+
+export type SessionCore = {
+  readonly kysely: Kysely<LocalSchema>;
+  /**
+   * Runs `work` on the session's executor: the connection (opened on first use) or the
+   * transaction. `work` must issue its first statement at once, so that statements reach the
+   * driver in the order the callers issued them.
+   */
+  use<T>(work: (executor: SqlExecutor) => Promise<T>): Promise<T>;
+  /** Tables written: announced at once, or at commit inside a transaction. */
+  changed(tables: Iterable<TableName>): void;
+};
