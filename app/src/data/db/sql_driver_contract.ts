@@ -92,14 +92,18 @@ export const sqlDriverContract: readonly SqlDriverContractCase[] = [
       }),
   },
   {
-    name: 'an exec without parameters runs every statement of its text',
+    name: 'a text holding more than one statement is refused and runs nothing',
     run: (context) =>
       withTable(context, 'script', async (connection) => {
-        await connection.exec(
-          "INSERT INTO t (v) VALUES ('x'); CREATE TABLE u (k TEXT); INSERT INTO u VALUES ('y');",
+        await checkRejects(
+          connection.exec("INSERT INTO t (v) VALUES ('x'); INSERT INTO t (v) VALUES ('y')"),
+          /more than one statement/,
+          'two statements in one text',
         );
-        checkEqual(await values(connection), ['x'], 'first table');
-        checkEqual(await connection.query('SELECT k FROM u'), [{ k: 'y' }], 'second table');
+        checkEqual(await values(connection), [], 'rows');
+        // A trailing semicolon, blank or comment is still one statement.
+        await connection.exec("INSERT INTO t (v) VALUES ('z');  -- done\n");
+        checkEqual(await values(connection), ['z'], 'rows after one statement');
       }),
   },
   {

@@ -17,7 +17,7 @@ const statementCacheSize = 64;
 export class WebFileConnection {
   readonly #sqlite3: Sqlite3Static;
   readonly #db: Database;
-  readonly #statements = new Map<string, CachedStatement | 'multi'>();
+  readonly #statements = new Map<string, CachedStatement>();
 
   constructor(sqlite3: Sqlite3Static, db: Database) {
     this.#sqlite3 = sqlite3;
@@ -43,9 +43,7 @@ export class WebFileConnection {
 
   query(sql: string, params: SqlParams): EncodedRows {
     return this.#guard(() => {
-      const cached = this.#prepare(sql);
-      if (cached === 'multi') throw new SqliteError('a query must be one statement', 'SQLITE_MISUSE');
-      const { stmt, columns } = cached;
+      const { stmt, columns } = this.#prepare(sql);
       const rows: Record<string, SqlValue>[] = [];
       let plain = true;
       try {
@@ -82,28 +80,20 @@ export class WebFileConnection {
   }
 
   close(): void {
-    for (const cached of this.#statements.values()) if (cached !== 'multi') cached.stmt.finalize();
+    for (const cached of this.#statements.values()) cached.stmt.finalize();
     this.#statements.clear();
     this.#db.close();
   }
 
   #run(sql: string, params: SqlParams): RunResult {
-    const cached = this.#prepare(sql);
-    if (cached === 'multi') {
-      if (params.length > 0) {
-        throw new SqliteError('parameters need a single statement', 'SQLITE_MISUSE');
+    const { stmt } = this.#prepare(sql);
+    try {
+      this.#bind(stmt, params);
+      while (stmt.step()) {
+        // Rows of a RETURNING clause or a pragma are not part of a run's result.
       }
-      this.#db.exec(sql);
-    } else {
-      const { stmt } = cached;
-      try {
-        this.#bind(stmt, params);
-        while (stmt.step()) {
-          // Rows of a RETURNING clause or a pragma are not part of a run's result.
-        }
-      } finally {
-        stmt.reset(true);
-      }
+    } finally {
+      stmt.reset(true);
     }
     const capi = this.#sqlite3.capi;
     return {
@@ -116,8 +106,8 @@ export class WebFileConnection {
     if (params.length > 0) stmt.bind(params as SqlValue[]);
   }
 
-  /** Prepares once per SQL text; texts holding several statements run through exec instead. */
-  #prepare(sql: string): CachedStatement | 'multi' {
+  /** Prepares once per SQL text. A text holding more than one statement is refused. */
+  #prepare(sql: string): CachedStatement {
     const hit = this.#statements.get(sql);
     if (hit) {
       // Re-insert to keep the map in least-recently-used order.
@@ -126,18 +116,15 @@ export class WebFileConnection {
       return hit;
     }
     const stmt = this.#db.prepare(sql);
-    const first = this.#sqlite3.capi.sqlite3_sql(stmt);
-    let entry: CachedStatement | 'multi';
-    if (hasMoreStatements(sql, first)) {
+    if (hasMoreStatements(sql, this.#sqlite3.capi.sqlite3_sql(stmt))) {
       stmt.finalize();
-      entry = 'multi';
-    } else {
-      entry = { stmt, columns: stmt.columnCount > 0 ? stmt.getColumnNames([]) : [] };
+      throw new SqliteError('The supplied SQL string contains more than one statement', 'SQLITE_MISUSE');
     }
+    const entry = { stmt, columns: stmt.columnCount > 0 ? stmt.getColumnNames([]) : [] };
     this.#statements.set(sql, entry);
     if (this.#statements.size > statementCacheSize) {
       const [oldestSql, oldest] = this.#statements.entries().next().value!;
-      if (oldest !== 'multi') oldest.stmt.finalize();
+      oldest.stmt.finalize();
       this.#statements.delete(oldestSql);
     }
     return entry;

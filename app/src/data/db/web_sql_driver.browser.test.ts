@@ -37,3 +37,81 @@ describe('the worker driver keeps the driver contract', () => {
     expect(result).toEqual({ ok: true, value: undefined });
   });
 });
+
+describe('the pool and other tabs', () => {
+  let context: BrowserContext;
+  beforeAll(async () => {
+    context = await browser.newContext();
+  });
+  afterAll(() => context?.close());
+
+  it('a second tab is refused with a typed error, loses nothing, and takes over after a release', async () => {
+    const first = await openHarness(context);
+    const second = await openHarness(context);
+    const name = 'veynotes_user_7';
+    await first.evaluate(async (db) => {
+      await window.veyDb.open(db);
+      await window.veyDb.exec(db, 'CREATE TABLE notes (title TEXT)');
+      await window.veyDb.exec(db, "INSERT INTO notes VALUES ('dari tab pertama')");
+    }, name);
+
+    const refused = await second.evaluate((db) => window.veyDb.open(db), name);
+    expect(refused).toMatchObject({
+      ok: false,
+      name: 'DatabaseInUseError',
+      message: 'database in use elsewhere',
+      inUse: true,
+    });
+    // Asking again is one more attempt, refused the same way; the holder is untouched.
+    expect(await second.evaluate(() => window.veyDb.acquirePool())).toMatchObject({ inUse: true });
+    expect(await first.evaluate((db) => window.veyDb.query(db, 'SELECT title FROM notes'), name)).toEqual({
+      ok: true,
+      value: [{ title: 'dari tab pertama' }],
+    });
+
+    expect(await first.evaluate(() => window.veyDb.releasePool())).toEqual({ ok: true, value: undefined });
+    // Released on purpose: this tab's statements are refused until it takes the pool back.
+    expect(await first.evaluate((db) => window.veyDb.query(db, 'SELECT 1'), name)).toMatchObject({
+      inUse: true,
+    });
+
+    const taken = await second.evaluate(async (db) => {
+      const opened = await window.veyDb.open(db);
+      if (!opened.ok) return opened;
+      await window.veyDb.exec(db, "INSERT INTO notes VALUES ('dari tab kedua')");
+      return window.veyDb.query(db, 'SELECT title FROM notes ORDER BY rowid');
+    }, name);
+    expect(taken).toEqual({
+      ok: true,
+      value: [{ title: 'dari tab pertama' }, { title: 'dari tab kedua' }],
+    });
+    expect(await first.evaluate(() => window.veyDb.acquirePool())).toMatchObject({ inUse: true });
+
+    // And back: the first tab's connection reopens its file once the pool is its own again.
+    await second.evaluate(() => window.veyDb.releasePool());
+    expect(await first.evaluate(() => window.veyDb.acquirePool())).toEqual({ ok: true, value: undefined });
+    expect(
+      await first.evaluate((db) => window.veyDb.query(db, 'SELECT count(*) AS c FROM notes'), name),
+    ).toEqual({ ok: true, value: [{ c: 2 }] });
+    await first.close();
+    await second.close();
+  });
+
+  it('has room for several accounts, each with its own file', async () => {
+    const page = await openHarness(context);
+    const names = Array.from({ length: 8 }, (_, i) => `veynotes_user_${100 + i}`);
+    const counts = await page.evaluate(async (all) => {
+      for (const db of all) {
+        const opened = await window.veyDb.open(db);
+        if (!opened.ok) return opened;
+        await window.veyDb.exec(db, 'CREATE TABLE notes (title TEXT)');
+        await window.veyDb.exec(db, 'INSERT INTO notes VALUES (?)', [db]);
+      }
+      const seen = [];
+      for (const db of all) seen.push(await window.veyDb.query(db, 'SELECT title FROM notes'));
+      return seen;
+    }, names);
+    expect(counts).toEqual(names.map((db) => ({ ok: true, value: [{ title: db }] })));
+    await page.close();
+  });
+});

@@ -35,10 +35,6 @@ export class TransactionGate {
     return this.#active;
   }
 
-  get idle(): boolean {
-    return this.#active === null && this.#waiting.length === 0 && !this.#pumping;
-  }
-
   /**
    * Queues `run`. `tx` tags the job as part of that transaction (null: no transaction). A job
    * with effect 'begin' opens `tx` when it succeeds; 'end' closes it whatever the outcome.

@@ -49,7 +49,8 @@ export class SqliteWorkerHost {
       if (result !== null && typeof result === 'object' && 'value' in result) {
         return { id: request.id, ok: true, value: (result as { value: unknown }).value };
       }
-      return { id: request.id, ok: true, json: JSON.stringify(result ?? null) };
+      if (result === undefined) return { id: request.id, ok: true, value: undefined };
+      return { id: request.id, ok: true, json: JSON.stringify(result) };
     } catch (error) {
       return { id: request.id, ok: false, error: toWireError(error) };
     }
