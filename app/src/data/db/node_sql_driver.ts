@@ -27,6 +27,9 @@ const SAFE_NAME = /^[A-Za-z0-9_-]{1,200}$/;
 const STATEMENT_CACHE_SIZE = 200;
 
 export class NodeSqlDriver implements SqlDriver {
+  /** One SQLite connection per open file, shared (and counted) by every handle on it. */
+  private readonly files = new Map<string, SharedFile>();
+
   constructor(private readonly directory: string) {}
 
   /** The file a database name is stored in. */
@@ -39,17 +42,46 @@ export class NodeSqlDriver implements SqlDriver {
 
   async open(databaseName: string): Promise<SqlConnection> {
     const file = this.fileFor(databaseName);
-    mkdirSync(this.directory, { recursive: true });
-    const db = new Database(file);
-    try {
-      db.pragma('journal_mode = WAL');
-      db.pragma('synchronous = NORMAL');
-    } catch (error) {
-      db.close();
-      throw error;
+    let shared = this.files.get(file);
+    if (!shared) {
+      shared = openShared(file, this.directory);
+      this.files.set(file, shared);
     }
-    return new NodeSqlConnection(db, databaseName);
+    shared.handles += 1;
+    const owner = shared;
+    return new NodeSqlConnection(owner, databaseName, () => {
+      owner.handles -= 1;
+      if (owner.handles > 0) return Promise.resolve();
+      if (this.files.get(file) === owner) this.files.delete(file);
+      return owner.queue.run(() => {
+        owner.db.close();
+      });
+    });
   }
+}
+
+/**
+ * Two better-sqlite3 connections on one file would make a waiting writer block the event loop
+ * on SQLite's busy lock, so handles on the same file share one connection and one queue.
+ */
+type SharedFile = {
+  readonly db: Sqlite;
+  readonly direct: DirectExecutor;
+  readonly queue: SerialQueue;
+  handles: number;
+};
+
+function openShared(file: string, directory: string): SharedFile {
+  mkdirSync(directory, { recursive: true });
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return { db, direct: new DirectExecutor(db), queue: new SerialQueue(), handles: 0 };
 }
 
 type Sqlite = InstanceType<typeof Database>;
@@ -105,59 +137,54 @@ function bind(params: SqlParams): unknown[] {
 }
 
 class NodeSqlConnection implements SqlConnection {
-  private readonly queue = new SerialQueue();
-  private readonly direct: DirectExecutor;
   private closed = false;
 
   constructor(
-    private readonly db: Sqlite,
+    private readonly shared: SharedFile,
     private readonly name: string,
-  ) {
-    this.direct = new DirectExecutor(db);
-  }
+    private readonly release: () => Promise<void>,
+  ) {}
 
   exec(sql: string, params?: SqlParams): Promise<RunResult> {
-    return this.turn(() => this.direct.exec(sql, params));
+    return this.turn(() => this.shared.direct.exec(sql, params));
   }
 
   query(sql: string, params?: SqlParams): Promise<SqlRow[]> {
-    return this.turn(() => this.direct.query(sql, params));
+    return this.turn(() => this.shared.direct.query(sql, params));
   }
 
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    return this.turn(() => this.direct.batch(statements));
+    return this.turn(() => this.shared.direct.batch(statements));
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.turn(async () => {
-      this.direct.exec('BEGIN');
-      const tx = new TransactionExecutor(this.direct);
+      const { db, direct } = this.shared;
+      direct.exec('BEGIN');
+      const tx = new TransactionExecutor(direct);
       try {
         const result = await work(tx);
         tx.end();
-        this.direct.exec('COMMIT');
+        direct.exec('COMMIT');
         return result;
       } catch (error) {
         tx.end();
-        if (this.db.inTransaction) this.direct.exec('ROLLBACK');
+        if (db.inTransaction) direct.exec('ROLLBACK');
         throw error;
       }
     });
   }
 
-  close(): Promise<void> {
-    return this.turn(() => {
-      this.closed = true;
-      this.db.close();
-    });
+  /** Ends this handle; the file's connection closes with its last handle. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.release();
   }
 
   private turn<T>(task: () => T | Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(closedError(this.name));
-    return this.queue.run(() => {
-      if (this.closed) throw closedError(this.name);
-      return task();
-    });
+    return this.shared.queue.run(task);
   }
 }
 
