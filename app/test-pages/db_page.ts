@@ -3,6 +3,7 @@
 import { sqlDriverContract } from '../src/data/db/sql_driver_contract';
 import type { SqlConnection } from '../src/data/db/sql_driver';
 import { WebSqlDriver, isDatabaseInUseError } from '../src/data/db/web_sql_driver';
+import { appHarness } from './db_page_app';
 
 const driver = new WebSqlDriver(
   () => new Worker(new URL('./db_page_worker.ts', import.meta.url), { type: 'module' }),
@@ -59,6 +60,7 @@ const veyDb = {
   query: (name: string, sql: string, params: (string | number | null)[] = []) =>
     outcome(() => connection(name).query(sql, params)),
   releasePool: () => outcome(() => driver.releasePool()),
+  app: appHarness(driver),
   acquirePool: () => outcome(() => driver.acquirePool()),
 };
 
