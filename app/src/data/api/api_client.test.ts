@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
-import { ApiClient, apiTimeouts } from './api_client';
+import { ApiClient, apiTimeouts, defaultApiBaseUrl } from './api_client';
 import { apiErrorFrom } from './api_error';
 import { isUnauthorizedExempt } from './bearer_interceptor';
 import { HttpFailure, HttpFailureKind } from './http_failure';
@@ -391,5 +391,31 @@ describe('requests on the wire', () => {
     const { client } = setup();
     await expect(client.revokeShare('note', 'u-1', 1.5)).rejects.toThrow(TypeError);
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('the base URL', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ['this origin', undefined, 'https://veynotes.example/api'],
+    [
+      'a configured origin',
+      'https://api.veynotes.example/api/',
+      'https://api.veynotes.example/api',
+    ],
+    ['a configured path', '/v2/api', 'https://veynotes.example/v2/api'],
+  ])('defaults to %s', (_case, configured, expected) => {
+    vi.stubGlobal('location', { href: 'https://veynotes.example/note/abc?x=1' });
+    if (configured !== undefined) vi.stubEnv('VITE_API_BASE_URL', configured);
+    expect(defaultApiBaseUrl()).toBe(expected);
+  });
+
+  it('must be given outside a browser when the build does not set one', () => {
+    vi.stubGlobal('location', undefined);
+    expect(() => defaultApiBaseUrl()).toThrow('pass baseUrl outside a browser');
   });
 });

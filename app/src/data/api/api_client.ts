@@ -7,6 +7,7 @@
  *
  *   new ApiClient({ tokenStorage, onUnauthorized, baseUrl?, fetch?, timers? })
  *   login(email, password): Promise<JsonObject>           POST /auth/login, the session object
+ *                          ({"token", "user"}; the session code applies AuthSession.fromJson)
  *   register(name, email, password): Promise<JsonObject>  POST /auth/register, as login
  *   me(): Promise<JsonObject>                            GET /auth/me (5 s time-outs), the user
  *   logout(): Promise<void>                              POST /auth/logout, answer ignored
