@@ -127,6 +127,14 @@ const veySecure = {
       return () => undefined;
     });
   },
+  /** Deletes the whole database, as clearing the site's data does while the page is open. */
+  deleteDatabase: (): Promise<void> =>
+    new Promise((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(defaultSecureStoreDatabase);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new Error('deleting the secure store was blocked'));
+    }),
   /** Flips one byte of an entry's ciphertext. */
   damageEntry: (key: string): Promise<void> =>
     withRaw('readwrite', (tx) => {

@@ -123,4 +123,17 @@ describe('the session in the web secure store', () => {
       user: null,
     });
   });
+
+  it('keeps working in an open page after its database was deleted underneath it', async () => {
+    await page.evaluate(([t, u]) => window.veySecure.writeSession(t, u), [token, user] as const);
+    await page.evaluate(() => window.veySecure.clearSession());
+    await page.evaluate(() => window.veySecure.deleteDatabase());
+    expect(await page.evaluate(() => window.veySecure.readSession())).toEqual({
+      token: null,
+      user: null,
+    });
+    await page.evaluate(([t, u]) => window.veySecure.writeSession(t, u), [token, user] as const);
+    await reload(page);
+    expect(await page.evaluate(() => window.veySecure.readSession())).toEqual({ token, user });
+  });
 });

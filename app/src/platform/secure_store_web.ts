@@ -142,16 +142,26 @@ export class WebSecureStore implements SecureStore {
     return null;
   }
 
+  /** The open connection; opened again after the browser or a newer version closed it. */
   private open(): Promise<IDBDatabase> {
-    this.database ??= openDatabase(this.factory, this.databaseName).catch((error: unknown) => {
+    const forget = () => {
       this.database = null;
-      throw error;
-    });
+    };
+    this.database ??= openDatabase(this.factory, this.databaseName, forget).catch(
+      (error: unknown) => {
+        forget();
+        throw error;
+      },
+    );
     return this.database;
   }
 }
 
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+function openDatabase(
+  factory: IDBFactory,
+  name: string,
+  onClosed: () => void,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(name, 1);
     request.onupgradeneeded = () => {
@@ -161,7 +171,11 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
     request.onsuccess = () => {
       const db = request.result;
       // Let a newer version (another tab after an upgrade) take over instead of blocking it.
-      db.onversionchange = () => db.close();
+      db.onversionchange = () => {
+        db.close();
+        onClosed();
+      };
+      db.onclose = onClosed;
       resolve(db);
     };
     request.onerror = () => reject(request.error ?? new Error('Secure store could not be opened'));
