@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes as systemRandomBytes } from 'node:crypto';
+import type { Writable } from 'node:stream';
 import { AuthService } from '../auth/auth_service.js';
 import { LoginLimiter, type LoginLimits } from '../auth/login_limiter.js';
 import type { ScryptCost } from '../auth/passwords.js';
@@ -19,6 +20,8 @@ export type AppOptions = {
   readonly clock: Clock;
   readonly staticDir: string | null;
   readonly logger?: boolean;
+  /** Where log lines go when logging (standard output by default). */
+  readonly logStream?: Writable;
   readonly randomBytes?: (size: number) => Buffer;
   readonly scryptCost?: ScryptCost;
   readonly loginLimits?: LoginLimits;
@@ -29,9 +32,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // Request lines carry method, path and status only: never headers (tokens) or bodies.
-    logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
-      : false,
+    logger:
+      options.logger || options.logStream
+        ? {
+            level: 'info',
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          }
+        : false,
   });
   installErrorHandling(app);
 

@@ -20,7 +20,7 @@ export async function openSqliteStore(dataDir: string, clock: Clock): Promise<St
   database.pragma('busy_timeout = 5000');
   const kysely = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database }) });
   try {
-    await createSchema(kysely, clock().getTime());
+    await createSchema(kysely);
   } catch (error) {
     await kysely.destroy();
     throw error;
@@ -28,7 +28,7 @@ export async function openSqliteStore(dataDir: string, clock: Clock): Promise<St
   return new KyselyStore(kysely, clock);
 }
 
-async function createSchema(db: Kysely<DatabaseSchema>, now: number): Promise<void> {
+async function createSchema(db: Kysely<DatabaseSchema>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.schema
       .createTable('users')
@@ -73,7 +73,7 @@ async function createSchema(db: Kysely<DatabaseSchema>, now: number): Promise<vo
       .addColumn('id', 'integer', (c) => c.primaryKey())
       .addColumn('last_stamp', 'integer', (c) => c.notNull())
       .execute();
-    await sql`insert into sync_clock (id, last_stamp) values (1, ${now}) on conflict (id) do nothing`.execute(
+    await sql`insert into sync_clock (id, last_stamp) values (1, 0) on conflict (id) do nothing`.execute(
       trx,
     );
 

@@ -20,7 +20,7 @@ export type PushResult = {
 
 type PushBody = Readonly<Record<SyncTable | 'deletes', readonly unknown[]>>;
 
-/** Refuses a body that is not an object or whose lists are not lists; absent lists are empty. */
+/** Refuses a body that is not an object or whose lists are not lists (null included); absent lists are empty. */
 export function readPushBody(body: unknown): PushBody {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new ServiceError(422, MESSAGES.badSyncBody);
@@ -28,7 +28,7 @@ export function readPushBody(body: unknown): PushBody {
   const fields = body as Readonly<Record<string, unknown>>;
   const lists = {} as Record<SyncTable | 'deletes', readonly unknown[]>;
   for (const key of [...SYNC_TABLES, 'deletes'] as const) {
-    const list = fields[key] ?? [];
+    const list = fields[key] === undefined ? [] : fields[key];
     if (!Array.isArray(list)) throw new ServiceError(422, MESSAGES.badSyncBody);
     lists[key] = list;
   }

@@ -1,0 +1,383 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  at,
+  linkRecord,
+  noteRecord,
+  pull,
+  push,
+  reminderRecord,
+  todoRecord,
+  verdicts,
+  type PushBody,
+} from '../test_support/sync_fixtures.js';
+import {
+  registerAccount,
+  startTestService,
+  type Account,
+  type TestService,
+} from '../test_support/test_service.js';
+
+describe('sync over HTTP', () => {
+  let service: TestService;
+  let ana: Account;
+  let budi: Account;
+  beforeEach(async () => {
+    service = await startTestService();
+    ana = await registerAccount(service, 'Ana');
+    budi = await registerAccount(service, 'Budi');
+  });
+  afterEach(async () => service.close());
+
+  it('stores unknown uuids with the pusher as owner and pulls them back in the pull format', async () => {
+    const reply = await push(service, ana, {
+      notes: [noteRecord('n1', { pinned: true, color: 'amber', group_name: 'Kerja' })],
+      todos: [
+        todoRecord('t1', {
+          done: true,
+          done_at: at('07:00:00'),
+          due_at: '2025-03-02T10:00:00+07:00',
+        }),
+      ],
+      links: [linkRecord('l1', { label: 'terkait' })],
+      reminders: [reminderRecord('r1', { fired_at: at('09:00:01') })],
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({
+      accepted: [
+        { type: 'notes', uuid: 'n1' },
+        { type: 'todos', uuid: 't1' },
+        { type: 'links', uuid: 'l1' },
+        { type: 'reminders', uuid: 'r1' },
+      ],
+      conflicts: [],
+      revoked: [],
+      read_only: [],
+      server_time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
+
+    const pulled = await pull(service, ana);
+    expect(pulled.status).toBe(200);
+    expect(pulled.body).toEqual({
+      notes: [
+        {
+          uuid: 'n1',
+          title: 'Catatan',
+          body: 'Isi',
+          color: 'amber',
+          group_name: 'Kerja',
+          pinned: true,
+          archived_at: null,
+          deleted_at: null,
+          updated_at: at('08:00:00'),
+          owner_user_id: ana.id,
+          access_level: 'owner',
+        },
+      ],
+      todos: [
+        {
+          uuid: 't1',
+          title: 'Tugas',
+          notes: null,
+          group_name: null,
+          done: true,
+          done_at: at('07:00:00'),
+          priority: 'normal',
+          due_at: '2025-03-02T03:00:00.000Z',
+          remind_at: null,
+          archived_at: null,
+          deleted_at: null,
+          updated_at: at('08:00:00'),
+          owner_user_id: ana.id,
+          access_level: 'owner',
+        },
+      ],
+      links: [
+        {
+          uuid: 'l1',
+          source_type: 'note',
+          source_uuid: 'note-a',
+          target_type: 'todo',
+          target_uuid: 'todo-b',
+          label: 'terkait',
+          deleted_at: null,
+          updated_at: at('08:00:00'),
+          owner_user_id: ana.id,
+        },
+      ],
+      reminders: [
+        {
+          uuid: 'r1',
+          item_type: 'todo',
+          item_uuid: 'todo-b',
+          title: 'Ingat',
+          scheduled_at: at('09:00:00'),
+          fired_at: at('09:00:01'),
+          deleted_at: null,
+          updated_at: at('08:00:00'),
+          owner_user_id: ana.id,
+        },
+      ],
+      deleted: { notes: [], todos: [], links: [], reminders: [] },
+      server_time: new Date(service.clock.millis).toISOString(),
+    });
+  });
+
+  it.each([
+    ['a later time', at('08:00:05'), 'accepted'],
+    ['the same time', at('08:00:00'), 'accepted'],
+    ['an earlier time', at('07:59:59'), 'conflicts'],
+  ])('gives the owner\'s update with %s the verdict "%s"', async (_label, updatedAt, verdict) => {
+    await push(service, ana, { notes: [noteRecord('n1', { title: 'Lama' })] });
+    const reply = await push(service, ana, {
+      notes: [noteRecord('n1', { title: 'Baru', updated_at: updatedAt })],
+    });
+    expect(verdicts(reply)).toEqual([`${verdict}:notes:n1`]);
+    const stored = (await pull(service, ana)).body.notes[0];
+    if (verdict === 'accepted') {
+      expect(stored).toMatchObject({ title: 'Baru', updated_at: updatedAt });
+    } else {
+      expect(stored).toMatchObject({ title: 'Lama', updated_at: at('08:00:00') });
+      expect(reply.body.conflicts[0].server).toEqual(stored);
+    }
+  });
+
+  it.each([
+    [
+      'a note',
+      { notes: [noteRecord('x')] },
+      { notes: [noteRecord('x', { title: 'Curian', updated_at: at('09:00:00') })] },
+    ],
+    [
+      'a todo',
+      { todos: [todoRecord('x')] },
+      { todos: [todoRecord('x', { updated_at: at('09:00:00') })] },
+    ],
+    [
+      'a link',
+      { links: [linkRecord('x')] },
+      { links: [linkRecord('x', { updated_at: at('09:00:00') })] },
+    ],
+    [
+      'a reminder',
+      { reminders: [reminderRecord('x')] },
+      { reminders: [reminderRecord('x', { updated_at: at('09:00:00') })] },
+    ],
+  ])(
+    "revokes a stranger's upsert and delete of %s and changes nothing",
+    async (_label, own, foreign) => {
+      await push(service, ana, own);
+      const table = Object.keys(own)[0]!;
+      const before = (await pull(service, ana)).body[table];
+
+      const upsert = await push(service, budi, foreign);
+      expect(verdicts(upsert)).toEqual([`revoked:${table}:x`]);
+      const remove = await push(service, budi, { deletes: [{ type: table, uuid: 'x' }] });
+      expect(verdicts(remove)).toEqual([`revoked:${table}:x`]);
+
+      const after = await pull(service, ana);
+      expect(after.body[table]).toEqual(before);
+      expect(after.body.deleted[table]).toEqual([]);
+      expect((await pull(service, budi)).body[table]).toEqual([]);
+    },
+  );
+
+  it("tombstones the owner's delete at the service's time and reports it in later pulls", async () => {
+    await push(service, ana, { notes: [noteRecord('n1'), noteRecord('n2')] });
+    const first = await pull(service, ana);
+    service.clock.advance(60_000);
+    const reply = await push(service, ana, {
+      deletes: [
+        { type: 'notes', uuid: 'n1' },
+        { type: 'todos', uuid: 'never-seen' },
+      ],
+    });
+    expect(verdicts(reply)).toEqual(['accepted:notes:n1', 'accepted:todos:never-seen']);
+
+    const since = await pull(service, ana, first.body.server_time);
+    expect(since.body.notes).toEqual([]);
+    expect(since.body.deleted).toEqual({ notes: ['n1'], todos: [], links: [], reminders: [] });
+    const full = await pull(service, ana);
+    expect(full.body.notes.map((n: { uuid: string }) => n.uuid)).toEqual(['n2']);
+    expect(full.body.deleted.notes).toEqual(['n1']);
+
+    // The tombstone carries the service's time: an upsert from before it is a conflict.
+    const deletedAt = new Date(service.clock.millis).toISOString();
+    const stale = await push(service, ana, {
+      notes: [noteRecord('n1', { updated_at: at('08:00:30') })],
+    });
+    expect(verdicts(stale)).toEqual(['conflicts:notes:n1']);
+    expect(stale.body.conflicts[0].server).toMatchObject({
+      deleted_at: deletedAt,
+      updated_at: deletedAt,
+    });
+  });
+
+  it.each([
+    ['the same time as', 0],
+    ['a later time than', 1000],
+  ])('brings a tombstoned row back for an upsert at %s the tombstone', async (_label, offset) => {
+    await push(service, ana, { todos: [todoRecord('t1')] });
+    await push(service, ana, { deletes: [{ type: 'todos', uuid: 't1' }] });
+    const tombstoneTime = new Date(service.clock.millis + offset).toISOString();
+    const reply = await push(service, ana, {
+      todos: [todoRecord('t1', { title: 'Kembali', updated_at: tombstoneTime })],
+    });
+    expect(verdicts(reply)).toEqual(['accepted:todos:t1']);
+    const pulled = await pull(service, ana);
+    expect(pulled.body.todos).toEqual([
+      expect.objectContaining({ uuid: 't1', title: 'Kembali', deleted_at: null }),
+    ]);
+    expect(pulled.body.deleted.todos).toEqual([]);
+  });
+
+  it('replaces the whole record: keys left out of a todo clear its dates', async () => {
+    await push(service, ana, {
+      todos: [
+        todoRecord('t1', {
+          due_at: at('12:00:00'),
+          remind_at: at('11:00:00'),
+          done_at: at('10:00:00'),
+        }),
+      ],
+    });
+    await push(service, ana, { todos: [todoRecord('t1', { updated_at: at('08:01:00') })] });
+    const todo = (await pull(service, ana)).body.todos[0];
+    expect(todo).toMatchObject({ due_at: null, remind_at: null, done_at: null });
+  });
+
+  it.each([
+    ['no uuid', { notes: [{ ...noteRecord('x'), uuid: undefined }] }],
+    ['an empty uuid', { notes: [noteRecord('')] }],
+    ['a numeric uuid', { notes: [{ ...noteRecord('x'), uuid: 7 }] }],
+    ['an unreadable updated_at', { notes: [noteRecord('bad', { updated_at: 'kemarin' })] }],
+    ['no updated_at', { notes: [{ ...noteRecord('bad'), updated_at: undefined }] }],
+    ['a text flag', { notes: [noteRecord('bad', { pinned: 'ya' })] }],
+    ['a numeric title', { notes: [noteRecord('bad', { title: 5 })] }],
+    [
+      'a title over 10,000 characters',
+      { notes: [noteRecord('bad', { title: 'j'.repeat(10_001) })] },
+    ],
+    [
+      'a body over 1,000,000 characters',
+      { notes: [noteRecord('bad', { body: 'b'.repeat(1_000_001) })] },
+    ],
+    [
+      'todo notes over 1,000,000 characters',
+      { todos: [todoRecord('bad', { notes: 'b'.repeat(1_000_001) })] },
+    ],
+    ['an unknown priority', { todos: [todoRecord('bad', { priority: 'urgent' })] }],
+    ['an unreadable due date', { todos: [todoRecord('bad', { due_at: '2025-02-30T10:00:00Z' })] }],
+    ['a link without its target', { links: [{ ...linkRecord('bad'), target_uuid: null }] }],
+    ['a link to an unknown type', { links: [linkRecord('bad', { source_type: 'folder' })] }],
+    [
+      'a reminder without its time',
+      { reminders: [{ ...reminderRecord('bad'), scheduled_at: undefined }] },
+    ],
+    ['a record that is not an object', { notes: ['teks'] }],
+    ['a delete of an unknown table', { deletes: [{ type: 'folders', uuid: 'bad' }] }],
+    ['a delete without uuid', { deletes: [{ type: 'notes' }] }],
+  ])('skips a record with %s and applies the rest of the push', async (_label, bad: PushBody) => {
+    const body = { ...bad, notes: [...(bad.notes ?? []), noteRecord('good')] };
+    const reply = await push(service, ana, body);
+    expect(reply.status).toBe(200);
+    expect(verdicts(reply)).toEqual(['accepted:notes:good']);
+    const pulled = (await pull(service, ana)).body;
+    expect(pulled.notes.map((n: { uuid: string }) => n.uuid)).toEqual(['good']);
+    expect([...pulled.todos, ...pulled.links, ...pulled.reminders]).toEqual([]);
+  });
+
+  it('accepts texts at their limits, counted in characters', async () => {
+    const reply = await push(service, ana, {
+      notes: [noteRecord('n1', { title: '😀'.repeat(10_000), body: 'b'.repeat(1_000_000) })],
+    });
+    expect(verdicts(reply)).toEqual(['accepted:notes:n1']);
+  });
+
+  it.each([
+    ['a list', []],
+    ['a text', 'notes'],
+    ['null', null],
+    ['"notes" as an object', { notes: {} }],
+    ['"deletes" as a text', { notes: [noteRecord('n1')], deletes: 'n1' }],
+    ['"todos" as null', { notes: [noteRecord('n1')], todos: null }],
+  ])('refuses a push body that is %s with 422 and applies nothing', async (_label, body) => {
+    const reply = await service.call('POST', '/sync/push', { token: ana.token, body });
+    expect(reply.status).toBe(422);
+    expect(reply.body).toEqual({ message: expect.any(String) });
+    expect((await pull(service, ana)).body.notes).toEqual([]);
+  });
+
+  it('answers malformed JSON with 400 and a message, and a body over 10 MiB with 413', async () => {
+    const malformed = await service.call('POST', '/sync/push', {
+      token: ana.token,
+      raw: '{"notes": [',
+    });
+    expect(malformed.status).toBe(400);
+    expect(malformed.body).toEqual({ message: 'Format JSON tidak valid.' });
+
+    const huge = JSON.stringify({
+      notes: [noteRecord('n1', { body: 'x'.repeat(10 * 1024 * 1024) })],
+    });
+    const tooLarge = await service.call('POST', '/sync/push', { token: ana.token, raw: huge });
+    expect(tooLarge.status).toBe(413);
+    expect(tooLarge.body).toEqual({ message: expect.any(String) });
+    expect((await pull(service, ana)).body.notes).toEqual([]);
+  });
+
+  it('pulls only what changed after "since", and nothing when nothing changed', async () => {
+    await push(service, ana, { notes: [noteRecord('n1'), noteRecord('n2')] });
+    const first = await pull(service, ana);
+    expect(first.body.notes).toHaveLength(2);
+
+    const quiet = await pull(service, ana, first.body.server_time);
+    expect(quiet.body).toMatchObject({ notes: [], todos: [], links: [], reminders: [] });
+    expect(quiet.body.deleted).toEqual({ notes: [], todos: [], links: [], reminders: [] });
+
+    await push(service, ana, {
+      notes: [noteRecord('n2', { title: 'Ubah', updated_at: at('08:05:00') })],
+    });
+    const changed = await pull(service, ana, quiet.body.server_time);
+    expect(changed.body.notes.map((n: { title: string }) => n.title)).toEqual(['Ubah']);
+  });
+
+  it('misses nothing when the clock stands still or steps back between pushes and pulls', async () => {
+    let since = (await pull(service, ana)).body.server_time;
+    for (const step of [0, 0, -5_000, 0, 1]) {
+      service.clock.advance(step);
+      const uuid = `n${step}-${Math.random()}`;
+      await push(service, ana, { notes: [noteRecord(uuid)] });
+      const reply = await pull(service, ana, since);
+      expect(reply.body.notes.map((n: { uuid: string }) => n.uuid)).toEqual([uuid]);
+      since = reply.body.server_time;
+    }
+  });
+
+  it.each(['gisteren', '2025-13-01T00:00:00Z', ''])(
+    'refuses an unreadable "since" %j with 422',
+    async (since) => {
+      const reply = await pull(service, ana, since);
+      expect(reply.status).toBe(422);
+      expect(reply.body).toMatchObject({
+        message: expect.any(String),
+        errors: { since: [expect.any(String)] },
+      });
+    },
+  );
+
+  it('reads "since" with an offset or microseconds', async () => {
+    await push(service, ana, { notes: [noteRecord('n1')] });
+    const serverTime = Date.parse((await pull(service, ana)).body.server_time);
+    const before = new Date(serverTime - 1).toISOString().replace('Z', '456+00:00');
+    expect((await pull(service, ana, before)).body.notes).toHaveLength(1);
+  });
+
+  it("keeps accounts apart: pulls show only the account's own rows", async () => {
+    await push(service, ana, { notes: [noteRecord('n-ana')], links: [linkRecord('l-ana')] });
+    await push(service, budi, { notes: [noteRecord('n-budi')] });
+    const anaPull = (await pull(service, ana)).body;
+    const budiPull = (await pull(service, budi)).body;
+    expect(anaPull.notes.map((n: { uuid: string }) => n.uuid)).toEqual(['n-ana']);
+    expect(budiPull.notes.map((n: { uuid: string }) => n.uuid)).toEqual(['n-budi']);
+    expect(budiPull.links).toEqual([]);
+  });
+});
