@@ -1,0 +1,208 @@
+/**
+ * Writes what the service says into the account's database: pulled records, tombstones and
+ * the service's copies in push verdicts, by last-writer-wins on `updated_at`.
+ *
+ * The rules are row by row, but a pull is applied in batches: one lookup of the local update
+ * times per batch, then one statement that writes every winning record of the batch. A
+ * batch never holds the same uuid twice, so a later record of a pull still sees the earlier
+ * one, exactly as if the records were applied one after another.
+ *
+ * Comparisons work on whole seconds on the local side, as the tables store them: the service
+ * wins when the local `updated_at` is not later than the record's (equal times included).
+ */
+import { CompiledQuery } from 'kysely';
+import type { DbSession } from '../db/db_session';
+import { RECORD_COLUMNS, readRecord, storedSeconds, type ReadRecord } from './record_reader';
+import type { SyncPullResult, SyncRecord, SyncTable } from './sync_types';
+
+/** Records per write statement: large enough to amortise, small enough to stay cheap. */
+const BATCH_SIZE = 500;
+
+
+export type ApplyOptions = { readonly force?: boolean };
+
+export class ServerApplier {
+  constructor(
+    private readonly db: DbSession,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  /** A whole pull in one transaction: records table by table, then the tombstones. */
+  applyAll(pull: SyncPullResult): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      const applier = new ServerApplier(tx, this.clock);
+      await applier.applyRecords('notes', pull.notes);
+      await applier.applyRecords('todos', pull.todos);
+      await applier.applyRecords('links', pull.links);
+      await applier.applyRecords('reminders', pull.reminders);
+      for (const [table, uuids] of pull.deleted) await applier.tombstoneAll(table, uuids);
+    });
+  }
+
+  applyNote(record: SyncRecord, options: ApplyOptions = {}): Promise<void> {
+    return this.applyRecords('notes', [record], options);
+  }
+
+  applyTodo(record: SyncRecord, options: ApplyOptions = {}): Promise<void> {
+    return this.applyRecords('todos', [record], options);
+  }
+
+  applyLink(record: SyncRecord): Promise<void> {
+    return this.applyRecords('links', [record]);
+  }
+
+  applyReminder(record: SyncRecord): Promise<void> {
+    return this.applyRecords('reminders', [record]);
+  }
+
+  /** The service's copy in a conflict verdict, by the usual rule. */
+  async applyConflict(table: string, record: SyncRecord): Promise<void> {
+    if (isSyncTable(table)) await this.applyRecords(table, [record]);
+  }
+
+  /** The service's copy in a read-only verdict overwrites a note or todo whatever its time. */
+  async applyReadOnly(table: string, record: SyncRecord): Promise<void> {
+    if (table === 'notes' || table === 'todos') {
+      await this.applyRecords(table, [record], { force: true });
+    }
+  }
+
+  /** A pushed note or todo is now in step with the service. */
+  async markSynced(table: string, uuid: string): Promise<void> {
+    if (!isItemTable(table)) return;
+    await this.run(`UPDATE "${table}" SET "synced_at" = ? WHERE "uuid" = ?`, [this.nowSeconds(), uuid], table);
+  }
+
+  tombstone(table: string, uuid: string): Promise<void> {
+    return this.tombstoneAll(table, [uuid]);
+  }
+
+  /** Update time of the local row with that uuid, deleted or not; null without one. */
+  async localUpdatedAt(table: string, uuid: string): Promise<Date | null> {
+    if (!isSyncTable(table)) return null;
+    const seconds = (await this.localTimes(table, [uuid])).get(uuid);
+    return seconds === undefined ? null : new Date(seconds * 1000);
+  }
+
+  /**
+   * Marks rows deleted (keeping an earlier deletion time) and drops their queued changes,
+   * filed under the table name exactly as given: a change to a deleted item is never pushed.
+   */
+  async tombstoneAll(table: string, uuids: readonly string[]): Promise<void> {
+    if (uuids.length === 0) return;
+    const now = this.nowSeconds();
+    for (let start = 0; start < uuids.length; start += BATCH_SIZE) {
+      const list = JSON.stringify(uuids.slice(start, start + BATCH_SIZE));
+      if (isSyncTable(table)) {
+        const item = isItemTable(table);
+        const set = item ? '"deleted_at" = ?, "synced_at" = ?' : '"deleted_at" = ?';
+        const params = item ? [now, now, list] : [now, list];
+        await this.run(
+          `UPDATE "${table}" SET ${set} WHERE "deleted_at" IS NULL AND "uuid" IN (SELECT value FROM json_each(?))`,
+          params,
+          table,
+        );
+      }
+      await this.run(
+        'DELETE FROM "pending_changes" WHERE "change_table" = ? AND "uuid" IN (SELECT value FROM json_each(?))',
+        [table, list],
+        'pending_changes',
+      );
+    }
+  }
+
+  /** Applies records of one table in order, batch by batch. */
+  async applyRecords(
+    table: SyncTable,
+    records: readonly SyncRecord[],
+    options: ApplyOptions = {},
+  ): Promise<void> {
+    const now = this.clock();
+    let batch: ReadRecord[] = [];
+    let uuids = new Set<string>();
+    for (const raw of records) {
+      const record = readRecord(table, raw, now);
+      if (record === null) continue;
+      if (batch.length >= BATCH_SIZE || uuids.has(record.uuid)) {
+        await this.applyBatch(table, batch, options.force ?? false);
+        batch = [];
+        uuids = new Set();
+      }
+      batch.push(record);
+      uuids.add(record.uuid);
+    }
+    if (batch.length > 0) await this.applyBatch(table, batch, options.force ?? false);
+  }
+
+  private async applyBatch(table: SyncTable, batch: readonly ReadRecord[], force: boolean): Promise<void> {
+    const local = force ? new Map<string, number>() : await this.localTimes(table, batch.map((r) => r.uuid));
+    const winners: ReadRecord[] = [];
+    const losers: ReadRecord[] = [];
+    for (const record of batch) {
+      const localSeconds = local.get(record.uuid);
+      if (force || localSeconds === undefined || localSeconds * 1000 <= record.updatedAt) {
+        winners.push(record);
+      } else {
+        losers.push(record);
+      }
+    }
+    if (winners.length > 0) await this.writeRecords(table, winners);
+    if (isItemTable(table)) {
+      // A losing copy still tells who owns the item and whether this account may edit it.
+      for (const record of losers) {
+        if (!record.hasAccessLevel) continue;
+        await this.run(
+          `UPDATE "${table}" SET "owner_user_id" = ?, "can_edit" = ? WHERE "uuid" = ?`,
+          [record.ownerUserId, record.canEdit, record.uuid],
+          table,
+        );
+      }
+    }
+  }
+
+  /** Inserts new rows and overwrites existing ones by uuid; the local integer id stays. */
+  private async writeRecords(table: SyncTable, records: readonly ReadRecord[]): Promise<void> {
+    const columns = RECORD_COLUMNS[table];
+    const picks = columns.map((_, index) => `value ->> ${index}`).join(', ');
+    const names = columns.map((column) => `"${column}"`).join(', ');
+    const updates = columns
+      .slice(1)
+      .map((column) => `"${column}" = excluded."${column}"`)
+      .join(', ');
+    const sql =
+      `INSERT INTO "${table}" (${names}) SELECT ${picks} FROM json_each(?) WHERE true ` +
+      `ON CONFLICT ("uuid") DO UPDATE SET ${updates}`;
+    await this.run(sql, [JSON.stringify(records.map((record) => record.values))], table);
+  }
+
+  /** Local `updated_at` (whole seconds) of the rows with these uuids, deleted or not. */
+  private async localTimes(table: SyncTable, uuids: readonly string[]): Promise<Map<string, number>> {
+    const rows = await this.db.query(
+      CompiledQuery.raw(
+        `SELECT "uuid", "updated_at" FROM "${table}" WHERE "uuid" IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(uuids)],
+      ),
+    );
+    return new Map(rows.map((row) => [String(row['uuid']), Number(row['updated_at'])]));
+  }
+
+  private async run(
+    sql: string,
+    params: readonly unknown[],
+    writes: SyncTable | 'pending_changes',
+  ): Promise<void> {
+    await this.db.execute(CompiledQuery.raw(sql, [...params]), [writes]);
+  }
+
+  private nowSeconds(): number {
+    return storedSeconds(this.clock());
+  }
+}
+
+function isItemTable(table: string): table is 'notes' | 'todos' {
+  return table === 'notes' || table === 'todos';
+}
+
+function isSyncTable(table: string): table is SyncTable {
+  return table === 'notes' || table === 'todos' || table === 'links' || table === 'reminders';
+}

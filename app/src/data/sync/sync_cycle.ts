@@ -1,0 +1,133 @@
+/**
+ * One sync cycle: push the outbox in chunks, apply each chunk's verdicts in its own
+ * transaction, pull what changed since the last pull, apply it and move the lower bound.
+ *
+ * Two things keep local work from being lost:
+ * - An accepted change is removed from the outbox only while its row still holds the state
+ *   that was pushed; an edit made while the push was in flight stays queued for the next cycle.
+ * - The outbox goes out in requests of bounded size. A request the service refuses as too
+ *   large is split in two; a single record refused on its own stays queued, and the rest of
+ *   the cycle, the pull included, goes on.
+ */
+import type { DbSession } from '../db/db_session';
+import { MetaDao } from '../db/meta_dao';
+import { parseServerDate } from './parse_server_date';
+import { chunkPushItems, DEFAULT_CHUNK_LIMITS, type ChunkLimits } from './push_chunks';
+import { payloadOf, pushItems, type PushItem, type QueuedChange } from './push_payload';
+import { ServerApplier } from './server_applier';
+import type { SyncCycleRunner } from './sync_engine';
+import { tableForWire, type SyncPushResult, type SyncTable } from './sync_types';
+import { PushTooLargeError, type SyncTransport } from './transport';
+
+/** What a cycle needs of the outbox, on the database or inside a transaction. */
+export interface SyncOutbox<C extends QueuedChange = QueuedChange> {
+  /** Every queued change, in outbox order. */
+  all(): Promise<readonly C[]>;
+  /** Counts a kept conflict on the entry, if there is one. */
+  markAttempt(table: SyncTable, uuid: string): Promise<void>;
+  remove(table: SyncTable, uuid: string): Promise<void>;
+  /** Removes the entry only while it still holds `change`'s operation, payload and time. */
+  removeIfUnchanged(change: C): Promise<boolean>;
+}
+
+export type SyncCycleOptions<C extends QueuedChange> = {
+  readonly database: DbSession;
+  readonly transport: SyncTransport;
+  /** The outbox over a session: the database itself, or a transaction of it. */
+  readonly outboxFor: (session: DbSession) => SyncOutbox<C>;
+  readonly clock?: () => Date;
+  readonly chunkLimits?: ChunkLimits;
+};
+
+export class SyncCycle<C extends QueuedChange = QueuedChange> implements SyncCycleRunner {
+  private readonly database: DbSession;
+  private readonly transport: SyncTransport;
+  private readonly outboxFor: (session: DbSession) => SyncOutbox<C>;
+  private readonly clock: () => Date;
+  private readonly chunkLimits: ChunkLimits;
+
+  constructor(options: SyncCycleOptions<C>) {
+    this.database = options.database;
+    this.transport = options.transport;
+    this.outboxFor = options.outboxFor;
+    this.clock = options.clock ?? (() => new Date());
+    this.chunkLimits = options.chunkLimits ?? DEFAULT_CHUNK_LIMITS;
+  }
+
+  async run(): Promise<number> {
+    const items = pushItems(await this.outboxFor(this.database).all());
+    for (const chunk of chunkPushItems(items, this.chunkLimits)) await this.pushChunk(chunk);
+
+    const meta = new MetaDao(this.database);
+    const since = await meta.readLastSyncedAt();
+    const pull = await this.transport.pull(since ?? undefined);
+    await this.database.transaction(async (tx) => {
+      await new ServerApplier(tx, this.clock).applyAll(pull);
+      // Moved only with the applied pull, so a failed apply repeats the same pull.
+      await new MetaDao(tx).setLastSyncedAt(pull.serverTime);
+    });
+    return this.pendingCount();
+  }
+
+  pendingCount(): Promise<number> {
+    return this.database.pendingChanges.count();
+  }
+
+  private async pushChunk(chunk: readonly PushItem<C>[]): Promise<void> {
+    let result: SyncPushResult;
+    try {
+      result = await this.transport.push(payloadOf(chunk));
+    } catch (error) {
+      if (!(error instanceof PushTooLargeError)) throw error;
+      // A single record the service cannot take stays queued; the others go on.
+      if (chunk.length === 1) return;
+      const half = Math.ceil(chunk.length / 2);
+      await this.pushChunk(chunk.slice(0, half));
+      await this.pushChunk(chunk.slice(half));
+      return;
+    }
+    await this.applyPushResult(result, chunk);
+  }
+
+  /** The verdicts of one push in one transaction; a failure leaves the outbox untouched. */
+  async applyPushResult(result: SyncPushResult, pushed: readonly PushItem<C>[]): Promise<void> {
+    const sent = new Map(pushed.map((item) => [key(item.change.changeTable, item.change.uuid), item.change]));
+    await this.database.transaction(async (tx) => {
+      const applier = new ServerApplier(tx, this.clock);
+      const outbox = this.outboxFor(tx);
+      for (const entry of result.accepted) {
+        const table = tableForWire(entry.type);
+        if (table === null) continue;
+        await applier.markSynced(table, entry.uuid);
+        const change = sent.get(key(table, entry.uuid));
+        if (change) await outbox.removeIfUnchanged(change);
+      }
+      for (const entry of result.conflicts) {
+        const table = tableForWire(entry.type);
+        if (table === null) continue;
+        const localTime = await applier.localUpdatedAt(table, entry.uuid);
+        const serverTime = parseServerDate(entry.server['updated_at']);
+        if (serverTime === null || (localTime !== null && serverTime.getTime() <= localTime.getTime())) {
+          await outbox.markAttempt(table, entry.uuid);
+        } else {
+          await applier.applyConflict(table, entry.server);
+          await outbox.remove(table, entry.uuid);
+        }
+      }
+      for (const entry of result.revoked) {
+        const table = tableForWire(entry.type);
+        if (table !== null) await applier.tombstone(table, entry.uuid);
+      }
+      for (const entry of result.readOnly) {
+        const table = tableForWire(entry.type);
+        if (table === null) continue;
+        await applier.applyReadOnly(table, entry.server);
+        await outbox.remove(table, entry.uuid);
+      }
+    });
+  }
+}
+
+function key(table: string, uuid: string): string {
+  return `${table}\u0000${uuid}`;
+}

@@ -1,0 +1,67 @@
+/**
+ * The sync engine's view of the service: push a body of changes, pull what changed since an
+ * instant. `ApiSyncTransport` does it over the API client and parses the answers.
+ */
+import type { ApiClient } from '../api/api_client';
+import { isHttpFailure } from '../api/http_failure';
+import { parsePullResult } from './pull_parser';
+import { parsePushResult } from './push_parser';
+import {
+  pushPayloadToJson,
+  type SyncPullResult,
+  type SyncPushPayload,
+  type SyncPushResult,
+} from './sync_types';
+
+export interface SyncTransport {
+  /** Fails with `PushTooLargeError` when the service refuses the body for its size. */
+  push(payload: SyncPushPayload): Promise<SyncPushResult>;
+  /** Everything changed after `since`, or everything when it is absent. */
+  pull(since?: Date): Promise<SyncPullResult>;
+}
+
+/** The service refused a push body as too large (HTTP 413): push fewer records at once. */
+export class PushTooLargeError extends Error {
+  override readonly name = 'PushTooLargeError';
+
+  constructor(
+    readonly records: number,
+    options?: { readonly cause?: unknown },
+  ) {
+    super(`The service refused a push of ${records} records as too large`, options);
+  }
+}
+
+export class ApiSyncTransport implements SyncTransport {
+  constructor(
+    private readonly api: Pick<ApiClient, 'syncPush' | 'syncChanges'>,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  async push(payload: SyncPushPayload): Promise<SyncPushResult> {
+    let body: unknown;
+    try {
+      body = await this.api.syncPush(pushPayloadToJson(payload));
+    } catch (error) {
+      if (isHttpFailure(error) && error.response?.status === 413) {
+        throw new PushTooLargeError(recordCount(payload), { cause: error });
+      }
+      throw error;
+    }
+    return parsePushResult(body);
+  }
+
+  async pull(since?: Date): Promise<SyncPullResult> {
+    return parsePullResult(await this.api.syncChanges(since), this.clock);
+  }
+}
+
+function recordCount(payload: SyncPushPayload): number {
+  return (
+    payload.notes.length +
+    payload.todos.length +
+    payload.links.length +
+    payload.reminders.length +
+    payload.deletes.length
+  );
+}
