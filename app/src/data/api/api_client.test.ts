@@ -387,9 +387,10 @@ describe('requests on the wire', () => {
     );
   });
 
-  it('refuses a user id that is not an integer before sending anything', async () => {
+  it('refuses a user id that is not an integer or an invalid instant before sending anything', async () => {
     const { client } = setup();
     await expect(client.revokeShare('note', 'u-1', 1.5)).rejects.toThrow(TypeError);
+    await expect(client.syncChanges(new Date(Number.NaN))).rejects.toThrow(RangeError);
     expect(server.requests).toEqual([]);
   });
 });

@@ -110,7 +110,7 @@ export class ApiClient {
   }
 
   /** Everything changed after `since` (an instant, sent in UTC), or everything without it. */
-  syncChanges(since?: Date, control?: RequestControl): Promise<JsonObject> {
+  async syncChanges(since?: Date, control?: RequestControl): Promise<JsonObject> {
     return this.object('/sync/changes', {
       method: 'GET',
       ...(since === undefined ? {} : { query: { since: since.toISOString() } }),
