@@ -79,6 +79,7 @@ export class AppPreferencesController {
   readonly #listeners = new Set<(state: AppPreferences) => void>();
   #alive = true;
   #loadTicket = 0;
+  #loaded: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: PreferenceStore,
@@ -99,7 +100,18 @@ export class AppPreferencesController {
    * Reads the three keys concurrently and publishes them together. A failed read leaves the
    * defaults for this build and is passed on to the caller.
    */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    const loading = this.#load();
+    this.#loaded = loading.catch(() => undefined);
+    return loading;
+  }
+
+  /** Settles when the latest load has published, been dropped or failed (the first frame may wait). */
+  get loaded(): Promise<void> {
+    return this.#loaded;
+  }
+
+  async #load(): Promise<void> {
     const ticket = this.loads.next();
     this.#loadTicket = ticket;
     const [themeMode, haptics, uiSounds] = await Promise.all([

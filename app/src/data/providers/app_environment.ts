@@ -1,0 +1,39 @@
+/**
+ * Everything the composition root takes from the platform it runs on: the SQL driver that
+ * opens account databases, the secure store, the service's address, timers and clocks, and
+ * the device facilities. The web build passes `createWebEnvironment()`, Node tests
+ * `createNodeEnvironment(...)`; nothing in the providers asks which platform it is on.
+ */
+import type { SqlDriver } from '../db/sql_driver';
+import type { Timers } from '../api/timers';
+import type { SyncTimers } from '../sync/sync_engine';
+import type { ConnectivityEvents } from '../sync/network_status';
+import type { SecureStore } from '../../platform/secure_store';
+import type { Haptics } from '../../platform/haptics';
+import type { ClickSound } from '../../platform/click_sound';
+import type { PlatformChannel } from '../../platform/platform_channel';
+
+export type AppEnvironment = {
+  /** Opens "name.sqlite" for each account database. */
+  readonly sqlDriver: SqlDriver;
+  readonly secureStore: SecureStore;
+  /** The service's base URL ending in "/api"; absent means the API client's build default. */
+  readonly apiBaseUrl?: string;
+  readonly fetch?: typeof fetch;
+  /** The HTTP client's time-out timers. */
+  readonly httpTimers?: Timers;
+  /** The sync engine's periodic timer and back-off sleep, and the clock it stamps with. */
+  readonly syncTimers?: SyncTimers;
+  readonly sleep?: (ms: number) => Promise<void>;
+  readonly clock?: () => Date;
+  /** "online"/"offline" events for the network status; absent means always online. */
+  readonly connectivity?: ConnectivityEvents;
+  readonly haptics: Haptics;
+  readonly clickSound: ClickSound;
+  /** The "veynotes/settings" channel to the native side. */
+  readonly platformChannel: PlatformChannel;
+  /** The one debug log: background failures write a fixed prefix and the error. */
+  readonly debugLog: (line: string) => void;
+};
+
+export const consoleDebugLog = (line: string): void => console.debug(line);

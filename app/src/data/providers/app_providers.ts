@@ -1,0 +1,113 @@
+/**
+ * The composition root: every long-lived service of the app, built lazily by the registry.
+ *
+ * Run lifetime (built once, never rebuilt):
+ *   tokenStorageProvider         TokenStorage over the platform's secure store
+ *   apiClientProvider            ApiClient; a 401 outside the auth paths signs out
+ *   syncTransportProvider        ApiSyncTransport over the API client
+ *   authRepositoryProvider       AuthRepository
+ *   authControllerProvider       AuthState (AsyncValue<AuthSession | null>); the controller
+ *                                itself is `authControllerProvider.notifier`
+ *   networkStatusProvider        NetworkStatus
+ *   platformChannelProvider      PlatformChannel ("veynotes/settings")
+ *   preferencesLoadCounterProvider  shared by every preferences build
+ *
+ * Account lifetime (discarded on every change of the auth state, loading included):
+ *   databaseProvider             AppDatabase of the account (closed when discarded)
+ *   outboxProvider               Outbox
+ *   notesRepositoryProvider, todosRepositoryProvider,
+ *   linksRepositoryProvider, remindersRepositoryProvider
+ *   syncEngineProvider           SyncEngine, started at once (disposed when discarded)
+ *   syncStatusProvider           AsyncValue<SyncState> of the current engine
+ *   appPreferencesProvider       AppPreferences; the controller is `.notifier`
+ *
+ * A screen reads one with `useProvider(databaseProvider)` (react_bindings.ts); code outside
+ * React uses `registry.read(...)` / `registry.listen(...)` on the app's ProviderRegistry.
+ */
+import { ApiClient } from '../api/api_client';
+import { TokenStorage } from '../api/token_storage';
+import { AuthController } from '../auth/auth_controller';
+import { AuthRepository } from '../auth/auth_repository';
+import { AppDatabase } from '../db/database';
+import { MetaDao } from '../db/meta_dao';
+import { AppPreferencesController, PreferencesLoadCounter } from '../preferences/app_preferences';
+import { NetworkStatus } from '../sync/network_status';
+import type { AppEnvironment } from './app_environment';
+import { notifierProvider, provider, ProviderRegistry, type ProviderRef } from './registry';
+
+type Ref = ProviderRef<AppEnvironment>;
+
+/** The app's registry: created empty at start, around the platform's environment. */
+export function createAppRegistry(environment: AppEnvironment): ProviderRegistry<AppEnvironment> {
+  return new ProviderRegistry(environment);
+}
+
+export const tokenStorageProvider = provider(
+  'tokenStorageProvider',
+  (ref: Ref) => new TokenStorage(ref.environment.secureStore),
+);
+
+export const apiClientProvider = provider('apiClientProvider', (ref: Ref) => {
+  const env = ref.environment;
+  return new ApiClient({
+    tokenStorage: ref.watch(tokenStorageProvider),
+    // Read at the moment of the 401, not at build time: the controller is built from this client.
+    onUnauthorized: () => ref.read(authControllerProvider.notifier).forceLoggedOut(),
+    ...(env.apiBaseUrl !== undefined && { baseUrl: env.apiBaseUrl }),
+    ...(env.fetch && { fetch: env.fetch }),
+    ...(env.httpTimers && { timers: env.httpTimers }),
+  });
+});
+
+export const authRepositoryProvider = provider(
+  'authRepositoryProvider',
+  (ref: Ref) => new AuthRepository(ref.watch(apiClientProvider), ref.watch(tokenStorageProvider)),
+);
+
+export const authControllerProvider = notifierProvider('authControllerProvider', (ref: Ref) => {
+  const controller = new AuthController(ref.read(authRepositoryProvider));
+  void controller.restore();
+  ref.onDispose(() => controller.dispose());
+  return controller;
+});
+
+export const networkStatusProvider = provider('networkStatusProvider', (ref: Ref) => {
+  const status = new NetworkStatus(ref.environment.connectivity);
+  ref.onDispose(() => status.dispose());
+  return status;
+});
+
+export const platformChannelProvider = provider(
+  'platformChannelProvider',
+  (ref: Ref) => ref.environment.platformChannel,
+);
+
+export const databaseProvider = provider('databaseProvider', (ref: Ref) => {
+  const auth = ref.watch(authControllerProvider);
+  const tokens = ref.watch(tokenStorageProvider);
+  const userId = auth.state === 'data' && auth.value ? auth.value.id : null;
+  const name = AppDatabase.databaseNameForAccount(tokens.legacyDatabaseOwnerId, userId);
+  const database = new AppDatabase(ref.environment.sqlDriver, name);
+  ref.onDispose(() => {
+    database.close().catch((error: unknown) => ref.environment.debugLog(`Database close failed: ${String(error)}`));
+  });
+  return database;
+});
+
+export const preferencesLoadCounterProvider = provider(
+  'preferencesLoadCounterProvider',
+  () => new PreferencesLoadCounter(),
+);
+
+export const appPreferencesProvider = notifierProvider('appPreferencesProvider', (ref: Ref) => {
+  const env = ref.environment;
+  const controller = new AppPreferencesController(
+    new MetaDao(ref.watch(databaseProvider)),
+    ref.read(preferencesLoadCounterProvider),
+    { haptics: env.haptics, clickSound: env.clickSound },
+  );
+  // A failed read leaves the defaults for this build.
+  controller.load().catch(() => undefined);
+  ref.onDispose(() => controller.dispose());
+  return controller;
+});
