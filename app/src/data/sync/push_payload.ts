@@ -3,6 +3,7 @@
  * in its table's list, or an entry of "deletes"), and the items are cut into requests small
  * enough for the service.
  */
+import { OutboxTable } from '../model/enums';
 import { isJsonObject } from './json_reading';
 import {
   SyncFormatError,
@@ -65,7 +66,7 @@ export function pushItems<C extends QueuedChange>(changes: readonly C[]): PushIt
   const items: PushItem<C>[] = [];
   for (const change of changes) {
     const record = decodePayload(change);
-    const table = knownTable(change.changeTable);
+    const table = OutboxTable.fromWire(change.changeTable);
     if (table === null) continue;
     if (change.operation === 'delete') {
       items.push({ change, list: 'deletes', record: { type: table, uuid: change.uuid } });
@@ -116,10 +117,4 @@ function decodePayload(change: QueuedChange): SyncRecord {
     );
   }
   return decoded;
-}
-
-function knownTable(name: string): SyncTable | null {
-  return name === 'notes' || name === 'todos' || name === 'links' || name === 'reminders'
-    ? name
-    : null;
 }

@@ -3,6 +3,7 @@
  * Wrong field types throw a `SyncFormatError`, which rolls back the pull or push outcome
  * being applied; a record without its identifying uuids gives null and is skipped.
  */
+import { TodoPriority, VeyItemType } from '../model/enums';
 import { isJsonObject, optionalText, textForm } from './json_reading';
 import { parseServerDate } from './parse_server_date';
 import { SyncFormatError, type SyncRecord, type SyncTable } from './sync_types';
@@ -61,12 +62,11 @@ function text(record: SyncRecord, key: string): string {
 
 function itemType(record: SyncRecord, key: string): string {
   const value = optionalText(record, key, WHAT);
-  return value === 'todo' ? 'todo' : 'note';
+  return (value === null ? null : VeyItemType.fromWire(value)) ?? 'note';
 }
 
 function priority(record: SyncRecord): string {
-  const value = optionalText(record, 'priority', WHAT);
-  return value === 'low' || value === 'high' ? value : 'normal';
+  return TodoPriority.fromWire(optionalText(record, 'priority', WHAT) ?? '');
 }
 
 function ownerUserId(record: SyncRecord): number | null {

@@ -12,6 +12,7 @@
  */
 import { CompiledQuery } from 'kysely';
 import type { DbSession } from '../db/db_session';
+import { OutboxTable } from '../model/enums';
 import { RECORD_COLUMNS, readRecord, storedSeconds, type ReadRecord } from './record_reader';
 import type { SyncPullResult, SyncRecord, SyncTable } from './sync_types';
 
@@ -204,5 +205,5 @@ function isItemTable(table: string): table is 'notes' | 'todos' {
 }
 
 function isSyncTable(table: string): table is SyncTable {
-  return table === 'notes' || table === 'todos' || table === 'links' || table === 'reminders';
+  return OutboxTable.fromWire(table) !== null;
 }

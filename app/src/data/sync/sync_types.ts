@@ -1,11 +1,12 @@
 /** The plain values that cross the wire during a sync cycle, created per cycle. */
+import { OutboxTable } from '../model/enums';
 
 /** A JSON object as the service sends or receives it: text keys, any values. */
 export type SyncRecord = Readonly<Record<string, unknown>>;
 
 /** Synchronised tables by their wire names, in the order the protocol lists them. */
-export const SYNC_TABLES = ['notes', 'todos', 'links', 'reminders'] as const;
-export type SyncTable = (typeof SYNC_TABLES)[number];
+export const SYNC_TABLES: readonly OutboxTable[] = OutboxTable.values;
+export type SyncTable = OutboxTable;
 
 export type SyncDelete = { readonly type: string; readonly uuid: string };
 
