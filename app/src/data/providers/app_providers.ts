@@ -32,6 +32,7 @@ import { AppDatabase } from '../db/database';
 import { MetaDao } from '../db/meta_dao';
 import { AppPreferencesController, PreferencesLoadCounter } from '../preferences/app_preferences';
 import { NetworkStatus } from '../sync/network_status';
+import { ApiSyncTransport } from '../sync/transport';
 import type { AppEnvironment } from './app_environment';
 import { notifierProvider, provider, ProviderRegistry, type ProviderRef } from './registry';
 
@@ -58,6 +59,11 @@ export const apiClientProvider = provider('apiClientProvider', (ref: Ref) => {
     ...(env.httpTimers && { timers: env.httpTimers }),
   });
 });
+
+export const syncTransportProvider = provider(
+  'syncTransportProvider',
+  (ref: Ref) => new ApiSyncTransport(ref.watch(apiClientProvider), ref.environment.clock),
+);
 
 export const authRepositoryProvider = provider(
   'authRepositoryProvider',
