@@ -34,8 +34,11 @@ export type BatchBuilder = {
 /** A table, named or given as its accessor. */
 export type TableRef = TableName | { readonly name: TableName };
 
-/** Raw SQL built with `db.kysely` (or given as a compiled query). */
-export type RawQuery = Compilable | CompiledQuery;
+/** Raw SQL built with `db.kysely`, or SQL text with its parameters. */
+export type RawQuery =
+  | Compilable
+  | Pick<CompiledQuery, 'sql' | 'parameters'>
+  | { readonly sql: string; readonly parameters: readonly unknown[] };
 
 export interface DbSession {
   readonly notes: TableAccess<'notes'>;
@@ -169,7 +172,13 @@ export class TransactionSession extends SessionBase implements DbSession {
     await this.executor.exec(`SAVEPOINT ${savepoint}`);
     try {
       const result = await work(
-        new TransactionSession(this.kysely, this.statementSet, this.executor, inner, this.depth + 1),
+        new TransactionSession(
+          this.kysely,
+          this.statementSet,
+          this.executor,
+          inner,
+          this.depth + 1,
+        ),
       );
       await this.executor.exec(`RELEASE ${savepoint}`);
       for (const table of inner) this.pending.add(table);

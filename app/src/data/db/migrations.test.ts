@@ -1,0 +1,227 @@
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from './database';
+import { MetaDao } from './meta_dao';
+import { writeOldDatabase } from './testing/old_schemas';
+import { tempDatabases, type TempDatabases } from './testing/temp_database';
+
+let temp: TempDatabases;
+beforeEach(() => {
+  temp = tempDatabases();
+});
+afterEach(() => temp.dispose());
+
+const updated = 1_714_550_400; // 2024-05-01T08:00:00Z in whole seconds
+
+function fillVersion(version: 1 | 2 | 3) {
+  return (db: InstanceType<typeof Database>) => {
+    const group = version >= 2 ? ', "group_name"' : '';
+    const groupValue = version >= 2 ? ", 'kerja'" : '';
+    db.exec(
+      `INSERT INTO notes (uuid, title, body, pinned, updated_at${group}) VALUES ('n1', 'Rapat', 'isi', 1, ${updated}${groupValue})`,
+    );
+    db.exec(
+      `INSERT INTO todos (uuid, title, done, priority, updated_at${group}) VALUES ('t1', 'Beli', 1, 'high', ${updated}${groupValue})`,
+    );
+    db.exec(
+      `INSERT INTO links (uuid, source_type, source_uuid, target_type, target_uuid, updated_at) VALUES ('l1', 'note', 'n1', 'todo', 't1', ${updated})`,
+    );
+    db.exec(
+      `INSERT INTO reminders (uuid, item_type, item_uuid, scheduled_at, updated_at) VALUES ('r1', 'todo', 't1', ${updated}, ${updated})`,
+    );
+    db.exec(
+      `INSERT INTO pending_changes (change_table, uuid, operation, payload, queued_at) VALUES ('notes', 'n1', 'upsert', '{}', ${updated})`,
+    );
+    db.exec(
+      `INSERT INTO metas (meta_key, meta_value) VALUES ('lastSyncedAt', '2024-05-01T08:00:00.000Z'), ('preference.themeMode', 'dark')`,
+    );
+  };
+}
+
+function columnsOf(file: string, table: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map(
+      (c) => c.name,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+describe('opening a database file', () => {
+  it('does not touch the file until the first statement', async () => {
+    const db = temp.open('veynotes_user_7');
+    const file = temp.driver.fileFor('veynotes_user_7');
+    expect(file.endsWith('/veynotes_user_7.sqlite')).toBe(true);
+    expect(existsSync(file)).toBe(false);
+    expect(await db.notes.count()).toBe(0);
+    expect(existsSync(file)).toBe(true);
+  });
+
+  it('creates the six tables in order and records version 4', async () => {
+    const db = temp.open();
+    await db.metas.count();
+    const tables = await db.query({
+      sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
+      parameters: [],
+    });
+    expect(tables.map((t) => t.name).filter((n) => n !== 'sqlite_sequence')).toEqual([
+      'notes',
+      'todos',
+      'links',
+      'reminders',
+      'pending_changes',
+      'metas',
+    ]);
+    const [version] = await db.query({ sql: 'PRAGMA user_version', parameters: [] });
+    expect(version).toEqual({ user_version: 4 });
+    expect(db.schemaVersion).toBe(4);
+  });
+
+  it.each([
+    [
+      'notes',
+      'id INTEGER 1 - 1|uuid TEXT 1 - 0|owner_user_id INTEGER 0 - 0|can_edit INTEGER 1 1 0|' +
+        "title TEXT 1 '' 0|body TEXT 1 '' 0|color TEXT 0 - 0|group_name TEXT 0 - 0|" +
+        'pinned INTEGER 1 0 0|archived_at INTEGER 0 - 0|deleted_at INTEGER 0 - 0|' +
+        'synced_at INTEGER 0 - 0|updated_at INTEGER 1 - 0',
+    ],
+    [
+      'todos',
+      'id INTEGER 1 - 1|uuid TEXT 1 - 0|owner_user_id INTEGER 0 - 0|can_edit INTEGER 1 1 0|' +
+        "title TEXT 1 '' 0|notes TEXT 0 - 0|group_name TEXT 0 - 0|done INTEGER 1 0 0|" +
+        "done_at INTEGER 0 - 0|priority TEXT 1 'normal' 0|due_at INTEGER 0 - 0|" +
+        'remind_at INTEGER 0 - 0|archived_at INTEGER 0 - 0|deleted_at INTEGER 0 - 0|' +
+        'synced_at INTEGER 0 - 0|updated_at INTEGER 1 - 0',
+    ],
+    [
+      'links',
+      'id INTEGER 1 - 1|uuid TEXT 1 - 0|source_type TEXT 1 - 0|source_uuid TEXT 1 - 0|' +
+        'target_type TEXT 1 - 0|target_uuid TEXT 1 - 0|label TEXT 0 - 0|' +
+        'deleted_at INTEGER 0 - 0|updated_at INTEGER 1 - 0',
+    ],
+    [
+      'reminders',
+      'id INTEGER 1 - 1|uuid TEXT 1 - 0|item_type TEXT 1 - 0|item_uuid TEXT 1 - 0|' +
+        "scheduled_at INTEGER 1 - 0|title TEXT 1 '' 0|fired_at INTEGER 0 - 0|" +
+        'deleted_at INTEGER 0 - 0|updated_at INTEGER 1 - 0',
+    ],
+    [
+      'pending_changes',
+      'change_table TEXT 1 - 1|uuid TEXT 1 - 2|operation TEXT 1 - 0|payload TEXT 1 - 0|' +
+        'queued_at INTEGER 1 - 0|attempts INTEGER 1 0 0|last_error TEXT 0 - 0',
+    ],
+    ['metas', 'meta_key TEXT 1 - 1|meta_value TEXT 1 - 0'],
+  ])('gives %s its columns: name, type, not null, default, key position', async (table, shape) => {
+    const db = temp.open();
+    const columns = await db.query({ sql: `PRAGMA table_info("${table}")`, parameters: [] });
+    const text = columns
+      .map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value ?? '-'} ${c.pk}`)
+      .join('|');
+    expect(text).toBe(shape);
+  });
+
+  it('keeps ids unique forever, uuids unique and booleans to 0 or 1', async () => {
+    const db = temp.open();
+    const [ddl] = await db.query({
+      sql: "SELECT sql FROM sqlite_master WHERE name = 'notes'",
+      parameters: [],
+    });
+    expect(ddl?.sql).toContain('"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT');
+    expect(ddl?.sql).toContain('"uuid" TEXT NOT NULL UNIQUE');
+    expect(ddl?.sql).toContain('CHECK ("pinned" IN (0, 1))');
+    expect(ddl?.sql).toContain('CHECK ("can_edit" IN (0, 1))');
+  });
+});
+
+describe.each([1, 2, 3] as const)('upgrading a version-%i file', (version) => {
+  it('adds the missing columns with their defaults, drops "lastSyncedAt" and keeps the rest', async () => {
+    const file = temp.driver.fileFor('veynotes');
+    writeOldDatabase(file, version, fillVersion(version));
+    const db = temp.open();
+
+    const [note] = await db.notes.select();
+    const [todo] = await db.todos.select();
+    expect(note).toMatchObject({
+      uuid: 'n1',
+      title: 'Rapat',
+      body: 'isi',
+      pinned: true,
+      canEdit: true,
+      ownerUserId: null,
+      groupName: version >= 2 ? 'kerja' : null,
+      updatedAt: new Date(updated * 1000),
+    });
+    expect(todo).toMatchObject({
+      uuid: 't1',
+      done: true,
+      priority: 'high',
+      canEdit: true,
+      ownerUserId: null,
+      groupName: version >= 2 ? 'kerja' : null,
+    });
+    expect(await db.links.count()).toBe(1);
+    expect(await db.reminders.count()).toBe(1);
+    expect(await db.pendingChanges.count()).toBe(1);
+
+    const meta = new MetaDao(db);
+    expect(await meta.readLastSyncedAt()).toBeNull();
+    expect(await meta.metaGet('lastSyncedAt')).toBeNull();
+    expect(await meta.metaGet('preference.themeMode')).toBe('dark');
+    await db.close();
+
+    for (const table of ['notes', 'todos']) {
+      const columns = columnsOf(file, table);
+      const added = columns.slice(-(4 - version));
+      expect(added).toEqual(['group_name', 'owner_user_id', 'can_edit'].slice(version - 1));
+    }
+  });
+});
+
+describe('upgrade failures', () => {
+  it('fail the statement that opened the database and leave the file as it was', async () => {
+    const file = temp.driver.fileFor('veynotes');
+    // A version-2 file that already has owner_user_id: the version-3 step cannot add it.
+    writeOldDatabase(file, 2, (raw) =>
+      raw.exec('ALTER TABLE notes ADD COLUMN owner_user_id INTEGER'),
+    );
+    const db = temp.open();
+    await expect(db.notes.count()).rejects.toThrow(/duplicate column name: owner_user_id/);
+    await expect(db.todos.count()).rejects.toThrow(/duplicate column name/);
+    await db.close();
+    const raw = new Database(file, { readonly: true });
+    expect(raw.pragma('user_version', { simple: true })).toBe(2);
+    expect(columnsOf(file, 'todos')).not.toContain('owner_user_id');
+    raw.close();
+  });
+
+  it('refuse a file written by a newer schema', async () => {
+    const file = temp.driver.fileFor('veynotes');
+    const raw = new Database(file);
+    raw.pragma('user_version = 5');
+    raw.close();
+    await expect(temp.open().metas.count()).rejects.toThrow(/version 5 is newer/);
+  });
+});
+
+describe('databaseNameForAccount', () => {
+  it.each([
+    [undefined, undefined, 'veynotes'],
+    [3, undefined, 'veynotes'],
+    [3, null, 'veynotes'],
+    [undefined, 0, 'veynotes'],
+    [undefined, -5, 'veynotes'],
+    [7, 7, 'veynotes'],
+    [3, 7, 'veynotes_user_7'],
+    [undefined, 7, 'veynotes_user_7'],
+    [null, 120, 'veynotes_user_120'],
+  ])('legacy owner %s, user %s → %s', (legacy, user, expected) => {
+    expect(AppDatabase.databaseNameForAccount(legacy, user)).toBe(expected);
+  });
+
+  it('refuses a user id that is not an integer', () => {
+    expect(() => AppDatabase.databaseNameForAccount(undefined, 1.5)).toThrow(RangeError);
+  });
+});

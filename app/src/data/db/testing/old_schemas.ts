@@ -1,0 +1,37 @@
+/**
+ * Test helper: database files as earlier versions of the app left them. Version 1 had the
+ * item tables without `group_name`, `owner_user_id` and `can_edit`; version 2 added
+ * `group_name`, version 3 `owner_user_id`, version 4 `can_edit`.
+ */
+import Database from 'better-sqlite3';
+import { ALL_TABLES, createTableSql, type TableDef } from '../tables';
+
+const ADDED_IN: Readonly<Record<string, number>> = {
+  group_name: 2,
+  owner_user_id: 3,
+  can_edit: 4,
+};
+
+function oldTable(def: TableDef, version: number): TableDef {
+  if (def.name !== 'notes' && def.name !== 'todos') return def;
+  return {
+    ...def,
+    columns: def.columns.filter((column) => (ADDED_IN[column.name] ?? 0) <= version),
+  };
+}
+
+/** Writes a file with the schema of `version` and user_version set, then runs `fill`. */
+export function writeOldDatabase(
+  file: string,
+  version: 1 | 2 | 3,
+  fill: (db: InstanceType<typeof Database>) => void,
+): void {
+  const db = new Database(file);
+  try {
+    for (const def of ALL_TABLES) db.exec(createTableSql(oldTable(def, version)));
+    fill(db);
+    db.pragma(`user_version = ${version}`);
+  } finally {
+    db.close();
+  }
+}
