@@ -6,6 +6,7 @@ import type { Writable } from 'node:stream';
 import type { LoginLimits } from '../auth/login_limiter.js';
 import { buildApp } from '../http/app.js';
 import { openSqliteStore } from '../store/sqlite_store.js';
+import type { Store } from '../store/store.js';
 
 /** A clock the test moves by hand. */
 export class VirtualClock {
@@ -32,6 +33,7 @@ export type TestService = {
   readonly url: string;
   readonly dataDir: string;
   readonly clock: VirtualClock;
+  readonly store: Store;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   close(): Promise<void>;
 };
@@ -67,6 +69,7 @@ export async function startTestService(
     url,
     dataDir,
     clock,
+    store,
     call: (method, path, callOptions) => call(url, method, path, callOptions),
     close: async () => {
       await app.close();
