@@ -35,7 +35,10 @@ export class BroadcastStream<T> implements Subscribable<T> {
         errors.push(error);
       }
     }
-    if (errors.length > 0) queueMicrotask(() => { throw errors[0]; });
+    if (errors.length > 0)
+      queueMicrotask(() => {
+        throw errors[0];
+      });
   }
 
   close(): void {

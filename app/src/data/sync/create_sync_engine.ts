@@ -16,7 +16,9 @@ export type CreateSyncEngineOptions<C extends QueuedChange> = Omit<SyncEngineOpt
   readonly chunkLimits?: ChunkLimits;
 };
 
-export function createSyncEngine<C extends QueuedChange>(options: CreateSyncEngineOptions<C>): SyncEngine {
+export function createSyncEngine<C extends QueuedChange>(
+  options: CreateSyncEngineOptions<C>,
+): SyncEngine {
   const { database, transport, outboxFor, chunkLimits, ...engine } = options;
   const cycle = new SyncCycle({
     database,

@@ -11,7 +11,8 @@ const WHAT = 'Malformed pull response';
  * Without a readable "server_time" the device's current time stands in.
  */
 export function parsePullResult(body: unknown, now: () => Date = () => new Date()): SyncPullResult {
-  if (!isJsonObject(body)) throw new SyncFormatError(`${WHAT}: expected an object, got ${describe(body)}`);
+  if (!isJsonObject(body))
+    throw new SyncFormatError(`${WHAT}: expected an object, got ${describe(body)}`);
   return {
     notes: records(body, 'notes'),
     todos: records(body, 'todos'),

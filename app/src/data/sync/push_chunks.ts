@@ -30,7 +30,10 @@ export function chunkPushItems<C extends QueuedChange>(
   let bytes = BODY_OVERHEAD;
   for (const item of items) {
     const size = jsonBytes(item.record) + 1;
-    if (current.length > 0 && (current.length >= limits.maxRecords || bytes + size > limits.maxBytes)) {
+    if (
+      current.length > 0 &&
+      (current.length >= limits.maxRecords || bytes + size > limits.maxBytes)
+    ) {
       chunks.push(current);
       current = [];
       bytes = BODY_OVERHEAD;

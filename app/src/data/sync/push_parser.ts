@@ -15,7 +15,8 @@ const WHAT = 'Malformed push response';
  * a value of the wrong type fails the whole response.
  */
 export function parsePushResult(body: unknown): SyncPushResult {
-  if (!isJsonObject(body)) throw new SyncFormatError(`${WHAT}: expected an object, got ${describe(body)}`);
+  if (!isJsonObject(body))
+    throw new SyncFormatError(`${WHAT}: expected an object, got ${describe(body)}`);
   return {
     accepted: listAt(body, 'accepted', WHAT).flatMap((entry) => parseAccepted(entry) ?? []),
     conflicts: listAt(body, 'conflicts', WHAT).flatMap((entry) => parseConflict(entry) ?? []),

@@ -10,7 +10,12 @@ import {
 import { isEmptyPushPayload, pushPayloadToJson } from './sync_types';
 
 const at = new Date('2024-05-01T03:00:00Z');
-function queued(changeTable: string, uuid: string, operation: string, payload: unknown): QueuedChange {
+function queued(
+  changeTable: string,
+  uuid: string,
+  operation: string,
+  payload: unknown,
+): QueuedChange {
   return {
     changeTable,
     uuid,
@@ -20,10 +25,43 @@ function queued(changeTable: string, uuid: string, operation: string, payload: u
   };
 }
 
-const note = { uuid: 'n1', title: 'Belanja', body: '', color: null, group_name: null, pinned: false, archived_at: null, updated_at: '2024-05-01T03:00:00.000Z' };
-const todo = { uuid: 't1', title: 'Bayar', notes: null, group_name: null, done: false, priority: 'high', archived_at: null, updated_at: '2024-05-01T03:00:00.000Z' };
-const link = { uuid: 'l1', source_type: 'note', source_uuid: 'n1', target_type: 'todo', target_uuid: 't1', label: null, updated_at: '2024-05-01T03:00:00.000Z' };
-const reminder = { uuid: 'r1', item_type: 'todo', item_uuid: 't1', title: 'Bayar', scheduled_at: '2024-05-02T01:00:00.000Z', updated_at: '2024-05-01T03:00:00.000Z' };
+const note = {
+  uuid: 'n1',
+  title: 'Belanja',
+  body: '',
+  color: null,
+  group_name: null,
+  pinned: false,
+  archived_at: null,
+  updated_at: '2024-05-01T03:00:00.000Z',
+};
+const todo = {
+  uuid: 't1',
+  title: 'Bayar',
+  notes: null,
+  group_name: null,
+  done: false,
+  priority: 'high',
+  archived_at: null,
+  updated_at: '2024-05-01T03:00:00.000Z',
+};
+const link = {
+  uuid: 'l1',
+  source_type: 'note',
+  source_uuid: 'n1',
+  target_type: 'todo',
+  target_uuid: 't1',
+  label: null,
+  updated_at: '2024-05-01T03:00:00.000Z',
+};
+const reminder = {
+  uuid: 'r1',
+  item_type: 'todo',
+  item_uuid: 't1',
+  title: 'Bayar',
+  scheduled_at: '2024-05-02T01:00:00.000Z',
+  updated_at: '2024-05-01T03:00:00.000Z',
+};
 
 describe('building the push body from the outbox', () => {
   it('puts every upsert in its table list as queued and every delete in "deletes", in outbox order', () => {
@@ -43,7 +81,13 @@ describe('building the push body from the outbox', () => {
       { type: 'notes', uuid: 'n2' },
       { type: 'todos', uuid: 't2' },
     ]);
-    expect(Object.keys(pushPayloadToJson(payload))).toEqual(['notes', 'todos', 'links', 'reminders', 'deletes']);
+    expect(Object.keys(pushPayloadToJson(payload))).toEqual([
+      'notes',
+      'todos',
+      'links',
+      'reminders',
+      'deletes',
+    ]);
   });
 
   it('sends a delete as its table and uuid only, never its payload', () => {
@@ -54,8 +98,14 @@ describe('building the push body from the outbox', () => {
   });
 
   it.each([
-    ['a link without "target_uuid"', queued('links', 'l1', 'upsert', { uuid: 'l1', source_uuid: 'n1' })],
-    ['a link with a null "source_uuid"', queued('links', 'l1', 'upsert', { ...link, source_uuid: null })],
+    [
+      'a link without "target_uuid"',
+      queued('links', 'l1', 'upsert', { uuid: 'l1', source_uuid: 'n1' }),
+    ],
+    [
+      'a link with a null "source_uuid"',
+      queued('links', 'l1', 'upsert', { ...link, source_uuid: null }),
+    ],
     ['a reminder without "item_uuid"', queued('reminders', 'r1', 'upsert', { uuid: 'r1' })],
     ['a row of an unknown table', queued('widgets', 'w1', 'upsert', { uuid: 'w1' })],
     ['a delete of an unknown table', queued('widgets', 'w1', 'delete', '{}')],
@@ -70,14 +120,22 @@ describe('building the push body from the outbox', () => {
     ['a JSON text', '"x"'],
   ])('fails the whole build when a payload is %s', (_label, payload) => {
     expect(() =>
-      buildPushPayload([queued('notes', 'n1', 'upsert', note), queued('notes', 'n2', 'upsert', payload)]),
+      buildPushPayload([
+        queued('notes', 'n1', 'upsert', note),
+        queued('notes', 'n2', 'upsert', payload),
+      ]),
     ).toThrow(/notes\/n2 does not hold a JSON object/);
   });
 });
 
 describe('link and reminder records', () => {
   it('rebuilds a link with exactly its keys in order, absent keys as null', () => {
-    const rebuilt = linkPushPayload({ target_uuid: 't1', uuid: 'l1', source_uuid: 'n1', junk: true });
+    const rebuilt = linkPushPayload({
+      target_uuid: 't1',
+      uuid: 'l1',
+      source_uuid: 'n1',
+      junk: true,
+    });
     expect(Object.entries(rebuilt ?? {})).toEqual([
       ['uuid', 'l1'],
       ['source_type', null],
@@ -91,14 +149,30 @@ describe('link and reminder records', () => {
 
   it('sends "fired_at" only when it holds a value, just before "updated_at"', () => {
     expect(Object.keys(reminderPushPayload({ ...reminder, fired_at: null }) ?? {})).toEqual([
-      'uuid', 'item_type', 'item_uuid', 'title', 'scheduled_at', 'updated_at',
+      'uuid',
+      'item_type',
+      'item_uuid',
+      'title',
+      'scheduled_at',
+      'updated_at',
     ]);
     const fired = reminderPushPayload({ ...reminder, fired_at: '2024-05-02T01:00:00.000Z' });
     expect(Object.keys(fired ?? {})).toEqual([
-      'uuid', 'item_type', 'item_uuid', 'title', 'scheduled_at', 'fired_at', 'updated_at',
+      'uuid',
+      'item_type',
+      'item_uuid',
+      'title',
+      'scheduled_at',
+      'fired_at',
+      'updated_at',
     ]);
     expect(reminderPushPayload({ uuid: 'r1', item_uuid: 't1' })).toEqual({
-      uuid: 'r1', item_type: null, item_uuid: 't1', title: null, scheduled_at: null, updated_at: null,
+      uuid: 'r1',
+      item_type: null,
+      item_uuid: 't1',
+      title: null,
+      scheduled_at: null,
+      updated_at: null,
     });
   });
 
@@ -119,7 +193,9 @@ describe('link and reminder records', () => {
 });
 
 describe('cutting the push into requests', () => {
-  const changes = Array.from({ length: 450 }, (_, i) => queued('notes', `n${i}`, 'upsert', { ...note, uuid: `n${i}` }));
+  const changes = Array.from({ length: 450 }, (_, i) =>
+    queued('notes', `n${i}`, 'upsert', { ...note, uuid: `n${i}` }),
+  );
 
   it('keeps outbox order and at most 200 records per request', () => {
     const chunks = chunkPushItems(pushItems(changes));
@@ -139,10 +215,14 @@ describe('cutting the push into requests', () => {
     expect(chunks.flat()).toEqual(items);
     for (const chunk of chunks) {
       if (chunk.length > 1) {
-        expect(64 + chunk.reduce((sum, item) => sum + jsonBytes(item.record) + 1, 0)).toBeLessThanOrEqual(maxBytes);
+        expect(
+          64 + chunk.reduce((sum, item) => sum + jsonBytes(item.record) + 1, 0),
+        ).toBeLessThanOrEqual(maxBytes);
       }
     }
-    expect(chunks.find((chunk) => chunk.some((item) => item.change.uuid === 'big'))).toHaveLength(1);
+    expect(chunks.find((chunk) => chunk.some((item) => item.change.uuid === 'big'))).toHaveLength(
+      1,
+    );
   });
 
   it('counts bytes, not characters', () => {

@@ -14,19 +14,54 @@ export type ColumnValue = string | number | null;
 /** The columns a service record writes, per table, in the order `readRecord` gives them. */
 export const RECORD_COLUMNS = {
   notes: [
-    'uuid', 'owner_user_id', 'can_edit', 'title', 'body', 'color', 'group_name', 'pinned',
-    'archived_at', 'deleted_at', 'synced_at', 'updated_at',
+    'uuid',
+    'owner_user_id',
+    'can_edit',
+    'title',
+    'body',
+    'color',
+    'group_name',
+    'pinned',
+    'archived_at',
+    'deleted_at',
+    'synced_at',
+    'updated_at',
   ],
   todos: [
-    'uuid', 'owner_user_id', 'can_edit', 'title', 'notes', 'group_name', 'done', 'done_at',
-    'priority', 'due_at', 'remind_at', 'archived_at', 'deleted_at', 'synced_at', 'updated_at',
+    'uuid',
+    'owner_user_id',
+    'can_edit',
+    'title',
+    'notes',
+    'group_name',
+    'done',
+    'done_at',
+    'priority',
+    'due_at',
+    'remind_at',
+    'archived_at',
+    'deleted_at',
+    'synced_at',
+    'updated_at',
   ],
   links: [
-    'uuid', 'source_type', 'source_uuid', 'target_type', 'target_uuid', 'label', 'deleted_at',
+    'uuid',
+    'source_type',
+    'source_uuid',
+    'target_type',
+    'target_uuid',
+    'label',
+    'deleted_at',
     'updated_at',
   ],
   reminders: [
-    'uuid', 'item_type', 'item_uuid', 'scheduled_at', 'title', 'fired_at', 'deleted_at',
+    'uuid',
+    'item_type',
+    'item_uuid',
+    'scheduled_at',
+    'title',
+    'fired_at',
+    'deleted_at',
     'updated_at',
   ],
 } as const satisfies Record<SyncTable, readonly string[]>;
@@ -101,13 +136,31 @@ export function readRecord(table: SyncTable, record: unknown, now: Date): ReadRe
       const targetType = itemType(record, 'target_type');
       const label = optionalText(record, 'label', WHAT);
       if (sourceUuid === null || targetUuid === null) return null;
-      values = [uuid, sourceType, sourceUuid, targetType, targetUuid, label, date(record, 'deleted_at'), updatedSeconds];
+      values = [
+        uuid,
+        sourceType,
+        sourceUuid,
+        targetType,
+        targetUuid,
+        label,
+        date(record, 'deleted_at'),
+        updatedSeconds,
+      ];
     } else {
       const itemUuid = requiredText(record, 'item_uuid');
       const type = itemType(record, 'item_type');
       if (itemUuid === null) return null;
       const scheduledAt = date(record, 'scheduled_at') ?? nowSeconds;
-      values = [uuid, type, itemUuid, scheduledAt, text(record, 'title'), date(record, 'fired_at'), date(record, 'deleted_at'), updatedSeconds];
+      values = [
+        uuid,
+        type,
+        itemUuid,
+        scheduledAt,
+        text(record, 'title'),
+        date(record, 'fired_at'),
+        date(record, 'deleted_at'),
+        updatedSeconds,
+      ];
     }
     return { uuid, updatedAt, values, hasAccessLevel: false, ownerUserId: null, canEdit: 1 };
   }
@@ -120,14 +173,34 @@ export function readRecord(table: SyncTable, record: unknown, now: Date): ReadRe
   const values: ColumnValue[] =
     table === 'notes'
       ? [
-          uuid, owner, canEdit, text(record, 'title'), text(record, 'body'),
-          optionalText(record, 'color', WHAT), groupName, record['pinned'] === true ? 1 : 0,
-          archivedAt, deletedAt, nowSeconds, updatedSeconds,
+          uuid,
+          owner,
+          canEdit,
+          text(record, 'title'),
+          text(record, 'body'),
+          optionalText(record, 'color', WHAT),
+          groupName,
+          record['pinned'] === true ? 1 : 0,
+          archivedAt,
+          deletedAt,
+          nowSeconds,
+          updatedSeconds,
         ]
       : [
-          uuid, owner, canEdit, text(record, 'title'), optionalText(record, 'notes', WHAT),
-          groupName, record['done'] === true ? 1 : 0, date(record, 'done_at'), priority(record),
-          date(record, 'due_at'), date(record, 'remind_at'), archivedAt, deletedAt, nowSeconds,
+          uuid,
+          owner,
+          canEdit,
+          text(record, 'title'),
+          optionalText(record, 'notes', WHAT),
+          groupName,
+          record['done'] === true ? 1 : 0,
+          date(record, 'done_at'),
+          priority(record),
+          date(record, 'due_at'),
+          date(record, 'remind_at'),
+          archivedAt,
+          deletedAt,
+          nowSeconds,
           updatedSeconds,
         ];
   return {

@@ -48,7 +48,8 @@ async function queue(table: string, uuid: string) {
 
 const note = (uuid: string) => db.notes.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
 const todo = (uuid: string) => db.todos.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
-const queued = async () => (await db.pendingChanges.select()).map((c) => `${c.changeTable}/${c.uuid}`);
+const queued = async () =>
+  (await db.pendingChanges.select()).map((c) => `${c.changeTable}/${c.uuid}`);
 
 describe('applying note and todo records', () => {
   it('lets the service win on equal times, writing every column and the sync time', async () => {
@@ -116,13 +117,23 @@ describe('applying note and todo records', () => {
   it('writes nothing for a losing record without "access_level"', async () => {
     await localNote('n1', local(10, 0, 6), { ownerUserId: 3, canEdit: false });
     const before = await note('n1');
-    await applier.applyNote({ uuid: 'n1', owner_user_id: 9, title: 'x', updated_at: utc(local(10, 0, 5)) });
+    await applier.applyNote({
+      uuid: 'n1',
+      owner_user_id: 9,
+      title: 'x',
+      updated_at: utc(local(10, 0, 5)),
+    });
     expect(await note('n1')).toEqual(before);
   });
 
   it('brings a deleted note back with a newer record', async () => {
     await localNote('n1', local(10, 0, 0), { deletedAt: local(10, 0, 0) });
-    await applier.applyNote({ uuid: 'n1', title: 'kembali', deleted_at: null, updated_at: utc(local(10, 5, 0)) });
+    await applier.applyNote({
+      uuid: 'n1',
+      title: 'kembali',
+      deleted_at: null,
+      updated_at: utc(local(10, 5, 0)),
+    });
     expect(await note('n1')).toMatchObject({ title: 'kembali', deletedAt: null });
   });
 
@@ -155,15 +166,34 @@ describe('applying note and todo records', () => {
 
   it('lets a read-only verdict overwrite a newer local todo', async () => {
     await db.todos.insert({ uuid: 't1', title: 'lokal baru', updatedAt: local(11, 0, 0) });
-    await applier.applyReadOnly('todos', { uuid: 't1', title: 'milik pemilik', access_level: 'viewer', updated_at: utc(local(9, 0, 0)) });
-    expect(await todo('t1')).toMatchObject({ title: 'milik pemilik', canEdit: false, updatedAt: local(9, 0, 0) });
+    await applier.applyReadOnly('todos', {
+      uuid: 't1',
+      title: 'milik pemilik',
+      access_level: 'viewer',
+      updated_at: utc(local(9, 0, 0)),
+    });
+    expect(await todo('t1')).toMatchObject({
+      title: 'milik pemilik',
+      canEdit: false,
+      updatedAt: local(9, 0, 0),
+    });
   });
 
   it.each([
-    ['links', { uuid: 'l1', source_uuid: 'n1', target_uuid: 'n2', updated_at: utc(local(9, 0, 0)) }],
+    [
+      'links',
+      { uuid: 'l1', source_uuid: 'n1', target_uuid: 'n2', updated_at: utc(local(9, 0, 0)) },
+    ],
     ['widgets', { uuid: 'l1' }],
   ])('leaves %s alone on a read-only verdict', async (table, record) => {
-    await db.links.insert({ uuid: 'l1', sourceType: 'note', sourceUuid: 'a', targetType: 'note', targetUuid: 'b', updatedAt: local(8, 0, 0) });
+    await db.links.insert({
+      uuid: 'l1',
+      sourceType: 'note',
+      sourceUuid: 'a',
+      targetType: 'note',
+      targetUuid: 'b',
+      updatedAt: local(8, 0, 0),
+    });
     await applier.applyReadOnly(table, record);
     expect((await db.links.select())[0]?.sourceUuid).toBe('a');
   });
@@ -178,7 +208,11 @@ describe('applying note and todo records', () => {
 
   it.each([
     ['a numeric "color"', { uuid: 'n1', color: 5 }, /"color" is not a text/],
-    ['a text "owner_user_id"', { uuid: 'n1', owner_user_id: '7' }, /"owner_user_id" is not a number/],
+    [
+      'a text "owner_user_id"',
+      { uuid: 'n1', owner_user_id: '7' },
+      /"owner_user_id" is not a number/,
+    ],
     ['a numeric "uuid"', { uuid: 1 }, /"uuid" is not a text/],
   ])('refuses a record with %s', async (_label, record, message) => {
     await expect(applier.applyNote(record)).rejects.toThrow(message);
@@ -194,32 +228,81 @@ describe('applying note and todo records', () => {
 
 describe('applying links and reminders', () => {
   it('maps a link, reading unknown item types as note, and skips one without its endpoints', async () => {
-    await applier.applyLink({ uuid: 'l1', source_type: 'Todo', source_uuid: 'a', target_type: 'todo', target_uuid: 'b', label: 'x', updated_at: utc(local(9, 0, 0)) });
+    await applier.applyLink({
+      uuid: 'l1',
+      source_type: 'Todo',
+      source_uuid: 'a',
+      target_type: 'todo',
+      target_uuid: 'b',
+      label: 'x',
+      updated_at: utc(local(9, 0, 0)),
+    });
     await applier.applyLink({ uuid: 'l2', source_uuid: 'a' });
     const links = await db.links.select();
     expect(links).toHaveLength(1);
-    expect(links[0]).toMatchObject({ sourceType: 'note', targetType: 'todo', label: 'x', deletedAt: null, updatedAt: local(9, 0, 0) });
+    expect(links[0]).toMatchObject({
+      sourceType: 'note',
+      targetType: 'todo',
+      label: 'x',
+      deletedAt: null,
+      updatedAt: local(9, 0, 0),
+    });
   });
 
   it('keeps a newer local link and takes an equal-time one', async () => {
-    await db.links.insert({ uuid: 'l1', sourceType: 'note', sourceUuid: 'a', targetType: 'note', targetUuid: 'b', updatedAt: local(9, 0, 0) });
-    await applier.applyLink({ uuid: 'l1', source_uuid: 'c', target_uuid: 'd', updated_at: utc(local(8, 59, 59)) });
+    await db.links.insert({
+      uuid: 'l1',
+      sourceType: 'note',
+      sourceUuid: 'a',
+      targetType: 'note',
+      targetUuid: 'b',
+      updatedAt: local(9, 0, 0),
+    });
+    await applier.applyLink({
+      uuid: 'l1',
+      source_uuid: 'c',
+      target_uuid: 'd',
+      updated_at: utc(local(8, 59, 59)),
+    });
     expect((await db.links.select())[0]?.sourceUuid).toBe('a');
-    await applier.applyLink({ uuid: 'l1', source_uuid: 'c', target_uuid: 'd', updated_at: utc(local(9, 0, 0)) });
+    await applier.applyLink({
+      uuid: 'l1',
+      source_uuid: 'c',
+      target_uuid: 'd',
+      updated_at: utc(local(9, 0, 0)),
+    });
     expect((await db.links.select())[0]?.sourceUuid).toBe('c');
   });
 
   it('stores a reminder without "scheduled_at" at the current time', async () => {
-    await applier.applyReminder({ uuid: 'r1', item_type: 'todo', item_uuid: 't1', title: null, fired_at: '2024-05-01T01:00:00Z' });
+    await applier.applyReminder({
+      uuid: 'r1',
+      item_type: 'todo',
+      item_uuid: 't1',
+      title: null,
+      fired_at: '2024-05-01T01:00:00Z',
+    });
     await applier.applyReminder({ uuid: 'r2', item_type: 'todo' });
     const reminders = await db.reminders.select();
     expect(reminders).toHaveLength(1);
-    expect(reminders[0]).toMatchObject({ itemType: 'todo', scheduledAt: NOW, title: '', firedAt: new Date('2024-05-01T01:00:00Z') });
+    expect(reminders[0]).toMatchObject({
+      itemType: 'todo',
+      scheduledAt: NOW,
+      title: '',
+      firedAt: new Date('2024-05-01T01:00:00Z'),
+    });
   });
 
   it('marks only notes and todos synced', async () => {
     await localNote('n1', local(9, 0, 0));
-    await db.links.insert({ uuid: 'l1', sourceType: 'note', sourceUuid: 'a', targetType: 'note', targetUuid: 'b', updatedAt: local(9, 0, 0) });
+    await db.links.insert({
+      uuid: 'l1',
+      sourceType: 'note',
+      sourceUuid: 'a',
+      targetType: 'note',
+      targetUuid: 'b',
+      updatedAt: local(9, 0, 0),
+    });
     const link = await db.links.select();
     await applier.markSynced('notes', 'n1');
     await applier.markSynced('links', 'l1');
@@ -239,8 +322,21 @@ describe('tombstones', () => {
 
   it('deletes live rows of every table at one time, with synced_at only on items', async () => {
     await localNote('n1', local(9, 0, 0));
-    await db.reminders.insert({ uuid: 'r1', itemType: 'todo', itemUuid: 't1', scheduledAt: local(9, 0, 0), updatedAt: local(9, 0, 0) });
-    await applier.applyAll(pull({ deleted: new Map([['notes', ['n1']], ['reminders', ['r1']]]) }));
+    await db.reminders.insert({
+      uuid: 'r1',
+      itemType: 'todo',
+      itemUuid: 't1',
+      scheduledAt: local(9, 0, 0),
+      updatedAt: local(9, 0, 0),
+    });
+    await applier.applyAll(
+      pull({
+        deleted: new Map([
+          ['notes', ['n1']],
+          ['reminders', ['r1']],
+        ]),
+      }),
+    );
     expect(await note('n1')).toMatchObject({ deletedAt: NOW, syncedAt: NOW });
     expect((await db.reminders.select())[0]?.deletedAt).toEqual(NOW);
   });
@@ -257,7 +353,9 @@ describe('tombstones', () => {
 
 describe('applying a pull', () => {
   it('ends with the row deleted when a pull holds its record and its tombstone', async () => {
-    await applier.applyAll(pull({ notes: [{ uuid: 'n1', title: 'x' }], deleted: new Map([['notes', ['n1']]]) }));
+    await applier.applyAll(
+      pull({ notes: [{ uuid: 'n1', title: 'x' }], deleted: new Map([['notes', ['n1']]]) }),
+    );
     expect((await note('n1'))?.deletedAt).toEqual(NOW);
   });
 
@@ -272,7 +370,10 @@ describe('applying a pull', () => {
   });
 
   it('applies more records than one batch holds', async () => {
-    const notes = Array.from({ length: 1_234 }, (_, i) => ({ uuid: `n${i}`, title: `catatan ${i}` }));
+    const notes = Array.from({ length: 1_234 }, (_, i) => ({
+      uuid: `n${i}`,
+      title: `catatan ${i}`,
+    }));
     await localNote('n700', local(13, 0, 0));
     await applier.applyAll(pull({ notes }));
     expect(await db.notes.count()).toBe(1_234);

@@ -19,7 +19,6 @@ import type { SyncPullResult, SyncRecord, SyncTable } from './sync_types';
 /** Records per write statement: large enough to amortise, small enough to stay cheap. */
 const BATCH_SIZE = 500;
 
-
 export type ApplyOptions = { readonly force?: boolean };
 
 export class ServerApplier {
@@ -71,7 +70,11 @@ export class ServerApplier {
   /** A pushed note or todo is now in step with the service. */
   async markSynced(table: string, uuid: string): Promise<void> {
     if (!isItemTable(table)) return;
-    await this.run(`UPDATE "${table}" SET "synced_at" = ? WHERE "uuid" = ?`, [this.nowSeconds(), uuid], table);
+    await this.run(
+      `UPDATE "${table}" SET "synced_at" = ? WHERE "uuid" = ?`,
+      [this.nowSeconds(), uuid],
+      table,
+    );
   }
 
   tombstone(table: string, uuid: string): Promise<void> {
@@ -135,8 +138,17 @@ export class ServerApplier {
     if (batch.length > 0) await this.applyBatch(table, batch, options.force ?? false);
   }
 
-  private async applyBatch(table: SyncTable, batch: readonly ReadRecord[], force: boolean): Promise<void> {
-    const local = force ? new Map<string, number>() : await this.localTimes(table, batch.map((r) => r.uuid));
+  private async applyBatch(
+    table: SyncTable,
+    batch: readonly ReadRecord[],
+    force: boolean,
+  ): Promise<void> {
+    const local = force
+      ? new Map<string, number>()
+      : await this.localTimes(
+          table,
+          batch.map((r) => r.uuid),
+        );
     const winners: ReadRecord[] = [];
     const losers: ReadRecord[] = [];
     for (const record of batch) {
@@ -177,7 +189,10 @@ export class ServerApplier {
   }
 
   /** Local `updated_at` (whole seconds) of the rows with these uuids, deleted or not. */
-  private async localTimes(table: SyncTable, uuids: readonly string[]): Promise<Map<string, number>> {
+  private async localTimes(
+    table: SyncTable,
+    uuids: readonly string[],
+  ): Promise<Map<string, number>> {
     const rows = await this.db.query(
       CompiledQuery.raw(
         `SELECT "uuid", "updated_at" FROM "${table}" WHERE "uuid" IN (SELECT value FROM json_each(?))`,

@@ -36,7 +36,15 @@ class ScriptedTransport implements SyncTransport {
 }
 
 function emptyPull(parts: Partial<SyncPullResult> = {}): SyncPullResult {
-  return { notes: [], todos: [], links: [], reminders: [], deleted: new Map(), serverTime: SERVER_TIME, ...parts };
+  return {
+    notes: [],
+    todos: [],
+    links: [],
+    reminders: [],
+    deleted: new Map(),
+    serverTime: SERVER_TIME,
+    ...parts,
+  };
 }
 
 const noVerdicts: SyncPushResult = { accepted: [], conflicts: [], revoked: [], readOnly: [] };
@@ -52,7 +60,16 @@ function acceptAll(payload: SyncPushPayload): SyncPushResult {
 }
 
 function noteRecord(uuid: string, title: string, updatedAt: Date) {
-  return { uuid, title, body: '', color: null, group_name: null, pinned: false, archived_at: null, updated_at: utc(updatedAt) };
+  return {
+    uuid,
+    title,
+    body: '',
+    color: null,
+    group_name: null,
+    pinned: false,
+    archived_at: null,
+    updated_at: utc(updatedAt),
+  };
 }
 
 let temp: TempDatabases;
@@ -121,8 +138,13 @@ describe('a sync cycle', () => {
   it('fails the cycle on a failing pull, keeps the lower bound and reports the error text', async () => {
     const network = new BroadcastStream<boolean>();
     const engine = createSyncEngine({
-      database: db, transport, outboxFor: (s) => new SqlOutbox(s), networkStatus: { changes: network },
-      sleep: time.sleep, clock: time.now, timers: time.timers,
+      database: db,
+      transport,
+      outboxFor: (s) => new SqlOutbox(s),
+      networkStatus: { changes: network },
+      sleep: time.sleep,
+      clock: time.now,
+      timers: time.timers,
     });
     await new MetaDao(db).setLastSyncedAt(new Date('2024-04-01T00:00:00Z'));
     transport.onPull = () => emptyPull({ notes: [{ uuid: 'n1', title: 'x' }, { uuid: 5 }] });
@@ -175,7 +197,13 @@ describe('a sync cycle', () => {
 
   it('ignores verdicts naming no known table and leaves their entries queued', async () => {
     await editNote('n1', 'satu', local(10, 0, 0));
-    transport.onPush = () => ({ ...noVerdicts, accepted: [{ type: '', uuid: 'n1' }, { type: 'widget', uuid: 'n1' }] });
+    transport.onPush = () => ({
+      ...noVerdicts,
+      accepted: [
+        { type: '', uuid: 'n1' },
+        { type: 'widget', uuid: 'n1' },
+      ],
+    });
     await cycle().run();
     expect(await queued()).toEqual(['n1']);
     expect((await note('n1'))?.syncedAt).toBeNull();
@@ -208,7 +236,12 @@ describe('push verdicts', () => {
 
   it('counts a conflict without a readable service time on every cycle that reports it', async () => {
     await editNote('a', 'lokal', local(10, 0, 0));
-    transport.onPush = () => ({ ...noVerdicts, conflicts: [{ type: 'notes', uuid: 'a', server: { uuid: 'a', title: 'server', updated_at: 'kemarin' } }] });
+    transport.onPush = () => ({
+      ...noVerdicts,
+      conflicts: [
+        { type: 'notes', uuid: 'a', server: { uuid: 'a', title: 'server', updated_at: 'kemarin' } },
+      ],
+    });
     await cycle().run();
     await cycle().run();
     expect((await db.pendingChanges.select())[0]?.attempts).toBe(2);
@@ -225,18 +258,47 @@ describe('push verdicts', () => {
 
   it('overwrites a read-only todo with the owner copy, and for a link only drops the change', async () => {
     await db.todos.insert({ uuid: 't1', title: 'edit saya', updatedAt: local(11, 0, 0) });
-    await outbox.queueUpsert('todos', 't1', { uuid: 't1', title: 'edit saya', updated_at: utc(local(11, 0, 0)) }, local(11, 0, 0));
-    await db.links.insert({ uuid: 'l1', sourceType: 'note', sourceUuid: 'a', targetType: 'todo', targetUuid: 't1', updatedAt: local(11, 0, 0) });
-    await outbox.queueUpsert('links', 'l1', { uuid: 'l1', source_uuid: 'a', target_uuid: 't1' }, local(11, 0, 0));
+    await outbox.queueUpsert(
+      'todos',
+      't1',
+      { uuid: 't1', title: 'edit saya', updated_at: utc(local(11, 0, 0)) },
+      local(11, 0, 0),
+    );
+    await db.links.insert({
+      uuid: 'l1',
+      sourceType: 'note',
+      sourceUuid: 'a',
+      targetType: 'todo',
+      targetUuid: 't1',
+      updatedAt: local(11, 0, 0),
+    });
+    await outbox.queueUpsert(
+      'links',
+      'l1',
+      { uuid: 'l1', source_uuid: 'a', target_uuid: 't1' },
+      local(11, 0, 0),
+    );
     transport.onPush = () => ({
       ...noVerdicts,
       readOnly: [
-        { type: 'todos', uuid: 't1', server: { uuid: 't1', title: 'milik pemilik', access_level: 'viewer', updated_at: utc(local(9, 0, 0)) } },
+        {
+          type: 'todos',
+          uuid: 't1',
+          server: {
+            uuid: 't1',
+            title: 'milik pemilik',
+            access_level: 'viewer',
+            updated_at: utc(local(9, 0, 0)),
+          },
+        },
         { type: 'links', uuid: 'l1', server: { uuid: 'l1', source_uuid: 'x', target_uuid: 'y' } },
       ],
     });
     await cycle().run();
-    expect(await db.todos.selectOne({ where: (eb) => eb('uuid', '=', 't1') })).toMatchObject({ title: 'milik pemilik', canEdit: false });
+    expect(await db.todos.selectOne({ where: (eb) => eb('uuid', '=', 't1') })).toMatchObject({
+      title: 'milik pemilik',
+      canEdit: false,
+    });
     expect((await db.links.select())[0]?.sourceUuid).toBe('a');
     expect(await queued()).toEqual([]);
   });
@@ -247,7 +309,13 @@ describe('push verdicts', () => {
     transport.onPush = () => ({
       ...noVerdicts,
       accepted: [{ type: 'notes', uuid: 'a' }],
-      conflicts: [{ type: 'notes', uuid: 'b', server: { uuid: 'b', color: 7, updated_at: utc(local(11, 0, 0)) } }],
+      conflicts: [
+        {
+          type: 'notes',
+          uuid: 'b',
+          server: { uuid: 'b', color: 7, updated_at: utc(local(11, 0, 0)) },
+        },
+      ],
     });
     await expect(cycle().run()).rejects.toThrow(/"color" is not a text/);
     expect(await queued()).toEqual(['a', 'b']);
@@ -258,7 +326,8 @@ describe('push verdicts', () => {
 
 describe('pushing a large outbox', () => {
   beforeEach(async () => {
-    for (let i = 0; i < 450; i++) await editNote(`n${String(i).padStart(3, '0')}`, `catatan ${i}`, local(10, 0, 0));
+    for (let i = 0; i < 450; i++)
+      await editNote(`n${String(i).padStart(3, '0')}`, `catatan ${i}`, local(10, 0, 0));
   });
 
   it('sends at most 200 records per request, in outbox order, applying each outcome', async () => {
@@ -295,6 +364,7 @@ describe('pushing a large outbox', () => {
   it('cuts requests by bytes too', async () => {
     await cycle({ maxRecords: 200, maxBytes: 20_000 }).run();
     expect(transport.pushes.length).toBeGreaterThan(3);
-    for (const payload of transport.pushes) expect(JSON.stringify(payload).length).toBeLessThanOrEqual(20_000);
+    for (const payload of transport.pushes)
+      expect(JSON.stringify(payload).length).toBeLessThanOrEqual(20_000);
   });
 });

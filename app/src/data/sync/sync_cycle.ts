@@ -91,7 +91,9 @@ export class SyncCycle<C extends QueuedChange = QueuedChange> implements SyncCyc
 
   /** The verdicts of one push in one transaction; a failure leaves the outbox untouched. */
   async applyPushResult(result: SyncPushResult, pushed: readonly PushItem<C>[]): Promise<void> {
-    const sent = new Map(pushed.map((item) => [key(item.change.changeTable, item.change.uuid), item.change]));
+    const sent = new Map(
+      pushed.map((item) => [key(item.change.changeTable, item.change.uuid), item.change]),
+    );
     await this.database.transaction(async (tx) => {
       const applier = new ServerApplier(tx, this.clock);
       const outbox = this.outboxFor(tx);
@@ -107,7 +109,10 @@ export class SyncCycle<C extends QueuedChange = QueuedChange> implements SyncCyc
         if (table === null) continue;
         const localTime = await applier.localUpdatedAt(table, entry.uuid);
         const serverTime = parseServerDate(entry.server['updated_at']);
-        if (serverTime === null || (localTime !== null && serverTime.getTime() <= localTime.getTime())) {
+        if (
+          serverTime === null ||
+          (localTime !== null && serverTime.getTime() <= localTime.getTime())
+        ) {
           await outbox.markAttempt(table, entry.uuid);
         } else {
           await applier.applyConflict(table, entry.server);

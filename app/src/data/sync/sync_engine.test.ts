@@ -69,7 +69,11 @@ describe('SyncEngine cycles and retries', () => {
     // The 45-second tick falls in the 32-second wait and is dropped.
     expect(cycle.runsAt).toEqual([0, 2_000, 6_000, 14_000, 30_000, 62_000]);
     expect(phases()).toEqual(Array(6).fill(['syncing', 'error']).flat());
-    expect(states.at(-1)).toEqual({ phase: 'error', pendingCount: 0, message: String(unreachable) });
+    expect(states.at(-1)).toEqual({
+      phase: 'error',
+      pendingCount: 0,
+      message: String(unreachable),
+    });
     expect(engine.isRunning).toBe(false);
     await time.advance(1_000);
     expect(cycle.runsAt.at(-1)).toBe(90_000);
@@ -80,7 +84,9 @@ describe('SyncEngine cycles and retries', () => {
     engine.start();
     await settle();
     await time.advance(47_000);
-    expect(states.slice(2).map((s) => [s.phase, s.pendingCount, s.lastSyncAt?.getTime(), s.message])).toEqual([
+    expect(
+      states.slice(2).map((s) => [s.phase, s.pendingCount, s.lastSyncAt?.getTime(), s.message]),
+    ).toEqual([
       ['syncing', 4, 0, undefined],
       ['error', 4, 0, 'offline'],
       ['syncing', 4, 0, undefined],
@@ -205,7 +211,9 @@ describe('SyncEngine stop, restart and dispose', () => {
   });
 
   it('passes on a failure of the wait itself and clears the running flag', async () => {
-    const { engine, logged } = setup(['down'], { sleep: () => Promise.reject(new Error('no timers')) });
+    const { engine, logged } = setup(['down'], {
+      sleep: () => Promise.reject(new Error('no timers')),
+    });
     await expect(engine.syncWithRetry()).rejects.toThrow('no timers');
     expect(engine.isRunning).toBe(false);
     engine.start();

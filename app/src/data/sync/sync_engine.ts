@@ -184,7 +184,9 @@ export class SyncEngine {
   async syncOnce(): Promise<void> {
     this.emit(copySyncState(this.current, { phase: 'syncing' }));
     const pendingCount = await this.cycle.run();
-    this.emit(copySyncState(this.current, { phase: 'idle', pendingCount, lastSyncAt: this.clock() }));
+    this.emit(
+      copySyncState(this.current, { phase: 'idle', pendingCount, lastSyncAt: this.clock() }),
+    );
   }
 
   private launch(): void {

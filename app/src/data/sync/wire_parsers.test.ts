@@ -28,7 +28,11 @@ describe('parsing a push response', () => {
 
   it('reads the four verdict lists, taking "type" before "table"', () => {
     const result = parsePushResult({
-      accepted: [{ uuid: 'a', table: 'note' }, { uuid: 'b', type: 'note', table: 'todos' }, { uuid: 'c' }],
+      accepted: [
+        { uuid: 'a', table: 'note' },
+        { uuid: 'b', type: 'note', table: 'todos' },
+        { uuid: 'c' },
+      ],
       conflicts: [{ uuid: 'd', type: 'todos', server }],
       revoked: [{ uuid: 'e', type: null, table: 'links' }],
       read_only: [{ uuid: 'f', type: 'notes', server }],
@@ -47,20 +51,30 @@ describe('parsing a push response', () => {
   });
 
   it('takes absent and null lists as empty', () => {
-    expect(parsePushResult({ accepted: null })).toEqual({ accepted: [], conflicts: [], revoked: [], readOnly: [] });
+    expect(parsePushResult({ accepted: null })).toEqual({
+      accepted: [],
+      conflicts: [],
+      revoked: [],
+      readOnly: [],
+    });
   });
 
   it('drops entries that are not objects, lack a uuid or lack a server record', () => {
     const result = parsePushResult({
       accepted: ['a', 3, null, [], { type: 'notes' }, { uuid: null, type: 'notes' }],
-      conflicts: [{ uuid: 'a', type: 'notes' }, { uuid: 'b', type: 'notes', server: null }],
+      conflicts: [
+        { uuid: 'a', type: 'notes' },
+        { uuid: 'b', type: 'notes', server: null },
+      ],
       read_only: [7],
     });
     expect(result).toEqual({ accepted: [], conflicts: [], revoked: [], readOnly: [] });
   });
 
   it('turns a non-text type into text, which matches no table', () => {
-    expect(parsePushResult({ revoked: [{ uuid: 'a', type: 5 }] }).revoked).toEqual([{ type: '5', uuid: 'a' }]);
+    expect(parsePushResult({ revoked: [{ uuid: 'a', type: 5 }] }).revoked).toEqual([
+      { type: '5', uuid: 'a' },
+    ]);
   });
 
   it.each([
@@ -69,7 +83,11 @@ describe('parsing a push response', () => {
     ['"accepted" as an object', { accepted: {} }, /"accepted" is not a list/],
     ['"read_only" as a text', { read_only: 'none' }, /"read_only" is not a list/],
     ['a numeric uuid', { accepted: [{ uuid: 5, type: 'notes' }] }, /"uuid" is not a text/],
-    ['a server record that is a list', { conflicts: [{ uuid: 'a', type: 'notes', server: [] }] }, /"server" is not an object/],
+    [
+      'a server record that is a list',
+      { conflicts: [{ uuid: 'a', type: 'notes', server: [] }] },
+      /"server" is not an object/,
+    ],
   ])('fails the push for %s', (_label, body, message) => {
     expect(() => parsePushResult(body)).toThrow(message);
   });
@@ -108,7 +126,11 @@ describe('parsing a pull response', () => {
     expect(parsePullResult(body, now).serverTime).toEqual(now());
   });
 
-  it.each([['a list', ['n1']], ['a text', 'n1'], ['null', null]])('ignores "deleted" when it is %s', (_label, deleted) => {
+  it.each([
+    ['a list', ['n1']],
+    ['a text', 'n1'],
+    ['null', null],
+  ])('ignores "deleted" when it is %s', (_label, deleted) => {
     expect(parsePullResult({ deleted }, now).deleted.size).toBe(0);
   });
 
@@ -117,7 +139,11 @@ describe('parsing a pull response', () => {
     ['"notes" as an object', { notes: { uuid: 'n1' } }, /"notes" is not a list/],
     ['a todo that is a text', { todos: ['t1'] }, /an element of "todos" is a string/],
     ['a null link', { links: [null] }, /an element of "links" is null/],
-    ['a tombstone list that is a text', { deleted: { notes: 'n1' } }, /"deleted.notes" is not a list/],
+    [
+      'a tombstone list that is a text',
+      { deleted: { notes: 'n1' } },
+      /"deleted.notes" is not a list/,
+    ],
   ])('fails the pull for %s', (_label, body, message) => {
     expect(() => parsePullResult(body, now)).toThrow(message);
   });

@@ -14,15 +14,28 @@ export class SqlOutbox implements SyncOutbox<PendingChange> {
     return this.db.pendingChanges.select();
   }
 
-  async queueUpsert(table: SyncTable, uuid: string, record: Record<string, unknown>, at: Date): Promise<void> {
+  async queueUpsert(
+    table: SyncTable,
+    uuid: string,
+    record: Record<string, unknown>,
+    at: Date,
+  ): Promise<void> {
     await this.db.pendingChanges.insertOnConflictUpdate({
-      changeTable: table, uuid, operation: 'upsert', payload: JSON.stringify(record), queuedAt: at,
+      changeTable: table,
+      uuid,
+      operation: 'upsert',
+      payload: JSON.stringify(record),
+      queuedAt: at,
     });
   }
 
   async queueDelete(table: SyncTable, uuid: string, at: Date): Promise<void> {
     await this.db.pendingChanges.insertOnConflictUpdate({
-      changeTable: table, uuid, operation: 'delete', payload: '{}', queuedAt: at,
+      changeTable: table,
+      uuid,
+      operation: 'delete',
+      payload: '{}',
+      queuedAt: at,
     });
   }
 
@@ -31,11 +44,17 @@ export class SqlOutbox implements SyncOutbox<PendingChange> {
       where: (eb) => eb.and([eb('change_table', '=', table), eb('uuid', '=', uuid)]),
     });
     if (!row) return;
-    await this.db.pendingChanges.replace({ ...row, attempts: row.attempts + 1, lastError: 'conflict kept (local newer)' });
+    await this.db.pendingChanges.replace({
+      ...row,
+      attempts: row.attempts + 1,
+      lastError: 'conflict kept (local newer)',
+    });
   }
 
   async remove(table: SyncTable, uuid: string): Promise<void> {
-    await this.db.pendingChanges.delete((eb) => eb.and([eb('change_table', '=', table), eb('uuid', '=', uuid)]));
+    await this.db.pendingChanges.delete((eb) =>
+      eb.and([eb('change_table', '=', table), eb('uuid', '=', uuid)]),
+    );
   }
 
   async removeIfUnchanged(change: PendingChange): Promise<boolean> {

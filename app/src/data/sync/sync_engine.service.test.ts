@@ -1,0 +1,243 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type RunningService } from 'veynotes-server';
+import { tempDatabases, type TempDatabases } from '../db/testing/temp_database';
+import { newUuid } from '../model/uuid';
+import { SyncDevice } from './testing/sync_device';
+import type { SyncTransport } from './transport';
+
+// Client devices (better-sqlite3 files) against the real service on a loopback port, all on
+// one clock that the tests move forward, so "later" is unambiguous.
+let service: RunningService;
+let dataDir: string;
+let nowMs = Date.UTC(2024, 4, 1, 3, 0, 0);
+const clock = () => new Date(nowMs);
+const tick = (seconds = 1) => (nowMs += seconds * 1000);
+
+let temp: TempDatabases;
+let accounts = 0;
+// The service keys rows by uuid across accounts, as real uuids never repeat.
+let ids: Record<'n1' | 'n2' | 'hapus' | 'bersama', string>;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'veynotes-sync-'));
+  service = await startService({ dataDir, clock });
+});
+afterAll(async () => {
+  await service?.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  temp = tempDatabases();
+  ids = { n1: newUuid(), n2: newUuid(), hapus: newUuid(), bersama: newUuid() };
+});
+afterEach(() => temp.dispose());
+
+function device(name: string, wrapTransport?: (transport: SyncTransport) => SyncTransport) {
+  return new SyncDevice({
+    temp,
+    name,
+    apiBaseUrl: `${service.url}/api`,
+    clock,
+    ...(wrapTransport && { wrapTransport }),
+  });
+}
+
+/** Two devices signed in to one new account. */
+async function twoDevices(wrapPhone?: (transport: SyncTransport) => SyncTransport) {
+  const email = `pengguna${++accounts}@contoh.id`;
+  const phone = device(`phone${accounts}`, wrapPhone);
+  const laptop = device(`laptop${accounts}`);
+  await phone.register('Pengguna', email);
+  await laptop.login(email);
+  return { phone, laptop, email };
+}
+
+describe('two devices of one account', () => {
+  it('converge after offline edits on both sides: the later write wins per row', async () => {
+    const { phone, laptop } = await twoDevices();
+    await phone.createNote(ids.n1, 'awal 1');
+    tick();
+    await phone.createNote(ids.n2, 'awal 2');
+    await phone.sync();
+    await laptop.sync();
+
+    tick();
+    await laptop.editNote(ids.n1, 'laptop lebih dulu');
+    tick();
+    await phone.editNote(ids.n1, 'ponsel terakhir');
+    tick();
+    await phone.editNote(ids.n2, 'ponsel lebih dulu');
+    tick();
+    await laptop.editNote(ids.n2, 'laptop terakhir');
+
+    tick();
+    await phone.sync();
+    tick();
+    await laptop.sync();
+    tick();
+    await phone.sync();
+
+    for (const device of [phone, laptop]) {
+      expect((await device.note(ids.n1))?.title).toBe('ponsel terakhir');
+      expect((await device.note(ids.n2))?.title).toBe('laptop terakhir');
+      expect(await device.db.pendingChanges.count()).toBe(0);
+    }
+    expect(await laptop.snapshot()).toEqual(await phone.snapshot());
+  });
+
+  it('carry a delete from one device to the other', async () => {
+    const { phone, laptop } = await twoDevices();
+    await phone.createNote(ids.hapus, 'akan dihapus');
+    await phone.sync();
+    await laptop.sync();
+    tick();
+    await laptop.deleteNote(ids.hapus);
+    tick();
+    await laptop.sync();
+    tick();
+    await phone.sync();
+    expect((await phone.note(ids.hapus))?.deletedAt).not.toBeNull();
+    expect(await phone.snapshot()).toEqual(await laptop.snapshot());
+  });
+
+  it('keep an edit made while its push is in flight', async () => {
+    const email = `pengguna${++accounts}@contoh.id`;
+    let phone: SyncDevice | null = null;
+    let pushes = 0;
+    phone = device(`phone${accounts}`, (transport) => ({
+      pull: (since) => transport.pull(since),
+      push: async (payload) => {
+        if (pushes++ === 0) {
+          tick();
+          await phone!.editNote(ids.n1, 'diketik saat push');
+        }
+        return transport.push(payload);
+      },
+    }));
+    const laptop = device(`laptop${accounts}`);
+    await phone.register('Pengguna', email);
+    await laptop.login(email);
+
+    await phone.createNote(ids.n1, 'draf');
+    await phone.sync();
+    expect(await phone.db.pendingChanges.count()).toBe(1);
+    tick();
+    await phone.sync();
+    await laptop.sync();
+    expect((await laptop.note(ids.n1))?.title).toBe('diketik saat push');
+    expect(await phone.db.pendingChanges.count()).toBe(0);
+  });
+
+  it('send an outbox of 3,000 changes in several requests and arrive whole', async () => {
+    const pushSizes: number[] = [];
+    const { phone, laptop } = await twoDevices((transport) => ({
+      pull: (since) => transport.pull(since),
+      push: (payload) => {
+        pushSizes.push(payload.notes.length);
+        return transport.push(payload);
+      },
+    }));
+    await phone.db.transaction(async (tx) => {
+      const at = clock();
+      await tx.batch((b) => {
+        for (let i = 0; i < 3_000; i++)
+          b.notes.insert({ uuid: `${ids.n1}-${i}`, title: `catatan ${i}`, updatedAt: at });
+      });
+    });
+    const notes = await phone.db.notes.select();
+    for (const n of notes) {
+      await phone.outbox.queueUpsert(
+        'notes',
+        n.uuid,
+        {
+          uuid: n.uuid,
+          title: n.title,
+          body: '',
+          color: null,
+          group_name: null,
+          pinned: false,
+          archived_at: null,
+          updated_at: n.updatedAt.toISOString(),
+        },
+        n.updatedAt,
+      );
+    }
+    tick();
+    await phone.sync();
+    await laptop.sync();
+    expect(pushSizes).toEqual(Array(15).fill(200));
+    expect(await phone.db.pendingChanges.count()).toBe(0);
+    expect(await laptop.db.notes.count()).toBe(3_000);
+    expect((await laptop.note(`${ids.n1}-2999`))?.title).toBe('catatan 2999');
+  });
+
+  it('call the unauthorized callback on a 401 during sync and fail the cycle', async () => {
+    const { phone } = await twoDevices();
+    await phone.createNote(ids.n1, 'x');
+    const token = await phone.tokenStorage.readToken();
+    await fetch(`${service.url}/api/auth/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await expect(phone.sync()).rejects.toThrow(/401/);
+    expect(phone.unauthorizedCalls).toBe(1);
+    expect(await phone.tokenStorage.readToken()).toBeNull();
+    expect(await phone.db.pendingChanges.count()).toBe(1);
+  });
+});
+
+describe('items shared with another account', () => {
+  async function sharedNote(permission: 'viewer' | 'editor') {
+    const owner = device(`owner${++accounts}`);
+    const guest = device(`guest${accounts}`);
+    await owner.register('Pemilik', `pemilik${accounts}@contoh.id`);
+    const guestEmail = `tamu${accounts}@contoh.id`;
+    const guestId = await guest.register('Tamu', guestEmail);
+    await owner.createNote(ids.bersama, 'versi pemilik');
+    await owner.sync();
+    await owner.api.shareItem('note', ids.bersama, guestEmail, permission);
+    tick();
+    await guest.sync();
+    return { owner, guest, guestId };
+  }
+
+  it('arrive read-only for a viewer, whose edit is refused and replaced by the owner copy', async () => {
+    const { guest } = await sharedNote('viewer');
+    expect(await guest.note(ids.bersama)).toMatchObject({ title: 'versi pemilik', canEdit: false });
+    tick();
+    await guest.editNote(ids.bersama, 'ubahan tamu');
+    tick();
+    await guest.sync();
+    expect(await guest.note(ids.bersama)).toMatchObject({ title: 'versi pemilik', canEdit: false });
+    expect(await guest.db.pendingChanges.count()).toBe(0);
+  });
+
+  it('turn into a local tombstone when the share is revoked, and a late edit is dropped', async () => {
+    const { owner, guest, guestId } = await sharedNote('editor');
+    expect(await guest.note(ids.bersama)).toMatchObject({ canEdit: true, deletedAt: null });
+    await owner.api.revokeShare('note', ids.bersama, guestId);
+    tick();
+    await guest.editNote(ids.bersama, 'terlambat');
+    tick();
+    await guest.sync();
+    expect((await guest.note(ids.bersama))?.deletedAt).not.toBeNull();
+    expect(await guest.db.pendingChanges.count()).toBe(0);
+    await owner.sync();
+    expect((await owner.note(ids.bersama))?.title).toBe('versi pemilik');
+  });
+
+  it('let an editor change the item for the owner', async () => {
+    const { owner, guest } = await sharedNote('editor');
+    tick();
+    await guest.editNote(ids.bersama, 'ubahan editor');
+    tick();
+    await guest.sync();
+    tick();
+    await owner.sync();
+    expect((await owner.note(ids.bersama))?.title).toBe('ubahan editor');
+    expect((await owner.note(ids.bersama))?.canEdit).toBe(true);
+  });
+});
