@@ -1,0 +1,119 @@
+/**
+ * Links between items (undirected for every query here), each change queued in the outbox,
+ * and the reactive link queries. Links name items by (type, uuid) only; nothing checks that
+ * the items exist.
+ */
+import type { AppDatabase } from '../db/database';
+import type { QueryStream } from '../db/query_stream';
+import { Link, LinksCompanion } from '../db/rows';
+import type { Where } from '../db/table_statements';
+import { VeyItemType } from '../model/enums';
+import { threadColor } from '../model/thread_color';
+import { linkRecord } from './change_records';
+import type { Outbox } from './outbox';
+import { resolveOptions, type RepositoryOptions } from './repository_options';
+
+export class LinksRepository {
+  private readonly clock: () => Date;
+  private readonly newId: () => string;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly outbox: Outbox,
+    options?: RepositoryOptions,
+  ) {
+    ({ clock: this.clock, newId: this.newId } = resolveOptions(options));
+  }
+
+  /**
+   * The uuid of the live link between the two items, in either direction, creating it when
+   * there is none. When several live links join the pair (two devices linked it offline), the
+   * oldest one (lowest id) is returned and nothing is written.
+   */
+  async link(
+    sourceType: VeyItemType,
+    sourceUuid: string,
+    targetType: VeyItemType,
+    targetUuid: string,
+  ): Promise<string> {
+    const [existing] = await this.db.links.select({
+      where: (eb) => {
+        const joins = (aType: VeyItemType, aUuid: string, bType: VeyItemType, bUuid: string) =>
+          eb.and([
+            eb('source_type', '=', VeyItemType.wire(aType)),
+            eb('source_uuid', '=', aUuid),
+            eb('target_type', '=', VeyItemType.wire(bType)),
+            eb('target_uuid', '=', bUuid),
+          ]);
+        return eb.and([
+          eb('deleted_at', 'is', null),
+          eb.or([
+            joins(sourceType, sourceUuid, targetType, targetUuid),
+            joins(targetType, targetUuid, sourceType, sourceUuid),
+          ]),
+        ]);
+      },
+      orderBy: [['id', 'asc']],
+      limit: 1,
+    });
+    if (existing) return existing.uuid;
+    const uuid = this.newId();
+    await this.db.links.insert(
+      LinksCompanion.insert({
+        uuid,
+        sourceType,
+        sourceUuid,
+        targetType,
+        targetUuid,
+        label: null,
+        updatedAt: this.clock(),
+      }),
+    );
+    await this.queue(uuid);
+    return uuid;
+  }
+
+  /** Leaves a tombstone and queues a delete; an unknown or deleted link is left alone. */
+  async unlink(uuid: string): Promise<void> {
+    const link = await this.db.links.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
+    if (!link || link.deletedAt !== null) return;
+    const now = this.clock();
+    await this.db.links.replace(Link.copyWith(link, { deletedAt: now, updatedAt: now }));
+    await this.outbox.queueDelete('links', uuid);
+  }
+
+  /** Every live link, in the table's natural order. */
+  watchAllLinks(): QueryStream<Link[]> {
+    return this.db.links.watch({ where: (eb) => eb('deleted_at', 'is', null) });
+  }
+
+  /** The live links that have the item as source or as target. */
+  watchLinksFor(itemType: VeyItemType, itemUuid: string): QueryStream<Link[]> {
+    return this.db.links.watch({ where: oneHop(itemType, itemUuid) });
+  }
+
+  /** The item's thread colour while it has a live link, else null. */
+  watchThreadFor(itemType: VeyItemType, itemUuid: string): QueryStream<number | null> {
+    return this.watchLinksFor(itemType, itemUuid).map((links) => {
+      const first = links[0];
+      return first ? threadColor(first.sourceType, first.targetType) : null;
+    });
+  }
+
+  private async queue(uuid: string): Promise<void> {
+    const link = await this.db.links.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
+    if (link) await this.outbox.queueUpsert('links', uuid, linkRecord(link));
+  }
+}
+
+function oneHop(itemType: VeyItemType, itemUuid: string): Where<'links'> {
+  const type = VeyItemType.wire(itemType);
+  return (eb) =>
+    eb.and([
+      eb('deleted_at', 'is', null),
+      eb.or([
+        eb.and([eb('source_type', '=', type), eb('source_uuid', '=', itemUuid)]),
+        eb.and([eb('target_type', '=', type), eb('target_uuid', '=', itemUuid)]),
+      ]),
+    ]);
+}

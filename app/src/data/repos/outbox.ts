@@ -1,0 +1,94 @@
+/**
+ * The outbox: at most one pending change per synchronised row, keyed by (table, uuid), in
+ * `pending_changes`. Queueing again replaces operation, payload and time but keeps the row's
+ * place, attempts and last error. Takes any DbSession, so the sync engine can use it inside
+ * its transactions.
+ */
+import { sqlDate } from '../db/columns';
+import type { DbSession } from '../db/db_session';
+import type { PendingChange } from '../db/rows';
+import type { Where } from '../db/table_statements';
+import { OutboxTable } from '../model/enums';
+import { encodeChangeRecord, type ChangeRecord } from './change_records';
+
+export const CONFLICT_KEPT_ERROR = 'conflict kept (local newer)';
+
+export type OutboxOperation = 'upsert' | 'delete';
+
+export type Clock = () => Date;
+export const systemClock: Clock = () => new Date();
+
+export class Outbox {
+  constructor(
+    private readonly db: DbSession,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** Queues (or replaces) the row's change as an upsert carrying `record`. */
+  queueUpsert(table: OutboxTable, uuid: string, record: ChangeRecord): Promise<void> {
+    return this.queue(table, uuid, 'upsert', encodeChangeRecord(record));
+  }
+
+  /** Queues (or replaces) the row's change as a delete. */
+  queueDelete(table: OutboxTable, uuid: string): Promise<void> {
+    return this.queue(table, uuid, 'delete', '{}');
+  }
+
+  /** Counts a kept conflict on the row's entry; nothing when there is none. */
+  async markAttempt(table: OutboxTable, uuid: string): Promise<void> {
+    const entry = await this.db.pendingChanges.selectOne({ where: this.key(table, uuid) });
+    if (!entry) return;
+    await this.db.pendingChanges.replace({
+      ...entry,
+      attempts: entry.attempts + 1,
+      lastError: CONFLICT_KEPT_ERROR,
+    });
+  }
+
+  /** Deletes the row's entry, if any. */
+  async remove(table: OutboxTable, uuid: string): Promise<void> {
+    await this.db.pendingChanges.delete(this.key(table, uuid));
+  }
+
+  /**
+   * Deletes the entry only while it still holds `change`'s operation, payload and queue time,
+   * so a change queued while `change` was being pushed stays. Resolves to whether it did.
+   */
+  async removeIfUnchanged(change: PendingChange): Promise<boolean> {
+    const removed = await this.db.pendingChanges.delete((eb) =>
+      eb.and([
+        eb('change_table', '=', change.changeTable),
+        eb('uuid', '=', change.uuid),
+        eb('operation', '=', change.operation),
+        eb('payload', '=', change.payload),
+        eb('queued_at', '=', sqlDate(change.queuedAt)),
+      ]),
+    );
+    return removed > 0;
+  }
+
+  /** Every entry in the table's natural order (first queueing of each row first). */
+  all(): Promise<PendingChange[]> {
+    return this.db.pendingChanges.select();
+  }
+
+  private async queue(
+    table: OutboxTable,
+    uuid: string,
+    operation: OutboxOperation,
+    payload: string,
+  ): Promise<void> {
+    await this.db.pendingChanges.insertOnConflictUpdate({
+      changeTable: OutboxTable.wire(table),
+      uuid,
+      operation,
+      payload,
+      queuedAt: this.clock(),
+    });
+  }
+
+  private key(table: OutboxTable, uuid: string): Where<'pending_changes'> {
+    return (eb) =>
+      eb.and([eb('change_table', '=', OutboxTable.wire(table)), eb('uuid', '=', uuid)]);
+  }
+}
