@@ -8,6 +8,9 @@ import {
   DsButton,
   DsCard,
   DsCheckToggle,
+  DsDivider,
+  DsIconButton,
+  DsTextInput,
   DsEnter,
   DsEyebrow,
   DsField,
@@ -59,7 +62,7 @@ function SheetDemo(): ReactNode {
       (close) => (
         <div className="kit-sheet">
           <DsText role="section">Lembar contoh</DsText>
-          <input className="kit-input" aria-label="Judul" placeholder="judul…" />
+          <DsTextInput aria-label="Judul" placeholder="judul…" />
           <div className="kit-row">
             <DsButton label="Batal" variant="ghost" onClick={() => close()} testId="sheet-cancel" />
             <DsButton label="Simpan" onClick={() => close('saved')} testId="sheet-save" />
@@ -194,9 +197,13 @@ function KitPanel(props: { theme: DsThemeData; name: string }): ReactNode {
               </DsText>
               <span className="kit-spacer" />
               <DsText role="caption">{DsTime.relative(updated)}</DsText>
-              <button type="button" className="kit-icon-button" aria-label="Tindakan item">
-                <DsIconMore size={18} />
-              </button>
+              <DsIconButton
+                icon={<DsIconMore />}
+                label="Tindakan item"
+                size={32}
+                iconSize={18}
+                onClick={() => {}}
+              />
             </div>
             <DsText role="body" maxLines={2}>
               Baris pertama isi catatan yang cukup panjang supaya terpotong pada dua baris di kartu
@@ -239,12 +246,9 @@ function KitPanel(props: { theme: DsThemeData; name: string }): ReactNode {
             <DsPriorityPicker value={priority} onChange={setPriority} />
           </DsField>
           <DsField label="Judul" htmlFor={`kit-title-${props.name}`}>
-            <input
-              id={`kit-title-${props.name}`}
-              className="kit-input"
-              placeholder="cari di perangkat…"
-            />
+            <DsTextInput id={`kit-title-${props.name}`} placeholder="cari di perangkat…" />
           </DsField>
+          <DsDivider />
           <DsButton
             label={pulsing ? 'Henti denyut' : 'Mulai denyut'}
             variant="ghost"

@@ -27,3 +27,4 @@ export * from './vey_mark';
 export * from './vey_loader';
 export * from './vey_splash_reveal';
 export * from './ds_icons';
+export * from './ds_input';
