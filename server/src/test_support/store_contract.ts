@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Clock } from '../clock.js';
+import type { ItemWrite, Store } from '../store/store.js';
+import { VirtualClock } from './test_service.js';
+
+const note = (title: string, updatedAt = 1_000): ItemWrite => ({
+  updatedAt,
+  deletedAt: null,
+  fields: { title, body: '', color: null, group_name: null, pinned: 0, archived_at: null },
+});
+
+/** The behaviour every store must show; run once per store implementation. */
+export function describeStoreContract(
+  name: string,
+  open: (clock: Clock) => Promise<{ store: Store; dispose(): Promise<void> }>,
+): void {
+  describe(`${name} store`, () => {
+    let clock: VirtualClock;
+    let store: Store;
+    let dispose: () => Promise<void>;
+    let ana: number;
+    let budi: number;
+    beforeEach(async () => {
+      clock = new VirtualClock(1_000_000);
+      ({ store, dispose } = await open(clock.now));
+      const user = (email: string) =>
+        store.createUser({ name: email, email, passwordHash: 'h', createdAt: 0 });
+      ana = (await user('ana@contoh.id'))!.id;
+      budi = (await user('budi@contoh.id'))!.id;
+    });
+    afterEach(async () => dispose());
+
+    it('gives users positive ids and refuses a second account with the same email', async () => {
+      expect(ana).toBeGreaterThan(0);
+      expect(budi).not.toBe(ana);
+      const again = await store.createUser({
+        name: 'x',
+        email: 'ana@contoh.id',
+        passwordHash: 'h',
+        createdAt: 0,
+      });
+      expect(again).toBeNull();
+      expect(await store.findUserByEmail('ana@contoh.id')).toMatchObject({
+        id: ana,
+        passwordHash: 'h',
+      });
+    });
+
+    it('finds a user by token hash until that token is deleted', async () => {
+      await store.saveToken('hash-1', ana, 0);
+      await store.saveToken('hash-2', ana, 0);
+      await store.deleteToken('hash-1');
+      expect(await store.findUserByToken('hash-1')).toBeUndefined();
+      expect(await store.findUserByToken('hash-2')).toMatchObject({ id: ana });
+    });
+
+    it('counts login failures in their window, forgets old ones and clears by key', async () => {
+      await store.recordLoginFailure(['email:a', 'address:1'], 100, 0);
+      await store.recordLoginFailure(['email:a'], 200, 0);
+      expect(await store.countLoginFailures('email:a', 100)).toBe(2);
+      expect(await store.countLoginFailures('email:a', 150)).toBe(1);
+      await store.recordLoginFailure(['email:b'], 300, 150);
+      expect(await store.countLoginFailures('email:a', 0)).toBe(1);
+      await store.clearLoginFailures('email:a');
+      expect(await store.countLoginFailures('email:a', 0)).toBe(0);
+      expect(await store.countLoginFailures('address:1', 0)).toBe(0);
+    });
+
+    it('stamps writes in commit order, never below the clock, even when the clock stands or steps back', async () => {
+      const stamps: number[] = [];
+      for (const step of [0, 0, -10_000, 5, 0]) {
+        clock.advance(step);
+        stamps.push(await store.write(async (tx) => tx.stamp));
+        expect(stamps.at(-1)).toBeGreaterThanOrEqual(clock.millis);
+      }
+      for (let i = 1; i < stamps.length; i++) expect(stamps[i]).toBeGreaterThan(stamps[i - 1]!);
+    });
+
+    it('answers a pull with a server time that every later write is stamped above', async () => {
+      await store.write((tx) => tx.insertItem('notes', 'n1', ana, note('a')));
+      const first = await store.readChanges(ana, null);
+      expect(first.serverTime).toBe(clock.millis);
+      expect(first.items.notes.map((v) => v.item.uuid)).toEqual(['n1']);
+      expect((await store.readChanges(ana, first.serverTime)).items.notes).toEqual([]);
+
+      clock.advance(-60_000);
+      await store.write((tx) => tx.updateItem('notes', 'n1', note('b', 2_000)));
+      const second = await store.readChanges(ana, first.serverTime);
+      expect(second.items.notes.map((v) => v.item.fields.title)).toEqual(['b']);
+      expect(second.serverTime).toBeGreaterThan(first.serverTime);
+    });
+
+    it('shows shared rows with their access, again after a share change, and revoked ones as deleted', async () => {
+      await store.write(async (tx) => {
+        await tx.insertItem('notes', 'n1', ana, note('a'));
+        await tx.putShare('notes', 'n1', budi, 'viewer');
+      });
+      const shared = await store.readChanges(budi, null);
+      expect(shared.items.notes).toEqual([
+        expect.objectContaining({
+          access: 'viewer',
+          item: expect.objectContaining({ ownerUserId: ana }),
+        }),
+      ]);
+
+      await store.write((tx) => tx.putShare('notes', 'n1', budi, 'editor'));
+      const upgraded = await store.readChanges(budi, shared.serverTime);
+      expect(upgraded.items.notes.map((v) => v.access)).toEqual(['editor']);
+      expect(await store.permissionOf('notes', 'n1', budi)).toBe('editor');
+
+      expect(await store.write((tx) => tx.revokeShare('notes', 'n1', budi))).toBe(true);
+      expect(await store.write((tx) => tx.revokeShare('notes', 'n1', budi))).toBe(false);
+      const revoked = await store.readChanges(budi, upgraded.serverTime);
+      expect(revoked.items.notes).toEqual([]);
+      expect(revoked.deleted.notes).toEqual(['n1']);
+      expect(await store.permissionOf('notes', 'n1', budi)).toBeNull();
+      expect(await store.listCollaborators('notes', 'n1')).toEqual([]);
+
+      await store.write((tx) => tx.putShare('notes', 'n1', budi, 'viewer'));
+      expect(await store.listCollaborators('notes', 'n1')).toEqual([
+        { id: budi, name: 'budi@contoh.id', email: 'budi@contoh.id', permission: 'viewer' },
+      ]);
+    });
+
+    it('rolls a failed write back whole', async () => {
+      const failing = store.write(async (tx) => {
+        await tx.insertItem('notes', 'n1', ana, note('a'));
+        throw new Error('stop');
+      });
+      await expect(failing).rejects.toThrow('stop');
+      expect(await store.findItem('notes', 'n1')).toBeUndefined();
+    });
+  });
+}
