@@ -18,11 +18,18 @@ import type { VeyTokens } from './ds_tokens';
 
 const ThemeContext = createContext<DsThemeData | null>(null);
 
-/** Props: `theme` (DsTheme.light or .dark), `children`. Applies the theme to <html>. */
+/**
+ * Props: `theme` (DsTheme.light or .dark), `children`. Applies the theme to <html> (custom
+ * properties, colour scheme, a `theme-color` meta when the page has one) and shares its tokens.
+ */
 export function DsThemeProvider(props: { theme: DsThemeData; children?: ReactNode }): ReactNode {
   const { theme } = props;
   useLayoutEffect(() => {
     applyDsTheme(theme, document.documentElement);
+    // The browser's own bar (an installed app's title bar) follows the page background.
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', theme.cssVariables['--vey-background'] ?? '');
   }, [theme]);
   return <ThemeContext.Provider value={theme}>{props.children}</ThemeContext.Provider>;
 }
