@@ -50,23 +50,18 @@ export class AuthController {
   }
 
   /** The first build's step: resume the stored session, offline if need be. */
-  async restore(): Promise<void> {
-    this.#set(AsyncValue.loading());
-    try {
-      this.#set(AsyncValue.data(await this.repository.restore()));
-    } catch (error) {
-      this.#set(AsyncValue.error(error));
-    }
+  restore(): Promise<void> {
+    return this.#settle(() => this.repository.restore());
   }
 
   /** Never fails to its caller: a failure becomes the error state. */
   login(email: string, password: string): Promise<void> {
-    return this.#signIn(() => this.repository.login(email, password));
+    return this.#settle(() => this.repository.login(email, password));
   }
 
   /** Never fails to its caller: a failure becomes the error state. */
   register(name: string, email: string, password: string): Promise<void> {
-    return this.#signIn(() => this.repository.register(name, email, password));
+    return this.#settle(() => this.repository.register(name, email, password));
   }
 
   /** Ends signed out in every case; a failure to erase the local session is passed on after. */
@@ -94,13 +89,16 @@ export class AuthController {
     this.#listeners.clear();
   }
 
-  async #signIn(operation: () => Promise<AuthSession>): Promise<void> {
+  /** Loading, then the outcome; a listener's failure is never mistaken for the operation's. */
+  async #settle(operation: () => Promise<AuthSession | null>): Promise<void> {
     this.#set(AsyncValue.loading());
+    let outcome: AuthState;
     try {
-      this.#set(AsyncValue.data(await operation()));
+      outcome = AsyncValue.data(await operation());
     } catch (error) {
-      this.#set(AsyncValue.error(error));
+      outcome = AsyncValue.error(error);
     }
+    this.#set(outcome);
   }
 
   #set(state: AuthState): void {

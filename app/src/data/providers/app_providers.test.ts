@@ -66,7 +66,11 @@ async function device(owner?: number) {
   });
   const registry = createAppRegistry(environment);
   registries.push(registry);
-  return { registry, secureStore, controller: () => registry.read(authControllerProvider.notifier) };
+  return {
+    registry,
+    secureStore,
+    controller: () => registry.read(authControllerProvider.notifier),
+  };
 }
 
 /** Resolves with the first auth state (current or coming) that is settled. */
@@ -121,7 +125,12 @@ describe('service wiring against the real service', () => {
     await controller().logout();
     stop();
     // login: loading, signed in; logout: loading, signed out. The legacy owner keeps "veynotes".
-    expect(seen.map((entry) => entry.name)).toEqual(['veynotes', 'veynotes', 'veynotes', 'veynotes']);
+    expect(seen.map((entry) => entry.name)).toEqual([
+      'veynotes',
+      'veynotes',
+      'veynotes',
+      'veynotes',
+    ]);
     const all = [...new Set(seen.map((entry) => entry.db))];
     expect(all).toHaveLength(4);
     expect(await Promise.all(all.slice(0, 3).map(isClosed))).toEqual([true, true, true]);
@@ -173,7 +182,11 @@ describe('preferences across accounts', () => {
   it('switch with the account, and the no-user database keeps its own', async () => {
     const { registry, controller } = await device(3);
     await settled(registry);
-    expect(await loadedPreferences(registry)).toEqual({ themeMode: 'dark', haptics: true, uiSounds: true });
+    expect(await loadedPreferences(registry)).toEqual({
+      themeMode: 'dark',
+      haptics: true,
+      uiSounds: true,
+    });
 
     await controller().login(emailOf(7), password);
     const prefs = registry.read(appPreferencesProvider.notifier);
@@ -182,10 +195,22 @@ describe('preferences across accounts', () => {
     await prefs.setUiSounds(false);
 
     await controller().logout();
-    expect(registry.read(appPreferencesProvider)).toEqual({ themeMode: 'dark', haptics: true, uiSounds: true });
-    expect(await loadedPreferences(registry)).toEqual({ themeMode: 'dark', haptics: true, uiSounds: true });
+    expect(registry.read(appPreferencesProvider)).toEqual({
+      themeMode: 'dark',
+      haptics: true,
+      uiSounds: true,
+    });
+    expect(await loadedPreferences(registry)).toEqual({
+      themeMode: 'dark',
+      haptics: true,
+      uiSounds: true,
+    });
 
     await controller().login(emailOf(7), password);
-    expect(await loadedPreferences(registry)).toEqual({ themeMode: 'light', haptics: false, uiSounds: false });
+    expect(await loadedPreferences(registry)).toEqual({
+      themeMode: 'light',
+      haptics: false,
+      uiSounds: false,
+    });
   });
 });

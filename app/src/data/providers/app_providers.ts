@@ -33,8 +33,18 @@ import { MetaDao } from '../db/meta_dao';
 import { AppPreferencesController, PreferencesLoadCounter } from '../preferences/app_preferences';
 import { NetworkStatus } from '../sync/network_status';
 import { ApiSyncTransport } from '../sync/transport';
+import { createSyncEngine } from '../sync/create_sync_engine';
+import type { SyncState } from '../sync/sync_engine';
+import { SqlOutbox } from '../sync/testing/sql_outbox';
 import type { AppEnvironment } from './app_environment';
-import { notifierProvider, provider, ProviderRegistry, type ProviderRef } from './registry';
+import { AsyncValue } from './async_value';
+import {
+  notifierProvider,
+  provider,
+  ProviderRegistry,
+  statefulProvider,
+  type ProviderRef,
+} from './registry';
 
 type Ref = ProviderRef<AppEnvironment>;
 
@@ -95,10 +105,45 @@ export const databaseProvider = provider('databaseProvider', (ref: Ref) => {
   const name = AppDatabase.databaseNameForAccount(tokens.legacyDatabaseOwnerId, userId);
   const database = new AppDatabase(ref.environment.sqlDriver, name);
   ref.onDispose(() => {
-    database.close().catch((error: unknown) => ref.environment.debugLog(`Database close failed: ${String(error)}`));
+    database
+      .close()
+      .catch((error: unknown) =>
+        ref.environment.debugLog(`Database close failed: ${String(error)}`),
+      );
   });
   return database;
 });
+
+export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
+  const env = ref.environment;
+  const engine = createSyncEngine({
+    database: ref.watch(databaseProvider),
+    transport: ref.watch(syncTransportProvider),
+    outboxFor: (session) => new SqlOutbox(session),
+    networkStatus: ref.watch(networkStatusProvider),
+    log: env.debugLog,
+    ...(env.sleep && { sleep: env.sleep }),
+    ...(env.syncTimers && { timers: env.syncTimers }),
+    ...(env.clock && { clock: env.clock }),
+  });
+  engine.start();
+  ref.onDispose(() => {
+    engine
+      .dispose()
+      .catch((error: unknown) => env.debugLog(`Sync engine dispose failed: ${String(error)}`));
+  });
+  return engine;
+});
+
+/** The current engine's states; loading until its first state arrives. */
+export const syncStatusProvider = statefulProvider<AsyncValue<SyncState>, AppEnvironment>(
+  'syncStatusProvider',
+  (ref) => {
+    const engine = ref.watch(syncEngineProvider);
+    ref.onDispose(engine.status.subscribe((state) => ref.setSelf(AsyncValue.data(state))));
+    return AsyncValue.loading();
+  },
+);
 
 export const preferencesLoadCounterProvider = provider(
   'preferencesLoadCounterProvider',

@@ -20,16 +20,19 @@ class Label implements StateHolder<string> {
 const labelProvider = notifierProvider('label', () => new Label());
 
 describe('React bindings', () => {
-  it('give a stable snapshot that changes, with a notification, only when the service does', () => {
+  it('notify on a change without building anything, and the next read has the new value', () => {
     const registry = new ProviderRegistry({});
     const store = providerStore(registry, labelProvider);
+    expect(registry.read(labelProvider)).toBe('first');
     let notified = 0;
     const stop = store.subscribe(() => notified++);
-    expect(store.getSnapshot()).toBe('first');
-    expect(store.getSnapshot()).toBe(store.getSnapshot());
+    const first = store.getSnapshot();
+    expect(store.getSnapshot()).toBe(first);
 
     registry.read(labelProvider.notifier).set('second');
-    expect([notified, store.getSnapshot()]).toEqual([1, 'second']);
+    expect(notified).toBe(1);
+    expect(store.getSnapshot()).not.toBe(first);
+    expect(registry.read(labelProvider)).toBe('second');
     stop();
     registry.read(labelProvider.notifier).set('third');
     expect(notified).toBe(1);

@@ -28,7 +28,10 @@ type AnyProvider<T> = Provider<T, any>;
 
 const RegistryContext = createContext<AnyRegistry | null>(null);
 
-export function RegistryScope(props: { readonly registry: AnyRegistry; readonly children?: ReactNode }) {
+export function RegistryScope(props: {
+  readonly registry: AnyRegistry;
+  readonly children?: ReactNode;
+}) {
   return createElement(RegistryContext.Provider, { value: props.registry }, props.children);
 }
 
@@ -38,14 +41,18 @@ export function useRegistry<E = unknown>(): ProviderRegistry<E> {
   return registry;
 }
 
-/** The subscribe/snapshot pair that `useSyncExternalStore` needs for one service. */
-export function providerStore<T>(
+/**
+ * The subscribe/snapshot pair that `useSyncExternalStore` needs for one service. The snapshot
+ * is the service's version, not its value, so a notification builds nothing: the value is
+ * read (and, after an account change, rebuilt) only by a component that renders again.
+ */
+export function providerStore(
   registry: AnyRegistry,
-  provider: AnyProvider<T>,
-): { subscribe(onChange: () => void): () => void; getSnapshot(): T } {
+  provider: AnyProvider<unknown>,
+): { subscribe(onChange: () => void): () => void; getSnapshot(): number } {
   return {
-    subscribe: (onChange) => registry.listen(provider, () => onChange()),
-    getSnapshot: () => registry.read(provider),
+    subscribe: (onChange) => registry.subscribe(provider, onChange),
+    getSnapshot: () => registry.versionOf(provider),
   };
 }
 
@@ -53,7 +60,8 @@ export function providerStore<T>(
 export function useProvider<T>(provider: AnyProvider<T>): T {
   const registry = useRegistry();
   const store = useMemo(() => providerStore(registry, provider), [registry, provider]);
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  return registry.read(provider);
 }
 
 /** Listens to a service without re-rendering; the latest callback is always the one called. */

@@ -72,7 +72,12 @@ describe('service registry', () => {
     expect(newEngine).not.toBe(oldEngine);
     expect(newEngine.db.name).toBe('db2(5)');
     expect(registry.read(client)).toBe(oldClient);
-    expect(log).toEqual(['dispose engine on db1(0)', 'close db1(0)', 'open db2(5)', 'start engine on db2(5)']);
+    expect(log).toEqual([
+      'dispose engine on db1(0)',
+      'close db1(0)',
+      'open db2(5)',
+      'start engine on db2(5)',
+    ]);
   });
 
   it('leaves services alone when the state holder repeats its value', () => {
@@ -100,6 +105,22 @@ describe('service registry', () => {
       [0, 1],
       [1, 2],
     ]);
+  });
+
+  it('lets a screen subscribe without making the registry rebuild what it watches', () => {
+    const { registry, counter, engine, log } = chain();
+    registry.read(engine);
+    const versions = [registry.versionOf(engine)];
+    let notified = 0;
+    registry.subscribe(engine, () => {
+      notified++;
+      versions.push(registry.versionOf(engine));
+    });
+    registry.read(counter.notifier).set(1);
+    expect(notified).toBe(1);
+    expect(versions[1]).not.toBe(versions[0]);
+    expect(log.at(-1)).toBe('close db1(0)');
+    expect(registry.read(engine).db.name).toBe('db2(1)');
   });
 
   it('fires a new listener immediately only when asked to', () => {
@@ -198,7 +219,10 @@ describe('service registry', () => {
   });
 
   it('hands the environment it was created with to every build', () => {
-    const named = provider<string, { readonly apiBase: string }>('named', (ref) => ref.environment.apiBase);
+    const named = provider<string, { readonly apiBase: string }>(
+      'named',
+      (ref) => ref.environment.apiBase,
+    );
     expect(new ProviderRegistry({ apiBase: 'http://x/api' }).read(named)).toBe('http://x/api');
   });
 });

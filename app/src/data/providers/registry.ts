@@ -8,7 +8,10 @@
  *   ref.read(p)      inside a build or later: use p once, no observation
  *   listen(p, cb)    cb(previous, next) on every new value of p; the listener is never
  *                    rebuilt. A discarded service that has listeners is rebuilt at once so
- *                    the listeners (screens among them) see the new instance
+ *                    the listeners see the new instance
+ *   subscribe(p, cb) cb() whenever p yields a new value or its instance is discarded,
+ *                    without rebuilding anything: screens re-read in their next render, so a
+ *                    screen that is leaving builds nothing (no engine for a passing state)
  *   ref.onDispose    actions run when that instance is discarded
  *   ref.setSelf(v)   a built service publishes a new value (a state holder's new state)
  *
@@ -42,7 +45,10 @@ export type Provider<T, E = unknown> = {
 
 export type Listener<T> = (previous: T, next: T) => void;
 
-export function provider<T, E = unknown>(name: string, build: (ref: ProviderRef<E>) => T): Provider<T, E> {
+export function provider<T, E = unknown>(
+  name: string,
+  build: (ref: ProviderRef<E>) => T,
+): Provider<T, E> {
   return { name, build };
 }
 
@@ -100,11 +106,15 @@ type Entry = {
   /** Entries whose current instance observes this entry. */
   readonly dependents: Set<Entry>;
   readonly listeners: Set<Listener<unknown>>;
+  readonly subscribers: Set<() => void>;
+  /** Bumped on every new value and every discard, for snapshot-based observers. */
+  version: number;
 };
 
 /** What one change left to do once the registry is consistent again. */
 type Batch = {
   readonly rebuild: { entry: Entry; previous: unknown }[];
+  readonly touched: Entry[];
   readonly errors: unknown[];
 };
 
@@ -138,6 +148,19 @@ export class ProviderRegistry<E> {
     return () => entry.listeners.delete(wrapped);
   }
 
+  /** Calls `onChange` when the service changes or is discarded; builds nothing. */
+  subscribe<T>(provider: Provider<T, E>, onChange: () => void): () => void {
+    const entry = this.#entry(provider);
+    const wrapped = () => onChange();
+    entry.subscribers.add(wrapped);
+    return () => entry.subscribers.delete(wrapped);
+  }
+
+  /** Changes whenever the service yields a new value or is discarded; builds nothing. */
+  versionOf<T>(provider: Provider<T, E>): number {
+    return this.#entry(provider).version;
+  }
+
   /** Discards every instance (disposal actions run); the registry cannot be used again. */
   dispose(): void {
     if (this.#disposed) return;
@@ -145,7 +168,8 @@ export class ProviderRegistry<E> {
     const errors: unknown[] = [];
     for (const entry of this.#entries.values()) {
       entry.listeners.clear();
-      this.#discard(entry, { rebuild: [], errors });
+      entry.subscribers.clear();
+      this.#discard(entry, { rebuild: [], touched: [], errors });
     }
     if (errors.length > 0) throw errors[0];
   }
@@ -154,7 +178,15 @@ export class ProviderRegistry<E> {
     if (this.#disposed) throw new Error(`Registry disposed: cannot use ${provider.name}`);
     let entry = this.#entries.get(provider);
     if (!entry) {
-      entry = { provider, instance: null, building: false, dependents: new Set(), listeners: new Set() };
+      entry = {
+        provider,
+        instance: null,
+        building: false,
+        dependents: new Set(),
+        listeners: new Set(),
+        subscribers: new Set(),
+        version: 0,
+      };
       this.#entries.set(provider, entry);
     }
     return entry;
@@ -228,7 +260,8 @@ export class ProviderRegistry<E> {
     const previous = instance.value;
     if (Object.is(previous, value)) return;
     instance.value = value;
-    const batch: Batch = { rebuild: [], errors: [] };
+    entry.version++;
+    const batch: Batch = { rebuild: [], touched: [entry], errors: [] };
     this.#discardDependents(entry, batch);
     this.#finish(batch, [{ entry, previous, next: value }]);
   }
@@ -243,6 +276,8 @@ export class ProviderRegistry<E> {
     if (!instance) return;
     entry.instance = null;
     instance.alive = false;
+    entry.version++;
+    batch.touched.push(entry);
     this.#discardDependents(entry, batch);
     for (const dependency of instance.dependencies) dependency.dependents.delete(entry);
     for (const action of instance.disposers) {
@@ -269,6 +304,9 @@ export class ProviderRegistry<E> {
     for (const { entry, previous, next } of changed) {
       if (Object.is(previous, next)) continue;
       for (const listener of [...entry.listeners]) listener(previous, next);
+    }
+    for (const entry of batch.touched) {
+      for (const subscriber of [...entry.subscribers]) subscriber();
     }
     // Disposal failures are not swallowed: the caller of the change receives the first one.
     if (batch.errors.length > 0) throw batch.errors[0];
