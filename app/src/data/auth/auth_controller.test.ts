@@ -48,7 +48,11 @@ describe('AuthController', () => {
   it.each([
     ['a session', (p: Pending<AuthSession | null>) => p.resolve(sari), 'signed in 7'],
     ['none', (p: Pending<AuthSession | null>) => p.resolve(null), 'signed out'],
-    ['a storage failure', (p: Pending<AuthSession | null>) => p.reject(new Error('store locked')), 'error Error: store locked'],
+    [
+      'a storage failure',
+      (p: Pending<AuthSession | null>) => p.reject(new Error('store locked')),
+      'error Error: store locked',
+    ],
   ])('restores into loading and then the outcome (%s)', async (_case, settle, outcome) => {
     const { calls, operations } = scripted();
     const controller = new AuthController(operations);
@@ -59,19 +63,27 @@ describe('AuthController', () => {
     expect(shown(controller.state)).toBe(outcome);
   });
 
-  it.each(['login', 'register'] as const)('%s shows loading, then the session or the failure, and never throws', async (operation) => {
-    for (const succeed of [true, false]) {
-      const { calls, operations } = scripted();
-      const controller = new AuthController(operations);
-      const states = recorded(controller);
-      const running =
-        operation === 'login' ? controller.login('sari@contoh.id', 'rahasia') : controller.register('Sari', 'sari@contoh.id', 'rahasia');
-      if (succeed) calls[operation].resolve(sari);
-      else calls[operation].reject(new Error('Kata sandi salah'));
-      await expect(running).resolves.toBeUndefined();
-      expect(states).toEqual(['loading', succeed ? 'signed in 7' : 'error Error: Kata sandi salah']);
-    }
-  });
+  it.each(['login', 'register'] as const)(
+    '%s shows loading, then the session or the failure, and never throws',
+    async (operation) => {
+      for (const succeed of [true, false]) {
+        const { calls, operations } = scripted();
+        const controller = new AuthController(operations);
+        const states = recorded(controller);
+        const running =
+          operation === 'login'
+            ? controller.login('sari@contoh.id', 'rahasia')
+            : controller.register('Sari', 'sari@contoh.id', 'rahasia');
+        if (succeed) calls[operation].resolve(sari);
+        else calls[operation].reject(new Error('Kata sandi salah'));
+        await expect(running).resolves.toBeUndefined();
+        expect(states).toEqual([
+          'loading',
+          succeed ? 'signed in 7' : 'error Error: Kata sandi salah',
+        ]);
+      }
+    },
+  );
 
   it('logs out into signed out, passing a failed local erase on only after that', async () => {
     const { calls, operations } = scripted();

@@ -73,9 +73,7 @@ describe('sessions against the real service', () => {
 
   it('restores offline from the stored record while the service is down', async () => {
     const device = new MemorySecureStore();
-    const session = await run(device).repository.login(
-      ...(await registered('dewi@contoh.id')),
-    );
+    const session = await run(device).repository.login(...(await registered('dewi@contoh.id')));
     const down = await ScriptedServer.start();
     await down.close();
     const offline = run(device, down.apiUrl);

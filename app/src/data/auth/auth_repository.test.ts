@@ -17,12 +17,22 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 beforeEach(() => peer.reset());
 
-const storedUser = JSON.stringify({ token: 'old-token-in-record', user: { id: 5, name: 'Sari', email: 'sari@contoh.id' } });
+const storedUser = JSON.stringify({
+  token: 'old-token-in-record',
+  user: { id: 5, name: 'Sari', email: 'sari@contoh.id' },
+});
 
-function setup(stored: Record<string, string>, options: { baseUrl?: string; store?: SecureStore } = {}) {
+function setup(
+  stored: Record<string, string>,
+  options: { baseUrl?: string; store?: SecureStore } = {},
+) {
   const memory = new MemorySecureStore(stored);
   const tokens = new TokenStorage(options.store ?? memory);
-  const api = new ApiClient({ tokenStorage: tokens, onUnauthorized: () => {}, baseUrl: options.baseUrl ?? peer.apiUrl });
+  const api = new ApiClient({
+    tokenStorage: tokens,
+    onUnauthorized: () => {},
+    baseUrl: options.baseUrl ?? peer.apiUrl,
+  });
   return { memory, tokens, repository: new AuthRepository(api, tokens) };
 }
 
@@ -64,19 +74,31 @@ describe('restoring a session', () => {
     ['a list', 200, [1, 2]],
     ['a 500', 500, { message: 'boom' }],
     ['a 403', 403, { message: 'no' }],
-  ])('falls back to the stored session on %s, keeping the token and record', async (_case, status, body) => {
-    answer(status, body);
-    const stored = { [tokenKey]: 'tok-5', [userKey]: storedUser };
-    const { repository, memory, tokens } = setup(stored);
-    expect(await repository.restore()).toEqual({ token: 'tok-5', id: 5, name: 'Sari', email: 'sari@contoh.id' });
-    expect(memory.snapshot()).toEqual({ ...stored, [databaseOwnerKey]: '5' });
-    expect(tokens.legacyDatabaseOwnerId).toBe(5);
-  });
+  ])(
+    'falls back to the stored session on %s, keeping the token and record',
+    async (_case, status, body) => {
+      answer(status, body);
+      const stored = { [tokenKey]: 'tok-5', [userKey]: storedUser };
+      const { repository, memory, tokens } = setup(stored);
+      expect(await repository.restore()).toEqual({
+        token: 'tok-5',
+        id: 5,
+        name: 'Sari',
+        email: 'sari@contoh.id',
+      });
+      expect(memory.snapshot()).toEqual({ ...stored, [databaseOwnerKey]: '5' });
+      expect(tokens.legacyDatabaseOwnerId).toBe(5);
+    },
+  );
 
   it('restores offline from the stored user, and signs out when there is none, keeping the token', async () => {
     const baseUrl = await unreachableApi();
     const withUser = setup({ [tokenKey]: 'tok-5', [userKey]: storedUser }, { baseUrl });
-    expect(await withUser.repository.restore()).toMatchObject({ id: 5, name: 'Sari', token: 'tok-5' });
+    expect(await withUser.repository.restore()).toMatchObject({
+      id: 5,
+      name: 'Sari',
+      token: 'tok-5',
+    });
 
     const withoutUser = setup({ [tokenKey]: 'tok-5' }, { baseUrl });
     expect(await withoutUser.repository.restore()).toBeNull();
@@ -96,7 +118,11 @@ describe('restoring a session', () => {
 
   it('erases the token and user on a 401 from "/auth/me" but keeps the database owner', async () => {
     answer(401, { message: 'Unauthenticated.' });
-    const { repository, memory } = setup({ [tokenKey]: 'tok-5', [userKey]: storedUser, [databaseOwnerKey]: '3' });
+    const { repository, memory } = setup({
+      [tokenKey]: 'tok-5',
+      [userKey]: storedUser,
+      [databaseOwnerKey]: '3',
+    });
     expect(await repository.restore()).toBeNull();
     expect(memory.snapshot()).toEqual({ [databaseOwnerKey]: '3' });
   });
@@ -123,13 +149,17 @@ describe('restoring a session', () => {
       write: async () => {},
       delete: async () => {},
     };
-    await expect(setup({}, { store: broken }).repository.restore()).rejects.toThrow('keystore unavailable');
+    await expect(setup({}, { store: broken }).repository.restore()).rejects.toThrow(
+      'keystore unavailable',
+    );
   });
 });
 
 describe('logging in and registering', () => {
   it('stores the session, owner first, and returns it', async () => {
-    answer(200, { data: { token: 'tok-9', user: { id: 9, name: 'Budi', email: 'budi@contoh.id' } } });
+    answer(200, {
+      data: { token: 'tok-9', user: { id: 9, name: 'Budi', email: 'budi@contoh.id' } },
+    });
     const { repository, memory, tokens } = setup({});
     const session = await repository.register('Budi', 'budi@contoh.id', 'rahasia123');
     expect(session).toEqual({ token: 'tok-9', id: 9, name: 'Budi', email: 'budi@contoh.id' });
@@ -144,41 +174,67 @@ describe('logging in and registering', () => {
   it('accepts an answer without a user as id 0 and binds no owner', async () => {
     answer(200, { token: 'tok-x' });
     const { repository, tokens, memory } = setup({});
-    expect(await repository.login('a@b.c', 'pw')).toEqual({ token: 'tok-x', id: 0, name: '', email: '' });
+    expect(await repository.login('a@b.c', 'pw')).toEqual({
+      token: 'tok-x',
+      id: 0,
+      name: '',
+      email: '',
+    });
     expect(tokens.legacyDatabaseOwnerId).toBeNull();
     expect(memory.snapshot()[databaseOwnerKey]).toBeUndefined();
   });
 
   it.each([
-    ['an answer without a token', 200, { user: { id: 1 } }, null, /TypeError: Session "token" is not a text/],
+    [
+      'an answer without a token',
+      200,
+      { user: { id: 1 } },
+      null,
+      /TypeError: Session "token" is not a text/,
+    ],
     ['a list where the session belongs', 200, { data: [] }, null, /Expected a JSON object/],
-    ['a rejection', 422, { message: 'Email sudah dipakai', errors: { email: ['taken'] } }, 422, /^Email sudah dipakai$/],
+    [
+      'a rejection',
+      422,
+      { message: 'Email sudah dipakai', errors: { email: ['taken'] } },
+      422,
+      /^Email sudah dipakai$/,
+    ],
     ['a 500 page', 500, '<html>', 500, /^Network error\. Check your connection\.$/],
-  ])('turns %s into an ApiError and stores nothing', async (_case, status, body, statusCode, message) => {
-    if (typeof body === 'string') {
-      peer.script = (_request, response) => {
-        response.writeHead(status, { 'content-type': 'text/html' });
-        response.end(body);
-      };
-    } else answer(status, body);
-    const { repository, memory } = setup({});
-    const error = await repository.login('a@b.c', 'pw').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).message).toMatch(message);
-    expect((error as ApiError).statusCode).toBe(statusCode ?? undefined);
-    expect(memory.snapshot()).toEqual({});
-  });
+  ])(
+    'turns %s into an ApiError and stores nothing',
+    async (_case, status, body, statusCode, message) => {
+      if (typeof body === 'string') {
+        peer.script = (_request, response) => {
+          response.writeHead(status, { 'content-type': 'text/html' });
+          response.end(body);
+        };
+      } else answer(status, body);
+      const { repository, memory } = setup({});
+      const error = await repository.login('a@b.c', 'pw').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect((error as ApiError).message).toMatch(message);
+      expect((error as ApiError).statusCode).toBe(statusCode ?? undefined);
+      expect(memory.snapshot()).toEqual({});
+    },
+  );
 
   it('maps a network failure to the connection message', async () => {
     const { repository } = setup({}, { baseUrl: await unreachableApi() });
-    await expect(repository.login('a@b.c', 'pw')).rejects.toThrow('Network error. Check your connection.');
+    await expect(repository.login('a@b.c', 'pw')).rejects.toThrow(
+      'Network error. Check your connection.',
+    );
   });
 });
 
 describe('logging out', () => {
   it('tells the service with the token still attached, then erases the session', async () => {
     answer(200, {});
-    const { repository, memory } = setup({ [tokenKey]: 'tok-5', [userKey]: storedUser, [databaseOwnerKey]: '5' });
+    const { repository, memory } = setup({
+      [tokenKey]: 'tok-5',
+      [userKey]: storedUser,
+      [databaseOwnerKey]: '5',
+    });
     await repository.logout();
     expect(peer.lastRequest).toMatchObject({ method: 'POST', url: '/api/auth/logout' });
     expect(peer.lastRequest.headers.authorization).toBe('Bearer tok-5');
@@ -186,7 +242,10 @@ describe('logging out', () => {
   });
 
   it('erases the session even when the service is unreachable', async () => {
-    const { repository, memory } = setup({ [tokenKey]: 'tok-5', [userKey]: storedUser }, { baseUrl: await unreachableApi() });
+    const { repository, memory } = setup(
+      { [tokenKey]: 'tok-5', [userKey]: storedUser },
+      { baseUrl: await unreachableApi() },
+    );
     await repository.logout();
     expect(memory.snapshot()).toEqual({});
   });

@@ -52,7 +52,9 @@ export class AuthRepository implements AuthOperations {
   }
 
   login(email: string, password: string): Promise<AuthSession> {
-    return this.run(async () => this.persist(AuthSession.fromJson(await this.api.login(email, password))));
+    return this.run(async () =>
+      this.persist(AuthSession.fromJson(await this.api.login(email, password))),
+    );
   }
 
   register(name: string, email: string, password: string): Promise<AuthSession> {

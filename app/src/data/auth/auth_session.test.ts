@@ -8,10 +8,18 @@ describe('AuthSession', () => {
       { token: 't1', user: { id: 7, name: 'Sari', email: 'sari@contoh.id' } },
       { token: 't1', id: 7, name: 'Sari', email: 'sari@contoh.id' },
     ],
-    ['a fractional id', { token: 't', user: { id: 7.9, name: 'A', email: 'a@b' } }, { token: 't', id: 7, name: 'A', email: 'a@b' }],
+    [
+      'a fractional id',
+      { token: 't', user: { id: 7.9, name: 'A', email: 'a@b' } },
+      { token: 't', id: 7, name: 'A', email: 'a@b' },
+    ],
     ['no user', { token: 't' }, { token: 't', id: 0, name: '', email: '' }],
     ['a null user', { token: 't', user: null }, { token: 't', id: 0, name: '', email: '' }],
-    ['null fields', { token: 't', user: { id: null, name: null, email: null } }, { token: 't', id: 0, name: '', email: '' }],
+    [
+      'null fields',
+      { token: 't', user: { id: null, name: null, email: null } },
+      { token: 't', id: 0, name: '', email: '' },
+    ],
   ])('reads %s', (_case, json, session) => {
     expect(AuthSession.fromJson(json)).toEqual(session);
   });

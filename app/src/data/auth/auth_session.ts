@@ -70,7 +70,8 @@ export function integerField(object: JsonRecord, key: string): number {
 /** A text; absent or null is the empty text. */
 export function textField(object: JsonRecord, key: string): string {
   const value = object[key] ?? '';
-  if (typeof value !== 'string') throw new TypeError(`User "${key}" is not a text: ${describe(value)}`);
+  if (typeof value !== 'string')
+    throw new TypeError(`User "${key}" is not a text: ${describe(value)}`);
   return value;
 }
 

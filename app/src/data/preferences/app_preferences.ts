@@ -34,7 +34,11 @@ export const AppPreferences = {
     return { ...preferences, ...changes };
   },
   /** Tolerant reading: unknown or absent texts give the defaults. */
-  fromStored(themeMode: string | null, haptics: string | null, uiSounds: string | null): AppPreferences {
+  fromStored(
+    themeMode: string | null,
+    haptics: string | null,
+    uiSounds: string | null,
+  ): AppPreferences {
     return {
       themeMode: themeModeFromText(themeMode),
       haptics: switchFromText(haptics),

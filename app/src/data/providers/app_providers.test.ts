@@ -99,6 +99,8 @@ describe('service wiring against the real service', () => {
     expect((await settled(registry)).state).toBe('data');
     const signedOut = registry.read(databaseProvider);
     expect(signedOut.databaseName).toBe('veynotes');
+    // Building the database opens nothing: the file appears with the first statement only.
+    expect(existsSync(join(deviceDir, 'veynotes.sqlite'))).toBe(false);
 
     await controller().login(emailOf(7), password);
     const account = registry.read(databaseProvider);
