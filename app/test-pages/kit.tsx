@@ -30,6 +30,7 @@ import {
   DsTabBar,
   DsText,
   DsTheme,
+  DsThemeProvider,
   DsThemeScope,
   DsTime,
   DsTypeMark,
@@ -298,11 +299,21 @@ function KitPanel(props: { theme: DsThemeData; name: string }): ReactNode {
 }
 
 function Kit(): ReactNode {
+  const [documentDark, setDocumentDark] = useState(true);
   return (
-    <div className="kit">
-      <KitPanel theme={DsTheme.light} name="light" />
-      <KitPanel theme={DsTheme.dark} name="dark" />
-    </div>
+    <DsThemeProvider theme={documentDark ? DsTheme.dark : DsTheme.light}>
+      <div className="kit">
+        <KitPanel theme={DsTheme.light} name="light" />
+        <KitPanel theme={DsTheme.dark} name="dark" />
+      </div>
+      <div className="kit-document">
+        <DsButton
+          label={documentDark ? 'Dokumen terang' : 'Dokumen gelap'}
+          onClick={() => setDocumentDark((d) => !d)}
+          testId="toggle-document-theme"
+        />
+      </div>
+    </DsThemeProvider>
   );
 }
 

@@ -111,6 +111,24 @@ describe('the design-system kit in Chromium', () => {
     });
   });
 
+  it('applies the document theme and changes it over 200 ms, linearly', async () => {
+    const html = page.locator('html');
+    expect(await html.getAttribute('data-ds-theme')).toBe('dark');
+    expectColor(await css(html, '--vey-background'), graphite);
+    expect(await css(html, 'color-scheme')).toBe('dark');
+    await page.getByTestId('toggle-document-theme').click();
+    await expect.poll(() => html.getAttribute('data-ds-theme')).toBe('light');
+    const timings = await html.evaluate((el) =>
+      el.getAnimations().map((a) => {
+        const t = a.effect!.getTiming();
+        return `${t.duration} ${t.easing}`;
+      }),
+    );
+    expect(timings.length).toBeGreaterThan(0);
+    expect(new Set(timings)).toEqual(new Set(['200 linear']));
+    await expect.poll(async () => parseColor(await css(html, '--vey-background'))).toEqual(white);
+  });
+
   it('renders the text in the bundled IBM Plex families', async () => {
     await page.evaluate(() => document.fonts.ready);
     const loaded = await page.evaluate(() => [
