@@ -1,0 +1,164 @@
+import fc from 'fast-check';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openSqliteStore } from '../store/sqlite_store.js';
+import type { Permission } from '../store/store.js';
+import { noteRecord } from '../test_support/sync_fixtures.js';
+import { VirtualClock } from '../test_support/test_service.js';
+import { PullService } from './pull_service.js';
+import { PushService } from './push_service.js';
+
+// Random histories of two accounts editing, deleting, sharing and pulling a few notes, checked
+// against a plain model of the verdict rules; every account's replica, built only from pulls
+// that follow server_time, must end equal to what it may see.
+
+type Actor = 0 | 1;
+type Command =
+  | { kind: 'upsert'; actor: Actor; uuid: string; second: number; title: string }
+  | { kind: 'delete'; actor: Actor; uuid: string }
+  | { kind: 'share'; uuid: string; permission: Permission | null }
+  | { kind: 'tick'; millis: number }
+  | { kind: 'pull'; actor: Actor };
+
+type ModelItem = { owner: Actor; updatedAt: number; deletedAt: number | null; title: string };
+
+const actor = fc.constantFrom<Actor>(0, 1);
+const uuid = fc.constantFrom('u1', 'u2', 'u3');
+const command: fc.Arbitrary<Command> = fc.oneof(
+  fc.record({
+    kind: fc.constant('upsert' as const),
+    actor,
+    uuid,
+    second: fc.integer({ min: 0, max: 5 }),
+    title: fc.constantFrom('a', 'b', 'c'),
+  }),
+  fc.record({ kind: fc.constant('delete' as const), actor, uuid }),
+  fc.record({
+    kind: fc.constant('share' as const),
+    uuid,
+    permission: fc.constantFrom<Permission | null>('editor', 'viewer', null),
+  }),
+  fc.record({ kind: fc.constant('tick' as const), millis: fc.constantFrom(0, 1, 1000, -5000) }),
+  fc.record({ kind: fc.constant('pull' as const), actor }),
+);
+
+const base = Date.parse('2025-03-01T08:00:00.000Z');
+
+async function check(commands: readonly Command[]): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'veynotes-model-'));
+  const clock = new VirtualClock(base);
+  const store = await openSqliteStore(dir, clock.now);
+  try {
+    const ids = [] as number[];
+    for (const email of ['a@contoh.id', 'b@contoh.id']) {
+      const user = await store.createUser({ name: email, email, passwordHash: 'h', createdAt: 0 });
+      ids.push(user!.id);
+    }
+    const pushes = new PushService(store, clock.now);
+    const pulls = new PullService(store);
+    const items = new Map<string, ModelItem>();
+    const shares = new Map<string, Permission>(); // uuid → permission of the non-owner
+    const replicas = [new Map<string, string>(), new Map<string, string>()];
+    const since: (string | undefined)[] = [undefined, undefined];
+
+    const accessOf = (who: Actor, id: string, item: ModelItem) =>
+      item.owner === who ? 'owner' : (shares.get(id) ?? null);
+    const pull = async (who: Actor) => {
+      const result = await pulls.changes(ids[who]!, since[who]);
+      for (const note of result.notes)
+        replicas[who]!.set(note.uuid as string, note.title as string);
+      for (const id of result.deleted.notes) replicas[who]!.delete(id);
+      since[who] = result.server_time;
+    };
+
+    for (const step of commands) {
+      if (step.kind === 'tick') clock.advance(step.millis);
+      else if (step.kind === 'pull') await pull(step.actor);
+      else if (step.kind === 'share') {
+        const item = items.get(step.uuid);
+        if (!item || item.deletedAt !== null) continue;
+        const other = ids[1 - item.owner]!;
+        const permission = step.permission;
+        await store.write(async (tx) => {
+          if (permission) await tx.putShare('notes', step.uuid, other, permission);
+          else await tx.revokeShare('notes', step.uuid, other);
+        });
+        if (step.permission) shares.set(step.uuid, step.permission);
+        else shares.delete(step.uuid);
+      } else if (step.kind === 'upsert') {
+        const updatedAt = base + step.second * 1000;
+        const record = noteRecord(step.uuid, {
+          title: step.title,
+          updated_at: new Date(updatedAt).toISOString(),
+        });
+        const reply = await pushes.push(ids[step.actor]!, { notes: [record] });
+        const item = items.get(step.uuid);
+        let expected: string;
+        if (!item) {
+          items.set(step.uuid, {
+            owner: step.actor,
+            updatedAt,
+            deletedAt: null,
+            title: step.title,
+          });
+          expected = 'accepted';
+        } else {
+          const access = accessOf(step.actor, step.uuid, item);
+          if (access === null) expected = 'revoked';
+          else if (access === 'viewer') expected = 'read_only';
+          else if (updatedAt >= item.updatedAt) {
+            Object.assign(item, { updatedAt, deletedAt: null, title: step.title });
+            expected = 'accepted';
+          } else expected = 'conflicts';
+        }
+        expect(verdictOf(reply)).toBe(expected);
+      } else {
+        const reply = await pushes.push(ids[step.actor]!, {
+          deletes: [{ type: 'notes', uuid: step.uuid }],
+        });
+        const item = items.get(step.uuid);
+        let expected = 'accepted';
+        if (item) {
+          const access = accessOf(step.actor, step.uuid, item);
+          if (access === null) expected = 'revoked';
+          else if (access !== 'owner') expected = 'read_only';
+          else if (item.deletedAt === null) {
+            const now = clock.millis;
+            Object.assign(item, { updatedAt: now, deletedAt: now });
+          }
+        }
+        expect(verdictOf(reply)).toBe(expected);
+      }
+    }
+
+    for (const who of [0, 1] as const) {
+      await pull(who);
+      const visible = new Map<string, string>();
+      for (const [id, item] of items) {
+        if (item.deletedAt === null && accessOf(who, id, item) !== null)
+          visible.set(id, item.title);
+      }
+      expect(replicas[who]).toEqual(visible);
+    }
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function verdictOf(reply: Record<string, unknown>): string {
+  const lists = ['accepted', 'conflicts', 'revoked', 'read_only'] as const;
+  const found = lists.filter((list) => (reply[list] as unknown[]).length > 0);
+  expect(found).toHaveLength(1);
+  return found[0]!;
+}
+
+describe('sync against a model of its rules', () => {
+  it("gives every push the model's verdict and every replica what its account may see", async () => {
+    await fc.assert(fc.asyncProperty(fc.array(command, { maxLength: 40 }), check), {
+      numRuns: 150,
+    });
+  }, 60_000);
+});
