@@ -24,8 +24,9 @@ export type DeviceOptions = {
 };
 
 /**
- * The synchronised fields of every row, by table and uuid, for comparing devices. A deleted
- * row is only "deleted": tombstones carry no time, so each device keeps its own last copy.
+ * The synchronised fields of every live row, by table and uuid, for comparing devices.
+ * Deleted rows are left out: tombstones carry no time, so each device keeps its own last copy
+ * of a deleted row, and a row deleted before it ever reached the service exists only locally.
  */
 export type DeviceSnapshot = Record<SyncTable, Record<string, Record<string, unknown>>>;
 
@@ -142,7 +143,7 @@ export class SyncDevice {
       fields: (row: R) => Record<string, unknown>,
     ) =>
       Object.fromEntries(
-        rows.map((row) => [row.uuid, row.deletedAt === null ? fields(row) : { deleted: true }]),
+        rows.filter((row) => row.deletedAt === null).map((row) => [row.uuid, fields(row)]),
       );
     return {
       notes: byUuid(notes, (n) => ({
