@@ -4,6 +4,7 @@ import { sqlDriverContract } from '../src/data/db/sql_driver_contract';
 import type { SqlConnection } from '../src/data/db/sql_driver';
 import { WebSqlDriver, isDatabaseInUseError } from '../src/data/db/web_sql_driver';
 import { appHarness } from './db_page_app';
+import { benchHarness } from './db_page_bench';
 
 const driver = new WebSqlDriver(
   () => new Worker(new URL('./db_page_worker.ts', import.meta.url), { type: 'module' }),
@@ -61,6 +62,7 @@ const veyDb = {
     outcome(() => connection(name).query(sql, params)),
   releasePool: () => outcome(() => driver.releasePool()),
   app: appHarness(driver),
+  bench: benchHarness(driver),
   acquirePool: () => outcome(() => driver.acquirePool()),
 };
 

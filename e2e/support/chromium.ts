@@ -20,7 +20,7 @@ export function findChromium(): string {
 }
 
 // Keeps Chromium off the network it cannot reach anyway; the sandbox is only dropped for root.
-const quietFlags = [
+export const quietFlags = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

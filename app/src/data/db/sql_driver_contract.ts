@@ -26,7 +26,11 @@ function checkEqual(actual: unknown, expected: unknown, what: string): void {
   if (a !== e) fail(`${what}: expected ${e}, got ${a}`);
 }
 
-async function checkRejects(promise: Promise<unknown>, pattern: RegExp, what: string): Promise<Error> {
+async function checkRejects(
+  promise: Promise<unknown>,
+  pattern: RegExp,
+  what: string,
+): Promise<Error> {
   try {
     await promise;
   } catch (error) {
@@ -67,17 +71,27 @@ export const sqlDriverContract: readonly SqlDriverContractCase[] = [
       withTable(context, 'basics', async (connection) => {
         const first = await connection.exec('INSERT INTO t (v, n) VALUES (?, ?)', ['a', 1]);
         const second = await connection.exec('INSERT INTO t (v, n) VALUES (?, ?)', ['b', null]);
-        checkEqual([first, second], [
-          { changes: 1, lastInsertRowid: 1 },
-          { changes: 1, lastInsertRowid: 2 },
-        ], 'run results');
+        checkEqual(
+          [first, second],
+          [
+            { changes: 1, lastInsertRowid: 1 },
+            { changes: 1, lastInsertRowid: 2 },
+          ],
+          'run results',
+        );
         const updated = await connection.exec('UPDATE t SET n = 5');
         checkEqual(updated.changes, 2, 'changes of an update');
-        const rows = await connection.query('SELECT id, v, n, 1.5 AS f, NULL AS z FROM t ORDER BY id');
-        checkEqual(rows, [
-          { id: 1, v: 'a', n: 5, f: 1.5, z: null },
-          { id: 2, v: 'b', n: 5, f: 1.5, z: null },
-        ], 'rows');
+        const rows = await connection.query(
+          'SELECT id, v, n, 1.5 AS f, NULL AS z FROM t ORDER BY id',
+        );
+        checkEqual(
+          rows,
+          [
+            { id: 1, v: 'a', n: 5, f: 1.5, z: null },
+            { id: 2, v: 'b', n: 5, f: 1.5, z: null },
+          ],
+          'rows',
+        );
         checkEqual(await connection.query('SELECT * FROM t WHERE v = ?', ['none']), [], 'no rows');
       }),
   },
@@ -89,6 +103,32 @@ export const sqlDriverContract: readonly SqlDriverContractCase[] = [
         const big = 1_700_000_000_123;
         await connection.exec('INSERT INTO t (v, n) VALUES (?, ?)', [text, big]);
         checkEqual(await connection.query('SELECT v, n FROM t'), [{ v: text, n: big }], 'values');
+      }),
+  },
+  {
+    name: 'blobs, real numbers, repeated column names and descending order come back as stored',
+    run: (context) =>
+      withTable(context, 'kinds', async (connection) => {
+        await connection.exec('CREATE TABLE b (k INTEGER, data BLOB, r REAL)');
+        await connection.exec('INSERT INTO b VALUES (?, ?, ?)', [
+          1,
+          new Uint8Array([0, 255, 7]),
+          0.1,
+        ]);
+        await connection.exec('INSERT INTO b VALUES (?, ?, ?)', [2, null, 1e300]);
+        const rows = await connection.query('SELECT k, data, r FROM b ORDER BY k DESC');
+        checkEqual(
+          rows.map((row) => row.k),
+          [2, 1],
+          'descending order',
+        );
+        checkEqual([rows[0]?.data, rows[0]?.r], [null, 1e300], 'null blob and large real');
+        const data = rows[1]?.data;
+        if (!(data instanceof Uint8Array)) fail(`a blob reads as bytes, got ${String(data)}`);
+        checkEqual(Array.from(data), [0, 255, 7], 'blob bytes');
+        checkEqual(rows[1]?.r, 0.1, 'real');
+        const sums = await connection.query('SELECT 0.1 + 0.2 AS x, 1 AS y, 2 AS y');
+        checkEqual(sums, [{ x: 0.1 + 0.2, y: 2 }], 'exact real, last of repeated names');
       }),
   },
   {
@@ -107,7 +147,7 @@ export const sqlDriverContract: readonly SqlDriverContractCase[] = [
       }),
   },
   {
-    name: 'a failing statement rejects with SQLite\'s message and the connection stays usable',
+    name: "a failing statement rejects with SQLite's message and the connection stays usable",
     run: (context) =>
       withTable(context, 'failure', async (connection) => {
         await connection.exec('INSERT INTO t (v) VALUES (?)', ['dup']);
@@ -116,7 +156,11 @@ export const sqlDriverContract: readonly SqlDriverContractCase[] = [
           /UNIQUE constraint failed: t\.v/,
           'duplicate insert',
         );
-        await checkRejects(connection.query('SELECT nope FROM t'), /no such column: nope/, 'bad query');
+        await checkRejects(
+          connection.query('SELECT nope FROM t'),
+          /no such column: nope/,
+          'bad query',
+        );
         await connection.exec('INSERT INTO t (v) VALUES (?)', ['after']);
         checkEqual(await values(connection), ['dup', 'after'], 'rows after failures');
       }),
@@ -126,7 +170,9 @@ export const sqlDriverContract: readonly SqlDriverContractCase[] = [
     run: (context) =>
       withTable(context, 'order', async (connection) => {
         const labels = Array.from({ length: 40 }, (_, i) => `row${i}`);
-        const writes = labels.map((label) => connection.exec('INSERT INTO t (v) VALUES (?)', [label]));
+        const writes = labels.map((label) =>
+          connection.exec('INSERT INTO t (v) VALUES (?)', [label]),
+        );
         const read = connection.query('SELECT count(*) AS c FROM t');
         await Promise.all(writes);
         checkEqual(await read, [{ c: 40 }], 'read issued after the writes sees them');
@@ -142,11 +188,15 @@ export const sqlDriverContract: readonly SqlDriverContractCase[] = [
           { sql: 'INSERT INTO t (v) VALUES (?)', params: ['b'] },
           { sql: "UPDATE t SET n = 1 WHERE v = 'a'" },
         ]);
-        checkEqual(results, [
-          { changes: 1, lastInsertRowid: 1 },
-          { changes: 1, lastInsertRowid: 2 },
-          { changes: 1, lastInsertRowid: 2 },
-        ], 'batch results');
+        checkEqual(
+          results,
+          [
+            { changes: 1, lastInsertRowid: 1 },
+            { changes: 1, lastInsertRowid: 2 },
+            { changes: 1, lastInsertRowid: 2 },
+          ],
+          'batch results',
+        );
         await checkRejects(
           connection.batch([
             { sql: 'INSERT INTO t (v) VALUES (?)', params: ['c'] },
@@ -251,7 +301,11 @@ export const sqlDriverContract: readonly SqlDriverContractCase[] = [
             increment(connection),
             increment(other),
           ]);
-          checkEqual(await connection.query("SELECT n FROM t WHERE v = 'counter'"), [{ n: 4 }], 'counter');
+          checkEqual(
+            await connection.query("SELECT n FROM t WHERE v = 'counter'"),
+            [{ n: 4 }],
+            'counter',
+          );
         } finally {
           await other.close();
         }
@@ -311,7 +365,11 @@ export const sqlDriverContract: readonly SqlDriverContractCase[] = [
       const name = context.freshName('pragmas');
       const connection = await context.driver.open(name);
       await connection.exec('PRAGMA user_version = 4');
-      checkEqual(await connection.query('PRAGMA journal_mode'), [{ journal_mode: 'wal' }], 'journal');
+      checkEqual(
+        await connection.query('PRAGMA journal_mode'),
+        [{ journal_mode: 'wal' }],
+        'journal',
+      );
       await connection.close();
       const reopened = await context.driver.open(name);
       try {

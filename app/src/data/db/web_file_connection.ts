@@ -1,11 +1,17 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlParams, SqlStatement, SqlValue } from './sql_driver';
+import { jsonQuerySql, mayHoldUnsafeIntegers } from './web_json_query';
 import { SqliteError } from './web_sql_errors';
 
 /** A query result ready to post: one JSON text, or structured data when JSON cannot carry it. */
 export type EncodedRows = { readonly json: string } | { readonly value: unknown };
 
-type CachedStatement = { readonly stmt: PreparedStatement; readonly columns: readonly string[] };
+type CachedStatement = {
+  readonly stmt: PreparedStatement;
+  readonly columns: readonly string[];
+  /** The query's JSON form: prepared on first use; null when it has none. */
+  json?: PreparedStatement | null;
+};
 
 // Statements are prepared once and reused: the hot paths repeat a handful of SQL texts.
 const statementCacheSize = 64;
@@ -41,26 +47,16 @@ export class WebFileConnection {
     return this.#guard(() => this.#run(sql, params));
   }
 
+  /**
+   * Rows as one JSON text, written by SQLite itself where possible (one boundary crossing per
+   * row). Results JSON cannot carry exactly (blobs, integers beyond 2^53) take the plain path.
+   */
   query(sql: string, params: SqlParams): EncodedRows {
     return this.#guard(() => {
-      const { stmt, columns } = this.#prepare(sql);
-      const rows: Record<string, SqlValue>[] = [];
-      let plain = true;
-      try {
-        this.#bind(stmt, params);
-        while (stmt.step()) {
-          const row: Record<string, SqlValue> = {};
-          for (let i = 0; i < columns.length; i++) {
-            const value = stmt.get(i) as SqlValue;
-            if (typeof value === 'bigint' || value instanceof Uint8Array) plain = false;
-            row[columns[i]!] = value;
-          }
-          rows.push(row);
-        }
-      } finally {
-        stmt.reset(true);
-      }
-      return plain ? { json: JSON.stringify(rows) } : { value: rows };
+      const cached = this.#prepare(sql);
+      const json = this.#jsonStatement(sql, cached);
+      const text = json ? this.#jsonRows(json, params) : null;
+      return text !== null ? { json: text } : this.#objectRows(cached, params);
     });
   }
 
@@ -80,7 +76,7 @@ export class WebFileConnection {
   }
 
   close(): void {
-    for (const cached of this.#statements.values()) cached.stmt.finalize();
+    for (const cached of this.#statements.values()) finalize(cached);
     this.#statements.clear();
     this.#db.close();
   }
@@ -93,13 +89,64 @@ export class WebFileConnection {
         // Rows of a RETURNING clause or a pragma are not part of a run's result.
       }
     } finally {
-      stmt.reset(true);
+      stmt.resetNoThrow(true);
     }
     const capi = this.#sqlite3.capi;
     return {
       changes: capi.sqlite3_changes(this.#db),
       lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this.#db)),
     };
+  }
+
+  #jsonStatement(sql: string, cached: CachedStatement): PreparedStatement | null {
+    if (cached.json !== undefined) return cached.json;
+    const wrapped =
+      this.#sqlite3.capi.sqlite3_stmt_readonly(cached.stmt) !== 0
+        ? jsonQuerySql(sql, cached.columns)
+        : null;
+    try {
+      cached.json = wrapped === null ? null : this.#db.prepare(wrapped);
+    } catch {
+      // Not expressible this way (for example a syntax the CTE does not take): plain path.
+      cached.json = null;
+    }
+    return cached.json;
+  }
+
+  #jsonRows(stmt: PreparedStatement, params: SqlParams): string | null {
+    const capi = this.#sqlite3.capi;
+    const parts: string[] = [];
+    try {
+      this.#bind(stmt, params);
+      while (stmt.step()) parts.push(capi.sqlite3_column_text(stmt, 0));
+    } catch (error) {
+      if (error instanceof Error && /JSON cannot hold BLOB/.test(error.message)) return null;
+      throw error;
+    } finally {
+      stmt.resetNoThrow(true);
+    }
+    const text = `[${parts.join(',')}]`;
+    return mayHoldUnsafeIntegers(text) ? null : text;
+  }
+
+  #objectRows({ stmt, columns }: CachedStatement, params: SqlParams): EncodedRows {
+    const rows: Record<string, SqlValue>[] = [];
+    let plain = true;
+    try {
+      this.#bind(stmt, params);
+      while (stmt.step()) {
+        const row: Record<string, SqlValue> = {};
+        for (let i = 0; i < columns.length; i++) {
+          const value = stmt.get(i) as SqlValue;
+          if (typeof value === 'bigint' || value instanceof Uint8Array) plain = false;
+          row[columns[i]!] = value;
+        }
+        rows.push(row);
+      }
+    } finally {
+      stmt.resetNoThrow(true);
+    }
+    return plain ? { json: JSON.stringify(rows) } : { value: rows };
   }
 
   #bind(stmt: PreparedStatement, params: SqlParams): void {
@@ -118,13 +165,16 @@ export class WebFileConnection {
     const stmt = this.#db.prepare(sql);
     if (hasMoreStatements(sql, this.#sqlite3.capi.sqlite3_sql(stmt))) {
       stmt.finalize();
-      throw new SqliteError('The supplied SQL string contains more than one statement', 'SQLITE_MISUSE');
+      throw new SqliteError(
+        'The supplied SQL string contains more than one statement',
+        'SQLITE_MISUSE',
+      );
     }
     const entry = { stmt, columns: stmt.columnCount > 0 ? stmt.getColumnNames([]) : [] };
     this.#statements.set(sql, entry);
     if (this.#statements.size > statementCacheSize) {
       const [oldestSql, oldest] = this.#statements.entries().next().value!;
-      oldest.stmt.finalize();
+      finalize(oldest);
       this.#statements.delete(oldestSql);
     }
     return entry;
@@ -143,10 +193,18 @@ export class WebFileConnection {
     if (error instanceof SqliteError) return error;
     if (error instanceof this.#sqlite3.SQLite3Error) {
       const code = this.#sqlite3.capi.sqlite3_js_rc_str(error.resultCode) ?? 'SQLITE_ERROR';
-      return new SqliteError(error.message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, ''), code);
+      return new SqliteError(
+        error.message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, ''),
+        code,
+      );
     }
     return error;
   }
+}
+
+function finalize(cached: CachedStatement): void {
+  cached.json?.finalize();
+  cached.stmt.finalize();
 }
 
 /** Whether `sql` goes on past the first statement SQLite prepared (`first` is its text). */

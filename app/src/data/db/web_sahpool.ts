@@ -88,7 +88,9 @@ export class SahPool {
   async #take(): Promise<SAHPoolUtil> {
     try {
       const util =
-        this.#state.kind === 'released' ? await this.#state.util.unpauseVfs() : await this.#install();
+        this.#state.kind === 'released'
+          ? await this.#state.util.unpauseVfs()
+          : await this.#install();
       this.#state = { kind: 'held', util };
       await util.reserveMinimumCapacity(this.#options.minimumCapacity);
       return util;

@@ -64,12 +64,17 @@ describe('the pool and other tabs', () => {
     });
     // Asking again is one more attempt, refused the same way; the holder is untouched.
     expect(await second.evaluate(() => window.veyDb.acquirePool())).toMatchObject({ inUse: true });
-    expect(await first.evaluate((db) => window.veyDb.query(db, 'SELECT title FROM notes'), name)).toEqual({
+    expect(
+      await first.evaluate((db) => window.veyDb.query(db, 'SELECT title FROM notes'), name),
+    ).toEqual({
       ok: true,
       value: [{ title: 'dari tab pertama' }],
     });
 
-    expect(await first.evaluate(() => window.veyDb.releasePool())).toEqual({ ok: true, value: undefined });
+    expect(await first.evaluate(() => window.veyDb.releasePool())).toEqual({
+      ok: true,
+      value: undefined,
+    });
     // Released on purpose: this tab's statements are refused until it takes the pool back.
     expect(await first.evaluate((db) => window.veyDb.query(db, 'SELECT 1'), name)).toMatchObject({
       inUse: true,
@@ -89,7 +94,10 @@ describe('the pool and other tabs', () => {
 
     // And back: the first tab's connection reopens its file once the pool is its own again.
     await second.evaluate(() => window.veyDb.releasePool());
-    expect(await first.evaluate(() => window.veyDb.acquirePool())).toEqual({ ok: true, value: undefined });
+    expect(await first.evaluate(() => window.veyDb.acquirePool())).toEqual({
+      ok: true,
+      value: undefined,
+    });
     expect(
       await first.evaluate((db) => window.veyDb.query(db, 'SELECT count(*) AS c FROM notes'), name),
     ).toEqual({ ok: true, value: [{ c: 2 }] });

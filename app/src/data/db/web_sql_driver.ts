@@ -38,7 +38,7 @@ export class WebSqlDriver implements SqlDriver {
    * Opens "name.sqlite" in the pool. Fails with DatabaseInUseError while another tab holds the
    * pool; each call makes one attempt.
    */
-  async open(databaseName: string): Promise<SqlConnection> {
+  async open(databaseName: string): Promise<WebSqlConnection> {
     const conn = ++this.#counters.conn;
     await this.#channel.request({ op: 'open', conn, name: databaseName });
     return new WebSqlConnection(this.#channel, conn, this.#counters);

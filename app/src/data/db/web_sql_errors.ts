@@ -40,7 +40,8 @@ export function toWireError(error: unknown): WireError {
 
 export function fromWireError(wire: WireError): Error {
   if (wire.name === 'DatabaseInUseError') return new DatabaseInUseError();
-  if (wire.name === 'SqliteError') return new SqliteError(wire.message, wire.code ?? 'SQLITE_ERROR');
+  if (wire.name === 'SqliteError')
+    return new SqliteError(wire.message, wire.code ?? 'SQLITE_ERROR');
   const error = new Error(wire.message);
   error.name = wire.name;
   return error;

@@ -16,7 +16,10 @@ export type WorkerLike = {
   terminate(): void;
 };
 
-type Pending = { readonly resolve: (value: unknown) => void; readonly reject: (error: Error) => void };
+type Pending = {
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+};
 
 /**
  * Request/response over the worker's message port. Requests are posted at once, in call order,

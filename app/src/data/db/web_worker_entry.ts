@@ -23,7 +23,8 @@ export function serveSqliteWorker(
     // Handing the request to the host synchronously on arrival (once ready) keeps the order.
     host.then(
       (ready) => ready.handle(request).then((response) => scope.postMessage(response)),
-      (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: toWireError(error) }),
+      (error: unknown) =>
+        scope.postMessage({ id: request.id, ok: false, error: toWireError(error) }),
     );
   };
 }

@@ -63,7 +63,9 @@ export class SqliteWorkerHost {
       case 'close':
         return this.#close(request.conn);
       case 'exec':
-        return this.#onFile(request.conn, request.tx, 'none', (c) => c.run(request.sql, request.params));
+        return this.#onFile(request.conn, request.tx, 'none', (c) =>
+          c.run(request.sql, request.params),
+        );
       case 'query':
         return this.#onFile(request.conn, request.tx, 'none', (c): EncodedRows =>
           c.query(request.sql, request.params),
@@ -79,7 +81,9 @@ export class SqliteWorkerHost {
       case 'rollback':
         return this.#onFile(request.conn, request.tx, 'end', (c) => c.run('ROLLBACK', []));
       case 'call':
-        return this.#onFile(request.conn, request.tx, 'none', (c) => this.#call(c, request.name, request.args));
+        return this.#onFile(request.conn, request.tx, 'none', (c) =>
+          this.#call(c, request.name, request.args),
+        );
       case 'releasePool':
         return this.#releasePool();
       case 'acquirePool':
