@@ -222,8 +222,23 @@ describe('the design-system kit in Chromium', () => {
     await expect.poll(() => panel.getByTestId('long-press-count').innerText()).toBe('1');
     await card.click();
     await expect.poll(() => panel.getByTestId('tap-count').innerText()).toBe('1');
+    await card.getByRole('button', { name: 'Tindakan item' }).click();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => panel.getByTestId('tap-count').innerText()).toBe('2');
+
+    // A touch held for half a second is a long press, and the click that ends it is swallowed.
+    await card.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
+    await expect.poll(() => panel.getByTestId('long-press-count').innerText()).toBe('2');
+    await card.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true });
+    await card.dispatchEvent('click');
+    await page.waitForTimeout(50);
+    expect(await panel.getByTestId('tap-count').innerText()).toBe('2');
+
     const rails = panel.locator('.ds-card .ds-thread-rail');
-    for (const rail of await rails.all()) expect((await rail.boundingBox())!.width).toBe(3);
+    for (const rail of await rails.all()) {
+      expect(await rail.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(3);
+    }
   });
 
   it('lets the first six rows enter one after another and the rest appear at once', async () => {
