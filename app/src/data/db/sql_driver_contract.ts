@@ -132,6 +132,24 @@ export const sqlDriverContract: readonly SqlDriverContractCase[] = [
       }),
   },
   {
+    name: 'a query run before and after a schema change returns the new columns',
+    run: (context) =>
+      withTable(context, 'schema', async (connection) => {
+        await connection.exec("INSERT INTO t (v) VALUES ('a')");
+        checkEqual(
+          await connection.query('SELECT * FROM t'),
+          [{ id: 1, v: 'a', n: null }],
+          'before',
+        );
+        await connection.exec("ALTER TABLE t ADD COLUMN extra TEXT NOT NULL DEFAULT 'x'");
+        checkEqual(
+          await connection.query('SELECT * FROM t'),
+          [{ id: 1, v: 'a', n: null, extra: 'x' }],
+          'after',
+        );
+      }),
+  },
+  {
     name: 'a text holding more than one statement is refused and runs nothing',
     run: (context) =>
       withTable(context, 'script', async (connection) => {

@@ -76,8 +76,7 @@ export class WebFileConnection {
   }
 
   close(): void {
-    for (const cached of this.#statements.values()) finalize(cached);
-    this.#statements.clear();
+    this.#clearStatements();
     this.#db.close();
   }
 
@@ -92,10 +91,19 @@ export class WebFileConnection {
       stmt.resetNoThrow(true);
     }
     const capi = this.#sqlite3.capi;
-    return {
+    const result = {
       changes: capi.sqlite3_changes(this.#db),
       lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this.#db)),
     };
+    // Cached queries remember their result columns (and their JSON form is built from them):
+    // after a schema change they are prepared afresh.
+    if (/^\s*(create|alter|drop)\b/i.test(sql)) this.#clearStatements();
+    return result;
+  }
+
+  #clearStatements(): void {
+    for (const cached of this.#statements.values()) finalize(cached);
+    this.#statements.clear();
   }
 
   #jsonStatement(sql: string, cached: CachedStatement): PreparedStatement | null {

@@ -105,6 +105,29 @@ describe('the pool and other tabs', () => {
     await second.close();
   });
 
+  it('lets a transaction in progress finish before the pool is released', async () => {
+    const page = await openHarness(context);
+    const rows = await page.evaluate(async () => {
+      const { driver } = window.veyDb;
+      const connection = await driver.open('veynotes_release');
+      await connection.exec('CREATE TABLE r (v TEXT)');
+      let released: Promise<void> = Promise.resolve();
+      await connection.transaction(async (tx) => {
+        await tx.exec("INSERT INTO r VALUES ('a')");
+        released = driver.releasePool();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await tx.exec("INSERT INTO r VALUES ('b')");
+      });
+      await released;
+      await driver.acquirePool();
+      const seen = await connection.query('SELECT v FROM r ORDER BY rowid');
+      await connection.close();
+      return seen;
+    });
+    expect(rows).toEqual([{ v: 'a' }, { v: 'b' }]);
+    await page.close();
+  });
+
   it('has room for several accounts, each with its own file', async () => {
     const page = await openHarness(context);
     const names = Array.from({ length: 8 }, (_, i) => `veynotes_user_${100 + i}`);
