@@ -1,11 +1,54 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
-import { pwaOptions } from './pwa_options';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 
 // The service serves the built app and the API from one origin; in development Vite forwards
 // "/api" to a service started beside it.
 const serviceOrigin = process.env.VEYNOTES_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
+
+/**
+ * Offline start: the service worker precaches the whole built app (scripts, styles, the SQLite
+ * wasm, fonts, images) and answers every app path with index.html, so after one visit the app
+ * opens with no network. "/api" is never served from the cache.
+ */
+const pwaOptions: Partial<VitePWAOptions> = {
+  strategies: 'generateSW',
+  registerType: 'autoUpdate',
+  // platform/service_worker.ts registers the worker itself, after the first screen.
+  injectRegister: false,
+  includeAssets: ['assets/**/*', 'icons/**/*'],
+  manifest: {
+    name: 'VeyNotes',
+    short_name: 'VeyNotes',
+    description: 'Catatan & tugas yang terhubung, tetap terbuka tanpa jaringan.',
+    lang: 'id',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#282828',
+    theme_color: '#282828',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      {
+        src: '/icons/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,wasm,woff,woff2,png,svg,webmanifest}'],
+    // The SQLite wasm is about 1 MB; leave room for it and for larger bundles.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api\//],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+  },
+};
 
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions)],

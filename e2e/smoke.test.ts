@@ -17,7 +17,8 @@ describe('the built app behind the service', () => {
   it('serves the app at an app path and the API beside it', async () => {
     const page = await browser.newPage();
     await page.goto(`${service.url}/inbox`);
-    await expect.poll(() => page.locator('#root').innerText()).toContain('VeyNotes');
+    await expect.poll(() => page.title()).toBe('VeyNotes');
+    await expect.poll(() => page.locator('#root').innerText()).not.toBe('');
     const health = await page.evaluate(async () => (await fetch('/api/health')).json());
     expect(health).toEqual({ status: 'ok' });
   });

@@ -1,10 +1,49 @@
+/**
+ * Entry point: the platform's pieces for this tab (one SQLite worker, the secure store, the
+ * lifecycle), the tab session that decides whether this tab runs the app, and the first render.
+ * Nothing else happens before the first screen.
+ */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppBoot, AppRuns } from './app_boot';
+import { TabSession } from './app_tab_session';
+import { WebSqlDriver } from './data/db/web_sql_driver';
+import { createWebEnvironment } from './data/providers/web_environment';
+import { WebAppLifecycle } from './platform/app_lifecycle';
+import { registerServiceWorker } from './platform/service_worker';
+import { TabHandover } from './platform/tab_handover';
+import { newUuid } from './data/model/uuid';
+
+const driver = new WebSqlDriver();
+const environment = createWebEnvironment({ sqlDriver: driver });
+const runs = new AppRuns(environment, () => driver.releasePool());
+const session = new TabSession({
+  handover: (release) =>
+    typeof navigator.locks === 'undefined' || typeof BroadcastChannel === 'undefined'
+      ? null
+      : new TabHandover({
+          locks: navigator.locks,
+          openChannel: (name) => new BroadcastChannel(name),
+          release,
+          tabId: newUuid(),
+          log: environment.debugLog,
+        }),
+  acquirePool: () => driver.acquirePool(),
+  stopApp: () => runs.stop(),
+  log: environment.debugLog,
+});
 
 const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
 createRoot(root).render(
   <StrictMode>
-    <main>VeyNotes</main>
+    <AppBoot session={session} runs={runs} lifecycle={new WebAppLifecycle()} />
   </StrictMode>,
 );
+void session.start();
+if (import.meta.env.PROD) {
+  window.addEventListener(
+    'load',
+    () => void registerServiceWorker(navigator, environment.debugLog),
+  );
+}

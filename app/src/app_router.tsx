@@ -1,0 +1,173 @@
+/**
+ * The application's router: React Router over the browser's history, one instance per
+ * authentication state. Every navigation passes the session gate (app_redirects.ts) in the
+ * root route's loader; the shell's three tab branches remember where each was left.
+ *
+ * A new router starts again from the launch location, so after a login or a logout the gate
+ * decides afresh where the user lands (a deep link opened at launch included).
+ */
+import type { ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  Outlet,
+  replace,
+  useLoaderData,
+  useLocation,
+  useNavigate,
+  type DataRouter,
+  type RouteObject,
+} from 'react-router';
+import { initialLocationFor, resolveNavigation, type RouterSession } from './app_redirects';
+import { RoutePaths } from './app_routes';
+import {
+  ArchiveRouteScreen,
+  GraphRouteScreen,
+  InboxRouteScreen,
+  NoteDetailRouteScreen,
+  RemindersRouteScreen,
+  TodoDetailRouteScreen,
+} from './app_screens';
+import { AppShell } from './app_shell';
+import { DsPageEnter } from './core/ds_route_transition';
+import type { AuthState } from './data/auth/auth_controller';
+import type { AppEnvironment } from './data/providers/app_environment';
+import { authControllerProvider } from './data/providers/app_providers';
+import { provider, type ProviderRef } from './data/providers/registry';
+import { AuthScreen } from './features/auth/auth_screen';
+import { SettingsScreen } from './features/settings/settings_screen';
+import { SessionCheckScreen } from './session_check_screen';
+import { activeTabFor, initialBranchLocations, rememberLocation, selectTab } from './tab_selection';
+import { UnknownRouteScreen } from './unknown_route_screen';
+
+export type AppRouter = {
+  readonly router: DataRouter;
+  readonly session: RouterSession;
+  dispose(): void;
+};
+
+export type AppRouterOptions = {
+  readonly session: RouterSession;
+  /** Where every router of the run starts: the launch location, "/inbox" for a plain launch. */
+  readonly initialLocation: string;
+  readonly window?: Window;
+};
+
+type GateData = { readonly tooManyRedirects: string } | null;
+
+/** Each branch's last location; lives as long as its router. */
+class BranchMemory {
+  #locations = initialBranchLocations();
+
+  remember(pathname: string, location: string): void {
+    this.#locations = rememberLocation(this.#locations, pathname, location);
+  }
+
+  select(activeIndex: number, index: number): string {
+    const selection = selectTab(this.#locations, activeIndex, index);
+    this.#locations = selection.memory;
+    return selection.location;
+  }
+}
+
+export function createAppRouter(options: AppRouterOptions): AppRouter {
+  const win = options.window ?? window;
+  const { session } = options;
+  const memory = new BranchMemory();
+  // Every router starts at the launch location, whatever the previous one showed.
+  win.history.replaceState(null, '', options.initialLocation);
+
+  const gate = ({ request }: { request: Request }): GateData => {
+    const url = new URL(request.url);
+    const requested = url.pathname + url.search;
+    const outcome = resolveNavigation(session, requested);
+    // A redirect replaces the requested entry, so going back never lands on the gate again.
+    if (outcome.kind === 'redirect') throw replace(outcome.location);
+    if (outcome.kind === 'tooManyRedirects') return { tooManyRedirects: outcome.requested };
+    return null;
+  };
+
+  const transition = (page: ReactNode): ReactNode => <DsPageEnter>{page}</DsPageEnter>;
+  const routes: RouteObject[] = [
+    {
+      id: 'root',
+      loader: gate,
+      // The gate runs on every navigation, not only when the root's own params change.
+      shouldRevalidate: () => true,
+      element: <GateOutlet />,
+      hydrateFallbackElement: <></>,
+      children: [
+        { path: RoutePaths.sessionCheck, element: <SessionCheckScreen /> },
+        { path: RoutePaths.login, element: transition(<AuthScreen mode="login" />) },
+        { path: RoutePaths.register, element: transition(<AuthScreen mode="register" />) },
+        {
+          element: <ShellRoute memory={memory} />,
+          children: [
+            { path: RoutePaths.inbox, element: <InboxRouteScreen /> },
+            { path: RoutePaths.settings, element: <SettingsScreen /> },
+            { path: RoutePaths.graph, element: <GraphRouteScreen /> },
+            { path: RoutePaths.reminders, element: <RemindersRouteScreen /> },
+          ],
+        },
+        { path: RoutePaths.archive, element: transition(<ArchiveRouteScreen />) },
+        { path: RoutePaths.noteDetail, element: transition(<NoteDetailRouteScreen />) },
+        { path: RoutePaths.todoDetail, element: transition(<TodoDetailRouteScreen />) },
+        { path: '*', element: <UnknownRouteScreen /> },
+      ],
+    },
+  ];
+  const router = createBrowserRouter(routes, { window: win });
+  return { router, session, dispose: () => router.dispose() };
+}
+
+function GateOutlet(): ReactNode {
+  const data = useLoaderData() as GateData;
+  if (data !== null && data !== undefined) {
+    return <UnknownRouteScreen location={data.tooManyRedirects} />;
+  }
+  return <Outlet />;
+}
+
+function ShellRoute(props: { memory: BranchMemory }): ReactNode {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const current = location.pathname + location.search;
+  // Remembered while drawing, so a tap right after a navigation already sees it.
+  props.memory.remember(location.pathname, current);
+  const activeIndex = activeTabFor(location.pathname) ?? 0;
+  return (
+    <AppShell
+      activeIndex={activeIndex}
+      onSelectTab={(index) => {
+        const target = props.memory.select(activeIndex, index);
+        if (target !== current) void navigate(target);
+      }}
+      onOpenSettings={() => void navigate(RoutePaths.settings)}
+    >
+      <Outlet />
+    </AppShell>
+  );
+}
+
+/** The session as the router sees it: signed in with a session value, busy while loading. */
+export function routerSessionOf(state: AuthState): RouterSession {
+  return {
+    signedIn: state.state === 'data' && state.value !== null,
+    busy: state.state === 'loading',
+  };
+}
+
+/** The location the app was launched at, read once per run; "/" becomes "/inbox". */
+export const launchLocationProvider = provider('launchLocationProvider', () =>
+  initialLocationFor(window.location.pathname + window.location.search + window.location.hash),
+);
+
+/** The router of the current authentication state; a new one for every change of it. */
+export const appRouterProvider = provider(
+  'appRouterProvider',
+  (ref: ProviderRef<AppEnvironment>): AppRouter => {
+    const session = routerSessionOf(ref.watch(authControllerProvider));
+    const router = createAppRouter({ session, initialLocation: ref.read(launchLocationProvider) });
+    ref.onDispose(() => router.dispose());
+    return router;
+  },
+);

@@ -1,0 +1,105 @@
+/**
+ * Whether this tab runs the app. The browser's database pool serves one tab at a time: the tab
+ * that holds the handover lock takes the pool and runs the app; another tab shows why it does
+ * not, and can ask for the app to move to it. The tab that lets go stops its app completely
+ * (sync engine, databases, pool) before the lock passes on, so nothing is written by two tabs.
+ *
+ *   starting ──pool taken──▶ running ──asked to let go──▶ movedAway ──useHere──▶ starting
+ *       └──held elsewhere──▶ elsewhere ──useHere──▶ starting
+ *
+ * Every attempt is one attempt: nothing retries by itself.
+ */
+import { isDatabaseInUseError } from './data/db/web_sql_errors';
+import type { TabHandover } from './platform/tab_handover';
+
+export type TabSessionPhase =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'running'; readonly run: number }
+  | { readonly kind: 'elsewhere' }
+  | { readonly kind: 'movedAway' };
+
+export const TabSessionTexts = {
+  elsewhere: 'VeyNotes sedang terbuka di tab lain.',
+  movedAway: 'VeyNotes dipindahkan ke tab lain.',
+  useHere: 'Gunakan di sini',
+} as const;
+
+type Handover = Pick<TabHandover, 'start' | 'takeOver'>;
+
+export type TabSessionOptions = {
+  /**
+   * Builds the handover around the session's own release step; null where the browser has no
+   * Web Locks (the pool itself then decides, and no other tab can be asked to let go).
+   */
+  readonly handover: (release: () => Promise<void>) => Handover | null;
+  /** Takes the database pool; fails with DatabaseInUseError while another tab holds it. */
+  readonly acquirePool: () => Promise<void>;
+  /** Stops the running app and lets go of the pool. */
+  readonly stopApp: () => Promise<void>;
+  readonly log: (line: string) => void;
+};
+
+export class TabSession {
+  #phase: TabSessionPhase = { kind: 'starting' };
+  #runs = 0;
+  readonly #listeners = new Set<() => void>();
+  readonly #options: TabSessionOptions;
+  readonly #handover: Handover | null;
+
+  constructor(options: TabSessionOptions) {
+    this.#options = options;
+    this.#handover = options.handover(() => this.#release());
+  }
+
+  get phase(): TabSessionPhase {
+    return this.#phase;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  async start(): Promise<void> {
+    const handover = this.#handover;
+    if (handover) {
+      const state = await handover.start();
+      if (state !== 'holding') {
+        this.#set({ kind: 'elsewhere' });
+        return;
+      }
+    }
+    await this.#takePool();
+  }
+
+  /** "Gunakan di sini": asks the holding tab to let go, then runs the app here. */
+  async useHere(): Promise<void> {
+    if (this.#phase.kind !== 'elsewhere' && this.#phase.kind !== 'movedAway') return;
+    this.#set({ kind: 'starting' });
+    if (this.#handover) await this.#handover.takeOver();
+    await this.#takePool();
+  }
+
+  async #takePool(): Promise<void> {
+    try {
+      await this.#options.acquirePool();
+    } catch (error) {
+      if (!isDatabaseInUseError(error)) this.#options.log(`Database pool failed: ${String(error)}`);
+      this.#set({ kind: 'elsewhere' });
+      return;
+    }
+    this.#set({ kind: 'running', run: ++this.#runs });
+  }
+
+  /** Another tab asked for the app: the screens go first, then the app's services and pool. */
+  async #release(): Promise<void> {
+    if (this.#phase.kind !== 'running') return;
+    this.#set({ kind: 'movedAway' });
+    await this.#options.stopApp();
+  }
+
+  #set(phase: TabSessionPhase): void {
+    this.#phase = phase;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}

@@ -1,0 +1,251 @@
+/**
+ * The auth screen's drawing: masthead, title and lead, the failure banner, the fields, the main
+ * button and the mode switch. All decisions come from auth_screen_state.ts; the screen never
+ * navigates by itself (the session gate leaves it once a session exists).
+ */
+import { useReducer, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { EyeIcon } from '../../app_icons';
+import { DsButton } from '../../core/ds_button';
+import { DsCard } from '../../core/ds_card';
+import { ThreadRail } from '../../core/thread_rail';
+import { hasMessage, type AuthFieldKind } from './auth_failure';
+import {
+  editAuthField,
+  emailHint,
+  fieldErrorFor,
+  initialAuthScreenState,
+  shownAuthFailure,
+  submitAuthForm,
+  switchAuthMode,
+  togglePasswordVisible,
+  type AuthMode,
+  type AuthRequest,
+  type AuthScreenState,
+  type ControllerError,
+} from './auth_screen_state';
+import { authTexts } from './auth_texts';
+import './auth_screen.css';
+
+type Action =
+  | {
+      readonly type: 'edit';
+      readonly kind: AuthFieldKind;
+      readonly text: string;
+      readonly current: ControllerError | null;
+    }
+  | { readonly type: 'replace'; readonly state: AuthScreenState }
+  | { readonly type: 'switchMode' }
+  | { readonly type: 'togglePassword' };
+
+export type AuthScreenViewProps = {
+  readonly mode: AuthMode;
+  readonly busy: boolean;
+  /** The controller's error state, held by identity; null when it holds none. */
+  readonly controllerError: ControllerError | null;
+  readonly onSubmit: (request: AuthRequest) => void;
+};
+
+export function AuthScreenView(props: AuthScreenViewProps): ReactNode {
+  const { busy, controllerError } = props;
+  const [state, dispatch] = useReducer(
+    (current: AuthScreenState, action: Action): AuthScreenState => {
+      switch (action.type) {
+        case 'edit':
+          return editAuthField(current, action.kind, action.text, action.current);
+        case 'replace':
+          return action.state;
+        case 'switchMode':
+          return switchAuthMode(current);
+        case 'togglePassword':
+          return togglePasswordVisible(current);
+      }
+    },
+    props.mode,
+    initialAuthScreenState,
+  );
+  const emailRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const failure = shownAuthFailure(state, controllerError);
+  const texts = authTexts(state.mode);
+  const register = state.mode === 'register';
+
+  const submit = () => {
+    if (busy) return;
+    const result = submitAuthForm(state);
+    dispatch({ type: 'replace', state: result.state });
+    if (result.request) props.onSubmit(result.request);
+  };
+  const nextOnEnter = (next: () => HTMLInputElement | null) => (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    next()?.focus();
+  };
+  const edit = (kind: AuthFieldKind) => (text: string) =>
+    dispatch({ type: 'edit', kind, text, current: controllerError });
+
+  return (
+    <main className="auth-screen" data-testid={`auth-screen-${state.mode}`}>
+      <form
+        className="auth-screen__column"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+      >
+        <AuthMasthead />
+        <h1 className="auth-screen__title">{texts.title}</h1>
+        <p className="auth-screen__lead">{texts.lead}</p>
+        <div aria-live="polite" className="auth-screen__live">
+          {failure && hasMessage(failure) ? (
+            <div data-testid="auth-failure" className="auth-failure">
+              <DsCard padding={14}>
+                <span className="auth-eyebrow">PERLU DIPERIKSA</span>
+                <p className="auth-failure__message">{failure.message}</p>
+              </DsCard>
+            </div>
+          ) : null}
+        </div>
+        {register ? (
+          <AuthField
+            kind="name"
+            label="Nama"
+            hint="nama yang tampil di akun Anda"
+            value={state.name}
+            error={fieldErrorFor(state, failure, 'name')}
+            onChange={edit('name')}
+            autoComplete="name"
+            autoCapitalize="words"
+            enterKeyHint="next"
+            onKeyDown={nextOnEnter(() => emailRef.current)}
+          />
+        ) : null}
+        <AuthField
+          kind="email"
+          label="Email"
+          hint={emailHint}
+          value={state.email}
+          error={fieldErrorFor(state, failure, 'email')}
+          onChange={edit('email')}
+          inputRef={emailRef}
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          autoCapitalize="none"
+          enterKeyHint="next"
+          onKeyDown={nextOnEnter(() => passwordRef.current)}
+        />
+        <AuthField
+          kind="password"
+          label="Kata sandi"
+          hint={texts.passwordHint}
+          value={state.password}
+          error={fieldErrorFor(state, failure, 'password')}
+          onChange={edit('password')}
+          inputRef={passwordRef}
+          type={state.passwordVisible ? 'text' : 'password'}
+          autoComplete={register ? 'new-password' : 'current-password'}
+          autoCapitalize="none"
+          enterKeyHint="done"
+          trailing={
+            <button
+              type="button"
+              className="auth-field__eye"
+              title={state.passwordVisible ? 'Sembunyikan sandi' : 'Tampilkan sandi'}
+              aria-label={state.passwordVisible ? 'Sembunyikan sandi' : 'Tampilkan sandi'}
+              aria-pressed={state.passwordVisible}
+              onClick={() => dispatch({ type: 'togglePassword' })}
+            >
+              <EyeIcon size={18} crossed={state.passwordVisible} />
+            </button>
+          }
+        />
+        <DsButton
+          type="submit"
+          label={busy ? 'Memproses' : texts.submit}
+          loading={busy}
+          expand
+          testId="auth-submit"
+          onClick={busy ? undefined : () => {}}
+        />
+        <div className="auth-screen__switch">
+          <span className="auth-screen__switch-text">{texts.switchQuestion}</span>
+          <DsButton
+            variant="ghost"
+            label={texts.switchAction}
+            testId="auth-switch-mode"
+            onClick={busy ? undefined : () => dispatch({ type: 'switchMode' })}
+          />
+        </div>
+        <p className="auth-screen__caption">{texts.caption}</p>
+      </form>
+    </main>
+  );
+}
+
+export function AuthMasthead(): ReactNode {
+  return (
+    <div className="auth-masthead" role="heading" aria-level={2}>
+      <div className="auth-masthead__mark">
+        <ThreadRail color="accent" width={3} />
+        <span className="auth-masthead__wordmark" role="img" aria-label="VeyNotes" />
+      </div>
+      <span className="auth-eyebrow">CATATAN &amp; TUGAS YANG TERHUBUNG</span>
+    </div>
+  );
+}
+
+function AuthField(props: {
+  kind: AuthFieldKind;
+  label: string;
+  hint: string;
+  value: string;
+  error: string | null;
+  onChange: (text: string) => void;
+  inputRef?: React.Ref<HTMLInputElement>;
+  type?: 'text' | 'email' | 'password';
+  inputMode?: 'email' | 'text';
+  autoComplete: string;
+  autoCapitalize: 'words' | 'none';
+  enterKeyHint: 'next' | 'done';
+  onKeyDown?: (event: KeyboardEvent) => void;
+  trailing?: ReactNode;
+}): ReactNode {
+  const id = `auth-field-${props.kind}`;
+  const errorId = `${id}-error`;
+  return (
+    <div className="auth-field" data-invalid={props.error !== null || undefined}>
+      <label className="auth-field__label" htmlFor={id}>
+        {props.label}
+      </label>
+      <div className="auth-field__box">
+        <input
+          id={id}
+          ref={props.inputRef}
+          data-testid={id}
+          name={props.kind}
+          className="auth-field__input"
+          type={props.type ?? 'text'}
+          inputMode={props.inputMode}
+          value={props.value}
+          placeholder={props.hint}
+          autoComplete={props.autoComplete}
+          autoCapitalize={props.autoCapitalize}
+          autoCorrect="off"
+          spellCheck={false}
+          enterKeyHint={props.enterKeyHint}
+          aria-invalid={props.error !== null}
+          aria-describedby={props.error !== null ? errorId : undefined}
+          onChange={(event) => props.onChange(event.target.value)}
+          onKeyDown={props.onKeyDown}
+        />
+        {props.trailing}
+      </div>
+      {props.error !== null ? (
+        <p id={errorId} className="auth-field__error" data-testid={`${id}-error`}>
+          {props.error}
+        </p>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+/**
+ * The route "/settings": preferences, the notification settings of the platform and signing
+ * out, bound to the registry's preferences, auth controller and platform channel.
+ */
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useNavigate, useLocation } from 'react-router';
+import {
+  appPreferencesProvider,
+  authControllerProvider,
+  platformChannelProvider,
+} from '../../data/providers/app_providers';
+import { useProvider } from '../../data/providers/react_bindings';
+import { MissingHandlerError } from '../../platform/platform_channel';
+import { useTransientMessage } from '../../transient_message';
+import { useConfirmDialog } from './confirm_dialog';
+import {
+  SettingsScreenState,
+  SettingsTexts,
+  type ChannelFailureKind,
+} from './settings_screen_state';
+import { SettingsScreenView } from './settings_screen_view';
+
+/** Native refusals arrive as errors named "PlatformError"; no handler at all as MissingHandlerError. */
+export function classifyChannelFailure(error: unknown): ChannelFailureKind {
+  if (error instanceof MissingHandlerError) return 'missingHandler';
+  if (error instanceof Error && error.name === 'PlatformError') return 'platform';
+  return 'other';
+}
+
+export function SettingsScreen(): ReactNode {
+  const preferences = useProvider(appPreferencesProvider);
+  const preferencesController = useProvider(appPreferencesProvider.notifier);
+  const auth = useProvider(authControllerProvider);
+  const authController = useProvider(authControllerProvider.notifier);
+  const channel = useProvider(platformChannelProvider);
+  const showMessage = useTransientMessage();
+  const { dialog, ask } = useConfirmDialog();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const state = useMemo(
+    () =>
+      new SettingsScreenState({
+        openNotificationSettings: async () => {
+          await channel.invokeMethod('openNotificationSettings');
+        },
+        classifyChannelFailure,
+        confirmLogout: () =>
+          ask({
+            title: SettingsTexts.confirmTitle,
+            text: SettingsTexts.confirmBody,
+            confirmLabel: 'Keluar',
+          }),
+        logout: () => authController.logout(),
+        showMessage,
+        isShown: () => shown.current,
+      }),
+    [channel, ask, authController, showMessage],
+  );
+  const signingOut = useSyncExternalStore(
+    (onChange) => state.subscribe(onChange),
+    () => state.signingOut,
+  );
+  const session = auth.state === 'data' ? auth.value : null;
+  // "default" is the key of the first entry of this router: nothing to go back to.
+  const canGoBack = location.key !== 'default';
+
+  return (
+    <>
+      <SettingsScreenView
+        themeMode={preferences.themeMode}
+        haptics={preferences.haptics}
+        uiSounds={preferences.uiSounds}
+        session={session}
+        signingOut={signingOut}
+        onBack={canGoBack ? () => void navigate(-1) : undefined}
+        onThemeMode={(mode) => void preferencesController.setThemeMode(mode).catch(() => {})}
+        onHaptics={(on) =>
+          void preferencesController
+            .setHaptics(on)
+            .then(() => preferencesController.tapFeedback())
+            .catch(() => {})
+        }
+        onUiSounds={(on) => void preferencesController.setUiSounds(on).catch(() => {})}
+        onOpenNotificationSettings={() => void state.openNotificationSettings()}
+        onLogout={() => void state.confirmLogout()}
+      />
+      {dialog}
+    </>
+  );
+}

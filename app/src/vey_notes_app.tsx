@@ -1,0 +1,36 @@
+/**
+ * The root component of one run of the app in this tab: the registry around the frame, and the
+ * root state (widget binding, reminders, catch-up on return) alive while it is shown.
+ */
+import { useEffect, type ReactNode } from 'react';
+import { AppFrame } from './app_frame';
+import { VeyNotesAppState, type ReminderBinding } from './app_root_state';
+import type { AppEnvironment } from './data/providers/app_environment';
+import { RegistryScope } from './data/providers/react_bindings';
+import type { ProviderRegistry } from './data/providers/registry';
+import type { AppLifecycle } from './platform/app_lifecycle';
+
+export function VeyNotesApp(props: {
+  registry: ProviderRegistry<AppEnvironment>;
+  lifecycle: AppLifecycle;
+  reminders?: ReminderBinding;
+}): ReactNode {
+  const { registry, lifecycle, reminders } = props;
+  useEffect(() => {
+    const state = new VeyNotesAppState({
+      registry,
+      channel: registry.environment.platformChannel,
+      lifecycle,
+      log: registry.environment.debugLog,
+      afterFirstFrame: (callback) => requestAnimationFrame(() => callback()),
+      ...(reminders && { reminders }),
+    });
+    state.start();
+    return () => state.dispose();
+  }, [registry, lifecycle, reminders]);
+  return (
+    <RegistryScope registry={registry}>
+      <AppFrame />
+    </RegistryScope>
+  );
+}
