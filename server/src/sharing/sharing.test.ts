@@ -69,6 +69,7 @@ describe('sharing over HTTP', () => {
     ['the owner, for an unknown uuid', () => ana, 'note/none'],
     ['the owner, under the other type', () => ana, 'todo/n1'],
     ['the owner, for a type that cannot be shared', () => ana, 'link/n1'],
+    ['the owner, for a type named like a built-in property', () => ana, 'constructor/n1'],
   ])('answers 404 to %s reading the sharing state', async (_label, who, path) => {
     const reply = await collaboration(who(), 'GET', path);
     expect(reply.status).toBe(404);

@@ -18,7 +18,11 @@ export type SharingState = {
   readonly can_manage: boolean;
 };
 
-const TABLE_OF_TYPE: Readonly<Record<string, ShareableTable>> = { note: 'notes', todo: 'todos' };
+/** The table behind a type word of the collaboration paths ("note", "todo"). */
+function tableOfType(type: string): ShareableTable | null {
+  if (type === 'note') return 'notes';
+  return type === 'todo' ? 'todos' : null;
+}
 
 function notFound(): ServiceError {
   return new ServiceError(404, MESSAGES.itemNotFound);
@@ -120,7 +124,7 @@ export class SharingService {
     type: string,
     uuid: string,
   ): Promise<{ item: StoredItem; table: ShareableTable; permission: 'owner' | Permission }> {
-    const table = TABLE_OF_TYPE[type];
+    const table = tableOfType(type);
     if (!table) throw notFound();
     const item = await reader.findItem(table, uuid);
     if (!item || item.deletedAt !== null) throw notFound();
