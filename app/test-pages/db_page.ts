@@ -61,6 +61,14 @@ const veyDb = {
   query: (name: string, sql: string, params: (string | number | null)[] = []) =>
     outcome(() => connection(name).query(sql, params)),
   releasePool: () => outcome(() => driver.releasePool()),
+  /** Opens through a driver whose worker script cannot load. */
+  openWithMissingWorker: () =>
+    outcome(async () => {
+      const broken = new WebSqlDriver(
+        () => new Worker('/test-pages/no_such_worker.js', { type: 'module' }),
+      );
+      await broken.open('never');
+    }),
   app: appHarness(driver),
   bench: benchHarness(driver),
   acquirePool: () => outcome(() => driver.acquirePool()),

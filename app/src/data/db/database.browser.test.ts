@@ -38,11 +38,18 @@ describe('AppDatabase in the browser worker', () => {
     });
     await page.reload();
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    const titles = await page.evaluate(async () => {
+    const { titles, files } = await page.evaluate(async () => {
       window.veyDb.app.open('main', 'veynotes_user_7');
-      return window.veyDb.app.titles('main');
+      const read = await window.veyDb.app.titles('main');
+      await window.veyDb.open('veynotes_user_7');
+      const list = await window.veyDb.query('veynotes_user_7', 'PRAGMA database_list');
+      return { titles: read, files: list };
     });
     expect(titles).toEqual(['Belanja', 'Rapat pagi']);
+    expect(files).toMatchObject({
+      ok: true,
+      value: [{ name: 'main', file: '/veynotes_user_7.sqlite' }],
+    });
   });
 
   it('re-emits a reactive query after a write', async () => {

@@ -38,6 +38,19 @@ describe('the worker driver keeps the driver contract', () => {
   });
 });
 
+describe('a worker that cannot start', () => {
+  it('fails the call with a clear error instead of leaving it pending', async () => {
+    const context = await browser.newContext();
+    const page = await openHarness(context);
+    const result = await page.evaluate(() => window.veyDb.openWithMissingWorker());
+    expect(result).toMatchObject({
+      ok: false,
+      message: expect.stringMatching(/database worker failed/),
+    });
+    await context.close();
+  });
+});
+
 describe('the pool and other tabs', () => {
   let context: BrowserContext;
   beforeAll(async () => {
