@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../clock.js';
 import { KyselyStore } from './kysely_store.js';
+import { withStatementCache } from './statement_cache.js';
 import type { DatabaseSchema } from './schema.js';
 import type { Store } from './store.js';
 
@@ -18,7 +19,9 @@ export async function openSqliteStore(dataDir: string, clock: Clock): Promise<St
   database.pragma('foreign_keys = ON');
   // Another process on the same file waits for the write lock instead of failing at once.
   database.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database }) });
+  const kysely = new Kysely<DatabaseSchema>({
+    dialect: new SqliteDialect({ database: withStatementCache(database) }),
+  });
   try {
     await createSchema(kysely);
   } catch (error) {
