@@ -117,6 +117,19 @@ describe('companions', () => {
     );
   });
 
+  it('give column values: every field of a row, only the present fields of a companion', () => {
+    expect(Note.toColumns(note)).toMatchObject({ group_name: 'kerja', color: null, can_edit: 1 });
+    expect(Object.keys(Note.toColumns(note))).toHaveLength(13);
+    expect(NotesCompanion.toColumns({ groupName: null, pinned: true })).toEqual({
+      group_name: null,
+      pinned: 1,
+    });
+    expect(MetasCompanion.toColumns({ metaKey: 'k', rowid: 4 })).toEqual({
+      meta_key: 'k',
+      rowid: 4,
+    });
+  });
+
   it('insert forms keep the given fields and leave id out', () => {
     expect(NotesCompanion.insert({ uuid: 'n1', updatedAt: at, groupName: null })).toEqual({
       uuid: 'n1',

@@ -8,15 +8,17 @@
  */
 import type { TodoPriority, VeyItemType } from '../model/enums';
 import {
+  companionColumnValues,
   companionText,
   copyRow,
   insertForm,
   rowEquals,
   rowFromSql,
+  rowColumnValues,
   rowHash,
   rowText,
 } from './record_ops';
-import type { SqlRow } from './sql_driver';
+import type { SqlRow, SqlValue } from './sql_driver';
 import {
   linksTable,
   metasTable,
@@ -121,6 +123,8 @@ export type RowOps<R> = {
   toText(row: R): string;
   /** Maps a result row, reading columns by name, optionally as "prefix.column". */
   fromSql(row: SqlRow, prefix?: string): R;
+  /** Every field as a column value, nulls included (what replacing a row writes). */
+  toColumns(row: R): Record<string, SqlValue>;
 };
 
 function rowOps<R>(def: TableDef): RowOps<R> {
@@ -130,6 +134,7 @@ function rowOps<R>(def: TableDef): RowOps<R> {
     copyWith: (row, changes) => copyRow(def, row, changes),
     toText: (row) => rowText(def, row as never),
     fromSql: (row, prefix) => rowFromSql<R>(def, row, prefix),
+    toColumns: (row) => rowColumnValues(def, row as never),
   };
 }
 
@@ -138,12 +143,15 @@ export type CompanionOps<C, Insert> = {
   /** Refuses a missing required column with a MissingColumnError naming it. */
   insert(values: Insert): C;
   toText(companion: C): string;
+  /** Only the present fields as column values (what an insert or update writes). */
+  toColumns(companion: C): Record<string, SqlValue>;
 };
 
 function companionOps<C, Insert>(def: TableDef): CompanionOps<C, Insert> {
   return {
     insert: (values) => insertForm<C>(def, values as never),
     toText: (companion) => companionText(def, companion as never),
+    toColumns: (companion) => companionColumnValues(def, companion as never),
   };
 }
 
