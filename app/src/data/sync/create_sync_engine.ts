@@ -3,27 +3,26 @@
  * meta store) and the engine that runs it on its triggers. Used by the composition root.
  */
 import type { DbSession } from '../db/db_session';
+import { Outbox } from '../repos/outbox';
 import type { ChunkLimits } from './push_chunks';
-import type { QueuedChange } from './push_payload';
 import { SyncCycle, type SyncOutbox } from './sync_cycle';
 import { SyncEngine, type SyncEngineOptions } from './sync_engine';
 import type { SyncTransport } from './transport';
 
-export type CreateSyncEngineOptions<C extends QueuedChange> = Omit<SyncEngineOptions, 'cycle'> & {
+export type CreateSyncEngineOptions = Omit<SyncEngineOptions, 'cycle'> & {
   readonly database: DbSession;
   readonly transport: SyncTransport;
-  readonly outboxFor: (session: DbSession) => SyncOutbox<C>;
+  /** The outbox over a session (the database or a transaction); the app's Outbox by default. */
+  readonly outboxFor?: (session: DbSession) => SyncOutbox;
   readonly chunkLimits?: ChunkLimits;
 };
 
-export function createSyncEngine<C extends QueuedChange>(
-  options: CreateSyncEngineOptions<C>,
-): SyncEngine {
+export function createSyncEngine(options: CreateSyncEngineOptions): SyncEngine {
   const { database, transport, outboxFor, chunkLimits, ...engine } = options;
   const cycle = new SyncCycle({
     database,
     transport,
-    outboxFor,
+    outboxFor: outboxFor ?? ((session) => new Outbox(session)),
     ...(engine.clock && { clock: engine.clock }),
     ...(chunkLimits && { chunkLimits }),
   });

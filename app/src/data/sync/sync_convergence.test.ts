@@ -5,11 +5,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from 'veynotes-server';
 import { tempDatabases } from '../db/testing/temp_database';
-import { newUuid } from '../model/uuid';
 import { SyncDevice } from './testing/sync_device';
 import type { SyncTransport } from './transport';
 
-// Three devices of one account write, delete and link while syncing in random orders, some
+// Three devices of one account write, delete, link and set reminders while syncing in random orders, some
 // syncs running while another device's push is in flight. One clock for everyone, moved at
 // least a second before every step, so no two writes share an update time.
 
@@ -29,6 +28,7 @@ type Step =
     }
   | { readonly kind: 'delete'; readonly device: DeviceIndex; readonly pick: number }
   | { readonly kind: 'link'; readonly device: DeviceIndex; readonly a: number; readonly b: number }
+  | { readonly kind: 'remind'; readonly device: DeviceIndex; readonly pick: number }
   | { readonly kind: 'sync'; readonly device: DeviceIndex }
   | {
       readonly kind: 'syncDuringPush';
@@ -48,6 +48,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('edit' as const), device, pick, title }),
   fc.record({ kind: fc.constant('delete' as const), device, pick }),
   fc.record({ kind: fc.constant('link' as const), device, a: pick, b: pick }),
+  fc.record({ kind: fc.constant('remind' as const), device, pick }),
   fc.record({ kind: fc.constant('sync' as const), device }),
   fc.record({
     kind: fc.constant('syncDuringPush' as const),
@@ -129,8 +130,8 @@ async function scenario(steps: readonly Step[]): Promise<void> {
       const item = items[index % Math.max(1, items.length)];
       if (!item) return;
       tick();
-      if (item.table === 'notes') await d.editNote(item.uuid, text);
-      else await d.editTodo(item.uuid, text);
+      if (item.table === 'notes') await d.notes.update(item.uuid, { title: text });
+      else await d.todos.update(item.uuid, { title: text });
       edits.push({ ...item, title: text, at: nowMs });
     };
 
@@ -139,9 +140,9 @@ async function scenario(steps: readonly Step[]): Promise<void> {
       const d = devices[s.device];
       switch (s.kind) {
         case 'create': {
-          const uuid = newUuid();
-          if (s.todo) await d.createTodo(uuid, s.title);
-          else await d.createNote(uuid, s.title);
+          const uuid = s.todo
+            ? await d.todos.create({ title: s.title, priority: 'high' })
+            : await d.notes.create({ title: s.title, body: '' });
           edits.push({ table: s.todo ? 'todos' : 'notes', uuid, title: s.title, at: nowMs });
           break;
         }
@@ -149,19 +150,29 @@ async function scenario(steps: readonly Step[]): Promise<void> {
           await edit(d, s.pick, s.title);
           break;
         case 'delete': {
-          const notes = (await live(d)).filter((item) => item.table === 'notes');
-          const target = notes[s.pick % Math.max(1, notes.length)];
+          const items = await live(d);
+          const target = items[s.pick % Math.max(1, items.length)];
           if (target) {
-            await d.deleteNote(target.uuid);
+            if (target.table === 'notes') await d.notes.delete(target.uuid);
+            else await d.todos.delete(target.uuid);
             deleted.add(target.uuid);
           }
           break;
         }
         case 'link': {
-          const notes = (await live(d)).filter((item) => item.table === 'notes');
-          const a = notes[s.a % Math.max(1, notes.length)];
-          const b = notes[s.b % Math.max(1, notes.length)];
-          if (a && b) await d.link(newUuid(), a.uuid, b.uuid);
+          const items = await live(d);
+          const a = items[s.a % Math.max(1, items.length)];
+          const b = items[s.b % Math.max(1, items.length)];
+          const type = (item: { table: 'notes' | 'todos' }) =>
+            item.table === 'notes' ? 'note' : 'todo';
+          if (a && b && a.uuid !== b.uuid) await d.links.link(type(a), a.uuid, type(b), b.uuid);
+          break;
+        }
+        case 'remind': {
+          const todos = (await live(d)).filter((item) => item.table === 'todos');
+          const todo = todos[s.pick % Math.max(1, todos.length)];
+          if (todo)
+            await d.reminders.schedule('todo', todo.uuid, new Date(nowMs + 3_600_000), 'Ingat');
           break;
         }
         case 'sync':

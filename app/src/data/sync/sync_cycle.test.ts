@@ -7,7 +7,7 @@ import { createSyncEngine } from './create_sync_engine';
 import { SyncCycle } from './sync_cycle';
 import type { SyncState } from './sync_engine';
 import type { SyncPullResult, SyncPushPayload, SyncPushResult } from './sync_types';
-import { SqlOutbox } from './testing/sql_outbox';
+import { Outbox } from '../repos/outbox';
 import { settle, VirtualTime } from './testing/virtual_time';
 import { PushTooLargeError, type SyncTransport } from './transport';
 
@@ -74,16 +74,16 @@ function noteRecord(uuid: string, title: string, updatedAt: Date) {
 
 let temp: TempDatabases;
 let db: AppDatabase;
-let outbox: SqlOutbox;
+let outbox: Outbox;
 let transport: ScriptedTransport;
 let time: VirtualTime;
 
 beforeEach(() => {
   temp = tempDatabases();
   db = temp.open('cycle');
-  outbox = new SqlOutbox(db);
   transport = new ScriptedTransport();
   time = new VirtualTime(local(12, 0, 0));
+  outbox = new Outbox(db, time.now);
 });
 afterEach(() => temp.dispose());
 
@@ -91,7 +91,7 @@ function cycle(limits?: { maxRecords: number; maxBytes: number }) {
   return new SyncCycle({
     database: db,
     transport,
-    outboxFor: (session) => new SqlOutbox(session),
+    outboxFor: (session) => new Outbox(session),
     clock: time.now,
     ...(limits && { chunkLimits: limits }),
   });
@@ -101,7 +101,7 @@ async function editNote(uuid: string, title: string, at: Date) {
   const existing = await db.notes.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
   if (existing) await db.notes.replace({ ...existing, title, updatedAt: at });
   else await db.notes.insert({ uuid, title, updatedAt: at });
-  await outbox.queueUpsert('notes', uuid, noteRecord(uuid, title, at), at);
+  await outbox.queueUpsert('notes', uuid, noteRecord(uuid, title, at));
 }
 
 const note = (uuid: string) => db.notes.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
@@ -113,7 +113,7 @@ describe('a sync cycle', () => {
     const engine = createSyncEngine({
       database: db,
       transport,
-      outboxFor: (session) => new SqlOutbox(session),
+      outboxFor: (session) => new Outbox(session),
       networkStatus: { changes: network },
       sleep: time.sleep,
       clock: time.now,
@@ -140,7 +140,7 @@ describe('a sync cycle', () => {
     const engine = createSyncEngine({
       database: db,
       transport,
-      outboxFor: (s) => new SqlOutbox(s),
+      outboxFor: (s) => new Outbox(s),
       networkStatus: { changes: network },
       sleep: time.sleep,
       clock: time.now,
@@ -164,8 +164,8 @@ describe('a sync cycle', () => {
 
   it('pushes the queue, marks accepted items synced and removes their entries, leaving skipped rows queued', async () => {
     await editNote('n1', 'satu', local(10, 0, 0));
-    await outbox.queueUpsert('links', 'l1', { uuid: 'l1', source_uuid: 'n1' }, local(10, 0, 0));
-    await outbox.queueDelete('todos', 't9', local(10, 0, 0));
+    await outbox.queueUpsert('links', 'l1', { uuid: 'l1', source_uuid: 'n1' });
+    await outbox.queueDelete('todos', 't9');
     expect(await cycle().run()).toBe(1);
     expect(transport.pushes).toHaveLength(1);
     expect(transport.pushes[0]?.notes).toEqual([noteRecord('n1', 'satu', local(10, 0, 0))]);
@@ -176,7 +176,7 @@ describe('a sync cycle', () => {
   });
 
   it('makes no push request when every queued row is skipped', async () => {
-    await outbox.queueUpsert('links', 'l1', { uuid: 'l1', source_uuid: 'n1' }, local(10, 0, 0));
+    await outbox.queueUpsert('links', 'l1', { uuid: 'l1', source_uuid: 'n1' });
     await cycle().run();
     expect(transport.pushes).toEqual([]);
     expect(transport.pulls).toHaveLength(1);
@@ -258,12 +258,11 @@ describe('push verdicts', () => {
 
   it('overwrites a read-only todo with the owner copy, and for a link only drops the change', async () => {
     await db.todos.insert({ uuid: 't1', title: 'edit saya', updatedAt: local(11, 0, 0) });
-    await outbox.queueUpsert(
-      'todos',
-      't1',
-      { uuid: 't1', title: 'edit saya', updated_at: utc(local(11, 0, 0)) },
-      local(11, 0, 0),
-    );
+    await outbox.queueUpsert('todos', 't1', {
+      uuid: 't1',
+      title: 'edit saya',
+      updated_at: utc(local(11, 0, 0)),
+    });
     await db.links.insert({
       uuid: 'l1',
       sourceType: 'note',
@@ -272,12 +271,7 @@ describe('push verdicts', () => {
       targetUuid: 't1',
       updatedAt: local(11, 0, 0),
     });
-    await outbox.queueUpsert(
-      'links',
-      'l1',
-      { uuid: 'l1', source_uuid: 'a', target_uuid: 't1' },
-      local(11, 0, 0),
-    );
+    await outbox.queueUpsert('links', 'l1', { uuid: 'l1', source_uuid: 'a', target_uuid: 't1' });
     transport.onPush = () => ({
       ...noVerdicts,
       readOnly: [

@@ -11,42 +11,43 @@
  */
 import type { DbSession } from '../db/db_session';
 import { MetaDao } from '../db/meta_dao';
+import type { PendingChange } from '../db/rows';
 import { parseServerDate } from './parse_server_date';
 import { chunkPushItems, DEFAULT_CHUNK_LIMITS, type ChunkLimits } from './push_chunks';
-import { payloadOf, pushItems, type PushItem, type QueuedChange } from './push_payload';
+import { payloadOf, pushItems, type PushItem } from './push_payload';
 import { ServerApplier } from './server_applier';
 import type { SyncCycleRunner } from './sync_engine';
 import { tableForWire, type SyncPushResult, type SyncTable } from './sync_types';
 import { PushTooLargeError, type SyncTransport } from './transport';
 
 /** What a cycle needs of the outbox, on the database or inside a transaction. */
-export interface SyncOutbox<C extends QueuedChange = QueuedChange> {
+export interface SyncOutbox {
   /** Every queued change, in outbox order. */
-  all(): Promise<readonly C[]>;
+  all(): Promise<readonly PendingChange[]>;
   /** Counts a kept conflict on the entry, if there is one. */
   markAttempt(table: SyncTable, uuid: string): Promise<void>;
   remove(table: SyncTable, uuid: string): Promise<void>;
   /** Removes the entry only while it still holds `change`'s operation, payload and time. */
-  removeIfUnchanged(change: C): Promise<boolean>;
+  removeIfUnchanged(change: PendingChange): Promise<boolean>;
 }
 
-export type SyncCycleOptions<C extends QueuedChange> = {
+export type SyncCycleOptions = {
   readonly database: DbSession;
   readonly transport: SyncTransport;
   /** The outbox over a session: the database itself, or a transaction of it. */
-  readonly outboxFor: (session: DbSession) => SyncOutbox<C>;
+  readonly outboxFor: (session: DbSession) => SyncOutbox;
   readonly clock?: () => Date;
   readonly chunkLimits?: ChunkLimits;
 };
 
-export class SyncCycle<C extends QueuedChange = QueuedChange> implements SyncCycleRunner {
+export class SyncCycle implements SyncCycleRunner {
   private readonly database: DbSession;
   private readonly transport: SyncTransport;
-  private readonly outboxFor: (session: DbSession) => SyncOutbox<C>;
+  private readonly outboxFor: (session: DbSession) => SyncOutbox;
   private readonly clock: () => Date;
   private readonly chunkLimits: ChunkLimits;
 
-  constructor(options: SyncCycleOptions<C>) {
+  constructor(options: SyncCycleOptions) {
     this.database = options.database;
     this.transport = options.transport;
     this.outboxFor = options.outboxFor;
@@ -73,7 +74,7 @@ export class SyncCycle<C extends QueuedChange = QueuedChange> implements SyncCyc
     return this.database.pendingChanges.count();
   }
 
-  private async pushChunk(chunk: readonly PushItem<C>[]): Promise<void> {
+  private async pushChunk(chunk: readonly PushItem<PendingChange>[]): Promise<void> {
     let result: SyncPushResult;
     try {
       result = await this.transport.push(payloadOf(chunk));
@@ -90,7 +91,10 @@ export class SyncCycle<C extends QueuedChange = QueuedChange> implements SyncCyc
   }
 
   /** The verdicts of one push in one transaction; a failure leaves the outbox untouched. */
-  async applyPushResult(result: SyncPushResult, pushed: readonly PushItem<C>[]): Promise<void> {
+  async applyPushResult(
+    result: SyncPushResult,
+    pushed: readonly PushItem<PendingChange>[],
+  ): Promise<void> {
     const sent = new Map(
       pushed.map((item) => [key(item.change.changeTable, item.change.uuid), item.change]),
     );

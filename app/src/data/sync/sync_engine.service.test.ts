@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from 'veynotes-server';
 import { tempDatabases, type TempDatabases } from '../db/testing/temp_database';
-import { newUuid } from '../model/uuid';
 import { SyncDevice } from './testing/sync_device';
 import type { SyncTransport } from './transport';
 
@@ -18,8 +17,6 @@ const tick = (seconds = 1) => (nowMs += seconds * 1000);
 
 let temp: TempDatabases;
 let accounts = 0;
-// The service keys rows by uuid across accounts, as real uuids never repeat.
-let ids: Record<'n1' | 'n2' | 'hapus' | 'bersama', string>;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'veynotes-sync-'));
@@ -31,7 +28,6 @@ afterAll(async () => {
 });
 beforeEach(() => {
   temp = tempDatabases();
-  ids = { n1: newUuid(), n2: newUuid(), hapus: newUuid(), bersama: newUuid() };
 });
 afterEach(() => temp.dispose());
 
@@ -58,20 +54,20 @@ async function twoDevices(wrapPhone?: (transport: SyncTransport) => SyncTranspor
 describe('two devices of one account', () => {
   it('converge after offline edits on both sides: the later write wins per row', async () => {
     const { phone, laptop } = await twoDevices();
-    await phone.createNote(ids.n1, 'awal 1');
+    const n1 = await phone.notes.create({ title: 'awal 1', body: '' });
     tick();
-    await phone.createNote(ids.n2, 'awal 2');
+    const n2 = await phone.notes.create({ title: 'awal 2', body: '' });
     await phone.sync();
     await laptop.sync();
 
     tick();
-    await laptop.editNote(ids.n1, 'laptop lebih dulu');
+    await laptop.notes.update(n1, { title: 'laptop lebih dulu' });
     tick();
-    await phone.editNote(ids.n1, 'ponsel terakhir');
+    await phone.notes.update(n1, { title: 'ponsel terakhir' });
     tick();
-    await phone.editNote(ids.n2, 'ponsel lebih dulu');
+    await phone.notes.update(n2, { title: 'ponsel lebih dulu' });
     tick();
-    await laptop.editNote(ids.n2, 'laptop terakhir');
+    await laptop.notes.update(n2, { title: 'laptop terakhir' });
 
     tick();
     await phone.sync();
@@ -81,8 +77,8 @@ describe('two devices of one account', () => {
     await phone.sync();
 
     for (const device of [phone, laptop]) {
-      expect((await device.note(ids.n1))?.title).toBe('ponsel terakhir');
-      expect((await device.note(ids.n2))?.title).toBe('laptop terakhir');
+      expect((await device.note(n1))?.title).toBe('ponsel terakhir');
+      expect((await device.note(n2))?.title).toBe('laptop terakhir');
       expect(await device.db.pendingChanges.count()).toBe(0);
     }
     expect(await laptop.snapshot()).toEqual(await phone.snapshot());
@@ -90,29 +86,30 @@ describe('two devices of one account', () => {
 
   it('carry a delete from one device to the other', async () => {
     const { phone, laptop } = await twoDevices();
-    await phone.createNote(ids.hapus, 'akan dihapus');
+    const hapus = await phone.notes.create({ title: 'akan dihapus', body: '' });
     await phone.sync();
     await laptop.sync();
     tick();
-    await laptop.deleteNote(ids.hapus);
+    await laptop.notes.delete(hapus);
     tick();
     await laptop.sync();
     tick();
     await phone.sync();
-    expect((await phone.note(ids.hapus))?.deletedAt).not.toBeNull();
+    expect((await phone.note(hapus))?.deletedAt).not.toBeNull();
     expect(await phone.snapshot()).toEqual(await laptop.snapshot());
   });
 
   it('keep an edit made while its push is in flight', async () => {
     const email = `pengguna${++accounts}@contoh.id`;
     let phone: SyncDevice | null = null;
+    let n1 = '';
     let pushes = 0;
     phone = device(`phone${accounts}`, (transport) => ({
       pull: (since) => transport.pull(since),
       push: async (payload) => {
         if (pushes++ === 0) {
           tick();
-          await phone!.editNote(ids.n1, 'diketik saat push');
+          await phone!.notes.update(n1, { title: 'diketik saat push' });
         }
         return transport.push(payload);
       },
@@ -121,13 +118,13 @@ describe('two devices of one account', () => {
     await phone.register('Pengguna', email);
     await laptop.login(email);
 
-    await phone.createNote(ids.n1, 'draf');
+    n1 = await phone.notes.create({ title: 'draf', body: '' });
     await phone.sync();
     expect(await phone.db.pendingChanges.count()).toBe(1);
     tick();
     await phone.sync();
     await laptop.sync();
-    expect((await laptop.note(ids.n1))?.title).toBe('diketik saat push');
+    expect((await laptop.note(n1))?.title).toBe('diketik saat push');
     expect(await phone.db.pendingChanges.count()).toBe(0);
   });
 
@@ -140,30 +137,9 @@ describe('two devices of one account', () => {
         return transport.push(payload);
       },
     }));
-    await phone.db.transaction(async (tx) => {
-      const at = clock();
-      await tx.batch((b) => {
-        for (let i = 0; i < 3_000; i++)
-          b.notes.insert({ uuid: `${ids.n1}-${i}`, title: `catatan ${i}`, updatedAt: at });
-      });
-    });
-    const notes = await phone.db.notes.select();
-    for (const n of notes) {
-      await phone.outbox.queueUpsert(
-        'notes',
-        n.uuid,
-        {
-          uuid: n.uuid,
-          title: n.title,
-          body: '',
-          color: null,
-          group_name: null,
-          pinned: false,
-          archived_at: null,
-          updated_at: n.updatedAt.toISOString(),
-        },
-        n.updatedAt,
-      );
+    const uuids: string[] = [];
+    for (let i = 0; i < 3_000; i++) {
+      uuids.push(await phone.notes.create({ title: `catatan ${i}`, body: '' }));
     }
     tick();
     await phone.sync();
@@ -171,12 +147,12 @@ describe('two devices of one account', () => {
     expect(pushSizes).toEqual(Array(15).fill(200));
     expect(await phone.db.pendingChanges.count()).toBe(0);
     expect(await laptop.db.notes.count()).toBe(3_000);
-    expect((await laptop.note(`${ids.n1}-2999`))?.title).toBe('catatan 2999');
+    expect((await laptop.note(uuids[2_999]!))?.title).toBe('catatan 2999');
   });
 
   it('call the unauthorized callback on a 401 during sync and fail the cycle', async () => {
     const { phone } = await twoDevices();
-    await phone.createNote(ids.n1, 'x');
+    await phone.notes.create({ title: 'x', body: '' });
     const token = await phone.tokenStorage.readToken();
     await fetch(`${service.url}/api/auth/logout`, {
       method: 'POST',
@@ -196,48 +172,48 @@ describe('items shared with another account', () => {
     await owner.register('Pemilik', `pemilik${accounts}@contoh.id`);
     const guestEmail = `tamu${accounts}@contoh.id`;
     const guestId = await guest.register('Tamu', guestEmail);
-    await owner.createNote(ids.bersama, 'versi pemilik');
+    const bersama = await owner.notes.create({ title: 'versi pemilik', body: '' });
     await owner.sync();
-    await owner.api.shareItem('note', ids.bersama, guestEmail, permission);
+    await owner.api.shareItem('note', bersama, guestEmail, permission);
     tick();
     await guest.sync();
-    return { owner, guest, guestId };
+    return { owner, guest, guestId, bersama };
   }
 
   it('arrive read-only for a viewer, whose edit is refused and replaced by the owner copy', async () => {
-    const { guest } = await sharedNote('viewer');
-    expect(await guest.note(ids.bersama)).toMatchObject({ title: 'versi pemilik', canEdit: false });
+    const { guest, bersama } = await sharedNote('viewer');
+    expect(await guest.note(bersama)).toMatchObject({ title: 'versi pemilik', canEdit: false });
     tick();
-    await guest.editNote(ids.bersama, 'ubahan tamu');
+    await guest.notes.update(bersama, { title: 'ubahan tamu' });
     tick();
     await guest.sync();
-    expect(await guest.note(ids.bersama)).toMatchObject({ title: 'versi pemilik', canEdit: false });
+    expect(await guest.note(bersama)).toMatchObject({ title: 'versi pemilik', canEdit: false });
     expect(await guest.db.pendingChanges.count()).toBe(0);
   });
 
   it('turn into a local tombstone when the share is revoked, and a late edit is dropped', async () => {
-    const { owner, guest, guestId } = await sharedNote('editor');
-    expect(await guest.note(ids.bersama)).toMatchObject({ canEdit: true, deletedAt: null });
-    await owner.api.revokeShare('note', ids.bersama, guestId);
+    const { owner, guest, guestId, bersama } = await sharedNote('editor');
+    expect(await guest.note(bersama)).toMatchObject({ canEdit: true, deletedAt: null });
+    await owner.api.revokeShare('note', bersama, guestId);
     tick();
-    await guest.editNote(ids.bersama, 'terlambat');
+    await guest.notes.update(bersama, { title: 'terlambat' });
     tick();
     await guest.sync();
-    expect((await guest.note(ids.bersama))?.deletedAt).not.toBeNull();
+    expect((await guest.note(bersama))?.deletedAt).not.toBeNull();
     expect(await guest.db.pendingChanges.count()).toBe(0);
     await owner.sync();
-    expect((await owner.note(ids.bersama))?.title).toBe('versi pemilik');
+    expect((await owner.note(bersama))?.title).toBe('versi pemilik');
   });
 
   it('let an editor change the item for the owner', async () => {
-    const { owner, guest } = await sharedNote('editor');
+    const { owner, guest, bersama } = await sharedNote('editor');
     tick();
-    await guest.editNote(ids.bersama, 'ubahan editor');
+    await guest.notes.update(bersama, { title: 'ubahan editor' });
     tick();
     await guest.sync();
     tick();
     await owner.sync();
-    expect((await owner.note(ids.bersama))?.title).toBe('ubahan editor');
-    expect((await owner.note(ids.bersama))?.canEdit).toBe(true);
+    expect((await owner.note(bersama))?.title).toBe('ubahan editor');
+    expect((await owner.note(bersama))?.canEdit).toBe(true);
   });
 });

@@ -1,18 +1,21 @@
 /**
  * A client device for tests against the real service: its own database file, token storage,
- * API client and sync engine, plus local writes that leave the same rows and change records
- * as the app's own writes do.
+ * API client and sync engine, and the app's repositories for local writes.
  */
 import { ApiClient } from '../../api/api_client';
 import { TokenStorage } from '../../api/token_storage';
 import type { AppDatabase } from '../../db/database';
 import type { TempDatabases } from '../../db/testing/temp_database';
+import { LinksRepository } from '../../repos/links_repository';
+import { NotesRepository } from '../../repos/notes_repository';
+import { Outbox } from '../../repos/outbox';
+import { RemindersRepository } from '../../repos/reminders_repository';
+import { TodosRepository } from '../../repos/todos_repository';
 import { MemorySecureStore } from '../../../platform/secure_store_memory';
 import { createSyncEngine } from '../create_sync_engine';
 import type { SyncEngine } from '../sync_engine';
 import type { SyncTable } from '../sync_types';
 import { ApiSyncTransport, type SyncTransport } from '../transport';
-import { SqlOutbox } from './sql_outbox';
 
 export type DeviceOptions = {
   readonly temp: TempDatabases;
@@ -37,13 +40,22 @@ export class SyncDevice {
   readonly tokenStorage = new TokenStorage(new MemorySecureStore());
   readonly api: ApiClient;
   readonly engine: SyncEngine;
-  readonly outbox: SqlOutbox;
+  readonly outbox: Outbox;
+  readonly notes: NotesRepository;
+  readonly todos: TodosRepository;
+  readonly links: LinksRepository;
+  readonly reminders: RemindersRepository;
   unauthorizedCalls = 0;
   userId = 0;
 
-  constructor(private readonly options: DeviceOptions) {
+  constructor(options: DeviceOptions) {
     this.db = options.temp.open(options.name);
-    this.outbox = new SqlOutbox(this.db);
+    const repo = { clock: options.clock };
+    this.outbox = new Outbox(this.db, options.clock);
+    this.notes = new NotesRepository(this.db, this.outbox, repo);
+    this.todos = new TodosRepository(this.db, this.outbox, repo);
+    this.links = new LinksRepository(this.db, this.outbox, repo);
+    this.reminders = new RemindersRepository(this.db, this.outbox, repo);
     this.api = new ApiClient({
       tokenStorage: this.tokenStorage,
       onUnauthorized: () => this.unauthorizedCalls++,
@@ -53,7 +65,6 @@ export class SyncDevice {
     this.engine = createSyncEngine({
       database: this.db,
       transport: options.wrapTransport ? options.wrapTransport(transport) : transport,
-      outboxFor: (session) => new SqlOutbox(session),
       networkStatus: { changes: { subscribe: () => () => {} } },
       clock: options.clock,
     });
@@ -73,64 +84,8 @@ export class SyncDevice {
     return this.engine.syncOnce();
   }
 
-  async createNote(uuid: string, title: string): Promise<void> {
-    await this.db.notes.insert({ uuid, title, updatedAt: this.options.clock() });
-    await this.queueNote(uuid);
-  }
-
-  async editNote(uuid: string, title: string): Promise<void> {
-    await this.db.notes.update({ title, updatedAt: this.options.clock() }, (eb) =>
-      eb('uuid', '=', uuid),
-    );
-    await this.queueNote(uuid);
-  }
-
-  async deleteNote(uuid: string): Promise<void> {
-    const now = this.options.clock();
-    await this.db.notes.update({ deletedAt: now, updatedAt: now }, (eb) => eb('uuid', '=', uuid));
-    await this.outbox.queueDelete('notes', uuid, now);
-  }
-
-  async createTodo(uuid: string, title: string): Promise<void> {
-    await this.db.todos.insert({ uuid, title, updatedAt: this.options.clock() });
-    await this.queueTodo(uuid);
-  }
-
-  async editTodo(uuid: string, title: string): Promise<void> {
-    await this.db.todos.update({ title, updatedAt: this.options.clock() }, (eb) =>
-      eb('uuid', '=', uuid),
-    );
-    await this.queueTodo(uuid);
-  }
-
-  async link(uuid: string, source: string, target: string): Promise<void> {
-    const now = this.options.clock();
-    await this.db.links.insert({
-      uuid,
-      sourceType: 'note',
-      sourceUuid: source,
-      targetType: 'note',
-      targetUuid: target,
-      updatedAt: now,
-    });
-    await this.outbox.queueUpsert(
-      'links',
-      uuid,
-      {
-        uuid,
-        source_type: 'note',
-        source_uuid: source,
-        target_type: 'note',
-        target_uuid: target,
-        label: null,
-        updated_at: now.toISOString(),
-      },
-      now,
-    );
-  }
-
-  async note(uuid: string) {
-    return this.db.notes.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
+  note(uuid: string) {
+    return this.notes.byUuid(uuid);
   }
 
   async snapshot(): Promise<DeviceSnapshot> {
@@ -190,45 +145,5 @@ export class SyncDevice {
     await this.tokenStorage.writeToken(String(session['token']));
     this.userId = Number((session['user'] as Record<string, unknown>)['id']);
     return this.userId;
-  }
-
-  private async queueNote(uuid: string): Promise<void> {
-    const n = await this.note(uuid);
-    if (!n) return;
-    await this.outbox.queueUpsert(
-      'notes',
-      uuid,
-      {
-        uuid: n.uuid,
-        title: n.title,
-        body: n.body,
-        color: n.color,
-        group_name: n.groupName,
-        pinned: n.pinned,
-        archived_at: iso(n.archivedAt),
-        updated_at: n.updatedAt.toISOString(),
-      },
-      n.updatedAt,
-    );
-  }
-
-  private async queueTodo(uuid: string): Promise<void> {
-    const t = await this.db.todos.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
-    if (!t) return;
-    await this.outbox.queueUpsert(
-      'todos',
-      uuid,
-      {
-        uuid: t.uuid,
-        title: t.title,
-        notes: t.notes,
-        group_name: t.groupName,
-        done: t.done,
-        priority: t.priority,
-        archived_at: iso(t.archivedAt),
-        updated_at: t.updatedAt.toISOString(),
-      },
-      t.updatedAt,
-    );
   }
 }
