@@ -1,11 +1,11 @@
 /** Date-times as text: UTC ISO-8601 with milliseconds and "Z", and a strict ISO reader. */
 
-/** "2024-05-01T08:30:00.000Z": UTC, four-digit year, milliseconds, "Z". */
+/**
+ * "2024-05-01T08:30:00.000Z": UTC, four-digit year, milliseconds, "Z" (years beyond 0-9999,
+ * which no real row holds, take ISO's expanded "+010000" form instead of failing).
+ */
 export function toUtcIso(date: Date): string {
-  const time = date.getTime();
-  if (Number.isNaN(time)) throw new RangeError('Invalid date-time');
-  const year = date.getUTCFullYear();
-  if (year < 0 || year > 9999) throw new RangeError(`Year ${year} has no four-digit form`);
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date-time');
   return date.toISOString();
 }
 
