@@ -60,6 +60,13 @@ describe('opening a database file', () => {
     expect(existsSync(file)).toBe(true);
   });
 
+  it.each(['../escape', 'a/b', '', 'veynotes.sqlite'])(
+    'refuses a database name that is not a plain file name (%j)',
+    async (name) => {
+      await expect(temp.open(name).notes.count()).rejects.toThrow(/Invalid database name/);
+    },
+  );
+
   it('creates the six tables in order and records version 4', async () => {
     const db = temp.open();
     await db.metas.count();

@@ -43,6 +43,16 @@ describe('reactive queries', () => {
     notes.stop();
   });
 
+  it('fold writes that arrive while the query runs into one more run, ending on the latest state', async () => {
+    const count = probe(db.notes.watchCount());
+    await count.nth(1);
+    await Promise.all(Array.from({ length: 20 }, (_, i) => db.notes.insert(note(`n${i}`))));
+    await settle();
+    expect(count.values.at(-1)).toBe(20);
+    expect(count.values.length).toBeLessThan(10);
+    count.stop();
+  });
+
   it('watchOne gives the row or null, and an error when several rows match', async () => {
     const one = probe(db.notes.watchOne({ where: (eb) => eb('title', '=', '') }));
     expect(await one.nth(1)).toBeNull();
