@@ -46,6 +46,16 @@ async function runNode(): Promise<void> {
         sqlite.transaction(() => rows.forEach((row) => insert.run(row)))();
         return 0;
       },
+      driverBatch: async (rows) => {
+        const connection = await driver.open(name);
+        try {
+          await connection.transaction(async (tx) => {
+            await tx.batch(rows.map((params) => ({ sql: rawInsertSql, params })));
+          });
+        } finally {
+          await connection.close();
+        }
+      },
       insertOne: async (row) => {
         insert.run(row);
       },
@@ -65,6 +75,7 @@ async function runNode(): Promise<void> {
     const batch = await withDatabase('batch', (db, raw) => benchBatchInsert(db, raw, batchRows));
     report(`node: ${batchRows} notes, AppDatabase batch in one transaction vs raw loop`, {
       app_ms: batch.appMs,
+      driver_batch_ms: batch.driverBatchMs,
       raw_ms: batch.rawMs,
       ratio: batch.ratio,
       target_1_5x: verdict(batch.ratio <= 1.5),
@@ -105,6 +116,7 @@ async function runBrowser(): Promise<void> {
     const batch = await page.evaluate((n) => window.veyDb.bench.batchInsert(n), batchRows);
     report(`worker: ${batchRows} notes, AppDatabase batch in one transaction vs raw loop`, {
       app_ms: batch.appMs,
+      driver_batch_ms: batch.driverBatchMs,
       raw_ms: batch.rawMs,
       ratio: batch.ratio,
       target_1_5x: verdict(batch.ratio <= 1.5),

@@ -24,6 +24,10 @@ export function benchHarness(driver: WebSqlDriver) {
           sql: rawInsertSql,
           rows,
         } satisfies RawInsertArgs),
+      driverBatch: (rows) =>
+        connection.transaction(async (tx) => {
+          await tx.batch(rows.map((params) => ({ sql: rawInsertSql, params })));
+        }),
       insertOne: async (row) => {
         await connection.exec(rawInsertSql, row);
       },

@@ -15,6 +15,8 @@ export const rawInsertSql = 'INSERT INTO notes (uuid, title, body, updated_at) V
 export type RawReference = {
   /** Inserts the rows with one prepared statement stepped in a loop, in one transaction. */
   insertLoop(rows: readonly NoteSeed[]): Promise<number>;
+  /** The rows as one driver batch of ready statements in one transaction (no AppDatabase). */
+  driverBatch(rows: readonly NoteSeed[]): Promise<void>;
   /** One row inserted straight through the driver (its own commit). */
   insertOne(row: NoteSeed): Promise<void>;
   /** Every row of the notes table straight through the driver. */
@@ -56,24 +58,28 @@ export async function benchBatchInsert(
   rounds = 3,
 ) {
   const app: number[] = [];
+  const driver: number[] = [];
   const reference: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const rows = noteSeeds(count);
+  const time = async (into: number[], work: () => Promise<unknown>) => {
     await raw.clear();
     const start = performance.now();
-    await db.transaction((tx) =>
-      tx.batch((b) => rows.forEach((row) => b.notes.insert(companion(row)))),
+    await work();
+    into.push(performance.now() - start);
+  };
+  for (let round = 0; round < rounds; round++) {
+    const rows = noteSeeds(count);
+    await time(app, () =>
+      db.transaction((tx) =>
+        tx.batch((b) => rows.forEach((row) => b.notes.insert(companion(row)))),
+      ),
     );
-    app.push(performance.now() - start);
-    await raw.clear();
-    const rawStart = performance.now();
-    await raw.insertLoop(noteSeeds(count));
-    reference.push(performance.now() - rawStart);
+    await time(driver, () => raw.driverBatch(noteSeeds(count)));
+    await time(reference, () => raw.insertLoop(noteSeeds(count)));
   }
   await raw.clear();
   const appMs = median(app);
   const rawMs = median(reference);
-  return { appMs, rawMs, ratio: appMs / rawMs };
+  return { appMs, driverBatchMs: median(driver), rawMs, ratio: appMs / rawMs };
 }
 
 /** One-row inserts through AppDatabase, each its own commit, against raw one-row inserts. */
