@@ -76,14 +76,8 @@ export class AppDatabase extends SessionBase implements DbSession {
       notes: new TableStatements(kysely, notesTable),
       todos: new TableStatements(kysely, todosTable),
       links: new TableStatements(kysely, linksTable),
-      reminders: new TableStatements(
-        kysely,
-        remindersTable,
-      ),
-      pendingChanges: new TableStatements(
-        kysely,
-        pendingChangesTable,
-      ),
+      reminders: new TableStatements(kysely, remindersTable),
+      pendingChanges: new TableStatements(kysely, pendingChangesTable),
       metas: new TableStatements(kysely, metasTable),
     };
     const core: SessionCore = {
@@ -131,7 +125,10 @@ export class AppDatabase extends SessionBase implements DbSession {
    * A reactive custom query: runs `load` at once and again after every change to one of
    * `tables` (for joins or queries the table accessors do not cover).
    */
-  watchQuery<T>(tables: readonly TableRef[], load: (db: AppDatabase) => Promise<T>): QueryStream<T> {
+  watchQuery<T>(
+    tables: readonly TableRef[],
+    load: (db: AppDatabase) => Promise<T>,
+  ): QueryStream<T> {
     const names = tables.map((table) => (typeof table === 'string' ? table : table.name));
     return queryStream(this.updates, names, () => load(this));
   }
