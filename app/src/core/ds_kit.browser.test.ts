@@ -116,14 +116,16 @@ describe('the design-system kit in Chromium', () => {
     expect(await html.getAttribute('data-ds-theme')).toBe('dark');
     expectColor(await css(html, '--vey-background'), graphite);
     expect(await css(html, 'color-scheme')).toBe('dark');
-    await page.getByTestId('toggle-document-theme').click();
-    await expect.poll(() => html.getAttribute('data-ds-theme')).toBe('light');
-    const timings = await html.evaluate((el) =>
-      el.getAnimations().map((a) => {
+    // Click and read in one go, so a slow round trip cannot outlast the 200 ms transition.
+    const timings = await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('[data-testid="toggle-document-theme"]')!.click();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return document.documentElement.getAnimations().map((a) => {
         const t = a.effect!.getTiming();
         return `${t.duration} ${t.easing}`;
-      }),
-    );
+      });
+    });
+    expect(await html.getAttribute('data-ds-theme')).toBe('light');
     expect(timings.length).toBeGreaterThan(0);
     expect(new Set(timings)).toEqual(new Set(['200 linear']));
     await expect.poll(async () => parseColor(await css(html, '--vey-background'))).toEqual(white);
@@ -164,16 +166,21 @@ describe('the design-system kit in Chromium', () => {
     const panel = page.getByTestId('kit-dark');
     const surface = panel.getByTestId('activeTabSurface');
     const third = panel.getByRole('tab', { name: 'Pengingat' });
-    await third.click();
-    await expect.poll(() => third.getAttribute('aria-selected')).toBe('true');
-    expect(await panel.getByRole('tab', { name: 'Beranda' }).getAttribute('aria-selected')).toBe(
-      'false',
-    );
-    const timing = await surface.evaluate((el) =>
-      el.getAnimations().map((a) => {
+    // Select and read in one go, so a slow round trip cannot outlast the slide.
+    const timing = await third.evaluate(async (el) => {
+      (el as HTMLElement).click();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const slider = el
+        .closest('[role="tablist"]')!
+        .querySelector('[data-testid="activeTabSurface"]')!;
+      return slider.getAnimations().map((a) => {
         const t = a.effect!.getTiming();
         return { duration: t.duration, easing: t.easing };
-      }),
+      });
+    });
+    expect(await third.getAttribute('aria-selected')).toBe('true');
+    expect(await panel.getByRole('tab', { name: 'Beranda' }).getAttribute('aria-selected')).toBe(
+      'false',
     );
     expect(timing).toEqual([{ duration: 240, easing: 'cubic-bezier(0.05, 0.7, 0.1, 1)' }]);
     await expect.poll(() => runningAnimations(surface)).toBe(0);
@@ -243,10 +250,16 @@ describe('the design-system kit in Chromium', () => {
 
   it('lets the first six rows enter one after another and the rest appear at once', async () => {
     const rows = page.getByTestId('kit-light').getByTestId('enter-list').locator('.ds-enter');
-    await page.getByTestId('kit-light').getByTestId('replay-enter').click();
-    const delays = await rows.evaluateAll((els) =>
-      els.map((el) => el.getAnimations().map((a) => a.effect!.getTiming().delay)),
-    );
+    const delays = await page
+      .getByTestId('kit-light')
+      .getByTestId('replay-enter')
+      .evaluate(async (button) => {
+        (button as HTMLElement).click();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const list = button.closest('.kit-section')!.querySelectorAll('.ds-enter');
+        return [...list].map((el) => el.getAnimations().map((a) => a.effect!.getTiming().delay));
+      });
+    expect(await rows.count()).toBe(8);
     expect(delays).toEqual([[0], [22], [44], [66], [88], [110], [], []]);
   });
 
