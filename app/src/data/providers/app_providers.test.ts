@@ -15,11 +15,16 @@ import {
   authControllerProvider,
   createAppRegistry,
   databaseProvider,
+  linksRepositoryProvider,
   networkStatusProvider,
+  notesRepositoryProvider,
+  outboxProvider,
+  remindersRepositoryProvider,
+  todosRepositoryProvider,
 } from './app_providers';
 import type { AppEnvironment } from './app_environment';
 import { createNodeEnvironment } from './node_environment';
-import type { ProviderRegistry } from './registry';
+import type { Provider, ProviderRegistry } from './registry';
 
 const password = 'rahasia-123';
 let service: RunningService;
@@ -114,6 +119,33 @@ describe('service wiring against the real service', () => {
     expect(after.databaseName).toBe('veynotes');
     expect(await isClosed(account)).toBe(true);
     expect(existsSync(join(deviceDir, 'veynotes_user_7.sqlite'))).toBe(true);
+  });
+
+  it('builds a new outbox and new repositories on the new database, and writes land there', async () => {
+    const { registry, controller } = await device(3);
+    await settled(registry);
+    const chainOf = () =>
+      [
+        outboxProvider,
+        notesRepositoryProvider,
+        todosRepositoryProvider,
+        linksRepositoryProvider,
+        remindersRepositoryProvider,
+      ].map((service) => registry.read(service as Provider<unknown, AppEnvironment>));
+    const before = chainOf();
+    expect(chainOf()).toEqual(before);
+
+    await controller().login(emailOf(7), password);
+    const after = chainOf();
+    after.forEach((service, index) => expect(service).not.toBe(before[index]));
+
+    const uuid = await registry
+      .read(notesRepositoryProvider)
+      .create({ title: 'Catatan pertama', body: '' });
+    const database = registry.read(databaseProvider);
+    expect(database.databaseName).toBe('veynotes_user_7');
+    expect(await database.notes.count()).toBe(1);
+    expect((await database.pendingChanges.select()).map((change) => change.uuid)).toEqual([uuid]);
   });
 
   it('closes the old database on every change of the auth state, loading included', async () => {

@@ -30,12 +30,17 @@ import { AuthController } from '../auth/auth_controller';
 import { AuthRepository } from '../auth/auth_repository';
 import { AppDatabase } from '../db/database';
 import { MetaDao } from '../db/meta_dao';
+import type { DbSession } from '../db/db_session';
+import { LinksRepository } from '../repos/links_repository';
+import { NotesRepository } from '../repos/notes_repository';
+import { Outbox } from '../repos/outbox';
+import { RemindersRepository } from '../repos/reminders_repository';
+import { TodosRepository } from '../repos/todos_repository';
 import { AppPreferencesController, PreferencesLoadCounter } from '../preferences/app_preferences';
 import { NetworkStatus } from '../sync/network_status';
 import { ApiSyncTransport } from '../sync/transport';
 import { createSyncEngine } from '../sync/create_sync_engine';
 import type { SyncState } from '../sync/sync_engine';
-import { SqlOutbox } from '../sync/testing/sql_outbox';
 import type { AppEnvironment } from './app_environment';
 import { AsyncValue } from './async_value';
 import {
@@ -114,12 +119,61 @@ export const databaseProvider = provider('databaseProvider', (ref: Ref) => {
   return database;
 });
 
+export const outboxProvider = provider(
+  'outboxProvider',
+  (ref: Ref) => new Outbox(ref.watch(databaseProvider), ...clockOf(ref)),
+);
+
+export const notesRepositoryProvider = provider(
+  'notesRepositoryProvider',
+  (ref: Ref) =>
+    new NotesRepository(
+      ref.watch(databaseProvider),
+      ref.watch(outboxProvider),
+      repositoryOptions(ref),
+    ),
+);
+
+export const todosRepositoryProvider = provider(
+  'todosRepositoryProvider',
+  (ref: Ref) =>
+    new TodosRepository(
+      ref.watch(databaseProvider),
+      ref.watch(outboxProvider),
+      repositoryOptions(ref),
+    ),
+);
+
+export const linksRepositoryProvider = provider(
+  'linksRepositoryProvider',
+  (ref: Ref) =>
+    new LinksRepository(
+      ref.watch(databaseProvider),
+      ref.watch(outboxProvider),
+      repositoryOptions(ref),
+    ),
+);
+
+export const remindersRepositoryProvider = provider(
+  'remindersRepositoryProvider',
+  (ref: Ref) =>
+    new RemindersRepository(
+      ref.watch(databaseProvider),
+      ref.watch(outboxProvider),
+      repositoryOptions(ref),
+    ),
+);
+
 export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
   const env = ref.environment;
+  const database = ref.watch(databaseProvider);
+  const outbox = ref.watch(outboxProvider);
   const engine = createSyncEngine({
-    database: ref.watch(databaseProvider),
+    database,
     transport: ref.watch(syncTransportProvider),
-    outboxFor: (session) => new SqlOutbox(session),
+    // The cycle also works inside its own transactions, on an outbox over that session.
+    outboxFor: (session: DbSession) =>
+      session === database ? outbox : new Outbox(session, ...clockOf(ref)),
     networkStatus: ref.watch(networkStatusProvider),
     log: env.debugLog,
     ...(env.sleep && { sleep: env.sleep }),
@@ -162,3 +216,12 @@ export const appPreferencesProvider = notifierProvider('appPreferencesProvider',
   ref.onDispose(() => controller.dispose());
   return controller;
 });
+
+/** The environment's clock for the outbox's queue times, when one is injected. */
+function clockOf(ref: Ref): [] | [() => Date] {
+  return ref.environment.clock ? [ref.environment.clock] : [];
+}
+
+function repositoryOptions(ref: Ref): { clock?: () => Date } {
+  return ref.environment.clock ? { clock: ref.environment.clock } : {};
+}

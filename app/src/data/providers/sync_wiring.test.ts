@@ -13,6 +13,7 @@ import {
   authControllerProvider,
   createAppRegistry,
   databaseProvider,
+  notesRepositoryProvider,
   syncEngineProvider,
   syncStatusProvider,
 } from './app_providers';
@@ -122,7 +123,7 @@ async function signIn(on: ProviderRegistry<AppEnvironment>, id: number): Promise
 
 describe('the sync engine in the wiring', () => {
   it('gives user 7 a new engine on their own database that starts with a full pull', async () => {
-    const { registry, requests } = await device();
+    const { registry, requests, time } = await device();
     await signIn(registry, 7);
     const statuses: AsyncValue<SyncState>[] = [];
     registry.listen(syncStatusProvider, (_previous, next) => statuses.push(next));
@@ -139,6 +140,15 @@ describe('the sync engine in the wiring', () => {
       state: 'data',
       value: { phase: 'idle', pendingCount: 0 },
     });
+
+    // A note written through the account's repository goes out on the next tick.
+    await registry.read(notesRepositoryProvider).create({ title: 'Belanja', body: 'sayur' });
+    expect(await database.pendingChanges.count()).toBe(1);
+    await time.advance(45_000);
+    await until(() => requests.length === 3 && idle(registry.read(syncStatusProvider)));
+    expect(requests[1]).toBe('POST /api/sync/push');
+    expect(requests[2]).toMatch(/^GET \/api\/sync\/changes\?since=/);
+    expect(await database.pendingChanges.count()).toBe(0);
   });
 
   it('signs out on a 401 from a sync request and replaces the database and the engine', async () => {
