@@ -1,0 +1,202 @@
+/**
+ * The archive ("/archive"): archived notes and todos, most recently archived first, each
+ * restorable from its card or through the item actions. Restored items leave by themselves,
+ * since the lists follow the database.
+ */
+import { useMemo, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { DsCard } from '../../core/ds_card';
+import { DsIconArchive, DsIconBack, DsIconMore } from '../../core/ds_icons';
+import { DsIconButton } from '../../core/ds_input';
+import { useDsSheet } from '../../core/ds_sheet';
+import { DsText } from '../../core/ds_text';
+import { VeyLoader } from '../../core/vey_loader';
+import { authControllerProvider } from '../../data/providers/app_providers';
+import { useProvider } from '../../data/providers/react_bindings';
+import { IconCheckCircle, IconStickyNote, IconUnarchive } from './item_icons';
+import { ItemFeedbackHost, useItemFeedback } from './item_feedback';
+import { itemPath } from './inbox_rules';
+import { showVeyItemActions, type VeyItemActionsContext } from './vey_item_actions';
+import { VeyItem } from './vey_item';
+import { itemActionMessages } from './vey_item_actions_rules';
+import { archiveTexts, composeArchive, type ArchiveView } from './archive_view';
+import { useShown } from './use_shown';
+import { WindowedList } from './windowed_list';
+import { archivedNotesProvider, archivedTodosProvider } from './vey_providers';
+import { notesRepositoryProvider, todosRepositoryProvider } from './vey_repositories';
+import './archive_screen.css';
+
+export function ArchiveScreen(): ReactNode {
+  return (
+    <ItemFeedbackHost>
+      <ArchiveBody />
+    </ItemFeedbackHost>
+  );
+}
+
+function ArchiveBody(): ReactNode {
+  const navigate = useNavigate();
+  const notesList = useProvider(archivedNotesProvider);
+  const todosList = useProvider(archivedTodosProvider);
+  const view = useMemo(() => composeArchive(notesList, todosList), [notesList, todosList]);
+  return (
+    <div className="archive route-page" data-testid="archive-screen">
+      <header className="archive__bar">
+        <DsIconButton
+          icon={<DsIconBack />}
+          label="Kembali"
+          testId="archive-back"
+          onClick={() => leave(navigate)}
+        />
+        <DsText as="h1" role="displaySm">
+          {archiveTexts.title}
+        </DsText>
+      </header>
+      <ArchiveContent view={view} />
+    </div>
+  );
+}
+
+function ArchiveContent(props: { view: ArchiveView }): ReactNode {
+  const { view } = props;
+  switch (view.kind) {
+    case 'failed':
+      return (
+        <div className="archive__centre" data-testid="archive-failed">
+          <DsText role="body">{archiveTexts.failed}</DsText>
+        </div>
+      );
+    case 'loading':
+      return (
+        <div className="archive__centre">
+          <VeyLoader size={28} />
+        </div>
+      );
+    case 'empty':
+      return (
+        <div className="archive__centre archive__empty" data-testid="archive-empty">
+          <span style={{ color: 'var(--vey-ink)' }}>
+            <DsIconArchive size={34} />
+          </span>
+          <DsText as="h2" role="displaySm">
+            {archiveTexts.emptyHeading}
+          </DsText>
+          <DsText as="p" role="body" align="center">
+            {archiveTexts.emptyBody}
+          </DsText>
+        </div>
+      );
+    case 'list':
+      return <ArchiveList items={view.items} />;
+  }
+}
+
+const archivedKey = (item: VeyItem) => `${item.type}-${item.uuid}`;
+
+/** Back to where the archive was opened from, or to the inbox when it was opened directly. */
+function leave(navigate: ReturnType<typeof useNavigate>): void {
+  const state: unknown = window.history.state;
+  const index =
+    typeof state === 'object' && state !== null && 'idx' in state ? Number(state.idx) : 0;
+  void (index > 0 ? navigate(-1) : navigate('/inbox', { replace: true }));
+}
+
+function ArchiveList(props: { items: readonly VeyItem[] }): ReactNode {
+  const navigate = useNavigate();
+  const presenter = useDsSheet();
+  const feedback = useItemFeedback();
+  const notes = useProvider(notesRepositoryProvider);
+  const todos = useProvider(todosRepositoryProvider);
+  const auth = useProvider(authControllerProvider);
+  const isShown = useShown();
+  const listed = new Set(props.items.map((item) => item.uuid));
+  const context = (item: VeyItem): VeyItemActionsContext => ({
+    presenter,
+    feedback,
+    notes,
+    todos,
+    userId: auth.state === 'data' && auth.value ? auth.value.id : null,
+    isOriginShown: () => isShown() && listed.has(item.uuid),
+    isScreenShown: isShown,
+  });
+  const actions = {
+    open: (item: VeyItem) => void navigate(itemPath(item)),
+    more: (item: VeyItem) => void showVeyItemActions(context(item), item).catch(() => undefined),
+    restore: (item: VeyItem) =>
+      void (item.type === 'note' ? notes : todos)
+        .restore(item.uuid)
+        .then(() => {
+          if (isShown()) {
+            feedback.showMessage({ text: itemActionMessages.restored, durationMs: 4000 });
+          }
+        })
+        .catch(() => undefined),
+  };
+  return (
+    <WindowedList
+      className="archive__list"
+      testId="archive-list"
+      entries={props.items}
+      keyOf={archivedKey}
+      estimate={() => 84}
+      render={(item) => (
+        <div className="archive__entry">
+          <ArchivedItemCard item={item} actions={actions} />
+        </div>
+      )}
+    />
+  );
+}
+
+export function ArchivedItemCard(props: {
+  item: VeyItem;
+  actions: {
+    open: (item: VeyItem) => void;
+    more: (item: VeyItem) => void;
+    restore: (item: VeyItem) => void;
+  };
+}): ReactNode {
+  const { item, actions } = props;
+  const title = VeyItem.displayTitle(item);
+  const excerpt = VeyItem.excerpt(item);
+  return (
+    <DsCard
+      testId={`archived-${item.uuid}`}
+      ariaLabel={title}
+      onClick={() => actions.open(item)}
+      onLongPress={() => actions.more(item)}
+      padding="12px 8px 12px 14px"
+    >
+      <div className="archived-card">
+        <span className="archived-card__type">
+          {item.type === 'note' ? <IconStickyNote size={20} /> : <IconCheckCircle size={20} />}
+        </span>
+        <div className="archived-card__main">
+          <DsText role="bodyStrong" maxLines={1}>
+            {title}
+          </DsText>
+          {excerpt !== '' && excerpt !== title ? (
+            <DsText role="body" maxLines={1}>
+              {excerpt}
+            </DsText>
+          ) : null}
+          <DsText role="caption">
+            {item.type === 'note' ? 'CATATAN · DIARSIPKAN' : 'TUGAS · DIARSIPKAN'}
+          </DsText>
+        </div>
+        <DsIconButton
+          icon={<IconUnarchive size={20} />}
+          label="Pulihkan ke Beranda"
+          testId={`archived-restore-${item.uuid}`}
+          onClick={item.canEdit ? () => actions.restore(item) : undefined}
+        />
+        <DsIconButton
+          icon={<DsIconMore size={20} />}
+          label="Tindakan lainnya"
+          testId={`archived-more-${item.uuid}`}
+          onClick={() => actions.more(item)}
+        />
+      </div>
+    </DsCard>
+  );
+}

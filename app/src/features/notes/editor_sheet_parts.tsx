@@ -1,0 +1,87 @@
+/**
+ * What the two editor sheets share: the autosave model's life with the sheet (closing the
+ * sheet flushes the pending save), its live draft and caption, the keyboard padding, and the
+ * group field.
+ */
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { DsField } from '../../core/ds_eyebrow';
+import { DsTextInput } from '../../core/ds_input';
+import { DsText } from '../../core/ds_text';
+import type { EditorSheetModel } from './editor_sheet_model';
+import './editor_sheets.css';
+
+/**
+ * Keeps `create()`'s model for the life of the sheet and closes it when the sheet goes away.
+ * The close waits a microtask so a development double mount (unmount and mount again at once)
+ * does not close the model of a sheet that is still shown.
+ */
+export function useEditorModel<D>(create: () => EditorSheetModel<D>): {
+  readonly model: EditorSheetModel<D>;
+  readonly draft: D;
+  readonly caption: string;
+} {
+  const [model] = useState(create);
+  const mounts = useRef(0);
+  useEffect(() => {
+    mounts.current += 1;
+    return () => {
+      mounts.current -= 1;
+      queueMicrotask(() => {
+        if (mounts.current === 0) void model.close().catch(() => undefined);
+      });
+    };
+  }, [model]);
+  const subscribe = (onChange: () => void) => model.subscribe(onChange);
+  const draft = useSyncExternalStore(subscribe, () => model.current);
+  const caption = useSyncExternalStore(subscribe, () => model.caption);
+  return { model, draft, caption };
+}
+
+/** The height the on-screen keyboard covers at the bottom of the layout viewport. */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+export const GROUP_MAX_LENGTH = 80;
+
+export function GroupField(props: {
+  id: string;
+  value: string;
+  onChange: (value: string) => void;
+}): ReactNode {
+  return (
+    <DsField label="Grup" htmlFor={props.id}>
+      <DsTextInput
+        id={props.id}
+        data-testid="editor-group"
+        value={props.value}
+        maxLength={GROUP_MAX_LENGTH}
+        placeholder="Contoh: Kuliah, Kerja, Pribadi"
+        autoComplete="off"
+        onChange={(event) => props.onChange(event.target.value)}
+      />
+    </DsField>
+  );
+}
+
+export function EditorCaption(props: { text: string }): ReactNode {
+  return (
+    <div className="editor-sheet__caption" data-testid="editor-caption">
+      <DsText role="caption">{props.text}</DsText>
+    </div>
+  );
+}

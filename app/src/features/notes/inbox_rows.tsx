@@ -1,0 +1,148 @@
+/** The inbox's rows: a card per note or todo with its thread rail, texts and controls. */
+import type { ReactNode } from 'react';
+import { DsCard } from '../../core/ds_card';
+import { DsCheckToggle } from '../../core/ds_check_toggle';
+import { DsEnter } from '../../core/ds_enter';
+import { DsIconMore, DsIconPin } from '../../core/ds_icons';
+import { DsIconButton } from '../../core/ds_input';
+import { DsTime } from '../../core/ds_time';
+import { DsText } from '../../core/ds_text';
+import { useProvider, useRegistry } from '../../data/providers/react_bindings';
+import { VeyItem } from './vey_item';
+import { threadForProvider } from './vey_providers';
+
+export type RowActions = {
+  readonly open: (item: VeyItem) => void;
+  readonly showActions: (item: VeyItem) => void;
+  /** The check toggle's action, absent for a read-only todo. */
+  readonly toggleFor: (item: VeyItem) => (() => void) | undefined;
+};
+
+/** A thread colour (ARGB) as CSS; the rail itself is drawn in ink, the colour only says "on". */
+function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgb(${(argb >>> 16) & 0xff} ${(argb >>> 8) & 0xff} ${argb & 0xff} / ${a})`;
+}
+
+function useThreadColor(item: VeyItem): string | null {
+  const registry = useRegistry();
+  const thread = useProvider(threadForProvider.of(registry, VeyItem.ref(item)));
+  return thread.state === 'data' && thread.value !== null ? cssColor(thread.value) : null;
+}
+
+export function InboxRow(props: {
+  item: VeyItem;
+  enterIndex: number | null;
+  actions: RowActions;
+}): ReactNode {
+  const row =
+    props.item.type === 'note' ? (
+      <NoteRow item={props.item} actions={props.actions} />
+    ) : (
+      <TodoRow item={props.item} actions={props.actions} />
+    );
+  return (
+    <div className="inbox-row">
+      {props.enterIndex === null ? (
+        row
+      ) : (
+        <DsEnter index={props.enterIndex} travel={10} duration={240}>
+          {row}
+        </DsEnter>
+      )}
+    </div>
+  );
+}
+
+function RowCard(props: { item: VeyItem; actions: RowActions; children: ReactNode }): ReactNode {
+  const { item, actions } = props;
+  const threadColor = useThreadColor(item);
+  return (
+    <DsCard
+      testId={`row-${item.uuid}`}
+      ariaLabel={VeyItem.displayTitle(item)}
+      threadColor={threadColor}
+      animateRail
+      onClick={() => actions.open(item)}
+      onLongPress={() => actions.showActions(item)}
+      padding="12px 8px 12px 14px"
+    >
+      <div className="inbox-row__content">{props.children}</div>
+    </DsCard>
+  );
+}
+
+function ActionsButton(props: { item: VeyItem; actions: RowActions }): ReactNode {
+  return (
+    <DsIconButton
+      icon={<DsIconMore />}
+      label="Tindakan item"
+      size={32}
+      iconSize={18}
+      testId={`row-actions-${props.item.uuid}`}
+      onClick={() => props.actions.showActions(props.item)}
+    />
+  );
+}
+
+function NoteRow(props: { item: VeyItem; actions: RowActions }): ReactNode {
+  const { item } = props;
+  const title = VeyItem.displayTitle(item);
+  const excerpt = VeyItem.excerpt(item);
+  return (
+    <RowCard item={item} actions={props.actions}>
+      <div className="inbox-row__main">
+        <div className="inbox-row__title-line">
+          {item.pinned ? (
+            <span className="inbox-row__pin" data-testid="row-pin" aria-label="Disematkan">
+              <DsIconPin size={14} />
+            </span>
+          ) : null}
+          <DsText role="bodyStrong" maxLines={1} className="inbox-row__title">
+            {title}
+          </DsText>
+        </div>
+        {excerpt !== '' && excerpt !== title ? (
+          <DsText role="body" maxLines={2} className="inbox-row__excerpt">
+            {excerpt}
+          </DsText>
+        ) : null}
+      </div>
+      <DsText role="caption" className="inbox-row__time">
+        {DsTime.relative(item.updatedAt)}
+      </DsText>
+      <ActionsButton item={item} actions={props.actions} />
+    </RowCard>
+  );
+}
+
+function TodoRow(props: { item: VeyItem; actions: RowActions }): ReactNode {
+  const { item } = props;
+  return (
+    <RowCard item={item} actions={props.actions}>
+      <DsCheckToggle
+        checked={item.done}
+        size={22}
+        testId={`row-toggle-${item.uuid}`}
+        onToggle={props.actions.toggleFor(item)}
+      />
+      <div className="inbox-row__main">
+        <DsText
+          role="body"
+          maxLines={1}
+          className="inbox-row__title"
+          style={{
+            fontWeight: 600,
+            color: item.done ? 'var(--vey-ink-muted)' : 'var(--vey-ink)',
+          }}
+        >
+          {VeyItem.displayTitle(item)}
+        </DsText>
+      </div>
+      <DsText role="caption" className="inbox-row__time">
+        {item.dueAt !== null ? DsTime.dueLabel(item.dueAt) : DsTime.relative(item.updatedAt)}
+      </DsText>
+      <ActionsButton item={item} actions={props.actions} />
+    </RowCard>
+  );
+}

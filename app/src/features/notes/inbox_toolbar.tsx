@@ -1,0 +1,72 @@
+/**
+ * The inbox toolbar: the title row ("Ruang kerja", the counts, archive and search buttons)
+ * or, once search was pressed, the search field for the rest of the toolbar's life; then the
+ * filter control.
+ */
+import { useState, type ReactNode } from 'react';
+import { DsFilterControl } from '../../core/ds_filter_control';
+import { DsIconArchive, DsIconSearch } from '../../core/ds_icons';
+import { DsIconButton, DsTextInput } from '../../core/ds_input';
+import { DsText } from '../../core/ds_text';
+import type { InboxFilter } from './inbox_composition';
+
+export const filterLabels = ['Semua', 'Catatan', 'Tugas'] as const;
+const filters: readonly InboxFilter[] = [0, 1, 2];
+
+export function InboxToolbar(props: {
+  caption: string;
+  filter: InboxFilter;
+  query: string;
+  onFilter: (filter: InboxFilter) => void;
+  onQuery: (query: string) => void;
+  onArchive: () => void;
+}): ReactNode {
+  const [searching, setSearching] = useState(false);
+  return (
+    <div className="inbox-toolbar">
+      {searching ? (
+        <DsTextInput
+          className="inbox-toolbar__search"
+          data-testid="inbox-search"
+          aria-label="Cari"
+          placeholder="cari di perangkat…"
+          type="search"
+          autoFocus
+          autoComplete="off"
+          value={props.query}
+          onChange={(event) => props.onQuery(event.target.value)}
+        />
+      ) : (
+        <div className="inbox-toolbar__title-row">
+          <div className="inbox-toolbar__titles">
+            <DsText as="h1" role="displaySm">
+              Ruang kerja
+            </DsText>
+            <DsText role="caption" className="inbox-toolbar__caption">
+              <span data-testid="inbox-counts">{props.caption}</span>
+            </DsText>
+          </div>
+          <DsIconButton
+            icon={<DsIconArchive />}
+            label="Arsip"
+            testId="inbox-archive"
+            onClick={props.onArchive}
+          />
+          <DsIconButton
+            icon={<DsIconSearch />}
+            label="Cari"
+            testId="inbox-search-open"
+            onClick={() => setSearching(true)}
+          />
+        </div>
+      )}
+      <DsFilterControl
+        labels={filterLabels}
+        selectedIndex={props.filter}
+        onSelect={(index) => props.onFilter(filters[index] ?? 0)}
+        ariaLabel="Filter"
+        testId="inbox-filter"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,243 @@
+/**
+ * The home tab ("Beranda", "/inbox"): every live note and todo, grouped, filtered and
+ * searched on the device; capture buttons and capture requests open the editor sheets; rows
+ * open the detail screens, toggle todos and open the item actions.
+ */
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { DsButton } from '../../core/ds_button';
+import { DsEyebrow } from '../../core/ds_eyebrow';
+import { DsIconNoteEdit, DsIconTaskAdd } from '../../core/ds_icons';
+import { DsInvitation } from '../../core/ds_invitation';
+import { useDsSheet } from '../../core/ds_sheet';
+import { DsText } from '../../core/ds_text';
+import { appPreferencesProvider, authControllerProvider } from '../../data/providers/app_providers';
+import { useProvider } from '../../data/providers/react_bindings';
+import { showTodoEditorSheet } from '../todos/todo_editor_sheet';
+import { inboxTexts, type InboxEntry } from './inbox_composition';
+import { InboxRow, type RowActions } from './inbox_rows';
+import { itemPath, todoToggleAction, type CaptureKind } from './inbox_rules';
+import { useCaptureRequest, useInboxScreenState } from './inbox_screen_state';
+import { InboxToolbar } from './inbox_toolbar';
+import { useShown } from './use_shown';
+import { WindowedList } from './windowed_list';
+import { ItemFeedbackHost, useItemFeedback } from './item_feedback';
+import { showNoteEditorSheet } from './note_editor_sheet';
+import { showVeyItemActions } from './vey_item_actions';
+import { notesListProvider, todosListProvider } from './vey_providers';
+import { notesRepositoryProvider, todosRepositoryProvider } from './vey_repositories';
+import './inbox.css';
+
+/** The route's screen: reads the "capture" query parameter. */
+export function VeyInboxRouteScreen(): ReactNode {
+  const [params] = useSearchParams();
+  return <VeyInboxScreen capture={params.get('capture')} />;
+}
+
+export function VeyInboxScreen(props: { capture: string | null }): ReactNode {
+  return (
+    <ItemFeedbackHost>
+      <InboxBody capture={props.capture} />
+    </ItemFeedbackHost>
+  );
+}
+
+function InboxBody(props: { capture: string | null }): ReactNode {
+  const notesList = useProvider(notesListProvider);
+  const todosList = useProvider(todosListProvider);
+  const notes = useProvider(notesRepositoryProvider);
+  const todos = useProvider(todosRepositoryProvider);
+  const preferences = useProvider(appPreferencesProvider.notifier);
+  const auth = useProvider(authControllerProvider);
+  const presenter = useDsSheet();
+  const feedback = useItemFeedback();
+  const navigate = useNavigate();
+  const isShown = useShown();
+  const holder = useInboxScreenState(notesList, todosList);
+  const { view, state } = holder;
+
+  const openEditor = useCallback(
+    (kind: CaptureKind) => {
+      void (kind === 'note'
+        ? showNoteEditorSheet(presenter, notes)
+        : showTodoEditorSheet(presenter, todos));
+    },
+    [presenter, notes, todos],
+  );
+  useCaptureRequest(props.capture, () => void navigate('/inbox', { replace: true }), openEditor);
+  const capture = (kind: CaptureKind) => {
+    void preferences
+      .tapFeedback()
+      .catch(() => undefined)
+      .then(() => {
+        if (isShown()) openEditor(kind);
+      });
+  };
+
+  // The uuids listed now, so an actions sheet can tell whether its row is still there.
+  const listed = useRef<ReadonlySet<string>>(new Set());
+  listed.current = useMemo(
+    () =>
+      new Set(
+        view.kind === 'list'
+          ? view.entries.flatMap((entry) => (entry.kind === 'row' ? [entry.item.uuid] : []))
+          : [],
+      ),
+    [view],
+  );
+  const userId = auth.state === 'data' && auth.value ? auth.value.id : null;
+  const rowActions = useMemo<RowActions>(
+    () => ({
+      open: (item) => void navigate(itemPath(item)),
+      showActions: (item) =>
+        void showVeyItemActions(
+          {
+            presenter,
+            feedback,
+            notes,
+            todos,
+            userId,
+            isOriginShown: () => isShown() && listed.current.has(item.uuid),
+            isScreenShown: isShown,
+          },
+          item,
+        ).catch(() => undefined),
+      toggleFor: (item) => todoToggleAction(item, (uuid) => todos.toggle(uuid)),
+    }),
+    [navigate, presenter, feedback, notes, todos, userId, isShown],
+  );
+
+  if (view.kind === 'error') {
+    return (
+      <div className="inbox" data-testid="inbox-screen">
+        <DsInvitation
+          testId="inbox-error"
+          eyebrow={inboxTexts.errorEyebrow}
+          heading={inboxTexts.errorHeading}
+          body={inboxTexts.errorBody}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="inbox" data-testid="inbox-screen">
+      <InboxToolbar
+        caption={view.caption}
+        filter={state.filter}
+        query={state.query}
+        onFilter={holder.setFilter}
+        onQuery={holder.setQuery}
+        onArchive={() => void navigate('/archive')}
+      />
+      <div className="inbox-capture">
+        <DsButton
+          label="Catatan baru"
+          icon={<DsIconNoteEdit size={15} />}
+          expand
+          testId="capture-note"
+          onClick={() => capture('note')}
+        />
+        <DsButton
+          label="Tugas baru"
+          icon={<DsIconTaskAdd size={15} />}
+          variant="destructive"
+          expand
+          testId="capture-todo"
+          onClick={() => capture('todo')}
+        />
+      </div>
+      {view.kind === 'firstRun' ? (
+        <div className="inbox-body">
+          <DsInvitation
+            testId="inbox-first-run"
+            eyebrow={inboxTexts.firstRunEyebrow}
+            heading={inboxTexts.firstRunHeading}
+            body={inboxTexts.firstRunBody}
+          />
+        </div>
+      ) : (
+        <InboxList
+          key={view.listKey}
+          listKey={view.listKey}
+          entries={view.entries}
+          actions={rowActions}
+        />
+      )}
+    </div>
+  );
+}
+
+const keyOf = (entry: InboxEntry) => entry.key;
+
+function estimate(entry: InboxEntry): number {
+  switch (entry.kind) {
+    case 'sectionHeader':
+      return 40;
+    case 'groupHeader':
+      return 32;
+    case 'sectionEmpty':
+      return 72;
+    case 'gap':
+      return 16;
+    case 'noMatch':
+      return 200;
+    case 'row':
+      return entry.item.type === 'note' ? 80 : 58;
+  }
+}
+
+function InboxList(props: {
+  listKey: string;
+  entries: readonly InboxEntry[];
+  actions: RowActions;
+}): ReactNode {
+  const { actions } = props;
+  const render = useCallback(
+    (entry: InboxEntry): ReactNode => {
+      switch (entry.kind) {
+        case 'sectionHeader':
+          return (
+            <div className="inbox-section-header" data-testid={entry.key}>
+              <DsEyebrow as="h2">{entry.text}</DsEyebrow>
+            </div>
+          );
+        case 'groupHeader':
+          return (
+            <div className="inbox-group-header" data-testid="inbox-group-header">
+              <DsEyebrow as="h3">{entry.text}</DsEyebrow>
+            </div>
+          );
+        case 'sectionEmpty':
+          return (
+            <DsText as="p" role="body" className="inbox-section-empty">
+              {entry.text}
+            </DsText>
+          );
+        case 'gap':
+          return <div className="inbox-gap" />;
+        case 'noMatch':
+          return (
+            <DsInvitation
+              testId="inbox-no-match"
+              eyebrow={inboxTexts.noMatchEyebrow}
+              heading={inboxTexts.noMatchHeading}
+              body={entry.text}
+            />
+          );
+        case 'row':
+          return <InboxRow item={entry.item} enterIndex={entry.enterIndex} actions={actions} />;
+      }
+    },
+    [actions],
+  );
+  return (
+    <WindowedList
+      className="inbox-body inbox-list"
+      testId={props.listKey}
+      entries={props.entries}
+      keyOf={keyOf}
+      estimate={estimate}
+      render={render}
+    />
+  );
+}

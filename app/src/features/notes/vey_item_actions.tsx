@@ -1,0 +1,145 @@
+/**
+ * The item actions sheet (`showVeyItemActions`): archive or restore and delete, offered by who
+ * owns the item and whether it may be edited; then the delete confirmation and the transient
+ * message of the chosen action. Opened from every inbox row and every archived card.
+ */
+import type { ReactNode } from 'react';
+import { DsEyebrow } from '../../core/ds_eyebrow';
+import { DsIconArchive, DsIconClose } from '../../core/ds_icons';
+import { DsIconButton } from '../../core/ds_input';
+import { showDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
+import { DsText } from '../../core/ds_text';
+import { IconBin, IconUnarchive } from './item_icons';
+import type { ItemFeedback } from './item_feedback';
+import { VeyItem } from './vey_item';
+import {
+  deleteConfirmationText,
+  ItemAction,
+  itemActionMessages,
+  itemActionsSheet,
+  type ItemActionsSheet,
+} from './vey_item_actions_rules';
+import './vey_item_actions.css';
+
+/** The repository calls an action makes, for one item type. */
+export type ItemWrites = {
+  archive(uuid: string): Promise<void>;
+  restore(uuid: string): Promise<void>;
+  delete(uuid: string): Promise<void>;
+};
+
+export type VeyItemActionsContext = {
+  readonly presenter: DsSheetPresenter;
+  readonly feedback: ItemFeedback;
+  readonly notes: ItemWrites;
+  readonly todos: ItemWrites;
+  /** The signed-in account, or null without a session. */
+  readonly userId: number | null;
+  /** Whether the row or card the sheet was opened from is still there. */
+  readonly isOriginShown: () => boolean;
+  /** Whether the screen that shows the messages is still there. */
+  readonly isScreenShown: () => boolean;
+};
+
+const MESSAGE_MS = 4000;
+
+export async function showVeyItemActions(
+  context: VeyItemActionsContext,
+  item: VeyItem,
+): Promise<void> {
+  const title = VeyItem.displayTitle(item);
+  const sheet = itemActionsSheet(item, context.userId, title);
+  const action = await showDsSheet<ItemAction>(
+    context.presenter,
+    (close) => <ItemActionsContent sheet={sheet} choose={close} />,
+    { fullHeight: false, label: sheet.heading, testId: 'item-actions-sheet' },
+  );
+  if (action === undefined || !context.isOriginShown()) return;
+  const writes = item.type === 'note' ? context.notes : context.todos;
+  const { feedback } = context;
+  switch (action) {
+    case ItemAction.delete: {
+      const yes = await feedback.confirm({
+        title: 'Hapus item?',
+        text: deleteConfirmationText(title),
+        cancelLabel: 'Batal',
+        confirmLabel: 'Hapus',
+      });
+      if (!yes || !context.isOriginShown()) return;
+      await writes.delete(item.uuid);
+      if (context.isScreenShown()) {
+        feedback.showMessage({ text: itemActionMessages.deleted, durationMs: MESSAGE_MS });
+      }
+      return;
+    }
+    case ItemAction.archive:
+      await writes.archive(item.uuid);
+      if (context.isScreenShown()) {
+        feedback.showMessage({
+          text: itemActionMessages.archived,
+          durationMs: null,
+          action: {
+            label: itemActionMessages.undo,
+            run: () => void writes.restore(item.uuid).catch(() => undefined),
+          },
+        });
+      }
+      return;
+    case ItemAction.restore:
+      await writes.restore(item.uuid);
+      if (context.isScreenShown()) {
+        feedback.showMessage({ text: itemActionMessages.restored, durationMs: MESSAGE_MS });
+      }
+      return;
+  }
+}
+
+const entryIcons = {
+  archive: <DsIconArchive size={20} />,
+  restore: <IconUnarchive size={20} />,
+  delete: <IconBin size={20} />,
+} as const satisfies Record<ItemAction, ReactNode>;
+
+function ItemActionsContent(props: {
+  sheet: ItemActionsSheet;
+  choose: (action?: ItemAction) => void;
+}): ReactNode {
+  const { sheet, choose } = props;
+  return (
+    <div className="item-actions">
+      <div className="item-actions__header">
+        <DsEyebrow as="h2">{sheet.heading}</DsEyebrow>
+        <DsIconButton
+          icon={<DsIconClose size={18} />}
+          label="Tutup"
+          testId="item-actions-close"
+          onClick={() => choose(undefined)}
+        />
+      </div>
+      <DsText role="caption" maxLines={2}>
+        {sheet.title}
+      </DsText>
+      {sheet.accessNote ? (
+        <DsText as="p" role="caption" className="item-actions__access">
+          {sheet.accessNote}
+        </DsText>
+      ) : null}
+      {sheet.entries.length > 0 ? (
+        <div className="item-actions__entries">
+          {sheet.entries.map((entry) => (
+            <button
+              key={entry.action}
+              type="button"
+              className="item-actions__entry"
+              data-testid={`item-action-${entry.action}`}
+              onClick={() => choose(entry.action)}
+            >
+              <span className="item-actions__icon">{entryIcons[entry.action]}</span>
+              <DsText role="bodyStrong">{entry.label}</DsText>
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+/**
+ * A scrolling list that draws only the entries on screen (plus a margin), so lists of
+ * thousands of rows stay smooth. Heights are measured as entries are drawn; entries never
+ * drawn count with their estimate. The element itself scrolls: give it a bounded height.
+ */
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { layoutEntries, visibleRange } from './windowing';
+
+const OVERSCAN_PX = 600;
+
+export function WindowedList<E>(props: {
+  entries: readonly E[];
+  keyOf: (entry: E) => string;
+  estimate: (entry: E) => number;
+  render: (entry: E) => ReactNode;
+  className?: string;
+  testId?: string;
+}): ReactNode {
+  const { entries, keyOf, estimate, render } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  const measured = useRef(new Map<string, number>());
+  const [version, setVersion] = useState(0);
+  const [viewport, setViewport] = useState({ top: 0, height: 900 });
+
+  const keys = useMemo(() => entries.map(keyOf), [entries, keyOf]);
+  const layout = useMemo(
+    () => layoutEntries(keys, measured.current, (i) => estimate(entries[i]!)),
+    // `version` counts new measurements, which live in the ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [keys, entries, estimate, version],
+  );
+  const range = visibleRange(layout, viewport.top, viewport.height, OVERSCAN_PX);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      setViewport((current) =>
+        current.top === element.scrollTop && current.height === element.clientHeight
+          ? current
+          : { top: element.scrollTop, height: element.clientHeight },
+      );
+    };
+    read();
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const resize = new ResizeObserver(read);
+    resize.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  // One observer measures every drawn entry; a changed height re-lays the list once.
+  const observer = useMemo(
+    () =>
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((records) => {
+            let changed = false;
+            for (const record of records) {
+              const key = (record.target as HTMLElement).dataset['windowKey'];
+              const height = record.borderBoxSize[0]?.blockSize ?? record.contentRect.height;
+              if (key === undefined || measured.current.get(key) === height) continue;
+              measured.current.set(key, height);
+              changed = true;
+            }
+            if (changed) setVersion((v) => v + 1);
+          }),
+    [],
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+
+  const measure = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!element || !observer) return;
+      observer.observe(element);
+      return () => observer.unobserve(element);
+    },
+    [observer],
+  );
+
+  const drawn: ReactNode[] = [];
+  for (let i = range.start; i < range.end; i++) {
+    const entry = entries[i]!;
+    const key = keys[i]!;
+    drawn.push(
+      <div key={key} data-window-key={key} ref={measure}>
+        {render(entry)}
+      </div>,
+    );
+  }
+  return (
+    <div ref={scroller} className={props.className} data-testid={props.testId}>
+      <div style={{ height: range.before }} aria-hidden="true" />
+      {drawn}
+      <div style={{ height: range.after }} aria-hidden="true" />
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+/**
+ * Which entries of a long list to draw: offsets from measured heights (an estimate for the
+ * ones never drawn yet), and the range that covers the viewport plus an overscan margin.
+ * Pure numbers, so the windowed list only measures and draws.
+ */
+
+export type WindowLayout = {
+  /** Top of each entry, and as last element the total height. */
+  readonly offsets: Float64Array;
+};
+
+export type WindowRange = {
+  readonly start: number;
+  /** One past the last entry to draw. */
+  readonly end: number;
+  /** Space above the first drawn entry and below the last one. */
+  readonly before: number;
+  readonly after: number;
+};
+
+export function layoutEntries(
+  keys: readonly string[],
+  measured: ReadonlyMap<string, number>,
+  estimate: (index: number) => number,
+): WindowLayout {
+  const offsets = new Float64Array(keys.length + 1);
+  let top = 0;
+  for (let i = 0; i < keys.length; i++) {
+    offsets[i] = top;
+    top += measured.get(keys[i]!) ?? estimate(i);
+  }
+  offsets[keys.length] = top;
+  return { offsets };
+}
+
+/** The first index whose entry ends below `y` (binary search over the offsets). */
+function indexAt(offsets: Float64Array, count: number, y: number): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (offsets[mid + 1]! <= y) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+export function visibleRange(
+  layout: WindowLayout,
+  scrollTop: number,
+  viewportHeight: number,
+  overscan: number,
+): WindowRange {
+  const { offsets } = layout;
+  const count = offsets.length - 1;
+  const total = offsets[count]!;
+  if (count === 0) return { start: 0, end: 0, before: 0, after: 0 };
+  const start = Math.min(count - 1, indexAt(offsets, count, Math.max(0, scrollTop - overscan)));
+  const bottom = scrollTop + viewportHeight + overscan;
+  // One past the last entry that starts above the bottom edge.
+  let end = indexAt(offsets, count, bottom);
+  if (end < count && offsets[end]! < bottom) end += 1;
+  end = Math.max(end, start + 1);
+  return { start, end, before: offsets[start]!, after: total - offsets[end]! };
+}

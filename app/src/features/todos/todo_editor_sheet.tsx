@@ -1,0 +1,96 @@
+/**
+ * The todo editor sheet: title, group and priority, saved as the user types like the note
+ * sheet. The todo's notes are always saved empty from here, so only a title creates a todo.
+ */
+import type { ReactNode } from 'react';
+import { DsButton } from '../../core/ds_button';
+import { DsField, DsSectionHeader } from '../../core/ds_eyebrow';
+import { DsPriorityPicker } from '../../core/ds_priority_picker';
+import { showDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
+import type { TodosRepository } from '../../data/repos/todos_repository';
+import { EditorSheetModel, isBlankTodo, type TodoDraft } from '../notes/editor_sheet_model';
+import {
+  EditorCaption,
+  GroupField,
+  useEditorModel,
+  useKeyboardInset,
+} from '../notes/editor_sheet_parts';
+
+type TodoStore = Pick<TodosRepository, 'create' | 'update'>;
+
+/** Shows a new todo sheet; resolves when it has closed. */
+export async function showTodoEditorSheet(
+  presenter: DsSheetPresenter,
+  todos: TodoStore,
+): Promise<void> {
+  await showDsSheet<never>(presenter, (close) => <TodoEditorSheet todos={todos} close={close} />, {
+    label: 'Tugas baru',
+    testId: 'todo-editor-sheet',
+  });
+}
+
+export function todoEditorModel(todos: TodoStore): EditorSheetModel<TodoDraft> {
+  return new EditorSheetModel<TodoDraft>(
+    { title: '', group: '', priority: 'normal' },
+    {
+      create: (d) =>
+        todos.create({
+          title: d.title,
+          notes: '',
+          groupName: d.group.trim(),
+          priority: d.priority,
+        }),
+      update: (uuid, d) =>
+        todos.update(uuid, {
+          title: d.title,
+          notes: '',
+          groupName: d.group.trim(),
+          priority: d.priority,
+        }),
+    },
+    isBlankTodo,
+  );
+}
+
+function TodoEditorSheet(props: { todos: TodoStore; close: () => void }): ReactNode {
+  const { model, draft, caption } = useEditorModel(() => todoEditorModel(props.todos));
+  const inset = useKeyboardInset();
+  return (
+    <div className="editor-sheet" style={{ paddingBottom: 16 + inset }}>
+      <DsSectionHeader
+        title="Tugas baru"
+        trailing={
+          <DsButton
+            label="Selesai"
+            variant="ghost"
+            testId="editor-done"
+            onClick={() => props.close()}
+          />
+        }
+      />
+      <input
+        className="editor-sheet__title"
+        data-testid="editor-title"
+        aria-label="Judul tugas"
+        placeholder="Apa yang perlu dikerjakan?"
+        autoCapitalize="sentences"
+        autoComplete="off"
+        autoFocus
+        value={draft.title}
+        onChange={(event) => model.edit({ ...model.current, title: event.target.value })}
+      />
+      <GroupField
+        id="todo-editor-group"
+        value={draft.group}
+        onChange={(group) => model.edit({ ...model.current, group })}
+      />
+      <DsField label="Prioritas">
+        <DsPriorityPicker
+          value={draft.priority}
+          onChange={(priority) => model.edit({ ...model.current, priority })}
+        />
+      </DsField>
+      <EditorCaption text={caption} />
+    </div>
+  );
+}
