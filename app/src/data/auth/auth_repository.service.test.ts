@@ -82,6 +82,20 @@ describe('sessions against the real service', () => {
   });
 });
 
+describe('a stored token without its user record', () => {
+  it('signs out offline keeping the token, and the next start with the network restores', async () => {
+    const device = new MemorySecureStore();
+    const session = await run(device).repository.register('Eka', 'eka@contoh.id', 'rahasia-123');
+    await device.delete(userKey);
+    const down = await ScriptedServer.start();
+    await down.close();
+
+    expect(await run(device, down.apiUrl).repository.restore()).toBeNull();
+    expect(device.snapshot()[tokenKey]).toBe(session.token);
+    expect(await run(device).repository.restore()).toEqual(session);
+  });
+});
+
 async function registered(email: string): Promise<[string, string]> {
   await run(new MemorySecureStore()).repository.register('Dewi', email, 'rahasia-123');
   return [email, 'rahasia-123'];
