@@ -11,7 +11,11 @@ import { DsIconButton } from '../../core/ds_input';
 import { useDsSheet } from '../../core/ds_sheet';
 import { DsText } from '../../core/ds_text';
 import { VeyLoader } from '../../core/vey_loader';
-import { authControllerProvider } from '../../data/providers/app_providers';
+import {
+  authControllerProvider,
+  notesRepositoryProvider,
+  todosRepositoryProvider,
+} from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import { IconCheckCircle, IconStickyNote, IconUnarchive } from './item_icons';
 import { ItemFeedbackHost, useItemFeedback } from './item_feedback';
@@ -23,7 +27,6 @@ import { archiveTexts, composeArchive, type ArchiveView } from './archive_view';
 import { useShown } from './use_shown';
 import { WindowedList } from './windowed_list';
 import { archivedNotesProvider, archivedTodosProvider } from './vey_providers';
-import { notesRepositoryProvider, todosRepositoryProvider } from './vey_repositories';
 import './archive_screen.css';
 
 export function ArchiveScreen(): ReactNode {

@@ -11,7 +11,12 @@ import { DsIconNoteEdit, DsIconTaskAdd } from '../../core/ds_icons';
 import { DsInvitation } from '../../core/ds_invitation';
 import { useDsSheet } from '../../core/ds_sheet';
 import { DsText } from '../../core/ds_text';
-import { appPreferencesProvider, authControllerProvider } from '../../data/providers/app_providers';
+import {
+  appPreferencesProvider,
+  authControllerProvider,
+  notesRepositoryProvider,
+  todosRepositoryProvider,
+} from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import { showTodoEditorSheet } from '../todos/todo_editor_sheet';
 import { inboxTexts, type InboxEntry } from './inbox_composition';
@@ -25,7 +30,6 @@ import { ItemFeedbackHost, useItemFeedback } from './item_feedback';
 import { showNoteEditorSheet } from './note_editor_sheet';
 import { showVeyItemActions } from './vey_item_actions';
 import { notesListProvider, todosListProvider } from './vey_providers';
-import { notesRepositoryProvider, todosRepositoryProvider } from './vey_repositories';
 import './inbox.css';
 
 /** The route's screen: reads the "capture" query parameter. */

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppEnvironment } from '../../data/providers/app_environment';
-import { authControllerProvider, createAppRegistry } from '../../data/providers/app_providers';
+import {
+  authControllerProvider,
+  createAppRegistry,
+  linksRepositoryProvider,
+  notesRepositoryProvider,
+  todosRepositoryProvider,
+} from '../../data/providers/app_providers';
 import { createNodeEnvironment } from '../../data/providers/node_environment';
 import type { Provider, ProviderRegistry } from '../../data/providers/registry';
 import {
@@ -17,11 +23,6 @@ import {
   threadForProvider,
   todosListProvider,
 } from './vey_providers';
-import {
-  linksRepositoryProvider,
-  notesRepositoryProvider,
-  todosRepositoryProvider,
-} from './vey_repositories';
 
 type Registry = ProviderRegistry<AppEnvironment>;
 const cleanups: (() => Promise<void>)[] = [];

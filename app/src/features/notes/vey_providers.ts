@@ -34,7 +34,7 @@ import {
   linksRepositoryProvider,
   notesRepositoryProvider,
   todosRepositoryProvider,
-} from './vey_repositories';
+} from '../../data/providers/app_providers';
 
 type Env = AppEnvironment;
 type Ref = ProviderRef<Env>;
