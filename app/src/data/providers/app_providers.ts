@@ -17,7 +17,8 @@
  *   outboxProvider               Outbox
  *   notesRepositoryProvider, todosRepositoryProvider,
  *   linksRepositoryProvider, remindersRepositoryProvider
- *   syncEngineProvider           SyncEngine, started at once (disposed when discarded)
+ *   syncEngineProvider           SyncEngine, started at once unless the auth state is
+ *                                loading (disposed when discarded)
  *   syncStatusProvider           AsyncValue<SyncState> of the current engine
  *   appPreferencesProvider       AppPreferences; the controller is `.notifier`
  *
@@ -180,7 +181,10 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
     ...(env.syncTimers && { timers: env.syncTimers }),
     ...(env.clock && { clock: env.clock }),
   });
-  engine.start();
+  // While a restore, login or logout runs, the database is the no-user one but the stored token
+  // may be an account's: syncing then would move rows between the two. The engine of the
+  // settled state that follows starts instead.
+  if (ref.watch(authControllerProvider).state !== 'loading') engine.start();
   ref.onDispose(() => {
     engine
       .dispose()

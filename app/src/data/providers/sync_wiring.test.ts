@@ -179,6 +179,24 @@ describe('the sync engine in the wiring', () => {
     expect(secureStore.snapshot()[userKey]).toBeUndefined();
   });
 
+  it('never syncs the no-user database with an account token while a sign-out is under way', async () => {
+    const { registry, requests } = await device();
+    await signIn(registry, 7);
+    registry.read(syncStatusProvider);
+    await until(() => idle(registry.read(syncStatusProvider)));
+    const before = requests.length;
+
+    // The sync indicator still on screen for one more render while the logout runs.
+    const logout = registry.read(authControllerProvider.notifier).logout();
+    expect(registry.read(authControllerProvider).state).toBe('loading');
+    expect(registry.read(databaseProvider).databaseName).toBe('veynotes');
+    const passing = registry.read(syncEngineProvider);
+    await logout;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(passing.state.phase).toBe('idle');
+    expect(requests.length).toBe(before);
+  });
+
   it('disposes the engine on every auth change, loading included, and no disposed engine timer fires again', async () => {
     const { registry, time, intervals, requests } = await device();
     // The shell reads the engine whenever it shows; here it shows while signed out, too.
