@@ -125,6 +125,8 @@ export async function benchReemission(
   try {
     while (latest !== count) await next();
     const times: number[] = [];
+    const reference: number[] = [];
+    // Each round also times the raw read, so both figures see the same machine load.
     for (let round = 0; round < rounds; round++) {
       const emitted = next();
       const start = performance.now();
@@ -133,12 +135,9 @@ export async function benchReemission(
       const size = await emitted;
       times.push(performance.now() - start);
       if (size !== count) throw new Error(`re-emitted ${size} rows, expected ${count}`);
-    }
-    const reference: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      const start = performance.now();
+      const rawStart = performance.now();
       await raw.selectAll();
-      reference.push(performance.now() - start);
+      reference.push(performance.now() - rawStart);
     }
     return { median: median(times), p95: p95(times), rawQueryMedian: median(reference) };
   } finally {

@@ -179,6 +179,16 @@ export const sqlDriverContract: readonly SqlDriverContractCase[] = [
           /no such column: nope/,
           'bad query',
         );
+        await checkRejects(
+          connection.exec('INSERT INTO t (v, n) VALUES (?, ?)', ['only one']),
+          /too few parameter/i,
+          'missing value',
+        );
+        await checkRejects(
+          connection.query('SELECT v FROM t WHERE v = ?', ['a', 'b']),
+          /too many parameter/i,
+          'extra value',
+        );
         await connection.exec('INSERT INTO t (v) VALUES (?)', ['after']);
         checkEqual(await values(connection), ['dup', 'after'], 'rows after failures');
       }),

@@ -9,6 +9,9 @@ export type EncodedRows = { readonly json: string } | { readonly value: unknown 
 type CachedStatement = {
   readonly stmt: PreparedStatement;
   readonly columns: readonly string[];
+  readonly parameters: number;
+  /** CREATE, ALTER, DROP: cached statements are prepared afresh after it runs. */
+  readonly changesSchema: boolean;
   /** The query's JSON form: prepared on first use; null when it has none. */
   json?: PreparedStatement | null;
 };
@@ -44,7 +47,7 @@ export class WebFileConnection {
   }
 
   run(sql: string, params: SqlParams): RunResult {
-    return this.#guard(() => this.#run(sql, params));
+    return this.#guard(() => this.#run(this.#prepare(sql), params));
   }
 
   /**
@@ -55,7 +58,7 @@ export class WebFileConnection {
     return this.#guard(() => {
       const cached = this.#prepare(sql);
       const json = this.#jsonStatement(sql, cached);
-      const text = json ? this.#jsonRows(json, params) : null;
+      const text = json ? this.#jsonRows(json, cached, params) : null;
       return text !== null ? { json: text } : this.#objectRows(cached, params);
     });
   }
@@ -63,13 +66,24 @@ export class WebFileConnection {
   /** Runs the statements in order and stops at the first failure, naming its index. */
   batch(statements: readonly SqlStatement[]): RunResult[] {
     const results: RunResult[] = [];
+    // Bulk batches repeat one SQL text: look it up once per run of equal texts.
+    let sql: string | null = null;
+    let cached: CachedStatement | null = null;
     for (let i = 0; i < statements.length; i++) {
       const statement = statements[i]!;
       try {
-        results.push(this.run(statement.sql, statement.params ?? []));
+        if (cached === null || statement.sql !== sql) {
+          cached = this.#prepare(statement.sql);
+          sql = statement.sql;
+        }
+        results.push(this.#run(cached, statement.params ?? []));
+        if (cached.changesSchema) cached = null;
       } catch (error) {
-        if (error instanceof Error) error.message = `statement ${i} of the batch: ${error.message}`;
-        throw error;
+        const translated = this.#translate(error);
+        if (translated instanceof Error) {
+          translated.message = `statement ${i} of the batch: ${translated.message}`;
+        }
+        throw translated;
       }
     }
     return results;
@@ -80,15 +94,15 @@ export class WebFileConnection {
     this.#db.close();
   }
 
-  #run(sql: string, params: SqlParams): RunResult {
-    const { stmt } = this.#prepare(sql);
+  #run(cached: CachedStatement, params: SqlParams): RunResult {
+    const { stmt } = cached;
     try {
-      this.#bind(stmt, params);
+      this.#bind(stmt, cached.parameters, params);
       while (stmt.step()) {
         // Rows of a RETURNING clause or a pragma are not part of a run's result.
       }
     } finally {
-      stmt.resetNoThrow(true);
+      stmt.resetNoThrow();
     }
     const capi = this.#sqlite3.capi;
     const result = {
@@ -97,7 +111,7 @@ export class WebFileConnection {
     };
     // Cached queries remember their result columns (and their JSON form is built from them):
     // after a schema change they are prepared afresh.
-    if (/^\s*(create|alter|drop)\b/i.test(sql)) this.#clearStatements();
+    if (cached.changesSchema) this.#clearStatements();
     return result;
   }
 
@@ -121,27 +135,27 @@ export class WebFileConnection {
     return cached.json;
   }
 
-  #jsonRows(stmt: PreparedStatement, params: SqlParams): string | null {
+  #jsonRows(stmt: PreparedStatement, cached: CachedStatement, params: SqlParams): string | null {
     const capi = this.#sqlite3.capi;
     const parts: string[] = [];
     try {
-      this.#bind(stmt, params);
+      this.#bind(stmt, cached.parameters, params);
       while (stmt.step()) parts.push(capi.sqlite3_column_text(stmt, 0));
     } catch (error) {
       if (error instanceof Error && /JSON cannot hold BLOB/.test(error.message)) return null;
       throw error;
     } finally {
-      stmt.resetNoThrow(true);
+      stmt.resetNoThrow();
     }
     const text = `[${parts.join(',')}]`;
     return mayHoldUnsafeIntegers(text) ? null : text;
   }
 
-  #objectRows({ stmt, columns }: CachedStatement, params: SqlParams): EncodedRows {
+  #objectRows({ stmt, columns, parameters }: CachedStatement, params: SqlParams): EncodedRows {
     const rows: Record<string, SqlValue>[] = [];
     let plain = true;
     try {
-      this.#bind(stmt, params);
+      this.#bind(stmt, parameters, params);
       while (stmt.step()) {
         const row: Record<string, SqlValue> = {};
         for (let i = 0; i < columns.length; i++) {
@@ -152,13 +166,21 @@ export class WebFileConnection {
         rows.push(row);
       }
     } finally {
-      stmt.resetNoThrow(true);
+      stmt.resetNoThrow();
     }
     return plain ? { json: JSON.stringify(rows) } : { value: rows };
   }
 
-  #bind(stmt: PreparedStatement, params: SqlParams): void {
-    if (params.length > 0) stmt.bind(params as SqlValue[]);
+  /**
+   * Every parameter is bound on every run, so nothing is left over from the previous one and
+   * bindings need no clearing; a count that does not match is refused.
+   */
+  #bind(stmt: PreparedStatement, parameters: number, params: SqlParams): void {
+    if (params.length !== parameters) {
+      const which = params.length < parameters ? 'few' : 'many';
+      throw new SqliteError(`Too ${which} parameter values were provided`, 'SQLITE_RANGE');
+    }
+    if (parameters > 0) stmt.bind(params as SqlValue[]);
   }
 
   /** Prepares once per SQL text. A text holding more than one statement is refused. */
@@ -178,7 +200,12 @@ export class WebFileConnection {
         'SQLITE_MISUSE',
       );
     }
-    const entry = { stmt, columns: stmt.columnCount > 0 ? stmt.getColumnNames([]) : [] };
+    const entry: CachedStatement = {
+      stmt,
+      columns: stmt.columnCount > 0 ? stmt.getColumnNames([]) : [],
+      parameters: stmt.parameterCount,
+      changesSchema: /^\s*(create|alter|drop)\b/i.test(sql),
+    };
     this.#statements.set(sql, entry);
     if (this.#statements.size > statementCacheSize) {
       const [oldestSql, oldest] = this.#statements.entries().next().value!;
