@@ -15,9 +15,10 @@ function CentredCaption(props: { text: string; testId: string }): ReactNode {
   );
 }
 
-export function InboxRouteScreen(): ReactNode {
-  return <div className="route-placeholder" data-testid="inbox-screen" />;
-}
+export {
+  VeyInboxRouteScreen as InboxRouteScreen,
+  ArchiveScreen as ArchiveRouteScreen,
+} from './features/notes';
 
 export function GraphRouteScreen(): ReactNode {
   return <CentredCaption text="Graf" testId="graph-screen" />;
@@ -25,10 +26,6 @@ export function GraphRouteScreen(): ReactNode {
 
 export function RemindersRouteScreen(): ReactNode {
   return <div className="route-placeholder" data-testid="reminders-screen" />;
-}
-
-export function ArchiveRouteScreen(): ReactNode {
-  return <div className="route-placeholder route-page" data-testid="archive-screen" />;
 }
 
 export function NoteDetailRouteScreen(): ReactNode {
