@@ -1,0 +1,72 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { expectPath, freshPage, newAccount, registerThroughScreen } from './app_pages';
+
+export type Account = { name: string; email: string; password: string };
+
+/** A fresh device (context) signed in with a new account, showing the inbox. */
+export async function signedInInbox(
+  browser: Browser,
+  serviceUrl: string,
+  account: Account = newAccount(),
+): Promise<{ context: BrowserContext; page: Page; account: Account }> {
+  const { context, page } = await freshPage(browser);
+  await page.goto(`${serviceUrl}/login`);
+  await registerThroughScreen(page, account);
+  await expectPath(page, '/inbox');
+  await expect.poll(() => page.getByTestId('inbox-screen').isVisible()).toBe(true);
+  return { context, page, account };
+}
+
+/** The "2 catatan · 5 tugas" caption of the inbox toolbar. */
+export function inboxCounts(page: Page): Promise<string> {
+  return page.getByTestId('inbox-counts').innerText();
+}
+
+/** The uuids of the rows drawn, top to bottom. */
+export async function rowUuids(page: Page): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid^="row-"][role="button"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid') ?? ''));
+  return ids.map((id) => id.slice('row-'.length));
+}
+
+/** The row whose title reads `title`. */
+export function rowTitled(page: Page, title: string) {
+  return page.locator('[data-testid^="row-"][role="button"]', { hasText: title });
+}
+
+/** Opens an editor sheet from the capture bar and waits for its title field. */
+export async function openCapture(page: Page, kind: 'note' | 'todo'): Promise<void> {
+  await page.getByTestId(`capture-${kind}`).click();
+  await expect.poll(() => page.getByTestId('editor-title').isVisible()).toBe(true);
+}
+
+/** Closes the open editor sheet with "Selesai" and waits until it has gone. */
+export async function closeSheet(page: Page): Promise<void> {
+  await page.getByTestId('editor-done').click();
+  await expect.poll(() => page.getByTestId('editor-title').count()).toBe(0);
+}
+
+/** Signs in to the service's API directly and pulls everything the account has there. */
+export async function serviceChanges(
+  serviceUrl: string,
+  account: Account,
+): Promise<{ notes: Record<string, unknown>[]; todos: Record<string, unknown>[] }> {
+  const login = await fetch(`${serviceUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const session = (await login.json()) as { token?: string; data?: { token: string } };
+  const token = session.token ?? session.data?.token ?? '';
+  const response = await fetch(`${serviceUrl}/api/sync/changes`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  const data = (body['data'] ?? body) as {
+    notes: Record<string, unknown>[];
+    todos: Record<string, unknown>[];
+  };
+  return data;
+}
