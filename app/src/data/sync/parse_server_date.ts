@@ -8,6 +8,8 @@
 const DATE_TEXT =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:T(\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?(?: ?([Zz]|[+-]\d{2}(?::?\d{2})?))?$/;
 
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
 /** An instant, or null when the value is absent, empty or not a readable date. */
 export function parseServerDate(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
@@ -26,15 +28,15 @@ export function parseServerDate(value: unknown): Date | null {
   const millisecond = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
   if (!validFields(year, month, day, hour, minute, second)) return null;
 
-  const instant = new Date(0);
+  let instant: Date;
   if (zone === undefined) {
-    // setFullYear keeps years 0-99 as written (the Date constructor maps them to 19xx).
-    instant.setFullYear(year, month - 1, day);
-    instant.setHours(hour, minute, second, millisecond);
+    instant = new Date(year, month - 1, day, hour, minute, second, millisecond);
+    // The constructor reads years 0-99 as 19xx; setFullYear keeps them as written.
+    if (year >= 0 && year < 100) instant.setFullYear(year, month - 1, day);
   } else {
-    instant.setUTCFullYear(year, month - 1, day);
-    instant.setUTCHours(hour, minute, second, millisecond);
-    instant.setTime(instant.getTime() - zoneOffsetMinutes(zone) * 60_000);
+    let utc = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+    if (year >= 0 && year < 100) utc = new Date(utc).setUTCFullYear(year);
+    instant = new Date(utc - zoneOffsetMinutes(zone) * 60_000);
   }
   return Number.isNaN(instant.getTime()) ? null : instant;
 }
@@ -54,9 +56,9 @@ function validFields(
   second: number,
 ): boolean {
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return false;
-  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
+  if (month !== 2) return day <= DAYS_IN_MONTH[month - 1]!;
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return day <= (month === 2 && !leap ? 28 : daysInMonth);
+  return day <= (leap ? 29 : 28);
 }
 
 function zoneOffsetMinutes(zone: string): number {

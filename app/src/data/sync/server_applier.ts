@@ -13,11 +13,17 @@
 import { CompiledQuery } from 'kysely';
 import type { DbSession } from '../db/db_session';
 import { OutboxTable } from '../model/enums';
-import { RECORD_COLUMNS, readRecord, storedSeconds, type ReadRecord } from './record_reader';
+import {
+  RECORD_COLUMNS,
+  readRecord,
+  storedSeconds,
+  type ColumnValue,
+  type ReadRecord,
+} from './record_reader';
 import type { SyncPullResult, SyncRecord, SyncTable } from './sync_types';
 
 /** Records per write statement: large enough to amortise, small enough to stay cheap. */
-const BATCH_SIZE = 500;
+const BATCH_SIZE = 2000;
 
 export type ApplyOptions = { readonly force?: boolean };
 
@@ -143,12 +149,11 @@ export class ServerApplier {
     batch: readonly ReadRecord[],
     force: boolean,
   ): Promise<void> {
-    const local = force
-      ? new Map<string, number>()
-      : await this.localTimes(
-          table,
-          batch.map((r) => r.uuid),
-        );
+    // Looked up even when forced: it tells which records update a row and which insert one.
+    const local = await this.localTimes(
+      table,
+      batch.map((r) => r.uuid),
+    );
     const winners: ReadRecord[] = [];
     const losers: ReadRecord[] = [];
     for (const record of batch) {
@@ -159,7 +164,7 @@ export class ServerApplier {
         losers.push(record);
       }
     }
-    if (winners.length > 0) await this.writeRecords(table, winners);
+    if (winners.length > 0) await this.writeRecords(table, winners, local);
     if (isItemTable(table)) {
       // A losing copy still tells who owns the item and whether this account may edit it.
       for (const record of losers) {
@@ -173,19 +178,34 @@ export class ServerApplier {
     }
   }
 
-  /** Inserts new rows and overwrites existing ones by uuid; the local integer id stays. */
-  private async writeRecords(table: SyncTable, records: readonly ReadRecord[]): Promise<void> {
+  /**
+   * Inserts the records that have no local row and overwrites the others by uuid (the local
+   * integer id stays), many rows per statement.
+   */
+  private async writeRecords(
+    table: SyncTable,
+    records: readonly ReadRecord[],
+    existing: ReadonlyMap<string, number>,
+  ): Promise<void> {
     const columns = RECORD_COLUMNS[table];
-    const picks = columns.map((_, index) => `value ->> ${index}`).join(', ');
     const names = columns.map((column) => `"${column}"`).join(', ');
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
     const updates = columns
       .slice(1)
       .map((column) => `"${column}" = excluded."${column}"`)
       .join(', ');
-    const sql =
-      `INSERT INTO "${table}" (${names}) SELECT ${picks} FROM json_each(?) WHERE true ` +
-      `ON CONFLICT ("uuid") DO UPDATE SET ${updates}`;
-    await this.run(sql, [JSON.stringify(records.map((record) => record.values))], table);
+    const fresh = records.filter((record) => !existing.has(record.uuid));
+    const known = records.filter((record) => existing.has(record.uuid));
+    for (const [group, conflict] of [
+      [fresh, ''],
+      [known, ` ON CONFLICT ("uuid") DO UPDATE SET ${updates}`],
+    ] as const) {
+      if (group.length === 0) continue;
+      const sql = `INSERT INTO "${table}" (${names}) VALUES ${Array<string>(group.length).fill(tuple).join(', ')}${conflict}`;
+      const params: ColumnValue[] = [];
+      for (const record of group) for (const value of record.values) params.push(value);
+      await this.run(sql, params, table);
+    }
   }
 
   /** Local `updated_at` (whole seconds) of the rows with these uuids, deleted or not. */
