@@ -22,8 +22,11 @@
  *   syncStatusProvider           AsyncValue<SyncState> of the current engine
  *   appPreferencesProvider       AppPreferences; the controller is `.notifier`
  *
- * A screen reads one with `useProvider(databaseProvider)` (react_bindings.ts); code outside
- * React uses `registry.read(...)` / `registry.listen(...)` on the app's ProviderRegistry.
+ * The app creates one registry at start, `createAppRegistry(createWebEnvironment())` (Node
+ * tests: `createNodeEnvironment({ directory, apiBaseUrl })`), and puts it under
+ * `RegistryScope`. A screen observes a service with `useProvider(databaseProvider)`
+ * (react_bindings.ts); code outside React uses `registry.read(...)` and
+ * `registry.listen(..., (previous, next) => ...)`.
  */
 import { ApiClient } from '../api/api_client';
 import { TokenStorage } from '../api/token_storage';
