@@ -70,3 +70,25 @@ export async function serviceChanges(
   };
   return data;
 }
+
+/** Captures an item through its sheet and waits for its row. */
+export async function capture(
+  page: Page,
+  kind: 'note' | 'todo',
+  title: string,
+  group = '',
+): Promise<string> {
+  await openCapture(page, kind);
+  await page.getByTestId('editor-title').fill(title);
+  if (group !== '') await page.getByTestId('editor-group').fill(group);
+  await closeSheet(page);
+  await expect.poll(() => rowTitled(page, title).count()).toBe(1);
+  const id = await rowTitled(page, title).getAttribute('data-testid');
+  return (id ?? '').slice('row-'.length);
+}
+
+/** Opens the actions sheet of a row and picks an entry ("archive", "restore", "delete"). */
+export async function rowAction(page: Page, uuid: string, action: string): Promise<void> {
+  await page.getByTestId(`row-actions-${uuid}`).click();
+  await page.getByTestId(`item-action-${action}`).click();
+}

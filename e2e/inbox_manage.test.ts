@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { expectPath } from './support/app_pages';
+import { launchChromium } from './support/chromium';
+import { startServiceWithApp, type RunningService } from './support/service';
+import { capture, rowAction, rowUuids, signedInInbox } from './support/inbox_pages';
+
+describe('managing items in the inbox and the archive', () => {
+  let browser: Browser;
+  let service: RunningService;
+  beforeAll(async () => {
+    [browser, service] = await Promise.all([launchChromium(), startServiceWithApp()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  it('narrows the list by search, shows the no-match invitation, and filters by kind', async () => {
+    const { context, page } = await signedInInbox(browser, service.url);
+    const meeting = await capture(page, 'note', 'Rapat tim');
+    const shopping = await capture(page, 'note', 'Belanja');
+    const client = await capture(page, 'todo', 'Telepon klien soal RAPAT');
+
+    await page.getByTestId('inbox-filter').getByRole('tab', { name: 'Catatan' }).click();
+    // Notes changed in the same second have no fixed order between them.
+    const sorted = async () => (await rowUuids(page)).sort();
+    await expect.poll(sorted).toEqual([shopping, meeting].sort());
+    await page.getByTestId('inbox-filter').getByRole('tab', { name: 'Tugas' }).click();
+    await expect.poll(() => rowUuids(page)).toEqual([client]);
+    await page.getByTestId('inbox-filter').getByRole('tab', { name: 'Semua' }).click();
+    await expect.poll(async () => (await rowUuids(page))[2]).toBe(client);
+    expect(await sorted()).toEqual([shopping, meeting, client].sort());
+
+    await page.getByTestId('inbox-search-open').click();
+    await page.getByTestId('inbox-search').fill('rapat');
+    await expect.poll(() => rowUuids(page)).toEqual([meeting, client]);
+    await page.getByTestId('inbox-search').fill('zzz ');
+    await expect.poll(() => rowUuids(page)).toEqual([]);
+    expect(await page.getByTestId('inbox-no-match').innerText()).toContain(
+      'Kata "zzz " belum menyentuh catatan atau tugas apa pun di perangkat ini.',
+    );
+    await context.close();
+  });
+
+  it('moves a completed todo below the open ones, and back when reopened', async () => {
+    const { context, page } = await signedInInbox(browser, service.url);
+    await capture(page, 'todo', 'Pertama');
+    await capture(page, 'todo', 'Kedua');
+    // Both were changed in the same second, so either may lead; the leader is completed.
+    const [top, other] = await rowUuids(page);
+    await page.getByTestId(`row-toggle-${top}`).click();
+    await expect.poll(() => rowUuids(page)).toEqual([other, top]);
+    expect(await page.getByTestId(`row-toggle-${top}`).getAttribute('aria-checked')).toBe('true');
+    // Reopened a second later, it is the most recently changed open todo again.
+    await page.waitForTimeout(1100);
+    await page.getByTestId(`row-toggle-${top}`).click();
+    await expect.poll(() => rowUuids(page)).toEqual([top, other]);
+    await context.close();
+  });
+
+  it('archives with "Item dipindahkan ke Arsip", and "BATAL" brings the item back', async () => {
+    const { context, page } = await signedInInbox(browser, service.url);
+    const keep = await capture(page, 'note', 'Tetap');
+    const note = await capture(page, 'note', 'Sementara');
+    await rowAction(page, note, 'archive');
+    await expect.poll(() => rowUuids(page)).toEqual([keep]);
+    expect(await page.getByTestId('item-message').innerText()).toContain(
+      'Item dipindahkan ke Arsip',
+    );
+    // It stays well past the four seconds of the other messages.
+    await page.waitForTimeout(4500);
+    expect(await page.getByTestId('item-message').isVisible()).toBe(true);
+    await page.getByTestId('item-message-action').click();
+    await expect.poll(() => rowUuids(page)).toEqual([note, keep]);
+    expect(await page.getByTestId('item-message').count()).toBe(0);
+    await context.close();
+  });
+
+  it('lists archived items in the archive and restores them to the inbox', async () => {
+    const { context, page } = await signedInInbox(browser, service.url);
+    await page.getByTestId('inbox-archive').click();
+    await expectPath(page, '/archive');
+    await expect
+      .poll(() => page.getByTestId('archive-empty').innerText())
+      .toContain('Arsip masih kosong');
+    await page.getByTestId('archive-back').click();
+    await expectPath(page, '/inbox');
+
+    const note = await capture(page, 'note', 'Catatan lama');
+    const todo = await capture(page, 'todo', 'Tugas lama');
+    await rowAction(page, note, 'archive');
+    await expect.poll(() => rowUuids(page)).toEqual([todo]);
+    await rowAction(page, todo, 'archive');
+    await expect.poll(() => rowUuids(page)).toEqual([]);
+
+    await page.getByTestId('inbox-archive').click();
+    await expectPath(page, '/archive');
+    await expect.poll(() => page.getByTestId(`archived-${todo}`).isVisible()).toBe(true);
+    expect(await page.getByTestId(`archived-${todo}`).innerText()).toContain('TUGAS · DIARSIPKAN');
+    expect(await page.getByTestId(`archived-${note}`).innerText()).toContain(
+      'CATATAN · DIARSIPKAN',
+    );
+    await page.getByTestId(`archived-restore-${note}`).click();
+    await expect.poll(() => page.getByTestId(`archived-${note}`).count()).toBe(0);
+    expect(await page.getByTestId('item-message').innerText()).toContain(
+      'Item dipulihkan ke Beranda',
+    );
+    await page.getByTestId(`archived-more-${todo}`).click();
+    await page.getByTestId('item-action-restore').click();
+    await expect.poll(() => page.getByTestId('archive-empty').isVisible()).toBe(true);
+
+    await page.getByTestId('archive-back').click();
+    await expectPath(page, '/inbox');
+    await expect.poll(async () => (await rowUuids(page)).sort()).toEqual([note, todo].sort());
+    await context.close();
+  });
+
+  it('asks "Hapus item?" before deleting and removes the row', async () => {
+    const { context, page } = await signedInInbox(browser, service.url);
+    const keep = await capture(page, 'note', 'Jangan hapus');
+    const doomed = await capture(page, 'todo', 'Hapus saya');
+    await rowAction(page, doomed, 'delete');
+    const dialog = page.getByTestId('item-confirm');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.innerText()).toContain('Hapus item?');
+    expect(await dialog.innerText()).toContain(
+      '“Hapus saya” akan dihapus dari perangkat dan disinkronkan.',
+    );
+    await page.getByTestId('item-confirm-cancel').click();
+    await page.waitForTimeout(200);
+    expect(await rowUuids(page)).toEqual([keep, doomed]);
+
+    await rowAction(page, doomed, 'delete');
+    await page.getByTestId('item-confirm-ok').click();
+    await expect.poll(() => rowUuids(page)).toEqual([keep]);
+    expect(await page.getByTestId('item-message').innerText()).toContain('Item dihapus');
+    await context.close();
+  });
+});
