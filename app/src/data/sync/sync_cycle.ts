@@ -101,13 +101,18 @@ export class SyncCycle implements SyncCycleRunner {
     await this.database.transaction(async (tx) => {
       const applier = new ServerApplier(tx, this.clock);
       const outbox = this.outboxFor(tx);
+      // Accepted entries touch one row each and read nothing back, so their statements are
+      // issued without waiting in between: they still run in this order, and a large push
+      // does not pay a round trip to the database per entry.
+      const settling: Promise<unknown>[] = [];
       for (const entry of result.accepted) {
         const table = tableForWire(entry.type);
         if (table === null) continue;
-        await applier.markSynced(table, entry.uuid);
+        settling.push(applier.markSynced(table, entry.uuid));
         const change = sent.get(key(table, entry.uuid));
-        if (change) await outbox.removeIfUnchanged(change);
+        if (change) settling.push(outbox.removeIfUnchanged(change));
       }
+      await allOrFirstError(settling);
       for (const entry of result.conflicts) {
         const table = tableForWire(entry.type);
         if (table === null) continue;
@@ -123,10 +128,12 @@ export class SyncCycle implements SyncCycleRunner {
           await outbox.remove(table, entry.uuid);
         }
       }
+      const revoking: Promise<unknown>[] = [];
       for (const entry of result.revoked) {
         const table = tableForWire(entry.type);
-        if (table !== null) await applier.tombstone(table, entry.uuid);
+        if (table !== null) revoking.push(applier.tombstone(table, entry.uuid));
       }
+      await allOrFirstError(revoking);
       for (const entry of result.readOnly) {
         const table = tableForWire(entry.type);
         if (table === null) continue;
@@ -135,6 +142,13 @@ export class SyncCycle implements SyncCycleRunner {
       }
     });
   }
+}
+
+/** Waits for every statement, then fails with the first failure, if any. */
+async function allOrFirstError(work: readonly Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(work);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 function key(table: string, uuid: string): string {
