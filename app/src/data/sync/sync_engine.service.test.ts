@@ -150,6 +150,30 @@ describe('two devices of one account', () => {
     expect((await laptop.note(uuids[2_999]!))?.title).toBe('catatan 2999');
   });
 
+  it('keep a note the service refuses as too large queued while the others sync', async () => {
+    const pushSizes: number[] = [];
+    const { phone, laptop } = await twoDevices((transport) => ({
+      pull: (since) => transport.pull(since),
+      push: (payload) => {
+        pushSizes.push(payload.notes.length);
+        return transport.push(payload);
+      },
+    }));
+    const small = await phone.notes.create({ title: 'kecil', body: '' });
+    const huge = await phone.notes.create({ title: 'besar', body: 'x'.repeat(11 * 1024 * 1024) });
+    const other = await phone.notes.create({ title: 'lain', body: '' });
+    tick();
+    await phone.sync();
+    // Past the byte limit of a request the big note travels alone; the service answers 413.
+    expect(pushSizes).toEqual([1, 1, 1]);
+    expect((await phone.db.pendingChanges.select()).map((c) => c.uuid)).toEqual([huge]);
+    await laptop.sync();
+    expect((await laptop.note(small))?.title).toBe('kecil');
+    expect((await laptop.note(other))?.title).toBe('lain');
+    expect(await laptop.note(huge)).toBeNull();
+    expect(phone.engine.state.phase).toBe('idle');
+  });
+
   it('call the unauthorized callback on a 401 during sync and fail the cycle', async () => {
     const { phone } = await twoDevices();
     await phone.notes.create({ title: 'x', body: '' });
