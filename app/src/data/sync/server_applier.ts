@@ -3,7 +3,8 @@
  * the service's copies in push verdicts, by last-writer-wins on `updated_at`.
  *
  * The rules are row by row, but a pull is applied in batches: one lookup of the local update
- * times per batch, then one statement that writes every winning record of the batch. A
+ * times per batch, then one multi-row insert of the winners that are new and one multi-row
+ * upsert of those that replace a local row (the losers' access changes go one by one). A
  * batch never holds the same uuid twice, so a later record of a pull still sees the earlier
  * one, exactly as if the records were applied one after another.
  *
@@ -22,8 +23,11 @@ import {
 } from './record_reader';
 import type { SyncPullResult, SyncRecord, SyncTable } from './sync_types';
 
-/** Records per write statement: large enough to amortise, small enough to stay cheap. */
-const BATCH_SIZE = 2000;
+/**
+ * Records per batch: large enough to amortise a statement, and at most 500 × 15 bound values
+ * per statement, well inside SQLite's limit of 32,766.
+ */
+const BATCH_SIZE = 500;
 
 export type ApplyOptions = { readonly force?: boolean };
 
