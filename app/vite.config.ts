@@ -16,7 +16,6 @@ const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'autoUpdate',
   // platform/service_worker.ts registers the worker itself, after the first screen.
   injectRegister: false,
-  includeAssets: ['assets/**/*', 'icons/**/*'],
   manifest: {
     name: 'VeyNotes',
     short_name: 'VeyNotes',
@@ -39,12 +38,16 @@ const pwaOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
+    // Everything the build emits, the public brand images and icons included (listed once each:
+    // a file listed twice makes the worker fail at start).
     globPatterns: ['**/*.{js,css,html,wasm,woff,woff2,png,svg,webmanifest}'],
     // The SQLite wasm is about 1 MB; leave room for it and for larger bundles.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/api\//],
     cleanupOutdatedCaches: true,
+    // One script, no runtime loaded beside it.
+    inlineWorkboxRuntime: true,
     clientsClaim: true,
     skipWaiting: true,
   },

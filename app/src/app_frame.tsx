@@ -9,6 +9,7 @@ import { appRouterProvider, type AppRouter } from './app_router';
 import { themeFor, useSystemDark } from './app_theme';
 import { DsSheetHost } from './core/ds_sheet';
 import { DsThemeProvider } from './core/vey_context';
+import { VeySplashReveal } from './core/vey_splash_reveal';
 import { appPreferencesProvider } from './data/providers/app_providers';
 import { useProvider } from './data/providers/react_bindings';
 import { TransientMessageHost } from './transient_message';
@@ -27,7 +28,10 @@ export function AppFrame(): ReactNode {
     <DsThemeProvider theme={theme}>
       <DsSheetHost>
         <TransientMessageHost>
-          <RouterProvider key={routerKey} router={appRouter.router} />
+          {/* Mounted once per launch: a new router replaces what it covers, not the reveal. */}
+          <VeySplashReveal>
+            <RouterProvider key={routerKey} router={appRouter.router} />
+          </VeySplashReveal>
         </TransientMessageHost>
       </DsSheetHost>
     </DsThemeProvider>

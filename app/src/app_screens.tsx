@@ -5,12 +5,13 @@
  */
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router';
+import { DsText } from './core/ds_text';
 import './app_shell.css';
 
 function CentredCaption(props: { text: string; testId: string }): ReactNode {
   return (
     <div className="route-placeholder" data-testid={props.testId}>
-      <span className="app-caption">{props.text}</span>
+      <DsText role="caption">{props.text}</DsText>
     </div>
   );
 }

@@ -4,14 +4,21 @@
  * live in the router, the sync state in the registry.
  */
 import type { ReactNode } from 'react';
-import { BellIcon, DashboardIcon, HubIcon, TuneIcon } from './app_icons';
+import { DsIconBell, DsIconDashboard, DsIconHub, DsIconTune } from './core/ds_icons';
+import { DsIconButton } from './core/ds_input';
 import { DsTabBar } from './core/ds_tab_bar';
+import { DsText } from './core/ds_text';
+import { VeyMark } from './core/vey_mark';
 import { useSyncDotInput } from './app_sync_status';
 import { SyncDot } from './sync_dot_view';
 import './app_shell.css';
 
 export const shellTabLabels = ['Beranda', 'Graf', 'Pengingat'] as const;
-const shellTabIcons = [<DashboardIcon key="0" />, <HubIcon key="1" />, <BellIcon key="2" />];
+const shellTabIcons = [
+  <DsIconDashboard key="0" size={18} />,
+  <DsIconHub key="1" size={18} />,
+  <DsIconBell key="2" size={18} />,
+];
 
 export function AppShell(props: {
   activeIndex: number;
@@ -37,19 +44,16 @@ export function ShellHeader(props: { onOpenSettings: () => void }): ReactNode {
   const sync = useSyncDotInput();
   return (
     <header className="shell-header">
-      <span className="shell-header__name">VeyNotes</span>
+      <VeyMark size={32} />
+      <DsText role="bodyStrong">VeyNotes</DsText>
       <span className="shell-header__spacer" />
       <SyncDot state={sync} />
-      <button
-        type="button"
-        className="shell-header__settings"
-        title="Pengaturan"
-        aria-label="Pengaturan"
-        data-testid="open-settings"
+      <DsIconButton
+        icon={<DsIconTune />}
+        label="Pengaturan"
+        testId="open-settings"
         onClick={props.onOpenSettings}
-      >
-        <TuneIcon size={20} />
-      </button>
+      />
     </header>
   );
 }

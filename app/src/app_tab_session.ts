@@ -7,7 +7,8 @@
  *   starting ──pool taken──▶ running ──asked to let go──▶ movedAway ──useHere──▶ starting
  *       └──held elsewhere──▶ elsewhere ──useHere──▶ starting
  *
- * Every attempt is one attempt: nothing retries by itself.
+ * The app starts while the pool is being taken. Every attempt is one attempt: nothing retries
+ * by itself.
  */
 import { isDatabaseInUseError } from './data/db/web_sql_errors';
 import type { TabHandover } from './platform/tab_handover';
@@ -80,15 +81,21 @@ export class TabSession {
     await this.#takePool();
   }
 
+  /**
+   * The app starts at once and the pool is taken beside it (its first statements wait for the
+   * pool anyway); should the pool turn out to be held elsewhere, the app stops again.
+   */
   async #takePool(): Promise<void> {
+    const run = ++this.#runs;
+    this.#set({ kind: 'running', run });
     try {
       await this.#options.acquirePool();
     } catch (error) {
       if (!isDatabaseInUseError(error)) this.#options.log(`Database pool failed: ${String(error)}`);
+      if (this.#phase.kind !== 'running' || this.#phase.run !== run) return;
       this.#set({ kind: 'elsewhere' });
-      return;
+      await this.#options.stopApp();
     }
-    this.#set({ kind: 'running', run: ++this.#runs });
   }
 
   /** Another tab asked for the app: the screens go first, then the app's services and pool. */

@@ -1,6 +1,7 @@
 /** The screen of a location no route knows: its only content, centred, names the location. */
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
+import { DsText } from './core/ds_text';
 import './app_shell.css';
 
 export function unknownRouteText(location: string): string {
@@ -13,7 +14,7 @@ export function UnknownRouteScreen(props: { location?: string }): ReactNode {
   const location = props.location ?? current.pathname + current.search;
   return (
     <main className="route-page route-placeholder" data-testid="unknown-route">
-      <span className="app-caption">{unknownRouteText(location)}</span>
+      <DsText role="caption">{unknownRouteText(location)}</DsText>
     </main>
   );
 }

@@ -3,11 +3,14 @@
  * button and the mode switch. All decisions come from auth_screen_state.ts; the screen never
  * navigates by itself (the session gate leaves it once a session exists).
  */
-import { useReducer, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { EyeIcon } from '../../app_icons';
+import { useReducer, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { DsButton } from '../../core/ds_button';
 import { DsCard } from '../../core/ds_card';
+import { DsEyebrow, DsField } from '../../core/ds_eyebrow';
+import { DsIconButton, DsTextInput } from '../../core/ds_input';
+import { DsText } from '../../core/ds_text';
 import { ThreadRail } from '../../core/thread_rail';
+import { brandImageUrl, veyBrandImages } from '../../core/vey_mark';
 import { hasMessage, type AuthFieldKind } from './auth_failure';
 import {
   editAuthField,
@@ -24,6 +27,7 @@ import {
   type ControllerError,
 } from './auth_screen_state';
 import { authTexts } from './auth_texts';
+import { EyeIcon } from './eye_icon';
 import './auth_screen.css';
 
 type Action =
@@ -94,14 +98,20 @@ export function AuthScreenView(props: AuthScreenViewProps): ReactNode {
         }}
       >
         <AuthMasthead />
-        <h1 className="auth-screen__title">{texts.title}</h1>
-        <p className="auth-screen__lead">{texts.lead}</p>
+        <DsText as="h1" role="displaySm" className="auth-screen__title">
+          {texts.title}
+        </DsText>
+        <DsText as="p" role="body" className="auth-screen__lead">
+          {texts.lead}
+        </DsText>
         <div aria-live="polite" className="auth-screen__live">
           {failure && hasMessage(failure) ? (
             <div data-testid="auth-failure" className="auth-failure">
               <DsCard padding={14}>
-                <span className="auth-eyebrow">PERLU DIPERIKSA</span>
-                <p className="auth-failure__message">{failure.message}</p>
+                <DsEyebrow>Perlu diperiksa</DsEyebrow>
+                <DsText as="p" role="body" className="auth-failure__message">
+                  {failure.message}
+                </DsText>
               </DsCard>
             </div>
           ) : null}
@@ -148,16 +158,12 @@ export function AuthScreenView(props: AuthScreenViewProps): ReactNode {
           autoCapitalize="none"
           enterKeyHint="done"
           trailing={
-            <button
-              type="button"
-              className="auth-field__eye"
-              title={state.passwordVisible ? 'Sembunyikan sandi' : 'Tampilkan sandi'}
-              aria-label={state.passwordVisible ? 'Sembunyikan sandi' : 'Tampilkan sandi'}
-              aria-pressed={state.passwordVisible}
+            <DsIconButton
+              icon={<EyeIcon crossed={state.passwordVisible} />}
+              label={state.passwordVisible ? 'Sembunyikan sandi' : 'Tampilkan sandi'}
+              testId="auth-password-visibility"
               onClick={() => dispatch({ type: 'togglePassword' })}
-            >
-              <EyeIcon size={18} crossed={state.passwordVisible} />
-            </button>
+            />
           }
         />
         <DsButton
@@ -169,7 +175,7 @@ export function AuthScreenView(props: AuthScreenViewProps): ReactNode {
           onClick={busy ? undefined : () => {}}
         />
         <div className="auth-screen__switch">
-          <span className="auth-screen__switch-text">{texts.switchQuestion}</span>
+          <DsText role="caption">{texts.switchQuestion}</DsText>
           <DsButton
             variant="ghost"
             label={texts.switchAction}
@@ -177,7 +183,9 @@ export function AuthScreenView(props: AuthScreenViewProps): ReactNode {
             onClick={busy ? undefined : () => dispatch({ type: 'switchMode' })}
           />
         </div>
-        <p className="auth-screen__caption">{texts.caption}</p>
+        <DsText as="p" role="caption" align="center" className="auth-screen__caption">
+          {texts.caption}
+        </DsText>
       </form>
     </main>
   );
@@ -188,9 +196,16 @@ export function AuthMasthead(): ReactNode {
     <div className="auth-masthead" role="heading" aria-level={2}>
       <div className="auth-masthead__mark">
         <ThreadRail color="accent" width={3} />
-        <span className="auth-masthead__wordmark" role="img" aria-label="VeyNotes" />
+        <span
+          className="auth-masthead__wordmark"
+          role="img"
+          aria-label="VeyNotes"
+          style={
+            { '--wordmark': `url('${brandImageUrl(veyBrandImages.wordmark)}')` } as CSSProperties
+          }
+        />
       </div>
-      <span className="auth-eyebrow">CATATAN &amp; TUGAS YANG TERHUBUNG</span>
+      <DsEyebrow>catatan &amp; tugas yang terhubung</DsEyebrow>
     </div>
   );
 }
@@ -215,36 +230,42 @@ function AuthField(props: {
   const errorId = `${id}-error`;
   return (
     <div className="auth-field" data-invalid={props.error !== null || undefined}>
-      <label className="auth-field__label" htmlFor={id}>
-        {props.label}
-      </label>
-      <div className="auth-field__box">
-        <input
-          id={id}
-          ref={props.inputRef}
-          data-testid={id}
-          name={props.kind}
-          className="auth-field__input"
-          type={props.type ?? 'text'}
-          inputMode={props.inputMode}
-          value={props.value}
-          placeholder={props.hint}
-          autoComplete={props.autoComplete}
-          autoCapitalize={props.autoCapitalize}
-          autoCorrect="off"
-          spellCheck={false}
-          enterKeyHint={props.enterKeyHint}
-          aria-invalid={props.error !== null}
-          aria-describedby={props.error !== null ? errorId : undefined}
-          onChange={(event) => props.onChange(event.target.value)}
-          onKeyDown={props.onKeyDown}
-        />
-        {props.trailing}
-      </div>
+      <DsField label={props.label} htmlFor={id}>
+        <div className="auth-field__box">
+          <DsTextInput
+            id={id}
+            ref={props.inputRef}
+            data-testid={id}
+            name={props.kind}
+            className="auth-field__input"
+            type={props.type ?? 'text'}
+            inputMode={props.inputMode}
+            value={props.value}
+            placeholder={props.hint}
+            autoComplete={props.autoComplete}
+            autoCapitalize={props.autoCapitalize}
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint={props.enterKeyHint}
+            aria-invalid={props.error !== null}
+            aria-describedby={props.error !== null ? errorId : undefined}
+            onChange={(event) => props.onChange(event.target.value)}
+            onKeyDown={props.onKeyDown}
+          />
+          {props.trailing ? <span className="auth-field__trailing">{props.trailing}</span> : null}
+        </div>
+      </DsField>
       {props.error !== null ? (
-        <p id={errorId} className="auth-field__error" data-testid={`${id}-error`}>
-          {props.error}
-        </p>
+        <DsText
+          as="p"
+          role="caption"
+          maxLines={3}
+          id={errorId}
+          className="auth-field__error"
+          style={{ color: 'var(--vey-ink)' }}
+        >
+          <span data-testid={`${id}-error`}>{props.error}</span>
+        </DsText>
       ) : null}
     </div>
   );

@@ -3,8 +3,18 @@
  * notifications, account). State and decisions come from the caller and settings_screen_state.
  */
 import type { ReactNode } from 'react';
-import { BackIcon, BellIcon, ChevronIcon, OpenOutsideIcon, SignOutIcon } from '../../app_icons';
+import { DsCard } from '../../core/ds_card';
+import { DsSectionHeader } from '../../core/ds_eyebrow';
 import { DsFilterControl } from '../../core/ds_filter_control';
+import {
+  DsIconBack,
+  DsIconBell,
+  DsIconChevronRight,
+  DsIconLogout,
+  DsIconOpenOutside,
+} from '../../core/ds_icons';
+import { DsDivider, DsIconButton } from '../../core/ds_input';
+import { DsText } from '../../core/ds_text';
 import { VeyLoader } from '../../core/vey_loader';
 import {
   accountSubtitle,
@@ -34,22 +44,22 @@ export function SettingsScreenView(props: SettingsScreenViewProps): ReactNode {
     <div className="settings-screen" data-testid="settings-screen">
       <div className="settings-screen__bar">
         {props.onBack ? (
-          <button
-            type="button"
-            className="settings-icon-button"
-            title="Kembali"
-            aria-label="Kembali"
+          <DsIconButton
+            icon={<DsIconBack />}
+            label="Kembali"
+            color="var(--vey-ink)"
+            testId="settings-back"
             onClick={props.onBack}
-          >
-            <BackIcon size={20} />
-          </button>
+          />
         ) : null}
-        <h1 className="settings-screen__title">Pengaturan</h1>
+        <DsText as="h1" role="section" className="settings-screen__title">
+          Pengaturan
+        </DsText>
       </div>
       <div className="settings-screen__list">
         <Section title="TAMPILAN">
           <div className="settings-row settings-row--stack">
-            <span className="settings-row__title">Tema</span>
+            <DsText role="bodyStrong">Tema</DsText>
             <DsFilterControl
               labels={themeSegments.map((segment) => segment.label)}
               selectedIndex={themeSegmentIndex(props.themeMode)}
@@ -70,7 +80,7 @@ export function SettingsScreenView(props: SettingsScreenViewProps): ReactNode {
             onChange={props.onHaptics}
             testId="settings-haptics"
           />
-          <div className="settings-divider" />
+          <DsDivider />
           <SwitchRow
             title="Suara antarmuka"
             subtitle="Bunyi singkat saat menangkap item"
@@ -87,16 +97,16 @@ export function SettingsScreenView(props: SettingsScreenViewProps): ReactNode {
             onClick={props.onOpenNotificationSettings}
           >
             <span className="settings-row__icon">
-              <BellIcon size={20} />
+              <DsIconBell size={20} />
             </span>
             <span className="settings-row__texts">
-              <span className="settings-row__title">Pengingat</span>
-              <span className="settings-row__subtitle">
+              <DsText role="bodyStrong">Pengingat</DsText>
+              <DsText role="caption">
                 Suara dan ikon notifikasi mengikuti pengaturan kanal VeyNotes di Android.
-              </span>
+              </DsText>
             </span>
             <span className="settings-row__trailing">
-              <OpenOutsideIcon size={18} />
+              <DsIconOpenOutside size={18} />
             </span>
           </button>
         </Section>
@@ -110,19 +120,19 @@ export function SettingsScreenView(props: SettingsScreenViewProps): ReactNode {
             onClick={props.signingOut ? undefined : props.onLogout}
           >
             <span className="settings-row__icon">
-              <SignOutIcon size={20} />
+              <DsIconLogout size={20} />
             </span>
             <span className="settings-row__texts">
-              <span className="settings-row__title">Keluar dari akun</span>
-              <span className="settings-row__subtitle" data-testid="settings-account">
-                {accountSubtitle(props.session)}
+              <DsText role="bodyStrong">Keluar dari akun</DsText>
+              <span data-testid="settings-account">
+                <DsText role="caption">{accountSubtitle(props.session)}</DsText>
               </span>
             </span>
             <span className="settings-row__trailing">
               {props.signingOut ? (
                 <VeyLoader size={16} strokeWidth={1.5} label="Sedang keluar" />
               ) : (
-                <ChevronIcon size={18} />
+                <DsIconChevronRight size={18} />
               )}
             </span>
           </button>
@@ -135,8 +145,8 @@ export function SettingsScreenView(props: SettingsScreenViewProps): ReactNode {
 function Section(props: { title: string; children?: ReactNode }): ReactNode {
   return (
     <section className="settings-section">
-      <h2 className="settings-section__title">{props.title}</h2>
-      <div className="settings-card">{props.children}</div>
+      <DsSectionHeader title={props.title} as="h2" />
+      <DsCard padding={0}>{props.children}</DsCard>
     </section>
   );
 }
@@ -151,8 +161,8 @@ function SwitchRow(props: {
   return (
     <label className="settings-row">
       <span className="settings-row__texts">
-        <span className="settings-row__title">{props.title}</span>
-        <span className="settings-row__subtitle">{props.subtitle}</span>
+        <DsText role="bodyStrong">{props.title}</DsText>
+        <DsText role="caption">{props.subtitle}</DsText>
       </span>
       <input
         type="checkbox"
