@@ -24,6 +24,7 @@ export function createSyncEngine(options: CreateSyncEngineOptions): SyncEngine {
     transport,
     outboxFor: outboxFor ?? ((session) => new Outbox(session)),
     ...(engine.clock && { clock: engine.clock }),
+    ...(engine.log && { log: engine.log }),
     ...(chunkLimits && { chunkLimits }),
   });
   return new SyncEngine({ ...engine, cycle });

@@ -87,8 +87,12 @@ beforeEach(() => {
 });
 afterEach(() => temp.dispose());
 
+let logged: string[] = [];
+
 function cycle(limits?: { maxRecords: number; maxBytes: number }) {
+  logged = [];
   return new SyncCycle({
+    log: (line) => logged.push(line),
     database: db,
     transport,
     outboxFor: (session) => new Outbox(session),
@@ -341,6 +345,7 @@ describe('pushing a large outbox', () => {
     };
     expect(await cycle().run()).toBe(1);
     expect(await queued()).toEqual(['n123']);
+    expect(logged).toEqual(['Sync push refused as too large: notes/n123']);
     expect(transport.pulls).toHaveLength(1);
     expect(Math.max(...transport.pushes.map((p) => p.notes.length))).toBe(200);
   });

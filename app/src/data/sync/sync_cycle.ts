@@ -38,6 +38,8 @@ export type SyncCycleOptions = {
   readonly outboxFor: (session: DbSession) => SyncOutbox;
   readonly clock?: () => Date;
   readonly chunkLimits?: ChunkLimits;
+  /** The debug log, told about a change the service refuses as too large. */
+  readonly log?: (line: string) => void;
 };
 
 export class SyncCycle implements SyncCycleRunner {
@@ -46,6 +48,7 @@ export class SyncCycle implements SyncCycleRunner {
   private readonly outboxFor: (session: DbSession) => SyncOutbox;
   private readonly clock: () => Date;
   private readonly chunkLimits: ChunkLimits;
+  private readonly log: (line: string) => void;
 
   constructor(options: SyncCycleOptions) {
     this.database = options.database;
@@ -53,6 +56,7 @@ export class SyncCycle implements SyncCycleRunner {
     this.outboxFor = options.outboxFor;
     this.clock = options.clock ?? (() => new Date());
     this.chunkLimits = options.chunkLimits ?? DEFAULT_CHUNK_LIMITS;
+    this.log = options.log ?? ((line) => console.debug(line));
   }
 
   async run(): Promise<number> {
@@ -81,7 +85,11 @@ export class SyncCycle implements SyncCycleRunner {
     } catch (error) {
       if (!(error instanceof PushTooLargeError)) throw error;
       // A single record the service cannot take stays queued; the others go on.
-      if (chunk.length === 1) return;
+      if (chunk.length === 1) {
+        const { changeTable, uuid } = chunk[0]!.change;
+        this.log(`Sync push refused as too large: ${changeTable}/${uuid}`);
+        return;
+      }
       const half = Math.ceil(chunk.length / 2);
       await this.pushChunk(chunk.slice(0, half));
       await this.pushChunk(chunk.slice(half));

@@ -167,6 +167,7 @@ describe('two devices of one account', () => {
     // Past the byte limit of a request the big note travels alone; the service answers 413.
     expect(pushSizes).toEqual([1, 1, 1]);
     expect((await phone.db.pendingChanges.select()).map((c) => c.uuid)).toEqual([huge]);
+    expect(phone.logged).toEqual([`Sync push refused as too large: notes/${huge}`]);
     await laptop.sync();
     expect((await laptop.note(small))?.title).toBe('kecil');
     expect((await laptop.note(other))?.title).toBe('lain');

@@ -45,6 +45,8 @@ export class SyncDevice {
   readonly todos: TodosRepository;
   readonly links: LinksRepository;
   readonly reminders: RemindersRepository;
+  /** Lines the engine wrote to the debug log. */
+  readonly logged: string[] = [];
   unauthorizedCalls = 0;
   userId = 0;
 
@@ -67,6 +69,7 @@ export class SyncDevice {
       transport: options.wrapTransport ? options.wrapTransport(transport) : transport,
       networkStatus: { changes: { subscribe: () => () => {} } },
       clock: options.clock,
+      log: (line) => this.logged.push(line),
     });
   }
 
