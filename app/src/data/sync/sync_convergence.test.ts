@@ -8,7 +8,7 @@ import { tempDatabases } from '../db/testing/temp_database';
 import { SyncDevice } from './testing/sync_device';
 import type { SyncTransport } from './transport';
 
-// Three devices of one account write, delete, link and set reminders while syncing in random orders, some
+// Three devices of one account write, complete, archive, delete, link, unlink and set reminders while syncing in random orders, some
 // syncs running while another device's push is in flight. One clock for everyone, moved at
 // least a second before every step, so no two writes share an update time.
 
@@ -29,6 +29,9 @@ type Step =
   | { readonly kind: 'delete'; readonly device: DeviceIndex; readonly pick: number }
   | { readonly kind: 'link'; readonly device: DeviceIndex; readonly a: number; readonly b: number }
   | { readonly kind: 'remind'; readonly device: DeviceIndex; readonly pick: number }
+  | { readonly kind: 'toggle'; readonly device: DeviceIndex; readonly pick: number }
+  | { readonly kind: 'archive'; readonly device: DeviceIndex; readonly pick: number }
+  | { readonly kind: 'unlink'; readonly device: DeviceIndex; readonly pick: number }
   | { readonly kind: 'sync'; readonly device: DeviceIndex }
   | {
       readonly kind: 'syncDuringPush';
@@ -49,6 +52,9 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('delete' as const), device, pick }),
   fc.record({ kind: fc.constant('link' as const), device, a: pick, b: pick }),
   fc.record({ kind: fc.constant('remind' as const), device, pick }),
+  fc.record({ kind: fc.constant('toggle' as const), device, pick }),
+  fc.record({ kind: fc.constant('archive' as const), device, pick }),
+  fc.record({ kind: fc.constant('unlink' as const), device, pick }),
   fc.record({ kind: fc.constant('sync' as const), device }),
   fc.record({
     kind: fc.constant('syncDuringPush' as const),
@@ -173,6 +179,28 @@ async function scenario(steps: readonly Step[]): Promise<void> {
           const todo = todos[s.pick % Math.max(1, todos.length)];
           if (todo)
             await d.reminders.schedule('todo', todo.uuid, new Date(nowMs + 3_600_000), 'Ingat');
+          break;
+        }
+        case 'toggle': {
+          const todos = (await live(d)).filter((item) => item.table === 'todos');
+          const todo = todos[s.pick % Math.max(1, todos.length)];
+          if (todo) await d.todos.toggle(todo.uuid);
+          break;
+        }
+        case 'archive': {
+          const items = await live(d);
+          const item = items[s.pick % Math.max(1, items.length)];
+          if (!item) break;
+          const repository = item.table === 'notes' ? d.notes : d.todos;
+          const row = await repository.byUuid(item.uuid);
+          if (row?.archivedAt === null) await repository.archive(item.uuid);
+          else await repository.restore(item.uuid);
+          break;
+        }
+        case 'unlink': {
+          const links = await d.db.links.select({ where: (eb) => eb('deleted_at', 'is', null) });
+          const link = links[s.pick % Math.max(1, links.length)];
+          if (link) await d.links.unlink(link.uuid);
           break;
         }
         case 'sync':
