@@ -78,4 +78,63 @@ describe('the session gate in the built app', () => {
     await expect.poll(() => banner.count()).toBe(0);
     await context.close();
   });
+
+  it('keeps the registration form when the service refuses it', async () => {
+    const account = newAccount();
+    const first = await freshPage(browser);
+    await first.page.goto(`${service.url}/login`);
+    await registerThroughScreen(first.page, account);
+    await expectPath(first.page, '/inbox');
+    await first.context.close();
+
+    const { context, page } = await freshPage(browser);
+    await page.goto(`${service.url}/register`);
+    await page.getByTestId('auth-field-name').fill(account.name);
+    await page.getByTestId('auth-field-email').fill(account.email);
+    await page.getByTestId('auth-field-password').fill(account.password);
+    await page.getByTestId('auth-submit').click();
+    const emailError = page.getByTestId('auth-field-email-error');
+    await expect.poll(() => emailError.isVisible()).toBe(true);
+    expect(await page.getByTestId('auth-screen-register').isVisible()).toBe(true);
+    expect(await page.getByTestId('auth-field-name').inputValue()).toBe(account.name);
+    expect(await page.getByTestId('auth-field-email').inputValue()).toBe(account.email);
+    await page.getByTestId('auth-field-email').press('x');
+    await expect.poll(() => emailError.count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps each tab where it was left and resets the active one', async () => {
+    const { context, page } = await freshPage(browser);
+    await page.goto(`${service.url}/login`);
+    await registerThroughScreen(page, newAccount());
+    await expectPath(page, '/inbox');
+    const tab = (name: string) => page.getByRole('tab', { name });
+    const selected = async () =>
+      (await page
+        .getByRole('navigation')
+        .getByRole('tab', { selected: true })
+        .getAttribute('aria-label')) ?? '';
+
+    await tab('Pengingat').click();
+    await expectPath(page, '/reminders');
+    await page.getByTestId('open-settings').click();
+    await expectPath(page, '/settings');
+    expect(await selected()).toBe('Beranda');
+
+    await page.goto(`${service.url}/graph?focus=xyz`);
+    await expectPath(page, '/graph?focus=xyz');
+    await expect.poll(() => page.getByText('Graf', { exact: true }).first().isVisible()).toBe(true);
+    await tab('Beranda').click();
+    await expectPath(page, '/inbox');
+    await page.getByTestId('open-settings').click();
+    await tab('Graf').click();
+    await expectPath(page, '/graph?focus=xyz');
+    await tab('Graf').click();
+    await expectPath(page, '/graph');
+    await tab('Beranda').click();
+    await expectPath(page, '/settings');
+    await tab('Beranda').click();
+    await expectPath(page, '/inbox');
+    await context.close();
+  });
 });

@@ -69,6 +69,7 @@ describe('the settings screen in the built app', () => {
     await page.getByTestId('confirm-cancel').click();
     await expect.poll(() => page.getByTestId('confirm-dialog').isVisible()).toBe(false);
     await page.getByTestId('settings-logout').click();
+    await expect.poll(() => page.getByTestId('confirm-dialog').isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('confirm-dialog').isVisible()).toBe(false);
     await expectPath(page, '/settings');
@@ -113,6 +114,25 @@ describe('the settings screen in the built app', () => {
     });
     // The pool keeps its files under opaque names; at least two account databases exist.
     expect(files.length).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('follows the platform in "Sistem" and says where notification settings live', async () => {
+    const { context, page } = await freshPage(browser);
+    await page.goto(`${service.url}/login`);
+    await registerThroughScreen(page, newAccount());
+    await expectPath(page, '/inbox');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openSettings(page);
+    await page.getByRole('tab', { name: 'Sistem' }).click();
+    await expect.poll(() => theme(page)).toBe('light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => theme(page)).toBe('dark');
+
+    await page.getByTestId('settings-notifications').click();
+    await expect
+      .poll(() => page.getByTestId('transient-message').innerText())
+      .toBe('Pengaturan ini hanya tersedia di Android.');
     await context.close();
   });
 });

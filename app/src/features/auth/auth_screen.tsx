@@ -2,20 +2,27 @@
  * The routes "/login" and "/register": the auth screen bound to the auth controller. Busy is
  * the controller's loading state; its error state is the failure the screen may show.
  */
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { authControllerProvider } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
+import { authFormMemoryProvider } from './auth_form_memory';
 import type { AuthMode } from './auth_screen_state';
 import { AuthScreenView } from './auth_screen_view';
 
 export function AuthScreen(props: { mode: AuthMode }): ReactNode {
   const state = useProvider(authControllerProvider);
   const controller = useProvider(authControllerProvider.notifier);
+  const memory = useProvider(authFormMemoryProvider);
+  // The form submitted before the gate replaced the previous screen (each change of the session
+  // builds a new router, so a loading and an error state each mount the screen afresh).
+  const [restored] = useState(() => memory.saved);
   return (
     <AuthScreenView
       mode={props.mode}
       busy={state.state === 'loading'}
       controllerError={state.state === 'error' ? state : null}
+      restored={restored}
+      onSubmitted={(submitted) => memory.save(submitted)}
       onSubmit={(request) => {
         if (request.kind === 'login') void controller.login(request.email, request.password);
         else void controller.register(request.name, request.email, request.password);

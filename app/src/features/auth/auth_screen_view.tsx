@@ -47,6 +47,10 @@ export type AuthScreenViewProps = {
   /** The controller's error state, held by identity; null when it holds none. */
   readonly controllerError: ControllerError | null;
   readonly onSubmit: (request: AuthRequest) => void;
+  /** The form to start from instead of an empty one (the one submitted before the gate). */
+  readonly restored?: AuthScreenState | null;
+  /** Called with the form as it is submitted. */
+  readonly onSubmitted?: (state: AuthScreenState) => void;
 };
 
 export function AuthScreenView(props: AuthScreenViewProps): ReactNode {
@@ -64,8 +68,8 @@ export function AuthScreenView(props: AuthScreenViewProps): ReactNode {
           return togglePasswordVisible(current);
       }
     },
-    props.mode,
-    initialAuthScreenState,
+    props.restored ?? null,
+    (restored) => restored ?? initialAuthScreenState(props.mode),
   );
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -77,7 +81,10 @@ export function AuthScreenView(props: AuthScreenViewProps): ReactNode {
     if (busy) return;
     const result = submitAuthForm(state);
     dispatch({ type: 'replace', state: result.state });
-    if (result.request) props.onSubmit(result.request);
+    if (result.request) {
+      props.onSubmitted?.(result.state);
+      props.onSubmit(result.request);
+    }
   };
   const nextOnEnter = (next: () => HTMLInputElement | null) => (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;

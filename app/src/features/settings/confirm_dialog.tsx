@@ -2,7 +2,7 @@
  * A modal confirmation dialog over a native <dialog>: a title, a text, "Batal" and a filled
  * confirming button. Escape, a tap outside and "Batal" all answer no.
  */
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DsButton } from '../../core/ds_button';
 import './settings_screen.css';
 
@@ -25,13 +25,13 @@ export function useConfirmDialog(): {
     (request: ConfirmRequest) =>
       new Promise<boolean>((resolve) => {
         setOpen({ request, answer: resolve });
-        // Shown once the element is drawn with the new texts.
-        requestAnimationFrame(() => {
-          if (ref.current && !ref.current.open) ref.current.showModal();
-        });
       }),
     [],
   );
+  // Shown as soon as it is drawn with the new texts.
+  useLayoutEffect(() => {
+    if (open && ref.current && !ref.current.open) ref.current.showModal();
+  }, [open]);
   const finish = (yes: boolean) => {
     const current = open;
     setOpen(null);

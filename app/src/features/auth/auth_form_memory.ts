@@ -1,0 +1,40 @@
+/**
+ * Keeps the auth form across the session gate's round trip. Submitting turns the session to
+ * loading and then to error or signed in; each change builds a new router and with it a new
+ * screen. A screen built after a failed attempt starts from the submitted form, mode and texts
+ * included, instead of an empty login form. A successful sign-in forgets it; the next
+ * submission replaces it.
+ */
+import type { AppEnvironment } from '../../data/providers/app_environment';
+import { authControllerProvider } from '../../data/providers/app_providers';
+import { provider, type ProviderRef } from '../../data/providers/registry';
+import type { AuthScreenState } from './auth_screen_state';
+
+export class AuthFormMemory {
+  #saved: AuthScreenState | null = null;
+
+  /** The form as it was submitted. */
+  save(state: AuthScreenState): void {
+    this.#saved = state;
+  }
+
+  /** The submitted form, until `clear`. */
+  get saved(): AuthScreenState | null {
+    return this.#saved;
+  }
+
+  clear(): void {
+    this.#saved = null;
+  }
+}
+
+export const authFormMemoryProvider = provider(
+  'authFormMemoryProvider',
+  (ref: ProviderRef<AppEnvironment>): AuthFormMemory => {
+    const memory = new AuthFormMemory();
+    ref.listen(authControllerProvider, (_previous, next) => {
+      if (next.state === 'data' && next.value !== null) memory.clear();
+    });
+    return memory;
+  },
+);
