@@ -28,9 +28,16 @@ describe('the session gate in the built app', () => {
     await expectPath(page, '/login');
     expect(await page.title()).toBe('VeyNotes');
     await expect.poll(() => page.getByTestId('auth-screen-login').isVisible()).toBe(true);
+    // The launch reveal plays once and is gone after its 700 ms.
+    await expect.poll(() => page.getByTestId('veySplash').count()).toBe(0);
     await registerThroughScreen(page, newAccount());
     await expectPath(page, '/inbox');
     await expect.poll(() => page.getByTestId('app-shell').isVisible()).toBe(true);
+    // A new session gives a new router, not a second reveal.
+    expect(await page.getByTestId('veySplash').count()).toBe(0);
+    await expect
+      .poll(() => page.getByRole('img', { name: 'Sudah tersinkron' }).isVisible())
+      .toBe(true);
     await context.close();
   });
 

@@ -78,5 +78,7 @@ export function AppBoot(props: {
           onUseHere={() => void session.useHere()}
         />
       );
+    case 'waiting':
+      return <TabHandoverScreen movedAway={phase.movedAway} busy onUseHere={() => {}} />;
   }
 }

@@ -4,8 +4,9 @@
  * not, and can ask for the app to move to it. The tab that lets go stops its app completely
  * (sync engine, databases, pool) before the lock passes on, so nothing is written by two tabs.
  *
- *   starting ──pool taken──▶ running ──asked to let go──▶ movedAway ──useHere──▶ starting
- *       └──held elsewhere──▶ elsewhere ──useHere──▶ starting
+ *   starting ──lock taken──▶ running ──asked to let go──▶ movedAway ──useHere──▶ waiting
+ *       └──held elsewhere──▶ elsewhere ──useHere──▶ waiting ──lock passed on──▶ running
+ *   running ──pool held elsewhere after all──▶ elsewhere
  *
  * The app starts while the pool is being taken. Every attempt is one attempt: nothing retries
  * by itself.
@@ -17,7 +18,9 @@ export type TabSessionPhase =
   | { readonly kind: 'starting' }
   | { readonly kind: 'running'; readonly run: number }
   | { readonly kind: 'elsewhere' }
-  | { readonly kind: 'movedAway' };
+  | { readonly kind: 'movedAway' }
+  /** "Gunakan di sini" was pressed: waiting for the other tab to let go. */
+  | { readonly kind: 'waiting'; readonly movedAway: boolean };
 
 export const TabSessionTexts = {
   elsewhere: 'VeyNotes sedang terbuka di tab lain.',
@@ -76,7 +79,7 @@ export class TabSession {
   /** "Gunakan di sini": asks the holding tab to let go, then runs the app here. */
   async useHere(): Promise<void> {
     if (this.#phase.kind !== 'elsewhere' && this.#phase.kind !== 'movedAway') return;
-    this.#set({ kind: 'starting' });
+    this.#set({ kind: 'waiting', movedAway: this.#phase.kind === 'movedAway' });
     if (this.#handover) await this.#handover.takeOver();
     await this.#takePool();
   }
