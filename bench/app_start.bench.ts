@@ -88,11 +88,15 @@ export async function run(): Promise<void> {
   // The service worker's own files are not part of the app the page loads.
   const notApp = /^(sw|workbox-)/;
   const js = sizes(outDir, '.js', notApp);
+  // The SQLite worker and its helper load beside the page, not before the first screen.
+  const page = sizes(outDir, '.js', /^(sw|workbox-)|sqlite/);
   const css = sizes(outDir, '.css', notApp);
   report('built app size (KiB)', {
     js_gzip: js.gzip,
+    page_js_gzip: page.gzip,
     css_gzip: css.gzip,
     js_raw: js.raw,
+    page_js_raw: page.raw,
     css_raw: css.raw,
   });
 

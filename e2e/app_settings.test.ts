@@ -48,9 +48,15 @@ describe('the settings screen in the built app', () => {
     await openSettings(page);
     await page.getByRole('tab', { name: 'Terang' }).click();
     expect(await theme(page)).toBe('light');
+    const sounds = page.getByTestId('settings-sounds');
+    expect(await sounds.isChecked()).toBe(true);
+    await sounds.click();
+    expect(await sounds.isChecked()).toBe(false);
     await page.reload();
     await expectPath(page, '/settings');
     await expect.poll(() => theme(page)).toBe('light');
+    await expect.poll(() => sounds.isChecked()).toBe(false);
+    expect(await page.getByTestId('settings-haptics').isChecked()).toBe(true);
     await expect
       .poll(() => page.getByRole('tab', { name: 'Terang' }).getAttribute('aria-selected'))
       .toBe('true');
