@@ -41,7 +41,15 @@ export type TabSessionOptions = {
   /** Stops the running app and lets go of the pool. */
   readonly stopApp: () => Promise<void>;
   readonly log: (line: string) => void;
+  readonly sleep?: (ms: number) => Promise<void>;
 };
+
+/**
+ * With the lock held, a pool still in use can only belong to this tab's previous page (a
+ * reload) whose worker is going away: a few spaced attempts cover that, and no more.
+ */
+const poolAttemptsWithLock = 4;
+const poolAttemptSpacingMs = 250;
 
 export class TabSession {
   #phase: TabSessionPhase = { kind: 'starting' };
@@ -92,12 +100,26 @@ export class TabSession {
     const run = ++this.#runs;
     this.#set({ kind: 'running', run });
     try {
-      await this.#options.acquirePool();
+      await this.#acquire();
     } catch (error) {
       if (!isDatabaseInUseError(error)) this.#options.log(`Database pool failed: ${String(error)}`);
       if (this.#phase.kind !== 'running' || this.#phase.run !== run) return;
       this.#set({ kind: 'elsewhere' });
       await this.#options.stopApp();
+    }
+  }
+
+  async #acquire(): Promise<void> {
+    const attempts = this.#handover ? poolAttemptsWithLock : 1;
+    const sleep = this.#options.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.#options.acquirePool();
+        return;
+      } catch (error) {
+        if (!isDatabaseInUseError(error) || attempt >= attempts) throw error;
+        await sleep(poolAttemptSpacingMs * attempt);
+      }
     }
   }
 

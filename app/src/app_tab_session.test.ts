@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseInUseError } from './data/db/web_sql_errors';
+import { TabSession, type TabSessionPhase } from './app_tab_session';
+import type { HandoverState } from './platform/tab_handover';
+
+/** Node has no Web Locks or OPFS pool: both are scripted here. */
+function scripted(options: { lock: 'free' | 'taken'; poolBusyFor: number }) {
+  const calls: string[] = [];
+  const sleeps: number[] = [];
+  let busy = options.poolBusyFor;
+  let release: () => Promise<void> = async () => {};
+  const session = new TabSession({
+    handover: (releaseApp) => {
+      release = releaseApp;
+      return {
+        start: async (): Promise<HandoverState> =>
+          options.lock === 'free' ? 'holding' : 'heldElsewhere',
+        takeOver: async () => {
+          calls.push('takeOver');
+        },
+      };
+    },
+    acquirePool: async () => {
+      calls.push('acquire');
+      if (busy-- > 0) throw new DatabaseInUseError();
+    },
+    stopApp: async () => {
+      calls.push('stop');
+    },
+    log: (line) => calls.push(line),
+    sleep: async (ms) => {
+      sleeps.push(ms);
+    },
+  });
+  const phases: TabSessionPhase['kind'][] = [];
+  session.subscribe(() => phases.push(session.phase.kind));
+  return { session, calls, sleeps, phases, release: () => release() };
+}
+
+describe('the tab session', () => {
+  it('runs at once with the lock and waits out the pool of a page going away', async () => {
+    const tab = scripted({ lock: 'free', poolBusyFor: 2 });
+    await tab.session.start();
+    expect(tab.session.phase).toEqual({ kind: 'running', run: 1 });
+    expect(tab.calls).toEqual(['acquire', 'acquire', 'acquire']);
+    expect(tab.sleeps).toEqual([250, 500]);
+  });
+
+  it('gives up after a few attempts and stops the app it started', async () => {
+    const tab = scripted({ lock: 'free', poolBusyFor: 99 });
+    await tab.session.start();
+    expect(tab.phases).toEqual(['running', 'elsewhere']);
+    expect(tab.calls).toEqual(['acquire', 'acquire', 'acquire', 'acquire', 'stop']);
+  });
+
+  it('shows the other tab, then takes the app over when asked', async () => {
+    const tab = scripted({ lock: 'taken', poolBusyFor: 0 });
+    await tab.session.start();
+    expect(tab.session.phase.kind).toBe('elsewhere');
+    expect(tab.calls).toEqual([]);
+    await tab.session.useHere();
+    expect(tab.phases).toEqual(['elsewhere', 'waiting', 'running']);
+    expect(tab.calls).toEqual(['takeOver', 'acquire']);
+  });
+
+  it('leaves the screens before stopping the app when another tab asks', async () => {
+    const tab = scripted({ lock: 'free', poolBusyFor: 0 });
+    await tab.session.start();
+    await tab.release();
+    expect(tab.phases.slice(-1)).toEqual(['movedAway']);
+    expect(tab.calls.at(-1)).toBe('stop');
+    await tab.session.useHere();
+    expect(tab.session.phase).toEqual({ kind: 'running', run: 2 });
+  });
+});
