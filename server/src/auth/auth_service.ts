@@ -52,18 +52,14 @@ export class AuthService {
     if (!parsed.ok) throw validationError(parsed.errors);
     const { email, password } = parsed.value;
     const { limiter, store } = this.deps;
-    if (await limiter.isBlocked(email, clientAddress, this.now())) {
-      throw new ServiceError(429, MESSAGES.tooManyAttempts);
-    }
+    const attempt = await limiter.begin(email, clientAddress, this.now());
+    if (!attempt) throw new ServiceError(429, MESSAGES.tooManyAttempts);
     const user = await store.findUserByEmail(email);
     const valid = user
       ? await verifyPassword(password, user.passwordHash)
       : await verifyPassword(password, await this.decoy()).then(() => false);
-    if (!user || !valid) {
-      await limiter.recordFailure(email, clientAddress, this.now());
-      throw new ServiceError(401, MESSAGES.wrongCredentials);
-    }
-    await limiter.recordSuccess(email);
+    if (!user || !valid) throw new ServiceError(401, MESSAGES.wrongCredentials);
+    await limiter.succeeded(attempt);
     const session = { id: user.id, name: user.name, email: user.email };
     return { token: await this.startSession(user.id), user: session };
   }

@@ -12,9 +12,14 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perAddress: 50,
 };
 
+/** A login attempt let through to its password check, counted as a failure until it succeeds. */
+export type LoginAttempt = { readonly email: string; readonly failureIds: readonly number[] };
+
 /**
  * Counts failed logins per email and per client address in the store, so every instance of
  * the service sees the same counts. Only failures count; a success clears its email's count.
+ * An attempt is counted before its password is checked, so many sent at once cannot all slip
+ * past the limit together.
  */
 export class LoginLimiter {
   constructor(
@@ -22,25 +27,22 @@ export class LoginLimiter {
     private readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
   ) {}
 
-  async isBlocked(email: string, address: string, now: number): Promise<boolean> {
-    const since = now - this.limits.windowMillis;
-    const [byEmail, byAddress] = await Promise.all([
-      this.store.countLoginFailures(emailKey(email), since),
-      this.store.countLoginFailures(addressKey(address), since),
-    ]);
-    return byEmail >= this.limits.perEmail || byAddress >= this.limits.perAddress;
-  }
-
-  async recordFailure(email: string, address: string, now: number): Promise<void> {
-    await this.store.recordLoginFailure(
-      [emailKey(email), addressKey(address)],
+  /** Null when the email or the address has used up its failures in the window. */
+  async begin(email: string, address: string, now: number): Promise<LoginAttempt | null> {
+    const failureIds = await this.store.beginLoginAttempt(
+      [
+        { key: emailKey(email), limit: this.limits.perEmail },
+        { key: addressKey(address), limit: this.limits.perAddress },
+      ],
       now,
       now - this.limits.windowMillis,
     );
+    return failureIds && { email, failureIds };
   }
 
-  async recordSuccess(email: string): Promise<void> {
-    await this.store.clearLoginFailures(emailKey(email));
+  async succeeded(attempt: LoginAttempt): Promise<void> {
+    await this.store.forgetLoginFailures(attempt.failureIds);
+    await this.store.clearLoginFailures(emailKey(attempt.email));
   }
 }
 

@@ -188,6 +188,16 @@ describe('login limits', () => {
     }
   });
 
+  it('lets no more than 10 of many wrong passwords sent at once through to a check', async () => {
+    const account = await registerAccount(service);
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, () => login(account.email, 'salah-sandi')),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(20);
+  });
+
   it('blocks a client address after 50 failures across different emails', async () => {
     const account = await registerAccount(service);
     for (let attempt = 0; attempt < 50; attempt++) {

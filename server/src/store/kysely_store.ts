@@ -94,25 +94,34 @@ export class KyselyStore extends KyselyItemReader implements Store {
     await this.kysely.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
   }
 
-  async countLoginFailures(key: string, since: number): Promise<number> {
-    const row = await this.kysely
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('limit_key', '=', key)
-      .where('failed_at', '>=', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.count);
+  async beginLoginAttempt(
+    limits: readonly { readonly key: string; readonly limit: number }[],
+    at: number,
+    since: number,
+  ): Promise<readonly number[] | null> {
+    return this.kysely.transaction().execute(async (trx) => {
+      // A write first, so the transaction holds the write lock while it counts.
+      await trx.deleteFrom('login_failures').where('failed_at', '<', since).execute();
+      for (const { key, limit } of limits) {
+        const row = await trx
+          .selectFrom('login_failures')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('limit_key', '=', key)
+          .executeTakeFirstOrThrow();
+        if (Number(row.count) >= limit) return null;
+      }
+      const rows = await trx
+        .insertInto('login_failures')
+        .values(limits.map(({ key }) => ({ limit_key: key, failed_at: at })))
+        .returning('id')
+        .execute();
+      return rows.map((row) => row.id);
+    });
   }
 
-  async recordLoginFailure(keys: readonly string[], at: number, forgetBefore: number) {
-    await this.kysely.transaction().execute(async (trx) => {
-      await trx.deleteFrom('login_failures').where('failed_at', '<', forgetBefore).execute();
-      if (keys.length === 0) return;
-      await trx
-        .insertInto('login_failures')
-        .values(keys.map((key) => ({ limit_key: key, failed_at: at })))
-        .execute();
-    });
+  async forgetLoginFailures(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.kysely.deleteFrom('login_failures').where('id', 'in', ids).execute();
   }
 
   async clearLoginFailures(key: string): Promise<void> {

@@ -87,10 +87,18 @@ export interface Store extends ItemReader {
   findUserByToken(tokenHash: string): Promise<User | undefined>;
   deleteToken(tokenHash: string): Promise<void>;
 
-  /** Failed logins under a key (an email or a client address) at or after `since`. */
-  countLoginFailures(key: string, since: number): Promise<number>;
-  /** Records one failure under each key and forgets failures older than `forgetBefore`. */
-  recordLoginFailure(keys: readonly string[], at: number, forgetBefore: number): Promise<void>;
+  /**
+   * Forgets failures before `since`; then, in the same transaction, either refuses the attempt
+   * (null, nothing recorded) when a key (an email or a client address) already holds its limit
+   * of failures, or records it as a failure under every key and returns the ids of those rows.
+   * Attempts are counted one after another, also across instances.
+   */
+  beginLoginAttempt(
+    limits: readonly { readonly key: string; readonly limit: number }[],
+    at: number,
+    since: number,
+  ): Promise<readonly number[] | null>;
+  forgetLoginFailures(ids: readonly number[]): Promise<void>;
   clearLoginFailures(key: string): Promise<void>;
 
   write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T>;

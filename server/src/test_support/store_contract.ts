@@ -54,16 +54,27 @@ export function describeStoreContract(
       expect(await store.findUserByToken('hash-2')).toMatchObject({ id: ana });
     });
 
-    it('counts login failures in their window, forgets old ones and clears by key', async () => {
-      await store.recordLoginFailure(['email:a', 'address:1'], 100, 0);
-      await store.recordLoginFailure(['email:a'], 200, 0);
-      expect(await store.countLoginFailures('email:a', 100)).toBe(2);
-      expect(await store.countLoginFailures('email:a', 150)).toBe(1);
-      await store.recordLoginFailure(['email:b'], 300, 150);
-      expect(await store.countLoginFailures('email:a', 0)).toBe(1);
+    it('counts login attempts under their limits in the window, forgets old ones and clears by key', async () => {
+      const limits = (email: number, address: number) => [
+        { key: 'email:a', limit: email },
+        { key: 'address:1', limit: address },
+      ];
+      const first = await store.beginLoginAttempt(limits(2, 3), 100, 0);
+      expect(first).toHaveLength(2);
+      expect(await store.beginLoginAttempt(limits(2, 3), 200, 0)).toHaveLength(2);
+      // The email is at its limit: refused, and the refusal is not counted.
+      expect(await store.beginLoginAttempt(limits(2, 3), 300, 0)).toBeNull();
+      // A success forgets its own rows: the address has room for one more.
+      await store.forgetLoginFailures(first!);
+      expect(await store.beginLoginAttempt(limits(9, 2), 300, 0)).toHaveLength(2);
+      expect(await store.beginLoginAttempt(limits(9, 2), 300, 0)).toBeNull();
+      // Failures before the window are forgotten.
+      expect(await store.beginLoginAttempt(limits(1, 1), 400, 350)).toHaveLength(2);
       await store.clearLoginFailures('email:a');
-      expect(await store.countLoginFailures('email:a', 0)).toBe(0);
-      expect(await store.countLoginFailures('address:1', 0)).toBe(0);
+      expect(await store.beginLoginAttempt([{ key: 'email:a', limit: 1 }], 500, 350)).toHaveLength(
+        1,
+      );
+      expect(await store.beginLoginAttempt([{ key: 'address:1', limit: 1 }], 500, 350)).toBeNull();
     });
 
     it('stamps writes in commit order, never below the clock, even when the clock stands or steps back', async () => {
