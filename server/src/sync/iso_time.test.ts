@@ -12,6 +12,7 @@ describe('reading instants', () => {
     ['2024-05-01T08:30', '2024-05-01T08:30:00.000Z'],
     ['2024-05-01', '2024-05-01T00:00:00.000Z'],
     ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
+    ['0050-06-01T12:00:00Z', '0050-06-01T12:00:00.000Z'],
   ])('reads %s as %s', (text, expected) => {
     expect(formatIsoInstant(parseIsoInstant(text)!)).toBe(expected);
   });

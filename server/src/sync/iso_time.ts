@@ -20,10 +20,12 @@ export function parseIsoInstant(text: string): number | null {
   const second = Number(s);
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
   const millis = Number(fraction.slice(0, 3).padEnd(3, '0'));
-  const local = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  // Date.UTC rolls 31 February over into March: refuse such days.
-  if (new Date(local).getUTCDate() !== day) return null;
-  return local - zoneOffsetMillis(zone);
+  // Date.UTC reads years 0 to 99 as 1900 to 1999; setUTCFullYear takes the year as written.
+  const date = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, millis));
+  date.setUTCFullYear(year, month - 1, day);
+  // 31 February rolls over into March: refuse such days.
+  if (date.getUTCDate() !== day) return null;
+  return date.getTime() - zoneOffsetMillis(zone);
 }
 
 function zoneOffsetMillis(zone: string | undefined): number {
