@@ -24,18 +24,27 @@ export function parseIsoDateTime(text: string): Date | null {
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
   const ms = Number(fraction.padEnd(3, '0').slice(0, 3));
   if (parts[1] > 11 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
-    date.setFullYear(parts[0]);
-  } else {
-    const utc = Date.UTC(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
-    date = new Date(utc - zoneOffsetMinutes(zone) * 60_000);
-  }
+  const fields = calendarDate(zone === undefined, parts, ms);
   // Reject dates that JavaScript would roll over (2024-02-30 → March 1).
-  const check = zone === undefined ? date : new Date(Date.UTC(parts[0], parts[1], parts[2]));
-  const day = zone === undefined ? check.getDate() : check.getUTCDate();
-  if (day !== parts[2] || Number.isNaN(date.getTime())) return null;
+  const day = zone === undefined ? fields.getDate() : fields.getUTCDate();
+  if (day !== parts[2] || Number.isNaN(fields.getTime())) return null;
+  if (zone === undefined) return fields;
+  return new Date(fields.getTime() - zoneOffsetMinutes(zone) * 60_000);
+}
+
+/** The fields as local time or as UTC. Date reads the years 0 to 99 as 1900 to 1999: set again. */
+function calendarDate(
+  local: boolean,
+  [year, ...rest]: readonly [number, number, number, number, number, number],
+  ms: number,
+): Date {
+  if (local) {
+    const date = new Date(year, ...rest, ms);
+    date.setFullYear(year);
+    return date;
+  }
+  const date = new Date(Date.UTC(year, ...rest, ms));
+  date.setUTCFullYear(year);
   return date;
 }
 

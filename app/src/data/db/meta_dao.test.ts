@@ -58,6 +58,9 @@ describe('parseIsoDateTime', () => {
     // No zone: local time (Asia/Jakarta, UTC+7).
     ['2024-05-01T15:00:00', '2024-05-01T08:00:00.000Z'],
     ['2024-05-01', '2024-04-30T17:00:00.000Z'],
+    // Years below 100 are years of the first century, not of the 1900s.
+    ['0024-05-01T08:00:00Z', '0024-05-01T08:00:00.000Z'],
+    ['0099-12-31T23:00:00-01:00', '0100-01-01T00:00:00.000Z'],
   ])('reads %s as %s', (text, iso) => {
     expect(parseIsoDateTime(text)?.toISOString()).toBe(iso);
   });
