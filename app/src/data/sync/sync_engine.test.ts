@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from './broadcast_stream';
 import { SyncEngine, type SyncCycleRunner, type SyncState } from './sync_engine';
 import { settle, VirtualTime } from './testing/virtual_time';
@@ -46,8 +46,12 @@ function setup(script: Outcome[], options: { sleep?: (ms: number) => Promise<voi
 
 function deferred() {
   let resolve!: (value: number) => void;
-  const promise = new Promise<number>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (error: Error) => void;
+  const promise = new Promise<number>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
 
 const unreachable = new Error('Network error. Check your connection.');
@@ -208,6 +212,46 @@ describe('SyncEngine stop, restart and dispose', () => {
     expect(phases()).toEqual(['syncing']);
     expect(cycle.runsAt).toEqual([0]);
     expect(engine.isRunning).toBe(false);
+  });
+
+  it.each([
+    ['a back-off wait', true],
+    ['a failing cycle', false],
+  ])(
+    'ends the loop at once when disposed during %s, leaving no wait behind',
+    async (_label, inWait) => {
+      const failing = deferred();
+      const { engine, time, cycle } = setup(inWait ? ['down'] : [failing.promise]);
+      engine.start();
+      await settle();
+      await engine.dispose();
+      if (!inWait) failing.reject(new Error('down'));
+      await settle();
+      expect(engine.isRunning).toBe(false);
+      expect(time.sleepsPending).toBe(0);
+      await time.advance(100_000);
+      expect(cycle.runsAt).toEqual([0]);
+    },
+  );
+
+  it('leaves no system timer behind when disposed during a wait', async () => {
+    vi.useFakeTimers();
+    try {
+      const engine = new SyncEngine({
+        cycle: new ScriptedCycle(new VirtualTime(), ['down']),
+        networkStatus: { changes: new BroadcastStream<boolean>() },
+        log: () => {},
+      });
+      engine.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vi.getTimerCount()).toBe(2);
+      await engine.dispose();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(engine.isRunning).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes on a failure of the wait itself and clears the running flag', async () => {

@@ -15,7 +15,8 @@
  * Triggers: start, the 45-second timer, the network coming back online, and `syncIfPending`
  * (the app returning to the foreground with changes queued). There is one retry loop at a
  * time: a trigger that arrives while one runs (back-off waits included) is dropped. A stop is
- * noticed between attempts: the cycle in progress and a running wait finish first.
+ * noticed between attempts: the cycle in progress and a running wait finish first. Dispose
+ * ends a running wait at once (a disposed engine never starts again), so it leaves no timer.
  */
 import { BroadcastStream, type Subscribable, type Unsubscribe } from './broadcast_stream';
 import { backoffDelay } from './network_status';
@@ -70,8 +71,8 @@ export type SyncTimers = {
 export type SyncEngineOptions = {
   readonly cycle: SyncCycleRunner;
   readonly networkStatus: { readonly changes: Subscribable<boolean> };
-  /** Completes after the given milliseconds. */
-  readonly sleep?: (ms: number) => Promise<void>;
+  /** Completes after the given milliseconds, or earlier once `signal` aborts. */
+  readonly sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   /** Wait in milliseconds after the failed attempt of the given number (from 0). */
   readonly backoff?: (attempt: number) => number;
   readonly clock?: () => Date;
@@ -91,7 +92,7 @@ const systemTimers: SyncTimers = {
 export class SyncEngine {
   private readonly cycle: SyncCycleRunner;
   private readonly networkStatus: { readonly changes: Subscribable<boolean> };
-  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
   private readonly backoff: (attempt: number) => number;
   private readonly clock: () => Date;
   private readonly timers: SyncTimers;
@@ -101,14 +102,15 @@ export class SyncEngine {
   private started = false;
   private stopped = false;
   private running = false;
-  private disposed = false;
+  /** Aborted on dispose: a disposed engine never starts again, so its wait is cut short. */
+  private readonly disposal = new AbortController();
   private networkSubscription: Unsubscribe | null = null;
   private timer: unknown = null;
 
   constructor(options: SyncEngineOptions) {
     this.cycle = options.cycle;
     this.networkStatus = options.networkStatus;
-    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.sleep = options.sleep ?? timerSleep;
     this.backoff = options.backoff ?? ((attempt) => backoffDelay(attempt));
     this.clock = options.clock ?? (() => new Date());
     this.timers = options.timers ?? systemTimers;
@@ -149,7 +151,7 @@ export class SyncEngine {
   }
 
   async dispose(): Promise<void> {
-    this.disposed = true;
+    this.disposal.abort();
     await this.stop();
     this.stream.close();
   }
@@ -171,9 +173,9 @@ export class SyncEngine {
           return;
         } catch (error) {
           this.emit(copySyncState(this.current, { phase: 'error', message: errorText(error) }));
-          if (attempt >= SYNC_ATTEMPTS - 1) return;
+          if (attempt >= SYNC_ATTEMPTS - 1 || this.disposed) return;
         }
-        await this.sleep(this.backoff(attempt));
+        await this.wait(this.backoff(attempt));
       }
     } finally {
       this.running = false;
@@ -189,6 +191,23 @@ export class SyncEngine {
     );
   }
 
+  private get disposed(): boolean {
+    return this.disposal.signal.aborted;
+  }
+
+  /** The back-off wait; it ends at once on dispose, even where the sleep cannot be cut short. */
+  private wait(ms: number): Promise<void> {
+    const signal = this.disposal.signal;
+    let onAbort = () => {};
+    const aborted = new Promise<void>((resolve) => {
+      onAbort = resolve;
+      signal.addEventListener('abort', onAbort, { once: true });
+    });
+    return Promise.race([this.sleep(ms, signal), aborted]).finally(() =>
+      signal.removeEventListener('abort', onAbort),
+    );
+  }
+
   private launch(): void {
     this.syncWithRetry().catch((error: unknown) => this.log(`Sync failed: ${errorText(error)}`));
   }
@@ -198,6 +217,18 @@ export class SyncEngine {
     this.current = state;
     this.stream.publish(state);
   }
+}
+
+function timerSleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+  });
 }
 
 /** A failure's message: a thrown text as it is, anything else in its text form. */

@@ -18,16 +18,24 @@ export class VirtualTime {
 
   readonly now = (): Date => new Date(this.nowMs);
 
-  readonly sleep = (ms: number): Promise<void> =>
+  /** Ends early, and leaves nothing pending, when `signal` aborts. */
+  readonly sleep = (ms: number, signal?: AbortSignal): Promise<void> =>
     new Promise((resolve) => {
-      this.schedule(ms, resolve);
+      if (signal?.aborted) return resolve();
+      const id = this.schedule(ms, () => {
+        signal?.removeEventListener('abort', abort);
+        resolve();
+      });
+      const abort = () => {
+        this.cancel(id);
+        resolve();
+      };
+      signal?.addEventListener('abort', abort, { once: true });
     });
 
   readonly timers: SyncTimers = {
     setInterval: (callback, ms) => this.schedule(ms, callback, ms),
-    clearInterval: (handle) => {
-      this.pending = this.pending.filter((entry) => entry.id !== handle);
-    },
+    clearInterval: (handle) => this.cancel(handle),
   };
 
   /** Milliseconds since the start, for asserting when things happened. */
@@ -58,6 +66,10 @@ export class VirtualTime {
   /** Number of one-shot waits (sleeps) not yet due. */
   get sleepsPending(): number {
     return this.pending.filter((entry) => entry.every === undefined).length;
+  }
+
+  private cancel(id: unknown): void {
+    this.pending = this.pending.filter((entry) => entry.id !== id);
   }
 
   private schedule(ms: number, fire: () => void, every?: number): number {
