@@ -61,11 +61,17 @@ describe('offline start and a second tab', () => {
     expect(await second.getByTestId('tab-handover-use-here').innerText()).toBe('GUNAKAN DI SINI');
     expect(await first.getByTestId('app-shell').isVisible()).toBe(true);
 
+    // The engine's first pull is issued after the preferences were read (statements run in
+    // order), so a choice made after it is not overtaken by the initial load.
+    const pulled = second.waitForResponse((response) =>
+      response.url().includes('/api/sync/changes'),
+    );
     await second.getByTestId('tab-handover-use-here').click();
     await expect
       .poll(() => first.getByTestId('tab-handover-text').innerText())
       .toBe('VeyNotes dipindahkan ke tab lain.');
     await expect.poll(() => second.getByTestId('app-shell').isVisible()).toBe(true);
+    await pulled;
     // The second tab writes to the account's database while it holds it.
     await second.getByTestId('open-settings').click();
     await second.getByRole('tab', { name: 'Terang' }).click();

@@ -8,6 +8,7 @@ import {
   loginThroughScreen,
   newAccount,
   registerThroughScreen,
+  afterFirstPull,
 } from './support/app_pages';
 
 const theme = (page: Page) =>
@@ -42,7 +43,7 @@ describe('the settings screen in the built app', () => {
   it('switches to the light theme at once and keeps it after a reload', async () => {
     const { context, page } = await freshPage(browser);
     await page.goto(`${service.url}/login`);
-    await registerThroughScreen(page, newAccount());
+    await afterFirstPull(page, () => registerThroughScreen(page, newAccount()));
     await expectPath(page, '/inbox');
     expect(await theme(page)).toBe('dark');
     await openSettings(page);
@@ -87,14 +88,14 @@ describe('the settings screen in the built app', () => {
     const first = newAccount('ana');
     const second = newAccount('budi');
     await page.goto(`${service.url}/login`);
-    await registerThroughScreen(page, first);
+    await afterFirstPull(page, () => registerThroughScreen(page, first));
     await expectPath(page, '/inbox');
     await openSettings(page);
     await page.getByRole('tab', { name: 'Terang' }).click();
     expect(await theme(page)).toBe('light');
     await signOut(page);
 
-    await registerThroughScreen(page, second);
+    await afterFirstPull(page, () => registerThroughScreen(page, second));
     await expectPath(page, '/inbox');
     // A new account's own database: the default theme, not the first account's.
     await expect.poll(() => theme(page)).toBe('dark');
@@ -126,7 +127,7 @@ describe('the settings screen in the built app', () => {
   it('follows the platform in "Sistem" and says where notification settings live', async () => {
     const { context, page } = await freshPage(browser);
     await page.goto(`${service.url}/login`);
-    await registerThroughScreen(page, newAccount());
+    await afterFirstPull(page, () => registerThroughScreen(page, newAccount()));
     await expectPath(page, '/inbox');
     await page.emulateMedia({ colorScheme: 'light' });
     await openSettings(page);

@@ -80,3 +80,14 @@ export async function traceLocations(page: Page): Promise<string[]> {
   `);
   return trace;
 }
+
+/**
+ * Resolves after the sync engine's first pull of the account that `action` signs in. The app
+ * reads its preferences before the engine's first statements (one connection, in order), so
+ * a preference chosen after this is not overtaken by the initial load.
+ */
+export async function afterFirstPull(page: Page, action: () => Promise<void>): Promise<void> {
+  const pulled = page.waitForResponse((response) => response.url().includes('/api/sync/changes'));
+  await action();
+  await pulled;
+}
