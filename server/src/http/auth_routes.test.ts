@@ -145,6 +145,15 @@ describe('accounts over HTTP', () => {
     },
   );
 
+  it.each([
+    ['malformed JSON', '{"notes": ['],
+    ['a body over 10 MiB', `{"notes": ["${'x'.repeat(10 * 1024 * 1024)}"]}`],
+  ])('answers 401 to a push with %s and no valid token', async (_label, raw) => {
+    const reply = await service.call('POST', '/sync/push', { token: 'tidak-dikenal', raw });
+    expect(reply.status).toBe(401);
+    expect(reply.body).toEqual({ message: 'Sesi berakhir. Silakan masuk lagi.' });
+  });
+
   it('refuses a token sent without the Bearer scheme', async () => {
     const account = await registerAccount(service);
     const reply = await service.call('GET', '/auth/me', {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth/auth_service.js';
-import { bearerToken, requireUser } from './authenticate.js';
+import { accountOf, bearerToken, withAccount } from './authenticate.js';
 
 export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
   app.post('/api/auth/register', async (request, reply) => {
@@ -10,14 +10,15 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
 
   app.post('/api/auth/login', async (request) => auth.login(request.body, request.ip));
 
-  app.get('/api/auth/me', async (request) => {
-    const { id, name, email } = await requireUser(auth, request);
-    return { id, name, email };
-  });
+  withAccount(app, auth, (scope) => {
+    scope.get('/api/auth/me', async (request) => {
+      const { id, name, email } = accountOf(request);
+      return { id, name, email };
+    });
 
-  app.post('/api/auth/logout', async (request) => {
-    await requireUser(auth, request);
-    await auth.logout(bearerToken(request) ?? '');
-    return {};
+    scope.post('/api/auth/logout', async (request) => {
+      await auth.logout(bearerToken(request) ?? '');
+      return {};
+    });
   });
 }

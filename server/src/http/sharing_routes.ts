@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth/auth_service.js';
 import type { SharingService } from '../sharing/sharing_service.js';
-import { requireUser } from './authenticate.js';
+import { accountOf, withAccount } from './authenticate.js';
 
 type ItemParams = { Params: { type: string; uuid: string } };
 type CollaboratorParams = { Params: { type: string; uuid: string; userId: string } };
@@ -13,27 +13,27 @@ export function registerSharingRoutes(
   const { auth, sharing } = deps;
   const item = '/api/collaboration/:type/:uuid';
 
-  app.get<ItemParams>(item, async (request) => {
-    const user = await requireUser(auth, request);
-    return sharing.state(user.id, request.params.type, request.params.uuid);
-  });
+  withAccount(app, auth, (scope) => {
+    scope.get<ItemParams>(item, async (request) => {
+      const { type, uuid } = request.params;
+      return sharing.state(accountOf(request).id, type, uuid);
+    });
 
-  app.post<ItemParams>(item, async (request, reply) => {
-    const user = await requireUser(auth, request);
-    const { type, uuid } = request.params;
-    return reply.code(201).send(await sharing.share(user.id, type, uuid, request.body));
-  });
+    scope.post<ItemParams>(item, async (request, reply) => {
+      const { type, uuid } = request.params;
+      const entry = await sharing.share(accountOf(request).id, type, uuid, request.body);
+      return reply.code(201).send(entry);
+    });
 
-  app.put<CollaboratorParams>(`${item}/:userId`, async (request) => {
-    const user = await requireUser(auth, request);
-    const { type, uuid, userId } = request.params;
-    return sharing.update(user.id, type, uuid, userId, request.body);
-  });
+    scope.put<CollaboratorParams>(`${item}/:userId`, async (request) => {
+      const { type, uuid, userId } = request.params;
+      return sharing.update(accountOf(request).id, type, uuid, userId, request.body);
+    });
 
-  app.delete<CollaboratorParams>(`${item}/:userId`, async (request) => {
-    const user = await requireUser(auth, request);
-    const { type, uuid, userId } = request.params;
-    await sharing.revoke(user.id, type, uuid, userId);
-    return {};
+    scope.delete<CollaboratorParams>(`${item}/:userId`, async (request) => {
+      const { type, uuid, userId } = request.params;
+      await sharing.revoke(accountOf(request).id, type, uuid, userId);
+      return {};
+    });
   });
 }
