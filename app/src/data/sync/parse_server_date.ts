@@ -5,6 +5,8 @@
  * JavaScript instant keeps three of them), and an optional zone ("Z", "z", "+07", "+07:00",
  * "-0530"), each zone optionally after one blank. A text without a zone is local time.
  */
+import { textForm } from './json_reading';
+
 const DATE_TEXT =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:T(\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?(?: ?([Zz]|[+-]\d{2}(?::?\d{2})?))?$/;
 
@@ -14,7 +16,7 @@ const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
 export function parseServerDate(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value);
-  const text = textOf(value);
+  const text = textForm(value);
   if (text === '') return null;
   const match = DATE_TEXT.exec(text.replace(' ', 'T'));
   if (!match) return null;
@@ -39,12 +41,6 @@ export function parseServerDate(value: unknown): Date | null {
     instant = new Date(utc - zoneOffsetMinutes(zone) * 60_000);
   }
   return Number.isNaN(instant.getTime()) ? null : instant;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value) ?? '';
-  return String(value);
 }
 
 function validFields(

@@ -1,5 +1,5 @@
 /** Reads the service's answer to a push into a `SyncPushResult`. */
-import { describe, isJsonObject, listAt, optionalText } from './json_reading';
+import { describe, isJsonObject, listAt, optionalText, textForm } from './json_reading';
 import {
   SyncFormatError,
   type SyncAccepted,
@@ -45,6 +45,5 @@ export function parseConflict(entry: unknown): SyncConflict | null {
 }
 
 function entryType(entry: Readonly<Record<string, unknown>>): string {
-  const type = entry['type'] ?? entry['table'] ?? '';
-  return typeof type === 'string' ? type : JSON.stringify(type);
+  return textForm(entry['type'] ?? entry['table'] ?? '');
 }

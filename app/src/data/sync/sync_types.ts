@@ -43,14 +43,6 @@ export type SyncPullResult = {
   readonly serverTime: Date;
 };
 
-export const EMPTY_PUSH_PAYLOAD: SyncPushPayload = {
-  notes: [],
-  todos: [],
-  links: [],
-  reminders: [],
-  deletes: [],
-};
-
 export function isEmptyPushPayload(payload: SyncPushPayload): boolean {
   return (
     payload.notes.length === 0 &&
