@@ -21,7 +21,8 @@ export function normalizeEmail(value: string): string {
   return value.trim().toLowerCase();
 }
 
-function fieldsOf(body: unknown): Readonly<Record<string, unknown>> {
+/** The fields of a JSON body; none when it is not an object. */
+export function fieldsOf(body: unknown): Readonly<Record<string, unknown>> {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
     ? (body as Record<string, unknown>)
     : {};

@@ -4,7 +4,7 @@ import { ServiceError, validationError } from '../service_error.js';
 import type { Store, User } from '../store/store.js';
 import { parseCredentials, parseRegistration } from './account_input.js';
 import { LoginLimiter } from './login_limiter.js';
-import { DEFAULT_SCRYPT_COST, hashPassword, verifyPassword, type ScryptCost } from './passwords.js';
+import { hashPassword, verifyPassword, type ScryptCost } from './passwords.js';
 import { hashToken, newToken } from './tokens.js';
 
 export type AuthResult = { readonly token: string; readonly user: User };
@@ -32,11 +32,7 @@ export class AuthService {
       const taken = !errors.email && (await this.deps.store.findUserByEmail(email));
       throw validationError(taken ? { ...errors, email: [MESSAGES.emailTaken] } : errors);
     }
-    const passwordHash = await hashPassword(
-      password,
-      this.deps.randomBytes,
-      this.deps.scryptCost ?? DEFAULT_SCRYPT_COST,
-    );
+    const passwordHash = await hashPassword(password, this.deps.randomBytes, this.deps.scryptCost);
     const user = await this.deps.store.createUser({
       name,
       email,
@@ -80,11 +76,7 @@ export class AuthService {
   }
 
   private decoy(): Promise<string> {
-    this.decoyHash ??= hashPassword(
-      'decoy password',
-      this.deps.randomBytes,
-      this.deps.scryptCost ?? DEFAULT_SCRYPT_COST,
-    );
+    this.decoyHash ??= hashPassword('decoy password', this.deps.randomBytes, this.deps.scryptCost);
     return this.decoyHash;
   }
 

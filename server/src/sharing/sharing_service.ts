@@ -1,7 +1,8 @@
-import { normalizeEmail } from '../auth/account_input.js';
+import { fieldsOf, normalizeEmail } from '../auth/account_input.js';
 import { MESSAGES } from '../messages.js';
 import { ServiceError, validationError } from '../service_error.js';
 import type { Collaborator, ItemReader, Permission, Store, StoredItem } from '../store/store.js';
+import { accessOf } from '../sync/access.js';
 import type { ShareableTable } from '../sync/sync_tables.js';
 
 export type CollaboratorEntry = {
@@ -30,10 +31,6 @@ function notFound(): ServiceError {
 
 function readPermission(value: unknown): Permission | null {
   return value === 'editor' || value === 'viewer' ? value : null;
-}
-
-function fieldsOf(body: unknown): Readonly<Record<string, unknown>> {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
 }
 
 /**
@@ -128,8 +125,7 @@ export class SharingService {
     if (!table) throw notFound();
     const item = await reader.findItem(table, uuid);
     if (!item || item.deletedAt !== null) throw notFound();
-    if (item.ownerUserId === userId) return { item, table, permission: 'owner' };
-    const permission = await reader.permissionOf(table, uuid, userId);
+    const permission = await accessOf(reader, item, userId);
     if (!permission) throw notFound();
     return { item, table, permission };
   }

@@ -41,7 +41,6 @@ export function toStoredItem(table: SyncTable, row: Readonly<Record<string, unkn
     ownerUserId: row.owner_user_id as number,
     updatedAt: row.updated_at as number,
     deletedAt: row.deleted_at as number | null,
-    changeStamp: row.change_stamp as number,
     fields,
   };
 }

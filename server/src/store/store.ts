@@ -24,8 +24,6 @@ export type StoredItem = {
   readonly ownerUserId: number;
   readonly updatedAt: number;
   readonly deletedAt: number | null;
-  /** Commit-ordered stamp of the last change, compared with a pull's "since". */
-  readonly changeStamp: number;
   readonly fields: ItemFields;
 };
 

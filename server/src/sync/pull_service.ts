@@ -6,7 +6,7 @@ import { toWireRecord } from './sync_records.js';
 import { SYNC_TABLES, type SyncTable } from './sync_tables.js';
 
 export type PullResult = Readonly<Record<SyncTable, Record<string, unknown>[]>> & {
-  readonly deleted: Readonly<Record<SyncTable, string[]>>;
+  readonly deleted: Readonly<Record<SyncTable, readonly string[]>>;
   readonly server_time: string;
 };
 
@@ -25,10 +25,10 @@ export class PullService {
     const since = readSince(sinceParam);
     const changes = await this.store.readChanges(userId, since);
     const lists = {} as Record<SyncTable, Record<string, unknown>[]>;
-    const deleted = {} as Record<SyncTable, string[]>;
+    const deleted = {} as Record<SyncTable, readonly string[]>;
     for (const table of SYNC_TABLES) {
       lists[table] = changes.items[table].map(({ item, access }) => toWireRecord(item, access));
-      deleted[table] = [...new Set(changes.deleted[table])];
+      deleted[table] = changes.deleted[table];
     }
     return { ...lists, deleted, server_time: formatIsoInstant(changes.serverTime) };
   }
