@@ -149,6 +149,20 @@ describe('service registry', () => {
     expect(heard).toEqual([1]);
   });
 
+  it('does not rebuild a service whose only listener went with the same change', () => {
+    const { registry, counter, database, engine, log } = chain();
+    const watcher = provider('watcher', (ref) => {
+      ref.watch(database);
+      ref.listen(engine, () => {});
+      return {};
+    });
+    registry.read(engine);
+    registry.read(watcher);
+    log.length = 0;
+    registry.read(counter.notifier).set(1);
+    expect(log).toEqual(['dispose engine on db1(0)', 'close db1(0)']);
+  });
+
   it('ignores a late value published by a discarded instance', () => {
     const counter = notifierProvider('counter', () => new Counter());
     let publish: (value: string) => void = () => {};

@@ -291,9 +291,11 @@ export class ProviderRegistry<E> {
   }
 
   #finish(batch: Batch, changed: { entry: Entry; previous: unknown; next: unknown }[]): void {
-    // Rebuild observed services from the bottom of the chain upwards.
+    // Rebuild observed services from the bottom of the chain upwards; one whose listeners
+    // went with the same change (listening from a discarded build) stays unbuilt.
     for (const { entry, previous } of [...batch.rebuild].reverse()) {
       if (this.#disposed) break;
+      if (entry.listeners.size === 0) continue;
       try {
         changed.push({ entry, previous, next: this.#valueOf(entry) });
       } catch (error) {
