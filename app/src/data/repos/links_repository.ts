@@ -5,24 +5,23 @@
  */
 import type { AppDatabase } from '../db/database';
 import type { QueryStream } from '../db/query_stream';
-import { Link, LinksCompanion } from '../db/rows';
+import { LinksCompanion, type Link } from '../db/rows';
 import type { Where } from '../db/table_statements';
 import { VeyItemType } from '../model/enums';
 import { threadColor } from '../model/thread_color';
 import { linkRecord } from './change_records';
 import type { Outbox } from './outbox';
-import { resolveOptions, type RepositoryOptions } from './repository_options';
+import { SyncedRows, type RepositoryOptions } from './synced_rows';
 
 export class LinksRepository {
-  private readonly clock: () => Date;
-  private readonly newId: () => string;
+  private readonly rows: SyncedRows<'links'>;
 
   constructor(
     private readonly db: AppDatabase,
-    private readonly outbox: Outbox,
+    outbox: Outbox,
     options?: RepositoryOptions,
   ) {
-    ({ clock: this.clock, newId: this.newId } = resolveOptions(options));
+    this.rows = new SyncedRows(db.links, outbox, linkRecord, options);
   }
 
   /**
@@ -57,8 +56,7 @@ export class LinksRepository {
       limit: 1,
     });
     if (existing) return existing.uuid;
-    const uuid = this.newId();
-    await this.db.links.insert(
+    return this.rows.insertNew((uuid, now) =>
       LinksCompanion.insert({
         uuid,
         sourceType,
@@ -66,20 +64,14 @@ export class LinksRepository {
         targetType,
         targetUuid,
         label: null,
-        updatedAt: this.clock(),
+        updatedAt: now,
       }),
     );
-    await this.queue(uuid);
-    return uuid;
   }
 
   /** Leaves a tombstone and queues a delete; an unknown or deleted link is left alone. */
-  async unlink(uuid: string): Promise<void> {
-    const link = await this.db.links.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
-    if (!link || link.deletedAt !== null) return;
-    const now = this.clock();
-    await this.db.links.replace(Link.copyWith(link, { deletedAt: now, updatedAt: now }));
-    await this.outbox.queueDelete('links', uuid);
+  unlink(uuid: string): Promise<void> {
+    return this.rows.tombstone(uuid);
   }
 
   /** Every live link, in the table's natural order. */
@@ -98,11 +90,6 @@ export class LinksRepository {
       const first = links[0];
       return first ? threadColor(first.sourceType, first.targetType) : null;
     });
-  }
-
-  private async queue(uuid: string): Promise<void> {
-    const link = await this.db.links.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
-    if (link) await this.outbox.queueUpsert('links', uuid, linkRecord(link));
   }
 }
 

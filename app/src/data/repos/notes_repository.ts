@@ -10,7 +10,7 @@ import { Note, NotesCompanion } from '../db/rows';
 import { liveItemsWhere, type ArchiveFilter } from './archive_filter';
 import { noteRecord } from './change_records';
 import type { Outbox } from './outbox';
-import { resolveOptions, type RepositoryOptions } from './repository_options';
+import { SyncedRows, type RepositoryOptions } from './synced_rows';
 
 export type NewNote = {
   readonly title: string;
@@ -27,21 +27,19 @@ export type NoteChanges = {
 };
 
 export class NotesRepository {
-  private readonly clock: () => Date;
-  private readonly newId: () => string;
+  private readonly rows: SyncedRows<'notes'>;
 
   constructor(
     private readonly db: AppDatabase,
-    private readonly outbox: Outbox,
+    outbox: Outbox,
     options?: RepositoryOptions,
   ) {
-    ({ clock: this.clock, newId: this.newId } = resolveOptions(options));
+    this.rows = new SyncedRows(db.notes, outbox, noteRecord, options);
   }
 
   /** Inserts a new, unpinned note and queues it; resolves to its uuid. */
-  async create({ title, body, groupName = null }: NewNote): Promise<string> {
-    const uuid = this.newId();
-    await this.db.notes.insert(
+  create({ title, body, groupName = null }: NewNote): Promise<string> {
+    return this.rows.insertNew((uuid, now) =>
       NotesCompanion.insert({
         uuid,
         title,
@@ -49,16 +47,14 @@ export class NotesRepository {
         groupName,
         color: null,
         pinned: false,
-        updatedAt: this.clock(),
+        updatedAt: now,
       }),
     );
-    await this.queue(uuid);
-    return uuid;
   }
 
   /** Changes the given fields (of any note, archived or deleted too); unknown uuid: nothing. */
-  async update(uuid: string, changes: NoteChanges): Promise<void> {
-    await this.rewrite(uuid, (note, now) =>
+  update(uuid: string, changes: NoteChanges): Promise<void> {
+    return this.rows.rewrite(uuid, (note, now) =>
       Note.copyWith(note, {
         title: changes.title,
         body: changes.body,
@@ -70,35 +66,31 @@ export class NotesRepository {
   }
 
   /** Archives the note (an archived note gets a new archive time). */
-  async archive(uuid: string): Promise<void> {
-    await this.rewrite(uuid, (note, now) =>
+  archive(uuid: string): Promise<void> {
+    return this.rows.rewrite(uuid, (note, now) =>
       Note.copyWith(note, { archivedAt: now, updatedAt: now }),
     );
   }
 
   /** Takes the note out of the archive; a deleted note stays deleted. */
-  async restore(uuid: string): Promise<void> {
-    await this.rewrite(uuid, (note, now) =>
+  restore(uuid: string): Promise<void> {
+    return this.rows.rewrite(uuid, (note, now) =>
       Note.copyWith(note, { archivedAt: null, updatedAt: now }),
     );
   }
 
   /** Leaves a tombstone and queues a delete; an already deleted note is left alone. */
-  async delete(uuid: string): Promise<void> {
-    const note = await this.byUuid(uuid);
-    if (!note || note.deletedAt !== null) return;
-    const now = this.clock();
-    await this.db.notes.replace(Note.copyWith(note, { deletedAt: now, updatedAt: now }));
-    await this.outbox.queueDelete('notes', uuid);
+  delete(uuid: string): Promise<void> {
+    return this.rows.tombstone(uuid);
   }
 
   /** The note with that uuid, archived and deleted ones included, or null. */
   byUuid(uuid: string): Promise<Note | null> {
-    return this.db.notes.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
+    return this.rows.byUuid(uuid);
   }
 
   watchNote(uuid: string): QueryStream<Note | null> {
-    return this.db.notes.watchOne({ where: (eb) => eb('uuid', '=', uuid) });
+    return this.rows.watchByUuid(uuid);
   }
 
   /** Live notes, pinned first, then the most recently changed. */
@@ -110,17 +102,5 @@ export class NotesRepository {
         ['updated_at', 'desc'],
       ],
     });
-  }
-
-  private async rewrite(uuid: string, change: (note: Note, now: Date) => Note): Promise<void> {
-    const note = await this.byUuid(uuid);
-    if (!note) return;
-    await this.db.notes.replace(change(note, this.clock()));
-    await this.queue(uuid);
-  }
-
-  private async queue(uuid: string): Promise<void> {
-    const note = await this.byUuid(uuid);
-    if (note) await this.outbox.queueUpsert('notes', uuid, noteRecord(note));
   }
 }

@@ -8,18 +8,17 @@ import { Reminder, RemindersCompanion } from '../db/rows';
 import type { VeyItemType } from '../model/enums';
 import { reminderRecord } from './change_records';
 import type { Outbox } from './outbox';
-import { resolveOptions, type RepositoryOptions } from './repository_options';
+import { SyncedRows, type RepositoryOptions } from './synced_rows';
 
 export class RemindersRepository {
-  private readonly clock: () => Date;
-  private readonly newId: () => string;
+  private readonly rows: SyncedRows<'reminders'>;
 
   constructor(
     private readonly db: AppDatabase,
-    private readonly outbox: Outbox,
+    outbox: Outbox,
     options?: RepositoryOptions,
   ) {
-    ({ clock: this.clock, newId: this.newId } = resolveOptions(options));
+    this.rows = new SyncedRows(db.reminders, outbox, reminderRecord, options);
   }
 
   /** Active reminders (neither fired nor cancelled), soonest first. */
@@ -32,53 +31,30 @@ export class RemindersRepository {
 
   /** The reminder with that uuid, fired and cancelled ones included, or null. */
   byUuid(uuid: string): Promise<Reminder | null> {
-    return this.db.reminders.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
+    return this.rows.byUuid(uuid);
   }
 
   /** Creates an active reminder for the item and queues it; resolves to its uuid. */
-  async schedule(
+  schedule(
     itemType: VeyItemType,
     itemUuid: string,
     scheduledAt: Date,
     title: string,
   ): Promise<string> {
-    const uuid = this.newId();
-    await this.db.reminders.insert(
-      RemindersCompanion.insert({
-        uuid,
-        itemType,
-        itemUuid,
-        scheduledAt,
-        title,
-        updatedAt: this.clock(),
-      }),
+    return this.rows.insertNew((uuid, now) =>
+      RemindersCompanion.insert({ uuid, itemType, itemUuid, scheduledAt, title, updatedAt: now }),
     );
-    await this.queue(uuid);
-    return uuid;
   }
 
   /** Cancels an active or fired reminder and queues a delete; a cancelled one stays as is. */
-  async cancel(uuid: string): Promise<void> {
-    const reminder = await this.byUuid(uuid);
-    if (!reminder || reminder.deletedAt !== null) return;
-    const now = this.clock();
-    await this.db.reminders.replace(
-      Reminder.copyWith(reminder, { deletedAt: now, updatedAt: now }),
-    );
-    await this.outbox.queueDelete('reminders', uuid);
+  cancel(uuid: string): Promise<void> {
+    return this.rows.tombstone(uuid);
   }
 
   /** Marks the reminder fired (again, if it already was; cancelled ones too) and queues it. */
-  async fire(uuid: string): Promise<void> {
-    const reminder = await this.byUuid(uuid);
-    if (!reminder) return;
-    const now = this.clock();
-    await this.db.reminders.replace(Reminder.copyWith(reminder, { firedAt: now, updatedAt: now }));
-    await this.queue(uuid);
-  }
-
-  private async queue(uuid: string): Promise<void> {
-    const reminder = await this.byUuid(uuid);
-    if (reminder) await this.outbox.queueUpsert('reminders', uuid, reminderRecord(reminder));
+  fire(uuid: string): Promise<void> {
+    return this.rows.rewrite(uuid, (reminder, now) =>
+      Reminder.copyWith(reminder, { firedAt: now, updatedAt: now }),
+    );
   }
 }

@@ -9,7 +9,7 @@ import type { TodoPriority } from '../model/enums';
 import { liveItemsWhere, type ArchiveFilter } from './archive_filter';
 import { todoRecord } from './change_records';
 import type { Outbox } from './outbox';
-import { resolveOptions, type RepositoryOptions } from './repository_options';
+import { SyncedRows, type RepositoryOptions } from './synced_rows';
 
 export type NewTodo = {
   readonly title: string;
@@ -32,21 +32,19 @@ export type TodoChanges = {
 };
 
 export class TodosRepository {
-  private readonly clock: () => Date;
-  private readonly newId: () => string;
+  private readonly rows: SyncedRows<'todos'>;
 
   constructor(
     private readonly db: AppDatabase,
-    private readonly outbox: Outbox,
+    outbox: Outbox,
     options?: RepositoryOptions,
   ) {
-    ({ clock: this.clock, newId: this.newId } = resolveOptions(options));
+    this.rows = new SyncedRows(db.todos, outbox, todoRecord, options);
   }
 
   /** Inserts a new open todo and queues it; resolves to its uuid. */
-  async create({ title, notes = null, groupName = null, priority }: NewTodo): Promise<string> {
-    const uuid = this.newId();
-    await this.db.todos.insert(
+  create({ title, notes = null, groupName = null, priority }: NewTodo): Promise<string> {
+    return this.rows.insertNew((uuid, now) =>
       TodosCompanion.insert({
         uuid,
         title,
@@ -55,16 +53,14 @@ export class TodosRepository {
         priority,
         dueAt: null,
         remindAt: null,
-        updatedAt: this.clock(),
+        updatedAt: now,
       }),
     );
-    await this.queue(uuid);
-    return uuid;
   }
 
   /** Changes the given fields; completion is left as it is. Unknown uuid: nothing. */
-  async update(uuid: string, changes: TodoChanges): Promise<void> {
-    await this.rewrite(uuid, (todo, now) =>
+  update(uuid: string, changes: TodoChanges): Promise<void> {
+    return this.rows.rewrite(uuid, (todo, now) =>
       Todo.copyWith(todo, {
         title: changes.title,
         notes: changes.notes,
@@ -78,41 +74,37 @@ export class TodosRepository {
   }
 
   /** Completes an open todo (done time = now) or re-opens a done one (done time cleared). */
-  async toggle(uuid: string): Promise<void> {
-    await this.rewrite(uuid, (todo, now) =>
+  toggle(uuid: string): Promise<void> {
+    return this.rows.rewrite(uuid, (todo, now) =>
       Todo.copyWith(todo, { done: !todo.done, doneAt: todo.done ? null : now, updatedAt: now }),
     );
   }
 
-  async archive(uuid: string): Promise<void> {
-    await this.rewrite(uuid, (todo, now) =>
+  archive(uuid: string): Promise<void> {
+    return this.rows.rewrite(uuid, (todo, now) =>
       Todo.copyWith(todo, { archivedAt: now, updatedAt: now }),
     );
   }
 
   /** Takes the todo out of the archive; a deleted todo stays deleted. */
-  async restore(uuid: string): Promise<void> {
-    await this.rewrite(uuid, (todo, now) =>
+  restore(uuid: string): Promise<void> {
+    return this.rows.rewrite(uuid, (todo, now) =>
       Todo.copyWith(todo, { archivedAt: null, updatedAt: now }),
     );
   }
 
   /** Leaves a tombstone and queues a delete; an already deleted todo is left alone. */
-  async delete(uuid: string): Promise<void> {
-    const todo = await this.byUuid(uuid);
-    if (!todo || todo.deletedAt !== null) return;
-    const now = this.clock();
-    await this.db.todos.replace(Todo.copyWith(todo, { deletedAt: now, updatedAt: now }));
-    await this.outbox.queueDelete('todos', uuid);
+  delete(uuid: string): Promise<void> {
+    return this.rows.tombstone(uuid);
   }
 
   /** The todo with that uuid, archived and deleted ones included, or null. */
   byUuid(uuid: string): Promise<Todo | null> {
-    return this.db.todos.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
+    return this.rows.byUuid(uuid);
   }
 
   watchTodo(uuid: string): QueryStream<Todo | null> {
-    return this.db.todos.watchOne({ where: (eb) => eb('uuid', '=', uuid) });
+    return this.rows.watchByUuid(uuid);
   }
 
   /** Live todos, open ones first, then the most recently changed. */
@@ -124,17 +116,5 @@ export class TodosRepository {
         ['updated_at', 'desc'],
       ],
     });
-  }
-
-  private async rewrite(uuid: string, change: (todo: Todo, now: Date) => Todo): Promise<void> {
-    const todo = await this.byUuid(uuid);
-    if (!todo) return;
-    await this.db.todos.replace(change(todo, this.clock()));
-    await this.queue(uuid);
-  }
-
-  private async queue(uuid: string): Promise<void> {
-    const todo = await this.byUuid(uuid);
-    if (todo) await this.outbox.queueUpsert('todos', uuid, todoRecord(todo));
   }
 }
