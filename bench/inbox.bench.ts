@@ -1,0 +1,224 @@
+// The inbox: its composition in Node over 5,000 notes and 5,000 todos in 40 groups (target:
+// below 8 ms median), beside a plain sort of the same rows by group; and in Chromium against
+// the built app and the real service, the time from a todo's check toggle (its write) to the
+// repaint of its row with 2,000 items listed (target: below two frames, 33 ms), beside the
+// same with 10 items listed.
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import {
+  composeInbox,
+  initialInboxState,
+  withQuery,
+} from '../app/src/features/notes/inbox_composition';
+import { Note, Todo } from '../app/src/data/db/rows';
+import { freshPage, newAccount, registerThroughScreen } from '../e2e/support/app_pages';
+import { launchChromium } from '../e2e/support/chromium';
+import { startServiceWithApp } from '../e2e/support/service';
+import { median, percentile, report } from './stats';
+
+const groups = Array.from({ length: 40 }, (_, i) => (i % 5 === 4 ? null : `Grup ${i}`));
+const words = ['rapat', 'laporan', 'belanja', 'kuliah', 'tugas', 'ide', 'proyek', 'jadwal'];
+
+/** Rows shaped as the database gives them: every column, in column order. */
+function fixture(count: number): { notes: Note[]; todos: Todo[] } {
+  const base = Date.UTC(2024, 0, 1);
+  const notes: Note[] = [];
+  const todos: Todo[] = [];
+  for (let i = 0; i < count; i++) {
+    const title = i % 7 === 0 ? '' : `${words[i % words.length]} ${i}`;
+    const groupName = groups[i % groups.length] ?? null;
+    const updatedAt = new Date(base - i * 1000);
+    notes.push(
+      Note.fromSql({
+        id: i + 1,
+        uuid: `n${i}`,
+        owner_user_id: null,
+        can_edit: 1,
+        title,
+        body: `baris ${i}\nlanjutan`,
+        color: null,
+        group_name: groupName,
+        pinned: i % 50 === 0 ? 1 : 0,
+        archived_at: null,
+        deleted_at: null,
+        synced_at: null,
+        updated_at: Math.floor(updatedAt.getTime() / 1000),
+      }),
+    );
+    todos.push(
+      Todo.fromSql({
+        id: i + 1,
+        uuid: `t${i}`,
+        owner_user_id: null,
+        can_edit: 1,
+        title,
+        notes: null,
+        group_name: groupName,
+        done: i % 3 === 0 ? 1 : 0,
+        done_at: null,
+        priority: 'normal',
+        due_at: null,
+        remind_at: null,
+        archived_at: null,
+        deleted_at: null,
+        synced_at: null,
+        updated_at: Math.floor(updatedAt.getTime() / 1000),
+      }),
+    );
+  }
+  return { notes, todos };
+}
+
+function timeRuns(runs: number, fn: () => unknown): number[] {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+function runNode(): void {
+  const { notes, todos } = fixture(5000);
+  const notesInput = { state: 'data', value: notes } as const;
+  const todosInput = { state: 'data', value: todos } as const;
+  const searching = withQuery(initialInboxState, 'rapat');
+  timeRuns(20, () => composeInbox(notesInput, todosInput, initialInboxState)); // warm-up
+  const compose = timeRuns(100, () => composeInbox(notesInput, todosInput, initialInboxState));
+  const search = timeRuns(100, () => composeInbox(notesInput, todosInput, searching));
+  const reference = timeRuns(100, () =>
+    [...notes, ...todos].sort((a, b) => (a.groupName ?? '').localeCompare(b.groupName ?? '')),
+  );
+  const ok = median(compose) < 8;
+  report('inbox composition, 10,000 items, 40 groups (Node)', {
+    median_ms: median(compose),
+    p95_ms: percentile(compose, 95),
+    search_median_ms: median(search),
+    reference_sort_median_ms: median(reference),
+    target_8ms: ok ? 'met' : 'MISSED',
+  });
+}
+
+/** Pushes `count` open todos to the account through the API, as another device would. */
+async function seedTodos(url: string, account: { email: string; password: string }, count: number) {
+  const login = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const session = (await login.json()) as { token?: string; data?: { token: string } };
+  const token = session.token ?? session.data?.token ?? '';
+  const now = Date.now();
+  for (let start = 0; start < count; start += 500) {
+    const todos = Array.from({ length: Math.min(500, count - start) }, (_, k) => ({
+      uuid: randomUUID(),
+      title: `Tugas ${start + k}`,
+      notes: null,
+      group_name: groups[(start + k) % groups.length] ?? null,
+      done: false,
+      priority: 'normal',
+      archived_at: null,
+      updated_at: new Date(now - 60_000 - (start + k) * 1000).toISOString(),
+    }));
+    const response = await fetch(`${url}/api/sync/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ notes: [], todos, links: [], reminders: [], deletes: [] }),
+    });
+    if (!response.ok) throw new Error(`seed push failed: ${response.status}`);
+  }
+}
+
+// A script text, not a function: the test transform would add helpers the page lacks.
+const toggleRound = `(async () => {
+  const toggle = document.querySelector('[data-testid^="row-toggle-"]');
+  if (!toggle) throw new Error('no todo row drawn');
+  const id = toggle.getAttribute('data-testid');
+  const before = toggle.getAttribute('aria-checked');
+  const start = performance.now();
+  toggle.click();
+  // The moment the row shows the new state (or has moved out of the drawn window).
+  await new Promise((resolve, reject) => {
+    const changed = () => {
+      const now = document.querySelector('[data-testid="' + id + '"]');
+      return !now || now.getAttribute('aria-checked') !== before;
+    };
+    const observer = new MutationObserver(() => {
+      if (!changed()) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    });
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error('the row never changed'));
+    }, 5000);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  // Until just after the frame that paints the change.
+  await new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+  return performance.now() - start;
+})()`;
+
+/**
+ * Toggles the first drawn todo `rounds` times; each round is the time from the click to the
+ * first frame painted after its row shows the new state.
+ */
+async function toggleToRepaint(page: Page, rounds: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const ms = await page.evaluate<number>(toggleRound);
+    times.push(ms);
+    await page.waitForTimeout(50);
+  }
+  return times;
+}
+
+async function runBrowser(): Promise<void> {
+  const [browser, service] = await Promise.all([launchChromium(), startServiceWithApp()]);
+  try {
+    const measure = async (count: number) => {
+      const { context, page } = await freshPage(browser);
+      const account = newAccount('bench');
+      await page.goto(`${service.url}/login`);
+      await registerThroughScreen(page, account);
+      await page.waitForURL((url) => url.pathname === '/inbox', { timeout: 30_000 });
+      await page.getByTestId('inbox-screen').waitFor();
+      await seedTodos(service.url, account, count);
+      await page.reload(); // a new start pulls everything at once
+      await page
+        .getByTestId('inbox-counts')
+        .getByText(`0 catatan · ${count} tugas`, { exact: true })
+        .waitFor({ timeout: 120_000 });
+      const drawn = await page.locator('[data-testid^="row-"][role="button"]').count();
+      await toggleToRepaint(page, 5); // warm-up
+      const times = await toggleToRepaint(page, 30);
+      await context.close();
+      return { times, drawn };
+    };
+    const large = await measure(2000);
+    const small = await measure(10);
+    report('inbox toggle to repaint, 2,000 items listed (Chromium)', {
+      median_ms: median(large.times),
+      p95_ms: percentile(large.times, 95),
+      rows_drawn: large.drawn,
+      reference_10_items_median_ms: median(small.times),
+      target_33ms: median(large.times) < 33 ? 'met' : 'MISSED',
+    });
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  runNode();
+  await runBrowser();
+}
