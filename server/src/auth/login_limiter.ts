@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Store } from '../store/store.js';
 
 export type LoginLimits = {
@@ -46,8 +47,9 @@ export class LoginLimiter {
   }
 }
 
+// Emails are kept only as hashes: a password typed into the email field must not be stored.
 function emailKey(email: string): string {
-  return `email:${email}`;
+  return `email:${createHash('sha256').update(email, 'utf8').digest('hex')}`;
 }
 
 function addressKey(address: string): string {

@@ -31,6 +31,8 @@ describe('secrets', () => {
     });
     const signedIn = await service.call('POST', '/auth/login', { body: { email, password } });
     await service.call('POST', '/auth/login', { body: { email, password: `${password}-salah` } });
+    // The password typed into the email field by mistake.
+    await service.call('POST', '/auth/login', { body: { email: password, password } });
     const tokens: string[] = [registered.body.token, signedIn.body.token];
     const account = { token: signedIn.body.token, id: signedIn.body.user.id, email };
     await push(service, account, { notes: [noteRecord('n1', { body: bodyText })] });
@@ -39,7 +41,9 @@ describe('secrets', () => {
     // The scan sees what was written, the write-ahead log included: the email is there.
     const stored = filesIn(service.dataDir);
     expect(stored.includes(email)).toBe(true);
-    for (const secret of [password, ...tokens]) expect(stored.includes(secret)).toBe(false);
+    for (const secret of [password, password.toLowerCase(), ...tokens]) {
+      expect(stored.includes(secret)).toBe(false);
+    }
 
     const log = lines.join('');
     expect(log).toContain('/api/auth/login');
