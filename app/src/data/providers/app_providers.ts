@@ -38,6 +38,7 @@ import type { DbSession } from '../db/db_session';
 import { LinksRepository } from '../repos/links_repository';
 import { NotesRepository } from '../repos/notes_repository';
 import { Outbox } from '../repos/outbox';
+import type { RepositoryOptions } from '../repos/synced_rows';
 import { RemindersRepository } from '../repos/reminders_repository';
 import { TodosRepository } from '../repos/todos_repository';
 import { AppPreferencesController, PreferencesLoadCounter } from '../preferences/app_preferences';
@@ -128,44 +129,37 @@ export const outboxProvider = provider(
   (ref: Ref) => new Outbox(ref.watch(databaseProvider), ...clockOf(ref)),
 );
 
-export const notesRepositoryProvider = provider(
+/** A repository over the account's database and outbox. */
+function repositoryProvider<R>(
+  name: string,
+  Repository: new (database: AppDatabase, outbox: Outbox, options?: RepositoryOptions) => R,
+) {
+  return provider(
+    name,
+    (ref: Ref) =>
+      new Repository(
+        ref.watch(databaseProvider),
+        ref.watch(outboxProvider),
+        repositoryOptions(ref),
+      ),
+  );
+}
+
+export const notesRepositoryProvider = repositoryProvider(
   'notesRepositoryProvider',
-  (ref: Ref) =>
-    new NotesRepository(
-      ref.watch(databaseProvider),
-      ref.watch(outboxProvider),
-      repositoryOptions(ref),
-    ),
+  NotesRepository,
 );
-
-export const todosRepositoryProvider = provider(
+export const todosRepositoryProvider = repositoryProvider(
   'todosRepositoryProvider',
-  (ref: Ref) =>
-    new TodosRepository(
-      ref.watch(databaseProvider),
-      ref.watch(outboxProvider),
-      repositoryOptions(ref),
-    ),
+  TodosRepository,
 );
-
-export const linksRepositoryProvider = provider(
+export const linksRepositoryProvider = repositoryProvider(
   'linksRepositoryProvider',
-  (ref: Ref) =>
-    new LinksRepository(
-      ref.watch(databaseProvider),
-      ref.watch(outboxProvider),
-      repositoryOptions(ref),
-    ),
+  LinksRepository,
 );
-
-export const remindersRepositoryProvider = provider(
+export const remindersRepositoryProvider = repositoryProvider(
   'remindersRepositoryProvider',
-  (ref: Ref) =>
-    new RemindersRepository(
-      ref.watch(databaseProvider),
-      ref.watch(outboxProvider),
-      repositoryOptions(ref),
-    ),
+  RemindersRepository,
 );
 
 export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
@@ -229,6 +223,6 @@ function clockOf(ref: Ref): [] | [() => Date] {
   return ref.environment.clock ? [ref.environment.clock] : [];
 }
 
-function repositoryOptions(ref: Ref): { clock?: () => Date } {
+function repositoryOptions(ref: Ref): RepositoryOptions {
   return ref.environment.clock ? { clock: ref.environment.clock } : {};
 }
