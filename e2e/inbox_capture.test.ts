@@ -74,12 +74,26 @@ describe('capturing in the inbox', () => {
     await context.close();
   });
 
-  it.each([
-    ['note', ['editor-title', '   '], ['editor-body', ' \n '], ['editor-group', 'Kerja']],
-    ['todo', ['editor-title', '  '], ['editor-group', 'Kerja']],
-  ] as const)(
+  const blankSheets: [kind: 'note' | 'todo', fields: [testId: string, text: string][]][] = [
+    [
+      'note',
+      [
+        ['editor-title', '   '],
+        ['editor-body', ' \n '],
+        ['editor-group', 'Kerja'],
+      ],
+    ],
+    [
+      'todo',
+      [
+        ['editor-title', '  '],
+        ['editor-group', 'Kerja'],
+      ],
+    ],
+  ];
+  it.each(blankSheets)(
     'creates nothing from a %s sheet with only blanks or a group',
-    async (kind, ...fields) => {
+    async (kind, fields) => {
       const { context, page } = await signedInInbox(browser, service.url);
       await openCapture(page, kind);
       for (const [field, text] of fields) await page.getByTestId(field).fill(text);

@@ -116,6 +116,27 @@ describe('managing items in the inbox and the archive', () => {
     await context.close();
   });
 
+  it('opens the detail route on a tap and the actions on a long press', async () => {
+    const { context, page } = await signedInInbox(browser, service.url);
+    const note = await capture(page, 'note', 'Buka saya');
+    const todo = await capture(page, 'todo', 'Buka juga');
+    // A right click stands for the long press of a touch screen.
+    await page.getByTestId(`row-${todo}`).click({ button: 'right' });
+    await expect.poll(() => page.getByTestId('item-actions-sheet').isVisible()).toBe(true);
+    expect(await page.getByTestId('item-actions-sheet').innerText()).toContain('TINDAKAN TUGAS');
+    await page.getByTestId('item-actions-close').click();
+    await expect.poll(() => page.getByTestId('item-actions-sheet').count()).toBe(0);
+    expect(await rowUuids(page)).toEqual([note, todo]);
+
+    await page.getByTestId(`row-${note}`).click();
+    await expectPath(page, `/note/${note}`);
+    await page.goBack();
+    await expectPath(page, '/inbox');
+    await page.getByTestId(`row-${todo}`).click();
+    await expectPath(page, `/todo/${todo}`);
+    await context.close();
+  });
+
   it('asks "Hapus item?" before deleting and removes the row', async () => {
     const { context, page } = await signedInInbox(browser, service.url);
     const keep = await capture(page, 'note', 'Jangan hapus');
