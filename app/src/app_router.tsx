@@ -28,13 +28,13 @@ import {
   TodoDetailRouteScreen,
 } from './app_screens';
 import { AppShell } from './app_shell';
-import { DsPageEnter } from './core/ds_route_transition';
 import type { AuthState } from './data/auth/auth_controller';
 import type { AppEnvironment } from './data/providers/app_environment';
 import { authControllerProvider } from './data/providers/app_providers';
 import { provider, type ProviderRef } from './data/providers/registry';
 import { AuthScreen } from './features/auth/auth_screen';
 import { SettingsScreen } from './features/settings/settings_screen';
+import { PageStack } from './page_stack';
 import { SessionCheckScreen } from './session_check_screen';
 import { activeTabFor, initialBranchLocations, rememberLocation, selectTab } from './tab_selection';
 import { UnknownRouteScreen } from './unknown_route_screen';
@@ -86,7 +86,6 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     return null;
   };
 
-  const transition = (page: ReactNode): ReactNode => <DsPageEnter>{page}</DsPageEnter>;
   const routes: RouteObject[] = [
     {
       id: 'root',
@@ -97,8 +96,8 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
       hydrateFallbackElement: <></>,
       children: [
         { path: RoutePaths.sessionCheck, element: <SessionCheckScreen /> },
-        { path: RoutePaths.login, element: transition(<AuthScreen mode="login" />) },
-        { path: RoutePaths.register, element: transition(<AuthScreen mode="register" />) },
+        { path: RoutePaths.login, element: <AuthScreen mode="login" /> },
+        { path: RoutePaths.register, element: <AuthScreen mode="register" /> },
         {
           element: <ShellRoute memory={memory} />,
           children: [
@@ -108,9 +107,9 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
             { path: RoutePaths.reminders, element: <RemindersRouteScreen /> },
           ],
         },
-        { path: RoutePaths.archive, element: transition(<ArchiveRouteScreen />) },
-        { path: RoutePaths.noteDetail, element: transition(<NoteDetailRouteScreen />) },
-        { path: RoutePaths.todoDetail, element: transition(<TodoDetailRouteScreen />) },
+        { path: RoutePaths.archive, element: <ArchiveRouteScreen /> },
+        { path: RoutePaths.noteDetail, element: <NoteDetailRouteScreen /> },
+        { path: RoutePaths.todoDetail, element: <TodoDetailRouteScreen /> },
         { path: '*', element: <UnknownRouteScreen /> },
       ],
     },
@@ -124,7 +123,7 @@ function GateOutlet(): ReactNode {
   if (data !== null && data !== undefined) {
     return <UnknownRouteScreen location={data.tooManyRedirects} />;
   }
-  return <Outlet />;
+  return <PageStack />;
 }
 
 function ShellRoute(props: { memory: BranchMemory }): ReactNode {

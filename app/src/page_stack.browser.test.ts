@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../../e2e/support/chromium';
+import { startDevServer, type DevServer } from '../../e2e/support/dev_server';
+
+type LayerView = { page: string; mount: number; transform: string; inert: boolean };
+type Harness = {
+  go(path: string): Promise<void>;
+  back(): Promise<void>;
+  advance(ms: number): void;
+  layers(): LayerView[];
+};
+
+const layers = (page: Page) =>
+  page.evaluate(() => (window as unknown as { pageStack: Harness }).pageStack.layers());
+const advance = (page: Page, ms: number) =>
+  page.evaluate(
+    (step) => (window as unknown as { pageStack: Harness }).pageStack.advance(step),
+    ms,
+  );
+const go = (page: Page, path: string) =>
+  page.evaluate((to) => (window as unknown as { pageStack: Harness }).pageStack.go(to), path);
+
+describe('the page stack', () => {
+  let browser: Browser;
+  let server: DevServer;
+  beforeAll(async () => {
+    [browser, server] = await Promise.all([launchChromium(), startDevServer()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('slides a detail page in over the shell and out again, the covered page staying mounted', async () => {
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/test-pages/page_stack.html`);
+    await expect
+      .poll(() => layers(page))
+      .toEqual([{ page: '/inbox', mount: 1, transform: '', inert: false }]);
+
+    // Switching inside the shell is one page: no second layer, no new mount.
+    await go(page, '/settings');
+    expect(await layers(page)).toEqual([
+      { page: '/settings', mount: 1, transform: '', inert: false },
+    ]);
+
+    await go(page, '/note/abc');
+    let shown = await layers(page);
+    expect(shown.map((layer) => layer.mount)).toEqual([1, 2]);
+    expect(shown.map((layer) => layer.inert)).toEqual([true, false]);
+    // The entering page starts 2.5 % to the left.
+    expect(shown[1]?.transform).toBe('translateX(-2.5%)');
+    await advance(page, 150);
+    shown = await layers(page);
+    expect(shown).toHaveLength(2);
+    await advance(page, 150);
+    expect(await layers(page)).toEqual([
+      { page: '/note/abc', mount: 2, transform: '', inert: false },
+    ]);
+
+    await page.evaluate(() => (window as unknown as { pageStack: Harness }).pageStack.back());
+    shown = await layers(page);
+    // The detail page leaves above the page it uncovers.
+    expect(shown.map((layer) => layer.mount)).toEqual([3, 2]);
+    expect(shown.map((layer) => layer.inert)).toEqual([true, false]);
+    await advance(page, 180);
+    expect(await layers(page)).toEqual([
+      { page: '/settings', mount: 3, transform: '', inert: false },
+    ]);
+    await page.close();
+  });
+});
