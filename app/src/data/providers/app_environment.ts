@@ -24,7 +24,8 @@ export type AppEnvironment = {
   readonly httpTimers?: Timers;
   /** The sync engine's periodic timer and back-off sleep, and the clock it stamps with. */
   readonly syncTimers?: SyncTimers;
-  readonly sleep?: (ms: number) => Promise<void>;
+  /** Ends early once `signal` aborts (a disposed engine), so no wait outlives its engine. */
+  readonly sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   readonly clock?: () => Date;
   /** "online"/"offline" events for the network status; absent means always online. */
   readonly connectivity?: ConnectivityEvents;

@@ -79,15 +79,17 @@ function trackedTimers(time: VirtualTime) {
 }
 
 /** A device in virtual time whose legacy database belongs to user 3; records sync requests. */
-async function device() {
+async function device(options: { readonly syncDown?: boolean } = {}) {
   deviceDir = await mkdtemp(join(tmpdir(), 'veynotes-sync-device-'));
   const time = new VirtualTime();
   const { intervals, timers } = trackedTimers(time);
   const requests: string[] = [];
   const countingFetch: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
-    if (url.pathname.startsWith('/api/sync/'))
+    if (url.pathname.startsWith('/api/sync/')) {
       requests.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
+      if (options.syncDown) return Promise.reject(new TypeError('fetch failed'));
+    }
     return fetch(input, init);
   };
   const secureStore = new MemorySecureStore({ [databaseOwnerKey]: '3' });
@@ -231,5 +233,17 @@ describe('the sync engine in the wiring', () => {
     expect(intervals.map((interval) => interval.fired)).toEqual([0, 1, 3]);
     expect(intervals.every((interval) => interval.cleared)).toBe(true);
     expect(requests.length).toBe(before);
+  });
+
+  it('leaves no back-off wait behind when signing out disposes an engine that is retrying', async () => {
+    const { registry, time } = await device({ syncDown: true });
+    await signIn(registry, 7);
+    const engine = registry.read(syncEngineProvider);
+    await until(() => engine.state.phase === 'error');
+    expect(time.sleepsPending).toBe(1);
+
+    await registry.read(authControllerProvider.notifier).logout();
+    await until(() => !engine.isRunning);
+    expect(time.sleepsPending).toBe(0);
   });
 });
