@@ -36,6 +36,18 @@ async function localNote(uuid: string, updatedAt: Date, extra: Record<string, un
   await db.notes.insert({ uuid, updatedAt, title: 'lokal', body: 'isi lokal', ...extra });
 }
 
+/** A link from note "a" to note "b". */
+async function localLink(uuid: string, updatedAt: Date) {
+  await db.links.insert({
+    uuid,
+    sourceType: 'note',
+    sourceUuid: 'a',
+    targetType: 'note',
+    targetUuid: 'b',
+    updatedAt,
+  });
+}
+
 async function queue(table: string, uuid: string) {
   await db.pendingChanges.insert({
     changeTable: table,
@@ -186,14 +198,7 @@ describe('applying note and todo records', () => {
     ],
     ['widgets', { uuid: 'l1' }],
   ])('leaves %s alone on a read-only verdict', async (table, record) => {
-    await db.links.insert({
-      uuid: 'l1',
-      sourceType: 'note',
-      sourceUuid: 'a',
-      targetType: 'note',
-      targetUuid: 'b',
-      updatedAt: local(8, 0, 0),
-    });
+    await localLink('l1', local(8, 0, 0));
     await applier.applyReadOnly(table, record);
     expect((await db.links.select())[0]?.sourceUuid).toBe('a');
   });
@@ -250,14 +255,7 @@ describe('applying links and reminders', () => {
   });
 
   it('keeps a newer local link and takes an equal-time one', async () => {
-    await db.links.insert({
-      uuid: 'l1',
-      sourceType: 'note',
-      sourceUuid: 'a',
-      targetType: 'note',
-      targetUuid: 'b',
-      updatedAt: local(9, 0, 0),
-    });
+    await localLink('l1', local(9, 0, 0));
     await applier.applyLink({
       uuid: 'l1',
       source_uuid: 'c',
@@ -295,14 +293,7 @@ describe('applying links and reminders', () => {
 
   it('marks only notes and todos synced', async () => {
     await localNote('n1', local(9, 0, 0));
-    await db.links.insert({
-      uuid: 'l1',
-      sourceType: 'note',
-      sourceUuid: 'a',
-      targetType: 'note',
-      targetUuid: 'b',
-      updatedAt: local(9, 0, 0),
-    });
+    await localLink('l1', local(9, 0, 0));
     const link = await db.links.select();
     await applier.markSynced('notes', 'n1');
     await applier.markSynced('links', 'l1');

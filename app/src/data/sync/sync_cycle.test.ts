@@ -111,20 +111,25 @@ async function editNote(uuid: string, title: string, at: Date) {
 const note = (uuid: string) => db.notes.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
 const queued = async () => (await db.pendingChanges.select()).map((c) => c.uuid);
 
+/** An engine over the test database and the scripted transport, in virtual time. */
+function engineOnDb() {
+  const engine = createSyncEngine({
+    database: db,
+    transport,
+    outboxFor: (session) => new Outbox(session),
+    networkStatus: { changes: new BroadcastStream<boolean>() },
+    sleep: time.sleep,
+    clock: time.now,
+    timers: time.timers,
+  });
+  const states: SyncState[] = [];
+  engine.status.subscribe((state) => states.push(state));
+  return { engine, states };
+}
+
 describe('a sync cycle', () => {
   it('on a fresh database with an empty outbox pushes nothing, pulls everything and settles idle', async () => {
-    const network = new BroadcastStream<boolean>();
-    const engine = createSyncEngine({
-      database: db,
-      transport,
-      outboxFor: (session) => new Outbox(session),
-      networkStatus: { changes: network },
-      sleep: time.sleep,
-      clock: time.now,
-      timers: time.timers,
-    });
-    const states: SyncState[] = [];
-    engine.status.subscribe((state) => states.push(state));
+    const { engine, states } = engineOnDb();
     engine.start();
     await settle();
     expect(transport.pushes).toEqual([]);
@@ -140,20 +145,9 @@ describe('a sync cycle', () => {
   });
 
   it('fails the cycle on a failing pull, keeps the lower bound and reports the error text', async () => {
-    const network = new BroadcastStream<boolean>();
-    const engine = createSyncEngine({
-      database: db,
-      transport,
-      outboxFor: (s) => new Outbox(s),
-      networkStatus: { changes: network },
-      sleep: time.sleep,
-      clock: time.now,
-      timers: time.timers,
-    });
+    const { engine, states } = engineOnDb();
     await new MetaDao(db).setLastSyncedAt(new Date('2024-04-01T00:00:00Z'));
     transport.onPull = () => emptyPull({ notes: [{ uuid: 'n1', title: 'x' }, { uuid: 5 }] });
-    const states: SyncState[] = [];
-    engine.status.subscribe((state) => states.push(state));
     engine.start();
     await settle();
     expect(states.map((s) => s.phase)).toEqual(['syncing', 'error']);
