@@ -38,6 +38,24 @@ describe('the session gate in the built app', () => {
     await expect
       .poll(() => page.getByRole('img', { name: 'Sudah tersinkron' }).isVisible())
       .toBe(true);
+
+    // Signing out of a plain launch passes the session check on its way to "/login".
+    const trace = await traceLocations(page);
+    await page.reload();
+    await expectPath(page, '/inbox');
+    await expect.poll(() => page.getByTestId('app-shell').isVisible()).toBe(true);
+    trace.length = 0;
+    await page.getByTestId('open-settings').click();
+    await page.getByTestId('settings-logout').click();
+    await page.getByTestId('confirm-ok').click();
+    await expectPath(page, '/login');
+    expect(trace).toEqual([
+      '/settings',
+      '/inbox',
+      '/session-check?from=%2Finbox',
+      '/inbox',
+      '/login',
+    ]);
     await context.close();
   });
 
