@@ -4,6 +4,7 @@
  * redirect rules and the tab selection read it without React.
  */
 import { matchPath } from 'react-router';
+import type { VeyItemType } from './data/model/enums';
 
 export const VeyRouteNames = {
   sessionCheck: 'sessionCheck',
@@ -93,4 +94,9 @@ export function matchRoute(pathname: string): RouteMatch | null {
 /** The branch a path belongs to, or null when it is outside the shell. */
 export function branchOfPath(pathname: string): number | null {
   return matchRoute(pathname)?.route.branch ?? null;
+}
+
+/** The detail page of an item: "/note/" or "/todo/" followed by the uuid as is. */
+export function itemPath(type: VeyItemType, uuid: string): string {
+  return type === 'note' ? VeyRouteNames.notePath(uuid) : VeyRouteNames.todoPath(uuid);
 }

@@ -3,10 +3,21 @@
  * to their own features; until those land, their routes show an empty body at the final path
  * (the graph its name, a detail page the loading line).
  */
-import type { ReactNode } from 'react';
-import { useParams } from 'react-router';
+import { useCallback, type ReactNode } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { itemPath } from './app_routes';
+import type { VeyItemType } from './data/model/enums';
 import { DsText } from './core/ds_text';
 import './app_shell.css';
+
+/**
+ * The open-item action of the graph: pushes the item's detail page above the tabs, so going
+ * back returns to the graph.
+ */
+export function useOpenItem(): (type: VeyItemType, uuid: string) => void {
+  const navigate = useNavigate();
+  return useCallback((type, uuid) => void navigate(itemPath(type, uuid)), [navigate]);
+}
 
 function CentredCaption(props: { text: string; testId: string }): ReactNode {
   return (

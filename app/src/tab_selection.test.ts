@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { itemPath } from './app_routes';
 import {
   activeTabFor,
   initialBranchLocations,
@@ -53,5 +54,14 @@ describe('tab selection', () => {
 
   it('refuses a tab that does not exist', () => {
     expect(() => selectTab(initialBranchLocations(), 0, 3)).toThrow(RangeError);
+  });
+});
+
+describe('item paths', () => {
+  it.each([
+    ['note', 'abc', '/note/abc'],
+    ['todo', 'a b', '/todo/a b'],
+  ] as const)('%s %s opens %s', (type, uuid, path) => {
+    expect(itemPath(type, uuid)).toBe(path);
   });
 });
