@@ -87,12 +87,12 @@ export class AppDatabase extends SessionBase implements DbSession {
     };
     super(core, statements);
     this.updates = updates;
-    this.notes = new WatchableTable(core, statements.notes.def, updates);
-    this.todos = new WatchableTable(core, statements.todos.def, updates);
-    this.links = new WatchableTable(core, statements.links.def, updates);
-    this.reminders = new WatchableTable(core, statements.reminders.def, updates);
-    this.pendingChanges = new WatchableTable(core, statements.pendingChanges.def, updates);
-    this.metas = new WatchableTable(core, statements.metas.def, updates);
+    this.notes = new WatchableTable(core, statements.notes, updates);
+    this.todos = new WatchableTable(core, statements.todos, updates);
+    this.links = new WatchableTable(core, statements.links, updates);
+    this.reminders = new WatchableTable(core, statements.reminders, updates);
+    this.pendingChanges = new WatchableTable(core, statements.pendingChanges, updates);
+    this.metas = new WatchableTable(core, statements.metas, updates);
     this.allTables = [
       this.notes,
       this.todos,

@@ -153,16 +153,12 @@ export class TransactionSession extends SessionBase implements DbSession {
       },
     };
     super(core, statements);
-    this.notes = new TableAccess(core, statements.notes.def, statements.notes);
-    this.todos = new TableAccess(core, statements.todos.def, statements.todos);
-    this.links = new TableAccess(core, statements.links.def, statements.links);
-    this.reminders = new TableAccess(core, statements.reminders.def, statements.reminders);
-    this.pendingChanges = new TableAccess(
-      core,
-      statements.pendingChanges.def,
-      statements.pendingChanges,
-    );
-    this.metas = new TableAccess(core, statements.metas.def, statements.metas);
+    this.notes = new TableAccess(core, statements.notes);
+    this.todos = new TableAccess(core, statements.todos);
+    this.links = new TableAccess(core, statements.links);
+    this.reminders = new TableAccess(core, statements.reminders);
+    this.pendingChanges = new TableAccess(core, statements.pendingChanges);
+    this.metas = new TableAccess(core, statements.metas);
   }
 
   /** A nested transaction is a savepoint: its rollback undoes (and unannounces) only it. */

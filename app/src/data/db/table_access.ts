@@ -8,18 +8,17 @@ import type { CompanionOf, RowOf } from './schema_types';
 import type { SessionCore } from './session_core';
 import type { RunResult, SqlStatement } from './sql_driver';
 import { TooManyRowsError } from './errors';
-import { TableStatements, type SelectQuery, type Where } from './table_statements';
+import type { SelectQuery, TableStatements, Where } from './table_statements';
 import type { TableDef, TableName } from './tables';
 
 export class TableAccess<N extends TableName> {
-  protected readonly statements: TableStatements<N>;
+  readonly def: TableDef & { readonly name: N };
 
   constructor(
     protected readonly core: SessionCore,
-    readonly def: TableDef & { readonly name: N },
-    statements?: TableStatements<N>,
+    protected readonly statements: TableStatements<N>,
   ) {
-    this.statements = statements ?? new TableStatements(core.kysely, def);
+    this.def = statements.def;
   }
 
   get name(): N {
@@ -90,10 +89,10 @@ export class TableAccess<N extends TableName> {
 export class WatchableTable<N extends TableName> extends TableAccess<N> {
   constructor(
     core: SessionCore,
-    def: TableDef & { readonly name: N },
+    statements: TableStatements<N>,
     private readonly updates: TableUpdates,
   ) {
-    super(core, def);
+    super(core, statements);
   }
 
   /** Emits the matching rows at once and again after every change to this table. */
