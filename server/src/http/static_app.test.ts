@@ -33,6 +33,21 @@ describe('the service in front of the built app', () => {
     expect(await response.text()).toContain(text);
   });
 
+  it('answers app paths with a JSON 404 when the built app has no index.html', async () => {
+    mkdirSync(join(root, 'empty'));
+    const bare = await startService({
+      dataDir: join(root, 'data-bare'),
+      staticDir: join(root, 'empty'),
+    });
+    try {
+      const response = await fetch(`${bare.url}/inbox`);
+      expect(response.status).toBe(404);
+      expect(await response.json()).toEqual({ message: 'Tidak ditemukan.' });
+    } finally {
+      await bare.close();
+    }
+  });
+
   it('answers unknown API methods with a JSON 404', async () => {
     const response = await fetch(`${service.url}/api/health`, { method: 'DELETE' });
     expect(response.status).toBe(404);

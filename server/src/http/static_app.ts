@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { MESSAGES } from '../messages.js';
 
 /** App paths are client routes ("/inbox", "/note/…"); a path naming a file is not one. */
@@ -12,11 +13,12 @@ function isAppPath(url: string): boolean {
 }
 
 /**
- * Serves the built app at "/" (when `root` exists) and answers everything else that no route
+ * Serves the built app at "/" (when `root` holds one) and answers everything else that no route
  * knows with a JSON 404; app paths get the app's index.html so the client router takes over.
  */
 export async function registerStaticApp(app: FastifyInstance, root: string | null): Promise<void> {
-  const serving = root !== null && existsSync(root);
+  // Without its index.html there is no app to fall back to.
+  const serving = root !== null && existsSync(join(root, 'index.html'));
   if (serving) await app.register(fastifyStatic, { root });
   app.setNotFoundHandler((request, reply) => {
     const method = request.method;
