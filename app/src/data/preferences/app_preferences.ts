@@ -82,7 +82,6 @@ export class AppPreferencesController {
   #state: AppPreferences = AppPreferences.defaults;
   readonly #listeners = new Set<(state: AppPreferences) => void>();
   #alive = true;
-  #loadTicket = 0;
   #loaded: Promise<void> = Promise.resolve();
 
   constructor(
@@ -117,13 +116,13 @@ export class AppPreferencesController {
 
   async #load(): Promise<void> {
     const ticket = this.loads.next();
-    this.#loadTicket = ticket;
     const [themeMode, haptics, uiSounds] = await Promise.all([
       this.store.metaGet(preferenceKeys.themeMode),
       this.store.metaGet(preferenceKeys.haptics),
       this.store.metaGet(preferenceKeys.uiSounds),
     ]);
-    if (!this.#alive || this.#loadTicket !== ticket || this.loads.current !== ticket) return;
+    // A later ticket means a later load, of this build or of a newer one: this result is stale.
+    if (!this.#alive || this.loads.current !== ticket) return;
     this.#set(AppPreferences.fromStored(themeMode ?? null, haptics ?? null, uiSounds ?? null));
   }
 
