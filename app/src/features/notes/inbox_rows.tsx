@@ -1,5 +1,5 @@
 /** The inbox's rows: a card per note or todo with its thread rail, texts and controls. */
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { DsCard } from '../../core/ds_card';
 import { DsCheckToggle } from '../../core/ds_check_toggle';
 import { DsEnter } from '../../core/ds_enter';
@@ -30,11 +30,34 @@ function useThreadColor(item: VeyItem): string | null {
   return thread.state === 'data' && thread.value !== null ? cssColor(thread.value) : null;
 }
 
-export function InboxRow(props: {
-  item: VeyItem;
-  enterIndex: number | null;
-  actions: RowActions;
-}): ReactNode {
+type InboxRowProps = {
+  readonly item: VeyItem;
+  readonly enterIndex: number | null;
+  readonly actions: RowActions;
+};
+
+/** Items are made fresh on every change of the lists; a row redraws only when its own did. */
+function sameRow(a: InboxRowProps, b: InboxRowProps): boolean {
+  if (a.actions !== b.actions || a.enterIndex !== b.enterIndex) return false;
+  const x = a.item;
+  const y = b.item;
+  return (
+    x.type === y.type &&
+    x.uuid === y.uuid &&
+    x.title === y.title &&
+    x.body === y.body &&
+    x.updatedAt.getTime() === y.updatedAt.getTime() &&
+    x.ownerUserId === y.ownerUserId &&
+    x.canEdit === y.canEdit &&
+    x.done === y.done &&
+    x.pinned === y.pinned &&
+    (x.dueAt?.getTime() ?? null) === (y.dueAt?.getTime() ?? null) &&
+    x.groupName === y.groupName &&
+    x.archivedAt?.getTime() === y.archivedAt?.getTime()
+  );
+}
+
+export const InboxRow = memo(function InboxRow(props: InboxRowProps): ReactNode {
   const row =
     props.item.type === 'note' ? (
       <NoteRow item={props.item} actions={props.actions} />
@@ -52,7 +75,7 @@ export function InboxRow(props: {
       )}
     </div>
   );
-}
+}, sameRow);
 
 function RowCard(props: { item: VeyItem; actions: RowActions; children: ReactNode }): ReactNode {
   const { item, actions } = props;

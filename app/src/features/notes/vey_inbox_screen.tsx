@@ -3,7 +3,7 @@
  * searched on the device; capture buttons and capture requests open the editor sheets; rows
  * open the detail screens, toggle todos and open the item actions.
  */
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { DsButton } from '../../core/ds_button';
 import { DsEyebrow } from '../../core/ds_eyebrow';
@@ -19,7 +19,7 @@ import {
 } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import { showTodoEditorSheet } from '../todos/todo_editor_sheet';
-import { inboxTexts, type InboxEntry } from './inbox_composition';
+import { inboxTexts, type InboxEntry, type InboxView } from './inbox_composition';
 import { InboxRow, type RowActions } from './inbox_rows';
 import { itemPath, todoToggleAction, type CaptureKind } from './inbox_rules';
 import { useCaptureRequest, useInboxScreenState } from './inbox_screen_state';
@@ -78,17 +78,11 @@ function InboxBody(props: { capture: string | null }): ReactNode {
       });
   };
 
-  // The uuids listed now, so an actions sheet can tell whether its row is still there.
-  const listed = useRef<ReadonlySet<string>>(new Set());
-  listed.current = useMemo(
-    () =>
-      new Set(
-        view.kind === 'list'
-          ? view.entries.flatMap((entry) => (entry.kind === 'row' ? [entry.item.uuid] : []))
-          : [],
-      ),
-    [view],
-  );
+  // The view shown now, so an actions sheet can tell whether its row is still listed.
+  const shownView = useRef(view);
+  useEffect(() => {
+    shownView.current = view;
+  }, [view]);
   const userId = auth.state === 'data' && auth.value ? auth.value.id : null;
   const rowActions = useMemo<RowActions>(
     () => ({
@@ -101,7 +95,7 @@ function InboxBody(props: { capture: string | null }): ReactNode {
             notes,
             todos,
             userId,
-            isOriginShown: () => isShown() && listed.current.has(item.uuid),
+            isOriginShown: () => isShown() && isListed(shownView.current, item.uuid),
             isScreenShown: isShown,
           },
           item,
@@ -172,6 +166,10 @@ function InboxBody(props: { capture: string | null }): ReactNode {
 }
 
 const keyOf = (entry: InboxEntry) => entry.key;
+
+function isListed(view: InboxView, uuid: string): boolean {
+  return view.kind === 'list' && view.entries.some((e) => e.kind === 'row' && e.item.uuid === uuid);
+}
 
 function estimate(entry: InboxEntry): number {
   switch (entry.kind) {
