@@ -22,7 +22,7 @@ export type RepositoryOptions = {
 
 export class SyncedRows<T extends OutboxTable> {
   /** The device's current local time, stamped on every write. */
-  readonly clock: Clock;
+  private readonly clock: Clock;
   private readonly newId: () => string;
 
   constructor(
