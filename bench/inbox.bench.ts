@@ -3,7 +3,6 @@
 // the built app and the real service, the time from the commit of a save (a todo's check
 // toggle) to the repaint of its row with 2,000 items listed (target: below two frames, 33 ms),
 // beside the same with 10 items listed.
-import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import {
   composeInbox,
@@ -13,6 +12,7 @@ import {
 import { Note, Todo } from '../app/src/data/db/rows';
 import { freshPage, newAccount, registerThroughScreen } from '../e2e/support/app_pages';
 import { launchChromium } from '../e2e/support/chromium';
+import { pushTodos } from '../e2e/support/inbox_pages';
 import { startServiceWithApp } from '../e2e/support/service';
 import { median, percentile, report } from './stats';
 
@@ -98,36 +98,6 @@ function runNode(): void {
     reference_sort_median_ms: median(reference),
     target_8ms: ok ? 'met' : 'MISSED',
   });
-}
-
-/** Pushes `count` open todos to the account through the API, as another device would. */
-async function seedTodos(url: string, account: { email: string; password: string }, count: number) {
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password }),
-  });
-  const session = (await login.json()) as { token?: string; data?: { token: string } };
-  const token = session.token ?? session.data?.token ?? '';
-  const now = Date.now();
-  for (let start = 0; start < count; start += 500) {
-    const todos = Array.from({ length: Math.min(500, count - start) }, (_, k) => ({
-      uuid: randomUUID(),
-      title: `Tugas ${start + k}`,
-      notes: null,
-      group_name: groups[(start + k) % groups.length] ?? null,
-      done: false,
-      priority: 'normal',
-      archived_at: null,
-      updated_at: new Date(now - 60_000 - (start + k) * 1000).toISOString(),
-    }));
-    const response = await fetch(`${url}/api/sync/push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ notes: [], todos, links: [], reminders: [], deletes: [] }),
-    });
-    if (!response.ok) throw new Error(`seed push failed: ${response.status}`);
-  }
 }
 
 // A script text, not a function: the test transform would add helpers the page lacks.
@@ -219,7 +189,7 @@ async function runBrowser(): Promise<void> {
       await registerThroughScreen(page, account);
       await page.waitForURL((url) => url.pathname === '/inbox', { timeout: 30_000 });
       await page.getByTestId('inbox-screen').waitFor();
-      await seedTodos(service.url, account, count);
+      await pushTodos(service.url, account, count, groups);
       await page.reload(); // a new start pulls everything at once
       await page
         .getByTestId('inbox-counts')

@@ -3,7 +3,15 @@ import type { Browser } from 'playwright-core';
 import { expectPath } from './support/app_pages';
 import { launchChromium } from './support/chromium';
 import { startServiceWithApp, type RunningService } from './support/service';
-import { capture, rowAction, rowUuids, signedInInbox } from './support/inbox_pages';
+import {
+  capture,
+  inboxCounts,
+  pushTodos,
+  rowAction,
+  rowTitled,
+  rowUuids,
+  signedInInbox,
+} from './support/inbox_pages';
 
 describe('managing items in the inbox and the archive', () => {
   let browser: Browser;
@@ -134,6 +142,22 @@ describe('managing items in the inbox and the archive', () => {
     await expectPath(page, '/inbox');
     await page.getByTestId(`row-${todo}`).click();
     await expectPath(page, `/todo/${todo}`);
+    await context.close();
+  });
+
+  it('draws only the rows on screen of a long list and the rest as it scrolls', async () => {
+    const { context, page, account } = await signedInInbox(browser, service.url);
+    await pushTodos(service.url, account, 1500);
+    await page.reload(); // a new start pulls at once
+    await expect.poll(() => inboxCounts(page), { timeout: 60_000 }).toBe('0 catatan · 1500 tugas');
+    const drawn = (await rowUuids(page)).length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(60);
+    const list = page.getByTestId('inbox-filter-0');
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => rowTitled(page, 'Tugas 1499').count()).toBe(1);
+    expect(await rowTitled(page, 'Tugas 0').count()).toBe(0);
+    expect((await rowUuids(page)).length).toBeLessThan(60);
     await context.close();
   });
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { expectPath, freshPage, newAccount, registerThroughScreen } from './app_pages';
@@ -48,18 +49,23 @@ export async function closeSheet(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('editor-title').count()).toBe(0);
 }
 
-/** Signs in to the service's API directly and pulls everything the account has there. */
-export async function serviceChanges(
-  serviceUrl: string,
-  account: Account,
-): Promise<{ notes: Record<string, unknown>[]; todos: Record<string, unknown>[] }> {
+/** Signs in to the service's API directly; resolves to the bearer token. */
+async function apiToken(serviceUrl: string, account: Account): Promise<string> {
   const login = await fetch(`${serviceUrl}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: account.email, password: account.password }),
   });
   const session = (await login.json()) as { token?: string; data?: { token: string } };
-  const token = session.token ?? session.data?.token ?? '';
+  return session.token ?? session.data?.token ?? '';
+}
+
+/** Everything the account has on the service, as another device would pull it. */
+export async function serviceChanges(
+  serviceUrl: string,
+  account: Account,
+): Promise<{ notes: Record<string, unknown>[]; todos: Record<string, unknown>[] }> {
+  const token = await apiToken(serviceUrl, account);
   const response = await fetch(`${serviceUrl}/api/sync/changes`, {
     headers: { authorization: `Bearer ${token}` },
   });
@@ -69,6 +75,38 @@ export async function serviceChanges(
     todos: Record<string, unknown>[];
   };
   return data;
+}
+
+/**
+ * Pushes `count` open todos ("Tugas 0", "Tugas 1", … newest first) to the account, as another
+ * device would; the groups are taken in turn from `groups`.
+ */
+export async function pushTodos(
+  serviceUrl: string,
+  account: Account,
+  count: number,
+  groups: readonly (string | null)[] = [null],
+): Promise<void> {
+  const token = await apiToken(serviceUrl, account);
+  const now = Date.now();
+  for (let start = 0; start < count; start += 500) {
+    const todos = Array.from({ length: Math.min(500, count - start) }, (_, k) => ({
+      uuid: randomUUID(),
+      title: `Tugas ${start + k}`,
+      notes: null,
+      group_name: groups[(start + k) % groups.length] ?? null,
+      done: false,
+      priority: 'normal',
+      archived_at: null,
+      updated_at: new Date(now - 60_000 - (start + k) * 1000).toISOString(),
+    }));
+    const response = await fetch(`${serviceUrl}/api/sync/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ notes: [], todos, links: [], reminders: [], deletes: [] }),
+    });
+    if (!response.ok) throw new Error(`push of todos failed: ${response.status}`);
+  }
 }
 
 /** Captures an item through its sheet and waits for its row. */
