@@ -83,6 +83,8 @@ export class AppPreferencesController {
   readonly #listeners = new Set<(state: AppPreferences) => void>();
   #alive = true;
   #loaded: Promise<void> = Promise.resolve();
+  /** Values chosen while a load was reading: they win over what that load read. */
+  #chosen: Partial<AppPreferences> = {};
 
   constructor(
     private readonly store: PreferenceStore,
@@ -116,6 +118,7 @@ export class AppPreferencesController {
 
   async #load(): Promise<void> {
     const ticket = this.loads.next();
+    this.#chosen = {};
     const [themeMode, haptics, uiSounds] = await Promise.all([
       this.store.metaGet(preferenceKeys.themeMode),
       this.store.metaGet(preferenceKeys.haptics),
@@ -123,21 +126,22 @@ export class AppPreferencesController {
     ]);
     // A later ticket means a later load, of this build or of a newer one: this result is stale.
     if (!this.#alive || this.loads.current !== ticket) return;
-    this.#set(AppPreferences.fromStored(themeMode ?? null, haptics ?? null, uiSounds ?? null));
+    const stored = AppPreferences.fromStored(themeMode ?? null, haptics ?? null, uiSounds ?? null);
+    this.#set(AppPreferences.copyWith(stored, this.#chosen));
   }
 
   setThemeMode(mode: ThemeMode): Promise<void> {
-    this.#set(AppPreferences.copyWith(this.#state, { themeMode: mode }));
+    this.#choose({ themeMode: mode });
     return this.store.metaSet(preferenceKeys.themeMode, mode);
   }
 
   setHaptics(on: boolean): Promise<void> {
-    this.#set(AppPreferences.copyWith(this.#state, { haptics: on }));
+    this.#choose({ haptics: on });
     return this.store.metaSet(preferenceKeys.haptics, String(on));
   }
 
   setUiSounds(on: boolean): Promise<void> {
-    this.#set(AppPreferences.copyWith(this.#state, { uiSounds: on }));
+    this.#choose({ uiSounds: on });
     return this.store.metaSet(preferenceKeys.uiSounds, String(on));
   }
 
@@ -151,6 +155,11 @@ export class AppPreferencesController {
   dispose(): void {
     this.#alive = false;
     this.#listeners.clear();
+  }
+
+  #choose(change: Partial<AppPreferences>): void {
+    this.#chosen = { ...this.#chosen, ...change };
+    this.#set(AppPreferences.copyWith(this.#state, change));
   }
 
   #set(state: AppPreferences): void {

@@ -134,6 +134,34 @@ describe('AppPreferencesController', () => {
     expect(current.state.themeMode).toBe('system');
   });
 
+  it('keeps a choice made while the first load is still reading', async () => {
+    const meta = new MetaDao(database('veynotes'));
+    await meta.metaSet(preferenceKeys.themeMode, 'dark');
+    await meta.metaSet(preferenceKeys.uiSounds, 'false');
+    // The load has read the old values but not published them yet when the choice is made.
+    let release!: () => void;
+    let allRead!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = new Promise<void>((resolve) => (allRead = resolve));
+    let reads = 0;
+    const readThenWait: PreferenceStore = {
+      metaGet: async (key) => {
+        const value = await meta.metaGet(key);
+        if (++reads === 3) allRead();
+        await gate;
+        return value;
+      },
+      metaSet: (key, value) => meta.metaSet(key, value),
+    };
+    const controller = controllerOn(readThenWait);
+    const loading = controller.load();
+    await read;
+    await controller.setThemeMode('light');
+    release();
+    await loading;
+    expect(controller.state).toEqual({ themeMode: 'light', haptics: true, uiSounds: false });
+  });
+
   it.each([
     [true, true, ['vibrate', 'click']],
     [true, false, ['vibrate']],
