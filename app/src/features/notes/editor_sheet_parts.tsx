@@ -3,7 +3,14 @@
  * sheet flushes the pending save), its live draft and caption, the keyboard padding, and the
  * group field.
  */
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { DsField } from '../../core/ds_eyebrow';
 import { DsTextInput } from '../../core/ds_input';
 import { DsText } from '../../core/ds_text';
@@ -31,7 +38,7 @@ export function useEditorModel<D>(create: () => EditorSheetModel<D>): {
       });
     };
   }, [model]);
-  const subscribe = (onChange: () => void) => model.subscribe(onChange);
+  const subscribe = useCallback((onChange: () => void) => model.subscribe(onChange), [model]);
   const draft = useSyncExternalStore(subscribe, () => model.current);
   const caption = useSyncExternalStore(subscribe, () => model.caption);
   return { model, draft, caption };
