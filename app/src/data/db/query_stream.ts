@@ -15,7 +15,7 @@ export type QueryStream<T> = {
   subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): Unsubscribe;
   /** The same stream with every value mapped. */
   map<U>(fn: (value: T) => U): QueryStream<U>;
-  /** The first emitted value (a one-off snapshot). */
+  /** The first emitted value (a one-off snapshot); fails when the database closes first. */
   first(): Promise<T>;
 };
 
@@ -25,6 +25,7 @@ export class TableUpdates {
     readonly tables: ReadonlySet<TableName>;
     readonly onChange: () => void;
   }>();
+  private readonly closeListeners = new Set<() => void>();
   private closedFlag = false;
 
   get closed(): boolean {
@@ -46,10 +47,24 @@ export class TableUpdates {
     }
   }
 
+  /** Calls `onClose` when the streams stop (at once when they already have). */
+  onClose(onClose: () => void): Unsubscribe {
+    if (this.closedFlag) {
+      onClose();
+      return () => undefined;
+    }
+    this.closeListeners.add(onClose);
+    return () => this.closeListeners.delete(onClose);
+  }
+
   /** Stops every stream: nothing is emitted after this. */
   close(): void {
+    if (this.closedFlag) return;
     this.closedFlag = true;
     this.listeners.clear();
+    const closeListeners = [...this.closeListeners];
+    this.closeListeners.clear();
+    for (const onClose of closeListeners) onClose();
   }
 }
 
@@ -64,7 +79,7 @@ export function queryStream<T>(
   tables: readonly TableName[],
   load: () => Promise<T>,
 ): QueryStream<T> {
-  return fromSubscribe((onValue, onError) => {
+  return fromSubscribe(updates, (onValue, onError) => {
     let active = true;
     let running = false;
     let again = false;
@@ -95,12 +110,13 @@ export function queryStream<T>(
 }
 
 function fromSubscribe<T>(
+  updates: TableUpdates,
   start: (onValue: (value: T) => void, onError: (error: unknown) => void) => Unsubscribe,
 ): QueryStream<T> {
   const stream: QueryStream<T> = {
     subscribe: (onValue, onError) => start(onValue, onError ?? rethrowLater),
     map: <U>(fn: (value: T) => U) =>
-      fromSubscribe<U>((onValue, onError) =>
+      fromSubscribe<U>(updates, (onValue, onError) =>
         start((value) => {
           let mapped: U;
           try {
@@ -116,10 +132,19 @@ function fromSubscribe<T>(
       new Promise<T>((resolve, reject) => {
         let done = false;
         let unsubscribe: Unsubscribe | null = null;
+        let unlistenClose: Unsubscribe | null = null;
         const finish = () => {
           done = true;
           unsubscribe?.();
+          unlistenClose?.();
         };
+        // A closed database drops every answer, so waiting for one would never end.
+        unlistenClose = updates.onClose(() => {
+          if (done) return;
+          finish();
+          reject(new Error('The database was closed before the query answered'));
+        });
+        if (done) return;
         unsubscribe = stream.subscribe(
           (value) => {
             if (done) return;

@@ -83,6 +83,17 @@ describe('reactive queries', () => {
     expect(await db.notes.watch().map(uuids).first()).toEqual(['a']);
   });
 
+  it.each([
+    ['asked after the database closed', async () => db.close()],
+    // The query is already on its way when the database closes: its answer is dropped.
+    ['asked while the database closes', async () => undefined],
+  ])('first() fails instead of waiting for ever when %s', async (_when, before) => {
+    await before();
+    const snapshot = db.notes.watch().map(uuids).first();
+    await db.close();
+    await expect(snapshot).rejects.toThrow(/closed/);
+  });
+
   it('watchQuery re-runs a custom query when one of its tables changes', async () => {
     const both = probe(
       db.watchQuery(
