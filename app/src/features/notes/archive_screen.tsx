@@ -3,7 +3,7 @@
  * restorable from its card or through the item actions. Restored items leave by themselves,
  * since the lists follow the database.
  */
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { DsCard } from '../../core/ds_card';
 import { DsIconArchive, DsIconBack, DsIconMore } from '../../core/ds_icons';
@@ -112,14 +112,18 @@ function ArchiveList(props: { items: readonly VeyItem[] }): ReactNode {
   const todos = useProvider(todosRepositoryProvider);
   const auth = useProvider(authControllerProvider);
   const isShown = useShown();
-  const listed = new Set(props.items.map((item) => item.uuid));
+  // The cards shown now, so an actions sheet can tell whether its card is still there.
+  const shownItems = useRef(props.items);
+  useEffect(() => {
+    shownItems.current = props.items;
+  }, [props.items]);
   const context = (item: VeyItem): VeyItemActionsContext => ({
     presenter,
     feedback,
     notes,
     todos,
     userId: auth.state === 'data' && auth.value ? auth.value.id : null,
-    isOriginShown: () => isShown() && listed.has(item.uuid),
+    isOriginShown: () => isShown() && shownItems.current.some((shown) => shown.uuid === item.uuid),
     isScreenShown: isShown,
   });
   const actions = {
