@@ -187,6 +187,25 @@ describe.each([1, 2, 3] as const)('upgrading a version-%i file', (version) => {
   });
 });
 
+describe('two handles on one file', () => {
+  it.each([
+    ['a new', null],
+    ['a version-3', 3],
+  ] as const)(
+    'opening %s file at the same moment sets it up once and both work',
+    async (_what, version) => {
+      const file = temp.driver.fileFor('veynotes');
+      if (version !== null) writeOldDatabase(file, version, fillVersion(version));
+      // The old and the new account chain during a switch, say: both open on first use.
+      const first = temp.open();
+      const second = temp.open();
+      const counts = await Promise.all([first.notes.count(), second.notes.count()]);
+      expect(counts).toEqual(version === null ? [0, 0] : [1, 1]);
+      expect(columnsOf(file, 'notes').filter((c) => c === 'can_edit')).toHaveLength(1);
+    },
+  );
+});
+
 describe('upgrade failures', () => {
   it('fail the statement that opened the database and leave the file as it was', async () => {
     const file = temp.driver.fileFor('veynotes');

@@ -55,13 +55,23 @@ export async function migrate(
   strategy: MigrationStrategy = migration,
   version: number = SCHEMA_VERSION,
 ): Promise<void> {
-  const [row] = await connection.query('PRAGMA user_version');
-  const from = Number(row?.user_version ?? 0);
-  if (from === version) return;
-  if (from > version) throw new SchemaTooNewError(from, version);
+  if (!needsMigration(await storedVersion(connection), version)) return;
   await connection.transaction(async (tx) => {
+    // Read again while holding the file: another handle on it may have just migrated it.
+    const from = await storedVersion(tx);
+    if (!needsMigration(from, version)) return;
     if (from === 0) await strategy.onCreate(tx);
     else await strategy.onUpgrade(tx, from, version);
     await tx.exec(`PRAGMA user_version = ${version}`);
   });
+}
+
+async function storedVersion(executor: SqlExecutor): Promise<number> {
+  const [row] = await executor.query('PRAGMA user_version');
+  return Number(row?.user_version ?? 0);
+}
+
+function needsMigration(from: number, version: number): boolean {
+  if (from > version) throw new SchemaTooNewError(from, version);
+  return from !== version;
 }
