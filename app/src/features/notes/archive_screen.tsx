@@ -95,6 +95,7 @@ function ArchiveContent(props: { view: ArchiveView }): ReactNode {
 }
 
 const archivedKey = (item: VeyItem) => `${item.type}-${item.uuid}`;
+const archivedEstimate = () => 84;
 
 /** Back to where the archive was opened from, or to the inbox when it was opened directly. */
 function leave(navigate: ReturnType<typeof useNavigate>): void {
@@ -145,7 +146,7 @@ function ArchiveList(props: { items: readonly VeyItem[] }): ReactNode {
       testId="archive-list"
       entries={props.items}
       keyOf={archivedKey}
-      estimate={() => 84}
+      estimate={archivedEstimate}
       render={(item) => (
         <div className="archive__entry">
           <ArchivedItemCard item={item} actions={actions} />
