@@ -51,9 +51,10 @@ export class NodeSqlDriver implements SqlDriver {
     const owner = shared;
     return new NodeSqlConnection(owner, databaseName, () => {
       owner.handles -= 1;
-      if (owner.handles > 0) return Promise.resolve();
-      if (this.files.get(file) === owner) this.files.delete(file);
+      // Queued behind the handle's own work; a handle opened meanwhile keeps the connection.
       return owner.queue.run(() => {
+        if (owner.handles > 0) return;
+        if (this.files.get(file) === owner) this.files.delete(file);
         owner.db.close();
       });
     });

@@ -388,6 +388,43 @@ export const sqlDriverContract: readonly SqlDriverContractCase[] = [
     },
   },
   {
+    name: 'a file opened again while its last connection is still closing waits for its work',
+    run: async (context) => {
+      const name = context.freshName('reopen');
+      const first = await context.driver.open(name);
+      await first.exec('CREATE TABLE r (v TEXT)');
+      let entered!: () => void;
+      let release!: () => void;
+      const inside = new Promise<void>((resolve) => (entered = resolve));
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const transaction = first.transaction(async (tx) => {
+        await tx.exec("INSERT INTO r VALUES ('first')");
+        entered();
+        await held;
+        await tx.exec("INSERT INTO r VALUES ('first, later')");
+      });
+      await inside;
+      // The account chain is rebuilt over the same file while the old one is still busy.
+      const closing = first.close();
+      const second = context.driver.open(name).then(async (connection) => {
+        await connection.exec("INSERT INTO r VALUES ('second')");
+        return connection;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      release();
+      const [reopened] = await Promise.all([second, transaction, closing]);
+      try {
+        checkEqual(
+          await reopened.query('SELECT v FROM r ORDER BY rowid'),
+          [{ v: 'first' }, { v: 'first, later' }, { v: 'second' }],
+          'rows in order',
+        );
+      } finally {
+        await reopened.close();
+      }
+    },
+  },
+  {
     name: 'the file keeps the schema version and WAL journal across reopening',
     run: async (context) => {
       const name = context.freshName('pragmas');

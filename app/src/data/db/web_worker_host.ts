@@ -112,9 +112,12 @@ export class SqliteWorkerHost {
   async #close(conn: number): Promise<void> {
     const slot = this.#connections.get(conn);
     if (!slot) return;
-    this.#connections.delete(conn);
-    // Queued like a statement, so everything this caller issued before still runs.
+    // Queued like a statement, so everything this caller issued before still runs, and a
+    // transaction of its own that is still in progress can go on to its end: until then its
+    // statements must still find the connection, or the file would stay held for ever.
     await slot.gate.submit(null, 'none', () => {
+      if (this.#connections.get(conn) !== slot) return;
+      this.#connections.delete(conn);
       slot.users -= 1;
       if (slot.users > 0) return;
       slot.connection?.close();
