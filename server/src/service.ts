@@ -21,6 +21,8 @@ export type RunningService = {
   close(): Promise<void>;
 };
 
+const CLOSE_GRACE_MS = 1000;
+
 /** Opens the store in `dataDir` and serves the API (and the app, when given) on a port. */
 export async function startService(options: StartServiceOptions): Promise<RunningService> {
   const clock = options.clock ?? systemClock;
@@ -36,7 +38,14 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     return {
       url,
       close: async () => {
-        await app.close();
+        // Requests in flight get a moment to finish; a socket that never completes a request
+        // (a browser's speculative connection) would otherwise hold the close for a minute.
+        const cutOff = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cutOff);
+        }
         await store.close();
       },
     };
