@@ -51,6 +51,31 @@ describe('managing items in the inbox and the archive', () => {
     await context.close();
   });
 
+  it('keeps its search and filter while another tab or settings is shown', async () => {
+    const { context, page } = await signedInInbox(browser, service.url);
+    const meeting = await capture(page, 'note', 'Rapat tim');
+    await capture(page, 'note', 'Belanja');
+    await capture(page, 'todo', 'Telepon klien');
+    await page.getByTestId('inbox-filter').getByRole('tab', { name: 'Catatan' }).click();
+    await page.getByTestId('inbox-search-open').click();
+    await page.getByTestId('inbox-search').fill('rapat');
+    await expect.poll(() => rowUuids(page)).toEqual([meeting]);
+
+    const shellTab = (name: string) => page.getByRole('navigation').getByRole('tab', { name });
+    await shellTab('Graf').click();
+    await expectPath(page, '/graph');
+    await shellTab('Beranda').click();
+    await expectPath(page, '/inbox');
+    await page.getByTestId('open-settings').click();
+    await expectPath(page, '/settings');
+    await page.goBack();
+    await expectPath(page, '/inbox');
+
+    expect(await page.getByTestId('inbox-search').inputValue()).toBe('rapat');
+    await expect.poll(() => rowUuids(page)).toEqual([meeting]);
+    await context.close();
+  });
+
   it('moves a completed todo below the open ones, and back when reopened', async () => {
     const { context, page } = await signedInInbox(browser, service.url);
     await capture(page, 'todo', 'Pertama');

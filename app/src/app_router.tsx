@@ -11,6 +11,8 @@ import {
   createBrowserRouter,
   Outlet,
   replace,
+  Route,
+  Routes,
   useLoaderData,
   useLocation,
   useNavigate,
@@ -18,7 +20,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { initialLocationFor, resolveNavigation, type RouterSession } from './app_redirects';
-import { RoutePaths } from './app_routes';
+import { RoutePaths, tabBranches } from './app_routes';
 import {
   ArchiveRouteScreen,
   GraphRouteScreen,
@@ -54,12 +56,27 @@ export type AppRouterOptions = {
 
 type GateData = { readonly tooManyRedirects: string } | null;
 
-/** Each branch's last location; lives as long as its router. */
+/** Each branch's last location and which branches were opened; lives as long as its router. */
 class BranchMemory {
   #locations = initialBranchLocations();
+  readonly #opened = new Set<number>();
 
   remember(pathname: string, location: string): void {
     this.#locations = rememberLocation(this.#locations, pathname, location);
+    const branch = activeTabFor(pathname);
+    if (branch !== null) this.#opened.add(branch);
+  }
+
+  /** Branches shown at least once, whose first screens therefore stay mounted. */
+  get opened(): ReadonlySet<number> {
+    return this.#opened;
+  }
+
+  /** Where the first screen of a branch stands: its last location when that was the first screen. */
+  rootLocation(index: number): string {
+    const root = tabBranches[index]?.[0] ?? '/';
+    const last = this.#locations[index] ?? root;
+    return new URL(last, 'http://x').pathname === root ? last : root;
   }
 
   select(activeIndex: number, index: number): string {
@@ -133,6 +150,7 @@ function ShellRoute(props: { memory: BranchMemory }): ReactNode {
   // Remembered while drawing, so a tap right after a navigation already sees it.
   props.memory.remember(location.pathname, current);
   const activeIndex = activeTabFor(location.pathname) ?? 0;
+  const atRoot = location.pathname === tabBranches[activeIndex]?.[0];
   return (
     <AppShell
       activeIndex={activeIndex}
@@ -142,8 +160,32 @@ function ShellRoute(props: { memory: BranchMemory }): ReactNode {
       }}
       onOpenSettings={() => void navigate(RoutePaths.settings)}
     >
-      <Outlet />
+      {[...props.memory.opened].sort().map((index) => (
+        <BranchRoot
+          key={index}
+          shown={atRoot && index === activeIndex}
+          location={atRoot && index === activeIndex ? current : props.memory.rootLocation(index)}
+        />
+      ))}
+      {atRoot ? null : <Outlet />}
     </AppShell>
+  );
+}
+
+/**
+ * The first screen of a tab branch. It stays mounted while other tabs or a screen pushed on
+ * its branch (settings) are shown, so the inbox keeps its filter, search and scroll, and the
+ * graph its layout; hidden, it sees its own last location rather than the current one.
+ */
+function BranchRoot(props: { shown: boolean; location: string }): ReactNode {
+  return (
+    <div className="app-shell__branch" data-shown={props.shown} aria-hidden={!props.shown}>
+      <Routes location={props.location}>
+        <Route path={RoutePaths.inbox} element={<InboxRouteScreen />} />
+        <Route path={RoutePaths.graph} element={<GraphRouteScreen />} />
+        <Route path={RoutePaths.reminders} element={<RemindersRouteScreen />} />
+      </Routes>
+    </div>
   );
 }
 
