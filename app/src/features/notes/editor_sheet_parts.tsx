@@ -1,7 +1,7 @@
 /**
  * What the two editor sheets share: the autosave model's life with the sheet (closing the
- * sheet flushes the pending save), its live draft and caption, the keyboard padding, and the
- * group field.
+ * sheet flushes the pending save), its live draft and caption, the frame with its header and
+ * keyboard padding, the title field and the group field.
  */
 import {
   useCallback,
@@ -11,7 +11,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { DsField } from '../../core/ds_eyebrow';
+import { DsButton } from '../../core/ds_button';
+import { DsField, DsSectionHeader } from '../../core/ds_eyebrow';
 import { DsTextInput } from '../../core/ds_input';
 import { DsText } from '../../core/ds_text';
 import type { EditorSheetModel } from './editor_sheet_model';
@@ -90,5 +91,54 @@ export function EditorCaption(props: { text: string }): ReactNode {
     <div className="editor-sheet__caption" data-testid="editor-caption">
       <DsText role="caption">{props.text}</DsText>
     </div>
+  );
+}
+
+/** The sheet's frame: header with "Selesai", the fields, the caption, clear of the keyboard. */
+export function EditorSheetFrame(props: {
+  title: string;
+  caption: string;
+  close: () => void;
+  children?: ReactNode;
+}): ReactNode {
+  const inset = useKeyboardInset();
+  return (
+    <div className="editor-sheet" style={{ paddingBottom: 16 + inset }}>
+      <DsSectionHeader
+        title={props.title}
+        trailing={
+          <DsButton
+            label="Selesai"
+            variant="ghost"
+            testId="editor-done"
+            onClick={() => props.close()}
+          />
+        }
+      />
+      {props.children}
+      <EditorCaption text={props.caption} />
+    </div>
+  );
+}
+
+/** The one-line title, focused at once: the sheet is opened to write. */
+export function TitleField(props: {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+}): ReactNode {
+  return (
+    <input
+      className="editor-sheet__title"
+      data-testid="editor-title"
+      aria-label={props.label}
+      placeholder={props.hint}
+      autoCapitalize="sentences"
+      autoComplete="off"
+      autoFocus
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+    />
   );
 }

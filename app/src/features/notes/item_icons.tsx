@@ -1,32 +1,8 @@
 /** Line icons of the items screens that the kit does not carry, drawn like the kit's. */
-import type { ReactNode } from 'react';
-
-type IconProps = { readonly size?: number };
-
-function icon(paths: ReactNode): (props: IconProps) => ReactNode {
-  return function ItemIcon(props: IconProps) {
-    const size = props.size ?? 24;
-    return (
-      <svg
-        width={size}
-        height={size}
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={1.8}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        aria-hidden="true"
-        focusable="false"
-      >
-        {paths}
-      </svg>
-    );
-  };
-}
+import { dsIcon } from '../../core/ds_icons';
 
 /** Restore: a box with an arrow rising out of it. */
-export const IconUnarchive = icon(
+export const IconUnarchive = dsIcon(
   <>
     <rect x="3.5" y="4" width="17" height="4" rx="1" />
     <path d="M5 8v10.5a1.5 1.5 0 0 0 1.5 1.5h11a1.5 1.5 0 0 0 1.5-1.5V8" />
@@ -35,7 +11,7 @@ export const IconUnarchive = icon(
 );
 
 /** Delete: a bin. */
-export const IconBin = icon(
+export const IconBin = dsIcon(
   <>
     <path d="M4.5 6.5h15M9.5 6.5V4.5h5v2" />
     <path d="M6.5 6.5l.8 12.2a1.5 1.5 0 0 0 1.5 1.3h6.4a1.5 1.5 0 0 0 1.5-1.3l.8-12.2" />
@@ -44,7 +20,7 @@ export const IconBin = icon(
 );
 
 /** A note: an outlined sticky note with a folded corner. */
-export const IconStickyNote = icon(
+export const IconStickyNote = dsIcon(
   <>
     <path d="M5.5 4h13A1.5 1.5 0 0 1 20 5.5V14l-6 6H5.5A1.5 1.5 0 0 1 4 18.5v-13A1.5 1.5 0 0 1 5.5 4z" />
     <path d="M20 14h-4.5a1.5 1.5 0 0 0-1.5 1.5V20" />
@@ -52,7 +28,7 @@ export const IconStickyNote = icon(
 );
 
 /** A todo: an outlined check circle. */
-export const IconCheckCircle = icon(
+export const IconCheckCircle = dsIcon(
   <>
     <circle cx="12" cy="12" r="8.5" />
     <path d="M8.2 12.2l2.6 2.6 5-5.2" />

@@ -4,13 +4,11 @@
  * button. Closing the sheet saves what is still pending.
  */
 import type { ReactNode } from 'react';
-import { DsButton } from '../../core/ds_button';
-import { DsSectionHeader } from '../../core/ds_eyebrow';
 import { DsTextArea } from '../../core/ds_input';
 import { showDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
 import type { NotesRepository } from '../../data/repos/notes_repository';
 import { EditorSheetModel, isBlankNote, type NoteDraft } from './editor_sheet_model';
-import { EditorCaption, GroupField, useEditorModel, useKeyboardInset } from './editor_sheet_parts';
+import { EditorSheetFrame, GroupField, TitleField, useEditorModel } from './editor_sheet_parts';
 
 type NoteStore = Pick<NotesRepository, 'create' | 'update'>;
 
@@ -39,31 +37,13 @@ export function noteEditorModel(notes: NoteStore): EditorSheetModel<NoteDraft> {
 
 function NoteEditorSheet(props: { notes: NoteStore; close: () => void }): ReactNode {
   const { model, draft, caption } = useEditorModel(() => noteEditorModel(props.notes));
-  const inset = useKeyboardInset();
   return (
-    <div className="editor-sheet" style={{ paddingBottom: 16 + inset }}>
-      <DsSectionHeader
-        title="Catatan baru"
-        trailing={
-          <DsButton
-            label="Selesai"
-            variant="ghost"
-            testId="editor-done"
-            onClick={() => props.close()}
-          />
-        }
-      />
-      <input
-        className="editor-sheet__title"
-        data-testid="editor-title"
-        aria-label="Judul"
-        placeholder="Judul"
-        autoCapitalize="sentences"
-        autoComplete="off"
-        // The sheet is opened to write: the title takes the focus at once.
-        autoFocus
+    <EditorSheetFrame title="Catatan baru" caption={caption} close={props.close}>
+      <TitleField
+        label="Judul"
+        hint="Judul"
         value={draft.title}
-        onChange={(event) => model.edit({ ...model.current, title: event.target.value })}
+        onChange={(title) => model.edit({ ...model.current, title })}
       />
       <DsTextArea
         className="editor-sheet__body"
@@ -82,8 +62,7 @@ function NoteEditorSheet(props: { notes: NoteStore; close: () => void }): ReactN
         value={draft.group}
         onChange={(group) => model.edit({ ...model.current, group })}
       />
-      <EditorCaption text={caption} />
-    </div>
+    </EditorSheetFrame>
   );
 }
 

@@ -3,17 +3,16 @@
  * sheet. The todo's notes are always saved empty from here, so only a title creates a todo.
  */
 import type { ReactNode } from 'react';
-import { DsButton } from '../../core/ds_button';
-import { DsField, DsSectionHeader } from '../../core/ds_eyebrow';
+import { DsField } from '../../core/ds_eyebrow';
 import { DsPriorityPicker } from '../../core/ds_priority_picker';
 import { showDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
 import type { TodosRepository } from '../../data/repos/todos_repository';
 import { EditorSheetModel, isBlankTodo, type TodoDraft } from '../notes/editor_sheet_model';
 import {
-  EditorCaption,
+  EditorSheetFrame,
   GroupField,
+  TitleField,
   useEditorModel,
-  useKeyboardInset,
 } from '../notes/editor_sheet_parts';
 
 type TodoStore = Pick<TodosRepository, 'create' | 'update'>;
@@ -54,30 +53,13 @@ export function todoEditorModel(todos: TodoStore): EditorSheetModel<TodoDraft> {
 
 function TodoEditorSheet(props: { todos: TodoStore; close: () => void }): ReactNode {
   const { model, draft, caption } = useEditorModel(() => todoEditorModel(props.todos));
-  const inset = useKeyboardInset();
   return (
-    <div className="editor-sheet" style={{ paddingBottom: 16 + inset }}>
-      <DsSectionHeader
-        title="Tugas baru"
-        trailing={
-          <DsButton
-            label="Selesai"
-            variant="ghost"
-            testId="editor-done"
-            onClick={() => props.close()}
-          />
-        }
-      />
-      <input
-        className="editor-sheet__title"
-        data-testid="editor-title"
-        aria-label="Judul tugas"
-        placeholder="Apa yang perlu dikerjakan?"
-        autoCapitalize="sentences"
-        autoComplete="off"
-        autoFocus
+    <EditorSheetFrame title="Tugas baru" caption={caption} close={props.close}>
+      <TitleField
+        label="Judul tugas"
+        hint="Apa yang perlu dikerjakan?"
         value={draft.title}
-        onChange={(event) => model.edit({ ...model.current, title: event.target.value })}
+        onChange={(title) => model.edit({ ...model.current, title })}
       />
       <GroupField
         id="todo-editor-group"
@@ -90,7 +72,6 @@ function TodoEditorSheet(props: { todos: TodoStore; close: () => void }): ReactN
           onChange={(priority) => model.edit({ ...model.current, priority })}
         />
       </DsField>
-      <EditorCaption text={caption} />
-    </div>
+    </EditorSheetFrame>
   );
 }
