@@ -104,6 +104,23 @@ describe('a 401', () => {
     await vi.waitFor(() => expect(store.snapshot()).toEqual({ [databaseOwnerKey]: '7' }));
   });
 
+  it('answering a token that was replaced meanwhile signs nobody out', async () => {
+    const { client, tokenStorage, store, onUnauthorized } = setup(signedIn);
+    let answer: () => void = () => undefined;
+    server.script = (_r, response) => {
+      answer = () => unauthorized(_r, response);
+    };
+    const pending = failureOf(client.syncPush({ notes: [] }));
+    await vi.waitFor(() => expect(server.lastRequest.headers.authorization).toBe('Bearer tok-1'));
+    // Signed out and in again as another account while the old request was on its way.
+    await tokenStorage.writeToken('tok-2');
+    answer();
+    expect((await pending).response?.status).toBe(401);
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    expect(await tokenStorage.readToken()).toBe('tok-2');
+    expect(store.snapshot()[tokenKey]).toBe('tok-2');
+  });
+
   it.each([
     ['login', (c: ApiClient) => c.login('a@b.c', 'wrong')],
     ['register', (c: ApiClient) => c.register('A', 'a@b.c', 'pw')],

@@ -13,6 +13,9 @@ export function isUnauthorizedExempt(path: string): boolean {
  * Puts the stored token on every request, and signs out on a 401 from any path that is not
  * exempt: the in-memory token goes at once (the store erase runs on without being awaited, its
  * failure unreported), then `onUnauthorized` runs. The failure always reaches the caller.
+ *
+ * A 401 answering a token that is no longer the stored one (a request sent before a sign-out
+ * and a new sign-in) says nothing about the current session, so it signs nobody out.
  */
 export class BearerInterceptor implements HttpInterceptor {
   constructor(
@@ -26,8 +29,10 @@ export class BearerInterceptor implements HttpInterceptor {
     return { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } };
   }
 
-  onError(failure: HttpFailure): void {
+  async onError(failure: HttpFailure, sent: HttpRequest): Promise<void> {
     if (failure.response?.status !== 401 || isUnauthorizedExempt(failure.request.path)) return;
+    const sentToken = sent.headers['Authorization']?.replace(/^Bearer /, '') ?? null;
+    if (sentToken !== null && sentToken !== (await this.tokenStorage.readToken())) return;
     this.tokenStorage.clear().catch(() => undefined);
     this.onUnauthorized();
   }

@@ -26,8 +26,11 @@ export type HttpRequest = {
 /** Runs around every request: `onRequest` in order before it is sent, `onError` on failure. */
 export type HttpInterceptor = {
   onRequest?(request: HttpRequest): HttpRequest | Promise<HttpRequest>;
-  /** Sees every failure; the failure reaches the caller unchanged afterwards. */
-  onError?(failure: HttpFailure): void;
+  /**
+   * Sees every failure with the request as it was sent; the failure reaches the caller
+   * unchanged once every interceptor has seen it.
+   */
+  onError?(failure: HttpFailure, sent: HttpRequest): void | Promise<void>;
 };
 
 export type HttpClientOptions = {
@@ -78,7 +81,9 @@ export class HttpClient {
           : new HttpFailure(HttpFailureKind.unknown, this.info(prepared), undefined, {
               cause: error,
             });
-      for (const interceptor of this.options.interceptors) interceptor.onError?.(failure);
+      for (const interceptor of this.options.interceptors) {
+        await interceptor.onError?.(failure, prepared);
+      }
       throw failure;
     }
   }
