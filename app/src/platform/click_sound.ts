@@ -43,7 +43,9 @@ export class WebClickSound implements ClickSound {
     try {
       const context = this.#contextOrNull();
       if (!context) return;
-      if (context.state === 'suspended') await context.resume();
+      // Not awaited: on a page the user has not touched yet, resume() may never settle, and the
+      // tap waiting for its feedback must not wait with it. The blip plays once it resumes.
+      if (context.state === 'suspended') context.resume().catch(() => undefined);
       const start = context.currentTime;
       const oscillator = context.createOscillator();
       const gain = context.createGain();

@@ -67,6 +67,12 @@ describe('tap feedback on the web', () => {
     ]);
   });
 
+  it('never holds the tap while the audio context cannot resume yet', async () => {
+    const { context } = recordingAudio('suspended');
+    context.resume = vi.fn(() => new Promise<void>(() => undefined));
+    await expect(new WebClickSound(() => context).play()).resolves.toBeUndefined();
+  });
+
   it.each([
     ['without Web Audio', null],
     [
