@@ -10,6 +10,7 @@ import {
   registerThroughScreen,
   traceLocations,
 } from './support/app_pages';
+import { capture, signedInInbox } from './support/inbox_pages';
 
 describe('the session gate in the built app', () => {
   let browser: Browser;
@@ -144,7 +145,8 @@ describe('the session gate in the built app', () => {
     await expectPath(page, '/reminders');
     await page.getByTestId('open-settings').click();
     await expectPath(page, '/settings');
-    expect(await selected()).toBe('Beranda');
+    // The address changes a moment before the tab bar is drawn again.
+    await expect.poll(selected).toBe('Beranda');
 
     await page.goto(`${service.url}/graph?focus=xyz`);
     await expectPath(page, '/graph?focus=xyz');
@@ -160,6 +162,23 @@ describe('the session gate in the built app', () => {
     await expectPath(page, '/settings');
     await tab('Beranda').click();
     await expectPath(page, '/inbox');
+    await context.close();
+  });
+
+  it('keeps the inbox as it was under a detail page sliding in over it', async () => {
+    const { context, page } = await signedInInbox(browser, service.url);
+    const note = await capture(page, 'note', 'Rapat tim');
+    await page.getByTestId('inbox-search-open').click();
+    await page.getByTestId('inbox-search').fill('rapat');
+    await page.getByTestId(`row-${note}`).click();
+    // Still within the 300 ms slide: the covered shell shows the inbox it had, not a new one.
+    const covered = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('[data-testid="inbox-search"]'))
+        .filter((input) => input.checkVisibility({ visibilityProperty: true }))
+        .map((input) => input.value),
+    );
+    expect(covered).toEqual(['rapat']);
+    await expectPath(page, `/note/${note}`);
     await context.close();
   });
 });

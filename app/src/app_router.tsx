@@ -6,7 +6,7 @@
  * A new router starts again from the launch location, so after a login or a logout the gate
  * decides afresh where the user lands (a deep link opened at launch included).
  */
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   Outlet,
@@ -17,10 +17,11 @@ import {
   useLocation,
   useNavigate,
   type DataRouter,
+  type Location,
   type RouteObject,
 } from 'react-router';
 import { initialLocationFor, resolveNavigation, type RouterSession } from './app_redirects';
-import { RoutePaths, tabBranches } from './app_routes';
+import { branchOfPath, RoutePaths, tabBranches } from './app_routes';
 import {
   ArchiveRouteScreen,
   GraphRouteScreen,
@@ -144,7 +145,7 @@ function GateOutlet(): ReactNode {
 }
 
 function ShellRoute(props: { memory: BranchMemory }): ReactNode {
-  const location = useLocation();
+  const location = useShellLocation();
   const navigate = useNavigate();
   const current = location.pathname + location.search;
   // Remembered while drawing, so a tap right after a navigation already sees it.
@@ -170,6 +171,19 @@ function ShellRoute(props: { memory: BranchMemory }): ReactNode {
       {atRoot ? null : <Outlet />}
     </AppShell>
   );
+}
+
+/**
+ * The location the shell draws. While a page outside it slides in over the shell (or the
+ * shell's page slides out), the router already stands at that page; the shell keeps drawing
+ * its own last location, so the covered tab stays as it was instead of mounting afresh.
+ */
+function useShellLocation(): Location {
+  const location = useLocation();
+  const [shown, setShown] = useState(location);
+  const inShell = branchOfPath(location.pathname) !== null;
+  if (inShell && shown !== location) setShown(location);
+  return inShell ? location : shown;
 }
 
 /**
