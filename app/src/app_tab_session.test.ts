@@ -4,7 +4,12 @@ import { TabSession, type TabSessionPhase } from './app_tab_session';
 import type { HandoverState } from './platform/tab_handover';
 
 /** Node has no Web Locks or OPFS pool: both are scripted here. */
-function scripted(options: { lock: 'free' | 'taken'; poolBusyFor: number }) {
+function scripted(options: {
+  lock: 'free' | 'taken';
+  poolBusyFor: number;
+  /** Runs during each wait between pool attempts. */
+  whileWaiting?: () => Promise<void>;
+}) {
   const calls: string[] = [];
   const sleeps: number[] = [];
   let busy = options.poolBusyFor;
@@ -30,6 +35,7 @@ function scripted(options: { lock: 'free' | 'taken'; poolBusyFor: number }) {
     log: (line) => calls.push(line),
     sleep: async (ms) => {
       sleeps.push(ms);
+      await options.whileWaiting?.();
     },
   });
   const phases: TabSessionPhase['kind'][] = [];
@@ -71,5 +77,17 @@ describe('the tab session', () => {
     expect(tab.calls.at(-1)).toBe('stop');
     await tab.session.useHere();
     expect(tab.session.phase).toEqual({ kind: 'running', run: 2 });
+  });
+
+  it('stops taking the pool once another tab has asked for the app meanwhile', async () => {
+    const tab = scripted({
+      lock: 'free',
+      poolBusyFor: 1,
+      whileWaiting: () => tab.release(),
+    });
+    await tab.session.start();
+    expect(tab.session.phase.kind).toBe('movedAway');
+    // Nothing is taken after the app let go, so the pool is free for the other tab.
+    expect(tab.calls).toEqual(['acquire', 'stop']);
   });
 });

@@ -99,17 +99,22 @@ export class TabSession {
   async #takePool(): Promise<void> {
     const run = ++this.#runs;
     this.#set({ kind: 'running', run });
+    const current = () => this.#phase.kind === 'running' && this.#phase.run === run;
     try {
-      await this.#acquire();
+      await this.#acquire(current);
     } catch (error) {
       if (!isDatabaseInUseError(error)) this.#options.log(`Database pool failed: ${String(error)}`);
-      if (this.#phase.kind !== 'running' || this.#phase.run !== run) return;
+      if (!current()) return;
       this.#set({ kind: 'elsewhere' });
       await this.#options.stopApp();
+      return;
     }
+    // Taken after this run had let go (another tab asked meanwhile): give it back, unless a
+    // newer run here wants it.
+    if (this.#phase.kind !== 'running') await this.#options.stopApp();
   }
 
-  async #acquire(): Promise<void> {
+  async #acquire(current: () => boolean): Promise<void> {
     const attempts = this.#handover ? poolAttemptsWithLock : 1;
     const sleep = this.#options.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     for (let attempt = 1; ; attempt++) {
@@ -119,6 +124,7 @@ export class TabSession {
       } catch (error) {
         if (!isDatabaseInUseError(error) || attempt >= attempts) throw error;
         await sleep(poolAttemptSpacingMs * attempt);
+        if (!current()) throw error;
       }
     }
   }
