@@ -186,6 +186,39 @@ describe('managing items in the inbox and the archive', () => {
     await context.close();
   });
 
+  it('plays the entrance once per row: not again when scrolled back nor at the first search', async () => {
+    const { context, page, account } = await signedInInbox(browser, service.url);
+    await pushTodos(service.url, account, 80);
+    await page.reload();
+    await expect.poll(() => inboxCounts(page), { timeout: 60_000 }).toBe('0 catatan · 80 tugas');
+    const entering = () => page.locator('.ds-enter[data-entering]').count();
+    await expect.poll(entering).toBe(0);
+    const list = page.getByTestId('inbox-filter-0');
+    await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect.poll(() => rowTitled(page, 'Tugas 0').count()).toBe(0);
+    // Back at the top: the first rows are drawn again, already in place.
+    const movingAfterReturn = await list.evaluate(
+      (element) =>
+        new Promise<number>((resolve) => {
+          element.scrollTo(0, 0);
+          const check = () => {
+            if (!element.querySelector('[aria-label="Tugas 0"]')) requestAnimationFrame(check);
+            else resolve(element.querySelectorAll('.ds-enter[data-entering]').length);
+          };
+          requestAnimationFrame(check);
+        }),
+    );
+    expect(movingAfterReturn).toBe(0);
+
+    // The first search stops the motion for good without drawing the rows afresh.
+    const first = await rowTitled(page, 'Tugas 0').elementHandle();
+    await page.getByTestId('inbox-search-open').click();
+    await page.getByTestId('inbox-search').fill('Tugas');
+    await expect.poll(() => rowTitled(page, 'Tugas 0').count()).toBe(1);
+    expect(await first?.evaluate((element) => element.isConnected)).toBe(true);
+    await context.close();
+  });
+
   it('asks "Hapus item?" before deleting and removes the row', async () => {
     const { context, page } = await signedInInbox(browser, service.url);
     const keep = await capture(page, 'note', 'Jangan hapus');

@@ -1,5 +1,5 @@
 /** The inbox's rows: a card per note or todo with its thread rail, texts and controls. */
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { DsCard } from '../../core/ds_card';
 import { DsCheckToggle } from '../../core/ds_check_toggle';
 import { DsEnter } from '../../core/ds_enter';
@@ -32,13 +32,19 @@ function useThreadColor(item: VeyItem): string | null {
 
 type InboxRowProps = {
   readonly item: VeyItem;
+  /** Position for the entrance motion, or null when the row appears at once. */
   readonly enterIndex: number | null;
+  /**
+   * Rows of this list drawn before. The windowed list draws a row afresh whenever it scrolls
+   * back into view; a row that was shown once does not enter again.
+   */
+  readonly shownRows: Set<string>;
   readonly actions: RowActions;
 };
 
 /** Items are made fresh on every change of the lists; a row redraws only when its own did. */
 function sameRow(a: InboxRowProps, b: InboxRowProps): boolean {
-  if (a.actions !== b.actions || a.enterIndex !== b.enterIndex) return false;
+  if (a.actions !== b.actions) return false;
   const x = a.item;
   const y = b.item;
   return (
@@ -58,18 +64,25 @@ function sameRow(a: InboxRowProps, b: InboxRowProps): boolean {
 }
 
 export const InboxRow = memo(function InboxRow(props: InboxRowProps): ReactNode {
+  const { item, shownRows } = props;
+  // Decided once when the row is drawn: the entrance plays when a row is first shown, and a
+  // later change (the first search, a shifted position) neither replays it nor redraws the row.
+  const [enterIndex] = useState(() => (shownRows.has(item.uuid) ? null : props.enterIndex));
+  useEffect(() => {
+    shownRows.add(item.uuid);
+  }, [shownRows, item.uuid]);
   const row =
-    props.item.type === 'note' ? (
-      <NoteRow item={props.item} actions={props.actions} />
+    item.type === 'note' ? (
+      <NoteRow item={item} actions={props.actions} />
     ) : (
-      <TodoRow item={props.item} actions={props.actions} />
+      <TodoRow item={item} actions={props.actions} />
     );
   return (
     <div className="inbox-row">
-      {props.enterIndex === null ? (
+      {enterIndex === null ? (
         row
       ) : (
-        <DsEnter index={props.enterIndex} travel={10} duration={240}>
+        <DsEnter index={enterIndex} travel={10} duration={240}>
           {row}
         </DsEnter>
       )}

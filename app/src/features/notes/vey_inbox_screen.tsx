@@ -3,7 +3,7 @@
  * searched on the device; capture buttons and capture requests open the editor sheets; rows
  * open the detail screens, toggle todos and open the item actions.
  */
-import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { DsButton } from '../../core/ds_button';
 import { DsEyebrow } from '../../core/ds_eyebrow';
@@ -194,6 +194,7 @@ function InboxList(props: {
   actions: RowActions;
 }): ReactNode {
   const { actions } = props;
+  const [shownRows] = useState(() => new Set<string>());
   const render = useCallback(
     (entry: InboxEntry): ReactNode => {
       switch (entry.kind) {
@@ -227,10 +228,17 @@ function InboxList(props: {
             />
           );
         case 'row':
-          return <InboxRow item={entry.item} enterIndex={entry.enterIndex} actions={actions} />;
+          return (
+            <InboxRow
+              item={entry.item}
+              enterIndex={entry.enterIndex}
+              shownRows={shownRows}
+              actions={actions}
+            />
+          );
       }
     },
-    [actions],
+    [actions, shownRows],
   );
   return (
     <WindowedList
