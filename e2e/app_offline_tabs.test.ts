@@ -82,6 +82,8 @@ describe('offline start and a second tab', () => {
       .poll(() => second.getByTestId('tab-handover-text').innerText())
       .toBe('VeyNotes dipindahkan ke tab lain.');
     await expect.poll(() => first.getByTestId('app-shell').isVisible()).toBe(true);
+    // The launch reveal played when this tab was opened, not again when the app came back.
+    expect(await first.getByTestId('veySplash').count()).toBe(0);
     // What the other tab wrote is there, and the first tab keeps working.
     await expect.poll(() => theme(first)).toBe('light');
     await first.getByTestId('open-settings').click();

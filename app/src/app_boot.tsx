@@ -4,7 +4,8 @@
  * databases closed) before the pool is released.
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { TabSession } from './app_tab_session';
+import { TabSession, type TabSessionPhase } from './app_tab_session';
+import { VeySplashReveal } from './core/vey_splash_reveal';
 import type { ReminderBinding } from './app_root_state';
 import type { AppEnvironment } from './data/providers/app_environment';
 import { createAppRegistry } from './data/providers/app_providers';
@@ -57,6 +58,13 @@ export function AppBoot(props: {
     (onChange) => session.subscribe(onChange),
     () => session.phase,
   );
+  // Mounted once per page load, above the runs: the app coming back to this tab (a new run)
+  // does not replay the launch reveal.
+  return <VeySplashReveal>{screenFor(phase, props)}</VeySplashReveal>;
+}
+
+function screenFor(phase: TabSessionPhase, props: Parameters<typeof AppBoot>[0]): ReactNode {
+  const { session } = props;
   switch (phase.kind) {
     case 'running':
       return (

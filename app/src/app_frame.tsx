@@ -1,7 +1,8 @@
 /**
  * The frame every screen is shown in: the title, the theme chosen by the account's preference
  * (system follows the platform, live; colours change over 200 ms, linearly), the router of the
- * current authentication state, and the launch animation laid over everything once per launch.
+ * current authentication state. The launch animation laid over everything once per launch is
+ * mounted above it (app_boot.tsx), so a new run of the app in this tab does not replay it.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
@@ -9,7 +10,6 @@ import { appRouterProvider, type AppRouter } from './app_router';
 import { themeFor, useSystemDark } from './app_theme';
 import { DsSheetHost } from './core/ds_sheet';
 import { DsThemeProvider } from './core/vey_context';
-import { VeySplashReveal } from './core/vey_splash_reveal';
 import { appPreferencesProvider } from './data/providers/app_providers';
 import { useProvider } from './data/providers/react_bindings';
 import { TransientMessageHost } from './transient_message';
@@ -28,10 +28,8 @@ export function AppFrame(): ReactNode {
     <DsThemeProvider theme={theme}>
       <DsSheetHost>
         <TransientMessageHost>
-          {/* Mounted once per launch: a new router replaces what it covers, not the reveal. */}
-          <VeySplashReveal>
-            <RouterProvider key={routerKey} router={appRouter.router} />
-          </VeySplashReveal>
+          {/* The launch reveal lies over this frame from AppBoot, once per launch. */}
+          <RouterProvider key={routerKey} router={appRouter.router} />
         </TransientMessageHost>
       </DsSheetHost>
     </DsThemeProvider>
