@@ -9,7 +9,12 @@ function scripted(options: {
   poolBusyFor: number;
   /** Runs during each wait between pool attempts. */
   whileWaiting?: () => Promise<void>;
+  /** Parts of the platform that fail with this error. */
+  failing?: readonly ('start' | 'takeOver' | 'stop')[];
 }) {
+  const fails = (part: 'start' | 'takeOver' | 'stop') => {
+    if (options.failing?.includes(part)) throw new Error(`${part} broke`);
+  };
   const calls: string[] = [];
   const sleeps: number[] = [];
   let busy = options.poolBusyFor;
@@ -18,10 +23,13 @@ function scripted(options: {
     handover: (releaseApp) => {
       release = releaseApp;
       return {
-        start: async (): Promise<HandoverState> =>
-          options.lock === 'free' ? 'holding' : 'heldElsewhere',
+        start: async (): Promise<HandoverState> => {
+          fails('start');
+          return options.lock === 'free' ? 'holding' : 'heldElsewhere';
+        },
         takeOver: async () => {
           calls.push('takeOver');
+          fails('takeOver');
         },
       };
     },
@@ -31,6 +39,7 @@ function scripted(options: {
     },
     stopApp: async () => {
       calls.push('stop');
+      fails('stop');
     },
     log: (line) => calls.push(line),
     sleep: async (ms) => {
@@ -89,5 +98,26 @@ describe('the tab session', () => {
     expect(tab.session.phase.kind).toBe('movedAway');
     // Nothing is taken after the app let go, so the pool is free for the other tab.
     expect(tab.calls).toEqual(['acquire', 'stop']);
+  });
+
+  it('logs a failing platform and leaves a way on, never a rejected promise', async () => {
+    // Web Locks refusing at start: the pool alone decides.
+    const noLocks = scripted({ lock: 'free', poolBusyFor: 0, failing: ['start'] });
+    await noLocks.session.start();
+    expect(noLocks.session.phase.kind).toBe('running');
+    expect(noLocks.calls).toEqual(['Tab handover failed: Error: start broke', 'acquire']);
+
+    // Stopping fails after the pool turned out to be held elsewhere.
+    const stuck = scripted({ lock: 'free', poolBusyFor: 99, failing: ['stop'] });
+    await stuck.session.start();
+    expect(stuck.session.phase.kind).toBe('elsewhere');
+    expect(stuck.calls.at(-1)).toBe('App shutdown failed: Error: stop broke');
+
+    // Asking the other tab fails: the button is offered again.
+    const asking = scripted({ lock: 'taken', poolBusyFor: 0, failing: ['takeOver'] });
+    await asking.session.start();
+    await asking.session.useHere();
+    expect(asking.phases).toEqual(['elsewhere', 'waiting', 'elsewhere']);
+    expect(asking.calls).toEqual(['takeOver', 'Tab handover failed: Error: takeOver broke']);
   });
 });

@@ -72,10 +72,17 @@ export class TabSession {
     return () => this.#listeners.delete(listener);
   }
 
+  /** Never fails: what goes wrong is logged, and the pool decides when the lock cannot. */
   async start(): Promise<void> {
     const handover = this.#handover;
     if (handover) {
-      const state = await handover.start();
+      let state;
+      try {
+        state = await handover.start();
+      } catch (error) {
+        this.#options.log(`Tab handover failed: ${String(error)}`);
+        state = 'holding';
+      }
       if (state !== 'holding') {
         this.#set({ kind: 'elsewhere' });
         return;
@@ -86,9 +93,16 @@ export class TabSession {
 
   /** "Gunakan di sini": asks the holding tab to let go, then runs the app here. */
   async useHere(): Promise<void> {
-    if (this.#phase.kind !== 'elsewhere' && this.#phase.kind !== 'movedAway') return;
-    this.#set({ kind: 'waiting', movedAway: this.#phase.kind === 'movedAway' });
-    if (this.#handover) await this.#handover.takeOver();
+    const before = this.#phase;
+    if (before.kind !== 'elsewhere' && before.kind !== 'movedAway') return;
+    this.#set({ kind: 'waiting', movedAway: before.kind === 'movedAway' });
+    try {
+      if (this.#handover) await this.#handover.takeOver();
+    } catch (error) {
+      this.#options.log(`Tab handover failed: ${String(error)}`);
+      this.#set(before); // the button is offered again; nothing retries by itself
+      return;
+    }
     await this.#takePool();
   }
 
@@ -106,12 +120,20 @@ export class TabSession {
       if (!isDatabaseInUseError(error)) this.#options.log(`Database pool failed: ${String(error)}`);
       if (!current()) return;
       this.#set({ kind: 'elsewhere' });
-      await this.#options.stopApp();
+      await this.#stopApp();
       return;
     }
     // Taken after this run had let go (another tab asked meanwhile): give it back, unless a
     // newer run here wants it.
-    if (this.#phase.kind !== 'running') await this.#options.stopApp();
+    if (this.#phase.kind !== 'running') await this.#stopApp();
+  }
+
+  async #stopApp(): Promise<void> {
+    try {
+      await this.#options.stopApp();
+    } catch (error) {
+      this.#options.log(`App shutdown failed: ${String(error)}`);
+    }
   }
 
   async #acquire(current: () => boolean): Promise<void> {
@@ -133,7 +155,7 @@ export class TabSession {
   async #release(): Promise<void> {
     if (this.#phase.kind !== 'running') return;
     this.#set({ kind: 'movedAway' });
-    await this.#options.stopApp();
+    await this.#stopApp();
   }
 
   #set(phase: TabSessionPhase): void {
