@@ -1,6 +1,7 @@
 /** What the archive screen shows for its two lists: failure, loading, empty or the cards. */
 import type { AsyncValue } from '../../data/providers/async_value';
-import { VeyItem, type NoteSource, type TodoSource } from './vey_item';
+import { listOrEmpty } from './provider_family';
+import { mergeItems, type NoteSource, type TodoSource, type VeyItem } from './vey_item';
 import { sortArchived } from './vey_item_actions_rules';
 
 export const archiveTexts = {
@@ -24,9 +25,6 @@ export function composeArchive(
 ): ArchiveView {
   if (notes.state === 'error' || todos.state === 'error') return { kind: 'failed' };
   if (notes.state === 'loading' && todos.state === 'loading') return { kind: 'loading' };
-  const items = sortArchived([
-    ...(notes.state === 'data' ? notes.value.map(VeyItem.fromNote) : []),
-    ...(todos.state === 'data' ? todos.value.map(VeyItem.fromTodo) : []),
-  ]);
+  const items = sortArchived(mergeItems(listOrEmpty(notes), listOrEmpty(todos)));
   return items.length === 0 ? { kind: 'empty' } : { kind: 'list', items };
 }

@@ -1,3 +1,4 @@
+import type { TodoPriority } from '../../data/model/enums';
 import { VeyDebouncer } from './vey_debouncer';
 
 /** How a sheet stores its draft: the first save creates, later ones update the created item. */
@@ -94,7 +95,7 @@ export type NoteDraft = { readonly title: string; readonly body: string; readonl
 export type TodoDraft = {
   readonly title: string;
   readonly group: string;
-  readonly priority: 'low' | 'normal' | 'high';
+  readonly priority: TodoPriority;
 };
 
 /** A note needs a title or a body; a group name alone creates nothing. */

@@ -1,10 +1,9 @@
+import type { AsyncValue } from '../../data/providers/async_value';
+import { listOrEmpty } from './provider_family';
 import { matchesQuery, VeyItem, type NoteSource, type TodoSource } from './vey_item';
 
 /** A live list as the inbox receives it: still loading, delivered, or failed. */
-export type ListInput<T> =
-  | { readonly state: 'loading' }
-  | { readonly state: 'data'; readonly value: readonly T[] }
-  | { readonly state: 'error'; readonly error: unknown };
+export type ListInput<T> = AsyncValue<readonly T[]>;
 
 export const InboxFilter = { all: 0, notes: 1, todos: 2 } as const;
 export type InboxFilter = (typeof InboxFilter)[keyof typeof InboxFilter];
@@ -80,10 +79,6 @@ export function inboxCaption(noteCount: number, todoCount: number): string {
 
 const ENTERING_ROWS_PER_GROUP = 6;
 
-function valueOf<T>(input: ListInput<T>): readonly T[] {
-  return input.state === 'data' ? input.value : [];
-}
-
 /** What the inbox shows for these lists and this state. */
 export function composeInbox(
   notes: ListInput<NoteSource>,
@@ -91,8 +86,8 @@ export function composeInbox(
   state: VeyInboxScreenState,
 ): InboxView {
   if (notes.state === 'error' || todos.state === 'error') return { kind: 'error' };
-  const noteItems = valueOf(notes).map(VeyItem.fromNote);
-  const todoItems = valueOf(todos).map(VeyItem.fromTodo);
+  const noteItems = listOrEmpty(notes).map(VeyItem.fromNote);
+  const todoItems = listOrEmpty(todos).map(VeyItem.fromTodo);
   const caption = inboxCaption(noteItems.length, todoItems.length);
   if (noteItems.length === 0 && todoItems.length === 0) return { kind: 'firstRun', caption };
 

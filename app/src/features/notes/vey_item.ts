@@ -1,5 +1,7 @@
 import type { VeyItemType } from '../../data/model/enums';
 
+export { THREAD_COLOR, threadColor } from '../../data/model/thread_color';
+
 /** The fields of a note row the item model reads. */
 export type NoteSource = {
   readonly uuid: string;
@@ -55,7 +57,6 @@ export type VeyItem = {
 };
 
 export const UNTITLED = 'Tanpa judul';
-export const THREAD_COLOR = 0xff282828;
 
 export const VeyItem = {
   fromNote(note: NoteSource): VeyItem {
@@ -126,11 +127,6 @@ export function veyOtherEndpoint(type: VeyItemType, uuid: string, link: LinkEnds
     return { type: link.targetType, uuid: link.targetUuid };
   }
   return { type: link.sourceType, uuid: link.sourceUuid };
-}
-
-/** Every pair of item types shares one thread colour. */
-export function threadColor(_source: VeyItemType, _target: VeyItemType): number {
-  return THREAD_COLOR;
 }
 
 /** Plain substring search over the display title and the first body line. */
