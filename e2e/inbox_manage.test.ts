@@ -6,6 +6,7 @@ import { startServiceWithApp, type RunningService } from './support/service';
 import {
   capture,
   inboxCounts,
+  pushTodoLink,
   pushTodos,
   rowAction,
   rowTitled,
@@ -186,36 +187,42 @@ describe('managing items in the inbox and the archive', () => {
     await context.close();
   });
 
-  it('plays the entrance once per row: not again when scrolled back nor at the first search', async () => {
+  it('plays the entrance and the rail reveal once per row: not again when scrolled back nor at the first search', async () => {
     const { context, page, account } = await signedInInbox(browser, service.url);
-    await pushTodos(service.url, account, 80);
+    const [first, second] = await pushTodos(service.url, account, 80);
+    await pushTodoLink(service.url, account, first!, second!);
     await page.reload();
     await expect.poll(() => inboxCounts(page), { timeout: 60_000 }).toBe('0 catatan · 80 tugas');
-    const entering = () => page.locator('.ds-enter[data-entering]').count();
+    const moving = '.ds-enter[data-entering], [data-revealing]';
+    const entering = () => page.locator(moving).count();
+    await expect
+      .poll(() => page.locator(`[data-testid="row-${first}"] [data-thread]`).count())
+      .toBe(1);
     await expect.poll(entering).toBe(0);
     const list = page.getByTestId('inbox-filter-0');
     await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect.poll(() => rowTitled(page, 'Tugas 0').count()).toBe(0);
     // Back at the top: the first rows are drawn again, already in place.
     const movingAfterReturn = await list.evaluate(
-      (element) =>
+      (element, selector) =>
         new Promise<number>((resolve) => {
           element.scrollTo(0, 0);
           const check = () => {
             if (!element.querySelector('[aria-label="Tugas 0"]')) requestAnimationFrame(check);
-            else resolve(element.querySelectorAll('.ds-enter[data-entering]').length);
+            else resolve(element.querySelectorAll(selector).length);
           };
           requestAnimationFrame(check);
         }),
+      moving,
     );
     expect(movingAfterReturn).toBe(0);
 
     // The first search stops the motion for good without drawing the rows afresh.
-    const first = await rowTitled(page, 'Tugas 0').elementHandle();
+    const drawn = await rowTitled(page, 'Tugas 0').elementHandle();
     await page.getByTestId('inbox-search-open').click();
     await page.getByTestId('inbox-search').fill('Tugas');
     await expect.poll(() => rowTitled(page, 'Tugas 0').count()).toBe(1);
-    expect(await first?.evaluate((element) => element.isConnected)).toBe(true);
+    expect(await drawn?.evaluate((element) => element.isConnected)).toBe(true);
     await context.close();
   });
 

@@ -86,9 +86,10 @@ export async function pushTodos(
   account: Account,
   count: number,
   groups: readonly (string | null)[] = [null],
-): Promise<void> {
+): Promise<string[]> {
   const token = await apiToken(serviceUrl, account);
   const now = Date.now();
+  const uuids: string[] = [];
   for (let start = 0; start < count; start += 500) {
     const todos = Array.from({ length: Math.min(500, count - start) }, (_, k) => ({
       uuid: randomUUID(),
@@ -100,13 +101,50 @@ export async function pushTodos(
       archived_at: null,
       updated_at: new Date(now - 60_000 - (start + k) * 1000).toISOString(),
     }));
-    const response = await fetch(`${serviceUrl}/api/sync/push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({ notes: [], todos, links: [], reminders: [], deletes: [] }),
-    });
-    if (!response.ok) throw new Error(`push of todos failed: ${response.status}`);
+    uuids.push(...todos.map((todo) => todo.uuid));
+    await push(serviceUrl, token, { todos });
   }
+  return uuids;
+}
+
+/** Pushes a link between two todos to the account, as another device would. */
+export async function pushTodoLink(
+  serviceUrl: string,
+  account: Account,
+  source: string,
+  target: string,
+): Promise<void> {
+  const token = await apiToken(serviceUrl, account);
+  const link = {
+    uuid: randomUUID(),
+    source_type: 'todo',
+    source_uuid: source,
+    target_type: 'todo',
+    target_uuid: target,
+    label: null,
+    updated_at: new Date().toISOString(),
+  };
+  await push(serviceUrl, token, { links: [link] });
+}
+
+async function push(
+  serviceUrl: string,
+  token: string,
+  records: { todos?: unknown[]; links?: unknown[] },
+): Promise<void> {
+  const response = await fetch(`${serviceUrl}/api/sync/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({
+      notes: [],
+      todos: [],
+      links: [],
+      reminders: [],
+      deletes: [],
+      ...records,
+    }),
+  });
+  if (!response.ok) throw new Error(`push failed: ${response.status}`);
 }
 
 /** Captures an item through its sheet and waits for its row. */

@@ -65,17 +65,19 @@ function sameRow(a: InboxRowProps, b: InboxRowProps): boolean {
 
 export const InboxRow = memo(function InboxRow(props: InboxRowProps): ReactNode {
   const { item, shownRows } = props;
-  // Decided once when the row is drawn: the entrance plays when a row is first shown, and a
-  // later change (the first search, a shifted position) neither replays it nor redraws the row.
-  const [enterIndex] = useState(() => (shownRows.has(item.uuid) ? null : props.enterIndex));
+  // Decided once when the row is drawn: the entrance and the rail's reveal play when a row is
+  // first shown, and a later change (the first search, a shifted position) neither replays
+  // them nor redraws the row.
+  const [firstShown] = useState(() => !shownRows.has(item.uuid));
+  const [enterIndex] = useState(() => (firstShown ? props.enterIndex : null));
   useEffect(() => {
     shownRows.add(item.uuid);
   }, [shownRows, item.uuid]);
   const row =
     item.type === 'note' ? (
-      <NoteRow item={item} actions={props.actions} />
+      <NoteRow item={item} actions={props.actions} animateRail={firstShown} />
     ) : (
-      <TodoRow item={item} actions={props.actions} />
+      <TodoRow item={item} actions={props.actions} animateRail={firstShown} />
     );
   return (
     <div className="inbox-row">
@@ -90,7 +92,9 @@ export const InboxRow = memo(function InboxRow(props: InboxRowProps): ReactNode 
   );
 }, sameRow);
 
-function RowCard(props: { item: VeyItem; actions: RowActions; children: ReactNode }): ReactNode {
+type RowProps = { item: VeyItem; actions: RowActions; animateRail: boolean };
+
+function RowCard(props: RowProps & { children: ReactNode }): ReactNode {
   const { item, actions } = props;
   const threadColor = useThreadColor(item);
   return (
@@ -98,7 +102,7 @@ function RowCard(props: { item: VeyItem; actions: RowActions; children: ReactNod
       testId={`row-${item.uuid}`}
       ariaLabel={VeyItem.displayTitle(item)}
       threadColor={threadColor}
-      animateRail
+      animateRail={props.animateRail}
       onClick={() => actions.open(item)}
       onLongPress={() => actions.showActions(item)}
       padding="12px 8px 12px 14px"
@@ -121,12 +125,12 @@ function ActionsButton(props: { item: VeyItem; actions: RowActions }): ReactNode
   );
 }
 
-function NoteRow(props: { item: VeyItem; actions: RowActions }): ReactNode {
+function NoteRow(props: RowProps): ReactNode {
   const { item } = props;
   const title = VeyItem.displayTitle(item);
   const excerpt = VeyItem.excerpt(item);
   return (
-    <RowCard item={item} actions={props.actions}>
+    <RowCard item={item} actions={props.actions} animateRail={props.animateRail}>
       <div className="inbox-row__main">
         <div className="inbox-row__title-line">
           {item.pinned ? (
@@ -152,10 +156,10 @@ function NoteRow(props: { item: VeyItem; actions: RowActions }): ReactNode {
   );
 }
 
-function TodoRow(props: { item: VeyItem; actions: RowActions }): ReactNode {
+function TodoRow(props: RowProps): ReactNode {
   const { item } = props;
   return (
-    <RowCard item={item} actions={props.actions}>
+    <RowCard item={item} actions={props.actions} animateRail={props.animateRail}>
       <DsCheckToggle
         checked={item.done}
         size={22}
