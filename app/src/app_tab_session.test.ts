@@ -9,6 +9,8 @@ function scripted(options: {
   poolBusyFor: number;
   /** Runs during each wait between pool attempts. */
   whileWaiting?: () => Promise<void>;
+  /** Runs while the pool is being taken. */
+  whileTaking?: () => Promise<void>;
   /** Parts of the platform that fail with this error. */
   failing?: readonly ('start' | 'takeOver' | 'stop')[];
 }) {
@@ -35,6 +37,7 @@ function scripted(options: {
     },
     acquirePool: async () => {
       calls.push('acquire');
+      await options.whileTaking?.();
       if (busy-- > 0) throw new DatabaseInUseError();
     },
     stopApp: async () => {
@@ -98,6 +101,20 @@ describe('the tab session', () => {
     expect(tab.session.phase.kind).toBe('movedAway');
     // Nothing is taken after the app let go, so the pool is free for the other tab.
     expect(tab.calls).toEqual(['acquire', 'stop']);
+
+    let asked = false;
+    const late = scripted({
+      lock: 'free',
+      poolBusyFor: 0,
+      whileTaking: async () => {
+        if (!asked) await late.release();
+        asked = true;
+      },
+    });
+    await late.session.start();
+    expect(late.session.phase.kind).toBe('movedAway');
+    // The pool arrived after the app had let go: it is given back at once.
+    expect(late.calls).toEqual(['acquire', 'stop', 'stop']);
   });
 
   it('logs a failing platform and leaves a way on, never a rejected promise', async () => {
