@@ -86,6 +86,16 @@ describe('the session gate in the built app', () => {
     await context.close();
   });
 
+  it('shows one inbox for "/inbox/" with a trailing slash', async () => {
+    const { context, page } = await freshPage(browser);
+    await page.goto(`${service.url}/login`);
+    await registerThroughScreen(page, newAccount());
+    await expectPath(page, '/inbox');
+    await page.goto(`${service.url}/inbox/`);
+    await expect.poll(() => page.getByTestId('inbox-filter').count()).toBe(1);
+    await context.close();
+  });
+
   it('shows the service message for a wrong password and hides it on typing', async () => {
     const { context, page } = await freshPage(browser);
     const account = newAccount();

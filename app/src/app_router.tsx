@@ -21,7 +21,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { initialLocationFor, resolveNavigation, type RouterSession } from './app_redirects';
-import { branchOfPath, RoutePaths, tabBranches } from './app_routes';
+import { branchOfPath, matchRoute, RoutePaths, tabBranches } from './app_routes';
 import {
   ArchiveRouteScreen,
   GraphRouteScreen,
@@ -151,7 +151,8 @@ function ShellRoute(props: { memory: BranchMemory }): ReactNode {
   // Remembered while drawing, so a tap right after a navigation already sees it.
   props.memory.remember(location.pathname, current);
   const activeIndex = activeTabFor(location.pathname) ?? 0;
-  const atRoot = location.pathname === tabBranches[activeIndex]?.[0];
+  // Matched, not compared as text: "/inbox/" is the inbox too, and must not mount a second one.
+  const atRoot = matchRoute(location.pathname)?.route.path === tabBranches[activeIndex]?.[0];
   return (
     <AppShell
       activeIndex={activeIndex}
