@@ -1,9 +1,9 @@
 /**
- * Keeps the auth form across the session gate's round trip. Submitting turns the session to
- * loading and then to error or signed in; each change builds a new router and with it a new
- * screen. A screen built after a failed attempt starts from the submitted form, mode and texts
- * included, instead of an empty login form. A successful sign-in forgets it; the next
- * submission replaces it.
+ * Keeps the auth form across the session gate's round trips. Every change of the session (the
+ * restore at start-up, a submission turning it to loading and then to error or signed in)
+ * builds a new router and with it a new screen. A screen built afresh starts from the form as it
+ * last stood, mode and texts included, instead of an empty login form. A successful sign-in
+ * forgets it.
  */
 import type { AppEnvironment } from '../../data/providers/app_environment';
 import { authControllerProvider } from '../../data/providers/app_providers';
@@ -13,12 +13,12 @@ import type { AuthScreenState } from './auth_screen_state';
 export class AuthFormMemory {
   #saved: AuthScreenState | null = null;
 
-  /** The form as it was submitted. */
+  /** The form as it now stands (typed or submitted). */
   save(state: AuthScreenState): void {
     this.#saved = state;
   }
 
-  /** The submitted form, until `clear`. */
+  /** The last saved form, until `clear`. */
   get saved(): AuthScreenState | null {
     return this.#saved;
   }

@@ -2,7 +2,7 @@
  * The routes "/login" and "/register": the auth screen bound to the auth controller. Busy is
  * the controller's loading state; its error state is the failure the screen may show.
  */
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { authControllerProvider } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import { authFormMemoryProvider } from './auth_form_memory';
@@ -13,16 +13,14 @@ export function AuthScreen(props: { mode: AuthMode }): ReactNode {
   const state = useProvider(authControllerProvider);
   const controller = useProvider(authControllerProvider.notifier);
   const memory = useProvider(authFormMemoryProvider);
-  // The form submitted before the gate replaced the previous screen (each change of the session
-  // builds a new router, so a loading and an error state each mount the screen afresh).
-  const [restored] = useState(() => memory.saved);
   return (
     <AuthScreenView
       mode={props.mode}
       busy={state.state === 'loading'}
       controllerError={state.state === 'error' ? state : null}
-      restored={restored}
-      onSubmitted={(submitted) => memory.save(submitted)}
+      // Each change of the session builds a new router and so a new screen: the start-up
+      // restore, a submission's loading and its error state. The form lives on in the memory.
+      memory={memory}
       onSubmit={(request) => {
         if (request.kind === 'login') void controller.login(request.email, request.password);
         else void controller.register(request.name, request.email, request.password);

@@ -3,7 +3,14 @@
  * button and the mode switch. All decisions come from auth_screen_state.ts; the screen never
  * navigates by itself (the session gate leaves it once a session exists).
  */
-import { useReducer, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { DsButton } from '../../core/ds_button';
 import { DsCard } from '../../core/ds_card';
 import { DsEyebrow, DsField } from '../../core/ds_eyebrow';
@@ -30,47 +37,48 @@ import { authTexts } from './auth_texts';
 import { EyeIcon } from './eye_icon';
 import './auth_screen.css';
 
-type Action =
-  | {
-      readonly type: 'edit';
-      readonly kind: AuthFieldKind;
-      readonly text: string;
-      readonly current: ControllerError | null;
-    }
-  | { readonly type: 'replace'; readonly state: AuthScreenState }
-  | { readonly type: 'switchMode' }
-  | { readonly type: 'togglePassword' };
-
 export type AuthScreenViewProps = {
   readonly mode: AuthMode;
   readonly busy: boolean;
   /** The controller's error state, held by identity; null when it holds none. */
   readonly controllerError: ControllerError | null;
   readonly onSubmit: (request: AuthRequest) => void;
-  /** The form to start from instead of an empty one (the one submitted before the gate). */
-  readonly restored?: AuthScreenState | null;
-  /** Called with the form as it is submitted. */
-  readonly onSubmitted?: (state: AuthScreenState) => void;
+  /**
+   * Where the form outlives this screen: it starts from the saved form instead of an empty one,
+   * and saves every change at once, so a screen built afresh (the gate's new router) goes on
+   * from what was typed or submitted.
+   */
+  readonly memory?: FormMemory;
+};
+
+export type FormMemory = {
+  readonly saved: AuthScreenState | null;
+  save(state: AuthScreenState): void;
 };
 
 export function AuthScreenView(props: AuthScreenViewProps): ReactNode {
   const { busy, controllerError } = props;
-  const [state, dispatch] = useReducer(
-    (current: AuthScreenState, action: Action): AuthScreenState => {
-      switch (action.type) {
-        case 'edit':
-          return editAuthField(current, action.kind, action.text, action.current);
-        case 'replace':
-          return action.state;
-        case 'switchMode':
-          return switchAuthMode(current);
-        case 'togglePassword':
-          return togglePasswordVisible(current);
-      }
-    },
-    props.restored ?? null,
-    (restored) => restored ?? initialAuthScreenState(props.mode),
+  const { memory } = props;
+  const [state, setState] = useReducer(
+    (_current: AuthScreenState, next: AuthScreenState) => next,
+    memory?.saved ?? null,
+    (saved) => saved ?? initialAuthScreenState(props.mode),
   );
+  // Changes are computed and saved in the event itself: the gate may already be rendering the
+  // next screen, which must find them.
+  const latest = useRef(state);
+  latest.current = state;
+  const update = (change: (current: AuthScreenState) => AuthScreenState) => {
+    const next = change(latest.current);
+    latest.current = next;
+    memory?.save(next);
+    setState(next);
+  };
+  // A screen rendered while the previous one still took input adopts what arrived meanwhile.
+  useLayoutEffect(() => {
+    const saved = memory?.saved;
+    if (saved && saved !== latest.current) setState(saved);
+  }, [memory]);
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   const failure = shownAuthFailure(state, controllerError);
@@ -79,12 +87,9 @@ export function AuthScreenView(props: AuthScreenViewProps): ReactNode {
 
   const submit = () => {
     if (busy) return;
-    const result = submitAuthForm(state);
-    dispatch({ type: 'replace', state: result.state });
-    if (result.request) {
-      props.onSubmitted?.(result.state);
-      props.onSubmit(result.request);
-    }
+    const result = submitAuthForm(latest.current);
+    update(() => result.state);
+    if (result.request) props.onSubmit(result.request);
   };
   const nextOnEnter = (next: () => HTMLInputElement | null) => (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
@@ -92,7 +97,7 @@ export function AuthScreenView(props: AuthScreenViewProps): ReactNode {
     next()?.focus();
   };
   const edit = (kind: AuthFieldKind) => (text: string) =>
-    dispatch({ type: 'edit', kind, text, current: controllerError });
+    update((current) => editAuthField(current, kind, text, controllerError));
 
   return (
     <main className="auth-screen" data-testid={`auth-screen-${state.mode}`}>
@@ -169,7 +174,7 @@ export function AuthScreenView(props: AuthScreenViewProps): ReactNode {
               icon={<EyeIcon crossed={state.passwordVisible} />}
               label={state.passwordVisible ? 'Sembunyikan sandi' : 'Tampilkan sandi'}
               testId="auth-password-visibility"
-              onClick={() => dispatch({ type: 'togglePassword' })}
+              onClick={() => update(togglePasswordVisible)}
             />
           }
         />
@@ -187,7 +192,7 @@ export function AuthScreenView(props: AuthScreenViewProps): ReactNode {
             variant="ghost"
             label={texts.switchAction}
             testId="auth-switch-mode"
-            onClick={busy ? undefined : () => dispatch({ type: 'switchMode' })}
+            onClick={busy ? undefined : () => update(switchAuthMode)}
           />
         </div>
         <DsText as="p" role="caption" align="center" className="auth-screen__caption">
