@@ -22,6 +22,8 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['e2e/support/global_setup.ts'],
           fileParallelism: false,
+          // Pages answer within a second when the machine is idle; CI shares it with builds.
+          expect: { poll: { timeout: 10_000 } },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

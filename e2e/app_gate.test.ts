@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { startServiceWithApp, type RunningService } from './support/service';
 import {
+  authScreenSettled,
   expectPath,
   freshPage,
   loginThroughScreen,
@@ -125,6 +126,7 @@ describe('the session gate in the built app', () => {
 
     const { context, page } = await freshPage(browser);
     await page.goto(`${service.url}/register`);
+    await authScreenSettled(page);
     await page.getByTestId('auth-field-name').fill(account.name);
     await page.getByTestId('auth-field-email').fill(account.email);
     await page.getByTestId('auth-field-password').fill(account.password);

@@ -41,11 +41,12 @@ describe('the page stack', () => {
 
     // Switching inside the shell is one page: no second layer, no new mount.
     await go(page, '/settings');
-    expect(await layers(page)).toEqual([
-      { page: '/settings', mount: 1, transform: '', inert: false },
-    ]);
+    await expect
+      .poll(() => layers(page))
+      .toEqual([{ page: '/settings', mount: 1, transform: '', inert: false }]);
 
     await go(page, '/note/abc');
+    await expect.poll(async () => (await layers(page)).length).toBe(2);
     let shown = await layers(page);
     expect(shown.map((layer) => layer.mount)).toEqual([1, 2]);
     expect(shown.map((layer) => layer.inert)).toEqual([true, false]);
@@ -60,6 +61,7 @@ describe('the page stack', () => {
     ]);
 
     await page.evaluate(() => (window as unknown as { pageStack: Harness }).pageStack.back());
+    await expect.poll(async () => (await layers(page)).length).toBe(2);
     shown = await layers(page);
     // The detail page leaves above the page it uncovers.
     expect(shown.map((layer) => layer.mount)).toEqual([3, 2]);

@@ -36,11 +36,20 @@ export function newAccount(label = 'ana'): { name: string; email: string; passwo
   };
 }
 
+/**
+ * Waits until the auth screen has settled: while the stored session is still being restored
+ * the screen is shown busy, and the router built for the settled session mounts it afresh.
+ */
+export async function authScreenSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.getByTestId('auth-submit').innerText()).not.toMatch(/memproses/i);
+}
+
 /** Registers through the auth screen, starting from "/login". */
 export async function registerThroughScreen(
   page: Page,
   account: { name: string; email: string; password: string },
 ): Promise<void> {
+  await authScreenSettled(page);
   await page.getByTestId('auth-switch-mode').click();
   await page.getByTestId('auth-field-name').fill(account.name);
   await page.getByTestId('auth-field-email').fill(account.email);
@@ -53,6 +62,7 @@ export async function loginThroughScreen(
   page: Page,
   account: { email: string; password: string },
 ): Promise<void> {
+  await authScreenSettled(page);
   await page.getByTestId('auth-field-email').fill(account.email);
   await page.getByTestId('auth-field-password').fill(account.password);
   await page.getByTestId('auth-submit').click();
