@@ -81,6 +81,26 @@ describe('the tab session', () => {
     expect(tab.calls).toEqual(['takeOver', 'acquire']);
   });
 
+  it('after a handover starts the app only once the pool is taken', async () => {
+    const seenWhileTaking: string[] = [];
+    const tab = scripted({
+      lock: 'taken',
+      poolBusyFor: 1,
+      whileTaking: async () => void seenWhileTaking.push(tab.session.phase.kind),
+    });
+    await tab.session.start();
+    await tab.session.useHere();
+    expect(seenWhileTaking).toEqual(['waiting', 'waiting']);
+    expect(tab.phases).toEqual(['elsewhere', 'waiting', 'running']);
+
+    const refused = scripted({ lock: 'taken', poolBusyFor: 99 });
+    await refused.session.start();
+    await refused.session.useHere();
+    // No app was started, so none is stopped.
+    expect(refused.phases).toEqual(['elsewhere', 'waiting', 'elsewhere']);
+    expect(refused.calls).not.toContain('stop');
+  });
+
   it('leaves the screens before stopping the app when another tab asks', async () => {
     const tab = scripted({ lock: 'free', poolBusyFor: 0 });
     await tab.session.start();

@@ -8,8 +8,10 @@
  *       └──held elsewhere──▶ elsewhere ──useHere──▶ waiting ──lock passed on──▶ running
  *   running ──pool held elsewhere after all──▶ elsewhere
  *
- * The app starts while the pool is being taken. Every attempt is one attempt: nothing retries
- * by itself.
+ * At launch the app starts while the pool is being taken (its first statements install the
+ * pool anyway). After a handover the pool is taken first: until then the driver refuses every
+ * statement, and a screen's first reads (the preferences) would fail and stay at their
+ * defaults. Every attempt is one attempt: nothing retries by itself.
  */
 import { isDatabaseInUseError } from './data/db/web_sql_errors';
 import type { TabHandover } from './platform/tab_handover';
@@ -103,7 +105,19 @@ export class TabSession {
       this.#set(before); // the button is offered again; nothing retries by itself
       return;
     }
-    await this.#takePool();
+    await this.#takePoolThenRun();
+  }
+
+  async #takePoolThenRun(): Promise<void> {
+    const waiting = this.#phase;
+    try {
+      await this.#acquire(() => this.#phase === waiting);
+    } catch (error) {
+      if (!isDatabaseInUseError(error)) this.#options.log(`Database pool failed: ${String(error)}`);
+      if (this.#phase === waiting) this.#set({ kind: 'elsewhere' });
+      return;
+    }
+    this.#set({ kind: 'running', run: ++this.#runs });
   }
 
   /**
