@@ -11,25 +11,23 @@ import { BatchTable, TableAccess } from './table_access';
 import { statementOf, type TableStatements } from './table_statements';
 import type { TableName } from './tables';
 
-/** One TableStatements per table, shared by every session of one AppDatabase. */
-export type StatementSet = {
-  readonly notes: TableStatements<'notes'>;
-  readonly todos: TableStatements<'todos'>;
-  readonly links: TableStatements<'links'>;
-  readonly reminders: TableStatements<'reminders'>;
-  readonly pendingChanges: TableStatements<'pending_changes'>;
-  readonly metas: TableStatements<'metas'>;
+/** The table behind each member name a session offers. */
+export type MemberTables = {
+  readonly notes: 'notes';
+  readonly todos: 'todos';
+  readonly links: 'links';
+  readonly reminders: 'reminders';
+  readonly pendingChanges: 'pending_changes';
+  readonly metas: 'metas';
 };
 
+/** One TableStatements per table, shared by every session of one AppDatabase. */
+export type StatementSet = { readonly [M in keyof MemberTables]: TableStatements<MemberTables[M]> };
+
 /** The write side of each table, collecting statements for one driver call. */
-export type BatchBuilder = {
-  readonly notes: BatchTable<'notes'>;
-  readonly todos: BatchTable<'todos'>;
-  readonly links: BatchTable<'links'>;
-  readonly reminders: BatchTable<'reminders'>;
-  readonly pendingChanges: BatchTable<'pending_changes'>;
-  readonly metas: BatchTable<'metas'>;
-};
+export type BatchBuilder = { readonly [M in keyof MemberTables]: BatchTable<MemberTables[M]> };
+
+type SessionTables = { readonly [M in keyof MemberTables]: TableAccess<MemberTables[M]> };
 
 /** A table, named or given as its accessor. */
 export type TableRef = TableName | { readonly name: TableName };
@@ -40,13 +38,7 @@ export type RawQuery =
   | Pick<CompiledQuery, 'sql' | 'parameters'>
   | { readonly sql: string; readonly parameters: readonly unknown[] };
 
-export interface DbSession {
-  readonly notes: TableAccess<'notes'>;
-  readonly todos: TableAccess<'todos'>;
-  readonly links: TableAccess<'links'>;
-  readonly reminders: TableAccess<'reminders'>;
-  readonly pendingChanges: TableAccess<'pending_changes'>;
-  readonly metas: TableAccess<'metas'>;
+export interface DbSession extends SessionTables {
   /** A compile-only Kysely instance for custom SQL (run it with `query` / `execute`). */
   readonly kysely: Kysely<LocalSchema>;
   /**
