@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServiceWithApp, type RunningService } from './support/service';
+import { describe, expect, it } from 'vitest';
+import { browserAndService } from './support/suite';
 import {
   authScreenSettled,
   expectPath,
@@ -14,19 +12,11 @@ import {
 import { capture, signedInInbox } from './support/inbox_pages';
 
 describe('the session gate in the built app', () => {
-  let browser: Browser;
-  let service: RunningService;
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([launchChromium(), startServiceWithApp()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const suite = browserAndService();
 
   it('starts on "/login" without a session and on "/inbox" after registering', async () => {
-    const { context, page } = await freshPage(browser);
-    await page.goto(`${service.url}/`);
+    const { context, page } = await freshPage(suite.browser);
+    await page.goto(`${suite.service.url}/`);
     await expectPath(page, '/login');
     expect(await page.title()).toBe('VeyNotes');
     await expect.poll(() => page.getByTestId('auth-screen-login').isVisible()).toBe(true);
@@ -62,12 +52,12 @@ describe('the session gate in the built app', () => {
   });
 
   it('passes a cold start on a deep link through the session check to the link', async () => {
-    const { context, page } = await freshPage(browser);
-    await page.goto(`${service.url}/login`);
+    const { context, page } = await freshPage(suite.browser);
+    await page.goto(`${suite.service.url}/login`);
     await registerThroughScreen(page, newAccount());
     await expectPath(page, '/inbox');
     const trace = await traceLocations(page);
-    await page.goto(`${service.url}/todo/abc`);
+    await page.goto(`${suite.service.url}/todo/abc`);
     await expectPath(page, '/todo/abc');
     await expect.poll(() => page.getByTestId('todo-detail-abc').isVisible()).toBe(true);
     await expect.poll(() => page.getByText('membuka dari perangkat…').isVisible()).toBe(true);
@@ -76,11 +66,11 @@ describe('the session gate in the built app', () => {
   });
 
   it('names an unknown location', async () => {
-    const { context, page } = await freshPage(browser);
-    await page.goto(`${service.url}/login`);
+    const { context, page } = await freshPage(suite.browser);
+    await page.goto(`${suite.service.url}/login`);
     await registerThroughScreen(page, newAccount());
     await expectPath(page, '/inbox');
-    await page.goto(`${service.url}/nope`);
+    await page.goto(`${suite.service.url}/nope`);
     await expect
       .poll(() => page.getByTestId('unknown-route').innerText())
       .toBe('Rute tidak dikenal: /nope');
@@ -88,19 +78,19 @@ describe('the session gate in the built app', () => {
   });
 
   it('shows one inbox for "/inbox/" with a trailing slash', async () => {
-    const { context, page } = await freshPage(browser);
-    await page.goto(`${service.url}/login`);
+    const { context, page } = await freshPage(suite.browser);
+    await page.goto(`${suite.service.url}/login`);
     await registerThroughScreen(page, newAccount());
     await expectPath(page, '/inbox');
-    await page.goto(`${service.url}/inbox/`);
+    await page.goto(`${suite.service.url}/inbox/`);
     await expect.poll(() => page.getByTestId('inbox-filter').count()).toBe(1);
     await context.close();
   });
 
   it('shows the service message for a wrong password and hides it on typing', async () => {
-    const { context, page } = await freshPage(browser);
+    const { context, page } = await freshPage(suite.browser);
     const account = newAccount();
-    await page.goto(`${service.url}/login`);
+    await page.goto(`${suite.service.url}/login`);
     await registerThroughScreen(page, account);
     await expectPath(page, '/inbox');
     await page.getByTestId('open-settings').click();
@@ -118,14 +108,14 @@ describe('the session gate in the built app', () => {
 
   it('keeps the registration form when the service refuses it', async () => {
     const account = newAccount();
-    const first = await freshPage(browser);
-    await first.page.goto(`${service.url}/login`);
+    const first = await freshPage(suite.browser);
+    await first.page.goto(`${suite.service.url}/login`);
     await registerThroughScreen(first.page, account);
     await expectPath(first.page, '/inbox');
     await first.context.close();
 
-    const { context, page } = await freshPage(browser);
-    await page.goto(`${service.url}/register`);
+    const { context, page } = await freshPage(suite.browser);
+    await page.goto(`${suite.service.url}/register`);
     await authScreenSettled(page);
     await page.getByTestId('auth-field-name').fill(account.name);
     await page.getByTestId('auth-field-email').fill(account.email);
@@ -142,8 +132,8 @@ describe('the session gate in the built app', () => {
   });
 
   it('keeps each tab where it was left and resets the active one', async () => {
-    const { context, page } = await freshPage(browser);
-    await page.goto(`${service.url}/login`);
+    const { context, page } = await freshPage(suite.browser);
+    await page.goto(`${suite.service.url}/login`);
     await registerThroughScreen(page, newAccount());
     await expectPath(page, '/inbox');
     const tab = (name: string) => page.getByRole('tab', { name });
@@ -160,7 +150,7 @@ describe('the session gate in the built app', () => {
     // The address changes a moment before the tab bar is drawn again.
     await expect.poll(selected).toBe('Beranda');
 
-    await page.goto(`${service.url}/graph?focus=xyz`);
+    await page.goto(`${suite.service.url}/graph?focus=xyz`);
     await expectPath(page, '/graph?focus=xyz');
     await expect.poll(() => page.getByText('Graf', { exact: true }).first().isVisible()).toBe(true);
     await tab('Beranda').click();
@@ -178,7 +168,7 @@ describe('the session gate in the built app', () => {
   });
 
   it('keeps the inbox as it was under a detail page sliding in over it', async () => {
-    const { context, page } = await signedInInbox(browser, service.url);
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     const note = await capture(page, 'note', 'Rapat tim');
     await page.getByTestId('inbox-search-open').click();
     await page.getByTestId('inbox-search').fill('rapat');

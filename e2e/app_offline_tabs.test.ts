@@ -1,27 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServiceWithApp, type RunningService } from './support/service';
+import { describe, expect, it } from 'vitest';
+import { browserAndService } from './support/suite';
+import type { Page } from 'playwright-core';
+import { startServiceWithApp } from './support/service';
 import { expectPath, freshPage, newAccount, registerThroughScreen } from './support/app_pages';
 
 const theme = (page: Page) =>
   page.evaluate(() => document.documentElement.getAttribute('data-ds-theme'));
 
 describe('offline start and a second tab', () => {
-  let browser: Browser;
-  let service: RunningService;
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([launchChromium(), startServiceWithApp()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const suite = browserAndService();
 
   it('opens with the network off after one online visit', async () => {
     // Its own service, so that taking it away leaves the other test alone.
     const own = await startServiceWithApp();
-    const { context, page } = await freshPage(browser);
+    const { context, page } = await freshPage(suite.browser);
     await page.goto(`${own.url}/login`);
     await registerThroughScreen(page, newAccount());
     await expectPath(page, '/inbox');
@@ -49,13 +41,13 @@ describe('offline start and a second tab', () => {
   });
 
   it('runs the app in one tab at a time and hands it over on request', async () => {
-    const { context, page: first } = await freshPage(browser);
-    await first.goto(`${service.url}/login`);
+    const { context, page: first } = await freshPage(suite.browser);
+    await first.goto(`${suite.service.url}/login`);
     await registerThroughScreen(first, newAccount());
     await expectPath(first, '/inbox');
 
     const second = await context.newPage();
-    await second.goto(`${service.url}/inbox`);
+    await second.goto(`${suite.service.url}/inbox`);
     const secondText = second.getByTestId('tab-handover-text');
     await expect.poll(() => secondText.innerText()).toBe('VeyNotes sedang terbuka di tab lain.');
     expect(await second.getByTestId('tab-handover-use-here').innerText()).toBe('GUNAKAN DI SINI');

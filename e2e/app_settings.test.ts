@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServiceWithApp, type RunningService } from './support/service';
+import { describe, expect, it } from 'vitest';
+import { browserAndService } from './support/suite';
+import type { Page } from 'playwright-core';
 import {
   expectPath,
   freshPage,
@@ -30,19 +29,11 @@ async function signOut(page: Page): Promise<void> {
 }
 
 describe('the settings screen in the built app', () => {
-  let browser: Browser;
-  let service: RunningService;
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([launchChromium(), startServiceWithApp()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const suite = browserAndService();
 
   it('switches to the light theme at once and keeps it after a reload', async () => {
-    const { context, page } = await freshPage(browser);
-    await page.goto(`${service.url}/login`);
+    const { context, page } = await freshPage(suite.browser);
+    await page.goto(`${suite.service.url}/login`);
     await afterFirstPull(page, () => registerThroughScreen(page, newAccount()));
     await expectPath(page, '/inbox');
     expect(await theme(page)).toBe('dark');
@@ -65,9 +56,9 @@ describe('the settings screen in the built app', () => {
   });
 
   it('keeps the session when the sign-out is cancelled', async () => {
-    const { context, page } = await freshPage(browser);
+    const { context, page } = await freshPage(suite.browser);
     const account = newAccount();
-    await page.goto(`${service.url}/login`);
+    await page.goto(`${suite.service.url}/login`);
     await registerThroughScreen(page, account);
     await expectPath(page, '/inbox');
     await openSettings(page);
@@ -84,10 +75,10 @@ describe('the settings screen in the built app', () => {
   });
 
   it('gives each account of one tab its own database and finds the first one again', async () => {
-    const { context, page } = await freshPage(browser);
+    const { context, page } = await freshPage(suite.browser);
     const first = newAccount('ana');
     const second = newAccount('budi');
-    await page.goto(`${service.url}/login`);
+    await page.goto(`${suite.service.url}/login`);
     await afterFirstPull(page, () => registerThroughScreen(page, first));
     await expectPath(page, '/inbox');
     await openSettings(page);
@@ -125,8 +116,8 @@ describe('the settings screen in the built app', () => {
   });
 
   it('follows the platform in "Sistem" and says where notification settings live', async () => {
-    const { context, page } = await freshPage(browser);
-    await page.goto(`${service.url}/login`);
+    const { context, page } = await freshPage(suite.browser);
+    await page.goto(`${suite.service.url}/login`);
     await afterFirstPull(page, () => registerThroughScreen(page, newAccount()));
     await expectPath(page, '/inbox');
     await page.emulateMedia({ colorScheme: 'light' });

@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { startServiceWithApp, type RunningService } from './support/service';
+import { describe, expect, it } from 'vitest';
+import { browserAndService } from './support/suite';
 import {
   closeSheet,
   inboxCounts,
@@ -13,18 +11,10 @@ import {
 } from './support/inbox_pages';
 
 describe('capturing in the inbox', () => {
-  let browser: Browser;
-  let service: RunningService;
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([launchChromium(), startServiceWithApp()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const suite = browserAndService();
 
   it('creates a note after a pause and updates the same note after more typing', async () => {
-    const { context, page } = await signedInInbox(browser, service.url);
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     await expect.poll(() => page.getByTestId('inbox-first-run').isVisible()).toBe(true);
     await openCapture(page, 'note');
     await expect
@@ -46,7 +36,7 @@ describe('capturing in the inbox', () => {
   });
 
   it('creates a todo with the priority "Tinggi" chosen before the title', async () => {
-    const { context, page, account } = await signedInInbox(browser, service.url);
+    const { context, page, account } = await signedInInbox(suite.browser, suite.service.url);
     await openCapture(page, 'todo');
     await page.getByRole('radio', { name: 'Tinggi' }).click();
     await page.getByTestId('editor-title').fill('Kumpulkan laporan');
@@ -59,13 +49,15 @@ describe('capturing in the inbox', () => {
     await page.reload();
     await expect.poll(() => inboxCounts(page)).toBe('0 catatan · 1 tugas');
     await expect
-      .poll(async () => (await serviceChanges(service.url, account)).todos, { timeout: 60_000 })
+      .poll(async () => (await serviceChanges(suite.service.url, account)).todos, {
+        timeout: 60_000,
+      })
       .toMatchObject([{ title: 'Kumpulkan laporan', priority: 'high', group_name: 'Kuliah' }]);
     await context.close();
   });
 
   it('saves a title typed less than 650 ms before the sheet closes', async () => {
-    const { context, page } = await signedInInbox(browser, service.url);
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     await openCapture(page, 'note');
     await page.getByTestId('editor-title').fill('Cepat ditutup');
     await page.getByTestId('editor-done').click();
@@ -94,7 +86,7 @@ describe('capturing in the inbox', () => {
   it.each(blankSheets)(
     'creates nothing from a %s sheet with only blanks or a group',
     async (kind, fields) => {
-      const { context, page } = await signedInInbox(browser, service.url);
+      const { context, page } = await signedInInbox(suite.browser, suite.service.url);
       await openCapture(page, kind);
       for (const [field, text] of fields) await page.getByTestId(field).fill(text);
       await page.waitForTimeout(900);
@@ -106,8 +98,8 @@ describe('capturing in the inbox', () => {
   );
 
   it('opens the sheet of "/inbox?capture=todo" once and leaves the location at "/inbox"', async () => {
-    const { context, page } = await signedInInbox(browser, service.url);
-    await page.goto(`${service.url}/inbox?capture=todo`);
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
+    await page.goto(`${suite.service.url}/inbox?capture=todo`);
     await expect.poll(() => page.getByTestId('todo-editor-sheet').count()).toBe(1);
     await expect
       .poll(() => new URL(page.url()).pathname + new URL(page.url()).search)
@@ -116,7 +108,7 @@ describe('capturing in the inbox', () => {
     expect(await page.getByTestId('todo-editor-sheet').count()).toBe(1);
     expect(await page.getByTestId('note-editor-sheet').count()).toBe(0);
     await closeSheet(page);
-    await page.goto(`${service.url}/inbox?capture=nothing`);
+    await page.goto(`${suite.service.url}/inbox?capture=nothing`);
     await expect.poll(() => page.getByTestId('inbox-screen').isVisible()).toBe(true);
     await page.waitForTimeout(300);
     expect(await page.getByTestId('editor-title').count()).toBe(0);

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserAndService } from './support/suite';
 import { expectPath } from './support/app_pages';
-import { launchChromium } from './support/chromium';
-import { startServiceWithApp, type RunningService } from './support/service';
 import {
   capture,
   inboxCounts,
@@ -15,18 +13,10 @@ import {
 } from './support/inbox_pages';
 
 describe('managing items in the inbox and the archive', () => {
-  let browser: Browser;
-  let service: RunningService;
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([launchChromium(), startServiceWithApp()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const suite = browserAndService();
 
   it('narrows the list by search, shows the no-match invitation, and filters by kind', async () => {
-    const { context, page } = await signedInInbox(browser, service.url);
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     const meeting = await capture(page, 'note', 'Rapat tim');
     const shopping = await capture(page, 'note', 'Belanja');
     const client = await capture(page, 'todo', 'Telepon klien soal RAPAT');
@@ -53,7 +43,7 @@ describe('managing items in the inbox and the archive', () => {
   });
 
   it('keeps its search and filter while another tab or settings is shown', async () => {
-    const { context, page } = await signedInInbox(browser, service.url);
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     const meeting = await capture(page, 'note', 'Rapat tim');
     await capture(page, 'note', 'Belanja');
     await capture(page, 'todo', 'Telepon klien');
@@ -78,7 +68,7 @@ describe('managing items in the inbox and the archive', () => {
   });
 
   it('moves a completed todo below the open ones, and back when reopened', async () => {
-    const { context, page } = await signedInInbox(browser, service.url);
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     await capture(page, 'todo', 'Pertama');
     await capture(page, 'todo', 'Kedua');
     // Both were changed in the same second, so either may lead; the leader is completed.
@@ -94,7 +84,7 @@ describe('managing items in the inbox and the archive', () => {
   });
 
   it('archives with "Item dipindahkan ke Arsip", and "BATAL" brings the item back', async () => {
-    const { context, page } = await signedInInbox(browser, service.url);
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     const keep = await capture(page, 'note', 'Tetap');
     const note = await capture(page, 'note', 'Sementara');
     await rowAction(page, note, 'archive');
@@ -112,7 +102,7 @@ describe('managing items in the inbox and the archive', () => {
   });
 
   it('lists archived items in the archive and restores them to the inbox', async () => {
-    const { context, page } = await signedInInbox(browser, service.url);
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     await page.getByTestId('inbox-archive').click();
     await expectPath(page, '/archive');
     await expect
@@ -151,7 +141,7 @@ describe('managing items in the inbox and the archive', () => {
   });
 
   it('opens the detail route on a tap and the actions on a long press', async () => {
-    const { context, page } = await signedInInbox(browser, service.url);
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     const note = await capture(page, 'note', 'Buka saya');
     const todo = await capture(page, 'todo', 'Buka juga');
     // A right click stands for the long press of a touch screen.
@@ -172,8 +162,8 @@ describe('managing items in the inbox and the archive', () => {
   });
 
   it('draws only the rows on screen of a long list and the rest as it scrolls', async () => {
-    const { context, page, account } = await signedInInbox(browser, service.url);
-    await pushTodos(service.url, account, 1500);
+    const { context, page, account } = await signedInInbox(suite.browser, suite.service.url);
+    await pushTodos(suite.service.url, account, 1500);
     await page.reload(); // a new start pulls at once
     await expect.poll(() => inboxCounts(page), { timeout: 60_000 }).toBe('0 catatan · 1500 tugas');
     const drawn = (await rowUuids(page)).length;
@@ -188,9 +178,9 @@ describe('managing items in the inbox and the archive', () => {
   });
 
   it('plays the entrance and the rail reveal once per row: not again when scrolled back nor at the first search', async () => {
-    const { context, page, account } = await signedInInbox(browser, service.url);
-    const [first, second] = await pushTodos(service.url, account, 80);
-    await pushTodoLink(service.url, account, first!, second!);
+    const { context, page, account } = await signedInInbox(suite.browser, suite.service.url);
+    const [first, second] = await pushTodos(suite.service.url, account, 80);
+    await pushTodoLink(suite.service.url, account, first!, second!);
     await page.reload();
     await expect.poll(() => inboxCounts(page), { timeout: 60_000 }).toBe('0 catatan · 80 tugas');
     const moving = '.ds-enter[data-entering], [data-revealing]';
@@ -227,7 +217,7 @@ describe('managing items in the inbox and the archive', () => {
   });
 
   it('asks "Hapus item?" before deleting and removes the row', async () => {
-    const { context, page } = await signedInInbox(browser, service.url);
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     const keep = await capture(page, 'note', 'Jangan hapus');
     const doomed = await capture(page, 'todo', 'Hapus saya');
     await rowAction(page, doomed, 'delete');

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserAndService } from './support/suite';
 import { expectPath, freshPage, loginThroughScreen } from './support/app_pages';
-import { launchChromium } from './support/chromium';
-import { startServiceWithApp, type RunningService } from './support/service';
 import {
   capture,
   inboxCounts,
@@ -12,29 +10,21 @@ import {
 } from './support/inbox_pages';
 
 describe('captures across devices', () => {
-  let browser: Browser;
-  let service: RunningService;
-  beforeAll(async () => {
-    [browser, service] = await Promise.all([launchChromium(), startServiceWithApp()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const suite = browserAndService();
 
   it('brings a note captured on one device to a second device of the same account', async () => {
-    const first = await signedInInbox(browser, service.url);
+    const first = await signedInInbox(suite.browser, suite.service.url);
     const uuid = await capture(first.page, 'note', 'Dari ponsel', 'Pribadi');
     // A new start syncs at once instead of waiting for the periodic cycle.
     await first.page.reload();
     await expect
-      .poll(async () => (await serviceChanges(service.url, first.account)).notes, {
+      .poll(async () => (await serviceChanges(suite.service.url, first.account)).notes, {
         timeout: 30_000,
       })
       .toMatchObject([{ uuid, title: 'Dari ponsel', group_name: 'Pribadi' }]);
 
-    const second = await freshPage(browser);
-    await second.page.goto(`${service.url}/login`);
+    const second = await freshPage(suite.browser);
+    await second.page.goto(`${suite.service.url}/login`);
     await loginThroughScreen(second.page, first.account);
     await expectPath(second.page, '/inbox');
     await expect
