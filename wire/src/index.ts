@@ -1,0 +1,2 @@
+// The sync wire shared by the app and the service.
+export {};
