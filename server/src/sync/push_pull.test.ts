@@ -120,6 +120,7 @@ describe('sync over HTTP', () => {
       ],
       deleted: { notes: [], todos: [], links: [], reminders: [] },
       server_time: new Date(service.clock.millis).toISOString(),
+      server_now: new Date(service.clock.millis).toISOString(),
     });
   });
 
