@@ -163,11 +163,15 @@ export class PushPlan {
       this.verdicts.revoked.push({ type, uuid });
     } else if (access !== 'owner') {
       this.verdicts.read_only.push({ type, uuid, server: toWireRecord(stored, access) });
+    } else if (stored.deletedAt !== null) {
+      this.verdicts.accepted.push({ type, uuid });
+    } else if (entry.deletedAt !== null && entry.deletedAt < stored.updatedAt) {
+      // Edited after the delete was made: the edit wins, the deleting device takes it back.
+      this.verdicts.conflicts.push({ type, uuid, server: toWireRecord(stored, access) });
     } else {
-      if (stored.deletedAt === null) {
-        const write = { updatedAt: now, deletedAt: now, fields: stored.fields };
-        this.put(type, uuid, stored.ownerUserId, stored, write);
-      }
+      const deletedAt = entry.deletedAt ?? now;
+      const write = { updatedAt: deletedAt, deletedAt, fields: stored.fields };
+      this.put(type, uuid, stored.ownerUserId, stored, write);
       this.verdicts.accepted.push({ type, uuid });
     }
   }

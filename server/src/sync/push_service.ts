@@ -30,6 +30,8 @@ export type PushResult = {
   readonly read_only: PushConflict[];
   readonly invalid: InvalidEntry[];
   readonly server_time: string;
+  /** The service's clock when it answered, for the client's clock offset. */
+  readonly server_now: string;
 };
 
 export type PushedDelete = {
@@ -95,6 +97,9 @@ function echoedType(value: unknown): string {
  * - viewer: read_only with the stored copy; no access at all, or a collaborator's upsert of an
  *   item its owner deleted: revoked. Nothing changes.
  * Deletes: only the owner tombstones; editors and viewers get read_only, strangers revoked.
+ * A delete that carries its "deleted_at" competes by time with the stored copy: it tombstones
+ * a row not updated after it, and loses (a conflict with the stored copy) to a later edit. A
+ * delete without a time (an older client) tombstones at the moment it arrives.
  * A push that would take an owner's stored rows over the storage quota is refused whole.
  */
 export class PushService {
@@ -133,7 +138,12 @@ export class PushService {
       await plan.remove(deletes, this.clock().getTime());
       await this.checkQuota(tx, plan);
       await plan.apply();
-      return { ...plan.verdicts, invalid, server_time: formatIsoInstant(tx.stamp) };
+      return {
+        ...plan.verdicts,
+        invalid,
+        server_time: formatIsoInstant(tx.stamp),
+        server_now: formatIsoInstant(this.clock().getTime()),
+      };
     });
   }
 
