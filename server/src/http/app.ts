@@ -12,6 +12,7 @@ import { PullService } from '../sync/pull_service.js';
 import { PushService } from '../sync/push_service.js';
 import { registerAuthRoutes } from './auth_routes.js';
 import { installErrorHandling } from './error_handling.js';
+import { RateLimit } from './rate_limit.js';
 import { registerSharingRoutes } from './sharing_routes.js';
 import { registerStaticApp } from './static_app.js';
 import { registerSyncRoutes } from './sync_routes.js';
@@ -62,6 +63,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     auth,
     push: new PushService(store, clock, limits),
     pull: new PullService(store, clock),
+    perMinute: new RateLimit(store, clock, 60_000),
+    pushesPerMinute: limits.pushesPerMinute,
+    pullsPerMinute: limits.pullsPerMinute,
   });
   registerSharingRoutes(app, { auth, sharing: new SharingService(store) });
   await registerStaticApp(app, options.staticDir);

@@ -128,6 +128,27 @@ export class KyselyStore extends KyselyItemReader implements Store {
     await this.kysely.deleteFrom('login_failures').where('limit_key', '=', key).execute();
   }
 
+  async countHit(
+    key: string,
+    window: { readonly start: number; readonly end: number },
+    now: number,
+  ): Promise<number> {
+    return this.kysely.transaction().execute(async (trx) => {
+      await trx.deleteFrom('rate_counts').where('window_end', '<=', now).execute();
+      const row = await trx
+        .insertInto('rate_counts')
+        .values({ limit_key: key, window_start: window.start, window_end: window.end, hits: 1 })
+        .onConflict((conflict) =>
+          conflict
+            .columns(['limit_key', 'window_start'])
+            .doUpdateSet((eb) => ({ hits: eb('rate_counts.hits', '+', 1) })),
+        )
+        .returning('hits')
+        .executeTakeFirstOrThrow();
+      return Number(row.hits);
+    });
+  }
+
   async write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T> {
     return this.kysely.transaction().execute(async (trx) => {
       const last = await lockClock(trx);

@@ -119,6 +119,17 @@ export interface Store extends ItemReader {
   forgetLoginFailures(ids: readonly number[]): Promise<void>;
   clearLoginFailures(key: string): Promise<void>;
 
+  /**
+   * Counts one hit under `key` in the fixed window [start, end) and returns the window's
+   * count, this hit included; every window that ended by `now` is forgotten. Counts are
+   * shared by every instance on the store.
+   */
+  countHit(
+    key: string,
+    window: { readonly start: number; readonly end: number },
+    now: number,
+  ): Promise<number>;
+
   write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T>;
   /** Everything the account may see that changed after `since` (everything when null). */
   readChanges(userId: number, since: number | null): Promise<ChangeSet>;

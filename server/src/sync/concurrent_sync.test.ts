@@ -13,6 +13,10 @@ import {
 
 const childScript = fileURLToPath(new URL('../test_support/child_service.ts', import.meta.url));
 
+// Pulls run in a tight loop here: the per-account rates are raised by setting.
+const UNLIMITED_SYNC = { pushesPerMinute: 1_000_000, pullsPerMinute: 1_000_000 };
+const UNLIMITED_SYNC_ENV = { PUSHES_PER_MINUTE: '1000000', PULLS_PER_MINUTE: '1000000' };
+
 /**
  * A second instance of the service, in its own process, on the same data directory. It runs on
  * the system clock while the first runs on a virtual one more than a year behind, so the two
@@ -20,7 +24,7 @@ const childScript = fileURLToPath(new URL('../test_support/child_service.ts', im
  */
 async function startChild(dataDir: string): Promise<{ url: string; process: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', childScript], {
-    env: { ...process.env, VEYNOTES_DATA_DIR: dataDir },
+    env: { ...process.env, VEYNOTES_DATA_DIR: dataDir, ...UNLIMITED_SYNC_ENV },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const [line] = (await once(child.stdout!, 'data')) as [Buffer];
@@ -31,7 +35,7 @@ describe('pulls while two accounts push at once, through two instances on one da
   let first: TestService;
   let second: { url: string; process: ChildProcess };
   beforeAll(async () => {
-    first = await startTestService();
+    first = await startTestService({ limits: UNLIMITED_SYNC });
     second = await startChild(first.dataDir);
   }, 30_000);
   afterAll(async () => {

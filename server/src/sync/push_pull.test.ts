@@ -620,3 +620,30 @@ describe('the storage quota (lowered by setting to 4,000 bytes)', () => {
     expect(verdicts(fits)).toEqual(['accepted:notes:b']);
   });
 });
+
+describe('per-account sync rates', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService();
+  });
+  afterEach(async () => service.close());
+
+  it.each([
+    ['pushes', 120, (s: TestService, a: Account) => push(s, a, {})],
+    ['pulls', 240, (s: TestService, a: Account) => pull(s, a)],
+  ])(
+    'allows %d a minute per account, then answers 429 with Retry-After until the minute ends',
+    async (_label, limit, send) => {
+      const ana = await registerAccount(service, 'Ana');
+      const budi = await registerAccount(service, 'Budi');
+      service.clock.advance(15_000 - (service.clock.millis % 60_000));
+      for (let i = 0; i < limit; i++) expect((await send(service, ana)).status).toBe(200);
+      const refused = await send(service, ana);
+      expect(refused).toMatchObject({ status: 429, body: { message: expect.any(String) } });
+      expect(refused.headers.get('retry-after')).toBe('45');
+      expect((await send(service, budi)).status).toBe(200);
+      service.clock.advance(45_000);
+      expect((await send(service, ana)).status).toBe(200);
+    },
+  );
+});

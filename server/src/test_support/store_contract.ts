@@ -168,6 +168,19 @@ export function describeStoreContract(
       expect(used.get(budi)).toBe(7);
     });
 
+    it('counts hits per key and window, and forgets windows that have ended', async () => {
+      const minute = { start: 0, end: 60 };
+      expect(await store.countHit('push:1', minute, 10)).toBe(1);
+      expect(await store.countHit('push:1', minute, 20)).toBe(2);
+      expect(await store.countHit('push:2', minute, 20)).toBe(1);
+      const hour = { start: 0, end: 3_600 };
+      expect(await store.countHit('register:a', hour, 30)).toBe(1);
+      // The minute has ended: its counts start again; the hour's stay.
+      expect(await store.countHit('push:1', { start: 60, end: 120 }, 70)).toBe(1);
+      expect(await store.countHit('push:1', minute, 70)).toBe(1);
+      expect(await store.countHit('register:a', hour, 70)).toBe(2);
+    });
+
     it('rolls a failed write back whole', async () => {
       const failing = store.write(async (tx) => {
         await tx.insertItem('notes', 'n1', ana, note('a'));
