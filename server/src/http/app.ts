@@ -62,7 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSyncRoutes(app, {
     auth,
     push: new PushService(store, clock, limits),
-    pull: new PullService(store, clock),
+    pull: new PullService(store, clock, limits),
     perMinute: new RateLimit(store, clock, 60_000),
     pushesPerMinute: limits.pushesPerMinute,
     pullsPerMinute: limits.pullsPerMinute,

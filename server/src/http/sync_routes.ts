@@ -33,7 +33,8 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         onRequest: async (request) =>
           deps.perMinute.take(`pull:${accountOf(request).id}`, deps.pullsPerMinute),
       },
-      async (request) => deps.pull.changes(accountOf(request).id, request.query.since),
+      async (request) =>
+        deps.pull.changes(accountOf(request).id, request.query.since, request.query.cursor),
     );
   });
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   at,
   deleteOf,
+  labelOf,
   labels,
   u,
   linkRecord,
@@ -126,6 +127,7 @@ describe('sync over HTTP', () => {
       deleted: { notes: [], todos: [], links: [], reminders: [] },
       server_time: new Date(service.clock.millis).toISOString(),
       server_now: new Date(service.clock.millis).toISOString(),
+      has_more: false,
     });
   });
 
@@ -646,4 +648,100 @@ describe('per-account sync rates', () => {
       expect((await send(service, ana)).status).toBe(200);
     },
   );
+});
+
+describe('paged pulls (pages lowered by setting to 3 rows)', () => {
+  let service: TestService;
+  let ana: Account;
+  let budi: Account;
+  const notesOf = (body: { notes: { uuid: string }[] }) => labels(body.notes);
+  beforeEach(async () => {
+    service = await startTestService({ limits: { pullPageRows: 3 } });
+    ana = await registerAccount(service, 'Ana');
+    budi = await registerAccount(service, 'Budi');
+    // Five pushes of one note, then one of four (one stamp), a tombstone and a share.
+    for (let i = 0; i < 5; i++) await push(service, ana, { notes: [noteRecord(`a${i}`)] });
+    await push(service, ana, { notes: ['b0', 'b1', 'b2', 'b3'].map((l) => noteRecord(l)) });
+    await push(service, ana, { deletes: [deleteOf('notes', 'a1')] });
+    await push(service, budi, { todos: [todoRecord('shared')] });
+    const shared = await service.call('POST', `/collaboration/todo/${u('shared')}`, {
+      token: budi.token,
+      body: { email: ana.email, permission: 'viewer' },
+    });
+    expect(shared.status).toBe(201);
+  });
+  afterEach(async () => service.close());
+
+  const everything = { notes: ['a0', 'a2', 'a3', 'a4', 'b0', 'b1', 'b2', 'b3'], todos: ['shared'] };
+
+  it('pages by rows, never splits one push, and ends with has_more false', async () => {
+    const pages: { notes: string[]; deleted: string[]; todos: string[] }[] = [];
+    let cursor: string | undefined;
+    for (;;) {
+      const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
+      const reply = await service.call('GET', `/sync/changes${query}`, { token: ana.token });
+      expect(reply.status).toBe(200);
+      pages.push({
+        notes: notesOf(reply.body),
+        todos: labels(reply.body.todos),
+        deleted: reply.body.deleted.notes.map(labelOf),
+      });
+      if (!reply.body.has_more) {
+        expect(reply.body.cursor).toBeUndefined();
+        break;
+      }
+      expect(reply.body.cursor).toEqual(expect.any(String));
+      cursor = reply.body.cursor;
+    }
+    expect(pages).toEqual([
+      { notes: ['a0', 'a2', 'a3'], todos: [], deleted: [] },
+      { notes: ['a4', 'b0', 'b1', 'b2', 'b3'], todos: [], deleted: [] },
+      { notes: [], todos: ['shared'], deleted: ['a1'] },
+    ]);
+  });
+
+  it('gives an older client that ignores has_more everything over a few pulls, following server_time', async () => {
+    const seen = { notes: new Set<string>(), todos: new Set<string>() };
+    let since: string | undefined;
+    for (let cycle = 0; cycle < 3; cycle++) {
+      const reply = await pull(service, ana, since);
+      for (const note of notesOf(reply.body)) seen.notes.add(note);
+      for (const gone of reply.body.deleted.notes) seen.notes.delete(labelOf(gone));
+      for (const todo of labels(reply.body.todos)) seen.todos.add(todo);
+      since = reply.body.server_time;
+    }
+    expect([...seen.notes].sort()).toEqual(everything.notes);
+    expect([...seen.todos]).toEqual(everything.todos);
+    const quiet = await pull(service, ana, since);
+    expect(quiet.body).toMatchObject({ notes: [], todos: [], has_more: false });
+  });
+
+  it('ends a page at its byte budget too', async () => {
+    const byBytes = await startTestService({ limits: { pullPageBytes: 1 } });
+    try {
+      const owner = await registerAccount(byBytes, 'Citra');
+      for (const label of ['c0', 'c1']) await push(byBytes, owner, { notes: [noteRecord(label)] });
+      const first = await pull(byBytes, owner);
+      expect(notesOf(first.body)).toEqual(['c0']);
+      const second = await byBytes.call(
+        'GET',
+        `/sync/changes?cursor=${encodeURIComponent(first.body.cursor)}`,
+        { token: owner.token },
+      );
+      expect(notesOf(second.body)).toEqual(['c1']);
+      expect(second.body.has_more).toBe(false);
+    } finally {
+      await byBytes.close();
+    }
+  });
+
+  it.each(['x', 'p1.', 'p1.bm90LWEtbnVtYmVy'])('refuses the cursor %j with 422', async (cursor) => {
+    const reply = await service.call('GET', `/sync/changes?cursor=${cursor}`, {
+      token: ana.token,
+    });
+    expect(reply).toMatchObject({
+      status: 422,
+      body: { errors: { cursor: [expect.any(String)] } },
+    });
+  });
 });
