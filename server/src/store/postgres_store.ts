@@ -1,0 +1,129 @@
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
+import pg from 'pg';
+import type { Clock } from '../clock.js';
+import { SYNC_TABLES, type SyncTable } from '../sync/sync_tables.js';
+import { KyselyWriteTransaction } from './kysely_items.js';
+import { KyselyStore, changesOf } from './kysely_store.js';
+import { migratePostgres } from './postgres_schema.js';
+import type { DatabaseSchema } from './schema.js';
+import type { ChangeSet, VisibleItem, WriteTransaction } from './store.js';
+
+export type PostgresStoreOptions = {
+  readonly connectionString: string;
+  /** Connections this instance keeps open at most. */
+  readonly poolSize?: number;
+};
+
+/** bigint columns hold milliseconds and stamps, all well inside a double's exact range. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Opens the service's store on a PostgreSQL database, bringing its schema up to date. */
+export async function openPostgresStore(
+  options: PostgresStoreOptions,
+  clock: Clock,
+): Promise<PostgresStore> {
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    max: options.poolSize ?? 10,
+    types,
+  });
+  const kysely = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(kysely);
+  } catch (error) {
+    await kysely.destroy();
+    throw error;
+  }
+  return new PostgresStore(kysely, clock);
+}
+
+const RETRYABLE = new Set([
+  '40001', // serialization_failure
+  '40P01', // deadlock_detected
+  '23505', // unique_violation: two instances inserting the same new row at once
+]);
+const MAX_ATTEMPTS = 12;
+
+/**
+ * The store on PostgreSQL, for several service instances on one database.
+ *
+ * Change stamps come from transaction ids: a write transaction's stamp is a fixed base plus its
+ * own transaction id, so no row is a shared lock that every account's writes queue on. A pull
+ * reads in one snapshot and answers with the stamp just below the snapshot's oldest transaction
+ * still running: every transaction below it has finished, so its rows are in the snapshot, and
+ * every transaction still running (or started later) has a stamp above the answer and comes with
+ * the next pull. Rows of finished transactions above the answer may come twice, never not at all.
+ *
+ * Writes run serializable and are retried when PostgreSQL refuses one for a concurrent write, so
+ * every read-then-write of the service sees the same one-at-a-time world as on SQLite.
+ */
+export class PostgresStore extends KyselyStore {
+  override async write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.kysely
+          .transaction()
+          .setIsolationLevel('serializable')
+          .execute(async (trx) => {
+            const row = await sql<{ stamp: number }>`
+              select (select base from stamp_base where id = 1)
+                + pg_current_xact_id()::text::bigint as stamp`.execute(trx);
+            return work(new KyselyWriteTransaction(trx, row.rows[0]!.stamp));
+          });
+      } catch (error) {
+        if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
+        await pause(attempt);
+      }
+    }
+  }
+
+  override async readChanges(userId: number, since: number | null): Promise<ChangeSet> {
+    return this.kysely
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .execute(async (trx) => {
+        await sql`set transaction read only`.execute(trx);
+        const row = await sql<{ serverTime: number }>`
+          select (select base from stamp_base where id = 1)
+            + pg_snapshot_xmin(pg_current_snapshot())::text::bigint - 1 as "serverTime"`.execute(
+          trx,
+        );
+        const serverTime = row.rows[0]!.serverTime;
+        const after = since ?? -1;
+        const items = {} as Record<SyncTable, VisibleItem[]>;
+        const deleted = {} as Record<SyncTable, string[]>;
+        for (const table of SYNC_TABLES) {
+          const changes = await changesOf(trx, table, userId, after);
+          items[table] = changes.items;
+          deleted[table] = changes.deleted;
+        }
+        return { items, deleted, serverTime };
+      });
+  }
+
+  /** Attempts on the same keys wait for each other, across instances too. */
+  protected override async lockLoginKeys(
+    trx: Transaction<DatabaseSchema>,
+    keys: readonly string[],
+  ): Promise<void> {
+    for (const key of [...keys].sort()) {
+      await sql`select pg_advisory_xact_lock(hashtextextended(${`login:${key}`}, 0))`.execute(trx);
+    }
+  }
+}
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRYABLE.has(code);
+}
+
+/** A short random pause, growing with the attempts, so colliding writers drift apart. */
+function pause(attempt: number): Promise<void> {
+  const millis = Math.random() * Math.min(50, 2 ** attempt);
+  return new Promise((resolve) => setTimeout(resolve, millis));
+}
