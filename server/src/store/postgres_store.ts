@@ -2,11 +2,11 @@ import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Clock } from '../clock.js';
 import { SYNC_TABLES, type SyncTable } from '../sync/sync_tables.js';
-import { KyselyWriteTransaction } from './kysely_items.js';
+import { KyselyWriteTransaction, itemTables, toStoredItem } from './kysely_items.js';
 import { KyselyStore, changesOf } from './kysely_store.js';
 import { migratePostgres } from './postgres_schema.js';
 import type { DatabaseSchema } from './schema.js';
-import type { ChangeSet, VisibleItem, WriteTransaction } from './store.js';
+import type { ChangeSet, StoredItem, VisibleItem, WriteTransaction } from './store.js';
 
 export type PostgresStoreOptions = {
   readonly connectionString: string;
@@ -59,22 +59,21 @@ const MAX_ATTEMPTS = 12;
  * every transaction still running (or started later) has a stamp above the answer and comes with
  * the next pull. Rows of finished transactions above the answer may come twice, never not at all.
  *
- * Writes run serializable and are retried when PostgreSQL refuses one for a concurrent write, so
- * every read-then-write of the service sees the same one-at-a-time world as on SQLite.
+ * A write transaction locks every item it reads (the service decides from the stored row what to
+ * write), so two pushes of one item through two instances take turns, as they would on SQLite.
+ * When two of them collide (the same new uuid inserted twice, or a deadlock between two lock
+ * orders) PostgreSQL refuses one, and it is retried after a short pause.
  */
 export class PostgresStore extends KyselyStore {
   override async write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.kysely
-          .transaction()
-          .setIsolationLevel('serializable')
-          .execute(async (trx) => {
-            const row = await sql<{ stamp: number }>`
-              select (select base from stamp_base where id = 1)
-                + pg_current_xact_id()::text::bigint as stamp`.execute(trx);
-            return work(new KyselyWriteTransaction(trx, row.rows[0]!.stamp));
-          });
+        return await this.kysely.transaction().execute(async (trx) => {
+          const row = await sql<{ stamp: number }>`
+            select (select base from stamp_base where id = 1)
+              + pg_current_xact_id()::text::bigint as stamp`.execute(trx);
+          return work(new PostgresWriteTransaction(trx, row.rows[0]!.stamp));
+        });
       } catch (error) {
         if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
         await pause(attempt);
@@ -126,4 +125,17 @@ function isRetryable(error: unknown): boolean {
 function pause(attempt: number): Promise<void> {
   const millis = Math.random() * Math.min(50, 2 ** attempt);
   return new Promise((resolve) => setTimeout(resolve, millis));
+}
+
+/** Reads the item under a row lock held until the transaction ends. */
+class PostgresWriteTransaction extends KyselyWriteTransaction {
+  override async findItem(table: SyncTable, uuid: string): Promise<StoredItem | undefined> {
+    const row = await itemTables(this.db)
+      .selectFrom(table)
+      .selectAll()
+      .where('uuid', '=', uuid)
+      .forUpdate()
+      .executeTakeFirst();
+    return row ? toStoredItem(table, row) : undefined;
+  }
 }
