@@ -1,4 +1,4 @@
-import { createTestSchema, postgresTestUrl } from '../test_support/postgres_test_db.js';
+import { createTestDatabase, postgresTestUrl } from '../test_support/postgres_test_db.js';
 import { describeStoreContract } from '../test_support/store_contract.js';
 import { openPostgresStore } from './postgres_store.js';
 
@@ -7,7 +7,7 @@ const url = postgresTestUrl();
 describeStoreContract(
   'PostgreSQL',
   async (clock) => {
-    const schema = await createTestSchema(url!);
+    const schema = await createTestDatabase(url!);
     const store = await openPostgresStore({ connectionString: schema.url }, clock);
     return {
       store,

@@ -54,8 +54,8 @@ const MAX_ATTEMPTS = 12;
  *
  * Change stamps come from transaction ids: a write transaction's stamp is a fixed base plus its
  * own transaction id, so no row is a shared lock that every account's writes queue on. A pull
- * reads in one snapshot and answers with the stamp just below the snapshot's oldest transaction
- * still running: every transaction below it has finished, so its rows are in the snapshot, and
+ * reads in one snapshot and answers with the stamp just below the oldest transaction that snapshot
+ * does not see: every transaction below it has finished, so its rows are in the snapshot, and
  * every transaction still running (or started later) has a stamp above the answer and comes with
  * the next pull. Rows of finished transactions above the answer may come twice, never not at all.
  *
@@ -87,11 +87,17 @@ export class PostgresStore extends KyselyStore {
       .setIsolationLevel('repeatable read')
       .execute(async (trx) => {
         await sql`set transaction read only`.execute(trx);
+        // The oldest transaction the snapshot does not see yet, leaving out those known to run
+        // in another database of the cluster (they cannot write these tables). One that ended
+        // meanwhile is not listed any more and so counts: the answer errs only to the early side.
         const row = await sql<{ serverTime: number }>`
-          select (select base from stamp_base where id = 1)
-            + pg_snapshot_xmin(pg_current_snapshot())::text::bigint - 1 as "serverTime"`.execute(
-          trx,
-        );
+          select (select base from stamp_base where id = 1) - 1 + coalesce(
+            (select min(x::text::bigint) from pg_snapshot_xip(s.snap) as x
+              where x::text::bigint % 4294967296 not in (
+                select backend_xid::text::bigint from pg_stat_activity
+                where backend_xid is not null and datname is distinct from current_database())),
+            pg_snapshot_xmax(s.snap)::text::bigint) as "serverTime"
+          from (select pg_current_snapshot() as snap) as s`.execute(trx);
         const serverTime = row.rows[0]!.serverTime;
         const after = since ?? -1;
         const items = {} as Record<SyncTable, VisibleItem[]>;

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestSchema, postgresTestUrl } from '../test_support/postgres_test_db.js';
+import { createTestDatabase, postgresTestUrl } from '../test_support/postgres_test_db.js';
 import { noteRecord, type PushBody } from '../test_support/sync_fixtures.js';
 import {
   call,
@@ -48,7 +48,7 @@ describe.each([
     let schema: { url: string; drop(): Promise<void> } | undefined;
     beforeAll(async () => {
       if (skip) return;
-      if (database === 'PostgreSQL') schema = await createTestSchema(postgresUrl!);
+      if (database === 'PostgreSQL') schema = await createTestDatabase(postgresUrl!);
       first = await startTestService(schema ? { databaseUrl: schema.url } : {});
       second = await startChild(first.dataDir, schema?.url);
     }, 30_000);

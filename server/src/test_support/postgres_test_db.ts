@@ -10,35 +10,25 @@ export function postgresTestUrl(): string | undefined {
   return url === undefined || url === '' ? undefined : url;
 }
 
-/** The same server with every connection working in `schema`, so tests never share tables. */
-export function withSearchPath(url: string, schema: string): string {
-  const withOptions = new URL(url);
-  withOptions.searchParams.set('options', `-c search_path=${schema}`);
-  return withOptions.toString();
-}
-
-/** A fresh schema on the test server, dropped with everything in it by `drop`. */
-export async function createTestSchema(
+/** A fresh database on the test server, dropped with everything in it by `drop`. */
+export async function createTestDatabase(
   url: string,
 ): Promise<{ readonly url: string; drop(): Promise<void> }> {
-  const schema = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query(`create schema ${schema}`);
-  } finally {
-    await admin.end();
-  }
+  const name = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
   return {
-    url: withSearchPath(url, schema),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`drop schema if exists ${schema} cascade`);
-      } finally {
-        await client.end();
-      }
-    },
+    url: own.toString(),
+    drop: () => admin(`drop database if exists ${name} with (force)`),
   };
 }
