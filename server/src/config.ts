@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { limitsFromEnv, type ServiceLimits } from './limits.js';
 
 export type ServiceConfig = {
   readonly port: number;
@@ -9,6 +10,7 @@ export type ServiceConfig = {
   readonly databasePoolSize: number;
   /** Built web app to serve at "/", when it exists. */
   readonly staticDir: string | null;
+  readonly limits: ServiceLimits;
 };
 
 export function configFromEnv(
@@ -35,5 +37,6 @@ export function configFromEnv(
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.VEYNOTES_DATA_DIR || './data'),
     staticDir: defaultStaticDir,
+    limits: limitsFromEnv(env),
   };
 }

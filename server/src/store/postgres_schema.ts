@@ -72,6 +72,11 @@ const STEPS: readonly ((db: Kysely<DatabaseSchema>) => Promise<void>)[] = [
     await sql`create index shares_by_user on shares (user_id, item_table, change_stamp)`.execute(
       db,
     );
+    // Bytes of each account's stored rows, kept up to date by every write.
+    await sql`create table account_storage (
+      user_id integer primary key references users (id) on delete cascade,
+      bytes bigint not null
+    )`.execute(db);
   },
 ];
 

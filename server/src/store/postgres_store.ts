@@ -48,6 +48,8 @@ const RETRYABLE = new Set([
   '23505', // unique_violation: two instances inserting the same new row at once
 ]);
 const MAX_ATTEMPTS = 12;
+/** Uuids per locking read: far below PostgreSQL's bound-parameter limit. */
+const LOCK_BATCH = 500;
 
 /**
  * The store on PostgreSQL, for several service instances on one database.
@@ -133,7 +135,10 @@ function pause(attempt: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, millis));
 }
 
-/** Reads the item under a row lock held until the transaction ends. */
+/**
+ * Reads the items (and the owners' storage counts) a push decides on under row locks held
+ * until the transaction ends.
+ */
 class PostgresWriteTransaction extends KyselyWriteTransaction {
   override async findItem(table: SyncTable, uuid: string): Promise<StoredItem | undefined> {
     const row = await itemTables(this.db)
@@ -143,5 +148,37 @@ class PostgresWriteTransaction extends KyselyWriteTransaction {
       .forUpdate()
       .executeTakeFirst();
     return row ? toStoredItem(table, row) : undefined;
+  }
+
+  override async findItems(
+    table: SyncTable,
+    uuids: readonly string[],
+  ): Promise<ReadonlyMap<string, StoredItem>> {
+    const found = new Map<string, StoredItem>();
+    for (let start = 0; start < uuids.length; start += LOCK_BATCH) {
+      const rows = await itemTables(this.db)
+        .selectFrom(table)
+        .selectAll()
+        .where('uuid', 'in', uuids.slice(start, start + LOCK_BATCH))
+        .orderBy('uuid')
+        .forUpdate()
+        .execute();
+      for (const row of rows) found.set(row.uuid as string, toStoredItem(table, row));
+    }
+    return found;
+  }
+
+  override async storageOf(userIds: readonly number[]): Promise<ReadonlyMap<number, number>> {
+    const used = new Map<number, number>();
+    if (userIds.length === 0) return used;
+    const rows = await this.db
+      .selectFrom('account_storage')
+      .select(['user_id', 'bytes'])
+      .where('user_id', 'in', [...userIds])
+      .orderBy('user_id')
+      .forUpdate()
+      .execute();
+    for (const row of rows) used.set(row.user_id, Number(row.bytes));
+    return used;
   }
 }

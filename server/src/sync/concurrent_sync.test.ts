@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, postgresTestUrl } from '../test_support/postgres_test_db.js';
-import { noteRecord, type PushBody } from '../test_support/sync_fixtures.js';
+import { noteRecord, u, type PushBody } from '../test_support/sync_fixtures.js';
 import {
   call,
   registerAccount,
@@ -45,18 +45,18 @@ describe.each([
   ({ database, skip }) => {
     let first: TestService;
     let second: { url: string; process: ChildProcess };
-    let schema: { url: string; drop(): Promise<void> } | undefined;
+    let own: { url: string; drop(): Promise<void> } | undefined;
     beforeAll(async () => {
       if (skip) return;
-      if (database === 'PostgreSQL') schema = await createTestDatabase(postgresUrl!);
-      first = await startTestService(schema ? { databaseUrl: schema.url } : {});
-      second = await startChild(first.dataDir, schema?.url);
+      if (database === 'PostgreSQL') own = await createTestDatabase(postgresUrl!);
+      first = await startTestService(own ? { databaseUrl: own.url } : {});
+      second = await startChild(first.dataDir, own?.url);
     }, 30_000);
     afterAll(async () => {
       second?.process.kill('SIGTERM');
       if (second) await once(second.process, 'exit');
       await first?.close();
-      await schema?.drop();
+      await own?.drop();
     });
 
     it.skipIf(skip)(
@@ -74,7 +74,7 @@ describe.each([
         const pushAll = async (account: Account, index: number) => {
           const titles = new Map<string, string>();
           for (let round = 0; round < rounds; round++) {
-            for (const extra of [0, 1]) titles.set(`${account.id}-${round}-${extra}`, '');
+            for (const extra of [0, 1]) titles.set(u(`${account.id}-${round}-${extra}`), '');
             const notes = [...titles.keys()].map((uuid) => {
               titles.set(uuid, `r${round}`);
               const updatedAt = new Date(Date.UTC(2025, 2, 1, 8, 0, round)).toISOString();
