@@ -36,10 +36,10 @@ describe('graphModelStream', () => {
   it('maps live and archived items and live links, and follows every change', async () => {
     const f = setUp();
     const note = await f.notes.create({ title: 'Catatan', body: '' });
-    const todo = await f.todos.create({ title: 'Tugas' });
+    const todo = await f.todos.create({ title: 'Tugas', priority: 'normal' });
     const archived = await f.notes.create({ title: 'Arsip', body: '' });
     await f.notes.archive(archived);
-    const gone = await f.todos.create({ title: 'Terhapus' });
+    const gone = await f.todos.create({ title: 'Terhapus', priority: 'normal' });
     await f.links.link('note', note, 'todo', todo);
     await f.links.link('note', note, 'todo', gone);
     await f.todos.delete(gone);

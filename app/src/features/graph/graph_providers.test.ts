@@ -32,7 +32,9 @@ it('gives the account its live graph: loading first, then a model after every wr
   expect(registry.read(graphDataProvider).state).toBe('loading');
 
   const note = await registry.read(notesRepositoryProvider).create({ title: 'Ide', body: '' });
-  const todo = await registry.read(todosRepositoryProvider).create({ title: 'Tugas' });
+  const todo = await registry
+    .read(todosRepositoryProvider)
+    .create({ title: 'Tugas', priority: 'normal' });
   await registry.read(linksRepositoryProvider).link('note', note, 'todo', todo);
   await expect
     .poll(() => {
