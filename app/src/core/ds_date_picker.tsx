@@ -42,7 +42,7 @@ export async function showDsDatePicker(
   const picked = await showDsSheet<Date>(
     presenter,
     (close) => <DsDatePicker request={request} onPick={close} onCancel={() => close()} />,
-    { label: `Pilih tanggal ${request.title}`, testId: 'date-picker', fullHeight: false },
+    { label: request.title, testId: 'date-picker', fullHeight: false },
   );
   return picked ?? null;
 }

@@ -24,7 +24,7 @@ export async function showDsTimePicker(
     (close) => (
       <DsTimePicker initial={initial} title={title} onPick={close} onCancel={() => close()} />
     ),
-    { label: `Pilih jam ${title}`, testId: 'time-picker', fullHeight: false },
+    { label: title, testId: 'time-picker', fullHeight: false },
   );
   return picked ?? null;
 }
