@@ -7,6 +7,8 @@ import { useCallback, type ReactNode } from 'react';
 import { useOpenVeyItem } from '../features/notes';
 import type { VeyItemType } from '../data/model/enums';
 import { DsText } from '../core/ds_text';
+import { VeyInboxRouteScreen } from '../features/notes';
+import { showTodoEditorSheet } from '../features/todos';
 import '../app_shell.css';
 
 /**
@@ -26,12 +28,12 @@ function CentredCaption(props: { text: string; testId: string }): ReactNode {
   );
 }
 
-export {
-  VeyInboxRouteScreen as InboxRouteScreen,
-  ArchiveScreen as ArchiveRouteScreen,
-  NoteDetailRouteScreen,
-  TodoDetailRouteScreen,
-} from '../features/notes';
+export { ArchiveScreen as ArchiveRouteScreen, NoteDetailRouteScreen } from '../features/notes';
+export { TodoDetailRouteScreen } from '../features/todos';
+
+export function InboxRouteScreen(): ReactNode {
+  return <VeyInboxRouteScreen showTodoEditor={showTodoEditorSheet} />;
+}
 
 export function GraphRouteScreen(): ReactNode {
   return <CentredCaption text="Graf" testId="graph-screen" />;

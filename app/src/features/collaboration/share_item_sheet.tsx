@@ -14,6 +14,8 @@ import {
 } from 'react';
 import { DsButton } from '../../core/ds_button';
 import { DsEyebrow, DsSectionHeader } from '../../core/ds_eyebrow';
+import { DsIconBin, DsIconPerson } from '../../core/ds_icons';
+import { useKeyboardInset } from '../../core/ds_keyboard_inset';
 import { DsIconButton, DsTextInput } from '../../core/ds_input';
 import { showDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
 import { DsText } from '../../core/ds_text';
@@ -22,8 +24,6 @@ import type { SharePermission } from '../../data/api/api_client';
 import type { VeyItemType } from '../../data/model/enums';
 import { apiClientProvider } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
-import { IconBin, IconPerson } from '../notes/item_icons';
-import { useKeyboardInset } from '../notes/editor_sheet_parts';
 import {
   ShareItemSheetState,
   type Collaborator,
@@ -216,7 +216,7 @@ function CollaboratorRow(props: {
   return (
     <li className="share-sheet__person" data-testid={`collaborator-${person.userId}`}>
       <span className="share-sheet__person-icon" aria-hidden="true">
-        <IconPerson size={20} />
+        <DsIconPerson size={20} />
       </span>
       <div className="share-sheet__person-text">
         <DsText role="body" maxLines={1}>
@@ -240,7 +240,7 @@ function CollaboratorRow(props: {
         <option value="viewer">Lihat saja</option>
       </select>
       <DsIconButton
-        icon={<IconBin />}
+        icon={<DsIconBin />}
         label="Hapus akses"
         testId={`collaborator-revoke-${person.userId}`}
         onClick={busy ? undefined : () => props.onRevoke(person.userId)}

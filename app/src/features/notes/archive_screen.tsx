@@ -18,7 +18,7 @@ import {
 } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import { IconCheckCircle, IconStickyNote, IconUnarchive } from './item_icons';
-import { ItemFeedbackHost, useItemFeedback } from './item_feedback';
+import { useItemFeedback } from './item_feedback';
 import { showVeyItemActions, type VeyItemActionsContext } from './vey_item_actions';
 import { VeyItem } from './vey_item';
 import { itemActionMessages } from './vey_item_actions_rules';
@@ -31,11 +31,7 @@ import { useOpenVeyItem } from './open_item';
 import './archive_screen.css';
 
 export function ArchiveScreen(): ReactNode {
-  return (
-    <ItemFeedbackHost>
-      <ArchiveBody />
-    </ItemFeedbackHost>
-  );
+  return <ArchiveBody />;
 }
 
 function ArchiveBody(): ReactNode {

@@ -1,10 +1,9 @@
 /**
- * The detail routes ("/note/<uuid>", "/todo/<uuid>"): the page for the uuid in the path, left
- * by its back button to where it was opened from. A page is made afresh for every uuid.
+ * The note route ("/note/<uuid>"): the page for the uuid in the path, left by its back button
+ * to where it was opened from. A page is made afresh for every uuid.
  */
 import type { ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { TodoDetailScreen } from '../todos/todo_detail_screen';
 import { leavePage } from './leave_page';
 import { NoteDetailScreen } from './note_detail_screen';
 
@@ -12,10 +11,4 @@ export function NoteDetailRouteScreen(): ReactNode {
   const uuid = useParams()['uuid'] ?? '';
   const navigate = useNavigate();
   return <NoteDetailScreen key={uuid} uuid={uuid} onLeave={() => leavePage(navigate)} />;
-}
-
-export function TodoDetailRouteScreen(): ReactNode {
-  const uuid = useParams()['uuid'] ?? '';
-  const navigate = useNavigate();
-  return <TodoDetailScreen key={uuid} uuid={uuid} onLeave={() => leavePage(navigate)} />;
 }

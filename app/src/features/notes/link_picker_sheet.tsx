@@ -17,7 +17,7 @@ import { DsTime } from '../../core/ds_time';
 import { DsTypeMark } from '../../core/ds_type_mark';
 import { linksRepositoryProvider } from '../../data/providers/app_providers';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
-import { useKeyboardInset } from './editor_sheet_parts';
+import { useKeyboardInset } from '../../core/ds_keyboard_inset';
 import { linkingTexts, noCandidateBody } from './linking_rules';
 import { useShown } from './use_shown';
 import { WindowedList } from './windowed_list';

@@ -8,6 +8,7 @@ import { type ReactNode } from 'react';
 import { DsButton } from '../../core/ds_button';
 import { DsEnter } from '../../core/ds_enter';
 import { DsSectionHeader } from '../../core/ds_eyebrow';
+import { DsIconLinkOff, DsIconPlus } from '../../core/ds_icons';
 import { DsIconButton } from '../../core/ds_input';
 import { DsInvitation } from '../../core/ds_invitation';
 import { useDsSheet } from '../../core/ds_sheet';
@@ -18,7 +19,6 @@ import type { VeyItemType } from '../../data/model/enums';
 import { linksRepositoryProvider } from '../../data/providers/app_providers';
 import { listOrEmpty } from '../../data/providers/provider_family';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
-import { IconLinkOff, IconPlus } from './item_icons';
 import { showVeyLinkPicker } from './link_picker_sheet';
 import { linkingTexts, neighborRows, type NeighborRow } from './linking_rules';
 import { itemIndexProvider, linksForProvider } from './vey_providers';
@@ -61,7 +61,7 @@ export function LinkedItemsSection(props: { type: VeyItemType; uuid: string }): 
           button={
             <DsButton
               label={linkingTexts.inviteButton}
-              icon={<IconPlus />}
+              icon={<DsIconPlus />}
               testId="link-first"
               onClick={openPicker}
             />
@@ -95,7 +95,7 @@ function NeighborRowView(props: { row: NeighborRow; onUnlink: () => void }): Rea
         {row.label}
       </DsText>
       <DsIconButton
-        icon={<IconLinkOff />}
+        icon={<DsIconLinkOff />}
         label={linkingTexts.unlink}
         testId={`unlink-${row.other.uuid}`}
         onClick={props.onUnlink}

@@ -5,13 +5,19 @@
  */
 import type { ReactNode } from 'react';
 import { DsEyebrow } from '../../core/ds_eyebrow';
-import { DsIconArchive, DsIconBack, DsIconPin } from '../../core/ds_icons';
+import {
+  DsIconArchive,
+  DsIconBack,
+  DsIconPersonAdd,
+  DsIconPin,
+  DsIconPinFilled,
+} from '../../core/ds_icons';
 import { DsDivider, DsIconButton } from '../../core/ds_input';
 import { useDsSheet } from '../../core/ds_sheet';
 import { AsyncValue } from '../../data/providers/async_value';
 import { notesRepositoryProvider } from '../../data/providers/app_providers';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
-import { showShareItemSheet } from '../collaboration/share_item_sheet';
+import { showShareItemSheet } from '../collaboration';
 import {
   DetailBodyField,
   DetailGroupField,
@@ -20,7 +26,6 @@ import {
   ReadOnlyCaption,
   useDetailState,
 } from './detail_page_parts';
-import { IconPersonAdd, IconPinFilled } from './item_icons';
 import { LinkedItemsSection } from './linked_items_section';
 import { NoteDetailScreenState, noteHeaderView } from './note_detail_state';
 import { noteByUuidProvider } from './vey_providers';
@@ -49,7 +54,7 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
         <DsEyebrow as="h1">Catatan</DsEyebrow>
         <span className="detail-page__spacer" />
         <DsIconButton
-          icon={header.pinned ? <IconPinFilled /> : <DsIconPin />}
+          icon={header.pinned ? <DsIconPinFilled /> : <DsIconPin />}
           label={header.pinLabel}
           color={header.pinned ? 'var(--vey-ink)' : undefined}
           testId="detail-pin"
@@ -58,7 +63,7 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
           }
         />
         <DsIconButton
-          icon={<IconPersonAdd />}
+          icon={<DsIconPersonAdd />}
           label="Kolaborator"
           testId="detail-share"
           onClick={() => void showShareItemSheet(presenter, 'note', props.uuid)}

@@ -8,7 +8,7 @@ import { DsCheckToggle } from '../../core/ds_check_toggle';
 import { showDsDatePicker } from '../../core/ds_date_picker';
 import { DsEyebrow, DsField } from '../../core/ds_eyebrow';
 import { DsButton } from '../../core/ds_button';
-import { DsIconBack, DsIconBell } from '../../core/ds_icons';
+import { DsIconBack, DsIconBell, DsIconCalendar, DsIconPersonAdd } from '../../core/ds_icons';
 import { DsDivider, DsIconButton } from '../../core/ds_input';
 import { DsPriorityPicker } from '../../core/ds_priority_picker';
 import { useDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
@@ -17,18 +17,17 @@ import { showDsTimePicker } from '../../core/ds_time_picker';
 import { AsyncValue } from '../../data/providers/async_value';
 import { todosRepositoryProvider } from '../../data/providers/app_providers';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
-import { showShareItemSheet } from '../collaboration/share_item_sheet';
+import { showShareItemSheet } from '../collaboration';
 import {
   DetailBodyField,
   DetailGroupField,
   DetailLoading,
   DetailTitleField,
+  LinkedItemsSection,
   ReadOnlyCaption,
+  todoByUuidProvider,
   useDetailState,
-} from '../notes/detail_page_parts';
-import { IconCalendar, IconPersonAdd } from '../notes/item_icons';
-import { LinkedItemsSection } from '../notes/linked_items_section';
-import { todoByUuidProvider } from '../notes/vey_providers';
+} from '../notes';
 import { dueRowText, reminderRowText } from './todo_date_rules';
 import {
   TodoDetailScreenState,
@@ -71,7 +70,7 @@ export function TodoDetailScreen(props: {
         <DsEyebrow as="h1">Tugas</DsEyebrow>
         <span className="detail-page__spacer" />
         <DsIconButton
-          icon={<IconPersonAdd />}
+          icon={<DsIconPersonAdd />}
           label="Kolaborator"
           testId="detail-share"
           onClick={() => void showShareItemSheet(presenter, 'todo', props.uuid)}
@@ -129,7 +128,7 @@ export function TodoDetailScreen(props: {
         <DsField label="Waktu">
           <div className="detail-page__dates">
             <DateActionRow
-              icon={<IconCalendar size={18} />}
+              icon={<DsIconCalendar size={18} />}
               label="Tenggat"
               text={dueRowText(view.dueAt, DsTime)}
               testId="detail-due"

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualTimers } from '../../data/api/test_support/manual_timers';
 import type { Todo } from '../../data/db/rows';
 import { repoFixture, type RepoFixture } from '../../data/repos/testing/repo_fixture';
-import { VeyDebouncer } from '../notes/vey_debouncer';
+import { VeyDebouncer } from '../notes';
 import {
   datePickerRequest,
   dueRowText,

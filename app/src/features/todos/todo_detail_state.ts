@@ -5,8 +5,7 @@
 import type { Todo } from '../../data/db/rows';
 import type { TodoPriority } from '../../data/model/enums';
 import type { TodosRepository } from '../../data/repos/todos_repository';
-import { ItemDetailState } from '../notes/item_detail_state';
-import type { VeyDebouncer } from '../notes/vey_debouncer';
+import { ItemDetailState, type VeyDebouncer } from '../notes';
 import {
   atTime,
   datePickerRequest,
