@@ -57,11 +57,13 @@ export function useDetailState<R extends DetailRow, S extends ItemDetailState<R>
 
 export function DetailLoading(props: { testId: string }): ReactNode {
   return (
-    <div className="detail-page detail-page--loading route-page" data-testid={props.testId}>
-      <DsText role="caption">
-        <span data-testid="detail-loading">{detailTexts.loading}</span>
-      </DsText>
-    </div>
+    <main className="detail-page detail-page--loading route-page" data-testid={props.testId}>
+      <h1 className="detail-page__loading-title">
+        <DsText role="caption">
+          <span data-testid="detail-loading">{detailTexts.loading}</span>
+        </DsText>
+      </h1>
+    </main>
   );
 }
 

@@ -43,7 +43,7 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
   const readOnly = !state.editable;
   const { fields } = state;
   return (
-    <article className="detail-page route-page" data-testid={testId} aria-label="Catatan">
+    <div className="detail-page route-page" data-testid={testId}>
       <header className="detail-page__header">
         <DsIconButton
           icon={<DsIconBack />}
@@ -80,7 +80,7 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
           />
         ) : null}
       </header>
-      <div className="detail-page__content">
+      <main className="detail-page__content" aria-label="Catatan">
         {readOnly ? <ReadOnlyCaption /> : null}
         <DetailTitleField
           label="Judul"
@@ -105,7 +105,7 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
         />
         <DsDivider />
         <LinkedItemsSection type="note" uuid={props.uuid} />
-      </div>
-    </article>
+      </main>
+    </div>
   );
 }

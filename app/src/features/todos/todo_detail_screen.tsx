@@ -59,7 +59,7 @@ export function TodoDetailScreen(props: {
   const pickers = todoPickers(presenter);
   const quietly = (action: Promise<void>) => void action.catch(() => undefined);
   return (
-    <article className="detail-page route-page" data-testid={testId} aria-label="Tugas">
+    <div className="detail-page route-page" data-testid={testId}>
       <header className="detail-page__header">
         <DsIconButton
           icon={<DsIconBack />}
@@ -91,7 +91,7 @@ export function TodoDetailScreen(props: {
           />
         </span>
       </header>
-      <div className="detail-page__content">
+      <main className="detail-page__content" aria-label="Tugas">
         {readOnly ? <ReadOnlyCaption /> : null}
         <DetailTitleField
           label="Judul tugas"
@@ -147,8 +147,8 @@ export function TodoDetailScreen(props: {
         </DsField>
         <DsDivider />
         <LinkedItemsSection type="todo" uuid={props.uuid} />
-      </div>
-    </article>
+      </main>
+    </div>
   );
 }
 
