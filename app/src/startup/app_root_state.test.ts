@@ -129,7 +129,8 @@ describe('the root state with the real service', () => {
     expect(running.requests.filter((path) => path.endsWith('/sync/push')).length).toBe(
       pushesBefore + 1,
     );
-    expect(engine.state.phase).toBe('idle');
+    // The pull after the push may still be on its way.
+    await vi.waitFor(() => expect(engine.state.phase).toBe('idle'));
     stop();
   });
 
