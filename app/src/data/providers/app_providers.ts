@@ -4,6 +4,8 @@
  * Run lifetime (built once, never rebuilt):
  *   tokenStorageProvider         TokenStorage over the platform's secure store
  *   apiClientProvider            ApiClient; a 401 outside the auth paths signs out
+ *   serviceClockProvider         the device clock corrected to the service's, learnt from
+ *                                every sync answer; it stamps every local write
  *   syncTransportProvider        ApiSyncTransport over the API client
  *   authRepositoryProvider       AuthRepository
  *   authControllerProvider       AuthState (AsyncValue<AuthSession | null>); the controller
@@ -43,6 +45,7 @@ import { RemindersRepository } from '../repos/reminders_repository';
 import { TodosRepository } from '../repos/todos_repository';
 import { AppPreferencesController, PreferencesLoadCounter } from '../preferences/app_preferences';
 import { NetworkStatus } from '../sync/network_status';
+import { ServiceClock } from '../sync/service_clock';
 import { ApiSyncTransport } from '../sync/transport';
 import { createSyncEngine } from '../sync/create_sync_engine';
 import type { SyncState } from '../sync/sync_engine';
@@ -80,9 +83,14 @@ export const apiClientProvider = provider('apiClientProvider', (ref: Ref) => {
   });
 });
 
+export const serviceClockProvider = provider(
+  'serviceClockProvider',
+  (ref: Ref) => new ServiceClock(ref.environment.clock),
+);
+
 export const syncTransportProvider = provider(
   'syncTransportProvider',
-  (ref: Ref) => new ApiSyncTransport(ref.watch(apiClientProvider), ref.environment.clock),
+  (ref: Ref) => new ApiSyncTransport(ref.watch(apiClientProvider), ref.watch(serviceClockProvider)),
 );
 
 export const authRepositoryProvider = provider(
@@ -126,7 +134,7 @@ export const databaseProvider = provider('databaseProvider', (ref: Ref) => {
 
 export const outboxProvider = provider(
   'outboxProvider',
-  (ref: Ref) => new Outbox(ref.watch(databaseProvider), ...clockOf(ref)),
+  (ref: Ref) => new Outbox(ref.watch(databaseProvider), writeClock(ref)),
 );
 
 /** A repository over the account's database and outbox. */
@@ -166,13 +174,17 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
   const env = ref.environment;
   const database = ref.watch(databaseProvider);
   const outbox = ref.watch(outboxProvider);
+  const stamp = writeClock(ref);
   const engine = createSyncEngine({
     database,
     transport: ref.watch(syncTransportProvider),
     // The cycle also works inside its own transactions, on an outbox over that session.
-    outboxFor: (session: DbSession) =>
-      session === database ? outbox : new Outbox(session, ...clockOf(ref)),
+    outboxFor: (session: DbSession) => (session === database ? outbox : new Outbox(session, stamp)),
     networkStatus: ref.watch(networkStatusProvider),
+    accountId: (
+      (id) => () =>
+        id
+    )(signedInAccountId(ref)),
     log: env.debugLog,
     ...(env.sleep && { sleep: env.sleep }),
     ...(env.syncTimers && { timers: env.syncTimers }),
@@ -218,11 +230,16 @@ export const appPreferencesProvider = notifierProvider('appPreferencesProvider',
   return controller;
 });
 
-/** The environment's clock for the outbox's queue times, when one is injected. */
-function clockOf(ref: Ref): [] | [() => Date] {
-  return ref.environment.clock ? [ref.environment.clock] : [];
+/** Local writes and queue times: the device's clock corrected to the service's. */
+function writeClock(ref: Ref): () => Date {
+  return ref.watch(serviceClockProvider).now;
 }
 
 function repositoryOptions(ref: Ref): RepositoryOptions {
-  return ref.environment.clock ? { clock: ref.environment.clock } : {};
+  return { clock: writeClock(ref) };
+}
+
+function signedInAccountId(ref: Ref): number | null {
+  const auth = ref.watch(authControllerProvider);
+  return auth.state === 'data' && auth.value ? auth.value.id : null;
 }

@@ -5,6 +5,7 @@
  * its transactions.
  */
 import { sqlDate } from '../db/columns';
+import { toUtcIso } from '../db/iso_time';
 import type { DbSession } from '../db/db_session';
 import type { PendingChange } from '../db/rows';
 import type { Where } from '../db/table_statements';
@@ -29,9 +30,14 @@ export class Outbox {
     return this.queue(table, uuid, 'upsert', encodeChangeRecord(record));
   }
 
-  /** Queues (or replaces) the row's change as a delete. */
-  queueDelete(table: OutboxTable, uuid: string): Promise<void> {
-    return this.queue(table, uuid, 'delete', '{}');
+  /**
+   * Queues (or replaces) the row's change as a delete, carrying the time it was deleted so
+   * the service can weigh it against edits made elsewhere.
+   */
+  queueDelete(table: OutboxTable, uuid: string, deletedAt?: Date): Promise<void> {
+    const payload =
+      deletedAt === undefined ? '{}' : encodeChangeRecord({ deleted_at: toUtcIso(deletedAt) });
+    return this.queue(table, uuid, 'delete', payload);
   }
 
   /** Counts a kept conflict on the row's entry; nothing when there is none. */
