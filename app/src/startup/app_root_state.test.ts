@@ -11,6 +11,7 @@ import {
   createAppRegistry,
   authControllerProvider,
   databaseProvider,
+  pendingSavesProvider,
   syncEngineProvider,
 } from '../data/providers/app_providers';
 import { createNodeEnvironment } from '../data/providers/node_environment';
@@ -103,6 +104,21 @@ describe('the root state with the real service', () => {
     });
     return engine;
   }
+
+  it('starts the sync of the account with the session, whatever page the app opened on', async () => {
+    // Nothing here reads the engine, as on a page outside the tabs (no sync dot).
+    await signIn();
+    await vi.waitFor(() => expect(running.requests).toContain('/api/sync/changes'));
+  });
+
+  it('runs the waiting autosaves at once when the page hides or goes away', async () => {
+    const ran: string[] = [];
+    running.registry.read(pendingSavesProvider).add(async () => void ran.push('disimpan'));
+    running.lifecycle.emit('hidden');
+    await vi.waitFor(() => expect(ran).toEqual(['disimpan']));
+    running.lifecycle.emit('paused');
+    await vi.waitFor(() => expect(ran).toEqual(['disimpan', 'disimpan']));
+  });
 
   it('shows a note the widget wrote once the app returns, and pushes it', async () => {
     const db = await signIn();

@@ -11,6 +11,8 @@
  *   authControllerProvider       AuthState (AsyncValue<AuthSession | null>); the controller
  *                                itself is `authControllerProvider.notifier`
  *   networkStatusProvider        NetworkStatus
+ *   pendingSavesProvider         PendingSaves: the editors' waiting autosaves, flushed when the
+ *                                page hides or the tab lets go of the database
  *   platformChannelProvider      PlatformChannel ("veynotes/settings")
  *   preferencesLoadCounterProvider  shared by every preferences build
  *
@@ -50,6 +52,7 @@ import { ApiSyncTransport } from '../sync/transport';
 import { createSyncEngine } from '../sync/create_sync_engine';
 import type { SyncState } from '../sync/sync_engine';
 import type { AppEnvironment } from './app_environment';
+import { PendingSaves } from './pending_saves';
 import { AsyncValue } from './async_value';
 import {
   notifierProvider,
@@ -110,6 +113,8 @@ export const networkStatusProvider = provider('networkStatusProvider', (ref: Ref
   ref.onDispose(() => status.dispose());
   return status;
 });
+
+export const pendingSavesProvider = provider('pendingSavesProvider', () => new PendingSaves());
 
 export const platformChannelProvider = provider(
   'platformChannelProvider',
