@@ -145,7 +145,8 @@ describe('the root state with the real service', () => {
     expect(running.requests.filter((path) => path.endsWith('/sync/push')).length).toBe(
       pushesBefore + 1,
     );
-    expect(engine.state.phase).toBe('idle');
+    // The outbox empties after the push; the pull of the same cycle may still be running.
+    await vi.waitFor(() => expect(engine.state.phase).toBe('idle'));
     stop();
   });
 

@@ -7,9 +7,11 @@ import type { ScryptCost } from '../auth/passwords.js';
 import type { Clock } from '../clock.js';
 import { SharingService } from '../sharing/sharing_service.js';
 import type { Store } from '../store/store.js';
+import { ChangeHub } from '../sync/change_hub.js';
 import { PullService } from '../sync/pull_service.js';
 import { PushService } from '../sync/push_service.js';
 import { registerAuthRoutes } from './auth_routes.js';
+import { registerChangeStreamRoutes, type StreamTimers } from './change_stream_routes.js';
 import { BODY_LIMIT, installErrorHandling } from './error_handling.js';
 import { registerSharingRoutes } from './sharing_routes.js';
 import { registerStaticApp } from './static_app.js';
@@ -25,6 +27,10 @@ export type AppOptions = {
   readonly randomBytes?: (size: number) => Buffer;
   readonly scryptCost?: ScryptCost;
   readonly loginLimits?: LoginLimits;
+  /** Where the open change streams listen; one of the app's own by default. */
+  readonly changeHub?: ChangeHub;
+  /** The change streams' heartbeat timers; the system's by default. */
+  readonly streamTimers?: StreamTimers;
 };
 
 /** The HTTP service over a store; the caller owns the store and closes it after the app. */
@@ -54,12 +60,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/api/health', async () => ({ status: 'ok' }));
   registerAuthRoutes(app, auth);
+  const hub = options.changeHub ?? new ChangeHub();
   registerSyncRoutes(app, {
     auth,
-    push: new PushService(store, clock),
+    push: new PushService(store, clock, hub),
     pull: new PullService(store, clock),
   });
-  registerSharingRoutes(app, { auth, sharing: new SharingService(store) });
+  registerChangeStreamRoutes(app, {
+    auth,
+    hub,
+    ...(options.streamTimers ? { timers: options.streamTimers } : {}),
+  });
+  registerSharingRoutes(app, { auth, sharing: new SharingService(store), hub });
   await registerStaticApp(app, options.staticDir);
   return app;
 }

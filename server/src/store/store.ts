@@ -52,6 +52,8 @@ export interface ItemReader {
   /** The active share of the item with that account, or null. */
   permissionOf(table: ShareableTable, uuid: string, userId: number): Promise<Permission | null>;
   listCollaborators(table: ShareableTable, uuid: string): Promise<readonly Collaborator[]>;
+  /** The owners and active collaborators of these items, each id once. */
+  accountsSharing(table: ShareableTable, uuids: readonly string[]): Promise<readonly number[]>;
 }
 
 /** One write transaction; every row it writes carries its change stamp. */

@@ -5,7 +5,8 @@ import type { Store, WriteTransaction } from '../store/store.js';
 import { accessOf } from './access.js';
 import { formatIsoInstant, parseIsoInstant } from './iso_time.js';
 import { readPushedRecord, toWireRecord } from './sync_records.js';
-import { SYNC_TABLES, isSyncTable, type SyncTable } from './sync_tables.js';
+import { SHAREABLE_TABLES, SYNC_TABLES, isSyncTable, type SyncTable } from './sync_tables.js';
+import { ChangeHub } from './change_hub.js';
 
 export type PushEntry = { readonly type: SyncTable; readonly uuid: string };
 export type PushConflict = PushEntry & { readonly server: Record<string, unknown> };
@@ -52,11 +53,13 @@ export class PushService {
   constructor(
     private readonly store: Store,
     private readonly clock: Clock,
+    private readonly hub: ChangeHub = new ChangeHub(),
   ) {}
 
   async push(userId: number, body: unknown): Promise<PushResult> {
     const lists = readPushBody(body);
-    return this.store.write(async (tx) => {
+    let changed: readonly number[] = [];
+    const result = await this.store.write(async (tx) => {
       const result: PushResult = {
         accepted: [],
         conflicts: [],
@@ -70,9 +73,31 @@ export class PushService {
       }
       const now = this.clock().getTime();
       for (const value of lists.deletes) await remove(tx, userId, value, now, result);
+      changed = await accountsToTell(tx, userId, result.accepted);
       return { ...result, server_now: formatIsoInstant(this.clock().getTime()) };
     });
+    // Told once committed, so a device that pulls on the news finds the rows.
+    this.hub.notify(changed);
+    return result;
   }
+}
+
+/**
+ * Whose rows an accepted push changed: the pusher's, and for notes and todos the owner's and
+ * every collaborator's.
+ */
+async function accountsToTell(
+  tx: WriteTransaction,
+  userId: number,
+  accepted: readonly PushEntry[],
+): Promise<number[]> {
+  if (accepted.length === 0) return [];
+  const accounts = new Set([userId]);
+  for (const table of SHAREABLE_TABLES) {
+    const uuids = accepted.filter((entry) => entry.type === table).map((entry) => entry.uuid);
+    for (const id of await tx.accountsSharing(table, uuids)) accounts.add(id);
+  }
+  return [...accounts];
 }
 
 async function upsert(

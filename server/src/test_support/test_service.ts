@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import type { LoginLimits } from '../auth/login_limiter.js';
 import { buildApp } from '../http/app.js';
+import type { StreamTimers } from '../http/change_stream_routes.js';
 import { openSqliteStore } from '../store/sqlite_store.js';
 import type { Store } from '../store/store.js';
 
@@ -50,6 +51,7 @@ export async function startTestService(
     /** Another instance's data directory (left in place on close) and clock. */
     dataDir?: string;
     clock?: VirtualClock;
+    streamTimers?: StreamTimers;
   } = {},
 ): Promise<TestService> {
   const ownsDir = options.dataDir === undefined;
@@ -63,6 +65,7 @@ export async function startTestService(
     scryptCost: { N: 1024, r: 8, p: 1 },
     ...(options.loginLimits ? { loginLimits: options.loginLimits } : {}),
     ...(options.logStream ? { logStream: options.logStream } : {}),
+    ...(options.streamTimers ? { streamTimers: options.streamTimers } : {}),
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
