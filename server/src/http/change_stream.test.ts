@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { noteRecord, push } from '../test_support/sync_fixtures.js';
+import { noteRecord, push, u } from '../test_support/sync_fixtures.js';
 import {
   registerAccount,
   startTestService,
@@ -112,7 +112,7 @@ describe('the change stream', () => {
   it('tells the collaborators of a shared note when it changes, and a guest when a share is granted', async () => {
     await push(service, ana, { notes: [noteRecord('n1')] });
     const guest = await open(budi);
-    const share = await service.call('POST', '/collaboration/note/n1', {
+    const share = await service.call('POST', `/collaboration/note/${u('n1')}`, {
       token: ana.token,
       body: { email: budi.email, permission: 'editor' },
     });
