@@ -18,11 +18,15 @@
  *
  * Account lifetime (discarded on every change of the auth state, loading included):
  *   databaseProvider             AppDatabase of the account (closed when discarded)
+ *   localChangesProvider         told after every change queued in the outbox
  *   outboxProvider               Outbox
  *   notesRepositoryProvider, todosRepositoryProvider,
  *   linksRepositoryProvider, remindersRepositoryProvider
  *   syncEngineProvider           SyncEngine, started at once unless the auth state is
- *                                loading (disposed when discarded)
+ *                                loading (disposed when discarded); a local write syncs a
+ *                                second later, and while signed in the service's change
+ *                                stream (where the environment has live changes) asks for
+ *                                a cycle whenever the account's rows change elsewhere
  *   syncStatusProvider           AsyncValue<SyncState> of the current engine
  *   appPreferencesProvider       AppPreferences; the controller is `.notifier`
  *
@@ -47,6 +51,8 @@ import { RemindersRepository } from '../repos/reminders_repository';
 import { TodosRepository } from '../repos/todos_repository';
 import { AppPreferencesController, PreferencesLoadCounter } from '../preferences/app_preferences';
 import { NetworkStatus } from '../sync/network_status';
+import { BroadcastStream } from '../sync/broadcast_stream';
+import { ChangeStream } from '../sync/change_stream';
 import { ServiceClock } from '../sync/service_clock';
 import { ApiSyncTransport } from '../sync/transport';
 import { createSyncEngine } from '../sync/create_sync_engine';
@@ -137,10 +143,17 @@ export const databaseProvider = provider('databaseProvider', (ref: Ref) => {
   return database;
 });
 
-export const outboxProvider = provider(
-  'outboxProvider',
-  (ref: Ref) => new Outbox(ref.watch(databaseProvider), writeClock(ref)),
-);
+export const localChangesProvider = provider('localChangesProvider', (ref: Ref) => {
+  ref.watch(databaseProvider);
+  const changes = new BroadcastStream<void>();
+  ref.onDispose(() => changes.close());
+  return changes;
+});
+
+export const outboxProvider = provider('outboxProvider', (ref: Ref) => {
+  const changes = ref.watch(localChangesProvider);
+  return new Outbox(ref.watch(databaseProvider), writeClock(ref), () => changes.publish());
+});
 
 /** A repository over the account's database and outbox. */
 function repositoryProvider<R>(
@@ -180,16 +193,15 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
   const database = ref.watch(databaseProvider);
   const outbox = ref.watch(outboxProvider);
   const stamp = writeClock(ref);
+  const accountId = signedInAccountId(ref);
   const engine = createSyncEngine({
     database,
     transport: ref.watch(syncTransportProvider),
     // The cycle also works inside its own transactions, on an outbox over that session.
     outboxFor: (session: DbSession) => (session === database ? outbox : new Outbox(session, stamp)),
     networkStatus: ref.watch(networkStatusProvider),
-    accountId: (
-      (id) => () =>
-        id
-    )(signedInAccountId(ref)),
+    localChanges: ref.watch(localChangesProvider),
+    accountId: () => accountId,
     log: env.debugLog,
     ...(env.sleep && { sleep: env.sleep }),
     ...(env.syncTimers && { timers: env.syncTimers }),
@@ -199,6 +211,16 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
   // may be an account's: syncing then would move rows between the two. The engine of the
   // settled state that follows starts instead.
   if (ref.watch(authControllerProvider).state !== 'loading') engine.start();
+  if (env.liveChanges && accountId !== null && engine.isStarted) {
+    const api = ref.watch(apiClientProvider);
+    const stream = new ChangeStream({
+      open: (signal) => api.openChangeStream(signal),
+      onChange: () => engine.requestSync(),
+      log: env.debugLog,
+    });
+    stream.start();
+    ref.onDispose(() => stream.stop());
+  }
   ref.onDispose(() => {
     engine
       .dispose()

@@ -23,6 +23,8 @@ export class Outbox {
   constructor(
     private readonly db: DbSession,
     private readonly clock: Clock = systemClock,
+    /** Told after every change queued (the sync engine's write trigger). */
+    private readonly onQueued: () => void = () => {},
   ) {}
 
   /** Queues (or replaces) the row's change as an upsert carrying `record`. */
@@ -91,6 +93,7 @@ export class Outbox {
       payload,
       queuedAt: this.clock(),
     });
+    this.onQueued();
   }
 
   private key(table: OutboxTable, uuid: string): Where<'pending_changes'> {
