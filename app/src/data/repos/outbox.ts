@@ -27,6 +27,11 @@ export class Outbox {
     private readonly onQueued: () => void = () => {},
   ) {}
 
+  /** The same outbox working through `session` (a transaction's, for example). */
+  inSession(session: DbSession): Outbox {
+    return session === this.db ? this : new Outbox(session, this.clock, this.onQueued);
+  }
+
   /** Queues (or replaces) the row's change as an upsert carrying `record`. */
   queueUpsert(table: OutboxTable, uuid: string, record: ChangeRecord): Promise<void> {
     return this.queue(table, uuid, 'upsert', encodeChangeRecord(record));
