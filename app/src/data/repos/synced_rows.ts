@@ -2,12 +2,13 @@
  * What every repository does the same way to its synchronised table: find a row by uuid, and
  * write then queue. A write is followed by reading the row back and queueing the change
  * record built from what was stored; a deletion leaves a tombstone and queues a delete. Row
- * write and queueing are separate statements, not one transaction.
+ * write and queueing are separate statements, not one transaction, unless the repository was
+ * built over a transaction's session.
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { QueryStream } from '../db/query_stream';
 import type { CompanionOf, RowOf } from '../db/schema_types';
-import type { WatchableTable } from '../db/table_access';
+import { WatchableTable, type TableAccess } from '../db/table_access';
 import { newUuid } from '../model/uuid';
 import type { OutboxTable } from '../model/enums';
 import type { ChangeRecord } from './change_records';
@@ -26,7 +27,7 @@ export class SyncedRows<T extends OutboxTable> {
   private readonly newId: () => string;
 
   constructor(
-    private readonly table: WatchableTable<T>,
+    private readonly table: TableAccess<T>,
     private readonly outbox: Outbox,
     private readonly toRecord: (row: RowOf<T>) => ChangeRecord,
     options: RepositoryOptions = {},
@@ -41,7 +42,7 @@ export class SyncedRows<T extends OutboxTable> {
   }
 
   watchByUuid(uuid: string): QueryStream<RowOf<T> | null> {
-    return this.table.watchOne({ where: uuidIs(uuid) });
+    return watchable(this.table).watchOne({ where: uuidIs(uuid) });
   }
 
   /** Inserts the row `build` makes for a fresh uuid and the current time, then queues it. */
@@ -73,6 +74,17 @@ export class SyncedRows<T extends OutboxTable> {
     const row = await this.byUuid(uuid);
     if (row) await this.outbox.queueUpsert(this.table.name, uuid, this.toRecord(row));
   }
+}
+
+/**
+ * The reactive side of a table. A repository built over a transaction's session writes inside
+ * that transaction and reads once; watching belongs to the repository over the database.
+ */
+export function watchable<T extends OutboxTable>(table: TableAccess<T>): WatchableTable<T> {
+  if (!(table instanceof WatchableTable)) {
+    throw new Error(`The ${table.name} of a transaction cannot be watched`);
+  }
+  return table;
 }
 
 /** The uuid filter of all four tables (as SQL text: Kysely cannot type it for a generic table). */
