@@ -4,6 +4,7 @@ import { WebHaptics } from '../../platform/haptics';
 import { WebPlatformChannel } from '../../platform/platform_channel';
 import { WebSecureStore } from '../../platform/secure_store_web';
 import { webNotificationAdapterFactory } from '../../platform/notifications/web_notifications';
+import { pluginIdFor } from '../model/uuid_hash';
 import { consoleDebugLog, type AppEnvironment } from './app_environment';
 
 /**
@@ -19,7 +20,10 @@ export function createWebEnvironment(overrides: Partial<AppEnvironment> = {}): A
     clickSound: new WebClickSound(),
     platformChannel: new WebPlatformChannel(),
     debugLog: consoleDebugLog,
-    notificationAdapter: webNotificationAdapterFactory(overrides.debugLog ?? consoleDebugLog),
+    notificationAdapter: webNotificationAdapterFactory({
+      idFor: pluginIdFor,
+      log: overrides.debugLog ?? consoleDebugLog,
+    }),
     ...overrides,
   };
 }

@@ -89,6 +89,7 @@ function setUp(
   const store = new MemoryPendingNotificationStore(options.entries);
   const adapter = new LocalNotificationAdapter({
     host: fake.host,
+    idFor: pluginIdFor,
     store,
     clock: () => new Date(time.now),
     timers: time.timers,

@@ -12,7 +12,6 @@
  * the service worker turns a tap into a message to the app (or opens the app at
  * "/reminders?reminder=<uuid>"), which arrives here as a tap.
  */
-import { pluginIdFor } from '../../data/model/uuid_hash';
 import { TapEvents, type NotificationAdapter } from './notification_adapter';
 import type { PendingNotification, PendingNotificationStore } from './pending_notification_store';
 
@@ -41,6 +40,8 @@ export type AdapterTimers = {
 
 export type LocalNotificationAdapterOptions = {
   readonly host: NotificationHost;
+  /** The notification id of a reminder uuid (the app's one uuid hash). */
+  readonly idFor: (uuid: string) => number;
   readonly store: PendingNotificationStore;
   readonly clock?: () => Date;
   readonly timers?: AdapterTimers;
@@ -98,7 +99,7 @@ export class LocalNotificationAdapter implements NotificationAdapter {
     await this.#ensurePermission();
     const entry: PendingNotification = {
       uuid,
-      id: pluginIdFor(uuid),
+      id: this.#options.idFor(uuid),
       title,
       body,
       at: at.getTime(),
@@ -113,7 +114,7 @@ export class LocalNotificationAdapter implements NotificationAdapter {
     this.#pending.delete(uuid);
     this.#arm();
     await this.#options.store.remove(uuid);
-    await this.#options.host.close(pluginIdFor(uuid));
+    await this.#options.host.close(this.#options.idFor(uuid));
   }
 
   async scheduledIds(): Promise<ReadonlySet<string>> {

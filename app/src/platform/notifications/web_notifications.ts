@@ -7,10 +7,12 @@ import { IndexedDbPendingNotificationStore } from './pending_notification_store'
 import { launchedReminder } from './reminder_tap';
 import { webNotificationHost } from './web_notification_host';
 
-export function webNotificationAdapterFactory(
-  log: (line: string) => void,
-  win: Window = window,
-): () => LocalNotificationAdapter {
+export function webNotificationAdapterFactory(options: {
+  readonly idFor: (uuid: string) => number;
+  readonly log: (line: string) => void;
+  readonly win?: Window;
+}): () => LocalNotificationAdapter {
+  const { idFor, log, win = window } = options;
   let launch = launchedReminder(win.location);
   const takeLaunch = () => {
     const uuid = launch;
@@ -20,6 +22,7 @@ export function webNotificationAdapterFactory(
   return () =>
     new LocalNotificationAdapter({
       host: webNotificationHost(win),
+      idFor,
       store: new IndexedDbPendingNotificationStore(),
       launchTap: takeLaunch,
       log,
