@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { limitsFromEnv, type ServiceLimits } from './limits.js';
 
 export type ServiceConfig = {
   readonly port: number;
@@ -6,6 +7,7 @@ export type ServiceConfig = {
   readonly dataDir: string;
   /** Built web app to serve at "/", when it exists. */
   readonly staticDir: string | null;
+  readonly limits: ServiceLimits;
 };
 
 export function configFromEnv(
@@ -21,5 +23,6 @@ export function configFromEnv(
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.VEYNOTES_DATA_DIR || './data'),
     staticDir: defaultStaticDir,
+    limits: limitsFromEnv(env),
   };
 }

@@ -10,6 +10,7 @@ const service = await startService({
   port: config.port,
   staticDir: config.staticDir,
   logger: true,
+  limits: config.limits,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,5 +1,6 @@
 import { systemClock, type Clock } from './clock.js';
 import { buildApp } from './http/app.js';
+import type { ServiceLimits } from './limits.js';
 import { openSqliteStore } from './store/sqlite_store.js';
 
 export type StartServiceOptions = {
@@ -13,6 +14,8 @@ export type StartServiceOptions = {
   /** Built web app to serve at "/"; none by default. */
   readonly staticDir?: string | null;
   readonly logger?: boolean;
+  /** Bounds on accounts, addresses and requests; the defaults for any left out. */
+  readonly limits?: Partial<ServiceLimits>;
 };
 
 export type RunningService = {
@@ -33,6 +36,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       clock,
       staticDir: options.staticDir ?? null,
       logger: options.logger ?? false,
+      ...(options.limits ? { limits: options.limits } : {}),
     });
     const url = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
     return {

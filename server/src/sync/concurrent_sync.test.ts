@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { noteRecord, type PushBody } from '../test_support/sync_fixtures.js';
+import { noteRecord, u, type PushBody } from '../test_support/sync_fixtures.js';
 import {
   call,
   registerAccount,
@@ -50,7 +50,7 @@ describe('pulls while two accounts push at once, through two instances on one da
     const pushAll = async (account: Account, index: number) => {
       const titles = new Map<string, string>();
       for (let round = 0; round < rounds; round++) {
-        for (const extra of [0, 1]) titles.set(`${account.id}-${round}-${extra}`, '');
+        for (const extra of [0, 1]) titles.set(u(`${account.id}-${round}-${extra}`), '');
         const notes = [...titles.keys()].map((uuid) => {
           titles.set(uuid, `r${round}`);
           const updatedAt = new Date(Date.UTC(2025, 2, 1, 8, 0, round)).toISOString();

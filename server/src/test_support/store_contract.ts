@@ -133,6 +133,41 @@ export function describeStoreContract(
       ]);
     });
 
+    it('writes batches that insert new rows with their owner and update old ones keeping it', async () => {
+      await store.write((tx) => tx.insertItem('notes', 'n1', ana, note('a')));
+      await store.write(async (tx) => {
+        await tx.putItems('notes', [
+          { uuid: 'n1', ownerUserId: budi, write: note('a2', 2_000) },
+          { uuid: 'n2', ownerUserId: budi, write: note('b') },
+        ]);
+        await tx.putShare('notes', 'n2', ana, 'viewer');
+      });
+      const found = await store.findItems('notes', ['n1', 'n2', 'none']);
+      expect([...found.keys()].sort()).toEqual(['n1', 'n2']);
+      expect(found.get('n1')).toMatchObject({ ownerUserId: ana, updatedAt: 2_000 });
+      expect(found.get('n1')!.fields.title).toBe('a2');
+      expect(found.get('n2')).toMatchObject({ ownerUserId: budi });
+      const permissions = await store.permissionsOf('notes', ['n1', 'n2'], ana);
+      expect([...permissions]).toEqual([['n2', 'viewer']]);
+      const changed = await store.readChanges(ana, null);
+      expect(changed.items.notes.map((v) => [v.item.uuid, v.access]).sort()).toEqual([
+        ['n1', 'owner'],
+        ['n2', 'viewer'],
+      ]);
+    });
+
+    it('keeps a running count of stored bytes per account', async () => {
+      await store.write(async (tx) => {
+        expect([...(await tx.storageOf([ana, budi]))]).toEqual([]);
+        await tx.addStorage(ana, 500);
+        await tx.addStorage(ana, -120);
+        await tx.addStorage(budi, 7);
+      });
+      const used = await store.write((tx) => tx.storageOf([ana, budi]));
+      expect(used.get(ana)).toBe(380);
+      expect(used.get(budi)).toBe(7);
+    });
+
     it('rolls a failed write back whole', async () => {
       const failing = store.write(async (tx) => {
         await tx.insertItem('notes', 'n1', ana, note('a'));

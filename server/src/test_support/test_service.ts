@@ -4,13 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import type { LoginLimits } from '../auth/login_limiter.js';
+import type { ServiceLimits } from '../limits.js';
 import { buildApp } from '../http/app.js';
 import { openSqliteStore } from '../store/sqlite_store.js';
 import type { Store } from '../store/store.js';
 
-/** A clock the test moves by hand. */
+/** A clock the test moves by hand; by default at noon of the sync fixtures' day. */
 export class VirtualClock {
-  constructor(public millis = Date.parse('2025-03-01T08:00:00.000Z')) {}
+  constructor(public millis = Date.parse('2025-03-01T12:00:00.000Z')) {}
   readonly now = (): Date => new Date(this.millis);
   advance(millis: number): void {
     this.millis += millis;
@@ -45,6 +46,7 @@ export type TestService = {
 export async function startTestService(
   options: {
     loginLimits?: LoginLimits;
+    limits?: Partial<ServiceLimits>;
     logStream?: Writable;
     staticDir?: string;
     /** Another instance's data directory (left in place on close) and clock. */
@@ -62,6 +64,7 @@ export async function startTestService(
     staticDir: options.staticDir ?? null,
     scryptCost: { N: 1024, r: 8, p: 1 },
     ...(options.loginLimits ? { loginLimits: options.loginLimits } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
     ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
