@@ -1,11 +1,17 @@
 import { systemClock, type Clock } from './clock.js';
 import { buildApp } from './http/app.js';
 import type { ServiceLimits } from './limits.js';
+import { openPostgresStore } from './store/postgres_store.js';
 import { openSqliteStore } from './store/sqlite_store.js';
+import type { Store } from './store/store.js';
 
 export type StartServiceOptions = {
-  /** Directory of the service's database; created when missing. */
+  /** Directory of the service's SQLite database; created when missing. */
   readonly dataDir: string;
+  /** A PostgreSQL database to use instead of the SQLite one in `dataDir`. */
+  readonly databaseUrl?: string | null;
+  /** Connections to PostgreSQL this instance keeps open at most. */
+  readonly databasePoolSize?: number;
   readonly clock?: Clock;
   /** Loopback by default. */
   readonly host?: string;
@@ -29,7 +35,7 @@ const CLOSE_GRACE_MS = 1000;
 /** Opens the store in `dataDir` and serves the API (and the app, when given) on a port. */
 export async function startService(options: StartServiceOptions): Promise<RunningService> {
   const clock = options.clock ?? systemClock;
-  const store = await openSqliteStore(options.dataDir, clock);
+  const store = await openStore(options, clock);
   try {
     const app = await buildApp({
       store,
@@ -57,4 +63,17 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
     await store.close();
     throw error;
   }
+}
+
+function openStore(options: StartServiceOptions, clock: Clock): Promise<Store> {
+  if (options.databaseUrl) {
+    return openPostgresStore(
+      {
+        connectionString: options.databaseUrl,
+        ...(options.databasePoolSize === undefined ? {} : { poolSize: options.databasePoolSize }),
+      },
+      clock,
+    );
+  }
+  return openSqliteStore(options.dataDir, clock);
 }

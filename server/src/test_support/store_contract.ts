@@ -13,8 +13,13 @@ const note = (title: string, updatedAt = 1_000): ItemWrite => ({
 export function describeStoreContract(
   name: string,
   open: (clock: Clock) => Promise<{ store: Store; dispose(): Promise<void> }>,
+  options: {
+    /** Stamps are clock milliseconds (one process); otherwise only their order counts. */
+    readonly stampsFollowTheClock: boolean;
+    readonly skip?: boolean;
+  },
 ): void {
-  describe(`${name} store`, () => {
+  describe.skipIf(options.skip === true)(`${name} store`, () => {
     let clock: VirtualClock;
     let store: Store;
     let dispose: () => Promise<void>;
@@ -82,7 +87,8 @@ export function describeStoreContract(
       for (const step of [0, 0, -10_000, 5, 0]) {
         clock.advance(step);
         stamps.push(await store.write(async (tx) => tx.stamp));
-        expect(stamps.at(-1)).toBeGreaterThanOrEqual(clock.millis);
+        if (options.stampsFollowTheClock)
+          expect(stamps.at(-1)).toBeGreaterThanOrEqual(clock.millis);
       }
       for (let i = 1; i < stamps.length; i++) expect(stamps[i]).toBeGreaterThan(stamps[i - 1]!);
     });
@@ -90,7 +96,7 @@ export function describeStoreContract(
     it('answers a pull with a server time that every later write is stamped above', async () => {
       await store.write((tx) => tx.insertItem('notes', 'n1', ana, note('a')));
       const first = await store.readChanges(ana, null);
-      expect(first.serverTime).toBe(clock.millis);
+      if (options.stampsFollowTheClock) expect(first.serverTime).toBe(clock.millis);
       expect(first.items.notes.map((v) => v.item.uuid)).toEqual(['n1']);
       expect((await store.readChanges(ana, first.serverTime)).items.notes).toEqual([]);
 

@@ -6,6 +6,7 @@ import type { Writable } from 'node:stream';
 import type { LoginLimits } from '../auth/login_limiter.js';
 import type { ServiceLimits } from '../limits.js';
 import { buildApp } from '../http/app.js';
+import { openPostgresStore } from '../store/postgres_store.js';
 import { openSqliteStore } from '../store/sqlite_store.js';
 import type { Store } from '../store/store.js';
 
@@ -52,12 +53,16 @@ export async function startTestService(
     /** Another instance's data directory (left in place on close) and clock. */
     dataDir?: string;
     clock?: VirtualClock;
+    /** A PostgreSQL database to use instead of SQLite in the data directory. */
+    databaseUrl?: string;
   } = {},
 ): Promise<TestService> {
   const ownsDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'veynotes-server-test-'));
   const clock = options.clock ?? new VirtualClock();
-  const store = await openSqliteStore(dataDir, clock.now);
+  const store = options.databaseUrl
+    ? await openPostgresStore({ connectionString: options.databaseUrl }, clock.now)
+    : await openSqliteStore(dataDir, clock.now);
   const app = await buildApp({
     store,
     clock: clock.now,
