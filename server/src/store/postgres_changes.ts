@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import type { ChangeChannel } from './store.js';
 
 export type ChangedAccountsListener = (userIds: readonly number[]) => void;
 
@@ -15,7 +17,9 @@ const RECONNECT_MAX_MS = 10_000;
  * is down (it reconnects with back-off) notices from other instances are missed; devices then
  * fall back to their periodic sync.
  */
-export class PostgresChangeChannel {
+export class PostgresChangeChannel implements ChangeChannel {
+  /** Marks this instance's own notices, which it has already delivered itself. */
+  readonly #instance = randomBytes(6).toString('hex');
   readonly #pool: pg.Pool;
   readonly #connectionString: string;
   readonly #listeners = new Set<ChangedAccountsListener>();
@@ -34,7 +38,9 @@ export class PostgresChangeChannel {
     const client = new pg.Client({ connectionString: this.#connectionString });
     client.on('notification', (message) => {
       if (message.channel !== CHANNEL || !message.payload) return;
-      const ids = message.payload
+      const [sender, list] = message.payload.split(':');
+      if (sender === this.#instance || list === undefined) return;
+      const ids = list
         .split(',')
         .map(Number)
         .filter((id) => Number.isInteger(id));
@@ -55,7 +61,7 @@ export class PostgresChangeChannel {
   publish(userIds: readonly number[]): void {
     const ids = [...new Set(userIds)];
     for (let start = 0; start < ids.length; start += IDS_PER_NOTICE) {
-      const payload = ids.slice(start, start + IDS_PER_NOTICE).join(',');
+      const payload = `${this.#instance}:${ids.slice(start, start + IDS_PER_NOTICE).join(',')}`;
       // A lost notice costs a device a few seconds until its next periodic sync; never a change.
       this.#pool.query('select pg_notify($1, $2)', [CHANNEL, payload]).catch(() => {});
     }
