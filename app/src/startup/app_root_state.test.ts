@@ -129,7 +129,7 @@ describe('the root state with the real service', () => {
     expect(running.requests.filter((path) => path.endsWith('/sync/push')).length).toBe(
       pushesBefore + 1,
     );
-    // The pull after the push may still be on its way.
+    // The outbox empties with the push's verdicts; the pull after it may still be running.
     await vi.waitFor(() => expect(engine.state.phase).toBe('idle'));
     stop();
   });

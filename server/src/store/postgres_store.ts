@@ -5,6 +5,7 @@ import type { SyncTable } from '../sync/sync_tables.js';
 import { KyselyWriteTransaction, itemTables, toStoredItem } from './kysely_items.js';
 import { readChangesPage } from './kysely_changes.js';
 import { KyselyStore } from './kysely_store.js';
+import { PostgresChangeChannel } from './postgres_changes.js';
 import { migratePostgres } from './postgres_schema.js';
 import type { DatabaseSchema } from './schema.js';
 import type { ChangeSet, PageLimits, StoredItem, WriteTransaction } from './store.js';
@@ -40,7 +41,14 @@ export async function openPostgresStore(
     await kysely.destroy();
     throw error;
   }
-  return new PostgresStore(kysely, clock);
+  const changeChannel = new PostgresChangeChannel(pool, options.connectionString);
+  try {
+    await changeChannel.start();
+  } catch (error) {
+    await kysely.destroy();
+    throw error;
+  }
+  return new PostgresStore(kysely, clock, changeChannel);
 }
 
 const RETRYABLE = new Set([
@@ -68,6 +76,19 @@ const LOCK_BATCH = 500;
  * orders) PostgreSQL refuses one, and it is retried after a short pause.
  */
 export class PostgresStore extends KyselyStore {
+  constructor(
+    kysely: Kysely<DatabaseSchema>,
+    clock: Clock,
+    readonly changeChannel: PostgresChangeChannel,
+  ) {
+    super(kysely, clock);
+  }
+
+  override async close(): Promise<void> {
+    await this.changeChannel.close();
+    await super.close();
+  }
+
   override async write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
