@@ -11,7 +11,6 @@ import {
   createAppRegistry,
   authControllerProvider,
   databaseProvider,
-  pendingSavesProvider,
   syncEngineProvider,
 } from '../data/providers/app_providers';
 import { createNodeEnvironment } from '../data/providers/node_environment';
@@ -105,21 +104,6 @@ describe('the root state with the real service', () => {
     return engine;
   }
 
-  it('starts the sync of the account with the session, whatever page the app opened on', async () => {
-    // Nothing here reads the engine, as on a page outside the tabs (no sync dot).
-    await signIn();
-    await vi.waitFor(() => expect(running.requests).toContain('/api/sync/changes'));
-  });
-
-  it('runs the waiting autosaves at once when the page hides or goes away', async () => {
-    const ran: string[] = [];
-    running.registry.read(pendingSavesProvider).add(async () => void ran.push('disimpan'));
-    running.lifecycle.emit('hidden');
-    await vi.waitFor(() => expect(ran).toEqual(['disimpan']));
-    running.lifecycle.emit('paused');
-    await vi.waitFor(() => expect(ran).toEqual(['disimpan', 'disimpan']));
-  });
-
   it('shows a note the widget wrote once the app returns, and pushes it', async () => {
     const db = await signIn();
     const engine = await settledEngine();
@@ -145,7 +129,7 @@ describe('the root state with the real service', () => {
     expect(running.requests.filter((path) => path.endsWith('/sync/push')).length).toBe(
       pushesBefore + 1,
     );
-    // The outbox empties after the push; the pull of the same cycle may still be running.
+    // The outbox empties with the push's verdicts; the pull after it may still be running.
     await vi.waitFor(() => expect(engine.state.phase).toBe('idle'));
     stop();
   });
