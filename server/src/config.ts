@@ -11,7 +11,19 @@ export type ServiceConfig = {
   /** Built web app to serve at "/", when it exists. */
   readonly staticDir: string | null;
   readonly limits: ServiceLimits;
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For. */
+  readonly trustProxy: boolean | string;
 };
+
+/**
+ * TRUST_PROXY: off by default (the peer's address is the client's); "true" trusts any proxy,
+ * anything else is the proxies' addresses or networks, comma-separated.
+ */
+export function trustProxyFromEnv(value: string | undefined): boolean | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false' || text === '0') return false;
+  return text === 'true' || text === '1' ? true : text;
+}
 
 export function configFromEnv(
   env: NodeJS.ProcessEnv,
@@ -38,5 +50,6 @@ export function configFromEnv(
     dataDir: resolve(env.VEYNOTES_DATA_DIR || './data'),
     staticDir: defaultStaticDir,
     limits: limitsFromEnv(env),
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
   };
 }

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { configFromEnv } from './config.js';
 import { startService } from './service.js';
+import { DataDirLockedError } from './store/lock_file.js';
 
 const builtApp = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const config = configFromEnv(process.env, builtApp);
@@ -13,6 +14,12 @@ const service = await startService({
   staticDir: config.staticDir,
   logger: true,
   limits: config.limits,
+  trustProxy: config.trustProxy,
+}).catch((error: unknown) => {
+  // A second service on the same data directory: say so plainly, without a stack trace.
+  if (!(error instanceof DataDirLockedError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -22,6 +22,8 @@ export type StartServiceOptions = {
   readonly logger?: boolean;
   /** Bounds on accounts, addresses and requests; the defaults for any left out. */
   readonly limits?: Partial<ServiceLimits>;
+  /** Read client addresses from X-Forwarded-For (TRUST_PROXY); off by default. */
+  readonly trustProxy?: boolean | string;
 };
 
 export type RunningService = {
@@ -43,6 +45,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       staticDir: options.staticDir ?? null,
       logger: options.logger ?? false,
       ...(options.limits ? { limits: options.limits } : {}),
+      ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     });
     const url = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
     return {

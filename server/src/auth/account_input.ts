@@ -12,7 +12,12 @@ export type Parsed<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly errors: FieldErrors };
 
 export const NAME_MAX = 100;
+export const EMAIL_MAX = 254;
 export const PASSWORD_MIN = 8;
+
+/** C0 and C1 control characters (NUL, line breaks, escapes): never part of a name or an email. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
 
@@ -35,6 +40,8 @@ function textOrEmpty(value: unknown): string {
 /** The email field's problem, or null when it is usable. */
 export function emailProblem(email: string): string | null {
   if (email === '') return MESSAGES.emailRequired;
+  if (email.length > EMAIL_MAX) return MESSAGES.emailTooLong;
+  if (CONTROL.test(email)) return MESSAGES.controlCharacters;
   return EMAIL_SHAPE.test(email) ? null : MESSAGES.emailInvalid;
 }
 
@@ -49,7 +56,9 @@ export function parseRegistration(body: unknown): {
   const password = textOrEmpty(fields.password);
   const errors: Record<string, string[]> = {};
   if (name === '') errors.name = [MESSAGES.nameRequired];
-  else if ([...name].length > NAME_MAX) errors.name = [MESSAGES.nameTooLong];
+  else if (name.length > NAME_MAX && [...name].length > NAME_MAX) {
+    errors.name = [MESSAGES.nameTooLong];
+  } else if (CONTROL.test(name)) errors.name = [MESSAGES.controlCharacters];
   const emailError = emailProblem(email);
   if (emailError) errors.email = [emailError];
   if (password === '') errors.password = [MESSAGES.passwordRequired];

@@ -3,6 +3,7 @@ import { MESSAGES } from '../messages.js';
 import { ServiceError, validationError } from '../service_error.js';
 import type { Store, User } from '../store/store.js';
 import { parseCredentials, parseRegistration } from './account_input.js';
+import { HashQueue } from './hash_queue.js';
 import { LoginLimiter } from './login_limiter.js';
 import { hashPassword, verifyPassword, type ScryptCost } from './passwords.js';
 import { hashToken, newToken } from './tokens.js';
@@ -14,8 +15,18 @@ export type AuthServiceDeps = {
   readonly clock: Clock;
   readonly randomBytes: (size: number) => Buffer;
   readonly limiter: LoginLimiter;
+  /** Where every password hash waits its turn. */
+  readonly hashes: HashQueue;
+  /** Counts an address's registrations; throws the 429 when it has made too many. */
+  readonly registrations: (address: string) => Promise<void>;
+  /** A token not used for this long stops working. */
+  readonly tokenIdleMillis: number;
   readonly scryptCost?: ScryptCost;
+  /** Waits before a password check of an email past its loose failure limit. */
+  readonly sleep?: (millis: number) => Promise<void>;
 };
+
+const realSleep = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
 
 /** Accounts and their sessions: each sign-in gets its own token, stored only as a hash. */
 export class AuthService {
@@ -24,7 +35,7 @@ export class AuthService {
 
   constructor(private readonly deps: AuthServiceDeps) {}
 
-  async register(body: unknown): Promise<AuthResult> {
+  async register(body: unknown, clientAddress: string): Promise<AuthResult> {
     const { value, errors } = parseRegistration(body);
     const { name, email, password } = value;
     if (Object.keys(errors).length > 0) {
@@ -32,7 +43,10 @@ export class AuthService {
       const taken = !errors.email && (await this.deps.store.findUserByEmail(email));
       throw validationError(taken ? { ...errors, email: [MESSAGES.emailTaken] } : errors);
     }
-    const passwordHash = await hashPassword(password, this.deps.randomBytes, this.deps.scryptCost);
+    await this.deps.registrations(clientAddress);
+    const passwordHash = await this.deps.hashes.run(() =>
+      hashPassword(password, this.deps.randomBytes, this.deps.scryptCost),
+    );
     const user = await this.deps.store.createUser({
       name,
       email,
@@ -49,19 +63,34 @@ export class AuthService {
     const { email, password } = parsed.value;
     const { limiter, store } = this.deps;
     const attempt = await limiter.begin(email, clientAddress, this.now());
-    if (!attempt) throw new ServiceError(429, MESSAGES.tooManyAttempts);
-    const user = await store.findUserByEmail(email);
-    const valid = user
-      ? await verifyPassword(password, user.passwordHash)
-      : await verifyPassword(password, await this.decoy()).then(() => false);
-    if (!user || !valid) throw new ServiceError(401, MESSAGES.wrongCredentials);
-    await limiter.succeeded(attempt);
-    const session = { id: user.id, name: user.name, email: user.email };
-    return { token: await this.startSession(user.id), user: session };
+    if (typeof attempt === 'string') throw new ServiceError(429, MESSAGES.tooManyAttempts);
+    try {
+      if (attempt.delayMillis > 0) await (this.deps.sleep ?? realSleep)(attempt.delayMillis);
+      const user = await store.findUserByEmail(email);
+      const valid = await this.deps.hashes.run(async () =>
+        user
+          ? verifyPassword(password, user.passwordHash)
+          : verifyPassword(password, await this.decoy()).then(() => false),
+      );
+      if (!user || !valid) {
+        await limiter.failed(attempt, this.now());
+        throw new ServiceError(401, MESSAGES.wrongCredentials);
+      }
+      await limiter.succeeded(attempt);
+      const session = { id: user.id, name: user.name, email: user.email };
+      return { token: await this.startSession(user.id), user: session };
+    } finally {
+      await limiter.end(attempt);
+    }
   }
 
   async userForToken(token: string): Promise<User | undefined> {
-    return token === '' ? undefined : this.deps.store.findUserByToken(hashToken(token));
+    if (token === '') return undefined;
+    const now = this.now();
+    return this.deps.store.findUserByToken(hashToken(token), {
+      usedSince: now - this.deps.tokenIdleMillis,
+      now,
+    });
   }
 
   /** Ends this token's session only; the account's other devices stay signed in. */

@@ -1,11 +1,13 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { randomBytes as systemRandomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
 import { AuthService } from '../auth/auth_service.js';
-import { LoginLimiter, type LoginLimits } from '../auth/login_limiter.js';
+import { HashQueue } from '../auth/hash_queue.js';
+import { LoginLimiter } from '../auth/login_limiter.js';
 import type { ScryptCost } from '../auth/passwords.js';
 import type { Clock } from '../clock.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from '../limits.js';
+import { MESSAGES } from '../messages.js';
 import { SharingService } from '../sharing/sharing_service.js';
 import type { Store } from '../store/store.js';
 import { ChangeHub } from '../sync/change_hub.js';
@@ -13,7 +15,8 @@ import { PullService } from '../sync/pull_service.js';
 import { PushService } from '../sync/push_service.js';
 import { registerAuthRoutes } from './auth_routes.js';
 import { registerChangeStreamRoutes, type StreamTimers } from './change_stream_routes.js';
-import { installErrorHandling } from './error_handling.js';
+import { answerClientError, installErrorHandling } from './error_handling.js';
+import { installSecurityHeaders } from './security_headers.js';
 import { RateLimit } from './rate_limit.js';
 import { registerSharingRoutes } from './sharing_routes.js';
 import { registerStaticApp } from './static_app.js';
@@ -28,7 +31,10 @@ export type AppOptions = {
   readonly logStream?: Writable;
   readonly randomBytes?: (size: number) => Buffer;
   readonly scryptCost?: ScryptCost;
-  readonly loginLimits?: LoginLimits;
+  /** Waits before a slowed-down login; real time by default. */
+  readonly sleep?: (millis: number) => Promise<void>;
+  /** Read the client's address from X-Forwarded-For: true (any proxy), or the proxies' addresses. */
+  readonly trustProxy?: boolean | string;
   /** Bounds on accounts, addresses and requests; the defaults for any left out. */
   readonly limits?: Partial<ServiceLimits>;
   /** Where the open change streams listen; one of the app's own by default. */
@@ -42,6 +48,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     bodyLimit: limits.bodyLimitBytes,
+    trustProxy: options.trustProxy ?? false,
+    // A request must arrive whole within its time, its headers sooner; a connection silent
+    // both ways is closed. A phone on a slow network meets them: 10 MiB at 1 Mbit/s takes
+    // 84 s. The change stream is answered at once and then keeps its connection busy.
+    requestTimeout: limits.requestTimeoutMillis,
+    connectionTimeout: limits.idleTimeoutMillis,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMillis, limits.requestTimeoutMillis),
+      // How often Node checks those times: a second, so none runs much over.
+      connectionsCheckingInterval: 1_000,
+    },
+    clientErrorHandler: answerClientError,
+    // A path that is no URL at all: Fastify's own answer would echo it.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ message: MESSAGES.invalidInput });
+    },
     // Request lines carry method, path and status only: never headers (tokens) or bodies.
     logger:
       options.logger || options.logStream
@@ -53,14 +75,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : false,
   });
   installErrorHandling(app, limits.bodyLimitBytes);
+  installSecurityHeaders(app);
 
   const { store, clock } = options;
+  const perHour = new RateLimit(store, clock, 3_600_000);
   const auth = new AuthService({
     store,
     clock,
     randomBytes: options.randomBytes ?? systemRandomBytes,
-    limiter: new LoginLimiter(store, options.loginLimits),
+    limiter: new LoginLimiter(store, {
+      windowMillis: limits.loginWindowMillis,
+      perEmailAddress: limits.loginFailuresPerEmailAddress,
+      perEmail: limits.loginFailuresPerEmail,
+      perAddress: limits.loginFailuresPerAddress,
+      inFlight: limits.loginAttemptsInFlight,
+    }),
+    hashes: new HashQueue(limits.hashConcurrency, limits.hashQueueLength),
+    registrations: (address) =>
+      perHour.take(
+        `register:${address}`,
+        limits.registrationsPerHour,
+        MESSAGES.tooManyRegistrations,
+      ),
+    tokenIdleMillis: limits.tokenIdleMillis,
     ...(options.scryptCost ? { scryptCost: options.scryptCost } : {}),
+    ...(options.sleep ? { sleep: options.sleep } : {}),
   });
 
   app.get('/api/health', async () => ({ status: 'ok' }));

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import { STATUS_CODES } from 'node:http';
 import { MESSAGES } from '../messages.js';
 import { ServiceError } from '../service_error.js';
 
@@ -45,4 +47,26 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: MESSAGES.serverError });
   });
+}
+
+/**
+ * Answers what breaks before a request is whole (too slow, malformed, headers too large) in
+ * the service's own shape, then closes the connection.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MESSAGES.requestTimeout]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MESSAGES.bodyTooLarge]
+        : [400, MESSAGES.invalidInput];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}` +
+        `\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { MESSAGES } from '../messages.js';
+import { staticCacheControl } from './security_headers.js';
 
 /** App paths are client routes ("/inbox", "/note/…"); a path naming a file is not one. */
 function isAppPath(url: string): boolean {
@@ -19,7 +20,15 @@ function isAppPath(url: string): boolean {
 export async function registerStaticApp(app: FastifyInstance, root: string | null): Promise<void> {
   // Without its index.html there is no app to fall back to.
   const serving = root !== null && existsSync(join(root, 'index.html'));
-  if (serving) await app.register(fastifyStatic, { root });
+  if (serving) {
+    await app.register(fastifyStatic, {
+      root,
+      cacheControl: false,
+      // Source maps stay with the build: the app's source is not published.
+      allowedPath: (path) => !path.endsWith('.map'),
+      setHeaders: (reply, path) => void reply.header('cache-control', staticCacheControl(path)),
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     const method = request.method;
     if (serving && (method === 'GET' || method === 'HEAD') && isAppPath(request.url)) {

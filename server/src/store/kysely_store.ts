@@ -5,6 +5,8 @@ import { KyselyItemReader, KyselyWriteTransaction } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
 import type {
   ChangeSet,
+  LoginAttemptInput,
+  LoginAttemptOpened,
   PageLimits,
   Store,
   User,
@@ -24,6 +26,8 @@ import type {
  * answers with a server time at or above every stamp it could see; it also raises the clock row
  * to that time, so every later commit is stamped strictly above it.
  */
+const TOKEN_USE_GRANULARITY_MILLIS = 24 * 60 * 60_000;
+
 export class KyselyStore extends KyselyItemReader implements Store {
   constructor(
     protected readonly kysely: Kysely<DatabaseSchema>,
@@ -72,17 +76,40 @@ export class KyselyStore extends KyselyItemReader implements Store {
   async saveToken(tokenHash: string, userId: number, createdAt: number): Promise<void> {
     await this.kysely
       .insertInto('auth_tokens')
-      .values({ token_hash: tokenHash, user_id: userId, created_at: createdAt })
+      .values({
+        token_hash: tokenHash,
+        user_id: userId,
+        created_at: createdAt,
+        last_used_at: createdAt,
+      })
       .execute();
   }
 
-  async findUserByToken(tokenHash: string): Promise<User | undefined> {
-    return this.kysely
+  async findUserByToken(
+    tokenHash: string,
+    use: { readonly usedSince: number; readonly now: number },
+  ): Promise<User | undefined> {
+    const row = await this.kysely
       .selectFrom('auth_tokens')
       .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .select(['users.id', 'users.name', 'users.email'])
+      .select(['users.id', 'users.name', 'users.email', 'auth_tokens.last_used_at'])
       .where('auth_tokens.token_hash', '=', tokenHash)
       .executeTakeFirst();
+    if (!row) return undefined;
+    const lastUsed = Number(row.last_used_at);
+    if (lastUsed < use.usedSince) {
+      await this.deleteToken(tokenHash);
+      return undefined;
+    }
+    // Recorded once a day at most, so a request seldom writes.
+    if (lastUsed < use.now - TOKEN_USE_GRANULARITY_MILLIS) {
+      await this.kysely
+        .updateTable('auth_tokens')
+        .set({ last_used_at: use.now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
+    }
+    return { id: row.id, name: row.name, email: row.email };
   }
 
   async deleteToken(tokenHash: string): Promise<void> {
@@ -90,30 +117,34 @@ export class KyselyStore extends KyselyItemReader implements Store {
   }
 
   async beginLoginAttempt(
-    limits: readonly { readonly key: string; readonly limit: number }[],
-    at: number,
-    since: number,
-  ): Promise<readonly number[] | null> {
+    input: LoginAttemptInput,
+  ): Promise<LoginAttemptOpened | 'limited' | 'busy'> {
     return this.kysely.transaction().execute(async (trx) => {
-      await this.lockLoginKeys(
-        trx,
-        limits.map(({ key }) => key),
-      );
-      await trx.deleteFrom('login_failures').where('failed_at', '<', since).execute();
-      for (const { key, limit } of limits) {
+      await this.lockLoginKeys(trx, [...input.limits.map(({ key }) => key), input.inFlight.key]);
+      // A write first, so the transaction holds the write lock while it counts.
+      await trx.deleteFrom('login_failures').where('failed_at', '<', input.since).execute();
+      await trx.deleteFrom('login_attempts').where('started_at', '<', input.staleBefore).execute();
+      const count = async (table: 'login_failures' | 'login_attempts', key: string) => {
         const row = await trx
-          .selectFrom('login_failures')
+          .selectFrom(table)
           .select((eb) => eb.fn.countAll<number>().as('count'))
           .where('limit_key', '=', key)
           .executeTakeFirstOrThrow();
-        if (Number(row.count) >= limit) return null;
+        return Number(row.count);
+      };
+      for (const { key, limit } of input.limits) {
+        if ((await count('login_failures', key)) >= limit) return 'limited';
       }
-      const rows = await trx
-        .insertInto('login_failures')
-        .values(limits.map(({ key }) => ({ limit_key: key, failed_at: at })))
+      if ((await count('login_attempts', input.inFlight.key)) >= input.inFlight.limit) {
+        return 'busy';
+      }
+      const failures = await count('login_failures', input.counted);
+      const row = await trx
+        .insertInto('login_attempts')
+        .values({ limit_key: input.inFlight.key, started_at: input.at })
         .returning('id')
-        .execute();
-      return rows.map((row) => row.id);
+        .executeTakeFirstOrThrow();
+      return { attemptId: row.id, failures };
     });
   }
 
@@ -126,9 +157,16 @@ export class KyselyStore extends KyselyItemReader implements Store {
     _keys: readonly string[],
   ): Promise<void> {}
 
-  async forgetLoginFailures(ids: readonly number[]): Promise<void> {
-    if (ids.length === 0) return;
-    await this.kysely.deleteFrom('login_failures').where('id', 'in', ids).execute();
+  async endLoginAttempt(id: number): Promise<void> {
+    await this.kysely.deleteFrom('login_attempts').where('id', '=', id).execute();
+  }
+
+  async recordLoginFailure(keys: readonly string[], at: number): Promise<void> {
+    if (keys.length === 0) return;
+    await this.kysely
+      .insertInto('login_failures')
+      .values(keys.map((key) => ({ limit_key: key, failed_at: at })))
+      .execute();
   }
 
   async clearLoginFailures(key: string): Promise<void> {

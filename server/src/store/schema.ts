@@ -15,12 +15,21 @@ export type AuthTokensTable = {
   token_hash: string;
   user_id: number;
   created_at: number;
+  /** When the token was last seen, to the day; it expires after a time without use. */
+  last_used_at: number;
 };
 
 export type LoginFailuresTable = {
   id: Generated<number>;
   limit_key: string;
   failed_at: number;
+};
+
+/** Login attempts whose password check is running, per email. */
+export type LoginAttemptsTable = {
+  id: Generated<number>;
+  limit_key: string;
+  started_at: number;
 };
 
 /** Hits per key (an account's pushes, an address's registrations) per fixed window. */
@@ -110,4 +119,5 @@ export type DatabaseSchema = {
   shares: SharesTable;
   account_storage: AccountStorageTable;
   rate_counts: RateCountsTable;
+  login_attempts: LoginAttemptsTable;
 };

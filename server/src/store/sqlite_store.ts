@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../clock.js';
 import { SYNC_TABLES } from '../sync/sync_tables.js';
 import { KyselyStore } from './kysely_store.js';
+import { lockDataDir } from './lock_file.js';
 import { withStatementCache } from './statement_cache.js';
 import type { DatabaseSchema } from './schema.js';
 import { ROW_OVERHEAD_BYTES, textColumns } from './storage_size.js';
@@ -12,17 +13,32 @@ import type { Store } from './store.js';
 
 export const DATABASE_FILE = 'veynotes.sqlite';
 
-/** Opens (creating when needed) the service's SQLite database in `dataDir`. */
+/**
+ * Opens (creating when needed) the service's SQLite database in `dataDir`, for this process
+ * alone: a second service process on the same directory is refused (DataDirLockedError).
+ * The directory is created readable by the service's user only, and so is the database (its
+ * journal files take the database file's mode).
+ */
 export async function openSqliteStore(dataDir: string, clock: Clock): Promise<Store> {
-  mkdirSync(dataDir, { recursive: true });
-  const database = new Database(join(dataDir, DATABASE_FILE));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const release = lockDataDir(dataDir);
+  const file = join(dataDir, DATABASE_FILE);
+  let database: Database.Database;
+  try {
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+    database = new Database(file);
+  } catch (error) {
+    release();
+    throw error;
+  }
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
   // Another process on the same file waits for the write lock instead of failing at once.
   database.pragma('busy_timeout = 5000');
   const kysely = new Kysely<DatabaseSchema>({
-    dialect: new SqliteDialect({ database: withStatementCache(database) }),
+    dialect: new SqliteDialect({ database: withStatementCache(database, release) }),
   });
   try {
     await createSchema(kysely);
@@ -73,7 +89,17 @@ async function createSchema(db: Kysely<DatabaseSchema>): Promise<void> {
         c.notNull().references('users.id').onDelete('cascade'),
       )
       .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('last_used_at', 'integer', (c) => c.notNull())
       .execute();
+    // Databases from before tokens expired: every token counts as used when it was made.
+    const tokenColumns = await sql<{ name: string }>`
+      select name from pragma_table_info('auth_tokens')`.execute(trx);
+    if (!tokenColumns.rows.some((column) => column.name === 'last_used_at')) {
+      await sql`alter table auth_tokens add column last_used_at integer not null default 0`.execute(
+        trx,
+      );
+      await sql`update auth_tokens set last_used_at = created_at`.execute(trx);
+    }
     await trx.schema
       .createTable('login_failures')
       .ifNotExists()
@@ -140,6 +166,16 @@ async function createSchema(db: Kysely<DatabaseSchema>): Promise<void> {
       .addColumn('change_stamp', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('shares_pk', ['item_table', 'item_uuid', 'user_id'])
       .execute();
+    await sql`create table if not exists login_attempts (
+      id integer primary key autoincrement,
+      limit_key text not null,
+      started_at integer not null
+    )`.execute(trx);
+    await sql`create index if not exists login_attempts_by_key
+      on login_attempts (limit_key)`.execute(trx);
+    await sql`create index if not exists login_attempts_by_start
+      on login_attempts (started_at)`.execute(trx);
+
     await sql`create table if not exists rate_counts (
       limit_key text not null,
       window_start integer not null,

@@ -8,12 +8,13 @@ const MAX_STATEMENTS = 256;
  * prepares every query anew; the service runs the same few dozen shapes (values are always
  * bound parameters), so preparing each once saves most of a small query's cost.
  */
-export function withStatementCache(database: Database): SqliteDatabase {
+export function withStatementCache(database: Database, afterClose = () => {}): SqliteDatabase {
   const statements = new Map<string, Statement>();
   return {
     close: () => {
       statements.clear();
       database.close();
+      afterClose();
     },
     get inTransaction() {
       return database.inTransaction;

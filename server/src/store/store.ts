@@ -109,6 +109,17 @@ export interface ChangeChannel {
   subscribe(listener: (userIds: readonly number[]) => void): () => void;
 }
 
+export type LoginAttemptInput = {
+  readonly limits: readonly { readonly key: string; readonly limit: number }[];
+  readonly counted: string;
+  readonly inFlight: { readonly key: string; readonly limit: number };
+  readonly at: number;
+  readonly since: number;
+  readonly staleBefore: number;
+};
+
+export type LoginAttemptOpened = { readonly attemptId: number; readonly failures: number };
+
 export interface Store extends ItemReader {
   /** Present when several instances share the store and must tell each other of changes. */
   readonly changeChannel?: ChangeChannel;
@@ -124,21 +135,26 @@ export interface Store extends ItemReader {
   findUserById(id: number): Promise<User | undefined>;
 
   saveToken(tokenHash: string, userId: number, createdAt: number): Promise<void>;
-  findUserByToken(tokenHash: string): Promise<User | undefined>;
+  /**
+   * The token's user when the token was used at or after `usedSince`; the use is recorded as
+   * `now`, to the day. A token unused since before then is deleted and finds nobody.
+   */
+  findUserByToken(
+    tokenHash: string,
+    use: { readonly usedSince: number; readonly now: number },
+  ): Promise<User | undefined>;
   deleteToken(tokenHash: string): Promise<void>;
 
   /**
-   * Forgets failures before `since`; then, in the same transaction, either refuses the attempt
-   * (null, nothing recorded) when a key (an email or a client address) already holds its limit
-   * of failures, or records it as a failure under every key and returns the ids of those rows.
-   * Attempts are counted one after another, also across instances.
+   * Opens a login attempt, in one transaction: forgets failures before `since` and attempts
+   * opened before `staleBefore`; refuses ('limited') when a key of `limits` holds its limit of
+   * failures, or ('busy') when `inFlight.key` has `inFlight.limit` attempts open; otherwise
+   * records the open attempt and returns its id with the failures counted under `counted`.
+   * Attempts on the same keys are decided one after another, also across instances.
    */
-  beginLoginAttempt(
-    limits: readonly { readonly key: string; readonly limit: number }[],
-    at: number,
-    since: number,
-  ): Promise<readonly number[] | null>;
-  forgetLoginFailures(ids: readonly number[]): Promise<void>;
+  beginLoginAttempt(input: LoginAttemptInput): Promise<LoginAttemptOpened | 'limited' | 'busy'>;
+  endLoginAttempt(id: number): Promise<void>;
+  recordLoginFailure(keys: readonly string[], at: number): Promise<void>;
   clearLoginFailures(key: string): Promise<void>;
 
   /**

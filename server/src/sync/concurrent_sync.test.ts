@@ -14,9 +14,18 @@ import {
 
 const childScript = fileURLToPath(new URL('../test_support/child_service.ts', import.meta.url));
 
-// Pulls run in a tight loop here: the per-account rates are raised by setting.
-const UNLIMITED_SYNC = { pushesPerMinute: 1_000_000, pullsPerMinute: 1_000_000 };
-const UNLIMITED_SYNC_ENV = { PUSHES_PER_MINUTE: '1000000', PULLS_PER_MINUTE: '1000000' };
+// Pulls run in a tight loop here: the per-account rates are raised by setting. The instances'
+// clocks are a year apart, so tokens are kept for longer than that, also by setting.
+const UNLIMITED_SYNC = {
+  pushesPerMinute: 1_000_000,
+  pullsPerMinute: 1_000_000,
+  tokenIdleMillis: 10_000 * 86_400_000,
+};
+const UNLIMITED_SYNC_ENV = {
+  PUSHES_PER_MINUTE: '1000000',
+  PULLS_PER_MINUTE: '1000000',
+  TOKEN_IDLE_DAYS: '10000',
+};
 
 /**
  * A second instance of the service, in its own process, on the same data directory. It runs on
@@ -42,10 +51,9 @@ async function startChild(
 
 const postgresUrl = postgresTestUrl();
 
-describe.each([
-  { database: 'SQLite', skip: false },
-  { database: 'PostgreSQL', skip: postgresUrl === undefined },
-])(
+// Several instances share PostgreSQL only: a second process on one SQLite data directory
+// refuses to start (see the lock test in the store's tests).
+describe.each([{ database: 'PostgreSQL', skip: postgresUrl === undefined }])(
   'pulls while two accounts push at once, through two instances on one $database database',
   ({ database, skip }) => {
     let first: TestService;

@@ -3,6 +3,7 @@
 // prints its origin as one JSON line, so tests and benchmarks can run several instances.
 import { configFromEnv } from '../config.js';
 import { startService } from '../service.js';
+import { DataDirLockedError } from '../store/lock_file.js';
 
 if (!process.env.VEYNOTES_DATA_DIR) throw new Error('VEYNOTES_DATA_DIR is required');
 const config = configFromEnv(process.env, null);
@@ -11,6 +12,10 @@ const service = await startService({
   databaseUrl: config.databaseUrl,
   databasePoolSize: config.databasePoolSize,
   limits: config.limits,
+}).catch((error: unknown) => {
+  if (!(error instanceof DataDirLockedError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
 });
 process.stdout.write(`${JSON.stringify({ url: service.url })}\n`);
 process.once('SIGTERM', () => {

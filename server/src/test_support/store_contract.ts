@@ -54,35 +54,55 @@ export function describeStoreContract(
       });
     });
 
-    it('finds a user by token hash until that token is deleted', async () => {
+    it('finds a user by token hash until that token is deleted or goes unused too long', async () => {
+      const day = 86_400_000;
       await store.saveToken('hash-1', ana, 0);
       await store.saveToken('hash-2', ana, 0);
+      await store.saveToken('hash-3', budi, 0);
       await store.deleteToken('hash-1');
-      expect(await store.findUserByToken('hash-1')).toBeUndefined();
-      expect(await store.findUserByToken('hash-2')).toMatchObject({ id: ana });
+      const use = (now: number) => ({ usedSince: now - 10 * day, now });
+      expect(await store.findUserByToken('hash-1', use(0))).toBeUndefined();
+      expect(await store.findUserByToken('hash-2', use(0))).toMatchObject({ id: ana });
+      // Used on day 9: good until day 19. Unused since day 0: gone after day 10, for good.
+      expect(await store.findUserByToken('hash-2', use(9 * day))).toMatchObject({ id: ana });
+      expect(await store.findUserByToken('hash-3', use(10 * day + 1))).toBeUndefined();
+      expect(await store.findUserByToken('hash-3', use(0))).toBeUndefined();
+      expect(await store.findUserByToken('hash-2', use(19 * day))).toMatchObject({ id: ana });
     });
 
-    it('counts login attempts under their limits in the window, forgets old ones and clears by key', async () => {
-      const limits = (email: number, address: number) => [
-        { key: 'email:a', limit: email },
-        { key: 'address:1', limit: address },
-      ];
-      const first = await store.beginLoginAttempt(limits(2, 3), 100, 0);
-      expect(first).toHaveLength(2);
-      expect(await store.beginLoginAttempt(limits(2, 3), 200, 0)).toHaveLength(2);
-      // The email is at its limit: refused, and the refusal is not counted.
-      expect(await store.beginLoginAttempt(limits(2, 3), 300, 0)).toBeNull();
-      // A success forgets its own rows: the address has room for one more.
-      await store.forgetLoginFailures(first!);
-      expect(await store.beginLoginAttempt(limits(9, 2), 300, 0)).toHaveLength(2);
-      expect(await store.beginLoginAttempt(limits(9, 2), 300, 0)).toBeNull();
-      // Failures before the window are forgotten.
-      expect(await store.beginLoginAttempt(limits(1, 1), 400, 350)).toHaveLength(2);
-      await store.clearLoginFailures('email:a');
-      expect(await store.beginLoginAttempt([{ key: 'email:a', limit: 1 }], 500, 350)).toHaveLength(
-        1,
-      );
-      expect(await store.beginLoginAttempt([{ key: 'address:1', limit: 1 }], 500, 350)).toBeNull();
+    it('opens login attempts under their failure and in-flight limits, and counts failures in the window', async () => {
+      const open = (at: number, since = 0, inFlight = 2) =>
+        store.beginLoginAttempt({
+          limits: [
+            { key: 'pair:a:1', limit: 2 },
+            { key: 'address:1', limit: 3 },
+          ],
+          counted: 'email:a',
+          inFlight: { key: 'email:a', limit: inFlight },
+          at,
+          since,
+          staleBefore: at - 1_000,
+        });
+      const first = await open(100);
+      const second = await open(100);
+      expect(first).toEqual({ attemptId: expect.any(Number), failures: 0 });
+      expect(await open(100)).toBe('busy');
+      if (typeof first === 'string' || typeof second === 'string') throw new Error('refused');
+      await store.endLoginAttempt(first.attemptId);
+      await store.recordLoginFailure(['pair:a:1', 'address:1', 'email:a'], 150);
+      const third = await open(200);
+      expect(third).toEqual({ attemptId: expect.any(Number), failures: 1 });
+      // The second attempt was never ended: once stale it no longer counts.
+      await store.endLoginAttempt((third as { attemptId: number }).attemptId);
+      expect(await open(2_000, 0, 1)).toEqual({ attemptId: expect.any(Number), failures: 1 });
+      await store.recordLoginFailure(['pair:a:1'], 2_100);
+      expect(await open(5_000, 0, 9)).toBe('limited');
+      // Failures before the window are forgotten; clearing a key forgets its failures.
+      expect(await open(6_000, 2_000, 9)).toEqual({ attemptId: expect.any(Number), failures: 0 });
+      await store.recordLoginFailure(['pair:a:1', 'pair:a:1'], 6_100);
+      expect(await open(7_000, 2_000, 9)).toBe('limited');
+      await store.clearLoginFailures('pair:a:1');
+      expect(await open(7_000, 2_000, 9)).not.toBe('limited');
     });
 
     it('stamps writes in commit order, never below the clock, even when the clock stands or steps back', async () => {

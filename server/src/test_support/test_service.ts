@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
-import type { LoginLimits } from '../auth/login_limiter.js';
 import type { ServiceLimits } from '../limits.js';
 import { buildApp } from '../http/app.js';
 import type { StreamTimers } from '../http/change_stream_routes.js';
@@ -52,7 +51,10 @@ export type TestService = {
  */
 export async function startTestService(
   options: {
-    loginLimits?: LoginLimits;
+    /** Read client addresses from X-Forwarded-For, so a test can speak from several. */
+    trustProxy?: boolean;
+    /** Records the waits of slowed-down logins instead of waiting. */
+    sleep?: (millis: number) => Promise<void>;
     limits?: Partial<ServiceLimits>;
     logStream?: Writable;
     staticDir?: string;
@@ -75,7 +77,8 @@ export async function startTestService(
     clock: clock.now,
     staticDir: options.staticDir ?? null,
     scryptCost: { N: 1024, r: 8, p: 1 },
-    ...(options.loginLimits ? { loginLimits: options.loginLimits } : {}),
+    ...(options.sleep ? { sleep: options.sleep } : {}),
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     ...(options.limits ? { limits: options.limits } : {}),
     ...(options.logStream ? { logStream: options.logStream } : {}),
     ...(options.streamTimers ? { streamTimers: options.streamTimers } : {}),
