@@ -150,11 +150,10 @@ describe('the idea map', () => {
     await touch('touchEnd', []);
     const after = await viewOf(page);
     expect(after.scale / before.scale).toBeCloseTo(200 / 80, 1);
-    // The midpoint stayed still, so the world point under it did too (within a pixel or two:
-    // each finger's move arrives as an event of its own, shifting the midpoint in between).
+    // The midpoint stayed still, so the world point under it did too.
     const local = await toCanvas(page, mid);
     const worldBefore = (local.x - before.x) / before.scale;
-    expect(Math.abs(worldBefore * after.scale + after.x - local.x)).toBeLessThan(3);
+    expect(Math.abs(worldBefore * after.scale + after.x - local.x)).toBeLessThan(0.5);
     await context.close();
   });
 

@@ -233,6 +233,7 @@ export class GraphCanvasState {
     this.frame = null;
     if (this.disposed) return;
     if (this.fitPending && this.view.viewportSize.width > 0) this.fitAndReveal();
+    this.gestures.flushPinch();
     const simulation = this.simulationValue;
     if (this.ticking && simulation) {
       const running = simulation.tick();

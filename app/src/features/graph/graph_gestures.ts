@@ -54,6 +54,7 @@ export class GraphGestures {
   /** Whether the gesture ever had more than one pointer (then it is no tap). */
   private multi = false;
   private lastTap: { at: number; point: CanvasPoint } | null = null;
+  private pinchPending = false;
 
   constructor(private readonly target: GestureTarget) {}
 
@@ -87,6 +88,7 @@ export class GraphGestures {
       }
     } else if (count === 2) {
       this.multi = true;
+      this.pinchPending = false;
       if (this.dragged !== null) {
         this.target.simulation()?.endDrag();
         this.dragged = null;
@@ -117,19 +119,12 @@ export class GraphGestures {
         this.target.ensureTicking();
         this.target.framed();
         break;
-      case 'pinch': {
-        if (this.pointers.size < 2) break;
-        const [a, b] = [...this.pointers.values()] as [CanvasPoint, CanvasPoint];
-        const focal = midpoint(a, b);
-        const span = distance(a, b);
-        if (this.span > 1 && span > 1 && Number.isFinite(focal.x) && Number.isFinite(focal.y)) {
-          view.zoomBy(focal, span / this.span);
-          view.panBy({ x: focal.x - this.focal.x, y: focal.y - this.focal.y });
-        }
-        this.focal = focal;
-        this.span = span;
+      case 'pinch':
+        // Both fingers of one touch move arrive as separate events; the zoom waits for the
+        // frame (flushPinch), so a midpoint held still stays still in between.
+        this.pinchPending = true;
+        this.target.framed();
         break;
-      }
       case 'none':
         break;
     }
@@ -150,7 +145,25 @@ export class GraphGestures {
     this.release(id);
   }
 
+  /** Applies the pinch of the pointer moves since the last call: zoom, then pan. */
+  flushPinch(): void {
+    if (!this.pinchPending) return;
+    this.pinchPending = false;
+    if (this.modeValue !== 'pinch' || this.pointers.size < 2) return;
+    const [a, b] = [...this.pointers.values()] as [CanvasPoint, CanvasPoint];
+    const focal = midpoint(a, b);
+    const span = distance(a, b);
+    const { view } = this.target;
+    if (this.span > 1 && span > 1 && Number.isFinite(focal.x) && Number.isFinite(focal.y)) {
+      view.zoomBy(focal, span / this.span);
+      view.panBy({ x: focal.x - this.focal.x, y: focal.y - this.focal.y });
+    }
+    this.focal = focal;
+    this.span = span;
+  }
+
   private release(id: number): void {
+    this.flushPinch();
     this.pointers.delete(id);
     if (this.pointers.size === 0) {
       if (this.dragged !== null) {
