@@ -1,6 +1,6 @@
 /**
  * The screens the routes show. The inbox, graph, reminders, archive and detail screens belong
- * to their own features; until those land, their routes show an empty body at the final path.
+ * to their own features.
  */
 import { useCallback, type ReactNode } from 'react';
 import { useSearchParams } from 'react-router';
@@ -34,6 +34,4 @@ export function GraphRouteScreen(): ReactNode {
   return <GraphScreen open={open} focus={params.get('focus')} />;
 }
 
-export function RemindersRouteScreen(): ReactNode {
-  return <div className="route-placeholder" data-testid="reminders-screen" />;
-}
+export { RemindersScreen as RemindersRouteScreen } from '../features/reminders';
