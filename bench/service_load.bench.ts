@@ -10,7 +10,7 @@
 // The service runs in its own process with its per-account and per-address rates raised by
 // setting (one loopback address registers every account and pushes far above a person's rate);
 // every other limit keeps its default. BENCH_LOAD_SECONDS (default 10) and BENCH_ACCOUNT_MB
-// (default 500) bound the run.
+// (default 500) bound the run; BENCH_LOAD_PARTS picks parts (push, largest, clients, first_sync).
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -310,13 +310,19 @@ async function firstSyncOfLargeAccount(dir: string): Promise<void> {
   }
 }
 
+const PARTS = {
+  push: pushPathAgainstRawSqlite,
+  largest: healthDuringLargestPush,
+  clients: manyClients,
+  first_sync: firstSyncOfLargeAccount,
+};
+
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'veynotes-load-'));
+  // BENCH_LOAD_PARTS="push,clients" runs only those parts.
+  const wanted = process.env.BENCH_LOAD_PARTS?.split(',') ?? Object.keys(PARTS);
   try {
-    await pushPathAgainstRawSqlite(dir);
-    await healthDuringLargestPush(dir);
-    await manyClients(dir);
-    await firstSyncOfLargeAccount(dir);
+    for (const [name, part] of Object.entries(PARTS)) if (wanted.includes(name)) await part(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

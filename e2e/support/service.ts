@@ -10,13 +10,20 @@ export type RunningService = { readonly url: string; close(): Promise<void> };
 
 /**
  * The real service on a random loopback port, serving the built app, with its database in a
- * fresh temporary directory that is removed on close.
+ * fresh temporary directory that is removed on close. Every test's users register from the
+ * one loopback address, so registrations per address are raised by setting; every other limit
+ * keeps its default.
  */
 export async function startServiceWithApp(
   options: { clock?: Clock } = {},
 ): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veynotes-service-'));
-  const service = await startService({ dataDir, staticDir: builtApp, ...options });
+  const service = await startService({
+    dataDir,
+    staticDir: builtApp,
+    limits: { registrationsPerHour: 1_000_000 },
+    ...options,
+  });
   return {
     url: service.url,
     close: async () => {

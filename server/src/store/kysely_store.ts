@@ -148,6 +148,11 @@ export class KyselyStore extends KyselyItemReader implements Store {
     });
   }
 
+  /** The write transaction handed to `write`'s work; a store may bring faster batches. */
+  protected writeTransaction(trx: Transaction<DatabaseSchema>, stamp: number): WriteTransaction {
+    return new KyselyWriteTransaction(trx, stamp);
+  }
+
   /**
    * Makes attempts on the same keys count one after another. On SQLite the delete that opens the
    * attempt already takes the database's write lock, so nothing more is needed.
@@ -200,7 +205,7 @@ export class KyselyStore extends KyselyItemReader implements Store {
       const now = this.clock().getTime();
       const stamp = Math.max(now, last + 1);
       await setClock(trx, stamp);
-      return work(new KyselyWriteTransaction(trx, stamp));
+      return work(this.writeTransaction(trx, stamp));
     });
   }
 

@@ -6,10 +6,11 @@ import type { Clock } from '../clock.js';
 import { SYNC_TABLES } from '../sync/sync_tables.js';
 import { KyselyStore } from './kysely_store.js';
 import { lockDataDir } from './lock_file.js';
+import { SqliteBatchStatements, SqliteWriteTransaction } from './sqlite_batches.js';
 import { withStatementCache } from './statement_cache.js';
 import type { DatabaseSchema } from './schema.js';
 import { ROW_OVERHEAD_BYTES, textColumns } from './storage_size.js';
-import type { Store } from './store.js';
+import type { Store, WriteTransaction } from './store.js';
 
 export const DATABASE_FILE = 'veynotes.sqlite';
 
@@ -46,7 +47,25 @@ export async function openSqliteStore(dataDir: string, clock: Clock): Promise<St
     await kysely.destroy();
     throw error;
   }
-  return new KyselyStore(kysely, clock);
+  return new SqliteStore(kysely, clock, new SqliteBatchStatements(database));
+}
+
+/** The store on SQLite: the push path's batches run as prepared statements of their own. */
+class SqliteStore extends KyselyStore {
+  constructor(
+    kysely: Kysely<DatabaseSchema>,
+    clock: Clock,
+    private readonly batches: SqliteBatchStatements,
+  ) {
+    super(kysely, clock);
+  }
+
+  protected override writeTransaction(
+    trx: Transaction<DatabaseSchema>,
+    stamp: number,
+  ): WriteTransaction {
+    return new SqliteWriteTransaction(trx, stamp, this.batches);
+  }
 }
 
 async function tableExists(db: Transaction<DatabaseSchema>, name: string): Promise<boolean> {

@@ -109,15 +109,19 @@ let nowMs = Date.UTC(2024, 4, 1, 3, 0, 0);
 const clock = () => new Date(nowMs);
 const tick = () => (nowMs += 1000);
 
+// Every run registers a fresh account from the one loopback address: the service's
+// registrations per address are raised by setting.
+const limits = { registrationsPerHour: 1_000_000 };
+
 async function startServices(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
   dataDir = await mkdtemp(join(tmpdir(), 'veynotes-converge-'));
   if (engine === 'SQLite') {
-    services = [await startService({ dataDir, clock })];
+    services = [await startService({ dataDir, clock, limits })];
     return;
   }
   database = await createTestDatabase(postgresTestUrl()!);
   for (let i = 0; i < 2; i++) {
-    services.push(await startService({ dataDir, clock, databaseUrl: database.url }));
+    services.push(await startService({ dataDir, clock, databaseUrl: database.url, limits }));
   }
 }
 

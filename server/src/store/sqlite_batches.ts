@@ -1,0 +1,108 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { Transaction } from 'kysely';
+import { TABLE_FIELDS, type SyncTable } from '../sync/sync_tables.js';
+import { KyselyWriteTransaction, toStoredItem } from './kysely_items.js';
+import type { DatabaseSchema } from './schema.js';
+import type { ItemPut, StoredItem } from './store.js';
+
+/** Rows or uuids per statement; a last, shorter batch gets a statement of its own size. */
+const BATCH = 200;
+const MAX_STATEMENTS = 128;
+
+/**
+ * The push path's batched reads and writes on SQLite as prepared statements of better-sqlite3,
+ * run on the connection the Kysely transaction holds (so inside that transaction). Building
+ * a 200-row statement through the query builder costs more than running it; these are built
+ * once per table and size and kept.
+ */
+export class SqliteBatchStatements {
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly database: Database) {}
+
+  find(table: SyncTable, count: number): Statement {
+    return this.cached(`find:${table}:${count}`, () => {
+      const marks = Array.from({ length: count }, () => '?').join(', ');
+      return `select * from ${table} where uuid in (${marks})`;
+    });
+  }
+
+  put(table: SyncTable, count: number): Statement {
+    return this.cached(`put:${table}:${count}`, () => {
+      const columns = itemColumns(table);
+      const row = `(${columns.map(() => '?').join(', ')})`;
+      const updated = columns.filter((c) => c !== 'uuid' && c !== 'owner_user_id');
+      return (
+        `insert into ${table} (${columns.join(', ')}) values ` +
+        Array.from({ length: count }, () => row).join(', ') +
+        ` on conflict (uuid) do update set ` +
+        updated.map((c) => `${c} = excluded.${c}`).join(', ')
+      );
+    });
+  }
+
+  private cached(key: string, sql: () => string): Statement {
+    let statement = this.statements.get(key);
+    if (!statement) {
+      // Sizes of last batches vary: keep the cache bounded.
+      if (this.statements.size >= MAX_STATEMENTS) this.statements.clear();
+      statement = this.database.prepare(sql());
+      this.statements.set(key, statement);
+    }
+    return statement;
+  }
+}
+
+/** Table and column names come only from TABLE_FIELDS; values are always bound. */
+function itemColumns(table: SyncTable): string[] {
+  return [
+    'uuid',
+    'owner_user_id',
+    'updated_at',
+    'deleted_at',
+    'change_stamp',
+    ...TABLE_FIELDS[table].map((field) => field.name),
+  ];
+}
+
+function* batchesOf<T>(items: readonly T[]): Generator<readonly T[]> {
+  for (let start = 0; start < items.length; start += BATCH) yield items.slice(start, start + BATCH);
+}
+
+/** A write transaction whose batched reads and writes skip the query builder. */
+export class SqliteWriteTransaction extends KyselyWriteTransaction {
+  constructor(
+    db: Transaction<DatabaseSchema>,
+    stamp: number,
+    private readonly batches: SqliteBatchStatements,
+  ) {
+    super(db, stamp);
+  }
+
+  override async findItems(
+    table: SyncTable,
+    uuids: readonly string[],
+  ): Promise<ReadonlyMap<string, StoredItem>> {
+    const found = new Map<string, StoredItem>();
+    for (const batch of batchesOf(uuids)) {
+      const rows = this.batches.find(table, batch.length).all(...batch) as Record<
+        string,
+        unknown
+      >[];
+      for (const row of rows) found.set(row.uuid as string, toStoredItem(table, row));
+    }
+    return found;
+  }
+
+  override async putItems(table: SyncTable, rows: readonly ItemPut[]): Promise<void> {
+    const fields = TABLE_FIELDS[table].map((field) => field.name);
+    for (const batch of batchesOf(rows)) {
+      const values: unknown[] = [];
+      for (const { uuid, ownerUserId, write } of batch) {
+        values.push(uuid, ownerUserId, write.updatedAt, write.deletedAt, this.stamp);
+        for (const field of fields) values.push(write.fields[field] ?? null);
+      }
+      this.batches.put(table, batch.length).run(...values);
+    }
+  }
+}
