@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../clock.js';
-import { SYNC_TABLES, isShareable, type SyncTable } from '../sync/sync_tables.js';
+import { SYNC_TABLES, isShareable, type SyncTable } from 'veynotes-wire';
 import {
   KyselyItemReader,
   KyselyWriteTransaction,

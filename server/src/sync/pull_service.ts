@@ -1,19 +1,26 @@
 import { MESSAGES } from '../messages.js';
 import { validationError } from '../service_error.js';
 import type { Store } from '../store/store.js';
-import { formatIsoInstant, parseIsoInstant } from './iso_time.js';
-import { toWireRecord } from './sync_records.js';
-import { SYNC_TABLES, type SyncTable } from './sync_tables.js';
+import {
+  SYNC_TABLES,
+  readIsoInstant,
+  writeIsoInstant,
+  writePulledRecord,
+  type SyncTable,
+} from 'veynotes-wire';
 
 export type PullResult = Readonly<Record<SyncTable, Record<string, unknown>[]>> & {
   readonly deleted: Readonly<Record<SyncTable, readonly string[]>>;
   readonly server_time: string;
 };
 
-/** Reads the "since" query value: absent means everything; anything unreadable is refused. */
+/**
+ * Reads the "since" query value: absent means everything; anything unreadable, a time without a
+ * zone included, is refused.
+ */
 export function readSince(value: unknown): number | null {
   if (value === undefined) return null;
-  const since = typeof value === 'string' ? parseIsoInstant(value) : null;
+  const since = typeof value === 'string' ? readIsoInstant(value, { zoneless: 'refuse' }) : null;
   if (since === null) throw validationError({ since: [MESSAGES.badSince] });
   return since;
 }
@@ -27,9 +34,11 @@ export class PullService {
     const lists = {} as Record<SyncTable, Record<string, unknown>[]>;
     const deleted = {} as Record<SyncTable, readonly string[]>;
     for (const table of SYNC_TABLES) {
-      lists[table] = changes.items[table].map(({ item, access }) => toWireRecord(item, access));
+      lists[table] = changes.items[table].map(({ item, access }) =>
+        writePulledRecord(item, access),
+      );
       deleted[table] = changes.deleted[table];
     }
-    return { ...lists, deleted, server_time: formatIsoInstant(changes.serverTime) };
+    return { ...lists, deleted, server_time: writeIsoInstant(changes.serverTime) };
   }
 }

@@ -1,11 +1,16 @@
+import {
+  SYNC_TABLES,
+  isSyncTable,
+  writeIsoInstant,
+  writePulledRecord,
+  type SyncTable,
+} from 'veynotes-wire';
 import type { Clock } from '../clock.js';
 import { MESSAGES } from '../messages.js';
 import { ServiceError } from '../service_error.js';
 import type { Store, WriteTransaction } from '../store/store.js';
 import { accessOf } from './access.js';
-import { formatIsoInstant } from './iso_time.js';
-import { readPushedRecord, toWireRecord } from './sync_records.js';
-import { SYNC_TABLES, isSyncTable, type SyncTable } from './sync_tables.js';
+import { readPushed } from './pushed_records.js';
 
 export type PushEntry = { readonly type: SyncTable; readonly uuid: string };
 export type PushConflict = PushEntry & { readonly server: Record<string, unknown> };
@@ -57,7 +62,7 @@ export class PushService {
         conflicts: [],
         revoked: [],
         read_only: [],
-        server_time: formatIsoInstant(tx.stamp),
+        server_time: writeIsoInstant(tx.stamp),
       };
       for (const table of SYNC_TABLES) {
         for (const value of lists[table]) await upsert(tx, userId, table, value, result);
@@ -76,7 +81,7 @@ async function upsert(
   value: unknown,
   result: PushResult,
 ): Promise<void> {
-  const record = readPushedRecord(table, value);
+  const record = readPushed(table, value);
   if (!record) return;
   const { uuid } = record;
   const write = { updatedAt: record.updatedAt, deletedAt: null, fields: record.fields };
@@ -90,12 +95,12 @@ async function upsert(
   if (access === null) {
     result.revoked.push({ type: table, uuid });
   } else if (access === 'viewer') {
-    result.read_only.push({ type: table, uuid, server: toWireRecord(stored, access) });
+    result.read_only.push({ type: table, uuid, server: writePulledRecord(stored, access) });
   } else if (record.updatedAt >= stored.updatedAt) {
     await tx.updateItem(table, uuid, write);
     result.accepted.push({ type: table, uuid });
   } else {
-    result.conflicts.push({ type: table, uuid, server: toWireRecord(stored, access) });
+    result.conflicts.push({ type: table, uuid, server: writePulledRecord(stored, access) });
   }
 }
 
@@ -118,7 +123,7 @@ async function remove(
   if (access === null) {
     result.revoked.push({ type, uuid });
   } else if (access !== 'owner') {
-    result.read_only.push({ type, uuid, server: toWireRecord(stored, access) });
+    result.read_only.push({ type, uuid, server: writePulledRecord(stored, access) });
   } else {
     if (stored.deletedAt === null) {
       await tx.updateItem(type, uuid, { updatedAt: now, deletedAt: now, fields: stored.fields });

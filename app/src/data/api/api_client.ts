@@ -29,6 +29,7 @@
  * Time-outs: 10 s until the response headers arrive, then at most 20 s without any part of the
  * body arriving (a long download that keeps moving completes); 5 s each for "/auth/me".
  */
+import { writeIsoInstant } from 'veynotes-wire';
 import type { VeyItemType } from '../model/enums';
 import { BearerInterceptor } from './bearer_interceptor';
 import {
@@ -113,7 +114,7 @@ export class ApiClient {
   async syncChanges(since?: Date, control?: RequestControl): Promise<JsonObject> {
     return this.object('/sync/changes', {
       method: 'GET',
-      ...(since === undefined ? {} : { query: { since: since.toISOString() } }),
+      ...(since === undefined ? {} : { query: { since: writeIsoInstant(since) } }),
       ...signalOf(control),
     });
   }

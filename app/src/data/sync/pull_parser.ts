@@ -1,9 +1,6 @@
 /** Reads the service's answer to a pull into a `SyncPullResult`. */
-import { describe, isJsonObject, listAt, textForm } from './json_reading';
-import { parseServerDate } from './parse_server_date';
-import { SyncFormatError, type SyncPullResult, type SyncRecord } from './sync_types';
-
-const WHAT = 'Malformed pull response';
+import { readPullAnswer } from 'veynotes-wire';
+import type { SyncPullResult } from './sync_types';
 
 /**
  * The records, tombstones and server time of an (unwrapped) pull response. The records
@@ -11,38 +8,13 @@ const WHAT = 'Malformed pull response';
  * Without a readable "server_time" the device's current time stands in.
  */
 export function parsePullResult(body: unknown, now: () => Date = () => new Date()): SyncPullResult {
-  if (!isJsonObject(body))
-    throw new SyncFormatError(`${WHAT}: expected an object, got ${describe(body)}`);
+  const answer = readPullAnswer(body, { zoneless: 'local' });
   return {
-    notes: records(body, 'notes'),
-    todos: records(body, 'todos'),
-    links: records(body, 'links'),
-    reminders: records(body, 'reminders'),
-    deleted: tombstones(body['deleted']),
-    serverTime: parseServerDate(body['server_time']) ?? now(),
+    notes: answer.notes,
+    todos: answer.todos,
+    links: answer.links,
+    reminders: answer.reminders,
+    deleted: answer.deleted,
+    serverTime: answer.serverTime === null ? now() : new Date(answer.serverTime),
   };
-}
-
-function records(body: SyncRecord, key: string): readonly SyncRecord[] {
-  return listAt(body, key, WHAT).map((record) => {
-    if (!isJsonObject(record)) {
-      throw new SyncFormatError(`${WHAT}: an element of "${key}" is ${describe(record)}`);
-    }
-    return record;
-  });
-}
-
-function tombstones(deleted: unknown): ReadonlyMap<string, readonly string[]> {
-  const result = new Map<string, readonly string[]>();
-  if (!isJsonObject(deleted)) return result;
-  for (const [table, uuids] of Object.entries(deleted)) {
-    if (uuids === null || uuids === undefined) {
-      result.set(table, []);
-    } else if (Array.isArray(uuids)) {
-      result.set(table, uuids.map(textForm));
-    } else {
-      throw new SyncFormatError(`${WHAT}: "deleted.${table}" is not a list`);
-    }
-  }
-  return result;
 }

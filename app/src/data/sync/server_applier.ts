@@ -20,7 +20,7 @@ import {
   storedSeconds,
   type ColumnValue,
   type ReadRecord,
-} from './record_reader';
+} from './record_columns';
 import type { SyncPullResult, SyncRecord, SyncTable } from './sync_types';
 
 /**
