@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../app/src/data/db/database';
-import { NodeSqlDriver } from '../app/src/data/db/node_sql_driver';
+import { NodeSqlDriver } from '../app/src/data/db/driver/node_sql_driver';
 import {
   benchBatchInsert,
   benchReemission,

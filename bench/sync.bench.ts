@@ -12,7 +12,7 @@ import { startService } from 'veynotes-server';
 import { ApiClient } from '../app/src/data/api/api_client';
 import { TokenStorage } from '../app/src/data/api/token_storage';
 import { AppDatabase } from '../app/src/data/db/database';
-import { NodeSqlDriver } from '../app/src/data/db/node_sql_driver';
+import { NodeSqlDriver } from '../app/src/data/db/driver/node_sql_driver';
 import {
   pulledNotes,
   queueNotes,

@@ -20,8 +20,8 @@ import {
   type Location,
   type RouteObject,
 } from 'react-router';
-import { initialLocationFor, resolveNavigation, type RouterSession } from './app_redirects';
-import { branchOfPath, matchRoute, RoutePaths, tabBranches } from './app_routes';
+import { initialLocationFor, resolveNavigation, type RouterSession } from './routing/app_redirects';
+import { branchOfPath, matchRoute, RoutePaths, tabBranches } from './routing/app_routes';
 import {
   ArchiveRouteScreen,
   GraphRouteScreen,
@@ -29,7 +29,7 @@ import {
   NoteDetailRouteScreen,
   RemindersRouteScreen,
   TodoDetailRouteScreen,
-} from './app_screens';
+} from './routing/app_screens';
 import { AppShell } from './app_shell';
 import type { AuthState } from './data/auth/auth_controller';
 import type { AppEnvironment } from './data/providers/app_environment';
@@ -37,10 +37,15 @@ import { authControllerProvider } from './data/providers/app_providers';
 import { provider, type ProviderRef } from './data/providers/registry';
 import { AuthScreen } from './features/auth/auth_screen';
 import { SettingsScreen } from './features/settings/settings_screen';
-import { PageStack } from './page_stack';
-import { SessionCheckScreen } from './session_check_screen';
-import { activeTabFor, initialBranchLocations, rememberLocation, selectTab } from './tab_selection';
-import { UnknownRouteScreen } from './unknown_route_screen';
+import { PageStack } from './routing/page_stack';
+import { SessionCheckScreen } from './routing/session_check_screen';
+import {
+  activeTabFor,
+  initialBranchLocations,
+  rememberLocation,
+  selectTab,
+} from './routing/tab_selection';
+import { UnknownRouteScreen } from './routing/unknown_route_screen';
 
 export type AppRouter = {
   readonly router: DataRouter;

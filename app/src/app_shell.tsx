@@ -9,8 +9,8 @@ import { DsIconButton } from './core/ds_input';
 import { DsTabBar } from './core/ds_tab_bar';
 import { DsText } from './core/ds_text';
 import { VeyMark } from './core/vey_mark';
-import { useSyncDotInput } from './app_sync_status';
-import { SyncDot } from './sync_dot_view';
+import { useSyncDotInput } from './shell/app_sync_status';
+import { SyncDot } from './shell/sync_dot_view';
 import './app_shell.css';
 
 export const shellTabLabels = ['Beranda', 'Graf', 'Pengingat'] as const;

@@ -5,9 +5,9 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppBoot, AppRuns } from './app_boot';
-import { TabSession } from './app_tab_session';
-import { WebSqlDriver } from './data/db/web_sql_driver';
+import { AppBoot, AppRuns } from './startup/app_boot';
+import { TabSession } from './startup/app_tab_session';
+import { WebSqlDriver } from './data/db/driver/web_sql_driver';
 import { createWebEnvironment } from './data/providers/web_environment';
 import { WebAppLifecycle } from './platform/app_lifecycle';
 import { registerServiceWorker } from './platform/service_worker';

@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { WorkerProcedure } from '../src/data/db/web_worker_host';
+import type { WorkerProcedure } from '../src/data/db/driver/web_worker_host';
 
 export type RawInsertArgs = {
   readonly sql: string;

@@ -1,8 +1,8 @@
 // The database harness: browser tests and benchmarks drive the worker-backed store of this tab
 // through `window.veyDb` (page.evaluate), one worker and one pool per page.
-import { sqlDriverContract } from '../src/data/db/sql_driver_contract';
-import type { SqlConnection } from '../src/data/db/sql_driver';
-import { WebSqlDriver, isDatabaseInUseError } from '../src/data/db/web_sql_driver';
+import { sqlDriverContract } from '../src/data/db/driver/sql_driver_contract';
+import type { SqlConnection } from '../src/data/db/driver/sql_driver';
+import { WebSqlDriver, isDatabaseInUseError } from '../src/data/db/driver/web_sql_driver';
 import { appHarness } from './db_page_app';
 import { benchHarness } from './db_page_bench';
 

@@ -1,6 +1,6 @@
 import { AppDatabase } from '../src/data/db/database';
 import { NotesCompanion } from '../src/data/db/rows';
-import type { SqlDriver } from '../src/data/db/sql_driver';
+import type { SqlDriver } from '../src/data/db/driver/sql_driver';
 import { newUuid } from '../src/data/model/uuid';
 
 /**

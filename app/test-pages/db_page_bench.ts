@@ -1,5 +1,5 @@
 import { AppDatabase } from '../src/data/db/database';
-import type { WebSqlConnection, WebSqlDriver } from '../src/data/db/web_sql_driver';
+import type { WebSqlConnection, WebSqlDriver } from '../src/data/db/driver/web_sql_driver';
 import type { RawInsertArgs } from './db_bench_procedures';
 import {
   benchBatchInsert,

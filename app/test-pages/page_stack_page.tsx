@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
 import { DsThemeProvider } from '../src/core/vey_context';
 import { DsTheme } from '../src/core/ds_theme';
-import { PageStack, type FrameClock } from '../src/page_stack';
+import { PageStack, type FrameClock } from '../src/routing/page_stack';
 
 let now = 0;
 let pending: { handle: number; callback: () => void }[] = [];

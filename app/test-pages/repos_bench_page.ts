@@ -1,8 +1,8 @@
 // The repository benchmarks in this tab's SQLite worker, driven by bench/repos.bench.ts through
 // `window.veyReposBench` (page.evaluate); each run uses a database of its own.
 import { AppDatabase } from '../src/data/db/database';
-import { WebSqlDriver } from '../src/data/db/web_sql_driver';
-import type { SqlConnection } from '../src/data/db/sql_driver';
+import { WebSqlDriver } from '../src/data/db/driver/web_sql_driver';
+import type { SqlConnection } from '../src/data/db/driver/sql_driver';
 import { benchNoteCreates, benchWatchNotes } from './repos_bench_cases';
 
 const driver = new WebSqlDriver();

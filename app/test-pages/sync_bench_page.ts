@@ -3,7 +3,7 @@
 import { ApiClient } from '../src/data/api/api_client';
 import { TokenStorage } from '../src/data/api/token_storage';
 import { AppDatabase } from '../src/data/db/database';
-import { WebSqlDriver } from '../src/data/db/web_sql_driver';
+import { WebSqlDriver } from '../src/data/db/driver/web_sql_driver';
 import {
   pulledNotes,
   queueNotes,

@@ -57,7 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSyncRoutes(app, {
     auth,
     push: new PushService(store, clock),
-    pull: new PullService(store),
+    pull: new PullService(store, clock),
   });
   registerSharingRoutes(app, { auth, sharing: new SharingService(store) });
   await registerStaticApp(app, options.staticDir);

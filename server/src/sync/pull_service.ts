@@ -1,6 +1,3 @@
-import { MESSAGES } from '../messages.js';
-import { validationError } from '../service_error.js';
-import type { Store } from '../store/store.js';
 import {
   SYNC_TABLES,
   readIsoInstant,
@@ -8,10 +5,16 @@ import {
   writePulledRecord,
   type SyncTable,
 } from 'veynotes-wire';
+import type { Clock } from '../clock.js';
+import { MESSAGES } from '../messages.js';
+import { validationError } from '../service_error.js';
+import type { Store } from '../store/store.js';
 
 export type PullResult = Readonly<Record<SyncTable, Record<string, unknown>[]>> & {
   readonly deleted: Readonly<Record<SyncTable, readonly string[]>>;
   readonly server_time: string;
+  /** The service's clock when it answered, for the client's clock offset. */
+  readonly server_now: string;
 };
 
 /**
@@ -26,7 +29,10 @@ export function readSince(value: unknown): number | null {
 }
 
 export class PullService {
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+  ) {}
 
   async changes(userId: number, sinceParam: unknown): Promise<PullResult> {
     const since = readSince(sinceParam);
@@ -39,6 +45,11 @@ export class PullService {
       );
       deleted[table] = changes.deleted[table];
     }
-    return { ...lists, deleted, server_time: writeIsoInstant(changes.serverTime) };
+    return {
+      ...lists,
+      deleted,
+      server_time: writeIsoInstant(changes.serverTime),
+      server_now: writeIsoInstant(this.clock().getTime()),
+    };
   }
 }

@@ -53,6 +53,7 @@ describe('sync over HTTP', () => {
       revoked: [],
       read_only: [],
       server_time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      server_now: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
 
     const pulled = await pull(service, ana);
@@ -119,6 +120,7 @@ describe('sync over HTTP', () => {
       ],
       deleted: { notes: [], todos: [], links: [], reminders: [] },
       server_time: new Date(service.clock.millis).toISOString(),
+      server_now: new Date(service.clock.millis).toISOString(),
     });
   });
 
@@ -210,6 +212,61 @@ describe('sync over HTTP', () => {
       deleted_at: deletedAt,
       updated_at: deletedAt,
     });
+  });
+
+  it.each([
+    ['an older edit', '08:00:10', '08:00:20.500', ['accepted:notes:n1'], 'deleted'],
+    [
+      'an edit of the same millisecond',
+      '08:00:20.500',
+      '08:00:20.500',
+      ['accepted:notes:n1'],
+      'deleted',
+    ],
+    ['a later edit', '08:00:20.501', '08:00:20.500', ['conflicts:notes:n1'], 'live'],
+  ] as const)(
+    'lets a delete carrying its time win over %s only by that time, whenever it arrives',
+    async (_label, editedAt, deletedAt, expected, outcome) => {
+      await push(service, ana, {
+        notes: [noteRecord('n1', { title: 'Baru', updated_at: `2025-03-01T${editedAt}Z` })],
+      });
+      service.clock.advance(600_000);
+      const reply = await push(service, ana, {
+        deletes: [{ type: 'notes', uuid: 'n1', deleted_at: `2025-03-01T${deletedAt}Z` }],
+      });
+      expect(verdicts(reply)).toEqual(expected);
+      const pulled = await pull(service, ana);
+      if (outcome === 'deleted') {
+        expect(pulled.body.deleted.notes).toEqual(['n1']);
+        // The tombstone keeps the delete's own time, not the time it arrived.
+        const stale = await push(service, ana, {
+          notes: [noteRecord('n1', { updated_at: `2025-03-01T08:00:20.499Z` })],
+        });
+        expect(stale.body.conflicts[0].server).toMatchObject({
+          deleted_at: `2025-03-01T${deletedAt}Z`,
+          updated_at: `2025-03-01T${deletedAt}Z`,
+        });
+      } else {
+        expect(reply.body.conflicts[0].server).toMatchObject({ title: 'Baru', deleted_at: null });
+        expect(pulled.body.notes).toEqual([expect.objectContaining({ uuid: 'n1', title: 'Baru' })]);
+      }
+    },
+  );
+
+  it('gives no verdict to a delete whose time cannot be read', async () => {
+    await push(service, ana, { notes: [noteRecord('n1')] });
+    const reply = await push(service, ana, {
+      deletes: [{ type: 'notes', uuid: 'n1', deleted_at: 'kemarin' }],
+    });
+    expect(verdicts(reply)).toEqual([]);
+    expect((await pull(service, ana)).body.notes).toHaveLength(1);
+  });
+
+  it("tells the service's clock in push and pull answers, apart from the pull cursor", async () => {
+    service.clock.advance(1234);
+    const now = new Date(service.clock.millis).toISOString();
+    expect((await push(service, ana, { notes: [noteRecord('n1')] })).body.server_now).toBe(now);
+    expect((await pull(service, ana)).body.server_now).toBe(now);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import {
   SYNC_TABLES,
   isSyncTable,
+  readIsoInstant,
   writeIsoInstant,
   writePulledRecord,
   type SyncTable,
@@ -21,6 +22,8 @@ export type PushResult = {
   readonly revoked: PushEntry[];
   readonly read_only: PushConflict[];
   readonly server_time: string;
+  /** The service's clock when it answered, for the client's clock offset. */
+  readonly server_now: string;
 };
 
 type PushBody = Readonly<Record<SyncTable | 'deletes', readonly unknown[]>>;
@@ -47,6 +50,9 @@ export function readPushBody(body: unknown): PushBody {
  *   (a tombstone comes back to life that way), otherwise a conflict with the stored copy;
  * - viewer: read_only with the stored copy; no access at all: revoked. Nothing changes.
  * Deletes: only the owner tombstones; editors and viewers get read_only, strangers revoked.
+ * A delete that carries its "deleted_at" competes by time with the stored copy: it tombstones
+ * a row not updated after it, and loses (a conflict with the stored copy) to a later edit. A
+ * delete without a time (an older client) tombstones at the moment it arrives.
  */
 export class PushService {
   constructor(
@@ -63,13 +69,14 @@ export class PushService {
         revoked: [],
         read_only: [],
         server_time: writeIsoInstant(tx.stamp),
+        server_now: '',
       };
       for (const table of SYNC_TABLES) {
         for (const value of lists[table]) await upsert(tx, userId, table, value, result);
       }
       const now = this.clock().getTime();
       for (const value of lists.deletes) await remove(tx, userId, value, now, result);
-      return result;
+      return { ...result, server_now: writeIsoInstant(this.clock().getTime()) };
     });
   }
 }
@@ -112,8 +119,23 @@ async function remove(
   result: PushResult,
 ): Promise<void> {
   if (typeof value !== 'object' || value === null) return;
-  const { type, uuid } = value as { type?: unknown; uuid?: unknown };
+  const {
+    type,
+    uuid,
+    deleted_at: deletedAtText,
+  } = value as {
+    type?: unknown;
+    uuid?: unknown;
+    deleted_at?: unknown;
+  };
   if (!isSyncTable(type) || typeof uuid !== 'string' || uuid === '') return;
+  const timed = deletedAtText !== undefined && deletedAtText !== null;
+  const deletedAt = timed
+    ? typeof deletedAtText === 'string'
+      ? readIsoInstant(deletedAtText, { zoneless: 'refuse' })
+      : null
+    : now;
+  if (deletedAt === null) return;
   const stored = await tx.findItem(type, uuid);
   if (!stored) {
     result.accepted.push({ type, uuid });
@@ -124,10 +146,17 @@ async function remove(
     result.revoked.push({ type, uuid });
   } else if (access !== 'owner') {
     result.read_only.push({ type, uuid, server: writePulledRecord(stored, access) });
+  } else if (stored.deletedAt !== null) {
+    result.accepted.push({ type, uuid });
+  } else if (timed && deletedAt < stored.updatedAt) {
+    // Edited after the delete was made: the edit wins, the deleting device takes it back.
+    result.conflicts.push({ type, uuid, server: writePulledRecord(stored, access) });
   } else {
-    if (stored.deletedAt === null) {
-      await tx.updateItem(type, uuid, { updatedAt: now, deletedAt: now, fields: stored.fields });
-    }
+    await tx.updateItem(type, uuid, {
+      updatedAt: deletedAt,
+      deletedAt,
+      fields: stored.fields,
+    });
     result.accepted.push({ type, uuid });
   }
 }

@@ -57,7 +57,7 @@ async function check(commands: readonly Command[]): Promise<void> {
       ids.push(user!.id);
     }
     const pushes = new PushService(store, clock.now);
-    const pulls = new PullService(store);
+    const pulls = new PullService(store, clock.now);
     const items = new Map<string, ModelItem>();
     const shares = new Map<string, Permission>(); // uuid → permission of the non-owner
     const replicas = [new Map<string, string>(), new Map<string, string>()];

@@ -6,7 +6,7 @@ import {
   VeyItemTypeConverter,
 } from '../model/enums';
 import { InvalidColumnValueError } from './errors';
-import type { SqlValue } from './sql_driver';
+import type { SqlValue } from './driver/sql_driver';
 import type { ColumnDef, TableDef } from './tables';
 
 /** A date-time as stored: whole seconds since the epoch, truncated toward zero. */

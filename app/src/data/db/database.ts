@@ -31,7 +31,7 @@ import { SessionBase, TransactionSession, type DbSession, type TableRef } from '
 import { migrate, migration, SCHEMA_VERSION, type MigrationStrategy } from './migrations';
 import { queryStream, TableUpdates, type QueryStream } from './query_stream';
 import type { SessionCore } from './session_core';
-import type { SqlConnection, SqlDriver } from './sql_driver';
+import type { SqlConnection, SqlDriver } from './driver/sql_driver';
 import { WatchableTable } from './table_access';
 import { compileOnlyKysely, TableStatements } from './table_statements';
 import {

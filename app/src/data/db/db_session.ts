@@ -6,7 +6,7 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { LocalSchema } from './schema_types';
 import type { SessionCore } from './session_core';
-import type { RunResult, SqlExecutor, SqlRow, SqlStatement } from './sql_driver';
+import type { RunResult, SqlExecutor, SqlRow, SqlStatement } from './driver/sql_driver';
 import { BatchTable, TableAccess } from './table_access';
 import { statementOf, type TableStatements } from './table_statements';
 import type { TableName } from './tables';

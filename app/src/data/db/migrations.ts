@@ -5,7 +5,7 @@
  * statement that opened the database.
  */
 import { SchemaTooNewError } from './errors';
-import type { SqlConnection, SqlExecutor } from './sql_driver';
+import type { SqlConnection, SqlExecutor } from './driver/sql_driver';
 import {
   addColumnSql,
   addedColumns,

@@ -4,7 +4,7 @@
  */
 import { fromSqlValue, toSqlValue } from './columns';
 import { MissingColumnError } from './errors';
-import type { SqlRow, SqlValue } from './sql_driver';
+import type { SqlRow, SqlValue } from './driver/sql_driver';
 import type { TableDef } from './tables';
 
 type Fields = Readonly<Record<string, unknown>>;

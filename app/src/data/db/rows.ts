@@ -18,7 +18,7 @@ import {
   rowHash,
   rowText,
 } from './record_ops';
-import type { SqlRow, SqlValue } from './sql_driver';
+import type { SqlRow, SqlValue } from './driver/sql_driver';
 import {
   linksTable,
   metasTable,

@@ -1,7 +1,7 @@
 /** What the table accessors need from the session they belong to. */
 import type { Kysely } from 'kysely';
 import type { LocalSchema } from './schema_types';
-import type { SqlExecutor } from './sql_driver';
+import type { SqlExecutor } from './driver/sql_driver';
 import type { TableName } from './tables';
 
 export type SessionCore = {

@@ -6,7 +6,7 @@ import { rowFromSql } from './record_ops';
 import { queryStream, type QueryStream, type TableUpdates } from './query_stream';
 import type { CompanionOf, RowOf } from './schema_types';
 import type { SessionCore } from './session_core';
-import type { RunResult, SqlStatement } from './sql_driver';
+import type { RunResult, SqlStatement } from './driver/sql_driver';
 import { TooManyRowsError } from './errors';
 import type { SelectQuery, TableStatements, Where } from './table_statements';
 import type { TableDef, TableName } from './tables';

@@ -17,7 +17,7 @@ import {
 import { toSqlParam } from './columns';
 import { checkInsert, companionColumnValues, rowColumnValues } from './record_ops';
 import type { ColumnOf, CompanionOf, LocalSchema, RowOf } from './schema_types';
-import type { SqlStatement, SqlValue } from './sql_driver';
+import type { SqlStatement, SqlValue } from './driver/sql_driver';
 import type { TableDef, TableName } from './tables';
 
 /** A filter over the table's SQL columns (dates as whole seconds: use `sqlDate`). */

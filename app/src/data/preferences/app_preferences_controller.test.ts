@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../db/database';
 import { MetaDao } from '../db/meta_dao';
-import { NodeSqlDriver } from '../db/node_sql_driver';
+import { NodeSqlDriver } from '../db/driver/node_sql_driver';
 import {
   AppPreferencesController,
   PreferencesLoadCounter,

@@ -4,7 +4,7 @@
  * the device facilities. The web build passes `createWebEnvironment()`, Node tests
  * `createNodeEnvironment(...)`; nothing in the providers asks which platform it is on.
  */
-import type { SqlDriver } from '../db/sql_driver';
+import type { SqlDriver } from '../db/driver/sql_driver';
 import type { Timers } from '../api/timers';
 import type { SyncTimers } from '../sync/sync_engine';
 import type { ConnectivityEvents } from '../sync/network_status';

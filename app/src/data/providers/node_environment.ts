@@ -1,4 +1,4 @@
-import { NodeSqlDriver } from '../db/node_sql_driver';
+import { NodeSqlDriver } from '../db/driver/node_sql_driver';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
 import { WebPlatformChannel } from '../../platform/platform_channel';
 import { consoleDebugLog, type AppEnvironment } from './app_environment';

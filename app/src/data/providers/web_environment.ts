@@ -1,4 +1,4 @@
-import { WebSqlDriver } from '../db/web_sql_driver';
+import { WebSqlDriver } from '../db/driver/web_sql_driver';
 import { WebClickSound } from '../../platform/click_sound';
 import { WebHaptics } from '../../platform/haptics';
 import { WebPlatformChannel } from '../../platform/platform_channel';

@@ -1,6 +1,6 @@
 /** What the archive screen shows for its two lists: failure, loading, empty or the cards. */
 import type { AsyncValue } from '../../data/providers/async_value';
-import { listOrEmpty } from './provider_family';
+import { listOrEmpty } from '../../data/providers/provider_family';
 import { mergeItems, type NoteSource, type TodoSource, type VeyItem } from './vey_item';
 import { sortArchived } from './vey_item_actions_rules';
 

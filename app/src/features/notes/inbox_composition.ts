@@ -1,5 +1,5 @@
 import type { AsyncValue } from '../../data/providers/async_value';
-import { listOrEmpty } from './provider_family';
+import { listOrEmpty } from '../../data/providers/provider_family';
 import { matchesQuery, VeyItem, type NoteSource, type TodoSource } from './vey_item';
 
 /** A live list as the inbox receives it: still loading, delivered, or failed. */

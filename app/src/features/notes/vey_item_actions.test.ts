@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DsSheetPresenter } from '../../core/ds_sheet';
 import { AppDatabase } from '../../data/db/database';
-import { NodeSqlDriver } from '../../data/db/node_sql_driver';
+import { NodeSqlDriver } from '../../data/db/driver/node_sql_driver';
 import { NotesRepository } from '../../data/repos/notes_repository';
 import { Outbox } from '../../data/repos/outbox';
 import { TodosRepository } from '../../data/repos/todos_repository';

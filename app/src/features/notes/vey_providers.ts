@@ -19,7 +19,7 @@ import type { Link, Note, Todo } from '../../data/db/rows';
 import type { AppEnvironment } from '../../data/providers/app_environment';
 import type { AsyncValue } from '../../data/providers/async_value';
 import { provider, type Provider, type ProviderRef } from '../../data/providers/registry';
-import { listOrEmpty, providerFamily, streamProvider } from './provider_family';
+import { listOrEmpty, providerFamily, streamProvider } from '../../data/providers/provider_family';
 import {
   indexItems,
   linkCandidates,

@@ -11,7 +11,7 @@ import {
 } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import { MissingHandlerError } from '../../platform/platform_channel';
-import { useTransientMessage } from '../../transient_message';
+import { useTransientMessage } from '../../core/transient_message';
 import { useConfirmDialog } from './confirm_dialog';
 import {
   SettingsScreenState,

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../database';
-import { NodeSqlDriver } from '../node_sql_driver';
+import { NodeSqlDriver } from '../driver/node_sql_driver';
 
 export type TempDatabases = {
   readonly directory: string;

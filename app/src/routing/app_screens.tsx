@@ -6,9 +6,9 @@
 import { useCallback, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { itemPath } from './app_routes';
-import type { VeyItemType } from './data/model/enums';
-import { DsText } from './core/ds_text';
-import './app_shell.css';
+import type { VeyItemType } from '../data/model/enums';
+import { DsText } from '../core/ds_text';
+import '../app_shell.css';
 
 /**
  * The open-item action of the graph: pushes the item's detail page above the tabs, so going
@@ -30,7 +30,7 @@ function CentredCaption(props: { text: string; testId: string }): ReactNode {
 export {
   VeyInboxRouteScreen as InboxRouteScreen,
   ArchiveScreen as ArchiveRouteScreen,
-} from './features/notes';
+} from '../features/notes';
 
 export function GraphRouteScreen(): ReactNode {
   return <CentredCaption text="Graf" testId="graph-screen" />;

@@ -11,18 +11,18 @@
  *
  * The background tasks catch their own failures and write one line to the debug log.
  */
-import type { AuthState } from './data/auth/auth_controller';
-import { AppDatabase } from './data/db/database';
-import type { AppEnvironment } from './data/providers/app_environment';
+import type { AuthState } from '../data/auth/auth_controller';
+import { AppDatabase } from '../data/db/database';
+import type { AppEnvironment } from '../data/providers/app_environment';
 import {
   authControllerProvider,
   databaseProvider,
   syncEngineProvider,
   tokenStorageProvider,
-} from './data/providers/app_providers';
-import type { ProviderRegistry } from './data/providers/registry';
-import type { AppLifecycle, AppLifecycleState } from './platform/app_lifecycle';
-import type { PlatformChannel } from './platform/platform_channel';
+} from '../data/providers/app_providers';
+import type { ProviderRegistry } from '../data/providers/registry';
+import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
+import type { PlatformChannel } from '../platform/platform_channel';
 
 /** The reminder services, once they exist: the scheduler's start-up and the reconciliation. */
 export type ReminderBinding = {

@@ -3,12 +3,12 @@
  * root state (widget binding, reminders, catch-up on return) alive while it is shown.
  */
 import { useEffect, type ReactNode } from 'react';
-import { AppFrame } from './app_frame';
+import { AppFrame } from '../shell/app_frame';
 import { VeyNotesAppState, type ReminderBinding } from './app_root_state';
-import type { AppEnvironment } from './data/providers/app_environment';
-import { RegistryScope } from './data/providers/react_bindings';
-import type { ProviderRegistry } from './data/providers/registry';
-import type { AppLifecycle } from './platform/app_lifecycle';
+import type { AppEnvironment } from '../data/providers/app_environment';
+import { RegistryScope } from '../data/providers/react_bindings';
+import type { ProviderRegistry } from '../data/providers/registry';
+import type { AppLifecycle } from '../platform/app_lifecycle';
 
 export function VeyNotesApp(props: {
   registry: ProviderRegistry<AppEnvironment>;

@@ -10,9 +10,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useOutlet } from 'react-router';
 import { matchRoute, type PageKind } from './app_routes';
-import { DsRouteTransition } from './core/ds_route_transition';
-import { DsDurations } from './core/ds_motion';
-import './app_shell.css';
+import { DsRouteTransition } from '../core/ds_route_transition';
+import { DsDurations } from '../core/ds_motion';
+import '../app_shell.css';
 
 type Layer = { readonly key: string; readonly kind: PageKind; readonly element: ReactNode };
 

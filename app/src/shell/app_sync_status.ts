@@ -1,6 +1,6 @@
 /** The sync indicator's input: the current engine's latest state, or null before its first. */
-import { syncStatusProvider } from './data/providers/app_providers';
-import { useProvider } from './data/providers/react_bindings';
+import { syncStatusProvider } from '../data/providers/app_providers';
+import { useProvider } from '../data/providers/react_bindings';
 import type { SyncDotInput } from './sync_dot';
 
 export function useSyncDotInput(): SyncDotInput {

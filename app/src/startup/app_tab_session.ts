@@ -13,8 +13,8 @@
  * statement, and a screen's first reads (the preferences) would fail and stay at their
  * defaults. Every attempt is one attempt: nothing retries by itself.
  */
-import { isDatabaseInUseError } from './data/db/web_sql_errors';
-import type { TabHandover } from './platform/tab_handover';
+import { isDatabaseInUseError } from '../data/db/driver/web_sql_errors';
+import type { TabHandover } from '../platform/tab_handover';
 
 export type TabSessionPhase =
   | { readonly kind: 'starting' }

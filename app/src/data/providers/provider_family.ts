@@ -9,14 +9,9 @@
  * observes nothing (so it lives for the run); the instances behind them follow the usual
  * rebuild rules, so an account change rebuilds every keyed query against the new services.
  */
-import type { QueryStream } from '../../data/db/query_stream';
-import { AsyncValue } from '../../data/providers/async_value';
-import {
-  provider,
-  statefulProvider,
-  type Provider,
-  type ProviderRef,
-} from '../../data/providers/registry';
+import type { QueryStream } from '../db/query_stream';
+import { AsyncValue } from './async_value';
+import { provider, statefulProvider, type Provider, type ProviderRef } from './registry';
 
 /** Anything that can read a service: the registry itself or a build's ref. */
 export type ProviderReader<E> = { read<U>(provider: Provider<U, E>): U };

@@ -1,7 +1,7 @@
 /** Which of the two themes the frame shows, and the platform's light or dark setting, live. */
 import { useSyncExternalStore } from 'react';
-import { DsTheme, type DsThemeData } from './core/ds_theme';
-import type { ThemeMode } from './data/preferences/app_preferences';
+import { DsTheme, type DsThemeData } from '../core/ds_theme';
+import type { ThemeMode } from '../data/preferences/app_preferences';
 
 /** "system" follows the platform; light and dark are what they say. */
 export function themeFor(mode: ThemeMode, systemDark: boolean): DsThemeData {

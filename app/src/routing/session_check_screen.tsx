@@ -3,9 +3,9 @@
  * the caption "MEMERIKSA SESI", centred on the theme's background. It has no controls.
  */
 import type { ReactNode } from 'react';
-import { DsText } from './core/ds_text';
-import { VeyLoader } from './core/vey_loader';
-import { VeyMark } from './core/vey_mark';
+import { DsText } from '../core/ds_text';
+import { VeyLoader } from '../core/vey_loader';
+import { VeyMark } from '../core/vey_mark';
 import './session_check_screen.css';
 
 export function SessionCheckScreen(): ReactNode {

@@ -4,7 +4,7 @@
  * redirect rules and the tab selection read it without React.
  */
 import { matchPath } from 'react-router';
-import type { VeyItemType } from './data/model/enums';
+import type { VeyItemType } from '../data/model/enums';
 
 export const VeyRouteNames = {
   sessionCheck: 'sessionCheck',

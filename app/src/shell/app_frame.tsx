@@ -6,13 +6,13 @@
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
-import { appRouterProvider, type AppRouter } from './app_router';
+import { appRouterProvider, type AppRouter } from '../app_router';
 import { themeFor, useSystemDark } from './app_theme';
-import { DsSheetHost } from './core/ds_sheet';
-import { DsThemeProvider } from './core/vey_context';
-import { appPreferencesProvider } from './data/providers/app_providers';
-import { useProvider } from './data/providers/react_bindings';
-import { TransientMessageHost } from './transient_message';
+import { DsSheetHost } from '../core/ds_sheet';
+import { DsThemeProvider } from '../core/vey_context';
+import { appPreferencesProvider } from '../data/providers/app_providers';
+import { useProvider } from '../data/providers/react_bindings';
+import { TransientMessageHost } from '../core/transient_message';
 
 export const appTitle = 'VeyNotes';
 

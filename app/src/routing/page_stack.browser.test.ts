@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/support/chromium';
-import { startDevServer, type DevServer } from '../../e2e/support/dev_server';
+import { launchChromium } from '../../../e2e/support/chromium';
+import { startDevServer, type DevServer } from '../../../e2e/support/dev_server';
 
 type LayerView = { page: string; mount: number; transform: string; inert: boolean };
 type Harness = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseInUseError } from './data/db/web_sql_errors';
+import { DatabaseInUseError } from '../data/db/driver/web_sql_errors';
 import { TabSession, type TabSessionPhase } from './app_tab_session';
-import type { HandoverState } from './platform/tab_handover';
+import type { HandoverState } from '../platform/tab_handover';
 
 /** Node has no Web Locks or OPFS pool: both are scripted here. */
 function scripted(options: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DsTheme } from './core/ds_theme';
+import { DsTheme } from '../core/ds_theme';
 import { themeFor } from './app_theme';
 
 describe('the frame theme', () => {

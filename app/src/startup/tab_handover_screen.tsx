@@ -3,11 +3,11 @@
  * into this tab.
  */
 import type { ReactNode } from 'react';
-import { DsButton } from './core/ds_button';
-import { DsThemeProvider } from './core/vey_context';
-import { DsTheme } from './core/ds_theme';
+import { DsButton } from '../core/ds_button';
+import { DsThemeProvider } from '../core/vey_context';
+import { DsTheme } from '../core/ds_theme';
 import { TabSessionTexts } from './app_tab_session';
-import './session_check_screen.css';
+import '../routing/session_check_screen.css';
 
 export function TabHandoverScreen(props: {
   movedAway: boolean;

@@ -4,9 +4,9 @@
  * is its only text.
  */
 import type { ReactNode } from 'react';
-import { DsPulse } from './core/ds_pulse';
+import { DsPulse } from '../core/ds_pulse';
 import { syncDotView, type SyncDotInput } from './sync_dot';
-import './app_shell.css';
+import '../app_shell.css';
 
 export function SyncDot(props: { state: SyncDotInput }): ReactNode {
   const view = syncDotView(props.state);

@@ -4,21 +4,21 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService } from 'veynotes-server';
 import { VeyNotesAppState } from './app_root_state';
-import { AppDatabase } from './data/db/database';
-import { NodeSqlDriver } from './data/db/node_sql_driver';
-import type { Note } from './data/db/rows';
+import { AppDatabase } from '../data/db/database';
+import { NodeSqlDriver } from '../data/db/driver/node_sql_driver';
+import type { Note } from '../data/db/rows';
 import {
   createAppRegistry,
   authControllerProvider,
   databaseProvider,
   syncEngineProvider,
-} from './data/providers/app_providers';
-import { createNodeEnvironment } from './data/providers/node_environment';
-import type { ProviderRegistry } from './data/providers/registry';
-import type { AppEnvironment } from './data/providers/app_environment';
-import { NotesRepository } from './data/repos/notes_repository';
-import { Outbox } from './data/repos/outbox';
-import type { AppLifecycle, AppLifecycleState } from './platform/app_lifecycle';
+} from '../data/providers/app_providers';
+import { createNodeEnvironment } from '../data/providers/node_environment';
+import type { ProviderRegistry } from '../data/providers/registry';
+import type { AppEnvironment } from '../data/providers/app_environment';
+import { NotesRepository } from '../data/repos/notes_repository';
+import { Outbox } from '../data/repos/outbox';
+import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
 
 /** The platform's lifecycle events, sent by the test. */
 class ScriptedLifecycle implements AppLifecycle {

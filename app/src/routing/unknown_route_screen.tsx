@@ -1,8 +1,8 @@
 /** The screen of a location no route knows: its only content, centred, names the location. */
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { DsText } from './core/ds_text';
-import './app_shell.css';
+import { DsText } from '../core/ds_text';
+import '../app_shell.css';
 
 export function unknownRouteText(location: string): string {
   return `Rute tidak dikenal: ${location}`;

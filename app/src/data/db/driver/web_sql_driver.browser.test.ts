@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../../../../e2e/support/chromium';
-import { startDevServer, type DevServer } from '../../../../e2e/support/dev_server';
+import { launchChromium } from '../../../../../e2e/support/chromium';
+import { startDevServer, type DevServer } from '../../../../../e2e/support/dev_server';
 import { sqlDriverContract } from './sql_driver_contract';
 
 // The worker driver in real Chromium, through the database harness page.

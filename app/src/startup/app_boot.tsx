@@ -5,12 +5,12 @@
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { TabSession, type TabSessionPhase } from './app_tab_session';
-import { VeySplashReveal } from './core/vey_splash_reveal';
+import { VeySplashReveal } from '../core/vey_splash_reveal';
 import type { ReminderBinding } from './app_root_state';
-import type { AppEnvironment } from './data/providers/app_environment';
-import { createAppRegistry } from './data/providers/app_providers';
-import type { ProviderRegistry } from './data/providers/registry';
-import type { AppLifecycle } from './platform/app_lifecycle';
+import type { AppEnvironment } from '../data/providers/app_environment';
+import { createAppRegistry } from '../data/providers/app_providers';
+import type { ProviderRegistry } from '../data/providers/registry';
+import type { AppLifecycle } from '../platform/app_lifecycle';
 import { TabHandoverScreen } from './tab_handover_screen';
 import { VeyNotesApp } from './vey_notes_app';
 
