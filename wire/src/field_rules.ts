@@ -32,13 +32,13 @@ export const GROUP_NAME_MAX = 80;
 export const LABEL_MAX = 200;
 
 /**
- * The identifier of every synchronised row: 36 characters, lower-case hexadecimal digits in
- * groups of 8, 4, 4, 4 and 12 joined by "-".
+ * The identifier of every synchronised row: 36 characters, hexadecimal digits in groups of 8,
+ * 4, 4, 4 and 12 joined by "-" (the app writes them in lower case).
  */
-export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function isWireUuid(value: unknown): value is string {
-  return typeof value === 'string' && UUID_PATTERN.test(value);
+  return typeof value === 'string' && value.length === 36 && UUID_PATTERN.test(value);
 }
 
 /** The length of a text in characters (code points), stopping once it is past `max`. */

@@ -59,103 +59,59 @@ describe('checking a pushed record', () => {
   });
 
   it.each([
-    ['notes', { pinned: 1 }, 'pinned', 'type', '"pinned" is not true or false'],
-    [
-      'notes',
-      { title: 'x'.repeat(10_001) },
-      'title',
-      'too_long',
-      '"title" is longer than 10000 characters',
-    ],
-    [
-      'notes',
-      { body: 'x'.repeat(1_000_001) },
-      'body',
-      'too_long',
-      '"body" is longer than 1000000 characters',
-    ],
-    [
-      'notes',
-      { color: '#'.repeat(33) },
-      'color',
-      'too_long',
-      '"color" is longer than 32 characters',
-    ],
-    [
-      'notes',
-      { group_name: 'g'.repeat(81) },
-      'group_name',
-      'too_long',
-      '"group_name" is longer than 80 characters',
-    ],
-    ['notes', { title: 5 }, 'title', 'type', '"title" is not a text'],
-    ['notes', { uuid: 'n1' }, 'uuid', 'uuid', '"uuid" is not a uuid'],
-    ['notes', { uuid: '../../etc/passwd' }, 'uuid', 'uuid', '"uuid" is not a uuid'],
-    ['notes', { uuid: UUID.toUpperCase() }, 'uuid', 'uuid', '"uuid" is not a uuid'],
-    ['notes', { uuid: 7 }, 'uuid', 'type', '"uuid" is not a text'],
-    ['notes', { uuid: '' }, 'uuid', 'missing', '"uuid" is required'],
-    ['notes', { updated_at: undefined }, 'updated_at', 'missing', '"updated_at" is required'],
-    [
-      'notes',
-      { updated_at: '2025-03-01T08:00:00' },
-      'updated_at',
-      'date',
-      '"updated_at" is not a time with a zone',
-    ],
+    ['notes', { pinned: 1 }, { field: 'pinned', code: 'not_bool' }],
+    ['notes', { title: 'x'.repeat(10_001) }, { field: 'title', code: 'too_long', max: 10_000 }],
+    ['notes', { body: 'x'.repeat(1_000_001) }, { field: 'body', code: 'too_long', max: 1_000_000 }],
+    ['notes', { color: '#'.repeat(33) }, { field: 'color', code: 'too_long', max: 32 }],
+    ['notes', { group_name: 'g'.repeat(81) }, { field: 'group_name', code: 'too_long', max: 80 }],
+    ['notes', { title: 5 }, { field: 'title', code: 'not_text' }],
+    ['notes', { uuid: 'n1' }, { field: 'uuid', code: 'not_uuid' }],
+    ['notes', { uuid: '../../etc/passwd' }, { field: 'uuid', code: 'not_uuid' }],
+    ['notes', { uuid: `${UUID}\u0000` }, { field: 'uuid', code: 'not_uuid' }],
+    ['notes', { uuid: 7 }, { field: 'uuid', code: 'not_uuid' }],
+    ['notes', { uuid: undefined }, { field: 'uuid', code: 'not_uuid' }],
+    ['notes', { updated_at: undefined }, { field: 'updated_at', code: 'not_date' }],
+    ['notes', { updated_at: '2025-03-01T08:00:00' }, { field: 'updated_at', code: 'not_date' }],
     [
       'notes',
       { updated_at: '2025-03-01T08:00:00+15:00' },
-      'updated_at',
-      'date',
-      '"updated_at" is not a time with a zone',
+      { field: 'updated_at', code: 'not_date' },
     ],
-    [
-      'notes',
-      { archived_at: 1740816000000 },
-      'archived_at',
-      'date',
-      '"archived_at" is not a time with a zone',
-    ],
+    ['notes', { archived_at: 1740816000000 }, { field: 'archived_at', code: 'not_date' }],
     [
       'todos',
       { priority: 'urgent' },
-      'priority',
-      'type',
-      '"priority" is not one of low, normal, high',
+      { field: 'priority', code: 'not_choice', values: ['low', 'normal', 'high'] },
     ],
     [
       'todos',
       { notes: 'n'.repeat(1_000_001) },
-      'notes',
-      'too_long',
-      '"notes" is longer than 1000000 characters',
+      { field: 'notes', code: 'too_long', max: 1_000_000 },
     ],
-    [
-      'links',
-      { label: 'l'.repeat(201) },
-      'label',
-      'too_long',
-      '"label" is longer than 200 characters',
-    ],
+    ['links', { label: 'l'.repeat(201) }, { field: 'label', code: 'too_long', max: 200 }],
     [
       'links',
       { source_type: 'folder' },
-      'source_type',
-      'type',
-      '"source_type" is not one of note, todo',
+      { field: 'source_type', code: 'not_choice', values: ['note', 'todo'] },
     ],
-    ['links', { target_uuid: null }, 'target_uuid', 'missing', '"target_uuid" is required'],
-    ['reminders', { item_uuid: 'todo-b' }, 'item_uuid', 'uuid', '"item_uuid" is not a uuid'],
-    [
-      'reminders',
-      { scheduled_at: undefined },
-      'scheduled_at',
-      'missing',
-      '"scheduled_at" is required',
-    ],
-  ] as const)('refuses a %s record with %o: %s %s', (table, change, field, code, message) => {
+    ['links', { target_uuid: null }, { field: 'target_uuid', code: 'not_uuid' }],
+    ['reminders', { item_uuid: 'todo-b' }, { field: 'item_uuid', code: 'not_uuid' }],
+    ['reminders', { scheduled_at: undefined }, { field: 'scheduled_at', code: 'not_date' }],
+  ] as const)('refuses a %s record with %o: %o', (table, change, expected) => {
     const { problems } = readPushedRecord(table, { ...valid[table], ...change });
-    expect(problems).toEqual([{ field, code, message }]);
+    expect(problems).toEqual([expected]);
+  });
+
+  it('takes upper-case uuid digits, and refuses a change time past the latest allowed', () => {
+    const record = { ...valid.notes, uuid: UUID.toUpperCase() };
+    expect(readPushedRecord('notes', record).problems).toEqual([]);
+    const latestChange = Date.parse(AT) - 1;
+    expect(readPushedRecord('notes', record, { latestChange }).problems).toEqual([
+      { field: 'updated_at', code: 'ahead' },
+    ]);
+    expect(readPushedRecord('notes', record, { latestChange: Date.parse(AT) }).problems).toEqual(
+      [],
+    );
   });
 
   it('reports every problem, first field first, and keeps an over-long text as read', () => {
@@ -170,7 +126,7 @@ describe('checking a pushed record', () => {
       uuid: null,
       updatedAt: null,
       fields: {},
-      problems: [{ field: '', code: 'type', message: 'The record is not an object' }],
+      problems: [{ field: '', code: 'not_object' }],
     });
   });
 });

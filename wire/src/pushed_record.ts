@@ -1,7 +1,7 @@
 /**
  * Checks a record a client pushes against its table's rules and reads it into stored form.
- * Every problem is reported, first field first, so a verdict can name the first one; a record
- * with no problem is valid.
+ * Every problem is reported, "uuid" first, then "updated_at", then the fields in table order,
+ * so a verdict can name the first one; a record with no problem is valid.
  */
 import { TABLE_FIELDS, isWireUuid, withinLimit, type FieldRule } from './field_rules.js';
 import { readIsoInstant } from './iso_instant.js';
@@ -11,27 +11,22 @@ import type { SyncTable } from './tables.js';
 /** A field as both sides store it: a text, a 0/1 flag, epoch milliseconds, or null. */
 export type StoredValue = string | number | null;
 
-export type ProblemCode =
-  /** Absent, null or empty where a value is required. */
-  | 'missing'
-  /** Of the wrong JSON type, or not one of the allowed words. */
-  | 'type'
-  /** A text over its table's limit. */
-  | 'too_long'
-  /** A text that is not in the 36-character uuid format. */
-  | 'uuid'
-  /** A text that is no readable instant (a time without a zone included). */
-  | 'date';
-
-export type FieldProblem = {
-  /** The record key at fault; "" when the record itself is not an object. */
-  readonly field: string;
-  readonly code: ProblemCode;
-  readonly message: string;
-};
+export type FieldProblem =
+  /** The record itself is no JSON object (`field` is ""). */
+  | { readonly field: string; readonly code: 'not_object' }
+  /** Absent, or not a text in the 36-character uuid format. */
+  | { readonly field: string; readonly code: 'not_uuid' }
+  /** Absent where required, or no readable time with a zone. */
+  | { readonly field: string; readonly code: 'not_date' }
+  /** A change time later than the reader allows. */
+  | { readonly field: string; readonly code: 'ahead' }
+  | { readonly field: string; readonly code: 'not_text' }
+  | { readonly field: string; readonly code: 'too_long'; readonly max: number }
+  | { readonly field: string; readonly code: 'not_bool' }
+  | { readonly field: string; readonly code: 'not_choice'; readonly values: readonly string[] };
 
 export type PushedRecordReading = {
-  /** The record's "uuid" when it is a non-empty text (even if not in the uuid format). */
+  /** The record's "uuid" when it is a text (even one not in the uuid format). */
   readonly uuid: string | null;
   readonly updatedAt: number | null;
   /** The table's fields in stored form; a field of the wrong type holds null. */
@@ -39,52 +34,47 @@ export type PushedRecordReading = {
   readonly problems: readonly FieldProblem[];
 };
 
-const problem = (field: string, code: ProblemCode, message: string): FieldProblem => ({
-  field,
-  code,
-  message: `"${field}" ${message}`,
-});
+export type PushedRecordOptions = {
+  /** The latest "updated_at" allowed (epoch milliseconds); later ones are `ahead`. */
+  readonly latestChange?: number;
+};
 
 /** A pushed record of `table`. Times must carry a zone: clients always send one. */
-export function readPushedRecord(table: SyncTable, value: unknown): PushedRecordReading {
+export function readPushedRecord(
+  table: SyncTable,
+  value: unknown,
+  options: PushedRecordOptions = {},
+): PushedRecordReading {
   if (!isJsonObject(value)) {
     return {
       uuid: null,
       updatedAt: null,
       fields: {},
-      problems: [{ field: '', code: 'type', message: 'The record is not an object' }],
+      problems: [{ field: '', code: 'not_object' }],
     };
   }
   const problems: FieldProblem[] = [];
-  const uuid = readUuid('uuid', value['uuid'], problems);
+  const uuidValue = value['uuid'];
+  if (!isWireUuid(uuidValue)) problems.push({ field: 'uuid', code: 'not_uuid' });
   const updatedAt = readDate('updated_at', value['updated_at'], problems);
+  if (
+    updatedAt !== null &&
+    options.latestChange !== undefined &&
+    updatedAt > options.latestChange
+  ) {
+    problems.push({ field: 'updated_at', code: 'ahead' });
+  }
   const fields: Record<string, StoredValue> = {};
   for (const rule of TABLE_FIELDS[table]) {
     fields[rule.name] = readField(rule, value[rule.name], problems);
   }
+  const uuid = typeof uuidValue === 'string' ? uuidValue : null;
   return { uuid, updatedAt, fields, problems };
 }
 
-function readUuid(field: string, value: unknown, problems: FieldProblem[]): string | null {
-  if (value === undefined || value === null || value === '') {
-    problems.push(problem(field, 'missing', 'is required'));
-    return null;
-  }
-  if (typeof value !== 'string') {
-    problems.push(problem(field, 'type', 'is not a text'));
-    return null;
-  }
-  if (!isWireUuid(value)) problems.push(problem(field, 'uuid', 'is not a uuid'));
-  return value;
-}
-
 function readDate(field: string, value: unknown, problems: FieldProblem[]): number | null {
-  if (value === undefined || value === null) {
-    problems.push(problem(field, 'missing', 'is required'));
-    return null;
-  }
   const instant = typeof value === 'string' ? readIsoInstant(value, { zoneless: 'refuse' }) : null;
-  if (instant === null) problems.push(problem(field, 'date', 'is not a time with a zone'));
+  if (instant === null) problems.push({ field, code: 'not_date' });
   return instant;
 }
 
@@ -95,37 +85,38 @@ function readText(
   problems: FieldProblem[],
 ): string | null {
   if (typeof value !== 'string') {
-    problems.push(problem(field, 'type', 'is not a text'));
+    problems.push({ field, code: 'not_text' });
     return null;
   }
-  if (!withinLimit(value, max)) {
-    problems.push(problem(field, 'too_long', `is longer than ${max} characters`));
-  }
+  if (!withinLimit(value, max)) problems.push({ field, code: 'too_long', max });
   return value;
 }
 
 function readField(rule: FieldRule, value: unknown, problems: FieldProblem[]): StoredValue {
   const missing = value === undefined || value === null;
+  const field = rule.name;
   switch (rule.kind) {
     case 'text':
-      return missing ? '' : readText(rule.name, value, rule.max, problems);
+      return missing ? '' : readText(field, value, rule.max, problems);
     case 'nullable_text':
-      return missing ? null : readText(rule.name, value, rule.max, problems);
+      return missing ? null : readText(field, value, rule.max, problems);
     case 'uuid':
-      return readUuid(rule.name, value, problems);
+      if (isWireUuid(value)) return value;
+      problems.push({ field, code: 'not_uuid' });
+      return typeof value === 'string' ? value : null;
     case 'bool':
       if (missing) return 0;
       if (typeof value === 'boolean') return value ? 1 : 0;
-      problems.push(problem(rule.name, 'type', 'is not true or false'));
+      problems.push({ field, code: 'not_bool' });
       return null;
     case 'date':
-      return readDate(rule.name, value, problems);
+      return readDate(field, value, problems);
     case 'nullable_date':
-      return missing ? null : readDate(rule.name, value, problems);
+      return missing ? null : readDate(field, value, problems);
     case 'choice':
       if (missing) return rule.fallback;
       if (typeof value === 'string' && rule.values.includes(value)) return value;
-      problems.push(problem(rule.name, 'type', `is not one of ${rule.values.join(', ')}`));
+      problems.push({ field, code: 'not_choice', values: rule.values });
       return null;
   }
 }

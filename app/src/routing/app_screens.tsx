@@ -8,6 +8,8 @@ import { useNavigate, useParams } from 'react-router';
 import { itemPath } from './app_routes';
 import type { VeyItemType } from '../data/model/enums';
 import { DsText } from '../core/ds_text';
+import { VeyInboxRouteScreen } from '../features/notes';
+import { showTodoEditorSheet } from '../features/todos';
 import '../app_shell.css';
 
 /**
@@ -27,10 +29,11 @@ function CentredCaption(props: { text: string; testId: string }): ReactNode {
   );
 }
 
-export {
-  VeyInboxRouteScreen as InboxRouteScreen,
-  ArchiveScreen as ArchiveRouteScreen,
-} from '../features/notes';
+export { ArchiveScreen as ArchiveRouteScreen } from '../features/notes';
+
+export function InboxRouteScreen(): ReactNode {
+  return <VeyInboxRouteScreen showTodoEditor={showTodoEditorSheet} />;
+}
 
 export function GraphRouteScreen(): ReactNode {
   return <CentredCaption text="Graf" testId="graph-screen" />;

@@ -1,4 +1,10 @@
-import { readPushedRecord, type FieldProblem, type SyncTable } from 'veynotes-wire';
+import {
+  readIsoInstant,
+  readPushedRecord as readWireRecord,
+  type FieldProblem,
+  type SyncTable,
+} from 'veynotes-wire';
+import { RECORD_MESSAGES } from '../messages.js';
 import type { ItemFields } from '../store/store.js';
 
 /** A pushed record that passed its checks, with its fields in stored form. */
@@ -8,26 +14,72 @@ export type PushedRecord = {
   readonly fields: ItemFields;
 };
 
-/**
- * The shared rules also limit uuids to their 36-character format and colours, group names and
- * link labels in length. A record refused gets no verdict yet, and its client would push it
- * again every cycle, so those limits are not refused here.
- */
-function refused(problem: FieldProblem): boolean {
-  if (problem.code === 'uuid') return false;
-  return !(problem.code === 'too_long' && LENGTH_LIMITS_NOT_REFUSED.has(problem.field));
+/** What a check of one pushed record or delete found: the value, or the first problem. */
+export type Checked<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly uuid: string | null; readonly message: string };
+
+/** Longest uuid text echoed back in an `invalid` verdict; longer ones come back as null. */
+const ECHOED_UUID_MAX = 64;
+
+/** The record's uuid as the pusher sent it, when it is a text short enough to echo back. */
+export function echoedUuid(value: unknown): string | null {
+  return typeof value === 'string' && value.length <= ECHOED_UUID_MAX ? value : null;
 }
 
-const LENGTH_LIMITS_NOT_REFUSED: ReadonlySet<string> = new Set(['color', 'group_name', 'label']);
+/** The message of an `invalid` verdict for a problem the shared rules found. */
+export function problemMessage(problem: FieldProblem): string {
+  switch (problem.code) {
+    case 'not_object':
+      return RECORD_MESSAGES.notObject;
+    case 'not_uuid':
+      return RECORD_MESSAGES.notUuid(problem.field);
+    case 'not_date':
+      return RECORD_MESSAGES.notDate(problem.field);
+    case 'ahead':
+      return RECORD_MESSAGES.ahead(problem.field);
+    case 'not_text':
+      return RECORD_MESSAGES.notText(problem.field);
+    case 'too_long':
+      return RECORD_MESSAGES.tooLong(problem.field, problem.max);
+    case 'not_bool':
+      return RECORD_MESSAGES.notBool(problem.field);
+    case 'not_choice':
+      return RECORD_MESSAGES.notChoice(problem.field, problem.values);
+  }
+}
 
 /**
- * Checks one pushed record of `table`. Null when it has no uuid text, an "updated_at" that is
- * no time with a zone, a field of the wrong type or a title or body over its limit: such a
- * record gets no verdict. A key left out means "nothing" (a cleared due date, for example).
+ * Reads a change or delete time: an ISO-8601 instant with a zone no later than `latest`, so no
+ * device (a clock running ahead, or a crafted "9999-12-31") can stamp a row that outranks
+ * every later edit.
  */
-export function readPushed(table: SyncTable, value: unknown): PushedRecord | null {
-  const reading = readPushedRecord(table, value);
-  if (reading.uuid === null || reading.updatedAt === null) return null;
-  if (reading.problems.some(refused)) return null;
-  return { uuid: reading.uuid, updatedAt: reading.updatedAt, fields: reading.fields };
+export function readChangeTime(
+  name: string,
+  value: unknown,
+  latest: number,
+): number | { readonly problem: string } {
+  const instant = typeof value === 'string' ? readIsoInstant(value, { zoneless: 'refuse' }) : null;
+  if (instant === null) return { problem: RECORD_MESSAGES.notDate(name) };
+  return instant > latest ? { problem: RECORD_MESSAGES.ahead(name) } : instant;
+}
+
+/**
+ * Checks one pushed record of `table` against the shared field rules, with change times up to
+ * `latestChange`. A key left out means "nothing" (a cleared due date, for example).
+ */
+export function readPushedRecord(
+  table: SyncTable,
+  value: unknown,
+  latestChange: number,
+): Checked<PushedRecord> {
+  const reading = readWireRecord(table, value, { latestChange });
+  const [problem] = reading.problems;
+  if (problem !== undefined) {
+    return { ok: false, uuid: echoedUuid(reading.uuid), message: problemMessage(problem) };
+  }
+  return {
+    ok: true,
+    value: { uuid: reading.uuid!, updatedAt: reading.updatedAt!, fields: reading.fields },
+  };
 }

@@ -73,6 +73,9 @@ describe('the app and the service read dates alike', () => {
     const accepted = new Set(
       (pushed.body['accepted'] as { uuid: string }[]).map((entry) => entry.uuid),
     );
+    const invalid = new Set(
+      (pushed.body['invalid'] as { uuid: string }[]).map((entry) => entry.uuid),
+    );
     const pulled = await call('GET', '/sync/changes');
     const served = new Map(
       (pulled.body['notes'] as { uuid: string; updated_at: string }[]).map((record) => [
@@ -83,6 +86,7 @@ describe('the app and the service read dates alike', () => {
     for (const { uuid, updated_at: text } of notes) {
       const app = parseServerDate(text)?.toISOString() ?? null;
       expect({ text, accepted: accepted.has(uuid) }).toEqual({ text, accepted: app !== null });
+      expect({ text, invalid: invalid.has(uuid) }).toEqual({ text, invalid: app === null });
       expect({ text, served: served.get(uuid) ?? null }).toEqual({ text, served: app });
       const since = await call('GET', `/sync/changes?since=${encodeURIComponent(text)}`);
       expect({ text, status: since.status }).toEqual({ text, status: app === null ? 422 : 200 });
@@ -97,6 +101,13 @@ describe('the app and the service read dates alike', () => {
     const pushed = await call('POST', '/sync/push', { notes: [{ uuid, updated_at: text }] });
     expect(pushed.status).toBe(200);
     expect(pushed.body['accepted']).toEqual([]);
+    expect(pushed.body['invalid']).toEqual([
+      expect.objectContaining({
+        type: 'notes',
+        uuid,
+        message: expect.stringContaining('updated_at'),
+      }),
+    ]);
     const since = await call('GET', `/sync/changes?since=${encodeURIComponent(text)}`);
     expect(since.status).toBe(422);
   });

@@ -18,7 +18,7 @@ import {
 } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import { IconCheckCircle, IconStickyNote, IconUnarchive } from './item_icons';
-import { ItemFeedbackHost, useItemFeedback } from './item_feedback';
+import { useItemFeedback } from './item_feedback';
 import { itemPath } from './inbox_rules';
 import { showVeyItemActions, type VeyItemActionsContext } from './vey_item_actions';
 import { VeyItem } from './vey_item';
@@ -30,11 +30,7 @@ import { archivedNotesProvider, archivedTodosProvider } from './vey_providers';
 import './archive_screen.css';
 
 export function ArchiveScreen(): ReactNode {
-  return (
-    <ItemFeedbackHost>
-      <ArchiveBody />
-    </ItemFeedbackHost>
-  );
+  return <ArchiveBody />;
 }
 
 function ArchiveBody(): ReactNode {

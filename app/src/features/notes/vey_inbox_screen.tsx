@@ -9,7 +9,7 @@ import { DsButton } from '../../core/ds_button';
 import { DsEyebrow } from '../../core/ds_eyebrow';
 import { DsIconNoteEdit, DsIconTaskAdd } from '../../core/ds_icons';
 import { DsInvitation } from '../../core/ds_invitation';
-import { useDsSheet } from '../../core/ds_sheet';
+import { useDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
 import { DsText } from '../../core/ds_text';
 import {
   appPreferencesProvider,
@@ -18,7 +18,7 @@ import {
   todosRepositoryProvider,
 } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
-import { showTodoEditorSheet } from '../todos/todo_editor_sheet';
+import type { TodosRepository } from '../../data/repos/todos_repository';
 import { inboxTexts, type InboxEntry, type InboxView } from './inbox_composition';
 import { InboxRow, type RowActions } from './inbox_rows';
 import { itemPath, todoToggleAction, type CaptureKind } from './inbox_rules';
@@ -26,27 +26,31 @@ import { useCaptureRequest, useInboxScreenState } from './inbox_screen_state';
 import { InboxToolbar } from './inbox_toolbar';
 import { useShown } from './use_shown';
 import { WindowedList } from './windowed_list';
-import { ItemFeedbackHost, useItemFeedback } from './item_feedback';
+import { useItemFeedback } from './item_feedback';
 import { showNoteEditorSheet } from './note_editor_sheet';
 import { showVeyItemActions } from './vey_item_actions';
 import { notesListProvider, todosListProvider } from './vey_providers';
 import './inbox.css';
 
+/** Opens the new-todo sheet; the todos feature provides it. */
+export type ShowTodoEditor = (
+  presenter: DsSheetPresenter,
+  todos: Pick<TodosRepository, 'create' | 'update'>,
+) => Promise<void>;
+
+type InboxProps = { readonly capture: string | null; readonly showTodoEditor: ShowTodoEditor };
+
 /** The route's screen: reads the "capture" query parameter. */
-export function VeyInboxRouteScreen(): ReactNode {
+export function VeyInboxRouteScreen(props: { showTodoEditor: ShowTodoEditor }): ReactNode {
   const [params] = useSearchParams();
-  return <VeyInboxScreen capture={params.get('capture')} />;
+  return <VeyInboxScreen capture={params.get('capture')} showTodoEditor={props.showTodoEditor} />;
 }
 
-export function VeyInboxScreen(props: { capture: string | null }): ReactNode {
-  return (
-    <ItemFeedbackHost>
-      <InboxBody capture={props.capture} />
-    </ItemFeedbackHost>
-  );
+export function VeyInboxScreen(props: InboxProps): ReactNode {
+  return <InboxBody {...props} />;
 }
 
-function InboxBody(props: { capture: string | null }): ReactNode {
+function InboxBody(props: InboxProps): ReactNode {
   const notesList = useProvider(notesListProvider);
   const todosList = useProvider(todosListProvider);
   const notes = useProvider(notesRepositoryProvider);
@@ -60,13 +64,14 @@ function InboxBody(props: { capture: string | null }): ReactNode {
   const holder = useInboxScreenState(notesList, todosList);
   const { view, state } = holder;
 
+  const { showTodoEditor } = props;
   const openEditor = useCallback(
     (kind: CaptureKind) => {
       void (kind === 'note'
         ? showNoteEditorSheet(presenter, notes)
-        : showTodoEditorSheet(presenter, todos));
+        : showTodoEditor(presenter, todos));
     },
-    [presenter, notes, todos],
+    [presenter, notes, todos, showTodoEditor],
   );
   useCaptureRequest(props.capture, () => void navigate('/inbox', { replace: true }), openEditor);
   const capture = (kind: CaptureKind) => {

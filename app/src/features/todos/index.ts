@@ -1,0 +1,2 @@
+// What is only a todo's: the new-todo sheet.
+export { showTodoEditorSheet } from './todo_editor_sheet';
