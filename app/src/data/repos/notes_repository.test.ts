@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { probe, settle } from '../db/testing/stream_probe';
+import { NotesRepository } from './notes_repository';
 import { repoFixture, type RepoFixture } from './testing/repo_fixture';
 
 let f: RepoFixture;
@@ -32,16 +33,17 @@ describe('NotesRepository', () => {
     expect(pending[1]?.record).toMatchObject({ pinned: false, color: null, archived_at: null });
   });
 
-  it('queues the note updated at 10:15:30.750 local as 03:15:30.000Z', async () => {
+  it('queues the note updated at 10:15:30.750 local with its milliseconds; the row keeps whole seconds', async () => {
     const uuid = await f.notes.create({ title: 'a', body: '' });
     f.setTime(10, 15, 30, 750);
     await f.notes.update(uuid, { body: 'baru' });
     const [change] = await f.outbox.all();
     expect(change?.payload).toBe(
       `{"uuid":"${uuid}","title":"a","body":"baru","color":null,"group_name":null,` +
-        `"pinned":false,"archived_at":null,"updated_at":"2024-05-01T03:15:30.000Z"}`,
+        `"pinned":false,"archived_at":null,"updated_at":"2024-05-01T03:15:30.750Z"}`,
     );
     expect(change?.queuedAt).toEqual(new Date(2024, 4, 1, 10, 15, 30));
+    expect((await f.notes.byUuid(uuid))?.updatedAt).toEqual(new Date(2024, 4, 1, 10, 15, 30));
   });
 
   it('edited three times leaves one outbox row with the third edit and its time', async () => {
@@ -54,6 +56,39 @@ describe('NotesRepository', () => {
     expect(pending).toHaveLength(1);
     expect(pending[0]?.record).toMatchObject({ title: 'd' });
     expect(pending[0]?.queuedAt).toEqual(f.now());
+  });
+
+  describe('with a pull landing between the read of the row and its write', () => {
+    // The repository reads its clock after reading the row and before writing it: the pull's
+    // statement is issued exactly there.
+    let pull: (() => void) | null = null;
+    const notes = () =>
+      new NotesRepository(f.db, f.outbox, {
+        clock: () => {
+          pull?.();
+          pull = null;
+          return f.now();
+        },
+      });
+
+    it.each([
+      [
+        'an update of the title',
+        (n: NotesRepository, uuid: string) => n.update(uuid, { title: 'x' }),
+      ],
+      ['a pin', (n: NotesRepository, uuid: string) => n.update(uuid, { pinned: true })],
+      ['an archive', (n: NotesRepository, uuid: string) => n.archive(uuid)],
+      ['a delete', (n: NotesRepository, uuid: string) => n.delete(uuid)],
+    ])('keeps the pulled body through %s', async (_, change) => {
+      const uuid = await f.notes.create({ title: 'a', body: 'lama' });
+      let pulled: Promise<unknown> = Promise.resolve();
+      pull = () => {
+        pulled = f.db.notes.update({ body: 'dari sync' }, (eb) => eb('uuid', '=', uuid));
+      };
+      await change(notes(), uuid);
+      await pulled;
+      expect((await f.notes.byUuid(uuid))?.body).toBe('dari sync');
+    });
   });
 
   it('update changes only what it is given and keeps the group', async () => {
@@ -106,7 +141,9 @@ describe('NotesRepository', () => {
     const tombstone = await f.notes.byUuid(uuid);
     expect(tombstone).toMatchObject({ deletedAt: f.now(), updatedAt: f.now() });
     expect(tombstone?.archivedAt).not.toBeNull();
-    expect(await f.pending()).toMatchObject([{ operation: 'delete', payload: '{}' }]);
+    expect(await f.pending()).toMatchObject([
+      { operation: 'delete', record: { deleted_at: f.now().toISOString() } },
+    ]);
     const queuedAt = (await f.outbox.all())[0]?.queuedAt;
     f.advance(3);
     await f.notes.delete(uuid);

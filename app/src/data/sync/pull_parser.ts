@@ -1,20 +1,24 @@
 /** Reads the service's answer to a pull into a `SyncPullResult`. */
-import { readPullAnswer } from 'veynotes-wire';
+import { SyncFormatError, readPullAnswer } from 'veynotes-wire';
 import type { SyncPullResult } from './sync_types';
 
 /**
  * The records, tombstones and server time of an (unwrapped) pull response. The records
  * themselves are read field by field when they are applied; here each must be an object.
- * Without a readable "server_time" the device's current time stands in.
+ * An answer without a readable "server_time" is refused: taking the device's time as the next
+ * lower bound would skip, for good, whatever changed before it that the answer did not hold.
  */
-export function parsePullResult(body: unknown, now: () => Date = () => new Date()): SyncPullResult {
+export function parsePullResult(body: unknown): SyncPullResult {
   const answer = readPullAnswer(body, { zoneless: 'local' });
+  if (answer.serverTime === null) {
+    throw new SyncFormatError('Malformed pull response: no readable "server_time"');
+  }
   return {
     notes: answer.notes,
     todos: answer.todos,
     links: answer.links,
     reminders: answer.reminders,
     deleted: answer.deleted,
-    serverTime: answer.serverTime === null ? now() : new Date(answer.serverTime),
+    serverTime: new Date(answer.serverTime),
   };
 }

@@ -12,16 +12,21 @@ import {
   type ReactNode,
 } from 'react';
 import { DsButton } from '../../core/ds_button';
+import { useKeyboardInset } from '../../core/ds_keyboard_inset';
 import { DsField, DsSectionHeader } from '../../core/ds_eyebrow';
 import { DsTextInput } from '../../core/ds_input';
 import { DsText } from '../../core/ds_text';
+import { pendingSavesProvider } from '../../data/providers/app_providers';
+import { useProvider } from '../../data/providers/react_bindings';
 import type { EditorSheetModel } from './editor_sheet_model';
 import './editor_sheets.css';
 
 /**
  * Keeps `create()`'s model for the life of the sheet and closes it when the sheet goes away.
  * The close waits a microtask so a development double mount (unmount and mount again at once)
- * does not close the model of a sheet that is still shown.
+ * does not close the model of a sheet that is still shown. While shown, its waiting save is
+ * among the app's pending saves (run when the page hides or the app stops); its last save on
+ * close is kept there until it ends.
  */
 export function useEditorModel<D>(create: () => EditorSheetModel<D>): {
   readonly model: EditorSheetModel<D>;
@@ -29,40 +34,26 @@ export function useEditorModel<D>(create: () => EditorSheetModel<D>): {
   readonly caption: string;
 } {
   const [model] = useState(create);
+  const saves = useProvider(pendingSavesProvider);
   const mounts = useRef(0);
   useEffect(() => {
     mounts.current += 1;
+    const remove = saves.add(() => model.flush());
     return () => {
       mounts.current -= 1;
+      remove();
       queueMicrotask(() => {
-        if (mounts.current === 0) void model.close().catch(() => undefined);
+        if (mounts.current === 0) saves.track(model.close());
       });
     };
-  }, [model]);
+  }, [model, saves]);
   const subscribe = useCallback((onChange: () => void) => model.subscribe(onChange), [model]);
   const draft = useSyncExternalStore(subscribe, () => model.current);
   const caption = useSyncExternalStore(subscribe, () => model.caption);
   return { model, draft, caption };
 }
 
-/** The height the on-screen keyboard covers at the bottom of the layout viewport. */
-export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
+export { useKeyboardInset };
 
 export const GROUP_MAX_LENGTH = 80;
 
