@@ -21,7 +21,7 @@ describe('reading a push answer', () => {
     );
     expect(answer.invalid).toEqual([
       { type: 'notes', uuid: 'b', message: '"title" is longer than 10000 characters' },
-      { type: 'todo', uuid: 'c', message: '' },
+      { type: 'todo', uuid: 'c', message: 'invalid record' },
     ]);
     expect(answer.serverNow).toBe(Date.parse('2025-03-01T08:00:01.250Z'));
   });
@@ -69,9 +69,10 @@ describe('reading a pull answer', () => {
   });
 
   it.each([
-    ['without a cursor', { has_more: true }, /"has_more" without "cursor"/],
-    ['with a numeric cursor', { has_more: true, cursor: 2 }, /"cursor" is not a text/],
-  ])('fails a page with more to come %s', (_label, body, message) => {
-    expect(() => readPullAnswer(body, local)).toThrow(message);
+    ['without a cursor', { has_more: true }],
+    ['with an empty cursor', { has_more: true, cursor: '' }],
+    ['with a numeric cursor', { has_more: true, cursor: 2 }],
+  ])('fails a page with more to come %s', (_label, body) => {
+    expect(() => readPullAnswer(body, local)).toThrow(/"has_more" without a "cursor"/);
   });
 });

@@ -117,14 +117,14 @@ export function readConflict(entry: unknown): ReadConflict | null {
   return { ...verdict, server };
 }
 
-/** An "invalid" entry; its message is shown as it is, or as the empty text when absent. */
+/** An "invalid" entry with the service's reason ("invalid record" when it gives none). */
 export function readInvalid(entry: unknown): ReadInvalid | null {
   const verdict = readVerdict(entry);
   if (verdict === null) return null;
   const message = (entry as WireRecord)['message'];
   return {
     ...verdict,
-    message: message === undefined || message === null ? '' : textForm(message),
+    message: typeof message === 'string' && message !== '' ? message : 'invalid record',
   };
 }
 
@@ -141,8 +141,10 @@ export function readPullAnswer(body: unknown, options: IsoReadOptions): ReadPull
     throw new SyncFormatError(`${PULL}: expected an object, got ${describeValue(body)}`);
   }
   const hasMore = body['has_more'] === true;
-  const cursor = hasMore ? optionalText(body, 'cursor', PULL) : null;
-  if (hasMore && cursor === null) throw new SyncFormatError(`${PULL}: "has_more" without "cursor"`);
+  const cursor = hasMore ? body['cursor'] : null;
+  if (hasMore && (typeof cursor !== 'string' || cursor === '')) {
+    throw new SyncFormatError(`${PULL}: "has_more" without a "cursor"`);
+  }
   return {
     notes: records(body, 'notes'),
     todos: records(body, 'todos'),
@@ -152,7 +154,7 @@ export function readPullAnswer(body: unknown, options: IsoReadOptions): ReadPull
     serverTime: readDateValue(body['server_time'], options),
     serverNow: readDateValue(body['server_now'], options),
     hasMore,
-    cursor,
+    cursor: typeof cursor === 'string' ? cursor : null,
   };
 }
 
