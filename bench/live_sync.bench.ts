@@ -33,6 +33,14 @@ const watchRows = `
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
+// Records, on the writing page, the moment "Selesai" is pressed: the save.
+const watchSaves = `
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest('[data-testid="editor-done"]') : null;
+    if (target) window.__savedAt = Date.now();
+  }, true);
+`;
+
 async function until(condition: () => Promise<boolean>, timeoutMs = 60_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await condition())) {
@@ -59,7 +67,9 @@ async function signIn(page: Page, account: Account, register: boolean): Promise<
   await page.getByTestId('inbox-screen').waitFor();
 }
 
-async function saveToPaint(url: string): Promise<number[]> {
+async function saveToPaint(
+  url: string,
+): Promise<{ delays: number[]; toPush: number[]; toPull: number[] }> {
   const browser = await launchChromium();
   try {
     const account = {
@@ -67,7 +77,9 @@ async function saveToPaint(url: string): Promise<number[]> {
       email: `kilat.${Date.now()}@contoh.id`,
       password: 'rahasia-123',
     };
-    const writer = await (await browser.newContext()).newPage();
+    const writerContext = await browser.newContext();
+    await writerContext.addInitScript(watchSaves);
+    const writer = await writerContext.newPage();
     await writer.goto(`${url}/login`);
     await signIn(writer, account, true);
     const readerContext = await browser.newContext();
@@ -78,20 +90,37 @@ async function saveToPaint(url: string): Promise<number[]> {
     await signIn(reader, account, false);
     await streaming;
 
+    // Where the time goes: the writer's push leaving, the reader's pull answered.
+    let pushedAt = 0;
+    let pulledAt = 0;
+    writer.on('request', (request) => {
+      if (request.url().includes('/api/sync/push')) pushedAt ||= Date.now();
+    });
+    reader.on('requestfinished', (request) => {
+      if (request.url().includes('/api/sync/changes')) pulledAt = Date.now();
+    });
+    const toPush: number[] = [];
+    const toPull: number[] = [];
     const delays: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const title = `Kilat ${i}`;
       await writer.getByTestId('capture-note').click();
       await writer.getByTestId('editor-title').fill(title);
       // The save: closing the sheet writes the note at once.
-      const savedAt = Date.now();
+      pushedAt = 0;
       await writer.getByTestId('editor-done').click();
       await until(async () => (await seen(reader, title)) !== null);
-      delays.push((await seen(reader, title))! - savedAt);
+      const paintedAt = (await seen(reader, title))!;
+      const savedAt = await writer.evaluate(
+        () => (window as unknown as { __savedAt: number }).__savedAt,
+      );
+      delays.push(paintedAt - savedAt);
+      toPush.push(pushedAt - savedAt);
+      toPull.push(pulledAt - savedAt);
       // Rounds apart, as a person's saves are; each starts from a quiet engine.
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
-    return delays;
+    return { delays, toPush, toPull };
   } finally {
     await browser.close();
   }
@@ -115,6 +144,16 @@ async function idleRequest(url: string): Promise<number[]> {
 function residentKiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN);
+}
+
+/** The median of a few readings a moment apart, once the process has had time to settle. */
+async function settledResidentKiB(pid: number): Promise<number> {
+  const readings: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    readings.push(residentKiB(pid));
+  }
+  return median(readings);
 }
 
 async function streamMemory(): Promise<{ before: number; after: number; perStream: number }> {
@@ -148,11 +187,9 @@ async function streamMemory(): Promise<{ before: number; after: number; perStrea
     // Warm the code paths first, so the figure is the streams' and not the first request's.
     await Promise.all(Array.from({ length: 20 }, open));
     for (const abort of aborts.splice(0)) abort.abort();
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const before = residentKiB(child.pid!);
+    const before = await settledResidentKiB(child.pid!);
     await Promise.all(Array.from({ length: STREAMS }, open));
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
-    const after = residentKiB(child.pid!);
+    const after = await settledResidentKiB(child.pid!);
     return { before, after, perStream: (after - before) / STREAMS };
   } finally {
     for (const abort of aborts) abort.abort();
@@ -179,13 +216,15 @@ export async function run(): Promise<void> {
   }
   const service = await startService({ dataDir, staticDir: outDir });
   try {
-    const delays = await saveToPaint(service.url);
+    const { delays, toPush, toPull } = await saveToPaint(service.url);
     const idle = await idleRequest(service.url);
     report('save on one device to the row painted on another (ms)', {
       median: median(delays),
       p95: percentile(delays, 95),
       max: Math.max(...delays),
       target_p95: 2_000,
+      push_sent_median: median(toPush),
+      pull_answered_median: median(toPull),
       idle_request_median: median(idle),
       rounds: delays.length,
     });

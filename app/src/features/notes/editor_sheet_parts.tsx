@@ -87,11 +87,16 @@ export function EditorCaption(props: { text: string }): ReactNode {
   );
 }
 
-/** The sheet's frame: header with "Selesai", the fields, the caption, clear of the keyboard. */
+/**
+ * The sheet's frame: header with "Selesai", the fields, the caption, clear of the keyboard.
+ * "Selesai" saves what is still waiting at once (`flush`), not only once the sheet has slid
+ * away, so the change is on its way to the service while the sheet closes.
+ */
 export function EditorSheetFrame(props: {
   title: string;
   caption: string;
   close: () => void;
+  flush?: () => Promise<void>;
   children?: ReactNode;
 }): ReactNode {
   const inset = useKeyboardInset();
@@ -104,7 +109,10 @@ export function EditorSheetFrame(props: {
             label="Selesai"
             variant="ghost"
             testId="editor-done"
-            onClick={() => props.close()}
+            onClick={() => {
+              void props.flush?.().catch(() => undefined);
+              props.close();
+            }}
           />
         }
       />

@@ -47,7 +47,12 @@ function NoteEditorSheet(props: { notes: NoteStore; close: () => void }): ReactN
   const { model, draft, caption } = useEditorModel(() => noteEditorModel(props.notes));
   const bodyCap = useTextCap(TEXT_LIMITS.longText);
   return (
-    <EditorSheetFrame title="Catatan baru" caption={caption} close={props.close}>
+    <EditorSheetFrame
+      title="Catatan baru"
+      caption={caption}
+      close={props.close}
+      flush={() => model.flush()}
+    >
       <TitleField
         label="Judul"
         hint="Judul"
