@@ -23,6 +23,7 @@ import { CompiledQuery } from 'kysely';
 import { readIsoInstant } from 'veynotes-wire';
 import type { DbSession } from '../db/db_session';
 import { OutboxTable } from '../model/enums';
+import { INVALID_MARK } from '../repos/outbox';
 import {
   RECORD_COLUMNS,
   readRecord,
@@ -153,7 +154,11 @@ export class ServerApplier {
           table,
         );
       }
-      const kept = keepPendingEdits && isSyncTable(table) ? ` AND "operation" <> 'upsert'` : '';
+      // A kept edit the service refused as invalid would wait forever on a deleted row.
+      const kept =
+        keepPendingEdits && isSyncTable(table)
+          ? ` AND ("operation" <> 'upsert' OR "last_error" LIKE '${INVALID_MARK}%')`
+          : '';
       await this.run(
         `DELETE FROM "pending_changes" WHERE "change_table" = ? AND ${inList}${kept}`,
         [table, list],
