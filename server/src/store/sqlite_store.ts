@@ -3,7 +3,7 @@ import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../clock.js';
-import { SYNC_TABLES } from '../sync/sync_tables.js';
+import { SYNC_TABLES } from 'veynotes-wire';
 import { KyselyStore } from './kysely_store.js';
 import { lockDataDir } from './lock_file.js';
 import { SqliteBatchStatements, SqliteWriteTransaction } from './sqlite_batches.js';
