@@ -13,10 +13,14 @@ const childScript = fileURLToPath(new URL('../test_support/child_service.ts', im
 
 /** The service in a process of its own on `dataDir`: its first line, or its exit and stderr. */
 async function runChild(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', childScript], {
-    env: { ...process.env, VEYNOTES_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--conditions=veynotes-source', '--import', 'tsx', childScript],
+    {
+      env: { ...process.env, VEYNOTES_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const started = once(child.stdout!, 'data').then(() => 'started' as const);

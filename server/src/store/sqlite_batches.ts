@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Transaction } from 'kysely';
-import { TABLE_FIELDS, type SyncTable } from '../sync/sync_tables.js';
+import { TABLE_FIELDS, type SyncTable } from 'veynotes-wire';
 import { KyselyWriteTransaction, toStoredItem } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
 import type { ItemPut, StoredItem } from './store.js';
