@@ -67,6 +67,8 @@ export interface ItemReader {
     userId: number,
   ): Promise<ReadonlyMap<string, Permission>>;
   listCollaborators(table: ShareableTable, uuid: string): Promise<readonly Collaborator[]>;
+  /** The owners and active collaborators of these items, each id once. */
+  accountsSharing(table: ShareableTable, uuids: readonly string[]): Promise<readonly number[]>;
 }
 
 /** One write transaction; every row it writes carries its change stamp. */
