@@ -64,7 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/api/health', async () => ({ status: 'ok' }));
   registerAuthRoutes(app, auth);
-  const hub = options.changeHub ?? new ChangeHub();
+  const hub = options.changeHub ?? new ChangeHub(store.changeChannel);
   registerSyncRoutes(app, {
     auth,
     push: new PushService(store, clock, limits, hub),

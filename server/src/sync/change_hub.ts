@@ -1,13 +1,21 @@
+import type { ChangeChannel } from '../store/store.js';
+
 /**
  * Tells the open change streams of accounts that some of their rows changed. It carries no row
- * contents: a stream only hears "changed" and the device pulls. In-process: each instance of
- * the service tells the streams connected to it (several instances need a shared channel, such
- * as PostgreSQL's LISTEN/NOTIFY, in front of `notify`).
+ * contents: a stream only hears "changed" and the device pulls. Each instance tells the streams
+ * connected to it at once; with a channel between instances (PostgreSQL's LISTEN/NOTIFY) it
+ * also tells the other instances, and hears from them.
  */
 export type ChangeListener = () => void;
 
 export class ChangeHub {
   readonly #listeners = new Map<number, Set<ChangeListener>>();
+  readonly #channel: ChangeChannel | undefined;
+
+  constructor(channel?: ChangeChannel) {
+    this.#channel = channel;
+    channel?.subscribe((userIds) => this.#deliver(userIds));
+  }
 
   /** Listens for changes of the account's rows; returns the removal. */
   subscribe(userId: number, listener: ChangeListener): () => void {
@@ -26,6 +34,12 @@ export class ChangeHub {
   }
 
   notify(userIds: Iterable<number>): void {
+    const ids = [...new Set(userIds)];
+    this.#deliver(ids);
+    this.#channel?.publish(ids);
+  }
+
+  #deliver(userIds: Iterable<number>): void {
     for (const userId of new Set(userIds)) {
       for (const listener of [...(this.#listeners.get(userId) ?? [])]) {
         try {

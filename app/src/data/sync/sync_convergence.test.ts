@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from 'veynotes-server';
+import { createTestDatabase, postgresTestUrl } from 'veynotes-server/testing';
 import { tempDatabases } from '../db/testing/temp_database';
 import { SyncDevice } from './testing/sync_device';
 import { pushPayloadToJson, type SyncPushPayload } from './sync_types';
@@ -100,20 +101,33 @@ type Write = {
   readonly deletes?: boolean;
 };
 
-let service: RunningService;
+/** The service as one SQLite instance, or as two instances on one PostgreSQL database. */
+let services: RunningService[] = [];
+let database: { url: string; drop(): Promise<void> } | undefined;
 let dataDir: string;
 let nowMs = Date.UTC(2024, 4, 1, 3, 0, 0);
 const clock = () => new Date(nowMs);
 const tick = () => (nowMs += 1000);
 
-beforeAll(async () => {
+async function startServices(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
   dataDir = await mkdtemp(join(tmpdir(), 'veynotes-converge-'));
-  service = await startService({ dataDir, clock });
-});
-afterAll(async () => {
-  await service?.close();
+  if (engine === 'SQLite') {
+    services = [await startService({ dataDir, clock })];
+    return;
+  }
+  database = await createTestDatabase(postgresTestUrl()!);
+  for (let i = 0; i < 2; i++) {
+    services.push(await startService({ dataDir, clock, databaseUrl: database.url }));
+  }
+}
+
+async function stopServices(): Promise<void> {
+  for (const running of services) await running.close();
+  services = [];
+  await database?.drop();
+  database = undefined;
   await rm(dataDir, { recursive: true, force: true });
-});
+}
 
 let runs = 0;
 
@@ -142,7 +156,8 @@ async function scenario(
       new SyncDevice({
         temp,
         name,
-        apiBaseUrl: `${service.url}/api`,
+        // With two instances, devices of one account sync through different ones.
+        apiBaseUrl: `${services[index % services.length]!.url}/api`,
         clock: () => new Date(nowMs + skewMs),
         wrapTransport: hooked(index),
       });
@@ -346,99 +361,111 @@ async function scenario(
 
 const H = 3_600_000;
 
-describe('synchronisation of three devices', () => {
-  it('converges and loses no edit, whatever the interleaving', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), skews, scenario),
-      {
-        numRuns: 60,
-        // Interleavings worth keeping: an edit during its own push, a delete racing an edit on
-        // another device, a sync of one device while another pushes, a save in the second of
-        // the save before, a late copy of a push, an empty pull answer, a stale write to a
-        // deleted row, and clocks hours apart.
-        examples: [
-          [
+describe.each([
+  { engine: 'SQLite' as const, numRuns: 60, skip: false },
+  { engine: 'PostgreSQL' as const, numRuns: 30, skip: postgresTestUrl() === undefined },
+])('synchronisation of three devices through $engine', ({ engine, numRuns, skip }) => {
+  beforeAll(async () => {
+    if (!skip) await startServices(engine);
+  });
+  afterAll(stopServices);
+
+  it.skipIf(skip)(
+    'converges and loses no edit, whatever the interleaving',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), skews, scenario),
+        {
+          numRuns,
+          // Interleavings worth keeping: an edit during its own push, a delete racing an edit on
+          // another device, a sync of one device while another pushes, a save in the second of
+          // the save before, a late copy of a push, an empty pull answer, a stale write to a
+          // deleted row, and clocks hours apart.
+          examples: [
             [
-              { kind: 'create', device: 0, todo: false, title: 'a' },
-              {
-                kind: 'syncDuringPush',
-                device: 0,
-                other: 1,
-                action: 'editPusher',
-                pick: 0,
-                title: 'b',
-              },
+              [
+                { kind: 'create', device: 0, todo: false, title: 'a' },
+                {
+                  kind: 'syncDuringPush',
+                  device: 0,
+                  other: 1,
+                  action: 'editPusher',
+                  pick: 0,
+                  title: 'b',
+                },
+              ],
+              [0, 0, 0],
             ],
-            [0, 0, 0],
-          ],
-          [
             [
-              { kind: 'create', device: 0, todo: false, title: 'a' },
-              { kind: 'sync', device: 0 },
-              { kind: 'sync', device: 1 },
-              { kind: 'edit', device: 0, pick: 0, title: 'edit' },
-              { kind: 'delete', device: 1, pick: 0 },
-              { kind: 'sync', device: 1 },
-              { kind: 'sync', device: 0 },
+              [
+                { kind: 'create', device: 0, todo: false, title: 'a' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'edit', device: 0, pick: 0, title: 'edit' },
+                { kind: 'delete', device: 1, pick: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'sync', device: 0 },
+              ],
+              [0, 0, 0],
             ],
-            [0, 0, 0],
-          ],
-          [
             [
-              { kind: 'create', device: 1, todo: true, title: 't' },
-              { kind: 'create', device: 2, todo: false, title: 'n' },
-              { kind: 'link', device: 2, a: 0, b: 0 },
-              { kind: 'syncDuringPush', device: 2, other: 1, action: 'sync', pick: 0, title: '' },
-              {
-                kind: 'syncDuringPush',
-                device: 1,
-                other: 2,
-                action: 'editOther',
-                pick: 0,
-                title: 'x',
-              },
+              [
+                { kind: 'create', device: 1, todo: true, title: 't' },
+                { kind: 'create', device: 2, todo: false, title: 'n' },
+                { kind: 'link', device: 2, a: 0, b: 0 },
+                { kind: 'syncDuringPush', device: 2, other: 1, action: 'sync', pick: 0, title: '' },
+                {
+                  kind: 'syncDuringPush',
+                  device: 1,
+                  other: 2,
+                  action: 'editOther',
+                  pick: 0,
+                  title: 'x',
+                },
+              ],
+              [0, 0, 0],
             ],
-            [0, 0, 0],
-          ],
-          [
             [
-              { kind: 'create', device: 0, todo: false, title: 'v1' },
-              { kind: 'sync', device: 0 },
-              { kind: 'quickEdit', device: 0, pick: 0, title: 'v2' },
-              { kind: 'latePush', device: 0 },
-              { kind: 'sync', device: 1 },
-              { kind: 'emptyPull', device: 2 },
-              { kind: 'sync', device: 0 },
+              [
+                { kind: 'create', device: 0, todo: false, title: 'v1' },
+                { kind: 'sync', device: 0 },
+                { kind: 'quickEdit', device: 0, pick: 0, title: 'v2' },
+                { kind: 'latePush', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'emptyPull', device: 2 },
+                { kind: 'sync', device: 0 },
+              ],
+              [0, 0, 0],
             ],
-            [0, 0, 0],
-          ],
-          [
             [
-              { kind: 'create', device: 0, todo: true, title: 't' },
-              { kind: 'sync', device: 0 },
-              { kind: 'sync', device: 1 },
-              { kind: 'delete', device: 0, pick: 0 },
-              { kind: 'writeDeleted', device: 0, pick: 0 },
-              { kind: 'edit', device: 1, pick: 0, title: 'kemudian' },
-              { kind: 'sync', device: 0 },
-              { kind: 'sync', device: 1 },
+              [
+                { kind: 'create', device: 0, todo: true, title: 't' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'delete', device: 0, pick: 0 },
+                { kind: 'writeDeleted', device: 0, pick: 0 },
+                { kind: 'edit', device: 1, pick: 0, title: 'kemudian' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+              ],
+              [3 * H, -3 * H, 0],
             ],
-            [3 * H, -3 * H, 0],
-          ],
-          [
             [
-              { kind: 'create', device: 1, todo: false, title: 'lambat' },
-              { kind: 'sync', device: 1 },
-              { kind: 'sync', device: 0 },
-              { kind: 'edit', device: 1, pick: 0, title: 'dulu' },
-              { kind: 'edit', device: 0, pick: 0, title: 'terakhir' },
-              { kind: 'sync', device: 0 },
-              { kind: 'sync', device: 1 },
+              [
+                { kind: 'create', device: 1, todo: false, title: 'lambat' },
+                { kind: 'sync', device: 1 },
+                { kind: 'sync', device: 0 },
+                { kind: 'edit', device: 1, pick: 0, title: 'dulu' },
+                { kind: 'edit', device: 0, pick: 0, title: 'terakhir' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+              ],
+              [3 * H, -3 * H, 40_000],
             ],
-            [3 * H, -3 * H, 40_000],
           ],
-        ],
-      },
-    );
-  }, 180_000);
+        },
+      );
+    },
+    180_000,
+  );
 });
