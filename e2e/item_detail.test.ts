@@ -97,9 +97,11 @@ describe('the note and todo pages', () => {
     await page.getByTestId('detail-title').fill('Diketik lagi');
     await backToInbox(page);
     await expect.poll(() => rowTitled(page, 'Diketik lagi').count()).toBe(1);
-    await cycle();
     await expect
-      .poll(async () => (await serviceChanges(suite.service.url, account)).notes)
+      .poll(async () => {
+        await page.clock.fastForward(46_000);
+        return (await serviceChanges(suite.service.url, account)).notes;
+      })
       .toMatchObject([{ uuid, title: 'Diketik lagi', body: 'isi dari perangkat lain' }]);
     await context.close();
   });
