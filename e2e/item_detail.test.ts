@@ -172,6 +172,39 @@ describe('the note and todo pages', () => {
     await context.close();
   });
 
+  it('sets a reminder through the date and time pickers by keyboard', async () => {
+    const { context, page, account } = await phoneInbox();
+    const uuid = await capture(page, 'todo', 'Bayar tagihan');
+    await openFromInbox(page, 'todo', uuid);
+    expect(await page.getByTestId('detail-reminder-text').textContent()).toBe('atur Pengingat');
+    await page.getByTestId('detail-reminder').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('date-picker-body').isVisible()).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('time-picker-body').isVisible()).toBe(true);
+    await expectNoAxeViolations(page, 'time picker, dark');
+    // The hour has the focus: type 07, move on to the minutes, type 30, pick.
+    await page.keyboard.type('07');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('30');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.getByTestId('detail-reminder-text').textContent())
+      .toBe('tomorrow · 07:30');
+    const today = new Date();
+    const at = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 7, 30);
+
+    await backToInbox(page);
+    await page.reload();
+    await expect
+      .poll(async () => (await serviceChanges(suite.service.url, account)).todos, {
+        timeout: 30_000,
+      })
+      .toMatchObject([{ uuid, remind_at: at.toISOString() }]);
+    await context.close();
+  });
+
   it('passes the accessibility check in the light theme too', async () => {
     const { context, page } = await phoneInbox();
     await chooseTheme(page, 'light');
@@ -185,7 +218,13 @@ describe('the note and todo pages', () => {
     await page.getByTestId('detail-due').click();
     await expect.poll(() => page.getByTestId('date-picker-body').isVisible()).toBe(true);
     await expectNoAxeViolations(page, 'date picker, light');
-    await page.getByTestId('date-picker-cancel').click();
+    await page.getByTestId('date-picker-confirm').click();
+    await expect.poll(() => page.getByTestId('date-picker').count()).toBe(0);
+    await page.getByTestId('detail-reminder').click();
+    await page.getByTestId('date-picker-confirm').click();
+    await expect.poll(() => page.getByTestId('time-picker-body').isVisible()).toBe(true);
+    await expectNoAxeViolations(page, 'time picker, light');
+    await page.getByTestId('time-picker-cancel').click();
     await context.close();
   });
 });
