@@ -80,20 +80,22 @@ describe('the note and todo pages', () => {
       .poll(async () => (await serviceChanges(suite.service.url, account)).notes)
       .toMatchObject([{ uuid, title: 'Diketik', body: '' }]);
 
-    // Another device changes the body; the next cycle brings it to this device. Its time is
-    // the service's: the page stamps its own writes with its clock corrected to the service's.
+    // Another device changes the body a second later; the next cycle brings it here.
     const [stored] = (await serviceChanges(suite.service.url, account)).notes;
+    const otherAt = Date.parse(String(stored?.['updated_at'])) + 1_000;
     await pushNote(suite.service.url, account, {
       ...stored,
       body: 'isi dari perangkat lain',
-      updated_at: new Date(Date.now() + 5_000).toISOString(),
+      updated_at: new Date(otherAt).toISOString(),
     });
     await cycle();
     // The page's fields were copied once: neither is replaced.
     expect(await page.getByTestId('detail-title').inputValue()).toBe('Diketik');
     expect(await page.getByTestId('detail-body').inputValue()).toBe('');
 
+    // The next edit is the newest by any clock: the page's runs ahead, and real time passes it.
     await page.clock.fastForward(10_000);
+    await expect.poll(() => Date.now() > otherAt + 1_500, { timeout: 15_000 }).toBe(true);
     await page.getByTestId('detail-title').fill('Diketik lagi');
     await backToInbox(page);
     await expect.poll(() => rowTitled(page, 'Diketik lagi').count()).toBe(1);
