@@ -61,17 +61,22 @@ describe('reminders in the built app', () => {
     const { context, page } = await signedInDevice(suite.browser, url, account, true);
     await page.getByTestId('inbox-screen').waitFor();
     const [pushed] = await pushTodoReminders(url, account, [
-      { title: 'Bayar listrik', at: minutes(3) },
+      { title: 'Bayar listrik', at: minutes(10) },
     ]);
     if (!pushed) throw new Error('nothing pushed');
-    // The next periodic pull brings it in, and the change is reconciled at once.
-    await page.clock.fastForward('00:50');
-    await expect.poll(() => pendingNotificationUuids(page)).toEqual([pushed.reminder]);
+    // A pull brings it in (the live stream's, or the periodic one, ten seconds of time at a
+    // time), and the change is reconciled at once.
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward('00:10');
+        return pendingNotificationUuids(page);
+      })
+      .toEqual([pushed.reminder]);
     expect(await shownNotifications(page)).toEqual([]);
     await openRemindersTab(page);
     await expect.poll(() => reminderRowUuids(page)).toEqual([pushed.reminder]);
 
-    await page.clock.fastForward('02:20');
+    await page.clock.fastForward('10:00');
     const tag = String(pluginIdFor(pushed.reminder));
     await expect
       .poll(() => shownNotifications(page))
