@@ -32,6 +32,7 @@
  * Time-outs: 10 s until the response headers arrive, then at most 20 s without any part of the
  * body arriving (a long download that keeps moving completes); 5 s each for "/auth/me".
  */
+import { writeIsoInstant } from 'veynotes-wire';
 import type { VeyItemType } from '../model/enums';
 import { BearerInterceptor } from './bearer_interceptor';
 import {
@@ -60,6 +61,8 @@ export type ApiClientOptions = {
 export type RequestControl = { readonly signal?: AbortSignal };
 /** A pull's page after the first: the cursor its previous page gave. */
 export type PullControl = RequestControl & { readonly cursor?: string };
+/** A push from the device whose change stream has this id: the stream is not told of it. */
+export type PushControl = RequestControl & { readonly stream?: string };
 
 export const apiTimeouts = {
   connectMs: 10_000,
@@ -112,14 +115,21 @@ export class ApiClient {
     await this.call('POST', '/auth/logout');
   }
 
-  syncPush(body: Readonly<Record<string, unknown>>, control?: RequestControl): Promise<JsonObject> {
-    return this.object('/sync/push', { method: 'POST', body, ...signalOf(control) });
+  syncPush(body: Readonly<Record<string, unknown>>, control?: PushControl): Promise<JsonObject> {
+    return this.object('/sync/push', {
+      method: 'POST',
+      body,
+      ...signalOf(control),
+      ...(control?.stream === undefined
+        ? {}
+        : { headers: { 'x-veynotes-stream': control.stream } }),
+    });
   }
 
   /** Everything changed after `since` (an instant, sent in UTC), or everything without it. */
   async syncChanges(since?: Date, control?: PullControl): Promise<JsonObject> {
     const query: Record<string, string> = {};
-    if (since !== undefined) query['since'] = since.toISOString();
+    if (since !== undefined) query['since'] = writeIsoInstant(since);
     if (control?.cursor !== undefined) query['cursor'] = control.cursor;
     return this.object('/sync/changes', {
       method: 'GET',
@@ -175,9 +185,9 @@ export class ApiClient {
 
   private async object(
     path: string,
-    request: Omit<HttpRequest, 'path' | 'headers'>,
+    request: Omit<HttpRequest, 'path' | 'headers'> & { readonly headers?: HttpRequest['headers'] },
   ): Promise<JsonObject> {
-    const response = await this.http.send({ ...request, path, headers: {} });
+    const response = await this.http.send({ ...request, path, headers: request.headers ?? {} });
     return requireObject(ApiClient.data(response.body), `${request.method} ${path}`);
   }
 
