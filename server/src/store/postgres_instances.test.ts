@@ -17,10 +17,14 @@ const childScript = fileURLToPath(new URL('../test_support/child_service.ts', im
 type Instance = { readonly url: string; readonly process: ChildProcess };
 
 async function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', childScript], {
-    env: { ...process.env, VEYNOTES_DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--conditions=veynotes-source', '--import', 'tsx', childScript],
+    {
+      env: { ...process.env, VEYNOTES_DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const [line] = (await once(child.stdout!, 'data')) as [Buffer];
   return { url: (JSON.parse(line.toString()) as { url: string }).url, process: child };
 }
