@@ -54,13 +54,17 @@ import {
   ProviderRegistry,
   statefulProvider,
   type ProviderRef,
+  type RegistryOptions,
 } from './registry';
 
 type Ref = ProviderRef<AppEnvironment>;
 
 /** The app's registry: created empty at start, around the platform's environment. */
-export function createAppRegistry(environment: AppEnvironment): ProviderRegistry<AppEnvironment> {
-  return new ProviderRegistry(environment);
+export function createAppRegistry(
+  environment: AppEnvironment,
+  options: RegistryOptions = {},
+): ProviderRegistry<AppEnvironment> {
+  return new ProviderRegistry(environment, options);
 }
 
 export const tokenStorageProvider = provider(
