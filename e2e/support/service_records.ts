@@ -19,7 +19,11 @@ async function apiToken(serviceUrl: string, account: Account): Promise<string> {
 export async function serviceChanges(
   serviceUrl: string,
   account: Account,
-): Promise<{ notes: Record<string, unknown>[]; todos: Record<string, unknown>[] }> {
+): Promise<{
+  notes: Record<string, unknown>[];
+  todos: Record<string, unknown>[];
+  links: Record<string, unknown>[];
+}> {
   const token = await apiToken(serviceUrl, account);
   const response = await fetch(`${serviceUrl}/api/sync/changes`, {
     headers: { authorization: `Bearer ${token}` },
@@ -28,6 +32,7 @@ export async function serviceChanges(
   const data = (body['data'] ?? body) as {
     notes: Record<string, unknown>[];
     todos: Record<string, unknown>[];
+    links: Record<string, unknown>[];
   };
   return data;
 }
@@ -62,6 +67,15 @@ export async function pushTodos(
   return uuids;
 }
 
+/** Pushes a note record (the whole row, as a change record) as another device would. */
+export async function pushNote(
+  serviceUrl: string,
+  account: Account,
+  note: Record<string, unknown>,
+): Promise<void> {
+  await push(serviceUrl, await apiToken(serviceUrl, account), { notes: [note] });
+}
+
 /** Pushes a link between two todos to the account, as another device would. */
 export async function pushTodoLink(
   serviceUrl: string,
@@ -85,7 +99,7 @@ export async function pushTodoLink(
 async function push(
   serviceUrl: string,
   token: string,
-  records: { todos?: unknown[]; links?: unknown[] },
+  records: { notes?: unknown[]; todos?: unknown[]; links?: unknown[] },
 ): Promise<void> {
   const response = await fetch(`${serviceUrl}/api/sync/push`, {
     method: 'POST',

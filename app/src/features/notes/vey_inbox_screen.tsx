@@ -21,12 +21,13 @@ import { useProvider } from '../../data/providers/react_bindings';
 import type { TodosRepository } from '../../data/repos/todos_repository';
 import { inboxTexts, type InboxEntry, type InboxView } from './inbox_composition';
 import { InboxRow, type RowActions } from './inbox_rows';
-import { itemPath, todoToggleAction, type CaptureKind } from './inbox_rules';
+import { todoToggleAction, type CaptureKind } from './inbox_rules';
 import { useCaptureRequest, useInboxScreenState } from './inbox_screen_state';
 import { InboxToolbar } from './inbox_toolbar';
 import { useShown } from './use_shown';
 import { WindowedList } from './windowed_list';
 import { useItemFeedback } from './item_feedback';
+import { useOpenVeyItem } from './open_item';
 import { showNoteEditorSheet } from './note_editor_sheet';
 import { showVeyItemActions } from './vey_item_actions';
 import { notesListProvider, todosListProvider } from './vey_providers';
@@ -89,9 +90,10 @@ function InboxBody(props: InboxProps): ReactNode {
     shownView.current = view;
   }, [view]);
   const userId = auth.state === 'data' && auth.value ? auth.value.id : null;
+  const openItem = useOpenVeyItem();
   const rowActions = useMemo<RowActions>(
     () => ({
-      open: (item) => void navigate(itemPath(item)),
+      open: (item) => openItem(item),
       showActions: (item) =>
         void showVeyItemActions(
           {
@@ -107,7 +109,7 @@ function InboxBody(props: InboxProps): ReactNode {
         ).catch(() => undefined),
       toggleFor: (item) => todoToggleAction(item, (uuid) => todos.toggle(uuid)),
     }),
-    [navigate, presenter, feedback, notes, todos, userId, isShown],
+    [openItem, presenter, feedback, notes, todos, userId, isShown],
   );
 
   if (view.kind === 'error') {
