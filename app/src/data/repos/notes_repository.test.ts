@@ -138,8 +138,11 @@ describe('NotesRepository', () => {
     f.advance(3);
     await f.notes.delete(uuid);
     const tombstone = await f.notes.byUuid(uuid);
-    expect(tombstone).toMatchObject({ deletedAt: f.now(), updatedAt: f.now() });
-    expect(tombstone?.archivedAt).not.toBeNull();
+    expect(tombstone).toMatchObject({
+      deletedAt: f.now(),
+      updatedAt: f.now(),
+      archivedAt: expect.any(Date),
+    });
     expect(await f.pending()).toMatchObject([{ operation: 'delete', payload: '{}' }]);
     const queuedAt = (await f.outbox.all())[0]?.queuedAt;
     f.advance(3);
@@ -154,7 +157,7 @@ describe('NotesRepository', () => {
     const uuid = await f.notes.create({ title: 'a', body: '' });
     await f.notes.delete(uuid);
     await f.notes.restore(uuid);
-    expect((await f.notes.byUuid(uuid))?.deletedAt).not.toBeNull();
+    expect(await f.notes.byUuid(uuid)).toMatchObject({ deletedAt: expect.any(Date) });
   });
 
   it.each([

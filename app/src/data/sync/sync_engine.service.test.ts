@@ -95,7 +95,7 @@ describe('two devices of one account', () => {
     await laptop.sync();
     tick();
     await phone.sync();
-    expect((await phone.note(hapus))?.deletedAt).not.toBeNull();
+    expect(await phone.note(hapus)).toMatchObject({ deletedAt: expect.any(Date) });
     expect(await phone.snapshot()).toEqual(await laptop.snapshot());
   });
 
@@ -224,7 +224,7 @@ describe('items shared with another account', () => {
     await guest.notes.update(bersama, { title: 'terlambat' });
     tick();
     await guest.sync();
-    expect((await guest.note(bersama))?.deletedAt).not.toBeNull();
+    expect(await guest.note(bersama)).toMatchObject({ deletedAt: expect.any(Date) });
     expect(await guest.db.pendingChanges.count()).toBe(0);
     await owner.sync();
     expect((await owner.note(bersama))?.title).toBe('versi pemilik');
