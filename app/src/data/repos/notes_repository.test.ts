@@ -59,7 +59,8 @@ describe('NotesRepository', () => {
 
   describe('with a pull landing between the read of the row and its write', () => {
     // The repository reads its clock after reading the row and before writing it: the pull's
-    // statement is issued exactly there.
+    // statement is issued exactly there. It goes through a second AppDatabase over the same
+    // file, since the repository's own database refuses statements from inside its transaction.
     let pull: (() => void) | null = null;
     const notes = () =>
       new NotesRepository(f.db, f.outbox, {
@@ -81,8 +82,9 @@ describe('NotesRepository', () => {
     ])('keeps the pulled body through %s', async (_, change) => {
       const uuid = await f.notes.create({ title: 'a', body: 'lama' });
       let pulled: Promise<unknown> = Promise.resolve();
+      const sync = f.temp.open();
       pull = () => {
-        pulled = f.db.notes.update({ body: 'dari sync' }, (eb) => eb('uuid', '=', uuid));
+        pulled = sync.notes.update({ body: 'dari sync' }, (eb) => eb('uuid', '=', uuid));
       };
       await change(notes(), uuid);
       await pulled;
