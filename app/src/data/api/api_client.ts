@@ -17,6 +17,8 @@
  *   shareItem(type, uuid, email, permission): Promise<JsonObject>            POST  same path
  *   updateSharePermission(type, uuid, userId, permission): Promise<void>    PUT   …/{userId}
  *   revokeShare(type, uuid, userId): Promise<void>                          DELETE …/{userId}
+ *   openChangeStream(signal): Promise<Response>          GET /sync/stream, the raw event stream
+ *                          (bearer header; no time-outs: it stays open until `signal` aborts)
  *   ApiClient.data(body): unknown                        unwraps an optional "data" envelope
  *
  * Alongside: `apiErrorFrom` / `ApiError` (api_error.ts), `HttpFailure` / `HttpFailureKind`
@@ -65,8 +67,10 @@ export const apiTimeouts = {
 
 export class ApiClient {
   private readonly http: HttpClient;
+  private readonly options: ApiClientOptions;
 
   constructor(options: ApiClientOptions) {
+    this.options = options;
     this.http = new HttpClient({
       baseUrl: options.baseUrl ?? defaultApiBaseUrl(),
       connectTimeoutMs: apiTimeouts.connectMs,
@@ -116,6 +120,20 @@ export class ApiClient {
       ...(since === undefined ? {} : { query: { since: since.toISOString() } }),
       ...signalOf(control),
     });
+  }
+
+  /**
+   * The account's change stream as it arrives (Server-Sent Events). A non-2xx answer is given
+   * back as it is; the caller decides what to do (a 401 is left to the sync requests, which
+   * sign out).
+   */
+  async openChangeStream(signal: AbortSignal): Promise<Response> {
+    const token = await this.options.tokenStorage.readToken();
+    const headers: Record<string, string> = { accept: 'text/event-stream' };
+    if (token !== null) headers['authorization'] = `Bearer ${token}`;
+    const base = (this.options.baseUrl ?? defaultApiBaseUrl()).replace(/\/+$/, '');
+    const fetchImpl = this.options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    return fetchImpl(`${base}/sync/stream`, { headers, signal, cache: 'no-store' });
   }
 
   collaborators(type: VeyItemType, uuid: string): Promise<JsonObject> {

@@ -28,6 +28,8 @@ export type AppEnvironment = {
   /** Ends early once `signal` aborts (a disposed engine), so no wait outlives its engine. */
   readonly sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   readonly clock?: () => Date;
+  /** Listen to the service's change stream, so changes made elsewhere arrive in seconds. */
+  readonly liveChanges?: boolean;
   /** "online"/"offline" events for the network status; absent means always online. */
   readonly connectivity?: ConnectivityEvents;
   readonly haptics: Haptics;

@@ -16,6 +16,7 @@ export function createWebEnvironment(overrides: Partial<AppEnvironment> = {}): A
     sqlDriver: new WebSqlDriver(),
     secureStore: new WebSecureStore(),
     connectivity: window,
+    liveChanges: true,
     haptics: new WebHaptics(),
     clickSound: new WebClickSound(),
     platformChannel: new WebPlatformChannel(),

@@ -5,6 +5,7 @@
  * its transactions.
  */
 import { sqlDate } from '../db/columns';
+import { toUtcIso } from '../db/iso_time';
 import type { DbSession } from '../db/db_session';
 import type { PendingChange } from '../db/rows';
 import type { Where } from '../db/table_statements';
@@ -22,11 +23,13 @@ export class Outbox {
   constructor(
     private readonly db: DbSession,
     private readonly clock: Clock = systemClock,
+    /** Told after every change queued (the sync engine's write trigger). */
+    private readonly onQueued: () => void = () => {},
   ) {}
 
   /** The same outbox working through `session` (a transaction's, for example). */
   inSession(session: DbSession): Outbox {
-    return session === this.db ? this : new Outbox(session, this.clock);
+    return session === this.db ? this : new Outbox(session, this.clock, this.onQueued);
   }
 
   /** Queues (or replaces) the row's change as an upsert carrying `record`. */
@@ -34,9 +37,14 @@ export class Outbox {
     return this.queue(table, uuid, 'upsert', encodeChangeRecord(record));
   }
 
-  /** Queues (or replaces) the row's change as a delete. */
-  queueDelete(table: OutboxTable, uuid: string): Promise<void> {
-    return this.queue(table, uuid, 'delete', '{}');
+  /**
+   * Queues (or replaces) the row's change as a delete, carrying the time it was deleted so
+   * the service can weigh it against edits made elsewhere.
+   */
+  queueDelete(table: OutboxTable, uuid: string, deletedAt?: Date): Promise<void> {
+    const payload =
+      deletedAt === undefined ? '{}' : encodeChangeRecord({ deleted_at: toUtcIso(deletedAt) });
+    return this.queue(table, uuid, 'delete', payload);
   }
 
   /** Counts a kept conflict on the row's entry; nothing when there is none. */
@@ -90,6 +98,7 @@ export class Outbox {
       payload,
       queuedAt: this.clock(),
     });
+    this.onQueued();
   }
 
   private key(table: OutboxTable, uuid: string): Where<'pending_changes'> {

@@ -5,8 +5,14 @@
  * Changing an existing row (read it, write its new copy, queue it) is one transaction, so a
  * pulled change landing in between is never overwritten with the values read before it. Over a
  * transaction's session, that is a savepoint inside it.
+ *
+ * The table keeps whole seconds (the home-screen widget reads it), but a change record carries
+ * the moment of the change with its milliseconds: two saves within one second stay ordered on
+ * the service and against a pulled copy of the earlier one. A deleted row stays deleted: no
+ * write reaches it and nothing is queued for it (only the service's newer copy revives it).
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { toUtcIso } from '../db/iso_time';
 import type { QueryStream } from '../db/query_stream';
 import type { CompanionOf, RowOf } from '../db/schema_types';
 import type { DbSession } from '../db/db_session';
@@ -53,19 +59,24 @@ export class SyncedRows<T extends OutboxTable> {
   /** Inserts the row `build` makes for a fresh uuid and the current time, then queues it. */
   async insertNew(build: (uuid: string, now: Date) => CompanionOf<T>): Promise<string> {
     const uuid = this.newId();
-    await this.table.insert(build(uuid, this.clock()));
-    await this.queue(uuid);
+    const now = this.clock();
+    await this.table.insert(build(uuid, now));
+    await this.queue(uuid, now);
     return uuid;
   }
 
-  /** Replaces the row with `change`'s copy of it and queues it; an unknown uuid does nothing. */
+  /**
+   * Replaces the row with `change`'s copy of it and queues it; an unknown or deleted row is
+   * left alone.
+   */
   rewrite(uuid: string, change: (row: RowOf<T>, now: Date) => RowOf<T>): Promise<void> {
     return this.db.transaction(async (tx) => {
       const table = tableOf(tx, this.tableName);
       const row = await table.selectOne({ where: uuidIs(uuid) });
-      if (!row) return;
-      await table.replace(change(row, this.clock()));
-      await this.queue(uuid, tx);
+      if (!row || row.deletedAt !== null) return;
+      const now = this.clock();
+      await table.replace(change(row, now));
+      await this.queue(uuid, now, tx);
     });
   }
 
@@ -77,15 +88,17 @@ export class SyncedRows<T extends OutboxTable> {
       if (!row || row.deletedAt !== null) return;
       const now = this.clock();
       await table.replace({ ...row, deletedAt: now, updatedAt: now });
-      await this.outbox.inSession(tx).queueDelete(this.tableName, uuid);
+      await this.outbox.inSession(tx).queueDelete(this.tableName, uuid, now);
     });
   }
 
-  private async queue(uuid: string, session?: DbSession): Promise<void> {
+  private async queue(uuid: string, changedAt: Date, session?: DbSession): Promise<void> {
     const table = session ? tableOf(session, this.tableName) : this.table;
     const row = await table.selectOne({ where: uuidIs(uuid) });
+    if (!row) return;
     const outbox = session ? this.outbox.inSession(session) : this.outbox;
-    if (row) await outbox.queueUpsert(this.tableName, uuid, this.toRecord(row));
+    const record = { ...this.toRecord(row), updated_at: toUtcIso(changedAt) };
+    await outbox.queueUpsert(this.tableName, uuid, record);
   }
 }
 

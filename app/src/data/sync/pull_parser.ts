@@ -8,18 +8,23 @@ const WHAT = 'Malformed pull response';
 /**
  * The records, tombstones and server time of an (unwrapped) pull response. The records
  * themselves are read field by field when they are applied; here each must be an object.
- * Without a readable "server_time" the device's current time stands in.
+ * An answer without a readable "server_time" is refused: taking the device's time as the next
+ * lower bound would skip, for good, whatever changed before it that the answer did not hold.
  */
-export function parsePullResult(body: unknown, now: () => Date = () => new Date()): SyncPullResult {
+export function parsePullResult(body: unknown): SyncPullResult {
   if (!isJsonObject(body))
     throw new SyncFormatError(`${WHAT}: expected an object, got ${describe(body)}`);
+  const serverTime = parseServerDate(body['server_time']);
+  if (serverTime === null) {
+    throw new SyncFormatError(`${WHAT}: no readable "server_time"`);
+  }
   return {
     notes: records(body, 'notes'),
     todos: records(body, 'todos'),
     links: records(body, 'links'),
     reminders: records(body, 'reminders'),
     deleted: tombstones(body['deleted']),
-    serverTime: parseServerDate(body['server_time']) ?? now(),
+    serverTime,
   };
 }
 

@@ -69,7 +69,16 @@ export function pushItems<C extends QueuedChange>(changes: readonly C[]): PushIt
     const table = OutboxTable.fromWire(change.changeTable);
     if (table === null) continue;
     if (change.operation === 'delete') {
-      items.push({ change, list: 'deletes', record: { type: table, uuid: change.uuid } });
+      const deletedAt = record['deleted_at'];
+      items.push({
+        change,
+        list: 'deletes',
+        record: {
+          type: table,
+          uuid: change.uuid,
+          ...(typeof deletedAt === 'string' && { deleted_at: deletedAt }),
+        },
+      });
       continue;
     }
     const sent =

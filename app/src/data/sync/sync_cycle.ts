@@ -15,7 +15,7 @@ import type { PendingChange } from '../db/rows';
 import { parseServerDate } from './parse_server_date';
 import { chunkPushItems, DEFAULT_CHUNK_LIMITS, type ChunkLimits } from './push_chunks';
 import { payloadOf, pushItems, type PushItem } from './push_payload';
-import { ServerApplier } from './server_applier';
+import { ServerApplier, type AccountId } from './server_applier';
 import type { SyncCycleRunner } from './sync_engine';
 import { tableForWire, type SyncPushResult, type SyncTable } from './sync_types';
 import { PushTooLargeError, type SyncTransport } from './transport';
@@ -37,6 +37,8 @@ export type SyncCycleOptions = {
   /** The outbox over a session: the database itself, or a transaction of it. */
   readonly outboxFor: (session: DbSession) => SyncOutbox;
   readonly clock?: () => Date;
+  /** The signed-in account (null when unknown). */
+  readonly accountId?: () => AccountId;
   readonly chunkLimits?: ChunkLimits;
   /** The debug log, told about a change the service refuses as too large. */
   readonly log?: (line: string) => void;
@@ -47,6 +49,7 @@ export class SyncCycle implements SyncCycleRunner {
   private readonly transport: SyncTransport;
   private readonly outboxFor: (session: DbSession) => SyncOutbox;
   private readonly clock: () => Date;
+  private readonly accountId: () => AccountId;
   private readonly chunkLimits: ChunkLimits;
   private readonly log: (line: string) => void;
 
@@ -55,6 +58,7 @@ export class SyncCycle implements SyncCycleRunner {
     this.transport = options.transport;
     this.outboxFor = options.outboxFor;
     this.clock = options.clock ?? (() => new Date());
+    this.accountId = options.accountId ?? (() => null);
     this.chunkLimits = options.chunkLimits ?? DEFAULT_CHUNK_LIMITS;
     this.log = options.log ?? ((line) => console.debug(line));
   }
@@ -67,7 +71,7 @@ export class SyncCycle implements SyncCycleRunner {
     const since = await meta.readLastSyncedAt();
     const pull = await this.transport.pull(since ?? undefined);
     await this.database.transaction(async (tx) => {
-      await new ServerApplier(tx, this.clock).applyAll(pull);
+      await new ServerApplier(tx, this.clock, this.accountId()).applyAll(pull);
       // Moved only with the applied pull, so a failed apply repeats the same pull.
       await new MetaDao(tx).setLastSyncedAt(pull.serverTime);
     });
@@ -107,7 +111,7 @@ export class SyncCycle implements SyncCycleRunner {
       pushed.map((item) => [key(item.change.changeTable, item.change.uuid), item.change]),
     );
     await this.database.transaction(async (tx) => {
-      const applier = new ServerApplier(tx, this.clock);
+      const applier = new ServerApplier(tx, this.clock, this.accountId());
       const outbox = this.outboxFor(tx);
       // Accepted entries touch one row each and read nothing back, so their statements are
       // issued without waiting in between: they still run in this order, and a large push

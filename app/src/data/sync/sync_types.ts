@@ -8,7 +8,12 @@ export type SyncRecord = Readonly<Record<string, unknown>>;
 export const SYNC_TABLES: readonly OutboxTable[] = OutboxTable.values;
 export type SyncTable = OutboxTable;
 
-export type SyncDelete = { readonly type: string; readonly uuid: string };
+/** A delete; `deleted_at` (UTC ISO-8601) is absent only for one queued by an older version. */
+export type SyncDelete = {
+  readonly type: string;
+  readonly uuid: string;
+  readonly deleted_at?: string;
+};
 
 export type SyncPushPayload = {
   readonly notes: readonly SyncRecord[];
@@ -60,7 +65,11 @@ export function pushPayloadToJson(payload: SyncPushPayload): SyncRecord {
     todos: payload.todos,
     links: payload.links,
     reminders: payload.reminders,
-    deletes: payload.deletes.map((entry) => ({ type: entry.type, uuid: entry.uuid })),
+    deletes: payload.deletes.map((entry) => ({
+      type: entry.type,
+      uuid: entry.uuid,
+      ...(entry.deleted_at !== undefined && { deleted_at: entry.deleted_at }),
+    })),
   };
 }
 

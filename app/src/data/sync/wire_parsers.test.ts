@@ -94,19 +94,16 @@ describe('parsing a push response', () => {
 });
 
 describe('parsing a pull response', () => {
-  const now = () => new Date('2030-01-01T00:00:00Z');
+  const time = { server_time: '2024-05-01T03:00:00.000Z' };
 
   it('reads records, tombstones by name as sent, and the server time', () => {
-    const result = parsePullResult(
-      {
-        notes: [{ uuid: 'n1' }],
-        todos: null,
-        reminders: [{ uuid: 'r1', item_uuid: 't1' }],
-        deleted: { notes: ['n2', 7], note: ['n3'], links: null },
-        server_time: '2024-05-01T03:00:00.123Z',
-      },
-      now,
-    );
+    const result = parsePullResult({
+      notes: [{ uuid: 'n1' }],
+      todos: null,
+      reminders: [{ uuid: 'r1', item_uuid: 't1' }],
+      deleted: { notes: ['n2', 7], note: ['n3'], links: null },
+      server_time: '2024-05-01T03:00:00.123Z',
+    });
     expect(result.notes).toEqual([{ uuid: 'n1' }]);
     expect(result.todos).toEqual([]);
     expect(result.links).toEqual([]);
@@ -120,10 +117,12 @@ describe('parsing a pull response', () => {
   });
 
   it.each([
-    ['absent', {}],
-    ['unreadable', { server_time: 'soon' }],
-  ])('uses the device time when "server_time" is %s', (_label, body) => {
-    expect(parsePullResult(body, now).serverTime).toEqual(now());
+    ['an empty answer', {}],
+    ['records without a time', { notes: [{ uuid: 'n1' }] }],
+    ['an unreadable time', { server_time: 'soon' }],
+    ['a time that is a number', { server_time: 1714532400000 }],
+  ])('refuses %s, so the pull fails and its lower bound stays', (_label, body) => {
+    expect(() => parsePullResult(body)).toThrow(/no readable "server_time"/);
   });
 
   it.each([
@@ -131,7 +130,7 @@ describe('parsing a pull response', () => {
     ['a text', 'n1'],
     ['null', null],
   ])('ignores "deleted" when it is %s', (_label, deleted) => {
-    expect(parsePullResult({ deleted }, now).deleted.size).toBe(0);
+    expect(parsePullResult({ deleted, ...time }).deleted.size).toBe(0);
   });
 
   it.each([
@@ -145,6 +144,8 @@ describe('parsing a pull response', () => {
       /"deleted.notes" is not a list/,
     ],
   ])('fails the pull for %s', (_label, body, message) => {
-    expect(() => parsePullResult(body, now)).toThrow(message);
+    expect(() => parsePullResult(Array.isArray(body) ? body : { ...time, ...body })).toThrow(
+      message,
+    );
   });
 });
