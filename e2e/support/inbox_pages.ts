@@ -4,7 +4,15 @@ import { expectPath, freshPage, newAccount, registerThroughScreen } from './app_
 import type { Account } from './service_records';
 
 export type { Account } from './service_records';
-export { pushNote, pushTodoLink, pushTodos, serviceChanges } from './service_records';
+export {
+  apiToken,
+  pushNote,
+  pushRecords,
+  pushTodoLink,
+  pushTodos,
+  registerAccount,
+  serviceChanges,
+} from './service_records';
 
 /** A fresh device (context) signed in with a new account, showing the inbox. */
 export async function signedInInbox(

@@ -13,6 +13,7 @@
  *   logout(): Promise<void>                              POST /auth/logout, answer ignored
  *   syncPush(body, control?): Promise<JsonObject>        POST /sync/push
  *   syncChanges(since?, control?): Promise<JsonObject>   GET /sync/changes[?since=ISO-8601 UTC]
+ *                          [&cursor=…] (`control.cursor`: the next page of a paged answer)
  *   collaborators(type, uuid): Promise<JsonObject>       GET /collaboration/{type}/{uuid}
  *   shareItem(type, uuid, email, permission): Promise<JsonObject>            POST  same path
  *   updateSharePermission(type, uuid, userId, permission): Promise<void>    PUT   …/{userId}
@@ -57,6 +58,8 @@ export type ApiClientOptions = {
 
 /** Lets a caller abandon a long request (the request then fails as "cancelled"). */
 export type RequestControl = { readonly signal?: AbortSignal };
+/** A pull's page after the first: the cursor its previous page gave. */
+export type PullControl = RequestControl & { readonly cursor?: string };
 
 export const apiTimeouts = {
   connectMs: 10_000,
@@ -114,10 +117,13 @@ export class ApiClient {
   }
 
   /** Everything changed after `since` (an instant, sent in UTC), or everything without it. */
-  async syncChanges(since?: Date, control?: RequestControl): Promise<JsonObject> {
+  async syncChanges(since?: Date, control?: PullControl): Promise<JsonObject> {
+    const query: Record<string, string> = {};
+    if (since !== undefined) query['since'] = since.toISOString();
+    if (control?.cursor !== undefined) query['cursor'] = control.cursor;
     return this.object('/sync/changes', {
       method: 'GET',
-      ...(since === undefined ? {} : { query: { since: since.toISOString() } }),
+      ...(Object.keys(query).length === 0 ? {} : { query }),
       ...signalOf(control),
     });
   }

@@ -13,6 +13,15 @@ import { OutboxTable } from '../model/enums';
 import { encodeChangeRecord, type ChangeRecord } from './change_records';
 
 export const CONFLICT_KEPT_ERROR = 'conflict kept (local newer)';
+/**
+ * The mark of a change the service refused for its content ("invalid: " and its message). Such
+ * a change stays queued but is not sent again until the row is changed, which clears the mark.
+ */
+export const INVALID_MARK = 'invalid: ';
+
+export function isMarkedInvalid(change: { readonly lastError?: string | null }): boolean {
+  return change.lastError?.startsWith(INVALID_MARK) ?? false;
+}
 
 export type OutboxOperation = 'upsert' | 'delete';
 
@@ -58,6 +67,26 @@ export class Outbox {
     });
   }
 
+  /**
+   * Marks the entry refused by the service with its message, while it still holds `sent` (an
+   * edit made meanwhile is a new change and goes out). Resolves to whether it did.
+   */
+  async markInvalid(change: PendingChange, message: string): Promise<boolean> {
+    const entry = await this.db.pendingChanges.selectOne({
+      where: (eb) =>
+        eb.and([eb('change_table', '=', change.changeTable), eb('uuid', '=', change.uuid)]),
+    });
+    if (!entry || entry.payload !== change.payload || entry.operation !== change.operation) {
+      return false;
+    }
+    await this.db.pendingChanges.replace({
+      ...entry,
+      attempts: entry.attempts + 1,
+      lastError: `${INVALID_MARK}${message}`,
+    });
+    return true;
+  }
+
   /** Deletes the row's entry, if any. */
   async remove(table: OutboxTable, uuid: string): Promise<void> {
     await this.db.pendingChanges.delete(this.key(table, uuid));
@@ -98,6 +127,10 @@ export class Outbox {
       payload,
       queuedAt: this.clock(),
     });
+    // A new state of the row is worth another try.
+    await this.db.pendingChanges.update({ lastError: null }, (eb) =>
+      eb.and([this.key(table, uuid)(eb), eb('last_error', 'like', `${INVALID_MARK}%`)]),
+    );
     this.onQueued();
   }
 

@@ -25,7 +25,18 @@ export function parsePullResult(body: unknown): SyncPullResult {
     reminders: records(body, 'reminders'),
     deleted: tombstones(body['deleted']),
     serverTime,
+    ...paging(body),
   };
+}
+
+/** "has_more" true needs a "cursor" text to go on with; anything else is the last page. */
+function paging(body: SyncRecord): { hasMore?: true; cursor?: string } {
+  if (body['has_more'] !== true) return {};
+  const cursor = body['cursor'];
+  if (typeof cursor !== 'string' || cursor === '') {
+    throw new SyncFormatError(`${WHAT}: "has_more" without a "cursor"`);
+  }
+  return { hasMore: true, cursor };
 }
 
 function records(body: SyncRecord, key: string): readonly SyncRecord[] {

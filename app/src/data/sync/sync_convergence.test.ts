@@ -143,7 +143,7 @@ async function scenario(
     const hooked =
       (index: number) =>
       (transport: SyncTransport): SyncTransport => ({
-        pull: (since) => transport.pull(since),
+        pull: (since, cursor) => transport.pull(since, cursor),
         push: async (payload) => {
           lastPush[index] = payload;
           const hook = hooks[index];

@@ -15,9 +15,10 @@ import type { PendingChange } from '../db/rows';
 import { parseServerDate } from './parse_server_date';
 import { chunkPushItems, DEFAULT_CHUNK_LIMITS, type ChunkLimits } from './push_chunks';
 import { payloadOf, pushItems, type PushItem } from './push_payload';
+import { INVALID_MARK } from '../repos/outbox';
 import { ServerApplier, type AccountId } from './server_applier';
 import type { SyncCycleRunner } from './sync_engine';
-import { tableForWire, type SyncPushResult, type SyncTable } from './sync_types';
+import { SyncFormatError, tableForWire, type SyncPushResult, type SyncTable } from './sync_types';
 import { PushTooLargeError, type SyncTransport } from './transport';
 
 /** What a cycle needs of the outbox, on the database or inside a transaction. */
@@ -29,6 +30,8 @@ export interface SyncOutbox {
   remove(table: SyncTable, uuid: string): Promise<void>;
   /** Removes the entry only while it still holds `change`'s operation, payload and time. */
   removeIfUnchanged(change: PendingChange): Promise<boolean>;
+  /** Marks the entry refused for its content, while it still holds `change`. */
+  markInvalid(change: PendingChange, message: string): Promise<boolean>;
 }
 
 export type SyncCycleOptions = {
@@ -43,6 +46,9 @@ export type SyncCycleOptions = {
   /** The debug log, told about a change the service refuses as too large. */
   readonly log?: (line: string) => void;
 };
+
+/** A guard against a service that never says it is done. */
+const MAX_PULL_PAGES = 10_000;
 
 export class SyncCycle implements SyncCycleRunner {
   private readonly database: DbSession;
@@ -68,18 +74,33 @@ export class SyncCycle implements SyncCycleRunner {
     for (const chunk of chunkPushItems(items, this.chunkLimits)) await this.pushChunk(chunk);
 
     const meta = new MetaDao(this.database);
-    const since = await meta.readLastSyncedAt();
-    const pull = await this.transport.pull(since ?? undefined);
-    await this.database.transaction(async (tx) => {
-      await new ServerApplier(tx, this.clock, this.accountId()).applyAll(pull);
-      // Moved only with the applied pull, so a failed apply repeats the same pull.
-      await new MetaDao(tx).setLastSyncedAt(pull.serverTime);
-    });
+    const since = (await meta.readLastSyncedAt()) ?? undefined;
+    // A paged answer: each page in its own transaction, the lower bound moved with the last
+    // one only, so a cycle that fails half-way pulls again from the same bound.
+    let cursor: string | undefined;
+    for (let page = 1; ; page++) {
+      const pull = await this.transport.pull(since, cursor);
+      const last = pull.hasMore !== true;
+      await this.database.transaction(async (tx) => {
+        await new ServerApplier(tx, this.clock, this.accountId()).applyAll(pull);
+        if (last) await new MetaDao(tx).setLastSyncedAt(pull.serverTime);
+      });
+      if (last) break;
+      if (pull.cursor === cursor || page >= MAX_PULL_PAGES) {
+        throw new SyncFormatError('The service kept answering with more pages');
+      }
+      cursor = pull.cursor;
+    }
     return this.pendingCount();
   }
 
   pendingCount(): Promise<number> {
     return this.database.pendingChanges.count();
+  }
+
+  /** Queued changes the service refused as invalid, waiting for their rows to change. */
+  invalidCount(): Promise<number> {
+    return this.database.pendingChanges.count((eb) => eb('last_error', 'like', `${INVALID_MARK}%`));
   }
 
   private async pushChunk(chunk: readonly PushItem<PendingChange>[]): Promise<void> {
@@ -151,6 +172,17 @@ export class SyncCycle implements SyncCycleRunner {
         if (table === null) continue;
         await applier.applyReadOnly(table, entry.server);
         await outbox.remove(table, entry.uuid);
+      }
+      // Kept locally and marked: not sent again until the row changes.
+      for (const entry of result.invalid ?? []) {
+        const table = tableForWire(entry.type);
+        const change = table === null ? undefined : sent.get(key(table, entry.uuid));
+        if (!change) continue;
+        if (await outbox.markInvalid(change, entry.message)) {
+          this.log(
+            `Sync push refused as invalid: ${change.changeTable}/${change.uuid}: ${entry.message}`,
+          );
+        }
       }
     });
   }

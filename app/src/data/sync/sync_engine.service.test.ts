@@ -109,7 +109,7 @@ describe('two devices of one account', () => {
     let n1 = '';
     let pushes = 0;
     phone = device(`phone${accounts}`, (transport) => ({
-      pull: (since) => transport.pull(since),
+      pull: (since, cursor) => transport.pull(since, cursor),
       push: async (payload) => {
         if (pushes++ === 0) {
           tick();
@@ -148,9 +148,9 @@ describe('two devices of one account', () => {
         await phone!.notes.update(n1, { body: 'v2' });
       };
       const { phone: created, laptop } = await twoDevices((transport) => ({
-        pull: async (since) => {
+        pull: async (since, cursor) => {
           if (during === 'pull') await typeOn();
-          return transport.pull(since);
+          return transport.pull(since, cursor);
         },
         push: async (payload) => {
           if (during === 'push') await typeOn();
@@ -177,7 +177,7 @@ describe('two devices of one account', () => {
   it('ignore a late copy of an earlier push of the same second', async () => {
     let firstPush: SyncPushPayload | null = null;
     const { phone, laptop } = await twoDevices((transport) => ({
-      pull: (since) => transport.pull(since),
+      pull: (since, cursor) => transport.pull(since, cursor),
       push: (payload) => {
         firstPush ??= payload;
         return transport.push(payload);
@@ -253,7 +253,7 @@ describe('two devices of one account', () => {
   it('send an outbox of 3,000 changes in several requests and arrive whole', async () => {
     const pushSizes: number[] = [];
     const { phone, laptop } = await twoDevices((transport) => ({
-      pull: (since) => transport.pull(since),
+      pull: (since, cursor) => transport.pull(since, cursor),
       push: (payload) => {
         pushSizes.push(payload.notes.length);
         return transport.push(payload);
@@ -275,7 +275,7 @@ describe('two devices of one account', () => {
   it('keep a note the service refuses as too large queued while the others sync', async () => {
     const pushSizes: number[] = [];
     const { phone, laptop } = await twoDevices((transport) => ({
-      pull: (since) => transport.pull(since),
+      pull: (since, cursor) => transport.pull(since, cursor),
       push: (payload) => {
         pushSizes.push(payload.notes.length);
         return transport.push(payload);
@@ -295,6 +295,39 @@ describe('two devices of one account', () => {
     expect((await laptop.note(other))?.title).toBe('lain');
     expect(await laptop.note(huge)).toBeNull();
     expect(phone.engine.state.phase).toBe('idle');
+  });
+
+  it('keep a note the service refuses as invalid, send it no more until it is edited, and count it', async () => {
+    const pushed: string[][] = [];
+    const { phone, laptop } = await twoDevices((transport) => ({
+      pull: (since, cursor) => transport.pull(since, cursor),
+      push: (payload) => {
+        pushed.push(payload.notes.map((note) => String(note['title']).slice(0, 10)));
+        return transport.push(payload);
+      },
+    }));
+    tick();
+    const tooLong = await phone.notes.create({ title: 'x'.repeat(10_001), body: '' });
+    const fine = await phone.notes.create({ title: 'pendek', body: '' });
+    await phone.engine.syncWithRetry();
+    expect(phone.engine.state).toMatchObject({ phase: 'idle', pendingCount: 1, invalidCount: 1 });
+    expect(await phone.note(tooLong)).toMatchObject({ title: 'x'.repeat(10_001) });
+    const [entry] = await phone.db.pendingChanges.select();
+    expect(entry).toMatchObject({ uuid: tooLong, attempts: 1 });
+    expect(entry?.lastError).toMatch(/^invalid: ./);
+
+    tick();
+    await phone.sync();
+    expect(pushed).toHaveLength(1);
+
+    tick();
+    await phone.notes.update(tooLong, { title: 'sudah dipendekkan' });
+    await phone.sync();
+    expect(phone.engine.state).toMatchObject({ pendingCount: 0 });
+    expect(phone.engine.state.invalidCount).toBeUndefined();
+    await laptop.sync();
+    expect((await laptop.note(tooLong))?.title).toBe('sudah dipendekkan');
+    expect((await laptop.note(fine))?.title).toBe('pendek');
   });
 
   it('call the unauthorized callback on a 401 during sync and fail the cycle', async () => {

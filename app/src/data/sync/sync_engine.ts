@@ -31,8 +31,10 @@ export type SyncPhase = (typeof SyncPhase)[keyof typeof SyncPhase];
 
 export type SyncState = {
   readonly phase: SyncPhase;
-  /** Outbox entries left after the last successful cycle. */
+  /** Outbox entries left after the last successful cycle (or counted after a write). */
   readonly pendingCount: number;
+  /** Of those, the changes the service refused as invalid; absent while there are none. */
+  readonly invalidCount?: number;
   /** Device time at which the last successful cycle finished. */
   readonly lastSyncAt?: Date;
   /** Text of the last failure, only while the phase is `error`. */
@@ -48,13 +50,16 @@ export function copySyncState(
     readonly phase: SyncPhase;
     readonly message?: string;
     readonly pendingCount?: number;
+    readonly invalidCount?: number;
     readonly lastSyncAt?: Date;
   },
 ): SyncState {
   const lastSyncAt = change.lastSyncAt ?? state.lastSyncAt;
+  const invalidCount = change.invalidCount ?? state.invalidCount ?? 0;
   return {
     phase: change.phase,
     pendingCount: change.pendingCount ?? state.pendingCount,
+    ...(invalidCount > 0 && { invalidCount }),
     ...(lastSyncAt !== undefined && { lastSyncAt }),
     ...(change.message !== undefined && { message: change.message }),
   };
@@ -66,6 +71,8 @@ export interface SyncCycleRunner {
   run(): Promise<number>;
   /** The number of outbox entries. */
   pendingCount(): Promise<number>;
+  /** The number of those the service refused as invalid (none when absent). */
+  invalidCount?(): Promise<number>;
 }
 
 export type SyncTimers = {
@@ -227,8 +234,14 @@ export class SyncEngine {
   async syncOnce(): Promise<void> {
     this.emit(copySyncState(this.current, { phase: 'syncing' }));
     const pendingCount = await this.cycle.run();
+    const invalidCount = (await this.cycle.invalidCount?.()) ?? 0;
     this.emit(
-      copySyncState(this.current, { phase: 'idle', pendingCount, lastSyncAt: this.clock() }),
+      copySyncState(this.current, {
+        phase: 'idle',
+        pendingCount,
+        invalidCount,
+        lastSyncAt: this.clock(),
+      }),
     );
   }
 

@@ -31,11 +31,20 @@ export type SyncConflict = {
   readonly server: SyncRecord;
 };
 
+/** A record the service refused for its content, with the service's reason. */
+export type SyncInvalid = {
+  readonly type: string;
+  readonly uuid: string;
+  readonly message: string;
+};
+
 export type SyncPushResult = {
   readonly accepted: readonly SyncAccepted[];
   readonly conflicts: readonly SyncConflict[];
   readonly revoked: readonly SyncAccepted[];
   readonly readOnly: readonly SyncConflict[];
+  /** Absent from the answers of an older service. */
+  readonly invalid?: readonly SyncInvalid[];
 };
 
 export type SyncPullResult = {
@@ -46,6 +55,9 @@ export type SyncPullResult = {
   /** Table name exactly as sent → uuids to delete; only the plural names delete anything. */
   readonly deleted: ReadonlyMap<string, readonly string[]>;
   readonly serverTime: Date;
+  /** A further page follows, asked for with `cursor` (an older service sends one page). */
+  readonly hasMore?: boolean;
+  readonly cursor?: string;
 };
 
 export function isEmptyPushPayload(payload: SyncPushPayload): boolean {

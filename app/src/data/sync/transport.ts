@@ -18,8 +18,11 @@ import {
 export interface SyncTransport {
   /** Fails with `PushTooLargeError` when the service refuses the body for its size. */
   push(payload: SyncPushPayload): Promise<SyncPushResult>;
-  /** Everything changed after `since`, or everything when it is absent. */
-  pull(since?: Date): Promise<SyncPullResult>;
+  /**
+   * Everything changed after `since`, or everything when it is absent; a page after the first
+   * is asked for with the previous page's `cursor` (and the same `since`).
+   */
+  pull(since?: Date, cursor?: string): Promise<SyncPullResult>;
 }
 
 /** The service refused a push body as too large (HTTP 413): push fewer records at once. */
@@ -59,9 +62,9 @@ export class ApiSyncTransport implements SyncTransport {
     return parsePushResult(body);
   }
 
-  async pull(since?: Date): Promise<SyncPullResult> {
+  async pull(since?: Date, cursor?: string): Promise<SyncPullResult> {
     const sentAt = this.serviceClock.deviceNow();
-    const body = await this.api.syncChanges(since);
+    const body = await this.api.syncChanges(since, cursor === undefined ? {} : { cursor });
     this.observe(body, sentAt);
     return parsePullResult(body);
   }

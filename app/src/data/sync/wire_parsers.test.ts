@@ -36,6 +36,11 @@ describe('parsing a push response', () => {
       conflicts: [{ uuid: 'd', type: 'todos', server }],
       revoked: [{ uuid: 'e', type: null, table: 'links' }],
       read_only: [{ uuid: 'f', type: 'notes', server }],
+      invalid: [
+        { uuid: 'g', type: 'notes', message: 'title is longer than 10000 characters' },
+        { uuid: 'h', type: 'todos' },
+        { uuid: null, type: 'notes', message: 'uuid is not a uuid' },
+      ],
       server_time: 'whenever',
     });
     expect(result).toEqual({
@@ -47,6 +52,10 @@ describe('parsing a push response', () => {
       conflicts: [{ type: 'todos', uuid: 'd', server }],
       revoked: [{ type: 'links', uuid: 'e' }],
       readOnly: [{ type: 'notes', uuid: 'f', server }],
+      invalid: [
+        { type: 'notes', uuid: 'g', message: 'title is longer than 10000 characters' },
+        { type: 'todos', uuid: 'h', message: 'invalid record' },
+      ],
     });
   });
 
@@ -56,6 +65,7 @@ describe('parsing a push response', () => {
       conflicts: [],
       revoked: [],
       readOnly: [],
+      invalid: [],
     });
   });
 
@@ -67,8 +77,15 @@ describe('parsing a push response', () => {
         { uuid: 'b', type: 'notes', server: null },
       ],
       read_only: [7],
+      invalid: ['a', { message: 'no uuid' }],
     });
-    expect(result).toEqual({ accepted: [], conflicts: [], revoked: [], readOnly: [] });
+    expect(result).toEqual({
+      accepted: [],
+      conflicts: [],
+      revoked: [],
+      readOnly: [],
+      invalid: [],
+    });
   });
 
   it('turns a non-text type into text, which matches no table', () => {
@@ -123,6 +140,23 @@ describe('parsing a pull response', () => {
     ['a time that is a number', { server_time: 1714532400000 }],
   ])('refuses %s, so the pull fails and its lower bound stays', (_label, body) => {
     expect(() => parsePullResult(body)).toThrow(/no readable "server_time"/);
+  });
+
+  it.each([
+    ['the last page of a paged answer', { has_more: false }, {}],
+    ['a page with more to come', { has_more: true, cursor: 'c2' }, { hasMore: true, cursor: 'c2' }],
+    ['an older answer without paging', {}, {}],
+  ])('reads %s', (_label, body, paging) => {
+    const result = parsePullResult({ ...time, ...body });
+    expect({ hasMore: result.hasMore, cursor: result.cursor }).toEqual({
+      hasMore: undefined,
+      cursor: undefined,
+      ...paging,
+    });
+  });
+
+  it('refuses more pages without a cursor to ask for them', () => {
+    expect(() => parsePullResult({ ...time, has_more: true })).toThrow(/without a "cursor"/);
   });
 
   it.each([

@@ -197,6 +197,18 @@ describe('undo, done and taps', () => {
     expect(logged).toEqual([]);
   });
 
+  it('schedules a reminder that a sync brings in, without waiting for a start', async () => {
+    const stop = actions.reconcileOnChange((error) => logged.push(String(error)));
+    await expect.poll(() => f.reminders.watchReminders().first()).toEqual([]);
+    // Rows of another device are written by the sync, not through the actions.
+    const synced = await f.reminders.schedule('todo', 'elsewhere', at(15), 'Dari ponsel');
+    await expect.poll(pendingUuids).toEqual([synced]);
+    await f.reminders.cancel(synced);
+    await expect.poll(pendingUuids).toEqual([]);
+    stop();
+    expect(logged).toEqual([]);
+  });
+
   it('reconciles the active reminders with the scheduler', async () => {
     const { reminder } = await todoWithReminder();
     adapter.pending.clear();

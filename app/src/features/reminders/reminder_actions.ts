@@ -146,6 +146,38 @@ export class ReminderActions {
       );
   }
 
+  /**
+   * Reconciles again whenever the account's reminders change after the first look, so a
+   * reminder that a sync brings in is scheduled at once, not at the next start or return.
+   * Passes overlapping a running one are folded into one more pass after it.
+   */
+  reconcileOnChange(onError: (error: unknown) => void): () => void {
+    let first = true;
+    let running = false;
+    let again = false;
+    const run = async (): Promise<void> => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      try {
+        do {
+          again = false;
+          await this.reconcile();
+        } while (again);
+      } catch (error) {
+        onError(error);
+      } finally {
+        running = false;
+      }
+    };
+    return this.options.reminders.watchReminders().subscribe(() => {
+      if (first) first = false;
+      else void run();
+    }, onError);
+  }
+
   /** A tapped notification marks its reminder fired (when it still is active). */
   attachFireListener(): () => void {
     return this.options.scheduler.fired.subscribe((uuid) => {
