@@ -12,7 +12,7 @@
  * write reaches it and nothing is queued for it (only the service's newer copy revives it).
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import { toUtcIso } from '../db/iso_time';
+import { writeIsoInstant as toUtcIso } from 'veynotes-wire';
 import type { QueryStream } from '../db/query_stream';
 import type { CompanionOf, RowOf } from '../db/schema_types';
 import type { DbSession } from '../db/db_session';
