@@ -45,9 +45,11 @@ function scripted(options: {
       fails('stop');
     },
     log: (line) => calls.push(line),
-    sleep: async (ms) => {
-      sleeps.push(ms);
-      await options.whileWaiting?.();
+    time: {
+      sleep: async (ms) => {
+        sleeps.push(ms);
+        await options.whileWaiting?.();
+      },
     },
   });
   const phases: TabSessionPhase['kind'][] = [];

@@ -15,6 +15,7 @@
  */
 import { isDatabaseInUseError } from '../data/db/driver/web_sql_errors';
 import type { TabHandover } from '../platform/tab_handover';
+import { systemTime, type Time } from '../platform/time';
 
 export type TabSessionPhase =
   | { readonly kind: 'starting' }
@@ -43,7 +44,7 @@ export type TabSessionOptions = {
   /** Stops the running app and lets go of the pool. */
   readonly stopApp: () => Promise<void>;
   readonly log: (line: string) => void;
-  readonly sleep?: (ms: number) => Promise<void>;
+  readonly time?: Pick<Time, 'sleep'>;
 };
 
 /**
@@ -152,14 +153,14 @@ export class TabSession {
 
   async #acquire(current: () => boolean): Promise<void> {
     const attempts = this.#handover ? poolAttemptsWithLock : 1;
-    const sleep = this.#options.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    const time = this.#options.time ?? systemTime;
     for (let attempt = 1; ; attempt++) {
       try {
         await this.#options.acquirePool();
         return;
       } catch (error) {
         if (!isDatabaseInUseError(error) || attempt >= attempts) throw error;
-        await sleep(poolAttemptSpacingMs * attempt);
+        await time.sleep(poolAttemptSpacingMs * attempt);
         if (!current()) throw error;
       }
     }

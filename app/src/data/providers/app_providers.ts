@@ -92,13 +92,13 @@ export const apiClientProvider = provider('apiClientProvider', (ref: Ref) => {
     onUnauthorized: () => ref.read(authControllerProvider.notifier).forceLoggedOut(),
     ...(env.apiBaseUrl !== undefined && { baseUrl: env.apiBaseUrl }),
     ...(env.fetch && { fetch: env.fetch }),
-    ...(env.httpTimers && { timers: env.httpTimers }),
+    ...(env.time && { time: env.time }),
   });
 });
 
 export const serviceClockProvider = provider(
   'serviceClockProvider',
-  (ref: Ref) => new ServiceClock(ref.environment.clock),
+  (ref: Ref) => new ServiceClock(ref.environment.time?.now),
 );
 
 export const syncTransportProvider = provider(
@@ -207,9 +207,7 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
     localChanges: ref.watch(localChangesProvider),
     accountId: () => accountId,
     log: env.debugLog,
-    ...(env.sleep && { sleep: env.sleep }),
-    ...(env.syncTimers && { timers: env.syncTimers }),
-    ...(env.clock && { clock: env.clock }),
+    ...(env.time && { time: env.time }),
   });
   // While a restore, login or logout runs, the database is the no-user one but the stored token
   // may be an account's: syncing then would move rows between the two. The engine of the

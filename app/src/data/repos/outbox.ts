@@ -6,6 +6,7 @@
  */
 import { sqlDate } from '../db/columns';
 import { writeIsoInstant as toUtcIso } from 'veynotes-wire';
+import { systemTime, type Time } from '../../platform/time';
 import type { DbSession } from '../db/db_session';
 import type { PendingChange } from '../db/rows';
 import type { Where } from '../db/table_statements';
@@ -25,13 +26,10 @@ export function isMarkedInvalid(change: { readonly lastError?: string | null }):
 
 export type OutboxOperation = 'upsert' | 'delete';
 
-export type Clock = () => Date;
-export const systemClock: Clock = () => new Date();
-
 export class Outbox {
   constructor(
     private readonly db: DbSession,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Time['now'] = systemTime.now,
     /** Told after every change queued (the sync engine's write trigger). */
     private readonly onQueued: () => void = () => {},
   ) {}

@@ -20,18 +20,19 @@ import { WatchableTable, type TableAccess } from '../db/table_access';
 import { newUuid } from '../model/uuid';
 import type { OutboxTable } from '../model/enums';
 import type { ChangeRecord } from './change_records';
-import { systemClock, type Clock, type Outbox } from './outbox';
+import type { Outbox } from './outbox';
+import { systemTime, type Time } from '../../platform/time';
 
 /** Injectable time and identity for the repositories; the system's by default. */
 export type RepositoryOptions = {
   /** The device's current local time. */
-  readonly clock?: Clock;
+  readonly clock?: Time['now'];
   readonly newId?: () => string;
 };
 
 export class SyncedRows<T extends OutboxTable> {
   /** The device's current local time, stamped on every write. */
-  private readonly clock: Clock;
+  private readonly clock: Time['now'];
   private readonly newId: () => string;
   private readonly table: TableAccess<T>;
 
@@ -42,7 +43,7 @@ export class SyncedRows<T extends OutboxTable> {
     private readonly toRecord: (row: RowOf<T>) => ChangeRecord,
     options: RepositoryOptions = {},
   ) {
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock ?? systemTime.now;
     this.newId = options.newId ?? (() => newUuid());
     this.table = tableOf(db, tableName);
   }

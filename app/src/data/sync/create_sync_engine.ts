@@ -27,7 +27,7 @@ export function createSyncEngine(options: CreateSyncEngineOptions): SyncEngine {
     transport,
     ...(accountId && { accountId }),
     outboxFor: outboxFor ?? ((session) => new Outbox(session)),
-    ...(engine.clock && { clock: engine.clock }),
+    ...(engine.time && { clock: engine.time.now }),
     ...(engine.log && { log: engine.log }),
     ...(chunkLimits && { chunkLimits }),
   });
