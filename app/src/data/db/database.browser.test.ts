@@ -79,7 +79,7 @@ describe('AppDatabase in the browser worker', () => {
       return window.veyDb.app.readOwnDatabaseInTransaction('own');
     });
     expect(result).toMatchObject({ error: 'OwnTransactionError', left: 0 });
-    expect(result.message).toContain('transaction session');
+    expect(result.message).toContain('transaction scope');
   });
 
   it.each([

@@ -22,17 +22,17 @@
  *
  * Filters and orderings use SQL column names and stored values: dates as whole seconds
  * (`sqlDate`), booleans as 0/1 (`sqlBool`). Row records come back converted (Date, boolean,
- * enumerations). Inside `transaction`, use only the `tx` session: a statement on `db` itself
+ * enumerations). Inside `transaction`, use only the `tx` scope: a statement on `db` itself
  * awaited by the work fails at once with OwnTransactionError (it could only wait for the
  * transaction, which waits for it); anyone else's statements wait for the transaction to end. Reactive queries re-run after every write made through this
  * object (announced once per transaction, after commit; never after a rollback) and after
  * `announce`.
  */
-import { SessionBase, TransactionSession, type DbSession, type TableRef } from './db_session';
+import { ScopeBase, TransactionScope, type DbScope, type TableRef } from './db_scope';
 import { migrate, migration, SCHEMA_VERSION, type MigrationStrategy } from './migrations';
 import { queryStream, TableUpdates, type QueryStream } from './query_stream';
 import { OwnTransactionError, OwnTransactionGuard } from './own_transaction_guard';
-import type { SessionCore } from './session_core';
+import type { ScopeCore } from './scope_core';
 import type { SqlConnection, SqlDriver } from './driver/sql_driver';
 import { WatchableTable } from './table_access';
 import { compileOnlyKysely, TableStatements } from './table_statements';
@@ -47,7 +47,7 @@ import {
   type TableName,
 } from './tables';
 
-export class AppDatabase extends SessionBase implements DbSession {
+export class AppDatabase extends ScopeBase implements DbScope {
   /** The database name of an account: "veynotes" or "veynotes_user_<id>". */
   static databaseNameForAccount(legacyOwnerId?: number | null, userId?: number | null): string {
     if (userId === undefined || userId === null || userId < 1) return 'veynotes';
@@ -84,7 +84,7 @@ export class AppDatabase extends SessionBase implements DbSession {
       pendingChanges: new TableStatements(kysely, pendingChangesTable),
       metas: new TableStatements(kysely, metasTable),
     };
-    const core: SessionCore = {
+    const core: ScopeCore = {
       kysely,
       use: async (work) => {
         this.refuseInsideOwnTransaction();
@@ -118,13 +118,13 @@ export class AppDatabase extends SessionBase implements DbSession {
     return migration;
   }
 
-  async transaction<T>(work: (tx: DbSession) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: DbScope) => Promise<T>): Promise<T> {
     this.refuseInsideOwnTransaction();
     const changed = new Set<TableName>();
     const connection = await this.connection();
     const result = await connection.transaction((executor) =>
       this.ownTransactions.run(() =>
-        work(new TransactionSession(this.kysely, this.statementSet, executor, changed)),
+        work(new TransactionScope(this.kysely, this.statementSet, executor, changed)),
       ),
     );
     this.updates.notify(changed);

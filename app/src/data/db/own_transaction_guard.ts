@@ -15,7 +15,7 @@ export class OwnTransactionError extends Error {
     super(
       `Database "${databaseName}" was used inside one of its own transactions, where it would ` +
         'wait for the transaction and the transaction for it: run the statement on the ' +
-        'transaction session that db.transaction gives its work (tx), not on the database.',
+        'transaction scope that db.transaction gives its work (tx), not on the database.',
     );
   }
 }

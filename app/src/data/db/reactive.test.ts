@@ -177,7 +177,7 @@ describe('transactions', () => {
         await outerCall(db);
       });
       await expect(failure).rejects.toThrow(OwnTransactionError);
-      await expect(failure).rejects.toThrow(/transaction session .*\(tx\)/);
+      await expect(failure).rejects.toThrow(/transaction scope .*\(tx\)/);
       expect(await db.notes.count()).toBe(0);
       await db.transaction((tx) => tx.notes.insert(note('b')));
       expect(await db.notes.count()).toBe(1);

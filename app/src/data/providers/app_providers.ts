@@ -42,7 +42,7 @@ import { AuthController } from '../auth/auth_controller';
 import { AuthRepository } from '../auth/auth_repository';
 import { AppDatabase } from '../db/database';
 import { MetaDao } from '../db/meta_dao';
-import type { DbSession } from '../db/db_session';
+import type { DbScope } from '../db/db_scope';
 import { LinksRepository } from '../repos/links_repository';
 import { NotesRepository } from '../repos/notes_repository';
 import { Outbox } from '../repos/outbox';
@@ -201,8 +201,8 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
   const engine = createSyncEngine({
     database,
     transport: ref.watch(syncTransportProvider),
-    // The cycle also works inside its own transactions, on an outbox over that session.
-    outboxFor: (session: DbSession) => (session === database ? outbox : new Outbox(session, stamp)),
+    // The cycle also works inside its own transactions, on an outbox over that scope.
+    outboxFor: (scope: DbScope) => (scope === database ? outbox : new Outbox(scope, stamp)),
     networkStatus: ref.watch(networkStatusProvider),
     localChanges: ref.watch(localChangesProvider),
     accountId: () => accountId,

@@ -98,7 +98,7 @@ function cycle(limits?: { maxRecords: number; maxBytes: number }) {
     log: (line) => logged.push(line),
     database: db,
     transport,
-    outboxFor: (session) => new Outbox(session),
+    outboxFor: (scope) => new Outbox(scope),
     clock: time.now,
     ...(limits && { chunkLimits: limits }),
   });
@@ -119,7 +119,7 @@ function engineOnDb() {
   const engine = createSyncEngine({
     database: db,
     transport,
-    outboxFor: (session) => new Outbox(session),
+    outboxFor: (scope) => new Outbox(scope),
     networkStatus: { changes: new BroadcastStream<boolean>() },
     time,
   });

@@ -17,7 +17,7 @@ import { isDatabaseInUseError } from '../data/db/driver/web_sql_errors';
 import type { TabHandover } from '../platform/tab_handover';
 import { systemTime, type Time } from '../platform/time';
 
-export type TabSessionPhase =
+export type AppTabPhase =
   | { readonly kind: 'starting' }
   | { readonly kind: 'running'; readonly run: number }
   | { readonly kind: 'elsewhere' }
@@ -25,7 +25,7 @@ export type TabSessionPhase =
   /** "Gunakan di sini" was pressed: waiting for the other tab to let go. */
   | { readonly kind: 'waiting'; readonly movedAway: boolean };
 
-export const TabSessionTexts = {
+export const AppTabTexts = {
   elsewhere: 'VeyNotes sedang terbuka di tab lain.',
   movedAway: 'VeyNotes dipindahkan ke tab lain.',
   useHere: 'Gunakan di sini',
@@ -33,9 +33,9 @@ export const TabSessionTexts = {
 
 type Handover = Pick<TabHandover, 'start' | 'takeOver'>;
 
-export type TabSessionOptions = {
+export type AppTabOptions = {
   /**
-   * Builds the handover around the session's own release step; null where the browser has no
+   * Builds the handover around the tab's own release step; null where the browser has no
    * Web Locks (the pool itself then decides, and no other tab can be asked to let go).
    */
   readonly handover: (release: () => Promise<void>) => Handover | null;
@@ -54,19 +54,19 @@ export type TabSessionOptions = {
 const poolAttemptsWithLock = 4;
 const poolAttemptSpacingMs = 250;
 
-export class TabSession {
-  #phase: TabSessionPhase = { kind: 'starting' };
+export class AppTab {
+  #phase: AppTabPhase = { kind: 'starting' };
   #runs = 0;
   readonly #listeners = new Set<() => void>();
-  readonly #options: TabSessionOptions;
+  readonly #options: AppTabOptions;
   readonly #handover: Handover | null;
 
-  constructor(options: TabSessionOptions) {
+  constructor(options: AppTabOptions) {
     this.#options = options;
     this.#handover = options.handover(() => this.#release());
   }
 
-  get phase(): TabSessionPhase {
+  get phase(): AppTabPhase {
     return this.#phase;
   }
 
@@ -173,7 +173,7 @@ export class TabSession {
     await this.#stopApp();
   }
 
-  #set(phase: TabSessionPhase): void {
+  #set(phase: AppTabPhase): void {
     this.#phase = phase;
     for (const listener of [...this.#listeners]) listener();
   }
