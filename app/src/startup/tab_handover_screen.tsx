@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { DsButton } from '../core/ds_button';
 import { DsThemeProvider } from '../core/vey_context';
 import { DsTheme } from '../core/ds_theme';
-import { TabSessionTexts } from './app_tab_session';
+import { AppTabTexts } from './app_tab';
 import '../routing/session_check_screen.css';
 
 export function TabHandoverScreen(props: {
@@ -18,10 +18,10 @@ export function TabHandoverScreen(props: {
     <DsThemeProvider theme={DsTheme.dark}>
       <main className="session-check" data-testid="tab-handover">
         <p className="tab-handover__text" data-testid="tab-handover-text">
-          {props.movedAway ? TabSessionTexts.movedAway : TabSessionTexts.elsewhere}
+          {props.movedAway ? AppTabTexts.movedAway : AppTabTexts.elsewhere}
         </p>
         <DsButton
-          label={TabSessionTexts.useHere}
+          label={AppTabTexts.useHere}
           testId="tab-handover-use-here"
           loading={props.busy}
           onClick={props.busy ? undefined : props.onUseHere}
