@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { createTestDatabase, postgresTestUrl } from '../test_support/postgres_test_db.js';
@@ -16,12 +17,16 @@ const childScript = fileURLToPath(new URL('../test_support/child_service.ts', im
 
 type Instance = { readonly url: string; readonly process: ChildProcess };
 
-async function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
+async function startInstance(
+  databaseUrl: string,
+  dataDir: string,
+  settings: Record<string, string> = {},
+): Promise<Instance> {
   const child = spawn(
     process.execPath,
     ['--conditions=veynotes-source', '--import', 'tsx', childScript],
     {
-      env: { ...process.env, VEYNOTES_DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
+      env: { ...process.env, ...settings, VEYNOTES_DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -179,5 +184,65 @@ describe.skipIf(url === undefined)('two service instances on one PostgreSQL data
     expect(pages).toBeGreaterThan(1);
     expect(seen.size).toBe(total);
     expect([...seen.values()].every((count) => count === 1)).toBe(true);
+  }, 120_000);
+
+  it('counts 100 parallel wrong passwords through two instances exactly, with at most 3 checks of one email at once', async () => {
+    // Failure limits raised by setting, so every attempt reaches its check and is counted.
+    const raised = {
+      LOGIN_FAILURES_PER_EMAIL_ADDRESS: '1000',
+      LOGIN_FAILURES_PER_EMAIL: '1000',
+      LOGIN_FAILURES_PER_ADDRESS: '1000',
+    };
+    const instances = [
+      await startInstance(database.url, dataDir, raised),
+      await startInstance(database.url, dataDir, raised),
+    ];
+    const watcher = new pg.Client({ connectionString: database.url });
+    await watcher.connect();
+    try {
+      await register(instances[0]!.url, 'Sandi');
+      let mostOpen = 0;
+      let watching = true;
+      const watch = (async () => {
+        while (watching) {
+          const open = await watcher.query<{ n: number }>(
+            'select count(*)::int as n from login_attempts',
+          );
+          mostOpen = Math.max(mostOpen, open.rows[0]!.n);
+        }
+      })();
+      const statuses = await Promise.all(
+        Array.from({ length: 100 }, async (_, i) => {
+          for (;;) {
+            const reply = await call(instances[i % 2]!.url, 'POST', '/auth/login', {
+              body: { email: 'sandi@contoh.id', password: `salah-${i}` },
+            });
+            // Busy: three checks of this email already run; try again shortly.
+            if (reply.status !== 429) return reply.status;
+            await new Promise((resolve) => setTimeout(resolve, 10 + Math.random() * 40));
+          }
+        }),
+      );
+      watching = false;
+      await watch;
+
+      expect(statuses.every((status) => status === 401)).toBe(true);
+      const counted = await watcher.query<{ n: number }>(
+        "select count(*)::int as n from login_failures where limit_key like 'pair:%'",
+      );
+      expect(counted.rows[0]!.n).toBe(100);
+      expect(mostOpen).toBeGreaterThan(0);
+      expect(mostOpen).toBeLessThanOrEqual(3);
+      const right = await call(instances[1]!.url, 'POST', '/auth/login', {
+        body: { email: 'sandi@contoh.id', password: 'kata-sandi-aman' },
+      });
+      expect(right.status).toBe(200);
+    } finally {
+      await watcher.end();
+      for (const instance of instances) {
+        instance.process.kill('SIGTERM');
+        await once(instance.process, 'exit');
+      }
+    }
   }, 120_000);
 });
