@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { expectPath, freshPage, newAccount, registerThroughScreen } from './app_pages';
 
@@ -10,8 +10,9 @@ export async function signedInInbox(
   browser: Browser,
   serviceUrl: string,
   account: Account = newAccount(),
+  device: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; account: Account }> {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(browser, device);
   await page.goto(`${serviceUrl}/login`);
   await registerThroughScreen(page, account);
   await expectPath(page, '/inbox');

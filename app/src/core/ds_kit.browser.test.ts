@@ -363,7 +363,8 @@ describe('the design-system kit in Chromium', () => {
     it('closes on a tap outside it, returning no value', async () => {
       await opener().click();
       await dialog().waitFor();
-      await page.waitForTimeout(300);
+      // Presses outside count once the sheet has settled after opening.
+      await page.locator('dialog[data-settled]').waitFor();
       await page.mouse.click(20, 20);
       await dialog().waitFor({ state: 'detached' });
       expect(await result()).toBe('dismissed');

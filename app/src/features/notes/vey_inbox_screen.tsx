@@ -60,21 +60,30 @@ function InboxBody(props: { capture: string | null }): ReactNode {
   const holder = useInboxScreenState(notesList, todosList);
   const { view, state } = holder;
 
+  // From a capture tap until its sheet has closed: a second tap meanwhile (a double tap, or a
+  // tap while the feedback plays) opens no second sheet.
+  const capturing = useRef(false);
   const openEditor = useCallback(
-    (kind: CaptureKind) => {
-      void (kind === 'note'
+    (kind: CaptureKind): Promise<void> =>
+      kind === 'note'
         ? showNoteEditorSheet(presenter, notes)
-        : showTodoEditorSheet(presenter, todos));
-    },
+        : showTodoEditorSheet(presenter, todos),
     [presenter, notes, todos],
   );
-  useCaptureRequest(props.capture, () => void navigate('/inbox', { replace: true }), openEditor);
+  useCaptureRequest(
+    props.capture,
+    () => void navigate('/inbox', { replace: true }),
+    (kind) => void openEditor(kind),
+  );
   const capture = (kind: CaptureKind) => {
+    if (capturing.current) return;
+    capturing.current = true;
     void preferences
       .tapFeedback()
       .catch(() => undefined)
-      .then(() => {
-        if (isShown()) openEditor(kind);
+      .then(() => (isShown() ? openEditor(kind) : undefined))
+      .finally(() => {
+        capturing.current = false;
       });
   };
 
