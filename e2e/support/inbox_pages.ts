@@ -28,14 +28,14 @@ export function inboxCounts(page: Page): Promise<string> {
 /** The uuids of the rows drawn, top to bottom. */
 export async function rowUuids(page: Page): Promise<string[]> {
   const ids = await page
-    .locator('[data-testid^="row-"][role="button"]')
+    .locator('[data-testid^="row-"][data-tappable]')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid') ?? ''));
   return ids.map((id) => id.slice('row-'.length));
 }
 
 /** The row whose title reads `title`. */
 export function rowTitled(page: Page, title: string) {
-  return page.locator('[data-testid^="row-"][role="button"]', { hasText: title });
+  return page.locator('[data-testid^="row-"][data-tappable]', { hasText: title });
 }
 
 /** Opens an editor sheet from the capture bar and waits for its title field. */

@@ -1,8 +1,10 @@
 /**
  * A card: the raised colour, a 1-pixel outline in the line colour at 28 %, corner radius 4,
- * a 3-wide thread rail on the left over the full height, then the content. With `onClick` it
- * is a button-like element with press feedback (0.975); `onLongPress` also answers a right
- * click and the context-menu key.
+ * a 3-wide thread rail on the left over the full height, then the content. With `onClick` the
+ * whole card opens it, through a real button laid under the content and named `ariaLabel`;
+ * controls in the content (a check toggle, an actions button) stay beside it rather than
+ * inside it, and the card has press feedback (0.975). `onLongPress` answers a touch held on
+ * the card, a right click and the context-menu key.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import './ds_card.css';
@@ -33,9 +35,7 @@ export function DsCard(props: {
   return (
     <div
       className="ds-pressable ds-card"
-      role={tappable ? 'button' : undefined}
-      tabIndex={tappable ? 0 : undefined}
-      aria-label={props.ariaLabel}
+      data-tappable={tappable || undefined}
       data-testid={props.testId}
       data-pressed={press.pressed || undefined}
       style={press.style}
@@ -57,8 +57,16 @@ export function DsCard(props: {
       }}
       onClick={gesture.onClick}
       onContextMenu={gesture.onContextMenu}
-      onKeyDown={gesture.onKeyDown}
     >
+      {tappable ? (
+        <button
+          type="button"
+          className="ds-card__open"
+          aria-label={props.ariaLabel}
+          data-card-open=""
+          data-testid={props.testId ? `${props.testId}-open` : undefined}
+        />
+      ) : null}
       <ThreadRail
         color={props.threadColor ?? null}
         width={3}

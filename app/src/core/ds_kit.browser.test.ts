@@ -230,7 +230,7 @@ describe('the design-system kit in Chromium', () => {
     await card.click();
     await expect.poll(() => panel.getByTestId('tap-count').innerText()).toBe('1');
     await card.getByRole('button', { name: 'Tindakan item' }).click();
-    await card.focus();
+    await card.getByRole('button', { name: 'Catatan dengan benang' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => panel.getByTestId('tap-count').innerText()).toBe('2');
 

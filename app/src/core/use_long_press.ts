@@ -3,7 +3,7 @@
  * and swallows the click that follows its release, wherever that lands (a sheet the long press
  * opened may lie under the finger by then); a right click or the context-menu key fires it too.
  */
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 export const longPressDelayMs = 500;
 
@@ -34,7 +34,6 @@ export type LongPressHandlers = {
   readonly onPointerLeave: () => void;
   readonly onClick: (e: MouseEvent) => void;
   readonly onContextMenu: (e: MouseEvent) => void;
-  readonly onKeyDown: (e: KeyboardEvent) => void;
 };
 
 export function useLongPress(
@@ -71,9 +70,10 @@ export function useLongPress(
         e.preventDefault();
         return;
       }
-      // Clicks on controls inside the card (a check toggle, an actions button) are theirs.
+      // Clicks on controls inside the card (a check toggle, an actions button) are theirs;
+      // the card's own open button is the card.
       const inner = (e.target as Element).closest?.(interactive);
-      if (inner && inner !== e.currentTarget) return;
+      if (inner && inner !== e.currentTarget && !inner.hasAttribute('data-card-open')) return;
       onTap?.();
     },
     onContextMenu(e) {
@@ -83,13 +83,6 @@ export function useLongPress(
       if (fired.current) return;
       cancel();
       onLongPress();
-    },
-    onKeyDown(e) {
-      if (e.target !== e.currentTarget) return;
-      if (onTap && (e.key === 'Enter' || e.key === ' ')) {
-        e.preventDefault();
-        onTap();
-      }
     },
   };
 }

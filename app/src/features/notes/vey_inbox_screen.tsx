@@ -19,13 +19,14 @@ import {
 } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import { showTodoEditorSheet } from '../todos/todo_editor_sheet';
-import { inboxTexts, type InboxEntry, type InboxView } from './inbox_composition';
+import { inboxTexts, stickyHeadersOf, type InboxEntry, type InboxView } from './inbox_composition';
 import { InboxRow, type RowActions } from './inbox_rows';
 import { itemPath, todoToggleAction, type CaptureKind } from './inbox_rules';
 import { useCaptureRequest, useInboxScreenState } from './inbox_screen_state';
 import { InboxToolbar } from './inbox_toolbar';
 import { useShown } from './use_shown';
 import { WindowedList } from './windowed_list';
+import { DsMinuteClock } from '../../core/ds_minute_clock';
 import { ItemFeedbackHost, useItemFeedback } from './item_feedback';
 import { showNoteEditorSheet } from './note_editor_sheet';
 import { showVeyItemActions } from './vey_item_actions';
@@ -190,11 +191,32 @@ function estimate(entry: InboxEntry): number {
       return 72;
     case 'gap':
       return 16;
+    case 'groupGap':
+      return 28;
     case 'noMatch':
       return 200;
     case 'row':
       return entry.item.type === 'note' ? 80 : 58;
   }
+}
+
+/** A header drawn again in the pinned layer: the same look, no test ids of its own. */
+function renderPinnedHeader(entry: InboxEntry): ReactNode {
+  if (entry.kind === 'sectionHeader') {
+    return (
+      <div className="inbox-section-header">
+        <DsEyebrow>{entry.text}</DsEyebrow>
+      </div>
+    );
+  }
+  if (entry.kind === 'groupHeader') {
+    return (
+      <div className="inbox-group-header">
+        <DsEyebrow>{entry.text}</DsEyebrow>
+      </div>
+    );
+  }
+  return null;
 }
 
 function InboxList(props: {
@@ -227,6 +249,13 @@ function InboxList(props: {
           );
         case 'gap':
           return <div className="inbox-gap" />;
+        case 'groupGap':
+          // The room of a group header, drawn as one without its text.
+          return (
+            <div className="inbox-group-header inbox-group-gap" aria-hidden="true">
+              <DsEyebrow>{'\u00a0'}</DsEyebrow>
+            </div>
+          );
         case 'noMatch':
           return (
             <DsInvitation
@@ -249,14 +278,21 @@ function InboxList(props: {
     },
     [actions, shownRows],
   );
+  const sticky = useMemo(
+    () => ({ headers: stickyHeadersOf(props.entries), render: renderPinnedHeader }),
+    [props.entries],
+  );
   return (
-    <WindowedList
-      className="inbox-body inbox-list"
-      testId={props.listKey}
-      entries={props.entries}
-      keyOf={keyOf}
-      estimate={estimate}
-      render={render}
-    />
+    <DsMinuteClock>
+      <WindowedList
+        className="inbox-body inbox-list"
+        testId={props.listKey}
+        entries={props.entries}
+        keyOf={keyOf}
+        estimate={estimate}
+        render={render}
+        sticky={sticky}
+      />
+    </DsMinuteClock>
   );
 }
