@@ -12,6 +12,26 @@ function restrictImports(patterns, paths = []) {
   return { 'no-restricted-imports': ['error', { paths, patterns: [serverImport, ...patterns] }] };
 }
 
+// The application around the screens: the root of app/src and its start-up, routing and shell.
+const appShellImport = {
+  regex: '^(\\.\\./)+(main|app_router|app_shell(\\.css)?|startup|routing|shell)(/|$)',
+  message: 'Only the application imports its shell, router and start-up.',
+};
+// A feature reaches another only through that feature's index.ts ("../notes").
+function otherFeatureInternals(depth) {
+  return [
+    {
+      regex: `^${'\\.\\./'.repeat(depth)}(?!\\.\\.?/)[^/]+/`,
+      message: "Import another feature through its index ('../notes'), not its files.",
+    },
+    {
+      regex: '^(\\.\\./)+features/',
+      message: "Import another feature through its index ('../notes'), not its files.",
+    },
+  ];
+}
+const featureFiles = (depth) => `app/src/features/${'*/'.repeat(depth)}*.{ts,tsx}`;
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '.test-artifacts/**'] },
   js.configs.recommended,
@@ -51,10 +71,71 @@ export default tseslint.config(
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: restrictImports([
       {
-        group: ['**/data/!(model)/**', '**/data/!(model)', '**/features/**'],
+        group: [
+          '**/data/!(model)/**',
+          '**/data/!(model)',
+          '**/features/**',
+          '**/platform/**',
+          '../main',
+          '../app_*',
+          '../startup/**',
+          '../routing/**',
+          '../shell/**',
+        ],
         message: 'core/ may only use data/model.',
       },
     ]),
+  },
+  // Features use core/ and data/, never the application around them, and reach each other
+  // only through an index. Their tests may set up what they need.
+  ...[1, 2, 3].map((depth) => ({
+    files: [featureFiles(depth)],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: restrictImports([appShellImport, ...otherFeatureInternals(depth)]),
+  })),
+  {
+    // Platform adapters stand alone: they know nothing of the data layer or the screens.
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: restrictImports([
+      {
+        group: ['**/data/**', '**/data', '**/features/**', '**/core/**'],
+        message: 'platform/ knows nothing of data/, core/ or the features.',
+      },
+      appShellImport,
+    ]),
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['veynotes-app', '**/app/src/**'],
+              message: 'The service never imports the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['wire/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['veynotes-app', 'veynotes-server', '**/app/**', '**/server/**'],
+              message: 'The wire is shared by the app and the service and imports neither.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // The data layer stays free of React and of the screens.
@@ -70,6 +151,7 @@ export default tseslint.config(
           group: ['**/features/**', '**/core/**'],
           message: 'data/ must not depend on screens or the design system.',
         },
+        appShellImport,
       ],
       [{ name: 'react', message: 'Only data/providers/react_bindings may import React.' }],
     ),

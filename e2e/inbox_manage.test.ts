@@ -89,15 +89,15 @@ describe('managing items in the inbox and the archive', () => {
     const note = await capture(page, 'note', 'Sementara');
     await rowAction(page, note, 'archive');
     await expect.poll(() => rowUuids(page)).toEqual([keep]);
-    expect(await page.getByTestId('item-message').innerText()).toContain(
+    expect(await page.getByTestId('transient-message').innerText()).toContain(
       'Item dipindahkan ke Arsip',
     );
     // It stays well past the four seconds of the other messages.
     await page.waitForTimeout(4500);
-    expect(await page.getByTestId('item-message').isVisible()).toBe(true);
-    await page.getByTestId('item-message-action').click();
+    expect(await page.getByTestId('transient-message').isVisible()).toBe(true);
+    await page.getByTestId('transient-message-action').click();
     await expect.poll(() => rowUuids(page)).toEqual([note, keep]);
-    expect(await page.getByTestId('item-message').count()).toBe(0);
+    expect(await page.getByTestId('transient-message').count()).toBe(0);
     await context.close();
   });
 
@@ -127,7 +127,7 @@ describe('managing items in the inbox and the archive', () => {
     );
     await page.getByTestId(`archived-restore-${note}`).click();
     await expect.poll(() => page.getByTestId(`archived-${note}`).count()).toBe(0);
-    expect(await page.getByTestId('item-message').innerText()).toContain(
+    expect(await page.getByTestId('transient-message').innerText()).toContain(
       'Item dipulihkan ke Beranda',
     );
     await page.getByTestId(`archived-more-${todo}`).click();
@@ -222,20 +222,20 @@ describe('managing items in the inbox and the archive', () => {
     const keep = await capture(page, 'note', 'Jangan hapus');
     const doomed = await capture(page, 'todo', 'Hapus saya');
     await rowAction(page, doomed, 'delete');
-    const dialog = page.getByTestId('item-confirm');
+    const dialog = page.getByTestId('confirm-dialog');
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.innerText()).toContain('Hapus item?');
     expect(await dialog.innerText()).toContain(
       '“Hapus saya” akan dihapus dari perangkat dan disinkronkan.',
     );
-    await page.getByTestId('item-confirm-cancel').click();
+    await page.getByTestId('confirm-cancel').click();
     await page.waitForTimeout(200);
     expect(await rowUuids(page)).toEqual([keep, doomed]);
 
     await rowAction(page, doomed, 'delete');
-    await page.getByTestId('item-confirm-ok').click();
+    await page.getByTestId('confirm-ok').click();
     await expect.poll(() => rowUuids(page)).toEqual([keep]);
-    expect(await page.getByTestId('item-message').innerText()).toContain('Item dihapus');
+    expect(await page.getByTestId('transient-message').innerText()).toContain('Item dihapus');
     await context.close();
   });
 });

@@ -73,6 +73,8 @@ Object.assign(window, {
         mount: Number(layer.querySelector('[data-page]')?.getAttribute('data-mount')),
         transform: layer.querySelector<HTMLElement>('.ds-route')?.style.transform ?? '',
         inert: layer.inert,
+        kept: layer.hasAttribute('data-kept'),
+        pane: layer.getAttribute('data-pane'),
       })),
   },
 });

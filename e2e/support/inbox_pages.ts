@@ -65,7 +65,11 @@ async function apiToken(serviceUrl: string, account: Account): Promise<string> {
 export async function serviceChanges(
   serviceUrl: string,
   account: Account,
-): Promise<{ notes: Record<string, unknown>[]; todos: Record<string, unknown>[] }> {
+): Promise<{
+  notes: Record<string, unknown>[];
+  todos: Record<string, unknown>[];
+  links: Record<string, unknown>[];
+}> {
   const token = await apiToken(serviceUrl, account);
   const response = await fetch(`${serviceUrl}/api/sync/changes`, {
     headers: { authorization: `Bearer ${token}` },
@@ -74,6 +78,7 @@ export async function serviceChanges(
   const data = (body['data'] ?? body) as {
     notes: Record<string, unknown>[];
     todos: Record<string, unknown>[];
+    links: Record<string, unknown>[];
   };
   return data;
 }
@@ -108,6 +113,15 @@ export async function pushTodos(
   return uuids;
 }
 
+/** Pushes a note record (the whole row, as a change record) as another device would. */
+export async function pushNote(
+  serviceUrl: string,
+  account: Account,
+  note: Record<string, unknown>,
+): Promise<void> {
+  await push(serviceUrl, await apiToken(serviceUrl, account), { notes: [note] });
+}
+
 /** Pushes a link between two todos to the account, as another device would. */
 export async function pushTodoLink(
   serviceUrl: string,
@@ -131,7 +145,7 @@ export async function pushTodoLink(
 async function push(
   serviceUrl: string,
   token: string,
-  records: { todos?: unknown[]; links?: unknown[] },
+  records: { notes?: unknown[]; todos?: unknown[]; links?: unknown[] },
 ): Promise<void> {
   const response = await fetch(`${serviceUrl}/api/sync/push`, {
     method: 'POST',

@@ -4,3 +4,4 @@ export { configFromEnv, type ServiceConfig } from './config.js';
 export { openSqliteStore } from './store/sqlite_store.js';
 export type { Store } from './store/store.js';
 export type { Clock } from './clock.js';
+export { DEFAULT_LIMITS, limitsFromEnv, type ServiceLimits } from './limits.js';

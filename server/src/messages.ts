@@ -24,4 +24,29 @@ export const MESSAGES = {
   shareWithSelf: 'Tidak bisa berbagi dengan akun sendiri.',
   permissionInvalid: 'Akses harus "editor" atau "viewer".',
   serverError: 'Terjadi kesalahan pada server. Coba lagi nanti.',
+  tooManyRecords: (max: number) =>
+    `Terlalu banyak perubahan dalam satu kiriman (paling banyak ${max}).`,
+  storageFull: (mebibytes: number) =>
+    `Ruang penyimpanan akun sudah penuh (batas ${mebibytes} MiB). Perubahan ini tidak disimpan.`,
+  tooManyRequests: 'Terlalu banyak permintaan. Coba lagi sebentar lagi.',
+  tooManyRegistrations: 'Terlalu banyak pendaftaran dari alamat ini. Coba lagi nanti.',
+  busy: 'Server sedang sibuk. Coba lagi sebentar lagi.',
+  requestTimeout: 'Permintaan terlalu lama dikirim.',
+  badCursor: 'Nilai "cursor" tidak valid.',
+  controlCharacters: 'Tidak boleh berisi karakter kontrol.',
+  emailTooLong: 'Email paling banyak 254 karakter.',
+} as const;
+
+/** Why a pushed record got the `invalid` verdict: the first field found wrong. */
+export const RECORD_MESSAGES = {
+  notObject: 'Rekaman harus berupa objek JSON.',
+  notText: (field: string) => `"${field}" harus berupa teks.`,
+  tooLong: (field: string, max: number) => `"${field}" paling banyak ${max} karakter.`,
+  notUuid: (field: string) => `"${field}" harus berupa pengenal 36 karakter.`,
+  notBool: (field: string) => `"${field}" harus true atau false.`,
+  notDate: (field: string) => `"${field}" harus berupa waktu ISO-8601.`,
+  ahead: (field: string) => `"${field}" terlalu jauh di depan jam server.`,
+  notChoice: (field: string, values: readonly string[]) =>
+    `"${field}" harus salah satu dari: ${values.join(', ')}.`,
+  notTable: '"type" harus salah satu dari: notes, todos, links, reminders.',
 } as const;

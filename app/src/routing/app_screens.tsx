@@ -1,13 +1,14 @@
 /**
  * The screens the routes show. The inbox, graph, reminders, archive and detail screens belong
  * to their own features; until those land, their routes show an empty body at the final path
- * (the graph its name, a detail page the loading line).
+ * (the graph its name).
  */
 import { useCallback, type ReactNode } from 'react';
-import { useNavigate, useParams } from 'react-router';
-import { itemPath } from './app_routes';
+import { useOpenVeyItem } from '../features/notes';
 import type { VeyItemType } from '../data/model/enums';
 import { DsText } from '../core/ds_text';
+import { VeyInboxRouteScreen } from '../features/notes';
+import { showTodoEditorSheet } from '../features/todos';
 import '../app_shell.css';
 
 /**
@@ -15,8 +16,8 @@ import '../app_shell.css';
  * back returns to the graph.
  */
 export function useOpenItem(): (type: VeyItemType, uuid: string) => void {
-  const navigate = useNavigate();
-  return useCallback((type, uuid) => void navigate(itemPath(type, uuid)), [navigate]);
+  const open = useOpenVeyItem();
+  return useCallback((type, uuid) => open({ type, uuid }), [open]);
 }
 
 function CentredCaption(props: { text: string; testId: string }): ReactNode {
@@ -27,10 +28,12 @@ function CentredCaption(props: { text: string; testId: string }): ReactNode {
   );
 }
 
-export {
-  VeyInboxRouteScreen as InboxRouteScreen,
-  ArchiveScreen as ArchiveRouteScreen,
-} from '../features/notes';
+export { ArchiveScreen as ArchiveRouteScreen, NoteDetailRouteScreen } from '../features/notes';
+export { TodoDetailRouteScreen } from '../features/todos';
+
+export function InboxRouteScreen(): ReactNode {
+  return <VeyInboxRouteScreen showTodoEditor={showTodoEditorSheet} />;
+}
 
 export function GraphRouteScreen(): ReactNode {
   return <CentredCaption text="Graf" testId="graph-screen" />;
@@ -38,22 +41,4 @@ export function GraphRouteScreen(): ReactNode {
 
 export function RemindersRouteScreen(): ReactNode {
   return <div className="route-placeholder" data-testid="reminders-screen" />;
-}
-
-export function NoteDetailRouteScreen(): ReactNode {
-  const { uuid } = useParams();
-  return (
-    <div className="route-page" data-testid={`note-detail-${uuid ?? ''}`}>
-      <CentredCaption text="membuka dari perangkat…" testId="detail-loading" />
-    </div>
-  );
-}
-
-export function TodoDetailRouteScreen(): ReactNode {
-  const { uuid } = useParams();
-  return (
-    <div className="route-page" data-testid={`todo-detail-${uuid ?? ''}`}>
-      <CentredCaption text="membuka dari perangkat…" testId="detail-loading" />
-    </div>
-  );
 }

@@ -3,7 +3,14 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../../e2e/support/chromium';
 import { startDevServer, type DevServer } from '../../../e2e/support/dev_server';
 
-type LayerView = { page: string; mount: number; transform: string; inert: boolean };
+type LayerView = {
+  page: string;
+  mount: number;
+  transform: string;
+  inert: boolean;
+  kept: boolean;
+  pane: string | null;
+};
 type Harness = {
   go(path: string): Promise<void>;
   back(): Promise<void>;
@@ -32,18 +39,22 @@ describe('the page stack', () => {
     await server?.close();
   });
 
-  it('slides a detail page in over the shell and out again, the covered page staying mounted', async () => {
-    const page = await browser.newPage();
+  it('slides a detail page in over the shell and out again, the covered shell kept as it was', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     await page.goto(`${server.url}/test-pages/page_stack.html`);
     await expect
       .poll(() => layers(page))
-      .toEqual([{ page: '/inbox', mount: 1, transform: '', inert: false }]);
+      .toEqual([
+        { page: '/inbox', mount: 1, transform: '', inert: false, kept: false, pane: null },
+      ]);
 
     // Switching inside the shell is one page: no second layer, no new mount.
     await go(page, '/settings');
     await expect
       .poll(() => layers(page))
-      .toEqual([{ page: '/settings', mount: 1, transform: '', inert: false }]);
+      .toEqual([
+        { page: '/settings', mount: 1, transform: '', inert: false, kept: false, pane: null },
+      ]);
 
     await go(page, '/note/abc');
     await expect.poll(async () => (await layers(page)).length).toBe(2);
@@ -56,19 +67,37 @@ describe('the page stack', () => {
     shown = await layers(page);
     expect(shown).toHaveLength(2);
     await advance(page, 150);
-    expect(await layers(page)).toEqual([
-      { page: '/note/abc', mount: 2, transform: '', inert: false },
+    // The covered page stays mounted underneath, hidden and inert.
+    shown = await layers(page);
+    expect(shown.map(({ mount, inert, kept }) => ({ mount, inert, kept }))).toEqual([
+      { mount: 1, inert: true, kept: true },
+      { mount: 2, inert: false, kept: false },
     ]);
+    expect(shown[1]).toMatchObject({ page: '/note/abc', transform: '' });
 
     await page.evaluate(() => (window as unknown as { pageStack: Harness }).pageStack.back());
     await expect.poll(async () => (await layers(page)).length).toBe(2);
     shown = await layers(page);
-    // The detail page leaves above the page it uncovers.
-    expect(shown.map((layer) => layer.mount)).toEqual([3, 2]);
+    // The detail page leaves above the page it uncovers, which comes back as it was.
+    expect(shown.map((layer) => layer.mount)).toEqual([1, 2]);
     expect(shown.map((layer) => layer.inert)).toEqual([true, false]);
     await advance(page, 180);
     expect(await layers(page)).toEqual([
-      { page: '/settings', mount: 3, transform: '', inert: false },
+      { page: '/settings', mount: 1, transform: '', inert: false, kept: false, pane: null },
+    ]);
+    await page.close();
+  });
+
+  it('on a wide screen shows a detail page beside the shell, which stays usable', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(`${server.url}/test-pages/page_stack.html`);
+    await expect.poll(async () => (await layers(page)).length).toBe(1);
+    await go(page, '/note/abc');
+    await advance(page, 300);
+    const shown = await layers(page);
+    expect(shown.map(({ mount, inert, kept, pane }) => ({ mount, inert, kept, pane }))).toEqual([
+      { mount: 1, inert: false, kept: false, pane: 'list' },
+      { mount: 2, inert: false, kept: false, pane: 'detail' },
     ]);
     await page.close();
   });

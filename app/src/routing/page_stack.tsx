@@ -6,15 +6,41 @@
  * the route transition does not slide; the layers still hand over after the same time.
  *
  * The shell is one page for all its tabs, so switching tabs never remounts it.
+ *
+ * Pages covered by a pushed transition page stay mounted underneath, hidden and inert (at most
+ * `KEPT_PAGES` of them), so going back finds the inbox or the archive as it was left: its
+ * filter, search and scroll. On a wide screen a detail page over the shell takes the right
+ * pane and the shell stays usable in the left one.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useLocation, useOutlet } from 'react-router';
+import { useLocation, useNavigationType, useOutlet } from 'react-router';
+import { useWideLayout } from '../core/ds_wide_layout';
 import { matchRoute, type PageKind } from './app_routes';
 import { DsRouteTransition } from '../core/ds_route_transition';
 import { DsDurations } from '../core/ds_motion';
 import '../app_shell.css';
 
 type Layer = { readonly key: string; readonly kind: PageKind; readonly element: ReactNode };
+
+export const KEPT_PAGES = 4;
+
+/**
+ * The pages kept under the current one after a navigation: a push keeps the page it covers, a
+ * replacement keeps what was kept, going back to a kept page drops it and the pages above it,
+ * and a plain page (the shell, the gate, the sign-in screens) starts afresh.
+ */
+export function keptPagesAfter(
+  kept: readonly Layer[],
+  previous: Layer,
+  current: Layer,
+  navigation: 'PUSH' | 'REPLACE' | 'POP',
+): readonly Layer[] {
+  if (current.kind !== 'transition') return [];
+  const at = kept.findIndex((layer) => layer.key === current.key);
+  if (at >= 0) return kept.slice(0, at);
+  if (navigation !== 'PUSH' || previous.key === current.key) return kept;
+  return [...kept.filter((layer) => layer.key !== previous.key), previous].slice(-KEPT_PAGES);
+}
 
 /** What runs while two layers are shown. */
 type Motion = {
@@ -46,7 +72,9 @@ function pageKey(pathname: string, locationKey: string): { key: string; kind: Pa
 export function PageStack(props: { frames?: FrameClock }): ReactNode {
   const frames = props.frames ?? browserFrames;
   const location = useLocation();
+  const navigation = useNavigationType();
   const outlet = useOutlet();
+  const wide = useWideLayout();
   const { key, kind } = pageKey(location.pathname, location.key);
   const current: Layer = { key, kind, element: outlet };
   // The page last drawn, to slide against when the next one comes.
@@ -54,10 +82,12 @@ export function PageStack(props: { frames?: FrameClock }): ReactNode {
   const [motion, setMotion] = useState<Motion | null>(null);
   const [progress, setProgress] = useState(1);
   const [pageShown, setPageShown] = useState(key);
+  const [kept, setKept] = useState<readonly Layer[]>([]);
   if (pageShown !== key) {
     // Decided while drawing, so the page being covered or left stays mounted throughout.
     const previous = drawn.current;
     setPageShown(key);
+    setKept(keptPagesAfter(kept, previous, current, navigation));
     setProgress(0);
     if (kind === 'transition') {
       setMotion({ previous, kind: 'enter', durationMs: DsDurations.routeEnter });
@@ -95,14 +125,36 @@ export function PageStack(props: { frames?: FrameClock }): ReactNode {
   } else {
     layers.push({ layer: current, entering: 1, covered: 0, leaving: false });
   }
+  const shown = new Set(layers.map(({ layer }) => layer.key));
+  const underneath = kept.filter((layer) => !shown.has(layer.key));
+  // Two panes: a detail page over the shell, on a wide screen.
+  const split =
+    wide && isDetailKey(key) && [...underneath, ...layers.map((e) => e.layer)].some(isShell);
+  const paneOf = (layer: Layer) => (split ? (isShell(layer) ? 'list' : 'detail') : undefined);
+  // One list, so a kept page that comes back to the front keeps its instance.
+  const entries = [
+    ...underneath.map((layer) => ({
+      layer,
+      entering: 1,
+      covered: 0,
+      leaving: false,
+      kept: !(split && isShell(layer)),
+      pane: paneOf(layer),
+    })),
+    ...layers.map((entry) => ({ ...entry, kept: false, pane: paneOf(entry.layer) })),
+  ];
+  const front = layers[layers.length - 1]?.layer.key;
   return (
-    <div className="page-stack">
-      {layers.map(({ layer, entering, covered, leaving }) => (
+    <div className="page-stack" data-split={split || undefined}>
+      {entries.map(({ layer, entering, covered, leaving, kept: hidden, pane }) => (
         <div
           key={layer.key}
           className="page-stack__layer"
-          // Only the page in front takes input while two are shown.
-          inert={layers.length > 1 && layer.key !== layers[layers.length - 1]?.layer.key}
+          data-kept={hidden || undefined}
+          data-pane={pane}
+          aria-hidden={hidden || undefined}
+          // Only the page in front takes input while two are shown (and the list pane).
+          inert={hidden || (layers.length > 1 && pane !== 'list' && layer.key !== front)}
         >
           <DsRouteTransition entering={entering} covered={covered} leaving={leaving}>
             {layer.element}
@@ -111,4 +163,12 @@ export function PageStack(props: { frames?: FrameClock }): ReactNode {
       ))}
     </div>
   );
+}
+
+function isShell(layer: Layer): boolean {
+  return layer.key === 'shell';
+}
+
+function isDetailKey(key: string): boolean {
+  return key.startsWith('noteDetail:') || key.startsWith('todoDetail:');
 }

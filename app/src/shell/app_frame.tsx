@@ -13,6 +13,7 @@ import { DsThemeProvider } from '../core/vey_context';
 import { appPreferencesProvider } from '../data/providers/app_providers';
 import { useProvider } from '../data/providers/react_bindings';
 import { TransientMessageHost } from '../core/transient_message';
+import { ConfirmDialogHost } from '../core/confirm_dialog';
 
 export const appTitle = 'VeyNotes';
 
@@ -28,8 +29,10 @@ export function AppFrame(): ReactNode {
     <DsThemeProvider theme={theme}>
       <DsSheetHost>
         <TransientMessageHost>
-          {/* The launch reveal lies over this frame from AppBoot, once per launch. */}
-          <RouterProvider key={routerKey} router={appRouter.router} />
+          <ConfirmDialogHost>
+            {/* The launch reveal lies over this frame from AppBoot, once per launch. */}
+            <RouterProvider key={routerKey} router={appRouter.router} />
+          </ConfirmDialogHost>
         </TransientMessageHost>
       </DsSheetHost>
     </DsThemeProvider>

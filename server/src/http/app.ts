@@ -5,12 +5,13 @@ import { AuthService } from '../auth/auth_service.js';
 import { LoginLimiter, type LoginLimits } from '../auth/login_limiter.js';
 import type { ScryptCost } from '../auth/passwords.js';
 import type { Clock } from '../clock.js';
+import { DEFAULT_LIMITS, type ServiceLimits } from '../limits.js';
 import { SharingService } from '../sharing/sharing_service.js';
 import type { Store } from '../store/store.js';
 import { PullService } from '../sync/pull_service.js';
 import { PushService } from '../sync/push_service.js';
 import { registerAuthRoutes } from './auth_routes.js';
-import { BODY_LIMIT, installErrorHandling } from './error_handling.js';
+import { installErrorHandling } from './error_handling.js';
 import { registerSharingRoutes } from './sharing_routes.js';
 import { registerStaticApp } from './static_app.js';
 import { registerSyncRoutes } from './sync_routes.js';
@@ -25,12 +26,15 @@ export type AppOptions = {
   readonly randomBytes?: (size: number) => Buffer;
   readonly scryptCost?: ScryptCost;
   readonly loginLimits?: LoginLimits;
+  /** Bounds on accounts, addresses and requests; the defaults for any left out. */
+  readonly limits?: Partial<ServiceLimits>;
 };
 
 /** The HTTP service over a store; the caller owns the store and closes it after the app. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: limits.bodyLimitBytes,
     // Request lines carry method, path and status only: never headers (tokens) or bodies.
     logger:
       options.logger || options.logStream
@@ -41,7 +45,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           }
         : false,
   });
-  installErrorHandling(app);
+  installErrorHandling(app, limits.bodyLimitBytes);
 
   const { store, clock } = options;
   const auth = new AuthService({
@@ -56,8 +60,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuthRoutes(app, auth);
   registerSyncRoutes(app, {
     auth,
-    push: new PushService(store, clock),
-    pull: new PullService(store),
+    push: new PushService(store, clock, limits),
+    pull: new PullService(store, clock),
   });
   registerSharingRoutes(app, { auth, sharing: new SharingService(store) });
   await registerStaticApp(app, options.staticDir);

@@ -2,8 +2,6 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { MESSAGES } from '../messages.js';
 import { ServiceError } from '../service_error.js';
 
-export const BODY_LIMIT = 10 * 1024 * 1024;
-
 /** Messages for the refusals Fastify raises itself, before a route runs. */
 const FRAMEWORK_MESSAGES: Readonly<Record<number, string>> = {
   400: MESSAGES.badJson,
@@ -17,12 +15,12 @@ const FRAMEWORK_MESSAGES: Readonly<Record<number, string>> = {
  * type and no body), and error answers that are always {message} (+ errors) and never reveal
  * what went wrong inside.
  */
-export function installErrorHandling(app: FastifyInstance): void {
+export function installErrorHandling(app: FastifyInstance, bodyLimit: number): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    { parseAs: 'string', bodyLimit },
     (request, body, done) => {
       const text = body.toString();
       if (text.trim() === '') done(null, undefined);

@@ -105,9 +105,10 @@ export class SharingService {
     });
   }
 
+  /** Also for an item the owner has deleted, so nobody keeps a share of it. */
   async revoke(userId: number, type: string, uuid: string, collaboratorId: string): Promise<void> {
     await this.store.write(async (tx) => {
-      const { table } = await this.ownedItem(tx, userId, type, uuid);
+      const { table } = await this.ownedItem(tx, userId, type, uuid, { deleted: true });
       const collaborator = await activeCollaborator(tx, table, uuid, collaboratorId);
       await tx.revokeShare(table, uuid, collaborator.id);
     });
@@ -120,18 +121,25 @@ export class SharingService {
     userId: number,
     type: string,
     uuid: string,
+    options: { readonly deleted?: boolean } = {},
   ): Promise<{ item: StoredItem; table: ShareableTable; permission: 'owner' | Permission }> {
     const table = tableOfType(type);
     if (!table) throw notFound();
     const item = await reader.findItem(table, uuid);
-    if (!item || item.deletedAt !== null) throw notFound();
+    if (!item || (item.deletedAt !== null && !options.deleted)) throw notFound();
     const permission = await accessOf(reader, item, userId);
     if (!permission) throw notFound();
     return { item, table, permission };
   }
 
-  private async ownedItem(reader: ItemReader, userId: number, type: string, uuid: string) {
-    const visible = await this.visibleItem(reader, userId, type, uuid);
+  private async ownedItem(
+    reader: ItemReader,
+    userId: number,
+    type: string,
+    uuid: string,
+    options: { readonly deleted?: boolean } = {},
+  ) {
+    const visible = await this.visibleItem(reader, userId, type, uuid, options);
     if (visible.permission !== 'owner') throw new ServiceError(403, MESSAGES.ownerOnly);
     return visible;
   }

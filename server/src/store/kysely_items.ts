@@ -4,12 +4,20 @@ import type { DatabaseSchema, SharesTable } from './schema.js';
 import type {
   Collaborator,
   FieldValue,
+  ItemPut,
   ItemReader,
   ItemWrite,
   Permission,
   StoredItem,
   WriteTransaction,
 } from './store.js';
+
+/** Rows or uuids per statement: far below the bound-parameter limits of SQLite and PostgreSQL. */
+const BATCH = 500;
+
+function* batchesOf<T>(items: readonly T[]): Generator<readonly T[]> {
+  for (let start = 0; start < items.length; start += BATCH) yield items.slice(start, start + BATCH);
+}
 
 type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 
@@ -67,6 +75,43 @@ export class KyselyItemReader implements ItemReader {
       .where('uuid', '=', uuid)
       .executeTakeFirst();
     return row ? toStoredItem(table, row) : undefined;
+  }
+
+  async findItems(
+    table: SyncTable,
+    uuids: readonly string[],
+  ): Promise<ReadonlyMap<string, StoredItem>> {
+    const found = new Map<string, StoredItem>();
+    for (const batch of batchesOf(uuids)) {
+      const rows = await itemTables(this.db)
+        .selectFrom(table)
+        .selectAll()
+        .where('uuid', 'in', batch)
+        .execute();
+      for (const row of rows) found.set(row.uuid as string, toStoredItem(table, row));
+    }
+    return found;
+  }
+
+  async permissionsOf(
+    table: ShareableTable,
+    uuids: readonly string[],
+    userId: number,
+  ): Promise<ReadonlyMap<string, Permission>> {
+    const found = new Map<string, Permission>();
+    for (const batch of batchesOf(uuids)) {
+      const rows = await this.db
+        .selectFrom('shares')
+        .select(['item_uuid', 'permission'])
+        .where('item_table', '=', table)
+        .where('user_id', '=', userId)
+        .where('item_uuid', 'in', batch)
+        .execute();
+      for (const { item_uuid: uuid, permission } of rows) {
+        if (permission === 'editor' || permission === 'viewer') found.set(uuid, permission);
+      }
+    }
+    return found;
   }
 
   async permissionOf(
@@ -130,6 +175,58 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
       .updateTable(table)
       .set({ change_stamp: this.stamp, ...columnsOf(table, write) })
       .where('uuid', '=', uuid)
+      .execute();
+  }
+
+  async putItems(table: SyncTable, rows: readonly ItemPut[]): Promise<void> {
+    const updated = ['updated_at', 'deleted_at', ...TABLE_FIELDS[table].map((f) => f.name)];
+    for (const batch of batchesOf(rows)) {
+      await itemTables(this.db)
+        .insertInto(table)
+        .values(
+          batch.map(
+            ({ uuid, ownerUserId, write }) =>
+              ({
+                uuid,
+                owner_user_id: ownerUserId,
+                change_stamp: this.stamp,
+                ...columnsOf(table, write),
+              }) satisfies ItemTableRow,
+          ),
+        )
+        .onConflict((conflict) =>
+          conflict.column('uuid').doUpdateSet((eb) => {
+            const set: Record<string, unknown> = { change_stamp: this.stamp };
+            for (const column of updated) set[column] = eb.ref(`excluded.${column}`);
+            return set as Record<string, FieldValue>;
+          }),
+        )
+        .execute();
+    }
+  }
+
+  async storageOf(userIds: readonly number[]): Promise<ReadonlyMap<number, number>> {
+    const used = new Map<number, number>();
+    for (const batch of batchesOf(userIds)) {
+      const rows = await this.db
+        .selectFrom('account_storage')
+        .select(['user_id', 'bytes'])
+        .where('user_id', 'in', batch)
+        .execute();
+      for (const row of rows) used.set(row.user_id, Number(row.bytes));
+    }
+    return used;
+  }
+
+  async addStorage(userId: number, delta: number): Promise<void> {
+    await this.db
+      .insertInto('account_storage')
+      .values({ user_id: userId, bytes: delta })
+      .onConflict((conflict) =>
+        conflict.column('user_id').doUpdateSet((eb) => ({
+          bytes: eb('account_storage.bytes', '+', eb.ref('excluded.bytes')),
+        })),
+      )
       .execute();
   }
 

@@ -31,7 +31,7 @@ import type {
  */
 export class KyselyStore extends KyselyItemReader implements Store {
   constructor(
-    private readonly kysely: Kysely<DatabaseSchema>,
+    protected readonly kysely: Kysely<DatabaseSchema>,
     private readonly clock: Clock,
   ) {
     super(kysely);
@@ -100,7 +100,10 @@ export class KyselyStore extends KyselyItemReader implements Store {
     since: number,
   ): Promise<readonly number[] | null> {
     return this.kysely.transaction().execute(async (trx) => {
-      // A write first, so the transaction holds the write lock while it counts.
+      await this.lockLoginKeys(
+        trx,
+        limits.map(({ key }) => key),
+      );
       await trx.deleteFrom('login_failures').where('failed_at', '<', since).execute();
       for (const { key, limit } of limits) {
         const row = await trx
@@ -118,6 +121,15 @@ export class KyselyStore extends KyselyItemReader implements Store {
       return rows.map((row) => row.id);
     });
   }
+
+  /**
+   * Makes attempts on the same keys count one after another. On SQLite the delete that opens the
+   * attempt already takes the database's write lock, so nothing more is needed.
+   */
+  protected async lockLoginKeys(
+    _trx: Transaction<DatabaseSchema>,
+    _keys: readonly string[],
+  ): Promise<void> {}
 
   async forgetLoginFailures(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
@@ -175,7 +187,7 @@ async function setClock(trx: Transaction<DatabaseSchema>, stamp: number): Promis
   await trx.updateTable('sync_clock').set({ last_stamp: stamp }).where('id', '=', 1).execute();
 }
 
-async function changesOf(
+export async function changesOf(
   trx: Transaction<DatabaseSchema>,
   table: SyncTable,
   userId: number,

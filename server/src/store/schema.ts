@@ -74,6 +74,12 @@ export type RemindersTable = ItemColumns & {
   fired_at: number | null;
 };
 
+/** Bytes of each account's stored rows, kept up to date by every write. */
+export type AccountStorageTable = {
+  user_id: number;
+  bytes: number;
+};
+
 /** One row per (item, collaborator); a revoked share keeps its row with permission null. */
 export type SharesTable = {
   item_table: string;
@@ -94,4 +100,5 @@ export type DatabaseSchema = {
   links: LinksTable;
   reminders: RemindersTable;
   shares: SharesTable;
+  account_storage: AccountStorageTable;
 };

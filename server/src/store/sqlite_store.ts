@@ -1,11 +1,13 @@
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../clock.js';
+import { SYNC_TABLES } from '../sync/sync_tables.js';
 import { KyselyStore } from './kysely_store.js';
 import { withStatementCache } from './statement_cache.js';
 import type { DatabaseSchema } from './schema.js';
+import { ROW_OVERHEAD_BYTES, textColumns } from './storage_size.js';
 import type { Store } from './store.js';
 
 export const DATABASE_FILE = 'veynotes.sqlite';
@@ -29,6 +31,27 @@ export async function openSqliteStore(dataDir: string, clock: Clock): Promise<St
     throw error;
   }
   return new KyselyStore(kysely, clock);
+}
+
+async function tableExists(db: Transaction<DatabaseSchema>, name: string): Promise<boolean> {
+  const { rows } = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name = ${name}`.execute(db);
+  return rows.length > 0;
+}
+
+/** Weighs the rows a database held before it kept account_storage (rowStorageBytes in SQL). */
+async function countStoredBytes(db: Transaction<DatabaseSchema>): Promise<void> {
+  for (const table of SYNC_TABLES) {
+    const texts = textColumns(table).map(
+      (column) => sql`coalesce(length(cast(${sql.ref(column)} as blob)), 0)`,
+    );
+    await sql`insert into account_storage (user_id, bytes)
+      select owner_user_id, sum(${sql.lit(ROW_OVERHEAD_BYTES)} + ${sql.join(texts, sql` + `)})
+      from ${sql.table(table)} where true group by owner_user_id
+      on conflict (user_id) do update set bytes = account_storage.bytes + excluded.bytes`.execute(
+      db,
+    );
+  }
 }
 
 async function createSchema(db: Kysely<DatabaseSchema>): Promise<void> {
@@ -117,6 +140,13 @@ async function createSchema(db: Kysely<DatabaseSchema>): Promise<void> {
       .addColumn('change_stamp', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('shares_pk', ['item_table', 'item_uuid', 'user_id'])
       .execute();
+    const storageKnown = await tableExists(trx, 'account_storage');
+    await sql`create table if not exists account_storage (
+      user_id integer primary key references users (id) on delete cascade,
+      bytes integer not null
+    )`.execute(trx);
+    if (!storageKnown) await countStoredBytes(trx);
+
     await trx.schema
       .createIndex('shares_by_user')
       .ifNotExists()

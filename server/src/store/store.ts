@@ -33,6 +33,13 @@ export type ItemWrite = {
   readonly fields: ItemFields;
 };
 
+/** One row of a batched write: inserted with that owner, or updated keeping its owner. */
+export type ItemPut = {
+  readonly uuid: string;
+  readonly ownerUserId: number;
+  readonly write: ItemWrite;
+};
+
 export type Collaborator = User & { readonly permission: Permission };
 
 export type VisibleItem = { readonly item: StoredItem; readonly access: AccessLevel };
@@ -49,8 +56,16 @@ export type ChangeSet = {
 /** Reads of items and shares, available inside and outside write transactions. */
 export interface ItemReader {
   findItem(table: SyncTable, uuid: string): Promise<StoredItem | undefined>;
+  /** The stored rows among `uuids`, deleted or not, by uuid. */
+  findItems(table: SyncTable, uuids: readonly string[]): Promise<ReadonlyMap<string, StoredItem>>;
   /** The active share of the item with that account, or null. */
   permissionOf(table: ShareableTable, uuid: string, userId: number): Promise<Permission | null>;
+  /** The account's active shares among `uuids`, by uuid. */
+  permissionsOf(
+    table: ShareableTable,
+    uuids: readonly string[],
+    userId: number,
+  ): Promise<ReadonlyMap<string, Permission>>;
   listCollaborators(table: ShareableTable, uuid: string): Promise<readonly Collaborator[]>;
 }
 
@@ -59,6 +74,11 @@ export interface WriteTransaction extends ItemReader {
   readonly stamp: number;
   insertItem(table: SyncTable, uuid: string, ownerUserId: number, write: ItemWrite): Promise<void>;
   updateItem(table: SyncTable, uuid: string, write: ItemWrite): Promise<void>;
+  /** Inserts the new rows and updates the existing ones (their owner stays), in batches. */
+  putItems(table: SyncTable, rows: readonly ItemPut[]): Promise<void>;
+  /** Bytes of stored rows per owner (rowStorageBytes summed); 0 for an owner of none. */
+  storageOf(userIds: readonly number[]): Promise<ReadonlyMap<number, number>>;
+  addStorage(userId: number, delta: number): Promise<void>;
   /** Grants or changes a share; a revoked one comes back. */
   putShare(
     table: ShareableTable,

@@ -25,16 +25,22 @@ export function parseIsoInstant(text: string): number | null {
   date.setUTCFullYear(year, month - 1, day);
   // 31 February rolls over into March: refuse such days.
   if (date.getUTCDate() !== day) return null;
-  return date.getTime() - zoneOffsetMillis(zone);
+  const offset = zoneOffsetMillis(zone);
+  return offset === null ? null : date.getTime() - offset;
 }
 
-function zoneOffsetMillis(zone: string | undefined): number {
+const MAX_ZONE_OFFSET_MINUTES = 14 * 60;
+
+/** The zone's offset from UTC; null for one no place on earth uses (beyond ±14:00). */
+function zoneOffsetMillis(zone: string | undefined): number | null {
   if (zone === undefined || zone === 'Z' || zone === 'z') return 0;
   const sign = zone.startsWith('-') ? -1 : 1;
   const digits = zone.slice(1).replace(':', '');
   const hours = Number(digits.slice(0, 2));
   const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-  return sign * (hours * 60 + minutes) * 60_000;
+  const total = hours * 60 + minutes;
+  if (minutes > 59 || total > MAX_ZONE_OFFSET_MINUTES) return null;
+  return sign * total * 60_000;
 }
 
 /** UTC text with milliseconds and "Z", the form every date leaves the service in. */

@@ -1,3 +1,4 @@
+import type { Clock } from '../clock.js';
 import { MESSAGES } from '../messages.js';
 import { validationError } from '../service_error.js';
 import type { Store } from '../store/store.js';
@@ -8,6 +9,8 @@ import { SYNC_TABLES, type SyncTable } from './sync_tables.js';
 export type PullResult = Readonly<Record<SyncTable, Record<string, unknown>[]>> & {
   readonly deleted: Readonly<Record<SyncTable, readonly string[]>>;
   readonly server_time: string;
+  /** The service's clock when it answered, for the client's clock offset. */
+  readonly server_now: string;
 };
 
 /** Reads the "since" query value: absent means everything; anything unreadable is refused. */
@@ -19,7 +22,10 @@ export function readSince(value: unknown): number | null {
 }
 
 export class PullService {
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+  ) {}
 
   async changes(userId: number, sinceParam: unknown): Promise<PullResult> {
     const since = readSince(sinceParam);
@@ -30,6 +36,11 @@ export class PullService {
       lists[table] = changes.items[table].map(({ item, access }) => toWireRecord(item, access));
       deleted[table] = changes.deleted[table];
     }
-    return { ...lists, deleted, server_time: formatIsoInstant(changes.serverTime) };
+    return {
+      ...lists,
+      deleted,
+      server_time: formatIsoInstant(changes.serverTime),
+      server_now: formatIsoInstant(this.clock().getTime()),
+    };
   }
 }

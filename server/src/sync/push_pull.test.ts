@@ -1,6 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   at,
+  deleteOf,
+  labels,
+  u,
   linkRecord,
   noteRecord,
   pull,
@@ -44,15 +48,17 @@ describe('sync over HTTP', () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual({
       accepted: [
-        { type: 'notes', uuid: 'n1' },
-        { type: 'todos', uuid: 't1' },
-        { type: 'links', uuid: 'l1' },
-        { type: 'reminders', uuid: 'r1' },
+        { type: 'notes', uuid: u('n1') },
+        { type: 'todos', uuid: u('t1') },
+        { type: 'links', uuid: u('l1') },
+        { type: 'reminders', uuid: u('r1') },
       ],
       conflicts: [],
       revoked: [],
       read_only: [],
+      invalid: [],
       server_time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      server_now: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
 
     const pulled = await pull(service, ana);
@@ -60,7 +66,7 @@ describe('sync over HTTP', () => {
     expect(pulled.body).toEqual({
       notes: [
         {
-          uuid: 'n1',
+          uuid: u('n1'),
           title: 'Catatan',
           body: 'Isi',
           color: 'amber',
@@ -75,7 +81,7 @@ describe('sync over HTTP', () => {
       ],
       todos: [
         {
-          uuid: 't1',
+          uuid: u('t1'),
           title: 'Tugas',
           notes: null,
           group_name: null,
@@ -93,11 +99,11 @@ describe('sync over HTTP', () => {
       ],
       links: [
         {
-          uuid: 'l1',
+          uuid: u('l1'),
           source_type: 'note',
-          source_uuid: 'note-a',
+          source_uuid: u('note-a'),
           target_type: 'todo',
-          target_uuid: 'todo-b',
+          target_uuid: u('todo-b'),
           label: 'terkait',
           deleted_at: null,
           updated_at: at('08:00:00'),
@@ -106,9 +112,9 @@ describe('sync over HTTP', () => {
       ],
       reminders: [
         {
-          uuid: 'r1',
+          uuid: u('r1'),
           item_type: 'todo',
-          item_uuid: 'todo-b',
+          item_uuid: u('todo-b'),
           title: 'Ingat',
           scheduled_at: at('09:00:00'),
           fired_at: at('09:00:01'),
@@ -119,6 +125,7 @@ describe('sync over HTTP', () => {
       ],
       deleted: { notes: [], todos: [], links: [], reminders: [] },
       server_time: new Date(service.clock.millis).toISOString(),
+      server_now: new Date(service.clock.millis).toISOString(),
     });
   });
 
@@ -171,7 +178,7 @@ describe('sync over HTTP', () => {
 
       const upsert = await push(service, budi, foreign);
       expect(verdicts(upsert)).toEqual([`revoked:${table}:x`]);
-      const remove = await push(service, budi, { deletes: [{ type: table, uuid: 'x' }] });
+      const remove = await push(service, budi, { deletes: [deleteOf(table, 'x')] });
       expect(verdicts(remove)).toEqual([`revoked:${table}:x`]);
 
       const after = await pull(service, ana);
@@ -186,19 +193,16 @@ describe('sync over HTTP', () => {
     const first = await pull(service, ana);
     service.clock.advance(60_000);
     const reply = await push(service, ana, {
-      deletes: [
-        { type: 'notes', uuid: 'n1' },
-        { type: 'todos', uuid: 'never-seen' },
-      ],
+      deletes: [deleteOf('notes', 'n1'), deleteOf('todos', 'never-seen')],
     });
     expect(verdicts(reply)).toEqual(['accepted:notes:n1', 'accepted:todos:never-seen']);
 
     const since = await pull(service, ana, first.body.server_time);
     expect(since.body.notes).toEqual([]);
-    expect(since.body.deleted).toEqual({ notes: ['n1'], todos: [], links: [], reminders: [] });
+    expect(since.body.deleted).toEqual({ notes: [u('n1')], todos: [], links: [], reminders: [] });
     const full = await pull(service, ana);
-    expect(full.body.notes.map((n: { uuid: string }) => n.uuid)).toEqual(['n2']);
-    expect(full.body.deleted.notes).toEqual(['n1']);
+    expect(labels(full.body.notes)).toEqual(['n2']);
+    expect(full.body.deleted.notes).toEqual([u('n1')]);
 
     // The tombstone carries the service's time: an upsert from before it is a conflict.
     const deletedAt = new Date(service.clock.millis).toISOString();
@@ -213,11 +217,68 @@ describe('sync over HTTP', () => {
   });
 
   it.each([
+    ['an older edit', '08:00:10', '08:00:20.500', ['accepted:notes:n1'], 'deleted'],
+    [
+      'an edit of the same millisecond',
+      '08:00:20.500',
+      '08:00:20.500',
+      ['accepted:notes:n1'],
+      'deleted',
+    ],
+    ['a later edit', '08:00:20.501', '08:00:20.500', ['conflicts:notes:n1'], 'live'],
+  ] as const)(
+    'lets a delete carrying its time win over %s only by that time, whenever it arrives',
+    async (_label, editedAt, deletedAt, expected, outcome) => {
+      await push(service, ana, {
+        notes: [noteRecord('n1', { title: 'Baru', updated_at: `2025-03-01T${editedAt}Z` })],
+      });
+      service.clock.advance(600_000);
+      const reply = await push(service, ana, {
+        deletes: [{ ...deleteOf('notes', 'n1'), deleted_at: `2025-03-01T${deletedAt}Z` }],
+      });
+      expect(verdicts(reply)).toEqual(expected);
+      const pulled = await pull(service, ana);
+      if (outcome === 'deleted') {
+        expect(pulled.body.deleted.notes).toEqual([u('n1')]);
+        // The tombstone keeps the delete's own time, not the time it arrived.
+        const stale = await push(service, ana, {
+          notes: [noteRecord('n1', { updated_at: `2025-03-01T08:00:20.499Z` })],
+        });
+        expect(stale.body.conflicts[0].server).toMatchObject({
+          deleted_at: `2025-03-01T${deletedAt}Z`,
+          updated_at: `2025-03-01T${deletedAt}Z`,
+        });
+      } else {
+        expect(reply.body.conflicts[0].server).toMatchObject({ title: 'Baru', deleted_at: null });
+        expect(pulled.body.notes).toEqual([
+          expect.objectContaining({ uuid: u('n1'), title: 'Baru' }),
+        ]);
+      }
+    },
+  );
+
+  it('gives the verdict invalid to a delete whose time cannot be read, and keeps the row', async () => {
+    await push(service, ana, { notes: [noteRecord('n1')] });
+    const reply = await push(service, ana, {
+      deletes: [{ ...deleteOf('notes', 'n1'), deleted_at: 'kemarin' }],
+    });
+    expect(verdicts(reply)).toEqual(['invalid:notes:n1']);
+    expect((await pull(service, ana)).body.notes).toHaveLength(1);
+  });
+
+  it("tells the service's clock in push and pull answers, apart from the pull cursor", async () => {
+    service.clock.advance(1234);
+    const now = new Date(service.clock.millis).toISOString();
+    expect((await push(service, ana, { notes: [noteRecord('n1')] })).body.server_now).toBe(now);
+    expect((await pull(service, ana)).body.server_now).toBe(now);
+  });
+
+  it.each([
     ['the same time as', 0],
     ['a later time than', 1000],
   ])('brings a tombstoned row back for an upsert at %s the tombstone', async (_label, offset) => {
     await push(service, ana, { todos: [todoRecord('t1')] });
-    await push(service, ana, { deletes: [{ type: 'todos', uuid: 't1' }] });
+    await push(service, ana, { deletes: [deleteOf('todos', 't1')] });
     const tombstoneTime = new Date(service.clock.millis + offset).toISOString();
     const reply = await push(service, ana, {
       todos: [todoRecord('t1', { title: 'Kembali', updated_at: tombstoneTime })],
@@ -225,7 +286,7 @@ describe('sync over HTTP', () => {
     expect(verdicts(reply)).toEqual(['accepted:todos:t1']);
     const pulled = await pull(service, ana);
     expect(pulled.body.todos).toEqual([
-      expect.objectContaining({ uuid: 't1', title: 'Kembali', deleted_at: null }),
+      expect.objectContaining({ uuid: u('t1'), title: 'Kembali', deleted_at: null }),
     ]);
     expect(pulled.body.deleted.todos).toEqual([]);
   });
@@ -245,45 +306,197 @@ describe('sync over HTTP', () => {
     expect(todo).toMatchObject({ due_at: null, remind_at: null, done_at: null });
   });
 
-  it.each([
-    ['no uuid', { notes: [{ ...noteRecord('x'), uuid: undefined }] }],
-    ['an empty uuid', { notes: [noteRecord('')] }],
-    ['a numeric uuid', { notes: [{ ...noteRecord('x'), uuid: 7 }] }],
+  it.each<[string, PushBody, string?, (string | null)?, string?]>([
+    ['no uuid', { notes: [{ ...noteRecord('x'), uuid: undefined }] }, 'notes', null, 'uuid'],
+    ['an empty uuid', { notes: [{ ...noteRecord('x'), uuid: '' }] }, 'notes', '', 'uuid'],
+    ['a numeric uuid', { notes: [{ ...noteRecord('x'), uuid: 7 }] }, 'notes', null, 'uuid'],
+    ['a uuid of one digit', { notes: [{ ...noteRecord('x'), uuid: '0' }] }, 'notes', '0', 'uuid'],
+    [
+      'a path as uuid',
+      { notes: [{ ...noteRecord('x'), uuid: '../../etc/passwd' }] },
+      'notes',
+      '../../etc/passwd',
+      'uuid',
+    ],
+    [
+      'a uuid with a NUL',
+      { notes: [{ ...noteRecord('x'), uuid: `${u('x').slice(0, 35)}\u0000` }] },
+      'notes',
+      `${u('x').slice(0, 35)}\u0000`,
+      'uuid',
+    ],
+    [
+      'a uuid of 9 MB',
+      { notes: [{ ...noteRecord('x'), uuid: 'a'.repeat(9_000_000) }] },
+      'notes',
+      null,
+      'uuid',
+    ],
     ['an unreadable updated_at', { notes: [noteRecord('bad', { updated_at: 'kemarin' })] }],
     ['no updated_at', { notes: [{ ...noteRecord('bad'), updated_at: undefined }] }],
-    ['a text flag', { notes: [noteRecord('bad', { pinned: 'ya' })] }],
-    ['a numeric title', { notes: [noteRecord('bad', { title: 5 })] }],
+    [
+      'an updated_at with an offset beyond 14 hours',
+      { notes: [noteRecord('bad', { updated_at: '2025-03-01T08:00:00+15:00' })] },
+      'notes',
+      'bad',
+      'updated_at',
+    ],
+    ['pinned sent as 1', { notes: [noteRecord('bad', { pinned: 1 })] }, 'notes', 'bad', 'pinned'],
+    ['a text flag', { notes: [noteRecord('bad', { pinned: 'ya' })] }, 'notes', 'bad', 'pinned'],
+    ['a numeric title', { notes: [noteRecord('bad', { title: 5 })] }, 'notes', 'bad', 'title'],
     [
       'a title over 10,000 characters',
       { notes: [noteRecord('bad', { title: 'j'.repeat(10_001) })] },
+      'notes',
+      'bad',
+      'title',
     ],
     [
       'a body over 1,000,000 characters',
       { notes: [noteRecord('bad', { body: 'b'.repeat(1_000_001) })] },
+      'notes',
+      'bad',
+      'body',
+    ],
+    [
+      'a colour over 32 characters',
+      { notes: [noteRecord('bad', { color: 'c'.repeat(33) })] },
+      'notes',
+      'bad',
+      'color',
+    ],
+    [
+      'a group name over 80 characters',
+      { todos: [todoRecord('bad', { group_name: 'g'.repeat(81) })] },
+      'todos',
+      'bad',
+      'group_name',
     ],
     [
       'todo notes over 1,000,000 characters',
       { todos: [todoRecord('bad', { notes: 'b'.repeat(1_000_001) })] },
+      'todos',
+      'bad',
+      'notes',
     ],
-    ['an unknown priority', { todos: [todoRecord('bad', { priority: 'urgent' })] }],
-    ['an unreadable due date', { todos: [todoRecord('bad', { due_at: '2025-02-30T10:00:00Z' })] }],
-    ['a link without its target', { links: [{ ...linkRecord('bad'), target_uuid: null }] }],
-    ['a link to an unknown type', { links: [linkRecord('bad', { source_type: 'folder' })] }],
+    [
+      'an unknown priority',
+      { todos: [todoRecord('bad', { priority: 'urgent' })] },
+      'todos',
+      'bad',
+      'priority',
+    ],
+    [
+      'an unreadable due date',
+      { todos: [todoRecord('bad', { due_at: '2025-02-30T10:00:00Z' })] },
+      'todos',
+      'bad',
+      'due_at',
+    ],
+    [
+      'a link without its target',
+      { links: [{ ...linkRecord('bad'), target_uuid: null }] },
+      'links',
+      'bad',
+      'target_uuid',
+    ],
+    [
+      'a link to a target that is no uuid',
+      { links: [linkRecord('bad', { target_uuid: 'todo-b' })] },
+      'links',
+      'bad',
+      'target_uuid',
+    ],
+    [
+      'a link label over 200 characters',
+      { links: [linkRecord('bad', { label: 'l'.repeat(201) })] },
+      'links',
+      'bad',
+      'label',
+    ],
+    [
+      'a link to an unknown type',
+      { links: [linkRecord('bad', { source_type: 'folder' })] },
+      'links',
+      'bad',
+      'source_type',
+    ],
     [
       'a reminder without its time',
       { reminders: [{ ...reminderRecord('bad'), scheduled_at: undefined }] },
+      'reminders',
+      'bad',
+      'scheduled_at',
     ],
-    ['a record that is not an object', { notes: ['teks'] }],
-    ['a delete of an unknown table', { deletes: [{ type: 'folders', uuid: 'bad' }] }],
-    ['a delete without uuid', { deletes: [{ type: 'notes' }] }],
-  ])('skips a record with %s and applies the rest of the push', async (_label, bad: PushBody) => {
-    const body = { ...bad, notes: [...(bad.notes ?? []), noteRecord('good')] };
-    const reply = await push(service, ana, body);
-    expect(reply.status).toBe(200);
-    expect(verdicts(reply)).toEqual(['accepted:notes:good']);
-    const pulled = (await pull(service, ana)).body;
-    expect(pulled.notes.map((n: { uuid: string }) => n.uuid)).toEqual(['good']);
-    expect([...pulled.todos, ...pulled.links, ...pulled.reminders]).toEqual([]);
+    ['a record that is not an object', { notes: ['teks'] }, 'notes', null, 'objek'],
+    [
+      'a delete of an unknown table',
+      { deletes: [deleteOf('folders', 'bad')] },
+      'folders',
+      'bad',
+      'type',
+    ],
+    ['a delete without uuid', { deletes: [{ type: 'notes' }] }, 'notes', null, 'uuid'],
+    [
+      'a delete of a uuid of another shape',
+      { deletes: [{ type: 'notes', uuid: 'n1' }] },
+      'notes',
+      'n1',
+      'uuid',
+    ],
+  ])(
+    'gives a record with %s the verdict invalid with its message, and applies the rest',
+    async (_label, bad, type = 'notes', uuid = 'bad', field = 'updated_at') => {
+      const body: PushBody = { ...bad, notes: [...(bad.notes ?? []), noteRecord('good')] };
+      const reply = await push(service, ana, body);
+      expect(reply.status).toBe(200);
+      expect(reply.body.accepted).toEqual([{ type: 'notes', uuid: u('good') }]);
+      expect(reply.body.invalid).toEqual([
+        { type, uuid: uuid === 'bad' ? u('bad') : uuid, message: expect.stringContaining(field) },
+      ]);
+      const pulled = (await pull(service, ana)).body;
+      expect(labels(pulled.notes)).toEqual(['good']);
+      expect([...pulled.todos, ...pulled.links, ...pulled.reminders]).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an upsert', 'updated_at'],
+    ['a delete', 'deleted_at'],
+  ])(
+    'refuses %s whose change time lies more than 5 minutes ahead of the clock, and stores nothing',
+    async (_label, field) => {
+      await push(service, ana, { notes: [noteRecord('n1', { title: 'Milik Ana' })] });
+      const now = service.clock.millis;
+      const ahead = (millis: number) => new Date(now + millis).toISOString();
+      const send = (time: string) =>
+        field === 'updated_at'
+          ? push(service, ana, { notes: [noteRecord('n1', { title: 'Beku', updated_at: time })] })
+          : push(service, ana, { deletes: [{ ...deleteOf('notes', 'n1'), deleted_at: time }] });
+      for (const time of ['9999-12-31T23:59:59.999Z', ahead(5 * 60_000 + 1)]) {
+        const reply = await send(time);
+        expect(verdicts(reply)).toEqual(['invalid:notes:n1']);
+        expect(reply.body.invalid[0].message).toContain(field);
+        expect(reply.body.invalid[0].message).toContain('di depan jam server');
+      }
+      const stored = (await pull(service, ana)).body;
+      expect(stored.notes).toEqual([expect.objectContaining({ title: 'Milik Ana' })]);
+      expect(stored.deleted.notes).toEqual([]);
+      // Exactly at the bound is still a time the service keeps.
+      expect(verdicts(await send(ahead(5 * 60_000)))).toEqual(['accepted:notes:n1']);
+    },
+  );
+
+  it('takes up to 1,000 records in one push and answers 413 beyond, storing nothing', async () => {
+    const notes = Array.from({ length: 999 }, () => noteRecord(randomUUID()));
+    const full = await push(service, ana, { notes, deletes: [deleteOf('todos', 'gone')] });
+    expect(full.status).toBe(200);
+    expect(full.body.accepted).toHaveLength(1_000);
+
+    const more = Array.from({ length: 1_000 }, () => noteRecord(randomUUID()));
+    const over = await push(service, ana, { notes: more, deletes: [deleteOf('todos', 'gone')] });
+    expect(over).toMatchObject({ status: 413, body: { message: expect.stringContaining('1000') } });
+    expect((await pull(service, ana)).body.notes).toHaveLength(999);
   });
 
   it('accepts texts at their limits, counted in characters', async () => {
@@ -344,7 +557,7 @@ describe('sync over HTTP', () => {
     let since = (await pull(service, ana)).body.server_time;
     for (const step of [0, 0, -5_000, 0, 1]) {
       service.clock.advance(step);
-      const uuid = `n${step}-${Math.random()}`;
+      const uuid = randomUUID();
       await push(service, ana, { notes: [noteRecord(uuid)] });
       const reply = await pull(service, ana, since);
       expect(reply.body.notes.map((n: { uuid: string }) => n.uuid)).toEqual([uuid]);
@@ -376,8 +589,34 @@ describe('sync over HTTP', () => {
     await push(service, budi, { notes: [noteRecord('n-budi')] });
     const anaPull = (await pull(service, ana)).body;
     const budiPull = (await pull(service, budi)).body;
-    expect(anaPull.notes.map((n: { uuid: string }) => n.uuid)).toEqual(['n-ana']);
-    expect(budiPull.notes.map((n: { uuid: string }) => n.uuid)).toEqual(['n-budi']);
+    expect(labels(anaPull.notes)).toEqual(['n-ana']);
+    expect(labels(budiPull.notes)).toEqual(['n-budi']);
     expect(budiPull.links).toEqual([]);
+  });
+});
+
+describe('the storage quota (lowered by setting to 4,000 bytes)', () => {
+  let service: TestService;
+  let ana: Account;
+  beforeEach(async () => {
+    service = await startTestService({ limits: { storageQuotaBytes: 4_000 } });
+    ana = await registerAccount(service, 'Ana');
+  });
+  afterEach(async () => service.close());
+
+  it('refuses a push that would grow the account past its quota with 413, but lets it shrink', async () => {
+    const body = (bytes: number) => 'x'.repeat(bytes);
+    expect(
+      verdicts(await push(service, ana, { notes: [noteRecord('a', { body: body(3_000) })] })),
+    ).toEqual(['accepted:notes:a']);
+    const over = await push(service, ana, { notes: [noteRecord('b', { body: body(1_000) })] });
+    expect(over.status).toBe(413);
+    expect(over.body).toEqual({ message: expect.stringContaining('penuh') });
+    expect(labels((await pull(service, ana)).body.notes)).toEqual(['a']);
+
+    const smaller = noteRecord('a', { body: body(100), updated_at: at('08:01:00') });
+    expect(verdicts(await push(service, ana, { notes: [smaller] }))).toEqual(['accepted:notes:a']);
+    const fits = await push(service, ana, { notes: [noteRecord('b', { body: body(1_000) })] });
+    expect(verdicts(fits)).toEqual(['accepted:notes:b']);
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../store/sqlite_store.js';
 import type { Permission } from '../store/store.js';
-import { noteRecord } from '../test_support/sync_fixtures.js';
+import { noteRecord, u } from '../test_support/sync_fixtures.js';
 import { VirtualClock } from '../test_support/test_service.js';
 import { PullService } from './pull_service.js';
 import { PushService } from './push_service.js';
@@ -25,7 +25,7 @@ type Command =
 type ModelItem = { owner: Actor; updatedAt: number; deletedAt: number | null; title: string };
 
 const actor = fc.constantFrom<Actor>(0, 1);
-const uuid = fc.constantFrom('u1', 'u2', 'u3');
+const uuid = fc.constantFrom(u('u1'), u('u2'), u('u3'));
 const command: fc.Arbitrary<Command> = fc.oneof(
   fc.record({
     kind: fc.constant('upsert' as const),
@@ -57,7 +57,7 @@ async function check(commands: readonly Command[]): Promise<void> {
       ids.push(user!.id);
     }
     const pushes = new PushService(store, clock.now);
-    const pulls = new PullService(store);
+    const pulls = new PullService(store, clock.now);
     const items = new Map<string, ModelItem>();
     const shares = new Map<string, Permission>(); // uuid → permission of the non-owner
     const replicas = [new Map<string, string>(), new Map<string, string>()];
@@ -107,6 +107,7 @@ async function check(commands: readonly Command[]): Promise<void> {
         } else {
           const access = accessOf(step.actor, step.uuid, item);
           if (access === null) expected = 'revoked';
+          else if (item.deletedAt !== null && access !== 'owner') expected = 'revoked';
           else if (access === 'viewer') expected = 'read_only';
           else if (updatedAt >= item.updatedAt) {
             Object.assign(item, { updatedAt, deletedAt: null, title: step.title });
@@ -123,6 +124,7 @@ async function check(commands: readonly Command[]): Promise<void> {
         if (item) {
           const access = accessOf(step.actor, step.uuid, item);
           if (access === null) expected = 'revoked';
+          else if (item.deletedAt !== null && access !== 'owner') expected = 'revoked';
           else if (access !== 'owner') expected = 'read_only';
           else if (item.deletedAt === null) {
             const now = clock.millis;

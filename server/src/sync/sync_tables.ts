@@ -21,8 +21,8 @@ export type FieldKind =
   | { readonly kind: 'text'; readonly max?: number }
   /** A string or null; absent reads as null. */
   | { readonly kind: 'nullable_text'; readonly max?: number }
-  /** A non-empty string that must be present (the uuid a link or reminder points at). */
-  | { readonly kind: 'required_text' }
+  /** A uuid that must be present (the item a link or reminder points at). */
+  | { readonly kind: 'uuid' }
   /** true or false; absent or null reads as false. */
   | { readonly kind: 'bool' }
   /** An ISO-8601 instant that must be present. */
@@ -36,6 +36,16 @@ export type FieldSpec = { readonly name: string } & FieldKind;
 
 export const TITLE_MAX = 10_000;
 export const LONG_TEXT_MAX = 1_000_000;
+export const COLOR_MAX = 32;
+export const GROUP_NAME_MAX = 80;
+export const LINK_LABEL_MAX = 200;
+
+/** The 36-character identifier of every synchronised row: 8-4-4-4-12 hex digits. */
+const UUID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isUuid(value: unknown): value is string {
+  return typeof value === 'string' && value.length === 36 && UUID_SHAPE.test(value);
+}
 
 const ITEM_TYPE = { kind: 'choice', values: ['note', 'todo'], fallback: 'note' } as const;
 
@@ -43,15 +53,15 @@ export const TABLE_FIELDS: Readonly<Record<SyncTable, readonly FieldSpec[]>> = {
   notes: [
     { name: 'title', kind: 'text', max: TITLE_MAX },
     { name: 'body', kind: 'text', max: LONG_TEXT_MAX },
-    { name: 'color', kind: 'nullable_text' },
-    { name: 'group_name', kind: 'nullable_text' },
+    { name: 'color', kind: 'nullable_text', max: COLOR_MAX },
+    { name: 'group_name', kind: 'nullable_text', max: GROUP_NAME_MAX },
     { name: 'pinned', kind: 'bool' },
     { name: 'archived_at', kind: 'nullable_date' },
   ],
   todos: [
     { name: 'title', kind: 'text', max: TITLE_MAX },
     { name: 'notes', kind: 'nullable_text', max: LONG_TEXT_MAX },
-    { name: 'group_name', kind: 'nullable_text' },
+    { name: 'group_name', kind: 'nullable_text', max: GROUP_NAME_MAX },
     { name: 'done', kind: 'bool' },
     { name: 'done_at', kind: 'nullable_date' },
     { name: 'priority', kind: 'choice', values: ['low', 'normal', 'high'], fallback: 'normal' },
@@ -61,14 +71,14 @@ export const TABLE_FIELDS: Readonly<Record<SyncTable, readonly FieldSpec[]>> = {
   ],
   links: [
     { name: 'source_type', ...ITEM_TYPE },
-    { name: 'source_uuid', kind: 'required_text' },
+    { name: 'source_uuid', kind: 'uuid' },
     { name: 'target_type', ...ITEM_TYPE },
-    { name: 'target_uuid', kind: 'required_text' },
-    { name: 'label', kind: 'nullable_text' },
+    { name: 'target_uuid', kind: 'uuid' },
+    { name: 'label', kind: 'nullable_text', max: LINK_LABEL_MAX },
   ],
   reminders: [
     { name: 'item_type', ...ITEM_TYPE },
-    { name: 'item_uuid', kind: 'required_text' },
+    { name: 'item_uuid', kind: 'uuid' },
     { name: 'title', kind: 'text', max: TITLE_MAX },
     { name: 'scheduled_at', kind: 'date' },
     { name: 'fired_at', kind: 'nullable_date' },

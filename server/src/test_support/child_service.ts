@@ -1,10 +1,16 @@
-// Runs the service in its own process on the data directory given in VEYNOTES_DATA_DIR and
-// prints its origin as one JSON line, so tests can run two instances over one database.
+// Runs the service in its own process with the settings of its environment (the data directory
+// in VEYNOTES_DATA_DIR, or the PostgreSQL database in DATABASE_URL) on a free loopback port, and
+// prints its origin as one JSON line, so tests and benchmarks can run several instances.
+import { configFromEnv } from '../config.js';
 import { startService } from '../service.js';
 
-const dataDir = process.env.VEYNOTES_DATA_DIR;
-if (!dataDir) throw new Error('VEYNOTES_DATA_DIR is required');
-const service = await startService({ dataDir });
+if (!process.env.VEYNOTES_DATA_DIR) throw new Error('VEYNOTES_DATA_DIR is required');
+const config = configFromEnv(process.env, null);
+const service = await startService({
+  dataDir: config.dataDir,
+  databaseUrl: config.databaseUrl,
+  databasePoolSize: config.databasePoolSize,
+});
 process.stdout.write(`${JSON.stringify({ url: service.url })}\n`);
 process.once('SIGTERM', () => {
   void service.close().then(() => process.exit(0));

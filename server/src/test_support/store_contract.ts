@@ -13,8 +13,13 @@ const note = (title: string, updatedAt = 1_000): ItemWrite => ({
 export function describeStoreContract(
   name: string,
   open: (clock: Clock) => Promise<{ store: Store; dispose(): Promise<void> }>,
+  options: {
+    /** Stamps are clock milliseconds (one process); otherwise only their order counts. */
+    readonly stampsFollowTheClock: boolean;
+    readonly skip?: boolean;
+  },
 ): void {
-  describe(`${name} store`, () => {
+  describe.skipIf(options.skip === true)(`${name} store`, () => {
     let clock: VirtualClock;
     let store: Store;
     let dispose: () => Promise<void>;
@@ -82,7 +87,8 @@ export function describeStoreContract(
       for (const step of [0, 0, -10_000, 5, 0]) {
         clock.advance(step);
         stamps.push(await store.write(async (tx) => tx.stamp));
-        expect(stamps.at(-1)).toBeGreaterThanOrEqual(clock.millis);
+        if (options.stampsFollowTheClock)
+          expect(stamps.at(-1)).toBeGreaterThanOrEqual(clock.millis);
       }
       for (let i = 1; i < stamps.length; i++) expect(stamps[i]).toBeGreaterThan(stamps[i - 1]!);
     });
@@ -90,7 +96,7 @@ export function describeStoreContract(
     it('answers a pull with a server time that every later write is stamped above', async () => {
       await store.write((tx) => tx.insertItem('notes', 'n1', ana, note('a')));
       const first = await store.readChanges(ana, null);
-      expect(first.serverTime).toBe(clock.millis);
+      if (options.stampsFollowTheClock) expect(first.serverTime).toBe(clock.millis);
       expect(first.items.notes.map((v) => v.item.uuid)).toEqual(['n1']);
       expect((await store.readChanges(ana, first.serverTime)).items.notes).toEqual([]);
 
@@ -131,6 +137,41 @@ export function describeStoreContract(
       expect(await store.listCollaborators('notes', 'n1')).toEqual([
         { id: budi, name: 'budi@contoh.id', email: 'budi@contoh.id', permission: 'viewer' },
       ]);
+    });
+
+    it('writes batches that insert new rows with their owner and update old ones keeping it', async () => {
+      await store.write((tx) => tx.insertItem('notes', 'n1', ana, note('a')));
+      await store.write(async (tx) => {
+        await tx.putItems('notes', [
+          { uuid: 'n1', ownerUserId: budi, write: note('a2', 2_000) },
+          { uuid: 'n2', ownerUserId: budi, write: note('b') },
+        ]);
+        await tx.putShare('notes', 'n2', ana, 'viewer');
+      });
+      const found = await store.findItems('notes', ['n1', 'n2', 'none']);
+      expect([...found.keys()].sort()).toEqual(['n1', 'n2']);
+      expect(found.get('n1')).toMatchObject({ ownerUserId: ana, updatedAt: 2_000 });
+      expect(found.get('n1')!.fields.title).toBe('a2');
+      expect(found.get('n2')).toMatchObject({ ownerUserId: budi });
+      const permissions = await store.permissionsOf('notes', ['n1', 'n2'], ana);
+      expect([...permissions]).toEqual([['n2', 'viewer']]);
+      const changed = await store.readChanges(ana, null);
+      expect(changed.items.notes.map((v) => [v.item.uuid, v.access]).sort()).toEqual([
+        ['n1', 'owner'],
+        ['n2', 'viewer'],
+      ]);
+    });
+
+    it('keeps a running count of stored bytes per account', async () => {
+      await store.write(async (tx) => {
+        expect([...(await tx.storageOf([ana, budi]))]).toEqual([]);
+        await tx.addStorage(ana, 500);
+        await tx.addStorage(ana, -120);
+        await tx.addStorage(budi, 7);
+      });
+      const used = await store.write((tx) => tx.storageOf([ana, budi]));
+      expect(used.get(ana)).toBe(380);
+      expect(used.get(budi)).toBe(7);
     });
 
     it('rolls a failed write back whole', async () => {

@@ -1,10 +1,29 @@
 import type { Account, Reply, TestService } from './test_service.js';
 
+const UUID_SHAPE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * A readable test uuid: the label's bytes (at most 16) in hex, padded with zeros, so
+ * u('n1') is "6e310000-0000-0000-0000-000000000000". A label that already is a uuid stays.
+ */
+export function u(label: string): string {
+  if (UUID_SHAPE.test(label)) return label;
+  const bytes = Buffer.from(label, 'utf8');
+  if (bytes.length > 16) throw new Error(`test uuid label too long: ${label}`);
+  const hex = bytes.toString('hex').padEnd(32, '0');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The label a uuid made by `u` came from. */
+export function labelOf(uuid: string): string {
+  return Buffer.from(uuid.replaceAll('-', ''), 'hex').toString('utf8').replace(/\0+$/, '');
+}
+
 /** An instant on the fixtures' day, "08:30:00" → "2025-03-01T08:30:00.000Z". */
 export const at = (time: string): string => `2025-03-01T${time}.000Z`;
 
-export const noteRecord = (uuid: string, fields: Record<string, unknown> = {}) => ({
-  uuid,
+export const noteRecord = (label: string, fields: Record<string, unknown> = {}) => ({
+  uuid: u(label),
   title: 'Catatan',
   body: 'Isi',
   color: null,
@@ -15,8 +34,8 @@ export const noteRecord = (uuid: string, fields: Record<string, unknown> = {}) =
   ...fields,
 });
 
-export const todoRecord = (uuid: string, fields: Record<string, unknown> = {}) => ({
-  uuid,
+export const todoRecord = (label: string, fields: Record<string, unknown> = {}) => ({
+  uuid: u(label),
   title: 'Tugas',
   notes: null,
   group_name: null,
@@ -27,21 +46,21 @@ export const todoRecord = (uuid: string, fields: Record<string, unknown> = {}) =
   ...fields,
 });
 
-export const linkRecord = (uuid: string, fields: Record<string, unknown> = {}) => ({
-  uuid,
+export const linkRecord = (label: string, fields: Record<string, unknown> = {}) => ({
+  uuid: u(label),
   source_type: 'note',
-  source_uuid: 'note-a',
+  source_uuid: u('note-a'),
   target_type: 'todo',
-  target_uuid: 'todo-b',
+  target_uuid: u('todo-b'),
   label: null,
   updated_at: at('08:00:00'),
   ...fields,
 });
 
-export const reminderRecord = (uuid: string, fields: Record<string, unknown> = {}) => ({
-  uuid,
+export const reminderRecord = (label: string, fields: Record<string, unknown> = {}) => ({
+  uuid: u(label),
   item_type: 'todo',
-  item_uuid: 'todo-b',
+  item_uuid: u('todo-b'),
   title: 'Ingat',
   scheduled_at: at('09:00:00'),
   updated_at: at('08:00:00'),
@@ -64,12 +83,22 @@ export function pull(service: TestService, account: Account, since?: string): Pr
   return service.call('GET', `/sync/changes${query}`, { token: account.token });
 }
 
-/** The verdict lists of a push reply as "list:type:uuid" texts, for compact expectations. */
+/** A delete entry of a push for the uuid of `label`. */
+export const deleteOf = (type: string, label: string) => ({ type, uuid: u(label) });
+
+/**
+ * The verdict lists of a push reply as "list:type:label" texts (uuids made by `u` shown as
+ * their labels), for compact expectations.
+ */
 export function verdicts(reply: Reply): string[] {
-  const lists = ['accepted', 'conflicts', 'revoked', 'read_only'] as const;
+  const lists = ['accepted', 'conflicts', 'revoked', 'read_only', 'invalid'] as const;
   return lists.flatMap((list) =>
-    (reply.body[list] as { type: string; uuid: string }[]).map(
-      (e) => `${list}:${e.type}:${e.uuid}`,
+    ((reply.body[list] ?? []) as { type: string; uuid: string | null }[]).map(
+      (e) => `${list}:${e.type}:${e.uuid === null ? null : labelOf(e.uuid)}`,
     ),
   );
 }
+
+/** The labels of the uuids of a list of pulled records. */
+export const labels = (records: readonly { uuid: string }[]): string[] =>
+  records.map((record) => labelOf(record.uuid));

@@ -4,13 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import type { LoginLimits } from '../auth/login_limiter.js';
+import type { ServiceLimits } from '../limits.js';
 import { buildApp } from '../http/app.js';
+import { openPostgresStore } from '../store/postgres_store.js';
 import { openSqliteStore } from '../store/sqlite_store.js';
 import type { Store } from '../store/store.js';
 
-/** A clock the test moves by hand. */
+/** A clock the test moves by hand; by default at noon of the sync fixtures' day. */
 export class VirtualClock {
-  constructor(public millis = Date.parse('2025-03-01T08:00:00.000Z')) {}
+  constructor(public millis = Date.parse('2025-03-01T12:00:00.000Z')) {}
   readonly now = (): Date => new Date(this.millis);
   advance(millis: number): void {
     this.millis += millis;
@@ -45,23 +47,29 @@ export type TestService = {
 export async function startTestService(
   options: {
     loginLimits?: LoginLimits;
+    limits?: Partial<ServiceLimits>;
     logStream?: Writable;
     staticDir?: string;
     /** Another instance's data directory (left in place on close) and clock. */
     dataDir?: string;
     clock?: VirtualClock;
+    /** A PostgreSQL database to use instead of SQLite in the data directory. */
+    databaseUrl?: string;
   } = {},
 ): Promise<TestService> {
   const ownsDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'veynotes-server-test-'));
   const clock = options.clock ?? new VirtualClock();
-  const store = await openSqliteStore(dataDir, clock.now);
+  const store = options.databaseUrl
+    ? await openPostgresStore({ connectionString: options.databaseUrl }, clock.now)
+    : await openSqliteStore(dataDir, clock.now);
   const app = await buildApp({
     store,
     clock: clock.now,
     staticDir: options.staticDir ?? null,
     scryptCost: { N: 1024, r: 8, p: 1 },
     ...(options.loginLimits ? { loginLimits: options.loginLimits } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
     ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });

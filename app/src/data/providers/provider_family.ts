@@ -49,7 +49,7 @@ export function providerFamily<K, T, E>(
  */
 export function streamProvider<T, E>(
   name: string,
-  open: (ref: ProviderRef<E>) => QueryStream<T>,
+  open: (ref: ProviderRef<E>) => Pick<QueryStream<T>, 'subscribe'>,
 ): Provider<AsyncValue<T>, E> {
   return statefulProvider<AsyncValue<T>, E>(name, (ref) => {
     // A stream that answers during subscribe gives the first value instead of a publish.

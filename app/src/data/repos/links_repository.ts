@@ -21,7 +21,7 @@ export class LinksRepository {
     outbox: Outbox,
     options?: RepositoryOptions,
   ) {
-    this.rows = new SyncedRows(db.links, outbox, linkRecord, options);
+    this.rows = new SyncedRows(db, 'links', outbox, linkRecord, options);
   }
 
   /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { probe, settle } from '../db/testing/stream_probe';
+import { NotesRepository } from './notes_repository';
 import { repoFixture, type RepoFixture } from './testing/repo_fixture';
 
 let f: RepoFixture;
@@ -54,6 +55,39 @@ describe('NotesRepository', () => {
     expect(pending).toHaveLength(1);
     expect(pending[0]?.record).toMatchObject({ title: 'd' });
     expect(pending[0]?.queuedAt).toEqual(f.now());
+  });
+
+  describe('with a pull landing between the read of the row and its write', () => {
+    // The repository reads its clock after reading the row and before writing it: the pull's
+    // statement is issued exactly there.
+    let pull: (() => void) | null = null;
+    const notes = () =>
+      new NotesRepository(f.db, f.outbox, {
+        clock: () => {
+          pull?.();
+          pull = null;
+          return f.now();
+        },
+      });
+
+    it.each([
+      [
+        'an update of the title',
+        (n: NotesRepository, uuid: string) => n.update(uuid, { title: 'x' }),
+      ],
+      ['a pin', (n: NotesRepository, uuid: string) => n.update(uuid, { pinned: true })],
+      ['an archive', (n: NotesRepository, uuid: string) => n.archive(uuid)],
+      ['a delete', (n: NotesRepository, uuid: string) => n.delete(uuid)],
+    ])('keeps the pulled body through %s', async (_, change) => {
+      const uuid = await f.notes.create({ title: 'a', body: 'lama' });
+      let pulled: Promise<unknown> = Promise.resolve();
+      pull = () => {
+        pulled = f.db.notes.update({ body: 'dari sync' }, (eb) => eb('uuid', '=', uuid));
+      };
+      await change(notes(), uuid);
+      await pulled;
+      expect((await f.notes.byUuid(uuid))?.body).toBe('dari sync');
+    });
   });
 
   it('update changes only what it is given and keeps the group', async () => {

@@ -1,8 +1,8 @@
 /**
  * Every local change to notes, each followed by its change record in the outbox, and the
  * reactive note queries. Writes stamp the device's local time; deletions leave tombstones.
- * Each changing operation reads, then writes the whole row, then reads it back and queues it:
- * separate statements, not one transaction.
+ * Each changing operation reads, writes the whole row, reads it back and queues it in one
+ * transaction.
  */
 import type { AppDatabase } from '../db/database';
 import type { QueryStream } from '../db/query_stream';
@@ -34,7 +34,7 @@ export class NotesRepository {
     outbox: Outbox,
     options?: RepositoryOptions,
   ) {
-    this.rows = new SyncedRows(db.notes, outbox, noteRecord, options);
+    this.rows = new SyncedRows(db, 'notes', outbox, noteRecord, options);
   }
 
   /** Inserts a new, unpinned note and queues it; resolves to its uuid. */

@@ -24,6 +24,11 @@ export class Outbox {
     private readonly clock: Clock = systemClock,
   ) {}
 
+  /** The same outbox working through `session` (a transaction's, for example). */
+  inSession(session: DbSession): Outbox {
+    return session === this.db ? this : new Outbox(session, this.clock);
+  }
+
   /** Queues (or replaces) the row's change as an upsert carrying `record`. */
   queueUpsert(table: OutboxTable, uuid: string, record: ChangeRecord): Promise<void> {
     return this.queue(table, uuid, 'upsert', encodeChangeRecord(record));

@@ -18,7 +18,7 @@ export class RemindersRepository {
     outbox: Outbox,
     options?: RepositoryOptions,
   ) {
-    this.rows = new SyncedRows(db.reminders, outbox, reminderRecord, options);
+    this.rows = new SyncedRows(db, 'reminders', outbox, reminderRecord, options);
   }
 
   /** Active reminders (neither fired nor cancelled), soonest first. */

@@ -39,7 +39,7 @@ export class TodosRepository {
     outbox: Outbox,
     options?: RepositoryOptions,
   ) {
-    this.rows = new SyncedRows(db.todos, outbox, todoRecord, options);
+    this.rows = new SyncedRows(db, 'todos', outbox, todoRecord, options);
   }
 
   /** Inserts a new open todo and queues it; resolves to its uuid. */

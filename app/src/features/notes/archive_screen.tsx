@@ -18,8 +18,7 @@ import {
 } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import { IconCheckCircle, IconStickyNote, IconUnarchive } from './item_icons';
-import { ItemFeedbackHost, useItemFeedback } from './item_feedback';
-import { itemPath } from './inbox_rules';
+import { useItemFeedback } from './item_feedback';
 import { showVeyItemActions, type VeyItemActionsContext } from './vey_item_actions';
 import { VeyItem } from './vey_item';
 import { itemActionMessages } from './vey_item_actions_rules';
@@ -27,14 +26,12 @@ import { archiveTexts, composeArchive, type ArchiveView } from './archive_view';
 import { useShown } from './use_shown';
 import { WindowedList } from './windowed_list';
 import { archivedNotesProvider, archivedTodosProvider } from './vey_providers';
+import { leavePage } from './leave_page';
+import { useOpenVeyItem } from './open_item';
 import './archive_screen.css';
 
 export function ArchiveScreen(): ReactNode {
-  return (
-    <ItemFeedbackHost>
-      <ArchiveBody />
-    </ItemFeedbackHost>
-  );
+  return <ArchiveBody />;
 }
 
 function ArchiveBody(): ReactNode {
@@ -52,7 +49,7 @@ function ArchiveBody(): ReactNode {
           icon={<DsIconBack />}
           label="Kembali"
           testId="archive-back"
-          onClick={() => leave(navigate)}
+          onClick={() => leavePage(navigate)}
         />
         <DsText as="h1" role="displaySm">
           {archiveTexts.title}
@@ -100,19 +97,11 @@ function ArchiveContent(props: { view: ArchiveView; isScreenShown: () => boolean
 const archivedKey = (item: VeyItem) => `${item.type}-${item.uuid}`;
 const archivedEstimate = () => 84;
 
-/** Back to where the archive was opened from, or to the inbox when it was opened directly. */
-function leave(navigate: ReturnType<typeof useNavigate>): void {
-  const state: unknown = window.history.state;
-  const index =
-    typeof state === 'object' && state !== null && 'idx' in state ? Number(state.idx) : 0;
-  void (index > 0 ? navigate(-1) : navigate('/inbox', { replace: true }));
-}
-
 function ArchiveList(props: {
   items: readonly VeyItem[];
   isScreenShown: () => boolean;
 }): ReactNode {
-  const navigate = useNavigate();
+  const openItem = useOpenVeyItem();
   const presenter = useDsSheet();
   const feedback = useItemFeedback();
   const notes = useProvider(notesRepositoryProvider);
@@ -134,7 +123,7 @@ function ArchiveList(props: {
     isScreenShown: isShown,
   });
   const actions = {
-    open: (item: VeyItem) => void navigate(itemPath(item)),
+    open: (item: VeyItem) => openItem(item),
     more: (item: VeyItem) => void showVeyItemActions(context(item), item).catch(() => undefined),
     restore: (item: VeyItem) =>
       void (item.type === 'note' ? notes : todos)

@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { DsButton } from '../../core/ds_button';
+import { useKeyboardInset } from '../../core/ds_keyboard_inset';
 import { DsField, DsSectionHeader } from '../../core/ds_eyebrow';
 import { DsTextInput } from '../../core/ds_input';
 import { DsText } from '../../core/ds_text';
@@ -45,24 +46,7 @@ export function useEditorModel<D>(create: () => EditorSheetModel<D>): {
   return { model, draft, caption };
 }
 
-/** The height the on-screen keyboard covers at the bottom of the layout viewport. */
-export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    update();
-    viewport.addEventListener('resize', update);
-    viewport.addEventListener('scroll', update);
-    return () => {
-      viewport.removeEventListener('resize', update);
-      viewport.removeEventListener('scroll', update);
-    };
-  }, []);
-  return inset;
-}
+export { useKeyboardInset };
 
 export const GROUP_MAX_LENGTH = 80;
 

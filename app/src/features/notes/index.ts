@@ -1,6 +1,23 @@
-// The items screens the router shows.
+// The items screens the router shows, and the shared item pieces other features build on.
 export { VeyInboxRouteScreen, VeyInboxScreen } from './vey_inbox_screen';
 export { ArchiveScreen } from './archive_screen';
 export { showVeyItemActions } from './vey_item_actions';
 export { showNoteEditorSheet } from './note_editor_sheet';
-export { showTodoEditorSheet } from '../todos/todo_editor_sheet';
+export type { ShowTodoEditor } from './vey_inbox_screen';
+export { EditorSheetModel, isBlankTodo, type TodoDraft } from './editor_sheet_model';
+export { EditorSheetFrame, GroupField, TitleField, useEditorModel } from './editor_sheet_parts';
+export { NoteDetailRouteScreen } from './detail_routes';
+export { ItemDetailState } from './item_detail_state';
+export { VeyDebouncer } from './vey_debouncer';
+export {
+  DetailBodyField,
+  DetailGroupField,
+  DetailLoading,
+  DetailTitleField,
+  ReadOnlyCaption,
+  useDetailState,
+} from './detail_page_parts';
+export { LinkedItemsSection } from './linked_items_section';
+export { todoByUuidProvider } from './vey_providers';
+export { useOpenVeyItem } from './open_item';
+export { leavePage } from './leave_page';

@@ -1,5 +1,6 @@
 /** Line icons of the items screens that the kit does not carry, drawn like the kit's. */
 import { dsIcon } from '../../core/ds_icons';
+export { DsIconBin as IconBin } from '../../core/ds_icons';
 
 /** Restore: a box with an arrow rising out of it. */
 export const IconUnarchive = dsIcon(
@@ -7,15 +8,6 @@ export const IconUnarchive = dsIcon(
     <rect x="3.5" y="4" width="17" height="4" rx="1" />
     <path d="M5 8v10.5a1.5 1.5 0 0 0 1.5 1.5h11a1.5 1.5 0 0 0 1.5-1.5V8" />
     <path d="M12 17v-6.5M9.2 13.2L12 10.4l2.8 2.8" />
-  </>,
-);
-
-/** Delete: a bin. */
-export const IconBin = dsIcon(
-  <>
-    <path d="M4.5 6.5h15M9.5 6.5V4.5h5v2" />
-    <path d="M6.5 6.5l.8 12.2a1.5 1.5 0 0 0 1.5 1.3h6.4a1.5 1.5 0 0 0 1.5-1.3l.8-12.2" />
-    <path d="M10 10.5v6M14 10.5v6" />
   </>,
 );
 

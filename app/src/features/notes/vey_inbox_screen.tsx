@@ -9,7 +9,7 @@ import { DsButton } from '../../core/ds_button';
 import { DsEyebrow } from '../../core/ds_eyebrow';
 import { DsIconNoteEdit, DsIconTaskAdd } from '../../core/ds_icons';
 import { DsInvitation } from '../../core/ds_invitation';
-import { useDsSheet } from '../../core/ds_sheet';
+import { useDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
 import { DsText } from '../../core/ds_text';
 import {
   appPreferencesProvider,
@@ -18,36 +18,41 @@ import {
   todosRepositoryProvider,
 } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
-import { showTodoEditorSheet } from '../todos/todo_editor_sheet';
+import type { TodosRepository } from '../../data/repos/todos_repository';
 import { inboxTexts, stickyHeadersOf, type InboxEntry, type InboxView } from './inbox_composition';
 import { InboxRow, type RowActions } from './inbox_rows';
-import { itemPath, todoToggleAction, type CaptureKind } from './inbox_rules';
+import { todoToggleAction, type CaptureKind } from './inbox_rules';
 import { useCaptureRequest, useInboxScreenState } from './inbox_screen_state';
 import { InboxToolbar } from './inbox_toolbar';
 import { useShown } from './use_shown';
 import { WindowedList } from './windowed_list';
 import { DsMinuteClock } from '../../core/ds_minute_clock';
-import { ItemFeedbackHost, useItemFeedback } from './item_feedback';
+import { useItemFeedback } from './item_feedback';
+import { useOpenVeyItem } from './open_item';
 import { showNoteEditorSheet } from './note_editor_sheet';
 import { showVeyItemActions } from './vey_item_actions';
 import { notesListProvider, todosListProvider } from './vey_providers';
 import './inbox.css';
 
+/** Opens the new-todo sheet; the todos feature provides it. */
+export type ShowTodoEditor = (
+  presenter: DsSheetPresenter,
+  todos: Pick<TodosRepository, 'create' | 'update'>,
+) => Promise<void>;
+
+type InboxProps = { readonly capture: string | null; readonly showTodoEditor: ShowTodoEditor };
+
 /** The route's screen: reads the "capture" query parameter. */
-export function VeyInboxRouteScreen(): ReactNode {
+export function VeyInboxRouteScreen(props: { showTodoEditor: ShowTodoEditor }): ReactNode {
   const [params] = useSearchParams();
-  return <VeyInboxScreen capture={params.get('capture')} />;
+  return <VeyInboxScreen capture={params.get('capture')} showTodoEditor={props.showTodoEditor} />;
 }
 
-export function VeyInboxScreen(props: { capture: string | null }): ReactNode {
-  return (
-    <ItemFeedbackHost>
-      <InboxBody capture={props.capture} />
-    </ItemFeedbackHost>
-  );
+export function VeyInboxScreen(props: InboxProps): ReactNode {
+  return <InboxBody {...props} />;
 }
 
-function InboxBody(props: { capture: string | null }): ReactNode {
+function InboxBody(props: InboxProps): ReactNode {
   const notesList = useProvider(notesListProvider);
   const todosList = useProvider(todosListProvider);
   const notes = useProvider(notesRepositoryProvider);
@@ -64,12 +69,11 @@ function InboxBody(props: { capture: string | null }): ReactNode {
   // From a capture tap until its sheet has closed: a second tap meanwhile (a double tap, or a
   // tap while the feedback plays) opens no second sheet.
   const capturing = useRef(false);
+  const { showTodoEditor } = props;
   const openEditor = useCallback(
     (kind: CaptureKind): Promise<void> =>
-      kind === 'note'
-        ? showNoteEditorSheet(presenter, notes)
-        : showTodoEditorSheet(presenter, todos),
-    [presenter, notes, todos],
+      kind === 'note' ? showNoteEditorSheet(presenter, notes) : showTodoEditor(presenter, todos),
+    [presenter, notes, todos, showTodoEditor],
   );
   useCaptureRequest(
     props.capture,
@@ -94,9 +98,10 @@ function InboxBody(props: { capture: string | null }): ReactNode {
     shownView.current = view;
   }, [view]);
   const userId = auth.state === 'data' && auth.value ? auth.value.id : null;
+  const openItem = useOpenVeyItem();
   const rowActions = useMemo<RowActions>(
     () => ({
-      open: (item) => void navigate(itemPath(item)),
+      open: (item) => openItem(item),
       showActions: (item) =>
         void showVeyItemActions(
           {
@@ -112,7 +117,7 @@ function InboxBody(props: { capture: string | null }): ReactNode {
         ).catch(() => undefined),
       toggleFor: (item) => todoToggleAction(item, (uuid) => todos.toggle(uuid)),
     }),
-    [navigate, presenter, feedback, notes, todos, userId, isShown],
+    [openItem, presenter, feedback, notes, todos, userId, isShown],
   );
 
   if (view.kind === 'error') {

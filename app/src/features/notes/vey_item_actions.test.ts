@@ -8,7 +8,8 @@ import { NodeSqlDriver } from '../../data/db/driver/node_sql_driver';
 import { NotesRepository } from '../../data/repos/notes_repository';
 import { Outbox } from '../../data/repos/outbox';
 import { TodosRepository } from '../../data/repos/todos_repository';
-import type { ConfirmRequest, ItemMessage } from './item_feedback';
+import type { ConfirmRequest } from '../../core/confirm_dialog';
+import type { TransientMessage } from '../../core/transient_message';
 import { showVeyItemActions, type VeyItemActionsContext } from './vey_item_actions';
 import { VeyItem } from './vey_item';
 import type { ItemAction } from './vey_item_actions_rules';
@@ -30,7 +31,7 @@ async function setup(choice: ItemAction | undefined, answers: boolean[] = []) {
   const notes = new NotesRepository(db, outbox);
   const todos = new TodosRepository(db, outbox);
   const asked: ConfirmRequest[] = [];
-  const messages: ItemMessage[] = [];
+  const messages: TransientMessage[] = [];
   const presenter: DsSheetPresenter = {
     show: async <T>() => choice as T | undefined,
   };

@@ -12,7 +12,7 @@ import {
 import { useProvider } from '../../data/providers/react_bindings';
 import { MissingHandlerError } from '../../platform/platform_channel';
 import { useTransientMessage } from '../../core/transient_message';
-import { useConfirmDialog } from './confirm_dialog';
+import { useConfirm } from '../../core/confirm_dialog';
 import {
   SettingsScreenState,
   SettingsTexts,
@@ -34,7 +34,7 @@ export function SettingsScreen(): ReactNode {
   const authController = useProvider(authControllerProvider.notifier);
   const channel = useProvider(platformChannelProvider);
   const showMessage = useTransientMessage();
-  const { dialog, ask } = useConfirmDialog();
+  const ask = useConfirm();
   const navigate = useNavigate();
   const location = useLocation();
   const shown = useRef(true);
@@ -59,7 +59,7 @@ export function SettingsScreen(): ReactNode {
             confirmLabel: 'Keluar',
           }),
         logout: () => authController.logout(),
-        showMessage,
+        showMessage: (text, durationMs) => showMessage({ text, durationMs }),
         isShown: () => shown.current,
       }),
     [channel, ask, authController, showMessage],
@@ -92,7 +92,6 @@ export function SettingsScreen(): ReactNode {
         onOpenNotificationSettings={() => void state.openNotificationSettings()}
         onLogout={() => void state.confirmLogout()}
       />
-      {dialog}
     </>
   );
 }

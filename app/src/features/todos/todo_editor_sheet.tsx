@@ -7,13 +7,15 @@ import { DsField } from '../../core/ds_eyebrow';
 import { DsPriorityPicker } from '../../core/ds_priority_picker';
 import { showDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
 import type { TodosRepository } from '../../data/repos/todos_repository';
-import { EditorSheetModel, isBlankTodo, type TodoDraft } from '../notes/editor_sheet_model';
 import {
   EditorSheetFrame,
+  EditorSheetModel,
   GroupField,
+  isBlankTodo,
   TitleField,
   useEditorModel,
-} from '../notes/editor_sheet_parts';
+  type TodoDraft,
+} from '../notes';
 
 type TodoStore = Pick<TodosRepository, 'create' | 'update'>;
 

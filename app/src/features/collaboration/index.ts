@@ -1,0 +1,2 @@
+// Sharing an item with other accounts.
+export { showShareItemSheet } from './share_item_sheet';

@@ -1,0 +1,168 @@
+/**
+ * What the note and todo pages share in drawing: the state holder's life with the page (its
+ * row fed in before the first paint, the waiting save flushed when the page goes away, is
+ * hidden or the document is put away), the loading line, the read-only caption and the text
+ * fields.
+ */
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { DsField } from '../../core/ds_eyebrow';
+import { DsTextArea, DsTextInput } from '../../core/ds_input';
+import { DsText } from '../../core/ds_text';
+import type { ItemDetailState, DetailRow } from './item_detail_state';
+import { detailTexts } from './note_detail_state';
+import { GROUP_MAX_LENGTH } from './editor_sheet_parts';
+import './detail_page.css';
+
+/**
+ * Keeps `create()`'s state for the life of the page, feeds it the live row and re-renders on
+ * its changes. The disposal waits a microtask so a development double mount does not dispose
+ * the state of a page that is still shown.
+ */
+export function useDetailState<R extends DetailRow, S extends ItemDetailState<R>>(
+  create: () => S,
+  row: R | null,
+): S {
+  const [state] = useState(create);
+  const mounts = useRef(0);
+  useLayoutEffect(() => state.receive(row), [state, row]);
+  useEffect(() => {
+    mounts.current += 1;
+    const flush = () => void state.flush().catch(() => undefined);
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', onVisibility);
+      mounts.current -= 1;
+      queueMicrotask(() => {
+        if (mounts.current === 0) void state.dispose().catch(() => undefined);
+      });
+    };
+  }, [state]);
+  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
+  useSyncExternalStore(subscribe, () => state.version);
+  return state;
+}
+
+export function DetailLoading(props: { testId: string }): ReactNode {
+  return (
+    <main className="detail-page detail-page--loading route-page" data-testid={props.testId}>
+      <h1 className="detail-page__loading-title">
+        <DsText role="caption">
+          <span data-testid="detail-loading">{detailTexts.loading}</span>
+        </DsText>
+      </h1>
+    </main>
+  );
+}
+
+export function ReadOnlyCaption(): ReactNode {
+  return (
+    <div className="detail-page__read-only" data-testid="detail-read-only">
+      <DsText role="caption">{detailTexts.readOnly}</DsText>
+    </div>
+  );
+}
+
+/** The large title; several lines for a todo, one for a note. */
+export function DetailTitleField(props: {
+  label: string;
+  hint: string;
+  value: string;
+  readOnly: boolean;
+  muted?: boolean;
+  multiline?: boolean;
+  onChange: (value: string) => void;
+}): ReactNode {
+  const common = {
+    className: 'detail-page__title',
+    'data-testid': 'detail-title',
+    'aria-label': props.label,
+    placeholder: props.hint,
+    autoCapitalize: 'sentences',
+    autoComplete: 'off',
+    readOnly: props.readOnly,
+    value: props.value,
+    style: { color: props.muted ? 'var(--vey-ink-muted)' : 'var(--vey-ink)' },
+  } as const;
+  return props.multiline ? (
+    <textarea
+      {...common}
+      rows={1}
+      ref={growWithContent}
+      onChange={(event) => {
+        growWithContent(event.target);
+        props.onChange(event.target.value);
+      }}
+    />
+  ) : (
+    <input {...common} onChange={(event) => props.onChange(event.target.value)} />
+  );
+}
+
+export function DetailBodyField(props: {
+  label: string;
+  hint: string;
+  value: string;
+  readOnly: boolean;
+  testId: string;
+  id?: string;
+  onChange: (value: string) => void;
+}): ReactNode {
+  return (
+    <DsTextArea
+      id={props.id}
+      className="detail-page__body"
+      data-testid={props.testId}
+      aria-label={props.label}
+      placeholder={props.hint}
+      readOnly={props.readOnly}
+      rows={4}
+      value={props.value}
+      ref={growWithContent}
+      onChange={(event) => {
+        growWithContent(event.target);
+        props.onChange(event.target.value);
+      }}
+    />
+  );
+}
+
+export function DetailGroupField(props: {
+  id: string;
+  value: string;
+  readOnly: boolean;
+  onChange: (value: string) => void;
+}): ReactNode {
+  return (
+    <DsField label="Grup" htmlFor={props.id}>
+      <DsTextInput
+        id={props.id}
+        data-testid="detail-group"
+        value={props.value}
+        maxLength={GROUP_MAX_LENGTH}
+        placeholder="Contoh: Kuliah, Kerja, Pribadi"
+        autoComplete="off"
+        readOnly={props.readOnly}
+        onChange={(event) => props.onChange(event.target.value)}
+      />
+    </DsField>
+  );
+}
+
+function growWithContent(area: HTMLTextAreaElement | null): void {
+  if (!area) return;
+  area.style.height = 'auto';
+  area.style.height = `${area.scrollHeight}px`;
+}

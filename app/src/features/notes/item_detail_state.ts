@@ -1,0 +1,139 @@
+/**
+ * What the note and todo pages share: the row they follow, the three text fields copied from
+ * its first arrival, and the page's writes.
+ *
+ *   loading ──first row──▶ loaded (stays loaded, also if the row goes away)
+ *
+ * The fields are copied once: a later row (a sync, say) never replaces what they show. A save
+ * passes only the fields typed in since the page opened, so a field left alone never writes
+ * an older value over a newer one that a sync brought in. Every write of the page runs after
+ * the one before it, so a flushed save always lands before the archive or the toggle that
+ * follows it.
+ */
+import { VeyDebouncer } from './vey_debouncer';
+
+export type DetailField = 'title' | 'body' | 'group';
+export type DetailFields = { readonly [F in DetailField]: string };
+
+export const emptyDetailFields: DetailFields = { title: '', body: '', group: '' };
+
+export type DetailRow = { readonly canEdit: boolean };
+
+export type ItemDetailOptions<R extends DetailRow> = {
+  /** The three fields of a row, nothing counting as "". */
+  readonly fieldsOf: (row: R) => DetailFields;
+  /** Writes the typed fields (title and body as typed, the group trimmed). */
+  readonly persist: (changes: Partial<DetailFields>) => Promise<void>;
+  readonly debouncer?: VeyDebouncer;
+};
+
+export class ItemDetailState<R extends DetailRow> {
+  private current: R | null = null;
+  private copied = false;
+  private values: DetailFields = emptyDetailFields;
+  private readonly touched = new Set<DetailField>();
+  private writes: Promise<unknown> = Promise.resolve();
+  private left = false;
+  private revision = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly debouncer: VeyDebouncer;
+
+  constructor(private readonly options: ItemDetailOptions<R>) {
+    this.debouncer = options.debouncer ?? new VeyDebouncer();
+  }
+
+  /** The row as last delivered; null before the first and when it has gone. */
+  get row(): R | null {
+    return this.current;
+  }
+
+  get loaded(): boolean {
+    return this.copied;
+  }
+
+  get fields(): DetailFields {
+    return this.values;
+  }
+
+  /** A page without a row counts as editable (the repository then does nothing). */
+  get editable(): boolean {
+    return this.current?.canEdit ?? true;
+  }
+
+  /** Whether the page has been left (disposed). */
+  get disposed(): boolean {
+    return this.left;
+  }
+
+  /** Changes whenever anything shown may have changed. */
+  get version(): number {
+    return this.revision;
+  }
+
+  /** The latest row of the live query (null: none yet, or no such row). */
+  receive(row: R | null): void {
+    if (row === this.current) return;
+    this.current = row;
+    if (row && !this.copied) {
+      this.values = this.options.fieldsOf(row);
+      this.copied = true;
+    }
+    this.notify();
+  }
+
+  /** A keystroke in one of the fields: shown at once, saved after the quiet time. */
+  edit(field: DetailField, value: string): void {
+    if (!this.editable || this.left) return;
+    this.values = { ...this.values, [field]: value };
+    this.touched.add(field);
+    this.notify();
+    this.debouncer.schedule(() => void this.save().catch(() => undefined));
+  }
+
+  /** Saves the typed fields as they stand now, after the page's earlier writes. */
+  save(): Promise<void> {
+    return this.write(() => {
+      if (!this.editable || this.touched.size === 0) return Promise.resolve();
+      const changes: Partial<Record<DetailField, string>> = {};
+      for (const field of this.touched) {
+        changes[field] = field === 'group' ? this.values.group.trim() : this.values[field];
+      }
+      return this.options.persist(changes);
+    });
+  }
+
+  /** Runs a waiting save at once; resolves when every write issued so far has ended. */
+  flush(): Promise<void> {
+    this.debouncer.flush();
+    return this.writes.then(() => undefined);
+  }
+
+  /**
+   * Queues one of the page's own writes (pin, archive, toggle, …) behind the earlier ones. A
+   * failing write is not reported and does not stop the ones after it.
+   */
+  write(work: () => Promise<void>): Promise<void> {
+    const next = this.writes.then(work);
+    this.writes = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Leaving the page: a waiting save runs at once, then the countdown is dropped. */
+  dispose(): Promise<void> {
+    const flushed = this.flush();
+    this.debouncer.cancel();
+    this.left = true;
+    this.listeners.clear();
+    return flushed;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    this.revision++;
+    for (const listener of this.listeners) listener();
+  }
+}

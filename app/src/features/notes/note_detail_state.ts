@@ -1,0 +1,70 @@
+/**
+ * The note page's state: the shared detail state over a note row, plus pin and archive.
+ */
+import type { Note } from '../../data/db/rows';
+import type { NotesRepository } from '../../data/repos/notes_repository';
+import { ItemDetailState } from './item_detail_state';
+import type { VeyDebouncer } from './vey_debouncer';
+
+export type NoteDetailWrites = Pick<NotesRepository, 'update' | 'archive'>;
+
+export const detailTexts = {
+  loading: 'membuka dari perangkat…',
+  readOnly: 'Hanya melihat · akses diatur pemilik.',
+} as const;
+
+/** What the note page's header shows for the current row. */
+export type NoteHeaderView = {
+  readonly pinned: boolean;
+  readonly pinLabel: 'Semat' | 'Buka semat';
+  readonly pinEnabled: boolean;
+  /** Only for a known, editable note that is not archived. */
+  readonly showArchive: boolean;
+};
+
+export function noteHeaderView(row: Note | null): NoteHeaderView {
+  const editable = row?.canEdit ?? true;
+  const pinned = row?.pinned ?? false;
+  return {
+    pinned,
+    pinLabel: pinned ? 'Buka semat' : 'Semat',
+    pinEnabled: editable,
+    showArchive: row !== null && row.archivedAt === null && editable,
+  };
+}
+
+export class NoteDetailScreenState extends ItemDetailState<Note> {
+  constructor(
+    readonly uuid: string,
+    private readonly notes: NoteDetailWrites,
+    debouncer?: VeyDebouncer,
+  ) {
+    super({
+      fieldsOf: (note) => ({ title: note.title, body: note.body, group: note.groupName ?? '' }),
+      persist: (changes) =>
+        notes.update(uuid, {
+          ...(changes.title !== undefined && { title: changes.title }),
+          ...(changes.body !== undefined && { body: changes.body }),
+          ...(changes.group !== undefined && { groupName: changes.group }),
+        }),
+      ...(debouncer && { debouncer }),
+    });
+  }
+
+  /** Pins an unpinned note, unpins a pinned one; nothing on a read-only note. */
+  togglePin(): Promise<void> {
+    if (!this.editable) return Promise.resolve();
+    const pinned = this.row?.pinned ?? false;
+    return this.write(() => this.notes.update(this.uuid, { pinned: !pinned }));
+  }
+
+  /**
+   * Archives the note after a save still waiting in its countdown, so the last keystrokes are
+   * written first. The page leaves at once without waiting for either.
+   */
+  archive(): Promise<void> {
+    if (!noteHeaderView(this.row).showArchive) return Promise.resolve();
+    void this.flush();
+    return this.write(() => this.notes.archive(this.uuid));
+  }
+}

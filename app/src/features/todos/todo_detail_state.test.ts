@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualTimers } from '../../data/api/test_support/manual_timers';
+import type { Todo } from '../../data/db/rows';
+import { repoFixture, type RepoFixture } from '../../data/repos/testing/repo_fixture';
+import { VeyDebouncer } from '../notes';
+import {
+  datePickerRequest,
+  dueRowText,
+  reminderRowText,
+  reminderTitle,
+  type DatePickerRequest,
+  type TimeOfDay,
+} from './todo_date_rules';
+import { TodoDetailScreenState, todoHeaderView, type TodoPickers } from './todo_detail_state';
+
+let f: RepoFixture;
+let scheduled: { title: string; uuid: string; at: Date }[];
+const now = new Date(2024, 4, 1, 14, 25, 40);
+beforeEach(() => {
+  f = repoFixture();
+  scheduled = [];
+});
+afterEach(() => f.dispose());
+
+const reminders = {
+  scheduleForTodo: (title: string, uuid: string, at: Date) => {
+    scheduled.push({ title, uuid, at });
+    return f.todos.update(uuid, { remindAt: at });
+  },
+};
+
+async function openPage(uuid: string, row?: Todo | null): Promise<TodoDetailScreenState> {
+  const state = new TodoDetailScreenState(
+    uuid,
+    f.todos,
+    reminders,
+    () => now,
+    new VeyDebouncer(650, new ManualTimers()),
+  );
+  state.receive(row === undefined ? await f.todos.byUuid(uuid) : row);
+  return state;
+}
+
+/** Pickers that answer from a script and record what they were asked. */
+function scripted(days: (Date | null)[], times: (TimeOfDay | null)[] = []) {
+  const asked: { dates: DatePickerRequest[]; times: TimeOfDay[] } = { dates: [], times: [] };
+  const pickers: TodoPickers = {
+    pickDate: (request) => {
+      asked.dates.push(request);
+      return Promise.resolve(days.shift() ?? null);
+    },
+    pickTime: (initial) => {
+      asked.times.push(initial);
+      return Promise.resolve(times.shift() ?? null);
+    },
+  };
+  return { pickers, asked };
+}
+
+const newTodo = (title = 'Beli buku') => f.todos.create({ title, priority: 'normal' });
+
+describe('TodoDetailScreenState', () => {
+  it('copies title, notes (none as "") and group once, and saves only the typed fields', async () => {
+    const uuid = await f.todos.create({ title: 'a', priority: 'normal', groupName: 'x' });
+    const state = await openPage(uuid);
+    expect(state.fields).toEqual({ title: 'a', body: '', group: 'x' });
+    state.edit('body', '');
+    await f.db.todos.update({ title: 'sync' }, (eb) => eb('uuid', '=', uuid));
+    await state.dispose();
+    expect(await f.todos.byUuid(uuid)).toMatchObject({ title: 'sync', notes: '', groupName: 'x' });
+  });
+
+  it('toggles done and saves a new priority at once', async () => {
+    const uuid = await newTodo();
+    const state = await openPage(uuid);
+    await state.toggleDone();
+    await state.setPriority('high');
+    const todo = await f.todos.byUuid(uuid);
+    expect(todo).toMatchObject({ done: true, priority: 'high' });
+    expect(todoHeaderView(todo)).toMatchObject({ doneLabel: 'Buka lagi', priority: 'high' });
+  });
+
+  it('sets the first due time at 09:00 and then keeps the time of day', async () => {
+    const uuid = await newTodo();
+    const state = await openPage(uuid);
+    const first = scripted([new Date(2024, 4, 10)]);
+    await state.pickDue(first.pickers);
+    expect(first.asked.dates[0]?.initial).toEqual(new Date(2024, 4, 1));
+    expect((await f.todos.byUuid(uuid))?.dueAt).toEqual(new Date(2024, 4, 10, 9, 0, 0));
+
+    await f.todos.update(uuid, { dueAt: new Date(2024, 4, 10, 17, 45, 30) });
+    state.receive(await f.todos.byUuid(uuid));
+    const second = scripted([new Date(2024, 5, 2)]);
+    await state.pickDue(second.pickers);
+    expect(second.asked.dates[0]?.initial).toEqual(new Date(2024, 4, 10));
+    expect((await f.todos.byUuid(uuid))?.dueAt).toEqual(new Date(2024, 5, 2, 17, 45, 0));
+  });
+
+  it('offers the days from 365 before today to 1825 after it, starting inside them', () => {
+    const request = datePickerRequest(null, now);
+    expect(request.first).toEqual(new Date(2023, 4, 2));
+    expect(request.last).toEqual(new Date(2029, 3, 30));
+    expect(datePickerRequest(new Date(2020, 0, 1, 8), now).initial).toEqual(request.first);
+    expect(datePickerRequest(new Date(2023, 4, 2, 23, 59), now).initial).toEqual(request.first);
+    expect(datePickerRequest(new Date(2029, 3, 30, 22), now).initial).toEqual(request.last);
+    expect(datePickerRequest(new Date(2031, 0, 1), now).initial).toEqual(request.last);
+  });
+
+  it('schedules the reminder at the picked day and time, starting from the current reminder', async () => {
+    const uuid = await newTodo(' Beli buku ');
+    const state = await openPage(uuid);
+    const first = scripted([new Date(2024, 4, 3)], [{ hour: 7, minute: 5 }]);
+    await state.pickReminder(first.pickers);
+    expect(first.asked.times).toEqual([{ hour: 14, minute: 25 }]);
+    expect(scheduled).toEqual([{ title: 'Beli buku', uuid, at: new Date(2024, 4, 3, 7, 5, 0) }]);
+
+    state.receive(await f.todos.byUuid(uuid));
+    const second = scripted([new Date(2024, 4, 4)], [null]);
+    await state.pickReminder(second.pickers);
+    expect(second.asked.dates[0]?.initial).toEqual(new Date(2024, 4, 3));
+    expect(second.asked.times).toEqual([{ hour: 7, minute: 5 }]);
+    expect(scheduled).toHaveLength(1);
+  });
+
+  it('stops after the day when the page was left meanwhile, or the day was dismissed', async () => {
+    const uuid = await newTodo();
+    const state = await openPage(uuid);
+    const dismissed = scripted([null]);
+    await state.pickReminder(dismissed.pickers);
+    expect(dismissed.asked.times).toEqual([]);
+    const left = scripted([new Date(2024, 4, 3)], [{ hour: 8, minute: 0 }]);
+    const picking = state.pickReminder(left.pickers);
+    void state.dispose();
+    await picking;
+    expect(left.asked.times).toEqual([]);
+    expect(scheduled).toEqual([]);
+  });
+
+  it.each([
+    ['the typed title, trimmed', '  Rapat  ', { title: 'Disimpan' }, 'Rapat'],
+    ['the stored title when the field is blank', '   ', { title: 'Disimpan' }, 'Disimpan'],
+    ['an empty stored title as it is', '', { title: '' }, ''],
+    ['"Tugas" without a row', '', null, 'Tugas'],
+  ])('titles the reminder with %s', (_, typed, row, title) => {
+    expect(reminderTitle(typed, row as Todo | null)).toBe(title);
+  });
+
+  it('on a read-only todo ignores toggle, priority, both pickers and typing', async () => {
+    const uuid = await newTodo();
+    await f.db.todos.update({ canEdit: false }, (eb) => eb('uuid', '=', uuid));
+    const state = await openPage(uuid);
+    const picks = scripted([new Date(2024, 4, 3)], [{ hour: 8, minute: 0 }]);
+    state.edit('title', 'coba');
+    await state.toggleDone();
+    await state.setPriority('low');
+    await state.pickDue(picks.pickers);
+    await state.pickReminder(picks.pickers);
+    await state.dispose();
+    expect(picks.asked.dates).toEqual([]);
+    expect(await f.todos.byUuid(uuid)).toMatchObject({
+      title: 'Beli buku',
+      done: false,
+      priority: 'normal',
+      dueAt: null,
+    });
+  });
+
+  it('labels the date rows', () => {
+    const labels = { dueLabel: () => 'today', clock: () => '09:30' };
+    expect(dueRowText(null, labels)).toBe('atur Tenggat');
+    expect(reminderRowText(null, labels)).toBe('atur Pengingat');
+    expect(dueRowText(now, labels)).toBe('today');
+    expect(reminderRowText(now, labels)).toBe('today · 09:30');
+  });
+});

@@ -1,0 +1,118 @@
+/**
+ * The todo page's state: the shared detail state over a todo row, plus completion, priority
+ * (saved at once), the due time and the reminder, each through pickers the page shows.
+ */
+import type { Todo } from '../../data/db/rows';
+import type { TodoPriority } from '../../data/model/enums';
+import type { TodosRepository } from '../../data/repos/todos_repository';
+import { ItemDetailState, type VeyDebouncer } from '../notes';
+import {
+  atTime,
+  datePickerRequest,
+  dueAtFor,
+  reminderTitle,
+  timeOf,
+  type DatePickerRequest,
+  type TimeOfDay,
+} from './todo_date_rules';
+
+export type TodoDetailWrites = Pick<TodosRepository, 'update' | 'toggle'>;
+
+/** Schedules (or moves) a todo's one reminder and stores its time on the todo. */
+export type TodoReminderScheduler = {
+  scheduleForTodo(title: string, todoUuid: string, at: Date): Promise<unknown>;
+};
+
+/** The pickers the page shows; each resolves to null when dismissed. */
+export type TodoPickers = {
+  pickDate(request: DatePickerRequest): Promise<Date | null>;
+  pickTime(initial: TimeOfDay): Promise<TimeOfDay | null>;
+};
+
+/** What the todo page shows for the current row (defaults without one). */
+export type TodoHeaderView = {
+  readonly done: boolean;
+  readonly doneLabel: 'Buka lagi' | 'Tandai selesai';
+  readonly priority: TodoPriority;
+  readonly dueAt: Date | null;
+  readonly remindAt: Date | null;
+  readonly editable: boolean;
+};
+
+export function todoHeaderView(row: Todo | null): TodoHeaderView {
+  const done = row?.done ?? false;
+  return {
+    done,
+    doneLabel: done ? 'Buka lagi' : 'Tandai selesai',
+    priority: row?.priority ?? 'normal',
+    dueAt: row?.dueAt ?? null,
+    remindAt: row?.remindAt ?? null,
+    editable: row?.canEdit ?? true,
+  };
+}
+
+export class TodoDetailScreenState extends ItemDetailState<Todo> {
+  constructor(
+    readonly uuid: string,
+    private readonly todos: TodoDetailWrites,
+    private readonly reminders: TodoReminderScheduler | null,
+    private readonly now: () => Date = () => new Date(),
+    debouncer?: VeyDebouncer,
+  ) {
+    super({
+      fieldsOf: (todo) => ({
+        title: todo.title,
+        body: todo.notes ?? '',
+        group: todo.groupName ?? '',
+      }),
+      persist: (changes) =>
+        todos.update(uuid, {
+          ...(changes.title !== undefined && { title: changes.title }),
+          ...(changes.body !== undefined && { notes: changes.body }),
+          ...(changes.group !== undefined && { groupName: changes.group }),
+        }),
+      ...(debouncer && { debouncer }),
+    });
+  }
+
+  /** Whether the page offers the reminder row (it needs a scheduler). */
+  get remindable(): boolean {
+    return this.reminders !== null;
+  }
+
+  toggleDone(): Promise<void> {
+    if (!this.editable) return Promise.resolve();
+    return this.write(() => this.todos.toggle(this.uuid));
+  }
+
+  /** A priority choice is saved at once; choosing the current one writes nothing. */
+  setPriority(priority: TodoPriority): Promise<void> {
+    if (!this.editable || todoHeaderView(this.row).priority === priority) return Promise.resolve();
+    return this.write(() => this.todos.update(this.uuid, { priority }));
+  }
+
+  /** Picks a day; the due time becomes it at the kept time of day, or 09:00 for a first one. */
+  async pickDue(pickers: TodoPickers): Promise<void> {
+    if (!this.editable) return;
+    const current = this.row?.dueAt ?? null;
+    const day = await pickers.pickDate(datePickerRequest(current, this.now()));
+    if (day === null) return;
+    const dueAt = dueAtFor(day, current);
+    await this.write(() => this.todos.update(this.uuid, { dueAt }));
+  }
+
+  /** Picks a day, then a time of day, and schedules the todo's reminder at them. */
+  async pickReminder(pickers: TodoPickers): Promise<void> {
+    const reminders = this.reminders;
+    if (!this.editable || reminders === null) return;
+    const now = this.now();
+    const current = this.row?.remindAt ?? null;
+    const day = await pickers.pickDate(datePickerRequest(current, now));
+    if (day === null || this.disposed) return;
+    const time = await pickers.pickTime(timeOf(current ?? now));
+    if (time === null) return;
+    const at = atTime(day, time);
+    const title = reminderTitle(this.fields.title, this.row);
+    await this.write(() => reminders.scheduleForTodo(title, this.uuid, at).then(() => undefined));
+  }
+}

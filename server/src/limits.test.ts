@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_LIMITS, limitsFromEnv } from './limits.js';
+
+describe('service limits from the environment', () => {
+  it('uses the stated defaults when nothing is set', () => {
+    expect(limitsFromEnv({})).toEqual(DEFAULT_LIMITS);
+    expect(DEFAULT_LIMITS).toMatchObject({
+      pushMaxRecords: 1_000,
+      futureTimeLimitMillis: 5 * 60_000,
+      pushesPerMinute: 120,
+      pullsPerMinute: 240,
+      storageQuotaBytes: 1024 ** 3,
+      loginFailuresPerEmailAddress: 10,
+      loginFailuresPerEmail: 100,
+      loginAttemptsInFlight: 3,
+      registrationsPerHour: 20,
+      tokenIdleMillis: 90 * 24 * 3_600_000,
+    });
+  });
+
+  it('reads each setting in its unit', () => {
+    const limits = limitsFromEnv({
+      PUSH_MAX_RECORDS: '50',
+      FUTURE_TIME_LIMIT_SECONDS: '60',
+      LOGIN_WINDOW_MINUTES: '1.5',
+      TOKEN_IDLE_DAYS: '2',
+      PULLS_PER_MINUTE: '',
+    });
+    expect(limits).toMatchObject({
+      pushMaxRecords: 50,
+      futureTimeLimitMillis: 60_000,
+      loginWindowMillis: 90_000,
+      tokenIdleMillis: 2 * 24 * 3_600_000,
+      pullsPerMinute: 240,
+    });
+  });
+
+  it.each(['0', '-3', 'banyak'])('refuses %j as a setting, naming the variable', (text) => {
+    expect(() => limitsFromEnv({ PUSHES_PER_MINUTE: text })).toThrow(/PUSHES_PER_MINUTE/);
+  });
+});

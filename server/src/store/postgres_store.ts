@@ -1,0 +1,184 @@
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
+import pg from 'pg';
+import type { Clock } from '../clock.js';
+import { SYNC_TABLES, type SyncTable } from '../sync/sync_tables.js';
+import { KyselyWriteTransaction, itemTables, toStoredItem } from './kysely_items.js';
+import { KyselyStore, changesOf } from './kysely_store.js';
+import { migratePostgres } from './postgres_schema.js';
+import type { DatabaseSchema } from './schema.js';
+import type { ChangeSet, StoredItem, VisibleItem, WriteTransaction } from './store.js';
+
+export type PostgresStoreOptions = {
+  readonly connectionString: string;
+  /** Connections this instance keeps open at most. */
+  readonly poolSize?: number;
+};
+
+/** bigint columns hold milliseconds and stamps, all well inside a double's exact range. */
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Opens the service's store on a PostgreSQL database, bringing its schema up to date. */
+export async function openPostgresStore(
+  options: PostgresStoreOptions,
+  clock: Clock,
+): Promise<PostgresStore> {
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    max: options.poolSize ?? 10,
+    types,
+  });
+  const kysely = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migratePostgres(kysely);
+  } catch (error) {
+    await kysely.destroy();
+    throw error;
+  }
+  return new PostgresStore(kysely, clock);
+}
+
+const RETRYABLE = new Set([
+  '40001', // serialization_failure
+  '40P01', // deadlock_detected
+  '23505', // unique_violation: two instances inserting the same new row at once
+]);
+const MAX_ATTEMPTS = 12;
+/** Uuids per locking read: far below PostgreSQL's bound-parameter limit. */
+const LOCK_BATCH = 500;
+
+/**
+ * The store on PostgreSQL, for several service instances on one database.
+ *
+ * Change stamps come from transaction ids: a write transaction's stamp is a fixed base plus its
+ * own transaction id, so no row is a shared lock that every account's writes queue on. A pull
+ * reads in one snapshot and answers with the stamp just below the oldest transaction that snapshot
+ * does not see: every transaction below it has finished, so its rows are in the snapshot, and
+ * every transaction still running (or started later) has a stamp above the answer and comes with
+ * the next pull. Rows of finished transactions above the answer may come twice, never not at all.
+ *
+ * A write transaction locks every item it reads (the service decides from the stored row what to
+ * write), so two pushes of one item through two instances take turns, as they would on SQLite.
+ * When two of them collide (the same new uuid inserted twice, or a deadlock between two lock
+ * orders) PostgreSQL refuses one, and it is retried after a short pause.
+ */
+export class PostgresStore extends KyselyStore {
+  override async write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.kysely.transaction().execute(async (trx) => {
+          const row = await sql<{ stamp: number }>`
+            select (select base from stamp_base where id = 1)
+              + pg_current_xact_id()::text::bigint as stamp`.execute(trx);
+          return work(new PostgresWriteTransaction(trx, row.rows[0]!.stamp));
+        });
+      } catch (error) {
+        if (attempt >= MAX_ATTEMPTS || !isRetryable(error)) throw error;
+        await pause(attempt);
+      }
+    }
+  }
+
+  override async readChanges(userId: number, since: number | null): Promise<ChangeSet> {
+    return this.kysely
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .execute(async (trx) => {
+        await sql`set transaction read only`.execute(trx);
+        // The oldest transaction the snapshot does not see yet, leaving out those known to run
+        // in another database of the cluster (they cannot write these tables). One that ended
+        // meanwhile is not listed any more and so counts: the answer errs only to the early side.
+        const row = await sql<{ serverTime: number }>`
+          select (select base from stamp_base where id = 1) - 1 + coalesce(
+            (select min(x::text::bigint) from pg_snapshot_xip(s.snap) as x
+              where x::text::bigint % 4294967296 not in (
+                select backend_xid::text::bigint from pg_stat_activity
+                where backend_xid is not null and datname is distinct from current_database())),
+            pg_snapshot_xmax(s.snap)::text::bigint) as "serverTime"
+          from (select pg_current_snapshot() as snap) as s`.execute(trx);
+        const serverTime = row.rows[0]!.serverTime;
+        const after = since ?? -1;
+        const items = {} as Record<SyncTable, VisibleItem[]>;
+        const deleted = {} as Record<SyncTable, string[]>;
+        for (const table of SYNC_TABLES) {
+          const changes = await changesOf(trx, table, userId, after);
+          items[table] = changes.items;
+          deleted[table] = changes.deleted;
+        }
+        return { items, deleted, serverTime };
+      });
+  }
+
+  /** Attempts on the same keys wait for each other, across instances too. */
+  protected override async lockLoginKeys(
+    trx: Transaction<DatabaseSchema>,
+    keys: readonly string[],
+  ): Promise<void> {
+    for (const key of [...keys].sort()) {
+      await sql`select pg_advisory_xact_lock(hashtextextended(${`login:${key}`}, 0))`.execute(trx);
+    }
+  }
+}
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRYABLE.has(code);
+}
+
+/** A short random pause, growing with the attempts, so colliding writers drift apart. */
+function pause(attempt: number): Promise<void> {
+  const millis = Math.random() * Math.min(50, 2 ** attempt);
+  return new Promise((resolve) => setTimeout(resolve, millis));
+}
+
+/**
+ * Reads the items (and the owners' storage counts) a push decides on under row locks held
+ * until the transaction ends.
+ */
+class PostgresWriteTransaction extends KyselyWriteTransaction {
+  override async findItem(table: SyncTable, uuid: string): Promise<StoredItem | undefined> {
+    const row = await itemTables(this.db)
+      .selectFrom(table)
+      .selectAll()
+      .where('uuid', '=', uuid)
+      .forUpdate()
+      .executeTakeFirst();
+    return row ? toStoredItem(table, row) : undefined;
+  }
+
+  override async findItems(
+    table: SyncTable,
+    uuids: readonly string[],
+  ): Promise<ReadonlyMap<string, StoredItem>> {
+    const found = new Map<string, StoredItem>();
+    for (let start = 0; start < uuids.length; start += LOCK_BATCH) {
+      const rows = await itemTables(this.db)
+        .selectFrom(table)
+        .selectAll()
+        .where('uuid', 'in', uuids.slice(start, start + LOCK_BATCH))
+        .orderBy('uuid')
+        .forUpdate()
+        .execute();
+      for (const row of rows) found.set(row.uuid as string, toStoredItem(table, row));
+    }
+    return found;
+  }
+
+  override async storageOf(userIds: readonly number[]): Promise<ReadonlyMap<number, number>> {
+    const used = new Map<number, number>();
+    if (userIds.length === 0) return used;
+    const rows = await this.db
+      .selectFrom('account_storage')
+      .select(['user_id', 'bytes'])
+      .where('user_id', 'in', [...userIds])
+      .orderBy('user_id')
+      .forUpdate()
+      .execute();
+    for (const row of rows) used.set(row.user_id, Number(row.bytes));
+    return used;
+  }
+}

@@ -1,0 +1,192 @@
+import type {
+  AccessLevel,
+  ItemPut,
+  ItemWrite,
+  StoredItem,
+  WriteTransaction,
+} from '../store/store.js';
+import { rowStorageBytes } from '../store/storage_size.js';
+import type { PushConflict, PushEntry, PushedDelete } from './push_service.js';
+import type { PushedRecord } from './sync_records.js';
+import { toWireRecord } from './sync_records.js';
+import { SYNC_TABLES, isShareable, type SyncTable } from './sync_tables.js';
+
+/** Records looked up, decided or written per step; the event loop gets a turn between steps. */
+export const PUSH_CHUNK = 200;
+
+const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function* chunksOf<T>(items: readonly T[], size: number): Generator<readonly T[]> {
+  for (let start = 0; start < items.length; start += size) yield items.slice(start, start + size);
+}
+
+type Verdicts = {
+  readonly accepted: PushEntry[];
+  readonly conflicts: PushConflict[];
+  readonly revoked: PushEntry[];
+  readonly read_only: PushConflict[];
+};
+
+/**
+ * The verdicts and writes of one push inside its transaction. Stored rows are looked up a
+ * chunk at a time, each record is decided against the row as this push has left it so far
+ * (a uuid sent twice sees its first copy), and the writes go out together at the end as
+ * batched statements, so a push costs a few statements per chunk rather than several per
+ * record. Between chunks the event loop answers other requests.
+ */
+export class PushPlan {
+  readonly verdicts: Verdicts = { accepted: [], conflicts: [], revoked: [], read_only: [] };
+  /** Change in stored bytes per owner, for the storage quota. */
+  readonly storageDeltas = new Map<number, number>();
+  private readonly current = new Map<SyncTable, Map<string, StoredItem>>();
+  private readonly writes = new Map<SyncTable, Map<string, ItemPut>>();
+
+  constructor(
+    private readonly tx: WriteTransaction,
+    private readonly userId: number,
+  ) {
+    for (const table of SYNC_TABLES) {
+      this.current.set(table, new Map());
+      this.writes.set(table, new Map());
+    }
+  }
+
+  async upsert(table: SyncTable, records: readonly PushedRecord[]): Promise<void> {
+    for (const chunk of chunksOf(records, PUSH_CHUNK)) {
+      const access = await this.load(table, chunk);
+      for (const record of chunk) {
+        const stored = this.current.get(table)!.get(record.uuid);
+        this.decideUpsert(table, record, stored, stored && access.get(record.uuid));
+      }
+      await yieldToEventLoop();
+    }
+  }
+
+  async remove(deletes: readonly PushedDelete[], now: number): Promise<void> {
+    for (const chunk of chunksOf(deletes, PUSH_CHUNK)) {
+      const access = new Map<string, AccessLevel | null>();
+      for (const table of SYNC_TABLES) {
+        const ofTable = chunk.filter((entry) => entry.type === table);
+        if (ofTable.length > 0) {
+          for (const [uuid, level] of await this.load(table, ofTable)) {
+            access.set(`${table}/${uuid}`, level);
+          }
+        }
+      }
+      for (const entry of chunk) {
+        const stored = this.current.get(entry.type)!.get(entry.uuid);
+        const level = access.get(`${entry.type}/${entry.uuid}`) ?? null;
+        this.decideDelete(entry, stored, level, now);
+      }
+      await yieldToEventLoop();
+    }
+  }
+
+  async apply(): Promise<void> {
+    for (const [owner, delta] of this.storageDeltas) {
+      if (delta !== 0) await this.tx.addStorage(owner, delta);
+    }
+    for (const table of SYNC_TABLES) {
+      for (const chunk of chunksOf([...this.writes.get(table)!.values()], PUSH_CHUNK)) {
+        await this.tx.putItems(table, chunk);
+        await yieldToEventLoop();
+      }
+    }
+  }
+
+  /**
+   * Reads the stored rows of `entries` not seen yet in this push, and the pusher's access to
+   * every row of them that exists.
+   */
+  private async load(
+    table: SyncTable,
+    entries: readonly { readonly uuid: string }[],
+  ): Promise<Map<string, AccessLevel | null>> {
+    const current = this.current.get(table)!;
+    const unseen = [...new Set(entries.map((e) => e.uuid))].filter((uuid) => !current.has(uuid));
+    if (unseen.length > 0) {
+      for (const [uuid, item] of await this.tx.findItems(table, unseen)) current.set(uuid, item);
+    }
+    const access = new Map<string, AccessLevel | null>();
+    const foreign: string[] = [];
+    for (const { uuid } of entries) {
+      const item = current.get(uuid);
+      if (!item) continue;
+      if (item.ownerUserId === this.userId) access.set(uuid, 'owner');
+      else if (isShareable(table)) foreign.push(uuid);
+      else access.set(uuid, null);
+    }
+    if (foreign.length > 0 && isShareable(table)) {
+      const permissions = await this.tx.permissionsOf(table, foreign, this.userId);
+      for (const uuid of foreign) access.set(uuid, permissions.get(uuid) ?? null);
+    }
+    return access;
+  }
+
+  private decideUpsert(
+    table: SyncTable,
+    record: PushedRecord,
+    stored: StoredItem | undefined,
+    access: AccessLevel | null | undefined,
+  ): void {
+    const { uuid } = record;
+    const write: ItemWrite = {
+      updatedAt: record.updatedAt,
+      deletedAt: null,
+      fields: record.fields,
+    };
+    if (!stored) {
+      this.put(table, uuid, this.userId, undefined, write);
+      this.verdicts.accepted.push({ type: table, uuid });
+    } else if (!access || (stored.deletedAt !== null && access !== 'owner')) {
+      this.verdicts.revoked.push({ type: table, uuid });
+    } else if (access === 'viewer') {
+      this.verdicts.read_only.push({ type: table, uuid, server: toWireRecord(stored, access) });
+    } else if (record.updatedAt >= stored.updatedAt) {
+      this.put(table, uuid, stored.ownerUserId, stored, write);
+      this.verdicts.accepted.push({ type: table, uuid });
+    } else {
+      this.verdicts.conflicts.push({ type: table, uuid, server: toWireRecord(stored, access) });
+    }
+  }
+
+  private decideDelete(
+    entry: PushedDelete,
+    stored: StoredItem | undefined,
+    access: AccessLevel | null,
+    now: number,
+  ): void {
+    const { type, uuid } = entry;
+    if (!stored) {
+      this.verdicts.accepted.push({ type, uuid });
+    } else if (!access || (stored.deletedAt !== null && access !== 'owner')) {
+      this.verdicts.revoked.push({ type, uuid });
+    } else if (access !== 'owner') {
+      this.verdicts.read_only.push({ type, uuid, server: toWireRecord(stored, access) });
+    } else if (stored.deletedAt !== null) {
+      this.verdicts.accepted.push({ type, uuid });
+    } else if (entry.deletedAt !== null && entry.deletedAt < stored.updatedAt) {
+      // Edited after the delete was made: the edit wins, the deleting device takes it back.
+      this.verdicts.conflicts.push({ type, uuid, server: toWireRecord(stored, access) });
+    } else {
+      const deletedAt = entry.deletedAt ?? now;
+      const write = { updatedAt: deletedAt, deletedAt, fields: stored.fields };
+      this.put(type, uuid, stored.ownerUserId, stored, write);
+      this.verdicts.accepted.push({ type, uuid });
+    }
+  }
+
+  private put(
+    table: SyncTable,
+    uuid: string,
+    ownerUserId: number,
+    before: StoredItem | undefined,
+    write: ItemWrite,
+  ): void {
+    const delta =
+      rowStorageBytes(table, write.fields) - (before ? rowStorageBytes(table, before.fields) : 0);
+    this.storageDeltas.set(ownerUserId, (this.storageDeltas.get(ownerUserId) ?? 0) + delta);
+    this.writes.get(table)!.set(uuid, { uuid, ownerUserId, write });
+    this.current.get(table)!.set(uuid, { table, uuid, ownerUserId, ...write });
+  }
+}
