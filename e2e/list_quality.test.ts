@@ -53,13 +53,13 @@ describe('the inbox and archive lists, as a user sees and hears them', () => {
     const note = await capture(page, 'note', 'Kembalikan saya');
     await rowAction(page, note, 'archive');
     await expect.poll(() => rowTitled(page, 'Kembalikan saya').count()).toBe(0);
-    await page.getByTestId('item-message-dismiss').click();
+    await page.getByTestId('transient-message-dismiss').click();
     await page.getByTestId('inbox-archive').click();
     await expectPath(page, '/archive');
     await page.getByTestId(`archived-restore-${note}`).click();
     await expect.poll(() => page.getByTestId('archive-empty').isVisible()).toBe(true);
     await expect
-      .poll(() => page.getByTestId('item-message').innerText())
+      .poll(() => page.getByTestId('transient-message').innerText())
       .toContain('Item dipulihkan ke Beranda');
     await context.close();
   });
@@ -91,6 +91,8 @@ describe('the inbox and archive lists, as a user sees and hears them', () => {
     const centre = async (n: number) => {
       for (let y = 0; (await row(n).count()) === 0; y += 300) await scrollTo(y);
       await row(n).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      // Rows drawn for the first time slide in; measure them in place.
+      await expect.poll(() => page.locator('.ds-enter[data-entering]').count()).toBe(0);
     };
     await centre(58);
     await expect.poll(() => row(2).count()).toBe(1);

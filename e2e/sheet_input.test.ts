@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { browserAndService } from './support/suite';
 import { expectPath } from './support/app_pages';
 import { desktop, doubleTap, longPress, phone } from './support/devices';
-import { capture, rowTitled, rowUuids, signedInInbox } from './support/inbox_pages';
+import { capture, rowTitled, rowUuids, sheetSettled, signedInInbox } from './support/inbox_pages';
 
 const sheetOpen = (page: Page) => page.getByTestId('editor-title').isVisible();
 const focusedTestId = (page: Page) =>
@@ -56,7 +56,7 @@ describe('sheets answer presses, keys and Back as a user means them', () => {
     // The sheet is still there to answer: archiving from it takes the row away.
     await page.getByTestId('item-action-archive').tap();
     await expect.poll(() => rowTitled(page, 'Tahan lama').count()).toBe(0);
-    expect(await page.getByTestId('item-message').innerText()).toContain(
+    expect(await page.getByTestId('transient-message').innerText()).toContain(
       'Item dipindahkan ke Arsip',
     );
     await context.close();
@@ -92,7 +92,7 @@ describe('sheets answer presses, keys and Back as a user means them', () => {
     await page.getByTestId('capture-todo').tap();
     await expect.poll(() => sheetOpen(page)).toBe(true);
     await page.getByTestId('editor-title').fill('Ditutup dari luar');
-    await page.locator('dialog[data-settled]').waitFor();
+    await sheetSettled(page);
     await page.getByTestId('ds-sheet-scrim').tap({ position: { x: 40, y: 40 } });
     await expect.poll(() => page.getByTestId('editor-title').count()).toBe(0);
     await expect.poll(() => rowTitled(page, 'Ditutup dari luar').count()).toBe(1);

@@ -52,9 +52,28 @@ export type AxeOptions = {
   readonly exclude?: readonly string[];
 };
 
-/** Runs axe over the page as it stands now. */
+/**
+ * Waits until no finite animation or transition runs (a theme's colours crossing over, a sheet
+ * sliding in): colours measured halfway would be neither theme's. Endless ones (a pulse) are
+ * left alone.
+ */
+async function settledMotion(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
+/** Runs axe over the page as it stands now, once it has stopped moving. */
 export async function runAxe(page: Page, options: AxeOptions = {}): Promise<AxeOutcome> {
   // Evaluated rather than added as a script tag, so a content security policy cannot refuse it.
+  await settledMotion(page);
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.evaluate(axeSource);
   return page.evaluate(

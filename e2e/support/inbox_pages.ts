@@ -44,6 +44,18 @@ export async function openCapture(page: Page, kind: 'note' | 'todo'): Promise<vo
   await expect.poll(() => page.getByTestId('editor-title').isVisible()).toBe(true);
 }
 
+/**
+ * Waits until the open sheet has settled: done sliding in, and past the moment from which a
+ * press outside it closes it.
+ */
+export async function sheetSettled(page: Page): Promise<void> {
+  const sheet = page.locator('dialog.ds-sheet[data-settled]').last();
+  await sheet.waitFor();
+  await expect
+    .poll(() => sheet.evaluate((dialog) => dialog.getAnimations({ subtree: true }).length))
+    .toBe(0);
+}
+
 /** Closes the open editor sheet with "Selesai" and waits until it has gone. */
 export async function closeSheet(page: Page): Promise<void> {
   await page.getByTestId('editor-done').click();

@@ -25,6 +25,7 @@ export type TabSessionPhase =
   | { readonly kind: 'waiting'; readonly movedAway: boolean };
 
 export const TabSessionTexts = {
+  heading: 'Dibuka di tab lain',
   elsewhere: 'VeyNotes sedang terbuka di tab lain.',
   movedAway: 'VeyNotes dipindahkan ke tab lain.',
   useHere: 'Gunakan di sini',

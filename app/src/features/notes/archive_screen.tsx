@@ -18,7 +18,7 @@ import {
 } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import { IconCheckCircle, IconStickyNote, IconUnarchive } from './item_icons';
-import { useItemFeedback } from './item_feedback';
+import { useItemFeedback, type ItemFeedback } from './item_feedback';
 import { showVeyItemActions, type VeyItemActionsContext } from './vey_item_actions';
 import { VeyItem } from './vey_item';
 import { itemActionMessages } from './vey_item_actions_rules';
@@ -39,6 +39,7 @@ function ArchiveBody(): ReactNode {
   // The screen's, not the list's: restoring the last card swaps the list for the empty state
   // while the screen, and its messages, stay.
   const isScreenShown = useShown();
+  const feedback = useItemFeedback();
   const notesList = useProvider(archivedNotesProvider);
   const todosList = useProvider(archivedTodosProvider);
   const view = useMemo(() => composeArchive(notesList, todosList), [notesList, todosList]);
@@ -55,12 +56,16 @@ function ArchiveBody(): ReactNode {
           {archiveTexts.title}
         </DsText>
       </header>
-      <ArchiveContent view={view} isScreenShown={isScreenShown} />
+      <ArchiveContent view={view} isScreenShown={isScreenShown} feedback={feedback} />
     </main>
   );
 }
 
-function ArchiveContent(props: { view: ArchiveView; isScreenShown: () => boolean }): ReactNode {
+function ArchiveContent(props: {
+  view: ArchiveView;
+  isScreenShown: () => boolean;
+  feedback: ItemFeedback;
+}): ReactNode {
   const { view } = props;
   switch (view.kind) {
     case 'failed':
@@ -90,7 +95,13 @@ function ArchiveContent(props: { view: ArchiveView; isScreenShown: () => boolean
         </div>
       );
     case 'list':
-      return <ArchiveList items={view.items} isScreenShown={props.isScreenShown} />;
+      return (
+        <ArchiveList
+          items={view.items}
+          isScreenShown={props.isScreenShown}
+          feedback={props.feedback}
+        />
+      );
   }
 }
 
@@ -100,10 +111,12 @@ const archivedEstimate = () => 84;
 function ArchiveList(props: {
   items: readonly VeyItem[];
   isScreenShown: () => boolean;
+  /** The screen's: a message outlives the list when its last card leaves. */
+  feedback: ItemFeedback;
 }): ReactNode {
   const openItem = useOpenVeyItem();
   const presenter = useDsSheet();
-  const feedback = useItemFeedback();
+  const { feedback } = props;
   const notes = useProvider(notesRepositoryProvider);
   const todos = useProvider(todosRepositoryProvider);
   const auth = useProvider(authControllerProvider);

@@ -210,14 +210,14 @@ function renderPinnedHeader(entry: InboxEntry): ReactNode {
   if (entry.kind === 'sectionHeader') {
     return (
       <div className="inbox-section-header">
-        <DsEyebrow>{entry.text}</DsEyebrow>
+        <DsEyebrow as="div">{entry.text}</DsEyebrow>
       </div>
     );
   }
   if (entry.kind === 'groupHeader') {
     return (
       <div className="inbox-group-header">
-        <DsEyebrow>{entry.text}</DsEyebrow>
+        <DsEyebrow as="div">{entry.text}</DsEyebrow>
       </div>
     );
   }
@@ -258,7 +258,7 @@ function InboxList(props: {
           // The room of a group header, drawn as one without its text.
           return (
             <div className="inbox-group-header inbox-group-gap" aria-hidden="true">
-              <DsEyebrow>{'\u00a0'}</DsEyebrow>
+              <DsEyebrow as="div">{'\u00a0'}</DsEyebrow>
             </div>
           );
         case 'noMatch':
