@@ -7,13 +7,14 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 const serviceOrigin = process.env.VEYNOTES_SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
 /**
- * Offline start: the service worker precaches the whole built app (scripts, styles, the SQLite
- * wasm, fonts, images) and answers every app path with index.html, so after one visit the app
- * opens with no network. "/api" is never served from the cache.
+ * Offline start and notification taps: our own service worker (src/service_worker/sw.ts)
+ * precaches the whole built app, listed here, and answers every app path with index.html, so
+ * after one visit the app opens with no network. "/api" is never served from the cache.
  */
 const pwaOptions: Partial<VitePWAOptions> = {
-  strategies: 'generateSW',
-  registerType: 'autoUpdate',
+  strategies: 'injectManifest',
+  srcDir: 'src/service_worker',
+  filename: 'sw.ts',
   // platform/service_worker.ts registers the worker itself, after the first screen.
   injectRegister: false,
   manifest: {
@@ -37,19 +38,14 @@ const pwaOptions: Partial<VitePWAOptions> = {
       },
     ],
   },
-  workbox: {
+  injectManifest: {
     // Everything the build emits, the public brand images and icons included (listed once each:
     // a file listed twice makes the worker fail at start).
     globPatterns: ['**/*.{js,css,html,wasm,woff,woff2,png,svg,webmanifest}'],
     // The SQLite wasm is about 1 MB; leave room for it and for larger bundles.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/api\//],
-    cleanupOutdatedCaches: true,
-    // One script, no runtime loaded beside it.
-    inlineWorkboxRuntime: true,
-    clientsClaim: true,
-    skipWaiting: true,
+    // Registered as a classic script: one file, nothing imported at run time.
+    rollupFormat: 'iife',
   },
 };
 

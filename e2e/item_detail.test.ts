@@ -80,13 +80,13 @@ describe('the note and todo pages', () => {
       .poll(async () => (await serviceChanges(suite.service.url, account)).notes)
       .toMatchObject([{ uuid, title: 'Diketik', body: '' }]);
 
-    // Another device changes the body; the next cycle brings it to this device.
+    // Another device changes the body; the next cycle brings it to this device. Its time is
+    // the service's: the page stamps its own writes with its clock corrected to the service's.
     const [stored] = (await serviceChanges(suite.service.url, account)).notes;
-    const pageNow = await page.evaluate(() => Date.now());
     await pushNote(suite.service.url, account, {
       ...stored,
       body: 'isi dari perangkat lain',
-      updated_at: new Date(pageNow + 5_000).toISOString(),
+      updated_at: new Date(Date.now() + 5_000).toISOString(),
     });
     await cycle();
     // The page's fields were copied once: neither is replaced.

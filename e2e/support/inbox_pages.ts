@@ -62,8 +62,19 @@ export async function closeSheet(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('editor-title').count()).toBe(0);
 }
 
+/** Registers the account with the service directly, as if from another device. */
+export async function registerAccount(serviceUrl: string, account: Account): Promise<Account> {
+  const response = await fetch(`${serviceUrl}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  if (!response.ok) throw new Error(`register failed: ${response.status}`);
+  return account;
+}
+
 /** Signs in to the service's API directly; resolves to the bearer token. */
-async function apiToken(serviceUrl: string, account: Account): Promise<string> {
+export async function apiToken(serviceUrl: string, account: Account): Promise<string> {
   const login = await fetch(`${serviceUrl}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -120,7 +131,7 @@ export async function pushTodos(
       updated_at: new Date(now - 60_000 - (start + k) * 1000).toISOString(),
     }));
     uuids.push(...todos.map((todo) => todo.uuid));
-    await push(serviceUrl, token, { todos });
+    await pushRecords(serviceUrl, token, { todos });
   }
   return uuids;
 }
@@ -131,7 +142,7 @@ export async function pushNote(
   account: Account,
   note: Record<string, unknown>,
 ): Promise<void> {
-  await push(serviceUrl, await apiToken(serviceUrl, account), { notes: [note] });
+  await pushRecords(serviceUrl, await apiToken(serviceUrl, account), { notes: [note] });
 }
 
 /** Pushes a link between two todos to the account, as another device would. */
@@ -151,13 +162,14 @@ export async function pushTodoLink(
     label: null,
     updated_at: new Date().toISOString(),
   };
-  await push(serviceUrl, token, { links: [link] });
+  await pushRecords(serviceUrl, token, { links: [link] });
 }
 
-async function push(
+/** Pushes records to the account, as another device would. */
+export async function pushRecords(
   serviceUrl: string,
   token: string,
-  records: { notes?: unknown[]; todos?: unknown[]; links?: unknown[] },
+  records: { notes?: unknown[]; todos?: unknown[]; links?: unknown[]; reminders?: unknown[] },
 ): Promise<void> {
   const response = await fetch(`${serviceUrl}/api/sync/push`, {
     method: 'POST',

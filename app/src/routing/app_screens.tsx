@@ -1,7 +1,6 @@
 /**
  * The screens the routes show. The inbox, graph, reminders, archive and detail screens belong
- * to their own features; until those land, their routes show an empty body at the final path
- * (the graph its name).
+ * to their own features; until the graph lands, its route shows its name.
  */
 import { useCallback, type ReactNode } from 'react';
 import { useOpenVeyItem } from '../features/notes';
@@ -39,6 +38,4 @@ export function GraphRouteScreen(): ReactNode {
   return <CentredCaption text="Graf" testId="graph-screen" />;
 }
 
-export function RemindersRouteScreen(): ReactNode {
-  return <div className="route-placeholder" data-testid="reminders-screen" />;
-}
+export { RemindersScreen as RemindersRouteScreen } from '../features/reminders';

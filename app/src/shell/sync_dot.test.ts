@@ -20,6 +20,20 @@ describe('the sync dot', () => {
       '12 perubahan menunggu kirim',
     ],
     [
+      'idle, one refused by the service',
+      { phase: 'idle', pendingCount: 1, invalidCount: 1 },
+      true,
+      false,
+      '1 perubahan ditolak server',
+    ],
+    [
+      'idle, one refused and two waiting',
+      { phase: 'idle', pendingCount: 3, invalidCount: 1 },
+      true,
+      false,
+      '1 perubahan ditolak server · 2 menunggu kirim',
+    ],
+    [
       'idle, a negative count',
       { phase: 'idle', pendingCount: -2 },
       false,

@@ -7,6 +7,8 @@
 export type SyncDotInput = {
   readonly phase: 'idle' | 'syncing' | 'error';
   readonly pendingCount: number;
+  /** Of the pending changes, those the service refused; they wait for the item to change. */
+  readonly invalidCount?: number;
 } | null;
 
 export type SyncDotView = {
@@ -19,12 +21,19 @@ export type SyncDotView = {
 export function syncDotView(state: SyncDotInput): SyncDotView {
   const phase = state?.phase ?? null;
   const pending = state?.pendingCount ?? 0;
+  const refused = Math.min(pending, state?.invalidCount ?? 0);
+  const waiting = pending - refused;
   const tooltip =
     phase === 'error'
       ? 'Sinkronisasi gagal — mencoba lagi'
-      : pending <= 0
-        ? 'Sudah tersinkron'
-        : `${pending} perubahan menunggu kirim`;
+      : refused > 0
+        ? [
+            `${refused} perubahan ditolak server`,
+            ...(waiting > 0 ? [`${waiting} menunggu kirim`] : []),
+          ].join(' · ')
+        : pending <= 0
+          ? 'Sudah tersinkron'
+          : `${pending} perubahan menunggu kirim`;
   return {
     emphasised: phase === 'error' || phase === 'syncing' || pending >= 1,
     pulsing: phase === 'syncing',

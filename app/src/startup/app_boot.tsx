@@ -8,7 +8,7 @@ import { TabSession, type TabSessionPhase } from './app_tab_session';
 import { VeySplashReveal } from '../core/vey_splash_reveal';
 import type { ReminderBinding } from './app_root_state';
 import type { AppEnvironment } from '../data/providers/app_environment';
-import { createAppRegistry } from '../data/providers/app_providers';
+import { createAppRegistry, pendingSavesProvider } from '../data/providers/app_providers';
 import type { ProviderRegistry } from '../data/providers/registry';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { TabHandoverScreen } from './tab_handover_screen';
@@ -38,6 +38,8 @@ export class AppRuns {
     await this.nextTick();
     const current = this.#current;
     this.#current = null;
+    // Saves still waiting or under way reach the database before it closes.
+    await current?.registry.read(pendingSavesProvider).flushAll();
     try {
       current?.registry.dispose();
     } catch (error) {

@@ -129,7 +129,8 @@ describe('the root state with the real service', () => {
     expect(running.requests.filter((path) => path.endsWith('/sync/push')).length).toBe(
       pushesBefore + 1,
     );
-    expect(engine.state.phase).toBe('idle');
+    // The outbox empties with the push's verdicts; the pull after it may still be running.
+    await vi.waitFor(() => expect(engine.state.phase).toBe('idle'));
     stop();
   });
 

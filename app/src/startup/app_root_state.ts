@@ -5,9 +5,11 @@
  *   first frame            bindAccountFeatures once
  *   auth turns loading     widget binding set to ""
  *   auth settles           bindAccountFeatures (widget bound to the account's database name or
- *                          "", reminders reconciled when signed in)
+ *                          "", reminders reconciled and the sync engine started when signed in,
+ *                          whatever page is shown: not only the tab shell's sync dot starts it)
  *   resumed with session   reminders reconciled, the six tables announced (rows the home-screen
  *                          widget wrote reach the screens), sync when the outbox is not empty
+ *   hidden or paused       waiting autosaves run at once (the page may be going away)
  *
  * The background tasks catch their own failures and write one line to the debug log.
  */
@@ -17,6 +19,7 @@ import type { AppEnvironment } from '../data/providers/app_environment';
 import {
   authControllerProvider,
   databaseProvider,
+  pendingSavesProvider,
   syncEngineProvider,
   tokenStorageProvider,
 } from '../data/providers/app_providers';
@@ -84,8 +87,18 @@ export class VeyNotesAppState {
       const name = AppDatabase.databaseNameForAccount(tokens.legacyDatabaseOwnerId, auth.value.id);
       void this.setWidgetDatabase(name);
       this.syncReminders();
+      this.startSync();
     } else {
       void this.setWidgetDatabase('');
+    }
+  }
+
+  /** Builds the account's engine, which starts at once; the registry keeps it until sign-out. */
+  startSync(): void {
+    try {
+      this.#options.registry.read(syncEngineProvider);
+    } catch (error) {
+      this.#options.log(`Sync start failed: ${String(error)}`);
     }
   }
 
@@ -120,7 +133,14 @@ export class VeyNotesAppState {
 
   onLifecycle(state: AppLifecycleState): void {
     const { registry, log } = this.#options;
-    if (this.#disposed || state !== 'resumed') return;
+    if (this.#disposed) return;
+    if (state !== 'resumed') {
+      registry
+        .read(pendingSavesProvider)
+        .flushAll()
+        .catch((error: unknown) => log(`Saving on hide failed: ${String(error)}`));
+      return;
+    }
     if (!hasSession(registry.read(authControllerProvider))) return;
     this.syncReminders();
     const database: AppDatabase = registry.read(databaseProvider);

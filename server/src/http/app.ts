@@ -8,9 +8,11 @@ import type { Clock } from '../clock.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from '../limits.js';
 import { SharingService } from '../sharing/sharing_service.js';
 import type { Store } from '../store/store.js';
+import { ChangeHub } from '../sync/change_hub.js';
 import { PullService } from '../sync/pull_service.js';
 import { PushService } from '../sync/push_service.js';
 import { registerAuthRoutes } from './auth_routes.js';
+import { registerChangeStreamRoutes, type StreamTimers } from './change_stream_routes.js';
 import { installErrorHandling } from './error_handling.js';
 import { registerSharingRoutes } from './sharing_routes.js';
 import { registerStaticApp } from './static_app.js';
@@ -28,6 +30,10 @@ export type AppOptions = {
   readonly loginLimits?: LoginLimits;
   /** Bounds on accounts, addresses and requests; the defaults for any left out. */
   readonly limits?: Partial<ServiceLimits>;
+  /** Where the open change streams listen; one of the app's own by default. */
+  readonly changeHub?: ChangeHub;
+  /** The change streams' heartbeat timers; the system's by default. */
+  readonly streamTimers?: StreamTimers;
 };
 
 /** The HTTP service over a store; the caller owns the store and closes it after the app. */
@@ -58,12 +64,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/api/health', async () => ({ status: 'ok' }));
   registerAuthRoutes(app, auth);
+  const hub = options.changeHub ?? new ChangeHub(store.changeChannel);
   registerSyncRoutes(app, {
     auth,
-    push: new PushService(store, clock, limits),
+    push: new PushService(store, clock, limits, hub),
     pull: new PullService(store, clock),
   });
-  registerSharingRoutes(app, { auth, sharing: new SharingService(store) });
+  registerChangeStreamRoutes(app, {
+    auth,
+    hub,
+    ...(options.streamTimers ? { timers: options.streamTimers } : {}),
+  });
+  registerSharingRoutes(app, { auth, sharing: new SharingService(store), hub });
   await registerStaticApp(app, options.staticDir);
   return app;
 }

@@ -21,6 +21,9 @@ function* batchesOf<T>(items: readonly T[]): Generator<readonly T[]> {
 
 type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 
+/** Uuids per `in (...)` list, well inside the bound-parameter limits of both databases. */
+const IN_LIST_CHUNK = 500;
+
 /** The item tables seen through their common columns; field columns come from TABLE_FIELDS. */
 type ItemTableRow = {
   uuid: string;
@@ -128,6 +131,31 @@ export class KyselyItemReader implements ItemReader {
       .executeTakeFirst();
     const permission = row?.permission;
     return permission === 'editor' || permission === 'viewer' ? permission : null;
+  }
+
+  async accountsSharing(
+    table: ShareableTable,
+    uuids: readonly string[],
+  ): Promise<readonly number[]> {
+    const ids = new Set<number>();
+    for (let start = 0; start < uuids.length; start += IN_LIST_CHUNK) {
+      const chunk = uuids.slice(start, start + IN_LIST_CHUNK);
+      const owners = await itemTables(this.db)
+        .selectFrom(table)
+        .select('owner_user_id')
+        .where('uuid', 'in', chunk)
+        .execute();
+      for (const row of owners) ids.add(row.owner_user_id);
+      const shares = await this.db
+        .selectFrom('shares')
+        .select('user_id')
+        .where('item_table', '=', table)
+        .where('item_uuid', 'in', chunk)
+        .where('permission', 'is not', null)
+        .execute();
+      for (const row of shares) ids.add(row.user_id);
+    }
+    return [...ids];
   }
 
   async listCollaborators(table: ShareableTable, uuid: string): Promise<readonly Collaborator[]> {

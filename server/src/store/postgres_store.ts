@@ -4,6 +4,7 @@ import type { Clock } from '../clock.js';
 import { SYNC_TABLES, type SyncTable } from '../sync/sync_tables.js';
 import { KyselyWriteTransaction, itemTables, toStoredItem } from './kysely_items.js';
 import { KyselyStore, changesOf } from './kysely_store.js';
+import { PostgresChangeChannel } from './postgres_changes.js';
 import { migratePostgres } from './postgres_schema.js';
 import type { DatabaseSchema } from './schema.js';
 import type { ChangeSet, StoredItem, VisibleItem, WriteTransaction } from './store.js';
@@ -39,7 +40,14 @@ export async function openPostgresStore(
     await kysely.destroy();
     throw error;
   }
-  return new PostgresStore(kysely, clock);
+  const changeChannel = new PostgresChangeChannel(pool, options.connectionString);
+  try {
+    await changeChannel.start();
+  } catch (error) {
+    await kysely.destroy();
+    throw error;
+  }
+  return new PostgresStore(kysely, clock, changeChannel);
 }
 
 const RETRYABLE = new Set([
@@ -67,6 +75,19 @@ const LOCK_BATCH = 500;
  * orders) PostgreSQL refuses one, and it is retried after a short pause.
  */
 export class PostgresStore extends KyselyStore {
+  constructor(
+    kysely: Kysely<DatabaseSchema>,
+    clock: Clock,
+    readonly changeChannel: PostgresChangeChannel,
+  ) {
+    super(kysely, clock);
+  }
+
+  override async close(): Promise<void> {
+    await this.changeChannel.close();
+    await super.close();
+  }
+
   override async write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {

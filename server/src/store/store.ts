@@ -67,6 +67,8 @@ export interface ItemReader {
     userId: number,
   ): Promise<ReadonlyMap<string, Permission>>;
   listCollaborators(table: ShareableTable, uuid: string): Promise<readonly Collaborator[]>;
+  /** The owners and active collaborators of these items, each id once. */
+  accountsSharing(table: ShareableTable, uuids: readonly string[]): Promise<readonly number[]>;
 }
 
 /** One write transaction; every row it writes carries its change stamp. */
@@ -90,7 +92,18 @@ export interface WriteTransaction extends ItemReader {
   revokeShare(table: ShareableTable, uuid: string, userId: number): Promise<boolean>;
 }
 
+/** Carries "these accounts' rows changed" between instances of the service on one database. */
+export interface ChangeChannel {
+  /** Tells the other instances; never throws (a lost notice only delays a device's sync). */
+  publish(userIds: readonly number[]): void;
+  /** Hears what the other instances publish; returns the removal. */
+  subscribe(listener: (userIds: readonly number[]) => void): () => void;
+}
+
 export interface Store extends ItemReader {
+  /** Present when several instances share the store and must tell each other of changes. */
+  readonly changeChannel?: ChangeChannel;
+
   /** Null when the email is already registered. */
   createUser(input: {
     readonly name: string;

@@ -12,7 +12,14 @@ import {
   type Checked,
   type PushedRecord,
 } from './sync_records.js';
-import { SYNC_TABLES, isSyncTable, isUuid, type SyncTable } from './sync_tables.js';
+import { ChangeHub } from './change_hub.js';
+import {
+  SHAREABLE_TABLES,
+  SYNC_TABLES,
+  isSyncTable,
+  isUuid,
+  type SyncTable,
+} from './sync_tables.js';
 
 export type PushEntry = { readonly type: SyncTable; readonly uuid: string };
 export type PushConflict = PushEntry & { readonly server: Record<string, unknown> };
@@ -109,6 +116,7 @@ export class PushService {
     private readonly store: Store,
     private readonly clock: Clock,
     limits: Partial<ServiceLimits> = {},
+    private readonly hub: ChangeHub = new ChangeHub(),
   ) {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
   }
@@ -132,12 +140,14 @@ export class PushService {
       if (checked.ok) deletes.push(checked.value);
       else invalid.push({ type: echoedType(value), uuid: checked.uuid, message: checked.message });
     }
-    return this.store.write(async (tx) => {
+    let changed: readonly number[] = [];
+    const result = await this.store.write(async (tx) => {
       const plan = new PushPlan(tx, userId);
       for (const table of SYNC_TABLES) await plan.upsert(table, upserts[table]);
       await plan.remove(deletes, this.clock().getTime());
       await this.checkQuota(tx, plan);
       await plan.apply();
+      changed = await accountsToTell(tx, userId, plan.verdicts.accepted);
       return {
         ...plan.verdicts,
         invalid,
@@ -145,6 +155,9 @@ export class PushService {
         server_now: formatIsoInstant(this.clock().getTime()),
       };
     });
+    // Told once committed, so a device that pulls on the news finds the rows.
+    this.hub.notify(changed);
+    return result;
   }
 
   private async checkQuota(tx: WriteTransaction, plan: PushPlan): Promise<void> {
@@ -158,4 +171,23 @@ export class PushService {
       }
     }
   }
+}
+
+/**
+ * Whose rows an accepted push changed: the pusher's, and for notes and todos the owner's and
+ * every collaborator's.
+ */
+async function accountsToTell(
+  tx: WriteTransaction,
+  userId: number,
+  accepted: readonly PushEntry[],
+): Promise<number[]> {
+  if (accepted.length === 0) return [];
+  const accounts = new Set([userId]);
+  for (const table of SHAREABLE_TABLES) {
+    const uuids = accepted.filter((entry) => entry.type === table).map((entry) => entry.uuid);
+    if (uuids.length === 0) continue;
+    for (const id of await tx.accountsSharing(table, uuids)) accounts.add(id);
+  }
+  return [...accounts];
 }

@@ -6,6 +6,7 @@ import type { Writable } from 'node:stream';
 import type { LoginLimits } from '../auth/login_limiter.js';
 import type { ServiceLimits } from '../limits.js';
 import { buildApp } from '../http/app.js';
+import type { StreamTimers } from '../http/change_stream_routes.js';
 import { openPostgresStore } from '../store/postgres_store.js';
 import { openSqliteStore } from '../store/sqlite_store.js';
 import type { Store } from '../store/store.js';
@@ -53,6 +54,7 @@ export async function startTestService(
     /** Another instance's data directory (left in place on close) and clock. */
     dataDir?: string;
     clock?: VirtualClock;
+    streamTimers?: StreamTimers;
     /** A PostgreSQL database to use instead of SQLite in the data directory. */
     databaseUrl?: string;
   } = {},
@@ -71,6 +73,7 @@ export async function startTestService(
     ...(options.loginLimits ? { loginLimits: options.loginLimits } : {}),
     ...(options.limits ? { limits: options.limits } : {}),
     ...(options.logStream ? { logStream: options.logStream } : {}),
+    ...(options.streamTimers ? { streamTimers: options.streamTimers } : {}),
   });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {

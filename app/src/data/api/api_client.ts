@@ -13,10 +13,13 @@
  *   logout(): Promise<void>                              POST /auth/logout, answer ignored
  *   syncPush(body, control?): Promise<JsonObject>        POST /sync/push
  *   syncChanges(since?, control?): Promise<JsonObject>   GET /sync/changes[?since=ISO-8601 UTC]
+ *                          [&cursor=…] (`control.cursor`: the next page of a paged answer)
  *   collaborators(type, uuid): Promise<JsonObject>       GET /collaboration/{type}/{uuid}
  *   shareItem(type, uuid, email, permission): Promise<JsonObject>            POST  same path
  *   updateSharePermission(type, uuid, userId, permission): Promise<void>    PUT   …/{userId}
  *   revokeShare(type, uuid, userId): Promise<void>                          DELETE …/{userId}
+ *   openChangeStream(signal): Promise<Response>          GET /sync/stream, the raw event stream
+ *                          (bearer header; no time-outs: it stays open until `signal` aborts)
  *   ApiClient.data(body): unknown                        unwraps an optional "data" envelope
  *
  * Alongside: `apiErrorFrom` / `ApiError` (api_error.ts), `HttpFailure` / `HttpFailureKind`
@@ -55,6 +58,8 @@ export type ApiClientOptions = {
 
 /** Lets a caller abandon a long request (the request then fails as "cancelled"). */
 export type RequestControl = { readonly signal?: AbortSignal };
+/** A pull's page after the first: the cursor its previous page gave. */
+export type PullControl = RequestControl & { readonly cursor?: string };
 
 export const apiTimeouts = {
   connectMs: 10_000,
@@ -65,8 +70,10 @@ export const apiTimeouts = {
 
 export class ApiClient {
   private readonly http: HttpClient;
+  private readonly options: ApiClientOptions;
 
   constructor(options: ApiClientOptions) {
+    this.options = options;
     this.http = new HttpClient({
       baseUrl: options.baseUrl ?? defaultApiBaseUrl(),
       connectTimeoutMs: apiTimeouts.connectMs,
@@ -110,12 +117,29 @@ export class ApiClient {
   }
 
   /** Everything changed after `since` (an instant, sent in UTC), or everything without it. */
-  async syncChanges(since?: Date, control?: RequestControl): Promise<JsonObject> {
+  async syncChanges(since?: Date, control?: PullControl): Promise<JsonObject> {
+    const query: Record<string, string> = {};
+    if (since !== undefined) query['since'] = since.toISOString();
+    if (control?.cursor !== undefined) query['cursor'] = control.cursor;
     return this.object('/sync/changes', {
       method: 'GET',
-      ...(since === undefined ? {} : { query: { since: since.toISOString() } }),
+      ...(Object.keys(query).length === 0 ? {} : { query }),
       ...signalOf(control),
     });
+  }
+
+  /**
+   * The account's change stream as it arrives (Server-Sent Events). A non-2xx answer is given
+   * back as it is; the caller decides what to do (a 401 is left to the sync requests, which
+   * sign out).
+   */
+  async openChangeStream(signal: AbortSignal): Promise<Response> {
+    const token = await this.options.tokenStorage.readToken();
+    const headers: Record<string, string> = { accept: 'text/event-stream' };
+    if (token !== null) headers['authorization'] = `Bearer ${token}`;
+    const base = (this.options.baseUrl ?? defaultApiBaseUrl()).replace(/\/+$/, '');
+    const fetchImpl = this.options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    return fetchImpl(`${base}/sync/stream`, { headers, signal, cache: 'no-store' });
   }
 
   collaborators(type: VeyItemType, uuid: string): Promise<JsonObject> {

@@ -12,6 +12,7 @@ import type { SecureStore } from '../../platform/secure_store';
 import type { Haptics } from '../../platform/haptics';
 import type { ClickSound } from '../../platform/click_sound';
 import type { PlatformChannel } from '../../platform/platform_channel';
+import type { NotificationAdapter } from '../../platform/notifications/notification_adapter';
 
 export type AppEnvironment = {
   /** Opens "name.sqlite" for each account database. */
@@ -27,12 +28,19 @@ export type AppEnvironment = {
   /** Ends early once `signal` aborts (a disposed engine), so no wait outlives its engine. */
   readonly sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   readonly clock?: () => Date;
+  /** Listen to the service's change stream, so changes made elsewhere arrive in seconds. */
+  readonly liveChanges?: boolean;
   /** "online"/"offline" events for the network status; absent means always online. */
   readonly connectivity?: ConnectivityEvents;
   readonly haptics: Haptics;
   readonly clickSound: ClickSound;
   /** The "veynotes/settings" channel to the native side. */
   readonly platformChannel: PlatformChannel;
+  /**
+   * Builds the adapter onto the local-notification service, once per run of the app; absent
+   * (Node), reminders are scheduled into a service that only records them.
+   */
+  readonly notificationAdapter?: () => NotificationAdapter;
   /** The one debug log: background failures write a fixed prefix and the error. */
   readonly debugLog: (line: string) => void;
 };

@@ -4,21 +4,29 @@
  * Run lifetime (built once, never rebuilt):
  *   tokenStorageProvider         TokenStorage over the platform's secure store
  *   apiClientProvider            ApiClient; a 401 outside the auth paths signs out
+ *   serviceClockProvider         the device clock corrected to the service's, learnt from
+ *                                every sync answer; it stamps every local write
  *   syncTransportProvider        ApiSyncTransport over the API client
  *   authRepositoryProvider       AuthRepository
  *   authControllerProvider       AuthState (AsyncValue<AuthSession | null>); the controller
  *                                itself is `authControllerProvider.notifier`
  *   networkStatusProvider        NetworkStatus
+ *   pendingSavesProvider         PendingSaves: the editors' waiting autosaves, flushed when the
+ *                                page hides or the tab lets go of the database
  *   platformChannelProvider      PlatformChannel ("veynotes/settings")
  *   preferencesLoadCounterProvider  shared by every preferences build
  *
  * Account lifetime (discarded on every change of the auth state, loading included):
  *   databaseProvider             AppDatabase of the account (closed when discarded)
+ *   localChangesProvider         told after every change queued in the outbox
  *   outboxProvider               Outbox
  *   notesRepositoryProvider, todosRepositoryProvider,
  *   linksRepositoryProvider, remindersRepositoryProvider
  *   syncEngineProvider           SyncEngine, started at once unless the auth state is
- *                                loading (disposed when discarded)
+ *                                loading (disposed when discarded); a local write syncs a
+ *                                second later, and while signed in the service's change
+ *                                stream (where the environment has live changes) asks for
+ *                                a cycle whenever the account's rows change elsewhere
  *   syncStatusProvider           AsyncValue<SyncState> of the current engine
  *   appPreferencesProvider       AppPreferences; the controller is `.notifier`
  *
@@ -43,10 +51,14 @@ import { RemindersRepository } from '../repos/reminders_repository';
 import { TodosRepository } from '../repos/todos_repository';
 import { AppPreferencesController, PreferencesLoadCounter } from '../preferences/app_preferences';
 import { NetworkStatus } from '../sync/network_status';
+import { BroadcastStream } from '../sync/broadcast_stream';
+import { ChangeStream } from '../sync/change_stream';
+import { ServiceClock } from '../sync/service_clock';
 import { ApiSyncTransport } from '../sync/transport';
 import { createSyncEngine } from '../sync/create_sync_engine';
 import type { SyncState } from '../sync/sync_engine';
 import type { AppEnvironment } from './app_environment';
+import { PendingSaves } from './pending_saves';
 import { AsyncValue } from './async_value';
 import {
   notifierProvider,
@@ -80,9 +92,14 @@ export const apiClientProvider = provider('apiClientProvider', (ref: Ref) => {
   });
 });
 
+export const serviceClockProvider = provider(
+  'serviceClockProvider',
+  (ref: Ref) => new ServiceClock(ref.environment.clock),
+);
+
 export const syncTransportProvider = provider(
   'syncTransportProvider',
-  (ref: Ref) => new ApiSyncTransport(ref.watch(apiClientProvider), ref.environment.clock),
+  (ref: Ref) => new ApiSyncTransport(ref.watch(apiClientProvider), ref.watch(serviceClockProvider)),
 );
 
 export const authRepositoryProvider = provider(
@@ -102,6 +119,8 @@ export const networkStatusProvider = provider('networkStatusProvider', (ref: Ref
   ref.onDispose(() => status.dispose());
   return status;
 });
+
+export const pendingSavesProvider = provider('pendingSavesProvider', () => new PendingSaves());
 
 export const platformChannelProvider = provider(
   'platformChannelProvider',
@@ -124,10 +143,17 @@ export const databaseProvider = provider('databaseProvider', (ref: Ref) => {
   return database;
 });
 
-export const outboxProvider = provider(
-  'outboxProvider',
-  (ref: Ref) => new Outbox(ref.watch(databaseProvider), ...clockOf(ref)),
-);
+export const localChangesProvider = provider('localChangesProvider', (ref: Ref) => {
+  ref.watch(databaseProvider);
+  const changes = new BroadcastStream<void>();
+  ref.onDispose(() => changes.close());
+  return changes;
+});
+
+export const outboxProvider = provider('outboxProvider', (ref: Ref) => {
+  const changes = ref.watch(localChangesProvider);
+  return new Outbox(ref.watch(databaseProvider), writeClock(ref), () => changes.publish());
+});
 
 /** A repository over the account's database and outbox. */
 function repositoryProvider<R>(
@@ -166,13 +192,16 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
   const env = ref.environment;
   const database = ref.watch(databaseProvider);
   const outbox = ref.watch(outboxProvider);
+  const stamp = writeClock(ref);
+  const accountId = signedInAccountId(ref);
   const engine = createSyncEngine({
     database,
     transport: ref.watch(syncTransportProvider),
     // The cycle also works inside its own transactions, on an outbox over that session.
-    outboxFor: (session: DbSession) =>
-      session === database ? outbox : new Outbox(session, ...clockOf(ref)),
+    outboxFor: (session: DbSession) => (session === database ? outbox : new Outbox(session, stamp)),
     networkStatus: ref.watch(networkStatusProvider),
+    localChanges: ref.watch(localChangesProvider),
+    accountId: () => accountId,
     log: env.debugLog,
     ...(env.sleep && { sleep: env.sleep }),
     ...(env.syncTimers && { timers: env.syncTimers }),
@@ -182,6 +211,16 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
   // may be an account's: syncing then would move rows between the two. The engine of the
   // settled state that follows starts instead.
   if (ref.watch(authControllerProvider).state !== 'loading') engine.start();
+  if (env.liveChanges && accountId !== null && engine.isStarted) {
+    const api = ref.watch(apiClientProvider);
+    const stream = new ChangeStream({
+      open: (signal) => api.openChangeStream(signal),
+      onChange: () => engine.requestSync(),
+      log: env.debugLog,
+    });
+    stream.start();
+    ref.onDispose(() => stream.stop());
+  }
   ref.onDispose(() => {
     engine
       .dispose()
@@ -218,11 +257,16 @@ export const appPreferencesProvider = notifierProvider('appPreferencesProvider',
   return controller;
 });
 
-/** The environment's clock for the outbox's queue times, when one is injected. */
-function clockOf(ref: Ref): [] | [() => Date] {
-  return ref.environment.clock ? [ref.environment.clock] : [];
+/** Local writes and queue times: the device's clock corrected to the service's. */
+function writeClock(ref: Ref): () => Date {
+  return ref.watch(serviceClockProvider).now;
 }
 
 function repositoryOptions(ref: Ref): RepositoryOptions {
-  return ref.environment.clock ? { clock: ref.environment.clock } : {};
+  return { clock: writeClock(ref) };
+}
+
+function signedInAccountId(ref: Ref): number | null {
+  const auth = ref.watch(authControllerProvider);
+  return auth.state === 'data' && auth.value ? auth.value.id : null;
 }

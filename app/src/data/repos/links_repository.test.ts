@@ -63,7 +63,9 @@ describe('LinksRepository', () => {
     expect(await forA.nth(2)).toEqual([]);
     expect(await forB.nth(2)).toEqual([]);
     expect(await threadA.nth(2)).toBeNull();
-    expect(await f.pending()).toMatchObject([{ uuid: first, operation: 'delete', payload: '{}' }]);
+    expect(await f.pending()).toMatchObject([
+      { uuid: first, operation: 'delete', record: { deleted_at: f.now().toISOString() } },
+    ]);
     expect((await f.db.links.select())[0]).toMatchObject({
       deletedAt: f.now(),
       updatedAt: f.now(),

@@ -33,16 +33,17 @@ describe('NotesRepository', () => {
     expect(pending[1]?.record).toMatchObject({ pinned: false, color: null, archived_at: null });
   });
 
-  it('queues the note updated at 10:15:30.750 local as 03:15:30.000Z', async () => {
+  it('queues the note updated at 10:15:30.750 local with its milliseconds; the row keeps whole seconds', async () => {
     const uuid = await f.notes.create({ title: 'a', body: '' });
     f.setTime(10, 15, 30, 750);
     await f.notes.update(uuid, { body: 'baru' });
     const [change] = await f.outbox.all();
     expect(change?.payload).toBe(
       `{"uuid":"${uuid}","title":"a","body":"baru","color":null,"group_name":null,` +
-        `"pinned":false,"archived_at":null,"updated_at":"2024-05-01T03:15:30.000Z"}`,
+        `"pinned":false,"archived_at":null,"updated_at":"2024-05-01T03:15:30.750Z"}`,
     );
     expect(change?.queuedAt).toEqual(new Date(2024, 4, 1, 10, 15, 30));
+    expect((await f.notes.byUuid(uuid))?.updatedAt).toEqual(new Date(2024, 4, 1, 10, 15, 30));
   });
 
   it('edited three times leaves one outbox row with the third edit and its time', async () => {
@@ -140,7 +141,9 @@ describe('NotesRepository', () => {
     const tombstone = await f.notes.byUuid(uuid);
     expect(tombstone).toMatchObject({ deletedAt: f.now(), updatedAt: f.now() });
     expect(tombstone?.archivedAt).not.toBeNull();
-    expect(await f.pending()).toMatchObject([{ operation: 'delete', payload: '{}' }]);
+    expect(await f.pending()).toMatchObject([
+      { operation: 'delete', record: { deleted_at: f.now().toISOString() } },
+    ]);
     const queuedAt = (await f.outbox.all())[0]?.queuedAt;
     f.advance(3);
     await f.notes.delete(uuid);

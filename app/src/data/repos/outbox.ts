@@ -5,6 +5,7 @@
  * its transactions.
  */
 import { sqlDate } from '../db/columns';
+import { toUtcIso } from '../db/iso_time';
 import type { DbSession } from '../db/db_session';
 import type { PendingChange } from '../db/rows';
 import type { Where } from '../db/table_statements';
@@ -12,6 +13,15 @@ import { OutboxTable } from '../model/enums';
 import { encodeChangeRecord, type ChangeRecord } from './change_records';
 
 export const CONFLICT_KEPT_ERROR = 'conflict kept (local newer)';
+/**
+ * The mark of a change the service refused for its content ("invalid: " and its message). Such
+ * a change stays queued but is not sent again until the row is changed, which clears the mark.
+ */
+export const INVALID_MARK = 'invalid: ';
+
+export function isMarkedInvalid(change: { readonly lastError?: string | null }): boolean {
+  return change.lastError?.startsWith(INVALID_MARK) ?? false;
+}
 
 export type OutboxOperation = 'upsert' | 'delete';
 
@@ -22,11 +32,13 @@ export class Outbox {
   constructor(
     private readonly db: DbSession,
     private readonly clock: Clock = systemClock,
+    /** Told after every change queued (the sync engine's write trigger). */
+    private readonly onQueued: () => void = () => {},
   ) {}
 
   /** The same outbox working through `session` (a transaction's, for example). */
   inSession(session: DbSession): Outbox {
-    return session === this.db ? this : new Outbox(session, this.clock);
+    return session === this.db ? this : new Outbox(session, this.clock, this.onQueued);
   }
 
   /** Queues (or replaces) the row's change as an upsert carrying `record`. */
@@ -34,9 +46,14 @@ export class Outbox {
     return this.queue(table, uuid, 'upsert', encodeChangeRecord(record));
   }
 
-  /** Queues (or replaces) the row's change as a delete. */
-  queueDelete(table: OutboxTable, uuid: string): Promise<void> {
-    return this.queue(table, uuid, 'delete', '{}');
+  /**
+   * Queues (or replaces) the row's change as a delete, carrying the time it was deleted so
+   * the service can weigh it against edits made elsewhere.
+   */
+  queueDelete(table: OutboxTable, uuid: string, deletedAt?: Date): Promise<void> {
+    const payload =
+      deletedAt === undefined ? '{}' : encodeChangeRecord({ deleted_at: toUtcIso(deletedAt) });
+    return this.queue(table, uuid, 'delete', payload);
   }
 
   /** Counts a kept conflict on the row's entry; nothing when there is none. */
@@ -48,6 +65,26 @@ export class Outbox {
       attempts: entry.attempts + 1,
       lastError: CONFLICT_KEPT_ERROR,
     });
+  }
+
+  /**
+   * Marks the entry refused by the service with its message, while it still holds `sent` (an
+   * edit made meanwhile is a new change and goes out). Resolves to whether it did.
+   */
+  async markInvalid(change: PendingChange, message: string): Promise<boolean> {
+    const entry = await this.db.pendingChanges.selectOne({
+      where: (eb) =>
+        eb.and([eb('change_table', '=', change.changeTable), eb('uuid', '=', change.uuid)]),
+    });
+    if (!entry || entry.payload !== change.payload || entry.operation !== change.operation) {
+      return false;
+    }
+    await this.db.pendingChanges.replace({
+      ...entry,
+      attempts: entry.attempts + 1,
+      lastError: `${INVALID_MARK}${message}`,
+    });
+    return true;
   }
 
   /** Deletes the row's entry, if any. */
@@ -90,6 +127,11 @@ export class Outbox {
       payload,
       queuedAt: this.clock(),
     });
+    // A new state of the row is worth another try.
+    await this.db.pendingChanges.update({ lastError: null }, (eb) =>
+      eb.and([this.key(table, uuid)(eb), eb('last_error', 'like', `${INVALID_MARK}%`)]),
+    );
+    this.onQueued();
   }
 
   private key(table: OutboxTable, uuid: string): Where<'pending_changes'> {

@@ -54,23 +54,23 @@ describe('RemindersRepository', () => {
     const cancelled = await f.reminders.byUuid(uuid);
     expect(cancelled).toMatchObject({ deletedAt: f.now(), updatedAt: f.now() });
     expect(cancelled?.firedAt).not.toBeNull();
-    expect(await f.pending()).toMatchObject([{ operation: 'delete', payload: '{}' }]);
+    expect(await f.pending()).toMatchObject([
+      { operation: 'delete', record: { deleted_at: f.now().toISOString() } },
+    ]);
     f.advance(5);
     await f.reminders.cancel(uuid);
     expect(await f.reminders.byUuid(uuid)).toEqual(cancelled);
   });
 
-  it('fire after cancel sets fired_at, keeps the cancellation and queues an upsert', async () => {
+  it('fire after cancel (a notification tapped late) leaves the cancelled reminder as it was', async () => {
     const uuid = await f.reminders.schedule('todo', 'T', at(8), 'x');
     await f.reminders.cancel(uuid);
-    const deletedAt = (await f.reminders.byUuid(uuid))?.deletedAt;
+    const cancelled = await f.reminders.byUuid(uuid);
+    const queued = await f.outbox.all();
     f.advance(5);
     await f.reminders.fire(uuid);
-    expect(await f.reminders.byUuid(uuid)).toMatchObject({ deletedAt, firedAt: f.now() });
-    const [change] = await f.pending();
-    expect(change).toMatchObject({ operation: 'upsert' });
-    expect(change?.record).toHaveProperty('fired_at');
-    expect(change?.record).not.toHaveProperty('deleted_at');
+    expect(await f.reminders.byUuid(uuid)).toEqual(cancelled);
+    expect(await f.outbox.all()).toEqual(queued);
     expect(await f.reminders.watchReminders().first()).toEqual([]);
   });
 

@@ -2,19 +2,19 @@
  * Every local change to reminders, each queued in the outbox. It never talks to the
  * notification service: ReminderActions and the reconciler keep notifications in step.
  */
-import type { AppDatabase } from '../db/database';
+import type { DbSession } from '../db/db_session';
 import type { QueryStream } from '../db/query_stream';
 import { Reminder, RemindersCompanion } from '../db/rows';
 import type { VeyItemType } from '../model/enums';
 import { reminderRecord } from './change_records';
 import type { Outbox } from './outbox';
-import { SyncedRows, type RepositoryOptions } from './synced_rows';
+import { SyncedRows, watchable, type RepositoryOptions } from './synced_rows';
 
 export class RemindersRepository {
   private readonly rows: SyncedRows<'reminders'>;
 
   constructor(
-    private readonly db: AppDatabase,
+    private readonly db: DbSession,
     outbox: Outbox,
     options?: RepositoryOptions,
   ) {
@@ -23,8 +23,22 @@ export class RemindersRepository {
 
   /** Active reminders (neither fired nor cancelled), soonest first. */
   watchReminders(): QueryStream<Reminder[]> {
-    return this.db.reminders.watch({
+    return watchable(this.db.reminders).watch({
       where: (eb) => eb.and([eb('deleted_at', 'is', null), eb('fired_at', 'is', null)]),
+      orderBy: [['scheduled_at', 'asc']],
+    });
+  }
+
+  /** The active reminders of one item, soonest first (a one-off read, also in a transaction). */
+  activeFor(itemType: VeyItemType, itemUuid: string): Promise<Reminder[]> {
+    return this.db.reminders.select({
+      where: (eb) =>
+        eb.and([
+          eb('deleted_at', 'is', null),
+          eb('fired_at', 'is', null),
+          eb('item_type', '=', itemType),
+          eb('item_uuid', '=', itemUuid),
+        ]),
       orderBy: [['scheduled_at', 'asc']],
     });
   }

@@ -3,14 +3,24 @@
  * write then queue. A write is followed by reading the row back and queueing the change
  * record built from what was stored; a deletion leaves a tombstone and queues a delete.
  * Changing an existing row (read it, write its new copy, queue it) is one transaction, so a
+<<<<<<< HEAD
  * pulled change landing in between is never overwritten with the values read before it.
+ *
+ * The table keeps whole seconds (the home-screen widget reads it), but a change record carries
+ * the moment of the change with its milliseconds: two saves within one second stay ordered on
+ * the service and against a pulled copy of the earlier one. A deleted row stays deleted: no
+ * write reaches it and nothing is queued for it (only the service's newer copy revives it).
+=======
+ * pulled change landing in between is never overwritten with the values read before it. Over a
+ * transaction's session, that is a savepoint inside it.
+>>>>>>> 68d01752e3ee2d03d8f36d9b8fb8049a0bd76c66
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { toUtcIso } from '../db/iso_time';
 import type { QueryStream } from '../db/query_stream';
 import type { CompanionOf, RowOf } from '../db/schema_types';
-import type { AppDatabase } from '../db/database';
 import type { DbSession } from '../db/db_session';
-import type { TableAccess, WatchableTable } from '../db/table_access';
+import { WatchableTable, type TableAccess } from '../db/table_access';
 import { newUuid } from '../model/uuid';
 import type { OutboxTable } from '../model/enums';
 import type { ChangeRecord } from './change_records';
@@ -27,10 +37,10 @@ export class SyncedRows<T extends OutboxTable> {
   /** The device's current local time, stamped on every write. */
   private readonly clock: Clock;
   private readonly newId: () => string;
-  private readonly table: WatchableTable<T>;
+  private readonly table: TableAccess<T>;
 
   constructor(
-    private readonly db: AppDatabase,
+    private readonly db: DbSession,
     private readonly tableName: T,
     private readonly outbox: Outbox,
     private readonly toRecord: (row: RowOf<T>) => ChangeRecord,
@@ -38,7 +48,7 @@ export class SyncedRows<T extends OutboxTable> {
   ) {
     this.clock = options.clock ?? systemClock;
     this.newId = options.newId ?? (() => newUuid());
-    this.table = tableOf(db, tableName) as WatchableTable<T>;
+    this.table = tableOf(db, tableName);
   }
 
   /** The row with that uuid (tombstones included), or null. */
@@ -47,25 +57,30 @@ export class SyncedRows<T extends OutboxTable> {
   }
 
   watchByUuid(uuid: string): QueryStream<RowOf<T> | null> {
-    return this.table.watchOne({ where: uuidIs(uuid) });
+    return watchable(this.table).watchOne({ where: uuidIs(uuid) });
   }
 
   /** Inserts the row `build` makes for a fresh uuid and the current time, then queues it. */
   async insertNew(build: (uuid: string, now: Date) => CompanionOf<T>): Promise<string> {
     const uuid = this.newId();
-    await this.table.insert(build(uuid, this.clock()));
-    await this.queue(uuid);
+    const now = this.clock();
+    await this.table.insert(build(uuid, now));
+    await this.queue(uuid, now);
     return uuid;
   }
 
-  /** Replaces the row with `change`'s copy of it and queues it; an unknown uuid does nothing. */
+  /**
+   * Replaces the row with `change`'s copy of it and queues it; an unknown or deleted row is
+   * left alone.
+   */
   rewrite(uuid: string, change: (row: RowOf<T>, now: Date) => RowOf<T>): Promise<void> {
     return this.db.transaction(async (tx) => {
       const table = tableOf(tx, this.tableName);
       const row = await table.selectOne({ where: uuidIs(uuid) });
-      if (!row) return;
-      await table.replace(change(row, this.clock()));
-      await this.queue(uuid, tx);
+      if (!row || row.deletedAt !== null) return;
+      const now = this.clock();
+      await table.replace(change(row, now));
+      await this.queue(uuid, now, tx);
     });
   }
 
@@ -77,16 +92,29 @@ export class SyncedRows<T extends OutboxTable> {
       if (!row || row.deletedAt !== null) return;
       const now = this.clock();
       await table.replace({ ...row, deletedAt: now, updatedAt: now });
-      await this.outbox.inSession(tx).queueDelete(this.tableName, uuid);
+      await this.outbox.inSession(tx).queueDelete(this.tableName, uuid, now);
     });
   }
 
-  private async queue(uuid: string, session?: DbSession): Promise<void> {
+  private async queue(uuid: string, changedAt: Date, session?: DbSession): Promise<void> {
     const table = session ? tableOf(session, this.tableName) : this.table;
     const row = await table.selectOne({ where: uuidIs(uuid) });
+    if (!row) return;
     const outbox = session ? this.outbox.inSession(session) : this.outbox;
-    if (row) await outbox.queueUpsert(this.tableName, uuid, this.toRecord(row));
+    const record = { ...this.toRecord(row), updated_at: toUtcIso(changedAt) };
+    await outbox.queueUpsert(this.tableName, uuid, record);
   }
+}
+
+/**
+ * The reactive side of a table. A repository built over a transaction's session writes inside
+ * that transaction and reads once; watching belongs to the repository over the database.
+ */
+export function watchable<T extends OutboxTable>(table: TableAccess<T>): WatchableTable<T> {
+  if (!(table instanceof WatchableTable)) {
+    throw new Error(`The ${table.name} of a transaction cannot be watched`);
+  }
+  return table;
 }
 
 /** The uuid filter of all four tables (as SQL text: Kysely cannot type it for a generic table). */

@@ -111,7 +111,7 @@ describe('TodosRepository', () => {
     await f.todos.delete(uuid);
     await f.todos.delete(uuid);
     expect(await f.outbox.all()).toMatchObject([
-      { operation: 'delete', payload: '{}', attempts: 1 },
+      { operation: 'delete', payload: `{"deleted_at":"${f.now().toISOString()}"}`, attempts: 1 },
     ]);
     expect(await f.todos.watchTodos({ archived: true }).first()).toEqual([]);
     expect((await f.todos.watchTodo(uuid).first())?.deletedAt).not.toBeNull();

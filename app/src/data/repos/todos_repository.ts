@@ -2,14 +2,14 @@
  * Every local change to todos, each followed by its change record in the outbox, and the
  * reactive todo queries. The twin of NotesRepository, plus completion, priority and dates.
  */
-import type { AppDatabase } from '../db/database';
+import type { DbSession } from '../db/db_session';
 import type { QueryStream } from '../db/query_stream';
 import { Todo, TodosCompanion } from '../db/rows';
 import type { TodoPriority } from '../model/enums';
 import { liveItemsWhere, type ArchiveFilter } from './archive_filter';
 import { todoRecord } from './change_records';
 import type { Outbox } from './outbox';
-import { SyncedRows, type RepositoryOptions } from './synced_rows';
+import { SyncedRows, watchable, type RepositoryOptions } from './synced_rows';
 
 export type NewTodo = {
   readonly title: string;
@@ -35,7 +35,7 @@ export class TodosRepository {
   private readonly rows: SyncedRows<'todos'>;
 
   constructor(
-    private readonly db: AppDatabase,
+    private readonly db: DbSession,
     outbox: Outbox,
     options?: RepositoryOptions,
   ) {
@@ -109,7 +109,7 @@ export class TodosRepository {
 
   /** Live todos, open ones first, then the most recently changed. */
   watchTodos(filter: ArchiveFilter = {}): QueryStream<Todo[]> {
-    return this.db.todos.watch({
+    return watchable(this.db.todos).watch({
       where: liveItemsWhere<'todos'>(filter),
       orderBy: [
         ['done', 'asc'],

@@ -5,6 +5,7 @@
 import type { DbSession } from '../db/db_session';
 import { Outbox } from '../repos/outbox';
 import type { ChunkLimits } from './push_chunks';
+import type { AccountId } from './server_applier';
 import { SyncCycle, type SyncOutbox } from './sync_cycle';
 import { SyncEngine, type SyncEngineOptions } from './sync_engine';
 import type { SyncTransport } from './transport';
@@ -15,13 +16,16 @@ export type CreateSyncEngineOptions = Omit<SyncEngineOptions, 'cycle'> & {
   /** The outbox over a session (the database or a transaction); the app's Outbox by default. */
   readonly outboxFor?: (session: DbSession) => SyncOutbox;
   readonly chunkLimits?: ChunkLimits;
+  /** The signed-in account, so copies of other accounts' items are told from its own. */
+  readonly accountId?: () => AccountId;
 };
 
 export function createSyncEngine(options: CreateSyncEngineOptions): SyncEngine {
-  const { database, transport, outboxFor, chunkLimits, ...engine } = options;
+  const { database, transport, outboxFor, chunkLimits, accountId, ...engine } = options;
   const cycle = new SyncCycle({
     database,
     transport,
+    ...(accountId && { accountId }),
     outboxFor: outboxFor ?? ((session) => new Outbox(session)),
     ...(engine.clock && { clock: engine.clock }),
     ...(engine.log && { log: engine.log }),

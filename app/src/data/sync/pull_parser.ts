@@ -8,19 +8,35 @@ const WHAT = 'Malformed pull response';
 /**
  * The records, tombstones and server time of an (unwrapped) pull response. The records
  * themselves are read field by field when they are applied; here each must be an object.
- * Without a readable "server_time" the device's current time stands in.
+ * An answer without a readable "server_time" is refused: taking the device's time as the next
+ * lower bound would skip, for good, whatever changed before it that the answer did not hold.
  */
-export function parsePullResult(body: unknown, now: () => Date = () => new Date()): SyncPullResult {
+export function parsePullResult(body: unknown): SyncPullResult {
   if (!isJsonObject(body))
     throw new SyncFormatError(`${WHAT}: expected an object, got ${describe(body)}`);
+  const serverTime = parseServerDate(body['server_time']);
+  if (serverTime === null) {
+    throw new SyncFormatError(`${WHAT}: no readable "server_time"`);
+  }
   return {
     notes: records(body, 'notes'),
     todos: records(body, 'todos'),
     links: records(body, 'links'),
     reminders: records(body, 'reminders'),
     deleted: tombstones(body['deleted']),
-    serverTime: parseServerDate(body['server_time']) ?? now(),
+    serverTime,
+    ...paging(body),
   };
+}
+
+/** "has_more" true needs a "cursor" text to go on with; anything else is the last page. */
+function paging(body: SyncRecord): { hasMore?: true; cursor?: string } {
+  if (body['has_more'] !== true) return {};
+  const cursor = body['cursor'];
+  if (typeof cursor !== 'string' || cursor === '') {
+    throw new SyncFormatError(`${WHAT}: "has_more" without a "cursor"`);
+  }
+  return { hasMore: true, cursor };
 }
 
 function records(body: SyncRecord, key: string): readonly SyncRecord[] {

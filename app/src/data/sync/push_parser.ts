@@ -4,6 +4,7 @@ import {
   SyncFormatError,
   type SyncAccepted,
   type SyncConflict,
+  type SyncInvalid,
   type SyncPushResult,
 } from './sync_types';
 
@@ -22,6 +23,20 @@ export function parsePushResult(body: unknown): SyncPushResult {
     conflicts: listAt(body, 'conflicts', WHAT).flatMap((entry) => parseConflict(entry) ?? []),
     revoked: listAt(body, 'revoked', WHAT).flatMap((entry) => parseAccepted(entry) ?? []),
     readOnly: listAt(body, 'read_only', WHAT).flatMap((entry) => parseConflict(entry) ?? []),
+    invalid: listAt(body, 'invalid', WHAT).flatMap((entry) => parseInvalid(entry) ?? []),
+  };
+}
+
+/** An "invalid" entry, or null when it names no uuid (nothing to mark). */
+export function parseInvalid(entry: unknown): SyncInvalid | null {
+  if (!isJsonObject(entry)) return null;
+  const uuid = optionalText(entry, 'uuid', WHAT);
+  if (uuid === null) return null;
+  const message = entry['message'];
+  return {
+    type: entryType(entry),
+    uuid,
+    message: typeof message === 'string' && message !== '' ? message : 'invalid record',
   };
 }
 

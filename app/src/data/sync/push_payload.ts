@@ -4,6 +4,7 @@
  * enough for the service.
  */
 import { OutboxTable } from '../model/enums';
+import { isMarkedInvalid } from '../repos/outbox';
 import { isJsonObject } from './json_reading';
 import {
   SyncFormatError,
@@ -20,6 +21,7 @@ export type QueuedChange = {
   readonly operation: string;
   readonly payload: string;
   readonly queuedAt: Date;
+  readonly lastError?: string | null;
 };
 
 /** One outbox row as it goes out, with the row it came from. */
@@ -58,18 +60,30 @@ export function reminderPushPayload(record: SyncRecord): SyncRecord | null {
 }
 
 /**
- * The push items of outbox rows, in the rows' order. Rows of unknown tables and link or
- * reminder rows without their uuids are skipped (they stay queued); a payload that is not
+ * The push items of outbox rows, in the rows' order. Rows of unknown tables, link or reminder
+ * rows without their uuids and rows the service refused as invalid are skipped (they stay
+ * queued); a payload that is not
  * the JSON text of an object fails the whole build.
  */
 export function pushItems<C extends QueuedChange>(changes: readonly C[]): PushItem<C>[] {
   const items: PushItem<C>[] = [];
   for (const change of changes) {
+    // Refused by the service as it stands: it waits for the row to change.
+    if (isMarkedInvalid(change)) continue;
     const record = decodePayload(change);
     const table = OutboxTable.fromWire(change.changeTable);
     if (table === null) continue;
     if (change.operation === 'delete') {
-      items.push({ change, list: 'deletes', record: { type: table, uuid: change.uuid } });
+      const deletedAt = record['deleted_at'];
+      items.push({
+        change,
+        list: 'deletes',
+        record: {
+          type: table,
+          uuid: change.uuid,
+          ...(typeof deletedAt === 'string' && { deleted_at: deletedAt }),
+        },
+      });
       continue;
     }
     const sent =

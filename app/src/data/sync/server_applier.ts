@@ -8,11 +8,20 @@
  * batch never holds the same uuid twice, so a later record of a pull still sees the earlier
  * one, exactly as if the records were applied one after another.
  *
- * Comparisons work on whole seconds on the local side, as the tables store them: the service
- * wins when the local `updated_at` is not later than the record's (equal times included).
+ * The local side of a comparison is the row's pending change when it has one (a change record
+ * keeps the milliseconds of the moment it was made), else the row's `updated_at` in whole
+ * seconds, as the tables store it: the service wins when the local time is not later than the
+ * record's (equal times included). So the pulled copy of a device's own earlier save never
+ * undoes a later save of the same second that is still waiting to go out.
+ *
+ * Tombstones: a copy of someone else's item (a share that ended, or an item its owner deleted)
+ * is removed from the device with its pending change, so a later share arrives as a new row.
+ * An own row becomes a tombstone; a pending edit of it stays queued, and the service weighs it
+ * against the delete by time.
  */
 import { CompiledQuery } from 'kysely';
 import type { DbSession } from '../db/db_session';
+import { parseIsoDateTime } from '../db/iso_time';
 import { OutboxTable } from '../model/enums';
 import {
   RECORD_COLUMNS,
@@ -31,21 +40,27 @@ const BATCH_SIZE = 500;
 
 export type ApplyOptions = { readonly force?: boolean };
 
+/** Who the local rows belong to: null when unknown (then every row counts as the account's). */
+export type AccountId = number | null;
+
 export class ServerApplier {
   constructor(
     private readonly db: DbSession,
     private readonly clock: () => Date = () => new Date(),
+    private readonly accountId: AccountId = null,
   ) {}
 
   /** A whole pull in one transaction: records table by table, then the tombstones. */
   applyAll(pull: SyncPullResult): Promise<void> {
     return this.db.transaction(async (tx) => {
-      const applier = new ServerApplier(tx, this.clock);
+      const applier = new ServerApplier(tx, this.clock, this.accountId);
       await applier.applyRecords('notes', pull.notes);
       await applier.applyRecords('todos', pull.todos);
       await applier.applyRecords('links', pull.links);
       await applier.applyRecords('reminders', pull.reminders);
-      for (const [table, uuids] of pull.deleted) await applier.tombstoneAll(table, uuids);
+      for (const [table, uuids] of pull.deleted) {
+        await applier.tombstoneAll(table, uuids, { keepPendingEdits: true });
+      }
     });
   }
 
@@ -87,38 +102,60 @@ export class ServerApplier {
     );
   }
 
+  /** The service refused the account access to the row: its pending change goes too. */
   tombstone(table: string, uuid: string): Promise<void> {
     return this.tombstoneAll(table, [uuid]);
   }
 
-  /** Update time of the local row with that uuid, deleted or not; null without one. */
+  /**
+   * Time of the local side of the row with that uuid, deleted or not: its pending change's
+   * when it has one, else its `updated_at`; null without a row.
+   */
   async localUpdatedAt(table: string, uuid: string): Promise<Date | null> {
     if (!isSyncTable(table)) return null;
-    const seconds = (await this.localTimes(table, [uuid])).get(uuid);
-    return seconds === undefined ? null : new Date(seconds * 1000);
+    const local = (await this.localTimes(table, [uuid])).get(uuid);
+    return local === undefined ? null : new Date(local.millis);
   }
 
   /**
-   * Marks rows deleted (keeping an earlier deletion time) and drops their queued changes,
-   * filed under the table name exactly as given: a change to a deleted item is never pushed.
+   * Marks the account's rows deleted (keeping an earlier deletion time) and removes copies of
+   * other accounts' items, by the table name exactly as given. Queued changes of those rows are
+   * dropped, except, with `keepPendingEdits`, the edits of the account's own rows: they go out
+   * and the service decides by time whether they came after the delete.
    */
-  async tombstoneAll(table: string, uuids: readonly string[]): Promise<void> {
+  async tombstoneAll(
+    table: string,
+    uuids: readonly string[],
+    { keepPendingEdits = false }: { readonly keepPendingEdits?: boolean } = {},
+  ): Promise<void> {
     if (uuids.length === 0) return;
     const now = this.nowSeconds();
     for (let start = 0; start < uuids.length; start += BATCH_SIZE) {
       const list = JSON.stringify(uuids.slice(start, start + BATCH_SIZE));
+      const inList = '"uuid" IN (SELECT value FROM json_each(?))';
+      let guestCopies: string | null = null;
+      if (isItemTable(table) && this.accountId !== null) {
+        guestCopies = `"owner_user_id" IS NOT NULL AND "owner_user_id" <> ${Number(this.accountId)}`;
+        await this.run(
+          `DELETE FROM "pending_changes" WHERE "change_table" = ? AND "uuid" IN (SELECT "uuid" FROM "${table}" WHERE ${guestCopies} AND ${inList})`,
+          [table, list],
+          'pending_changes',
+        );
+        await this.run(`DELETE FROM "${table}" WHERE ${guestCopies} AND ${inList}`, [list], table);
+      }
       if (isSyncTable(table)) {
         const item = isItemTable(table);
         const set = item ? '"deleted_at" = ?, "synced_at" = ?' : '"deleted_at" = ?';
         const params = item ? [now, now, list] : [now, list];
         await this.run(
-          `UPDATE "${table}" SET ${set} WHERE "deleted_at" IS NULL AND "uuid" IN (SELECT value FROM json_each(?))`,
+          `UPDATE "${table}" SET ${set} WHERE "deleted_at" IS NULL AND ${inList}`,
           params,
           table,
         );
       }
+      const kept = keepPendingEdits && isSyncTable(table) ? ` AND "operation" <> 'upsert'` : '';
       await this.run(
-        'DELETE FROM "pending_changes" WHERE "change_table" = ? AND "uuid" IN (SELECT value FROM json_each(?))',
+        `DELETE FROM "pending_changes" WHERE "change_table" = ? AND ${inList}${kept}`,
         [table, list],
         'pending_changes',
       );
@@ -161,8 +198,8 @@ export class ServerApplier {
     const winners: ReadRecord[] = [];
     const losers: ReadRecord[] = [];
     for (const record of batch) {
-      const localSeconds = local.get(record.uuid);
-      if (force || localSeconds === undefined || localSeconds * 1000 <= record.updatedAt) {
+      const localTime = local.get(record.uuid);
+      if (force || localTime === undefined || localTime.millis <= record.updatedAt) {
         winners.push(record);
       } else {
         losers.push(record);
@@ -189,7 +226,7 @@ export class ServerApplier {
   private async writeRecords(
     table: SyncTable,
     records: readonly ReadRecord[],
-    existing: ReadonlyMap<string, number>,
+    existing: ReadonlyMap<string, unknown>,
   ): Promise<void> {
     const columns = RECORD_COLUMNS[table];
     const names = columns.map((column) => `"${column}"`).join(', ');
@@ -212,18 +249,28 @@ export class ServerApplier {
     }
   }
 
-  /** Local `updated_at` (whole seconds) of the rows with these uuids, deleted or not. */
+  /**
+   * The local time of each row with one of these uuids, deleted or not: the time its pending
+   * change carries (milliseconds) or its `updated_at` (whole seconds), whichever is later.
+   */
   private async localTimes(
     table: SyncTable,
     uuids: readonly string[],
-  ): Promise<Map<string, number>> {
+  ): Promise<Map<string, LocalTime>> {
     const rows = await this.db.query(
       CompiledQuery.raw(
-        `SELECT "uuid", "updated_at" FROM "${table}" WHERE "uuid" IN (SELECT value FROM json_each(?))`,
-        [JSON.stringify(uuids)],
+        `SELECT t."uuid" AS "uuid", t."updated_at" AS "updated_at", p."operation" AS "operation", p."payload" AS "payload" FROM "${table}" t LEFT JOIN "pending_changes" p ON p."change_table" = ? AND p."uuid" = t."uuid" WHERE t."uuid" IN (SELECT value FROM json_each(?))`,
+        [table, JSON.stringify(uuids)],
       ),
     );
-    return new Map(rows.map((row) => [String(row['uuid']), Number(row['updated_at'])]));
+    return new Map(
+      rows.map((row) => {
+        const stored = Number(row['updated_at']) * 1000;
+        const pending = pendingChangeTime(row['operation'], row['payload']) ?? stored;
+        // The row may have taken a newer copy from the service since the change was queued.
+        return [String(row['uuid']), { millis: Math.max(stored, pending) }];
+      }),
+    );
   }
 
   private async run(
@@ -237,6 +284,23 @@ export class ServerApplier {
   private nowSeconds(): number {
     return storedSeconds(this.clock());
   }
+}
+
+type LocalTime = { readonly millis: number };
+
+/** The time a queued change was made: an upsert's "updated_at", a delete's "deleted_at". */
+function pendingChangeTime(operation: unknown, payload: unknown): number | null {
+  if (typeof payload !== 'string') return null;
+  let record: unknown;
+  try {
+    record = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof record !== 'object' || record === null) return null;
+  const key = operation === 'delete' ? 'deleted_at' : 'updated_at';
+  const value = (record as Record<string, unknown>)[key];
+  return typeof value === 'string' ? (parseIsoDateTime(value)?.getTime() ?? null) : null;
 }
 
 function isItemTable(table: string): table is 'notes' | 'todos' {

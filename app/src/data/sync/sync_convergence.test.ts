@@ -4,13 +4,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from 'veynotes-server';
+import { createTestDatabase, postgresTestUrl } from 'veynotes-server/testing';
 import { tempDatabases } from '../db/testing/temp_database';
 import { SyncDevice } from './testing/sync_device';
+import { pushPayloadToJson, type SyncPushPayload } from './sync_types';
 import type { SyncTransport } from './transport';
 
-// Three devices of one account write, complete, archive, delete, link, unlink and set reminders while syncing in random orders, some
-// syncs running while another device's push is in flight. One clock for everyone, moved at
-// least a second before every step, so no two writes share an update time.
+// Three devices of one account write, complete, archive, delete, link, unlink and set
+// reminders while syncing in random orders: some syncs run while another device's push is in
+// flight, some saves follow the previous one within the same second, a request timed out on
+// the device reaches the service late, a pull is answered with an empty object, a stale screen
+// writes to a row deleted meanwhile, and each device's clock may run hours fast or slow. The
+// service's clock is the true time; no two writes share a millisecond.
 
 type DeviceIndex = 0 | 1 | 2;
 type Step =
@@ -33,6 +38,19 @@ type Step =
   | { readonly kind: 'archive'; readonly device: DeviceIndex; readonly pick: number }
   | { readonly kind: 'unlink'; readonly device: DeviceIndex; readonly pick: number }
   | { readonly kind: 'sync'; readonly device: DeviceIndex }
+  /** A save 300 ms after the step before: the same second as a save just made. */
+  | {
+      readonly kind: 'quickEdit';
+      readonly device: DeviceIndex;
+      readonly pick: number;
+      readonly title: string;
+    }
+  /** The device's last push, timed out on the device, reaches the service only now. */
+  | { readonly kind: 'latePush'; readonly device: DeviceIndex }
+  /** The device syncs, and its pull is answered with an empty object. */
+  | { readonly kind: 'emptyPull'; readonly device: DeviceIndex }
+  /** A stale screen edits, pins, toggles or archives a row the device has deleted. */
+  | { readonly kind: 'writeDeleted'; readonly device: DeviceIndex; readonly pick: number }
   | {
       readonly kind: 'syncDuringPush';
       readonly device: DeviceIndex;
@@ -56,6 +74,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('archive' as const), device, pick }),
   fc.record({ kind: fc.constant('unlink' as const), device, pick }),
   fc.record({ kind: fc.constant('sync' as const), device }),
+  fc.record({ kind: fc.constant('quickEdit' as const), device, pick, title }),
+  fc.record({ kind: fc.constant('latePush' as const), device }),
+  fc.record({ kind: fc.constant('emptyPull' as const), device }),
+  fc.record({ kind: fc.constant('writeDeleted' as const), device, pick }),
   fc.record({
     kind: fc.constant('syncDuringPush' as const),
     device,
@@ -66,61 +88,93 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   }),
 );
 
-type Edit = {
+/** Device clocks: exact, three hours fast, three hours slow, 40 seconds fast. */
+const skew = fc.constantFrom(0, 3 * 3_600_000, -3 * 3_600_000, 40_000);
+const skews = fc.tuple(skew, skew, skew);
+
+/** A write to an item, at the service's time; `title` only for an edit of the title. */
+type Write = {
   readonly table: 'notes' | 'todos';
   readonly uuid: string;
-  readonly title: string;
   readonly at: number;
+  readonly title?: string;
+  readonly deletes?: boolean;
 };
 
-let service: RunningService;
+/** The service as one SQLite instance, or as two instances on one PostgreSQL database. */
+let services: RunningService[] = [];
+let database: { url: string; drop(): Promise<void> } | undefined;
 let dataDir: string;
 let nowMs = Date.UTC(2024, 4, 1, 3, 0, 0);
 const clock = () => new Date(nowMs);
 const tick = () => (nowMs += 1000);
 
-beforeAll(async () => {
+async function startServices(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
   dataDir = await mkdtemp(join(tmpdir(), 'veynotes-converge-'));
-  service = await startService({ dataDir, clock });
-});
-afterAll(async () => {
-  await service?.close();
+  if (engine === 'SQLite') {
+    services = [await startService({ dataDir, clock })];
+    return;
+  }
+  database = await createTestDatabase(postgresTestUrl()!);
+  for (let i = 0; i < 2; i++) {
+    services.push(await startService({ dataDir, clock, databaseUrl: database.url }));
+  }
+}
+
+async function stopServices(): Promise<void> {
+  for (const running of services) await running.close();
+  services = [];
+  await database?.drop();
+  database = undefined;
   await rm(dataDir, { recursive: true, force: true });
-});
+}
 
 let runs = 0;
 
-async function scenario(steps: readonly Step[]): Promise<void> {
+async function scenario(
+  steps: readonly Step[],
+  deviceSkews: readonly [number, number, number] = [0, 0, 0],
+): Promise<void> {
   const temp = tempDatabases();
   const run = ++runs;
   try {
-    const hooks: ((() => Promise<void>) | null)[] = [null, null, null];
+    const hooks: ((() => Promise<void>) | null)[] = [null, null, null, null];
+    const lastPush: (SyncPushPayload | null)[] = [null, null, null, null];
     const hooked =
       (index: number) =>
       (transport: SyncTransport): SyncTransport => ({
-        pull: (since) => transport.pull(since),
+        pull: (since, cursor) => transport.pull(since, cursor),
         push: async (payload) => {
+          lastPush[index] = payload;
           const hook = hooks[index];
           hooks[index] = null;
           if (hook) await hook();
           return transport.push(payload);
         },
       });
-    const make = (name: string, index: number) =>
+    const make = (name: string, index: number, skewMs: number) =>
       new SyncDevice({
         temp,
         name,
-        apiBaseUrl: `${service.url}/api`,
-        clock,
+        // With two instances, devices of one account sync through different ones.
+        apiBaseUrl: `${services[index % services.length]!.url}/api`,
+        clock: () => new Date(nowMs + skewMs),
         wrapTransport: hooked(index),
       });
-    const devices = [make('d0', 0), make('d1', 1), make('d2', 2)] as const;
+    const devices = [
+      make('d0', 0, deviceSkews[0]),
+      make('d1', 1, deviceSkews[1]),
+      make('d2', 2, deviceSkews[2]),
+    ] as const;
     await devices[0].register('Konvergen', `konvergen${run}@contoh.id`);
     const token = (await devices[0].tokenStorage.readToken())!;
     for (const other of devices.slice(1)) await other.tokenStorage.writeToken(token);
+    // Each device learns the service's time from its first answer.
+    for (const d of devices) await d.sync();
 
-    const edits: Edit[] = [];
-    const deleted = new Set<string>();
+    const writes: Write[] = [];
+    const wrote = (item: { table: 'notes' | 'todos'; uuid: string }, extra: Partial<Write> = {}) =>
+      writes.push({ ...item, at: nowMs, ...extra });
     const live = async (d: SyncDevice) => [
       ...(await d.db.notes.select({ where: (eb) => eb('deleted_at', 'is', null) })).map((n) => ({
         table: 'notes' as const,
@@ -131,14 +185,14 @@ async function scenario(steps: readonly Step[]): Promise<void> {
         uuid: t.uuid,
       })),
     ];
-    const edit = async (d: SyncDevice, index: number, text: string) => {
+    const edit = async (d: SyncDevice, index: number, text: string, step = tick) => {
       const items = await live(d);
       const item = items[index % Math.max(1, items.length)];
       if (!item) return;
-      tick();
+      step();
       if (item.table === 'notes') await d.notes.update(item.uuid, { title: text });
       else await d.todos.update(item.uuid, { title: text });
-      edits.push({ ...item, title: text, at: nowMs });
+      wrote(item, { title: text });
     };
 
     for (const s of steps) {
@@ -149,7 +203,7 @@ async function scenario(steps: readonly Step[]): Promise<void> {
           const uuid = s.todo
             ? await d.todos.create({ title: s.title, priority: 'high' })
             : await d.notes.create({ title: s.title, body: '' });
-          edits.push({ table: s.todo ? 'todos' : 'notes', uuid, title: s.title, at: nowMs });
+          wrote({ table: s.todo ? 'todos' : 'notes', uuid }, { title: s.title });
           break;
         }
         case 'edit':
@@ -161,7 +215,7 @@ async function scenario(steps: readonly Step[]): Promise<void> {
           if (target) {
             if (target.table === 'notes') await d.notes.delete(target.uuid);
             else await d.todos.delete(target.uuid);
-            deleted.add(target.uuid);
+            wrote(target, { deletes: true });
           }
           break;
         }
@@ -184,7 +238,10 @@ async function scenario(steps: readonly Step[]): Promise<void> {
         case 'toggle': {
           const todos = (await live(d)).filter((item) => item.table === 'todos');
           const todo = todos[s.pick % Math.max(1, todos.length)];
-          if (todo) await d.todos.toggle(todo.uuid);
+          if (todo) {
+            await d.todos.toggle(todo.uuid);
+            wrote(todo);
+          }
           break;
         }
         case 'archive': {
@@ -195,6 +252,7 @@ async function scenario(steps: readonly Step[]): Promise<void> {
           const row = await repository.byUuid(item.uuid);
           if (row?.archivedAt === null) await repository.archive(item.uuid);
           else await repository.restore(item.uuid);
+          wrote(item);
           break;
         }
         case 'unlink': {
@@ -206,6 +264,40 @@ async function scenario(steps: readonly Step[]): Promise<void> {
         case 'sync':
           await d.sync();
           break;
+        case 'quickEdit':
+          await edit(d, s.pick, s.title, () => (nowMs += 300));
+          break;
+        case 'latePush': {
+          const payload = lastPush[s.device];
+          if (payload) await d.api.syncPush(pushPayloadToJson(payload));
+          break;
+        }
+        case 'emptyPull': {
+          const syncChanges = d.api.syncChanges.bind(d.api);
+          d.api.syncChanges = async () => ({});
+          try {
+            await expect(d.sync()).rejects.toThrow(/server_time/);
+          } finally {
+            d.api.syncChanges = syncChanges;
+          }
+          break;
+        }
+        case 'writeDeleted': {
+          const gone = [
+            ...(await d.db.notes.select({ where: (eb) => eb('deleted_at', 'is not', null) })),
+            ...(await d.db.todos.select({ where: (eb) => eb('deleted_at', 'is not', null) })),
+          ];
+          const row = gone[s.pick % Math.max(1, gone.length)];
+          if (!row) break;
+          if ('body' in row) {
+            await d.notes.update(row.uuid, { title: 'basi', pinned: true });
+            await d.notes.archive(row.uuid);
+          } else {
+            await d.todos.toggle(row.uuid);
+            await d.todos.restore(row.uuid);
+          }
+          break;
+        }
         case 'syncDuringPush': {
           const other = devices[s.other];
           hooks[s.device] = async () => {
@@ -228,7 +320,7 @@ async function scenario(steps: readonly Step[]): Promise<void> {
     }
 
     // The service's copy, as a fresh device of the account receives it.
-    const fresh = make('fresh', 0);
+    const fresh = make('fresh', 3, 0);
     await fresh.tokenStorage.writeToken(token);
     await fresh.sync();
     const expected = await fresh.snapshot();
@@ -236,73 +328,144 @@ async function scenario(steps: readonly Step[]): Promise<void> {
       expect(await d.snapshot()).toEqual(expected);
       expect(await d.db.pendingChanges.count()).toBe(0);
     }
-    for (const e of edits) {
-      const held = expected[e.table][e.uuid];
-      if (!held) {
-        expect(deleted.has(e.uuid), `${e.table}/${e.uuid} is gone without a delete`).toBe(true);
+
+    // Last writer wins by the service's time, to the millisecond: what the service holds is
+    // the latest write of each item, a delete included, and nothing else.
+    const held = await fresh.api.syncChanges();
+    const byUuid = new Map<string, { title: string; at: number }>();
+    for (const table of ['notes', 'todos'] as const) {
+      for (const record of held[table] as Record<string, unknown>[]) {
+        byUuid.set(String(record['uuid']), {
+          title: String(record['title']),
+          at: Date.parse(String(record['updated_at'])),
+        });
+      }
+    }
+    for (const uuid of new Set(writes.map((w) => w.uuid))) {
+      const history = writes.filter((w) => w.uuid === uuid);
+      const last = history.reduce((a, b) => (b.at > a.at ? b : a));
+      const kept = byUuid.get(uuid);
+      if (last.deletes) {
+        expect(kept, `${uuid} was deleted last but lives on`).toBeUndefined();
         continue;
       }
-      const heldAt = Date.parse(String(held['updatedAt']));
-      if (heldAt === e.at) expect(held['title']).toBe(e.title);
-      else
-        expect(
-          heldAt,
-          `edit "${e.title}" of ${e.uuid} was overwritten by a later write`,
-        ).toBeGreaterThan(e.at);
+      expect(kept, `${uuid} is gone though it was written after every delete`).toBeDefined();
+      expect(kept!.at, `the latest write of ${uuid} was lost`).toBe(last.at);
+      const lastTitle = history.filter((w) => w.title !== undefined).at(-1);
+      if (lastTitle?.at === last.at) expect(kept!.title).toBe(lastTitle.title);
     }
   } finally {
     await temp.dispose();
   }
 }
 
-describe('synchronisation of three devices', () => {
-  it('converges and loses no edit, whatever the interleaving', async () => {
-    await fc.assert(fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), scenario), {
-      numRuns: 60,
-      // Interleavings worth keeping: an edit during its own push, a delete racing an edit
-      // on another device, and a sync of one device while another pushes.
-      examples: [
-        [
-          [
-            { kind: 'create', device: 0, todo: false, title: 'a' },
-            {
-              kind: 'syncDuringPush',
-              device: 0,
-              other: 1,
-              action: 'editPusher',
-              pick: 0,
-              title: 'b',
-            },
+const H = 3_600_000;
+
+describe.each([
+  { engine: 'SQLite' as const, numRuns: 60, skip: false },
+  { engine: 'PostgreSQL' as const, numRuns: 30, skip: postgresTestUrl() === undefined },
+])('synchronisation of three devices through $engine', ({ engine, numRuns, skip }) => {
+  beforeAll(async () => {
+    if (!skip) await startServices(engine);
+  });
+  afterAll(stopServices);
+
+  it.skipIf(skip)(
+    'converges and loses no edit, whatever the interleaving',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), skews, scenario),
+        {
+          numRuns,
+          // Interleavings worth keeping: an edit during its own push, a delete racing an edit on
+          // another device, a sync of one device while another pushes, a save in the second of
+          // the save before, a late copy of a push, an empty pull answer, a stale write to a
+          // deleted row, and clocks hours apart.
+          examples: [
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: 'a' },
+                {
+                  kind: 'syncDuringPush',
+                  device: 0,
+                  other: 1,
+                  action: 'editPusher',
+                  pick: 0,
+                  title: 'b',
+                },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: 'a' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'edit', device: 0, pick: 0, title: 'edit' },
+                { kind: 'delete', device: 1, pick: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'sync', device: 0 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 1, todo: true, title: 't' },
+                { kind: 'create', device: 2, todo: false, title: 'n' },
+                { kind: 'link', device: 2, a: 0, b: 0 },
+                { kind: 'syncDuringPush', device: 2, other: 1, action: 'sync', pick: 0, title: '' },
+                {
+                  kind: 'syncDuringPush',
+                  device: 1,
+                  other: 2,
+                  action: 'editOther',
+                  pick: 0,
+                  title: 'x',
+                },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: 'v1' },
+                { kind: 'sync', device: 0 },
+                { kind: 'quickEdit', device: 0, pick: 0, title: 'v2' },
+                { kind: 'latePush', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'emptyPull', device: 2 },
+                { kind: 'sync', device: 0 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 0, todo: true, title: 't' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'delete', device: 0, pick: 0 },
+                { kind: 'writeDeleted', device: 0, pick: 0 },
+                { kind: 'edit', device: 1, pick: 0, title: 'kemudian' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+              ],
+              [3 * H, -3 * H, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 1, todo: false, title: 'lambat' },
+                { kind: 'sync', device: 1 },
+                { kind: 'sync', device: 0 },
+                { kind: 'edit', device: 1, pick: 0, title: 'dulu' },
+                { kind: 'edit', device: 0, pick: 0, title: 'terakhir' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+              ],
+              [3 * H, -3 * H, 40_000],
+            ],
           ],
-        ],
-        [
-          [
-            { kind: 'create', device: 0, todo: false, title: 'a' },
-            { kind: 'sync', device: 0 },
-            { kind: 'sync', device: 1 },
-            { kind: 'edit', device: 0, pick: 0, title: 'edit' },
-            { kind: 'delete', device: 1, pick: 0 },
-            { kind: 'sync', device: 1 },
-            { kind: 'sync', device: 0 },
-          ],
-        ],
-        [
-          [
-            { kind: 'create', device: 1, todo: true, title: 't' },
-            { kind: 'create', device: 2, todo: false, title: 'n' },
-            { kind: 'link', device: 2, a: 0, b: 0 },
-            { kind: 'syncDuringPush', device: 2, other: 1, action: 'sync', pick: 0, title: '' },
-            {
-              kind: 'syncDuringPush',
-              device: 1,
-              other: 2,
-              action: 'editOther',
-              pick: 0,
-              title: 'x',
-            },
-          ],
-        ],
-      ],
-    });
-  }, 120_000);
+        },
+      );
+    },
+    180_000,
+  );
 });

@@ -21,17 +21,20 @@ type PushHandler = (payload: SyncPushPayload) => Promise<SyncPushResult> | SyncP
 class ScriptedTransport implements SyncTransport {
   readonly pushes: SyncPushPayload[] = [];
   readonly pulls: (Date | undefined)[] = [];
+  readonly cursors: (string | undefined)[] = [];
   onPush: PushHandler = (payload) => acceptAll(payload);
-  onPull: (since?: Date) => Promise<SyncPullResult> | SyncPullResult = () => emptyPull();
+  onPull: (since?: Date, cursor?: string) => Promise<SyncPullResult> | SyncPullResult = () =>
+    emptyPull();
 
   async push(payload: SyncPushPayload): Promise<SyncPushResult> {
     this.pushes.push(payload);
     return this.onPush(payload);
   }
 
-  async pull(since?: Date): Promise<SyncPullResult> {
+  async pull(since?: Date, cursor?: string): Promise<SyncPullResult> {
     this.pulls.push(since);
-    return this.onPull(since);
+    this.cursors.push(cursor);
+    return this.onPull(since, cursor);
   }
 }
 
@@ -205,6 +208,55 @@ describe('a sync cycle', () => {
     await cycle().run();
     expect(await queued()).toEqual(['n1']);
     expect((await note('n1'))?.syncedAt).toBeNull();
+  });
+});
+
+describe('a paged pull', () => {
+  const pages: Record<string, SyncPullResult> = {
+    first: emptyPull({
+      notes: [noteRecord('n1', 'satu', local(10, 0, 0))],
+      serverTime: new Date('2024-05-01T04:00:00.000Z'),
+      hasMore: true,
+      cursor: 'p2',
+    }),
+    p2: emptyPull({
+      notes: [noteRecord('n2', 'dua', local(10, 0, 1))],
+      serverTime: new Date('2024-05-01T04:00:01.000Z'),
+      hasMore: true,
+      cursor: 'p3',
+    }),
+    p3: emptyPull({ notes: [noteRecord('n3', 'tiga', local(10, 0, 2))], serverTime: SERVER_TIME }),
+  };
+
+  it('asks page after page with the same lower bound and moves it only after the last', async () => {
+    await new MetaDao(db).setLastSyncedAt(new Date('2024-05-01T01:00:00.000Z'));
+    transport.onPull = (_since, cursor) => pages[cursor ?? 'first']!;
+    await cycle().run();
+    expect(transport.cursors).toEqual([undefined, 'p2', 'p3']);
+    expect(new Set(transport.pulls.map((since) => since?.toISOString()))).toEqual(
+      new Set(['2024-05-01T01:00:00.000Z']),
+    );
+    expect((await db.notes.select()).map((n) => n.title).sort()).toEqual(['dua', 'satu', 'tiga']);
+    expect(await new MetaDao(db).readLastSyncedAt()).toEqual(SERVER_TIME);
+  });
+
+  it('keeps the pages applied and the lower bound when a later page fails', async () => {
+    const bound = new Date('2024-05-01T01:00:00.000Z');
+    await new MetaDao(db).setLastSyncedAt(bound);
+    transport.onPull = (_since, cursor) => {
+      if (cursor === 'p3') throw new Error('Network error. Check your connection.');
+      return pages[cursor ?? 'first']!;
+    };
+    await expect(cycle().run()).rejects.toThrow(/Network error/);
+    expect((await db.notes.select()).map((n) => n.title).sort()).toEqual(['dua', 'satu']);
+    expect(await new MetaDao(db).readLastSyncedAt()).toEqual(bound);
+  });
+
+  it('refuses a service that answers the same cursor again', async () => {
+    transport.onPull = () => ({ ...pages['first']!, cursor: 'same' });
+    await expect(cycle().run()).rejects.toThrow(/more pages/);
+    expect(transport.pulls).toHaveLength(2);
+    expect(await new MetaDao(db).readLastSyncedAt()).toBeNull();
   });
 });
 

@@ -15,9 +15,10 @@ import type { PendingChange } from '../db/rows';
 import { parseServerDate } from './parse_server_date';
 import { chunkPushItems, DEFAULT_CHUNK_LIMITS, type ChunkLimits } from './push_chunks';
 import { payloadOf, pushItems, type PushItem } from './push_payload';
-import { ServerApplier } from './server_applier';
+import { INVALID_MARK } from '../repos/outbox';
+import { ServerApplier, type AccountId } from './server_applier';
 import type { SyncCycleRunner } from './sync_engine';
-import { tableForWire, type SyncPushResult, type SyncTable } from './sync_types';
+import { SyncFormatError, tableForWire, type SyncPushResult, type SyncTable } from './sync_types';
 import { PushTooLargeError, type SyncTransport } from './transport';
 
 /** What a cycle needs of the outbox, on the database or inside a transaction. */
@@ -29,6 +30,8 @@ export interface SyncOutbox {
   remove(table: SyncTable, uuid: string): Promise<void>;
   /** Removes the entry only while it still holds `change`'s operation, payload and time. */
   removeIfUnchanged(change: PendingChange): Promise<boolean>;
+  /** Marks the entry refused for its content, while it still holds `change`. */
+  markInvalid(change: PendingChange, message: string): Promise<boolean>;
 }
 
 export type SyncCycleOptions = {
@@ -37,16 +40,22 @@ export type SyncCycleOptions = {
   /** The outbox over a session: the database itself, or a transaction of it. */
   readonly outboxFor: (session: DbSession) => SyncOutbox;
   readonly clock?: () => Date;
+  /** The signed-in account (null when unknown). */
+  readonly accountId?: () => AccountId;
   readonly chunkLimits?: ChunkLimits;
   /** The debug log, told about a change the service refuses as too large. */
   readonly log?: (line: string) => void;
 };
+
+/** A guard against a service that never says it is done. */
+const MAX_PULL_PAGES = 10_000;
 
 export class SyncCycle implements SyncCycleRunner {
   private readonly database: DbSession;
   private readonly transport: SyncTransport;
   private readonly outboxFor: (session: DbSession) => SyncOutbox;
   private readonly clock: () => Date;
+  private readonly accountId: () => AccountId;
   private readonly chunkLimits: ChunkLimits;
   private readonly log: (line: string) => void;
 
@@ -55,6 +64,7 @@ export class SyncCycle implements SyncCycleRunner {
     this.transport = options.transport;
     this.outboxFor = options.outboxFor;
     this.clock = options.clock ?? (() => new Date());
+    this.accountId = options.accountId ?? (() => null);
     this.chunkLimits = options.chunkLimits ?? DEFAULT_CHUNK_LIMITS;
     this.log = options.log ?? ((line) => console.debug(line));
   }
@@ -64,18 +74,33 @@ export class SyncCycle implements SyncCycleRunner {
     for (const chunk of chunkPushItems(items, this.chunkLimits)) await this.pushChunk(chunk);
 
     const meta = new MetaDao(this.database);
-    const since = await meta.readLastSyncedAt();
-    const pull = await this.transport.pull(since ?? undefined);
-    await this.database.transaction(async (tx) => {
-      await new ServerApplier(tx, this.clock).applyAll(pull);
-      // Moved only with the applied pull, so a failed apply repeats the same pull.
-      await new MetaDao(tx).setLastSyncedAt(pull.serverTime);
-    });
+    const since = (await meta.readLastSyncedAt()) ?? undefined;
+    // A paged answer: each page in its own transaction, the lower bound moved with the last
+    // one only, so a cycle that fails half-way pulls again from the same bound.
+    let cursor: string | undefined;
+    for (let page = 1; ; page++) {
+      const pull = await this.transport.pull(since, cursor);
+      const last = pull.hasMore !== true;
+      await this.database.transaction(async (tx) => {
+        await new ServerApplier(tx, this.clock, this.accountId()).applyAll(pull);
+        if (last) await new MetaDao(tx).setLastSyncedAt(pull.serverTime);
+      });
+      if (last) break;
+      if (pull.cursor === cursor || page >= MAX_PULL_PAGES) {
+        throw new SyncFormatError('The service kept answering with more pages');
+      }
+      cursor = pull.cursor;
+    }
     return this.pendingCount();
   }
 
   pendingCount(): Promise<number> {
     return this.database.pendingChanges.count();
+  }
+
+  /** Queued changes the service refused as invalid, waiting for their rows to change. */
+  invalidCount(): Promise<number> {
+    return this.database.pendingChanges.count((eb) => eb('last_error', 'like', `${INVALID_MARK}%`));
   }
 
   private async pushChunk(chunk: readonly PushItem<PendingChange>[]): Promise<void> {
@@ -107,7 +132,7 @@ export class SyncCycle implements SyncCycleRunner {
       pushed.map((item) => [key(item.change.changeTable, item.change.uuid), item.change]),
     );
     await this.database.transaction(async (tx) => {
-      const applier = new ServerApplier(tx, this.clock);
+      const applier = new ServerApplier(tx, this.clock, this.accountId());
       const outbox = this.outboxFor(tx);
       // Accepted entries touch one row each and read nothing back, so their statements are
       // issued without waiting in between: they still run in this order, and a large push
@@ -147,6 +172,17 @@ export class SyncCycle implements SyncCycleRunner {
         if (table === null) continue;
         await applier.applyReadOnly(table, entry.server);
         await outbox.remove(table, entry.uuid);
+      }
+      // Kept locally and marked: not sent again until the row changes.
+      for (const entry of result.invalid ?? []) {
+        const table = tableForWire(entry.type);
+        const change = table === null ? undefined : sent.get(key(table, entry.uuid));
+        if (!change) continue;
+        if (await outbox.markInvalid(change, entry.message)) {
+          this.log(
+            `Sync push refused as invalid: ${change.changeTable}/${change.uuid}: ${entry.message}`,
+          );
+        }
       }
     });
   }

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from 'veynotes-server';
+import { MetaDao } from '../db/meta_dao';
 import { tempDatabases, type TempDatabases } from '../db/testing/temp_database';
 import { SyncDevice } from './testing/sync_device';
+import { pushPayloadToJson, type SyncPushPayload } from './sync_types';
 import type { SyncTransport } from './transport';
 
 // Client devices (better-sqlite3 files) against the real service on a loopback port, all on
@@ -14,6 +16,8 @@ let dataDir: string;
 let nowMs = Date.UTC(2024, 4, 1, 3, 0, 0);
 const clock = () => new Date(nowMs);
 const tick = (seconds = 1) => (nowMs += seconds * 1000);
+/** The start of the next whole second, so that what follows shares one second on purpose. */
+const nextSecond = () => (nowMs = Math.ceil((nowMs + 1) / 1000) * 1000);
 
 let temp: TempDatabases;
 let accounts = 0;
@@ -105,7 +109,7 @@ describe('two devices of one account', () => {
     let n1 = '';
     let pushes = 0;
     phone = device(`phone${accounts}`, (transport) => ({
-      pull: (since) => transport.pull(since),
+      pull: (since, cursor) => transport.pull(since, cursor),
       push: async (payload) => {
         if (pushes++ === 0) {
           tick();
@@ -128,10 +132,128 @@ describe('two devices of one account', () => {
     expect(await phone.db.pendingChanges.count()).toBe(0);
   });
 
+  it.each([
+    ['its push', 'push'],
+    ['its pull', 'pull'],
+  ] as const)(
+    'keep a save made during %s within the same second, and a later pin keeps it too',
+    async (_label, during) => {
+      let phone: SyncDevice | null = null;
+      let n1 = '';
+      let armed = false;
+      const typeOn = async () => {
+        if (!armed) return;
+        armed = false;
+        nowMs += 400;
+        await phone!.notes.update(n1, { body: 'v2' });
+      };
+      const { phone: created, laptop } = await twoDevices((transport) => ({
+        pull: async (since, cursor) => {
+          if (during === 'pull') await typeOn();
+          return transport.pull(since, cursor);
+        },
+        push: async (payload) => {
+          if (during === 'push') await typeOn();
+          return transport.push(payload);
+        },
+      }));
+      phone = created;
+      nextSecond();
+      n1 = await phone.notes.create({ title: 'catatan', body: 'v1' });
+      armed = true;
+      await phone.sync();
+      expect((await phone.note(n1))?.body).toBe('v2');
+      nowMs += 1000;
+      await phone.notes.update(n1, { pinned: true });
+      tick();
+      await phone.sync();
+      await laptop.sync();
+      for (const d of [phone, laptop]) {
+        expect(await d.note(n1)).toMatchObject({ body: 'v2', pinned: true });
+      }
+    },
+  );
+
+  it('ignore a late copy of an earlier push of the same second', async () => {
+    let firstPush: SyncPushPayload | null = null;
+    const { phone, laptop } = await twoDevices((transport) => ({
+      pull: (since, cursor) => transport.pull(since, cursor),
+      push: (payload) => {
+        firstPush ??= payload;
+        return transport.push(payload);
+      },
+    }));
+    nextSecond();
+    const n1 = await phone.notes.create({ title: 'v1', body: '' });
+    await phone.sync();
+    nowMs += 500;
+    await phone.notes.update(n1, { title: 'v2' });
+    await phone.sync();
+    // The first request, timed out on the device, reaches the service only now.
+    await phone.api.syncPush(pushPayloadToJson(firstPush!));
+    await laptop.sync();
+    await phone.sync();
+    expect((await laptop.note(n1))?.title).toBe('v2');
+    expect((await phone.note(n1))?.title).toBe('v2');
+  });
+
+  it.each([
+    ['an edit made after it elsewhere wins', 'edit after', 'alive'],
+    ['it wins over an earlier edit made elsewhere', 'edit before', 'deleted'],
+  ] as const)(
+    'weigh a delete by the time it was made, whoever syncs last: %s',
+    async (_label, order, outcome) => {
+      const { phone, laptop } = await twoDevices();
+      const n1 = await phone.notes.create({ title: 'awal', body: '' });
+      await phone.sync();
+      await laptop.sync();
+      tick();
+      if (order === 'edit after') {
+        await phone.notes.delete(n1);
+        tick();
+        await laptop.notes.update(n1, { title: 'diubah' });
+      } else {
+        await laptop.notes.update(n1, { title: 'diubah' });
+        tick();
+        await phone.notes.delete(n1);
+      }
+      tick();
+      await laptop.sync();
+      tick();
+      await phone.sync();
+      tick();
+      await laptop.sync();
+      for (const d of [phone, laptop]) {
+        const note = await d.note(n1);
+        if (outcome === 'alive') expect(note).toMatchObject({ title: 'diubah', deletedAt: null });
+        else expect(note?.deletedAt).not.toBeNull();
+        expect(await d.db.pendingChanges.count()).toBe(0);
+      }
+    },
+  );
+
+  it('treat a pull answered with an empty object as failed, so nothing before it is skipped', async () => {
+    const { phone, laptop } = await twoDevices();
+    await phone.sync();
+    const since = await new MetaDao(phone.db).readLastSyncedAt();
+    tick();
+    const n1 = await laptop.notes.create({ title: 'dari laptop', body: '' });
+    await laptop.sync();
+    tick();
+    const syncChanges = phone.api.syncChanges.bind(phone.api);
+    phone.api.syncChanges = async () => ({});
+    await expect(phone.sync()).rejects.toThrow(/server_time/);
+    expect(await new MetaDao(phone.db).readLastSyncedAt()).toEqual(since);
+    phone.api.syncChanges = syncChanges;
+    tick();
+    await phone.sync();
+    expect((await phone.note(n1))?.title).toBe('dari laptop');
+  });
+
   it('send an outbox of 3,000 changes in several requests and arrive whole', async () => {
     const pushSizes: number[] = [];
     const { phone, laptop } = await twoDevices((transport) => ({
-      pull: (since) => transport.pull(since),
+      pull: (since, cursor) => transport.pull(since, cursor),
       push: (payload) => {
         pushSizes.push(payload.notes.length);
         return transport.push(payload);
@@ -153,7 +275,7 @@ describe('two devices of one account', () => {
   it('keep a note the service refuses as too large queued while the others sync', async () => {
     const pushSizes: number[] = [];
     const { phone, laptop } = await twoDevices((transport) => ({
-      pull: (since) => transport.pull(since),
+      pull: (since, cursor) => transport.pull(since, cursor),
       push: (payload) => {
         pushSizes.push(payload.notes.length);
         return transport.push(payload);
@@ -173,6 +295,39 @@ describe('two devices of one account', () => {
     expect((await laptop.note(other))?.title).toBe('lain');
     expect(await laptop.note(huge)).toBeNull();
     expect(phone.engine.state.phase).toBe('idle');
+  });
+
+  it('keep a note the service refuses as invalid, send it no more until it is edited, and count it', async () => {
+    const pushed: string[][] = [];
+    const { phone, laptop } = await twoDevices((transport) => ({
+      pull: (since, cursor) => transport.pull(since, cursor),
+      push: (payload) => {
+        pushed.push(payload.notes.map((note) => String(note['title']).slice(0, 10)));
+        return transport.push(payload);
+      },
+    }));
+    tick();
+    const tooLong = await phone.notes.create({ title: 'x'.repeat(10_001), body: '' });
+    const fine = await phone.notes.create({ title: 'pendek', body: '' });
+    await phone.engine.syncWithRetry();
+    expect(phone.engine.state).toMatchObject({ phase: 'idle', pendingCount: 1, invalidCount: 1 });
+    expect(await phone.note(tooLong)).toMatchObject({ title: 'x'.repeat(10_001) });
+    const [entry] = await phone.db.pendingChanges.select();
+    expect(entry).toMatchObject({ uuid: tooLong, attempts: 1 });
+    expect(entry?.lastError).toMatch(/^invalid: ./);
+
+    tick();
+    await phone.sync();
+    expect(pushed).toHaveLength(1);
+
+    tick();
+    await phone.notes.update(tooLong, { title: 'sudah dipendekkan' });
+    await phone.sync();
+    expect(phone.engine.state).toMatchObject({ pendingCount: 0 });
+    expect(phone.engine.state.invalidCount).toBeUndefined();
+    await laptop.sync();
+    expect((await laptop.note(tooLong))?.title).toBe('sudah dipendekkan');
+    expect((await laptop.note(fine))?.title).toBe('pendek');
   });
 
   it('call the unauthorized callback on a 401 during sync and fail the cycle', async () => {
@@ -216,18 +371,25 @@ describe('items shared with another account', () => {
     expect(await guest.db.pendingChanges.count()).toBe(0);
   });
 
-  it('turn into a local tombstone when the share is revoked, and a late edit is dropped', async () => {
+  it('leave the device when the share is revoked, a late edit dropped, and come back when shared again', async () => {
     const { owner, guest, guestId, bersama } = await sharedNote('editor');
+    const guestEmail = (await guest.api.me())['email'] as string;
     expect(await guest.note(bersama)).toMatchObject({ canEdit: true, deletedAt: null });
     await owner.api.revokeShare('note', bersama, guestId);
     tick();
     await guest.notes.update(bersama, { title: 'terlambat' });
     tick();
     await guest.sync();
-    expect((await guest.note(bersama))?.deletedAt).not.toBeNull();
+    expect(await guest.note(bersama)).toBeNull();
     expect(await guest.db.pendingChanges.count()).toBe(0);
     await owner.sync();
     expect((await owner.note(bersama))?.title).toBe('versi pemilik');
+
+    tick();
+    await owner.api.shareItem('note', bersama, guestEmail, 'editor');
+    tick();
+    await guest.sync();
+    expect(await guest.note(bersama)).toMatchObject({ title: 'versi pemilik', deletedAt: null });
   });
 
   it('let an editor change the item for the owner', async () => {

@@ -29,10 +29,12 @@ function setup(script: Outcome[], options: { sleep?: (ms: number) => Promise<voi
   const time = new VirtualTime(new Date(0));
   const cycle = new ScriptedCycle(time, script);
   const network = new BroadcastStream<boolean>();
+  const writes = new BroadcastStream<void>();
   const logged: string[] = [];
   const engine = new SyncEngine({
     cycle,
     networkStatus: { changes: network },
+    localChanges: writes,
     sleep: options.sleep ?? time.sleep,
     clock: time.now,
     timers: time.timers,
@@ -41,7 +43,7 @@ function setup(script: Outcome[], options: { sleep?: (ms: number) => Promise<voi
   const states: SyncState[] = [];
   engine.status.subscribe((state) => states.push(state));
   const phases = () => states.map((state) => state.phase);
-  return { time, cycle, network, engine, states, phases, logged };
+  return { time, cycle, network, writes, engine, states, phases, logged };
 }
 
 function deferred() {
@@ -263,5 +265,55 @@ describe('SyncEngine stop, restart and dispose', () => {
     engine.start();
     await settle();
     expect(logged).toEqual(['Sync failed: Error: no timers']);
+  });
+});
+
+describe('SyncEngine on writes and on news from the service', () => {
+  it('counts a write at once and syncs one quiet second after the last of several', async () => {
+    const { engine, time, cycle, writes, states } = setup([0]);
+    engine.start();
+    await settle();
+    expect(cycle.runsAt).toEqual([0]);
+    cycle.pending = 1;
+    writes.publish();
+    await settle();
+    expect(states.at(-1)).toMatchObject({ phase: 'idle', pendingCount: 1 });
+    await time.advance(600);
+    cycle.pending = 2;
+    writes.publish();
+    await time.advance(999);
+    expect(cycle.runsAt).toEqual([0]);
+    await time.advance(1);
+    expect(cycle.runsAt).toEqual([0, 1_600]);
+    expect(states.at(-1)).toMatchObject({ phase: 'idle', pendingCount: 0 });
+  });
+
+  it('runs one more cycle after the running one when asked meanwhile, but drops a timer tick', async () => {
+    const slow = deferred();
+    const { engine, time, cycle } = setup([0, slow.promise, 0]);
+    engine.start();
+    await settle();
+    engine.requestSync();
+    await settle();
+    expect(cycle.runsAt).toEqual([0, 0]);
+    engine.requestSync();
+    engine.requestSync();
+    await time.advance(45_000);
+    slow.resolve(0);
+    await settle();
+    expect(cycle.runsAt).toEqual([0, 0, 45_000]);
+    await time.advance(10_000);
+    expect(cycle.runsAt).toEqual([0, 0, 45_000]);
+  });
+
+  it('does nothing on writes or news once stopped', async () => {
+    const { engine, time, cycle, writes } = setup([0]);
+    engine.start();
+    await settle();
+    await engine.stop();
+    writes.publish();
+    engine.requestSync();
+    await time.advance(5_000);
+    expect(cycle.runsAt).toEqual([0]);
   });
 });

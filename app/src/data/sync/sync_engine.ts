@@ -13,10 +13,15 @@
  *   any ──dispose──▶ disposed (status stream closed, nothing more is emitted)
  *
  * Triggers: start, the 45-second timer, the network coming back online, and `syncIfPending`
- * (the app returning to the foreground with changes queued). There is one retry loop at a
- * time: a trigger that arrives while one runs (back-off waits included) is dropped. A stop is
- * noticed between attempts: the cycle in progress and a running wait finish first. Dispose
- * ends a running wait at once (a disposed engine never starts again), so it leaves no timer.
+ * (the app returning to the foreground with changes queued); there is one retry loop at a
+ * time, and these triggers are dropped while one runs (back-off waits included). Changes come
+ * to be seen in seconds through two more: a local write (`localChanges`) schedules a cycle
+ * about a second later, debounced, and the service's change stream (`requestSync`) asks for
+ * one at once. Those two are not dropped while a loop runs: the loop runs one more cycle when
+ * its current one succeeds. The timer stays as the fallback while the stream is down.
+ * A stop is noticed between attempts: the cycle in progress and a running wait finish first.
+ * Dispose ends a running wait at once (a disposed engine never starts again), so it leaves no
+ * timer.
  */
 import { BroadcastStream, type Subscribable, type Unsubscribe } from './broadcast_stream';
 import { backoffDelay } from './network_status';
@@ -26,8 +31,10 @@ export type SyncPhase = (typeof SyncPhase)[keyof typeof SyncPhase];
 
 export type SyncState = {
   readonly phase: SyncPhase;
-  /** Outbox entries left after the last successful cycle. */
+  /** Outbox entries left after the last successful cycle (or counted after a write). */
   readonly pendingCount: number;
+  /** Of those, the changes the service refused as invalid; absent while there are none. */
+  readonly invalidCount?: number;
   /** Device time at which the last successful cycle finished. */
   readonly lastSyncAt?: Date;
   /** Text of the last failure, only while the phase is `error`. */
@@ -43,13 +50,16 @@ export function copySyncState(
     readonly phase: SyncPhase;
     readonly message?: string;
     readonly pendingCount?: number;
+    readonly invalidCount?: number;
     readonly lastSyncAt?: Date;
   },
 ): SyncState {
   const lastSyncAt = change.lastSyncAt ?? state.lastSyncAt;
+  const invalidCount = change.invalidCount ?? state.invalidCount ?? 0;
   return {
     phase: change.phase,
     pendingCount: change.pendingCount ?? state.pendingCount,
+    ...(invalidCount > 0 && { invalidCount }),
     ...(lastSyncAt !== undefined && { lastSyncAt }),
     ...(change.message !== undefined && { message: change.message }),
   };
@@ -61,16 +71,23 @@ export interface SyncCycleRunner {
   run(): Promise<number>;
   /** The number of outbox entries. */
   pendingCount(): Promise<number>;
+  /** The number of those the service refused as invalid (none when absent). */
+  invalidCount?(): Promise<number>;
 }
 
 export type SyncTimers = {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** One-shot timers for the debounce after a local write; the system's when absent. */
+  setTimeout?(callback: () => void, ms: number): unknown;
+  clearTimeout?(handle: unknown): void;
 };
 
 export type SyncEngineOptions = {
   readonly cycle: SyncCycleRunner;
   readonly networkStatus: { readonly changes: Subscribable<boolean> };
+  /** Told after every local write queued in the outbox. */
+  readonly localChanges?: Subscribable<void>;
   /** Completes after the given milliseconds, or earlier once `signal` aborts. */
   readonly sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   /** Wait in milliseconds after the failed attempt of the given number (from 0). */
@@ -82,16 +99,21 @@ export type SyncEngineOptions = {
 };
 
 export const SYNC_PERIOD_MS = 45_000;
+/** Quiet time after a local write before its cycle: typing on coalesces into one push. */
+export const WRITE_SYNC_DELAY_MS = 1_000;
 export const SYNC_ATTEMPTS = 6;
 
-const systemTimers: SyncTimers = {
+const systemTimers: Required<SyncTimers> = {
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 export class SyncEngine {
   private readonly cycle: SyncCycleRunner;
   private readonly networkStatus: { readonly changes: Subscribable<boolean> };
+  private readonly localChanges: Subscribable<void> | null;
   private readonly sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
   private readonly backoff: (attempt: number) => number;
   private readonly clock: () => Date;
@@ -105,11 +127,16 @@ export class SyncEngine {
   /** Aborted on dispose: a disposed engine never starts again, so its wait is cut short. */
   private readonly disposal = new AbortController();
   private networkSubscription: Unsubscribe | null = null;
+  private localSubscription: Unsubscribe | null = null;
   private timer: unknown = null;
+  private writeTimer: unknown = null;
+  /** A write or the change stream asked for a cycle while a loop was running. */
+  private followUp = false;
 
   constructor(options: SyncEngineOptions) {
     this.cycle = options.cycle;
     this.networkStatus = options.networkStatus;
+    this.localChanges = options.localChanges ?? null;
     this.sleep = options.sleep ?? timerSleep;
     this.backoff = options.backoff ?? ((attempt) => backoffDelay(attempt));
     this.clock = options.clock ?? (() => new Date());
@@ -126,6 +153,10 @@ export class SyncEngine {
     return this.current;
   }
 
+  get isStarted(): boolean {
+    return this.started;
+  }
+
   get isRunning(): boolean {
     return this.running;
   }
@@ -137,8 +168,16 @@ export class SyncEngine {
     this.networkSubscription = this.networkStatus.changes.subscribe((online) => {
       if (online) this.launch();
     });
+    this.localSubscription = this.localChanges?.subscribe(() => this.onLocalChange()) ?? null;
     this.timer = this.timers.setInterval(() => this.launch(), SYNC_PERIOD_MS);
     this.launch();
+  }
+
+  /** A cycle as soon as possible: now, or right after the running one (the change stream). */
+  requestSync(): void {
+    if (!this.started || this.disposed) return;
+    if (this.running) this.followUp = true;
+    else this.launch();
   }
 
   async stop(): Promise<void> {
@@ -146,8 +185,12 @@ export class SyncEngine {
     this.started = false;
     this.networkSubscription?.();
     this.networkSubscription = null;
+    this.localSubscription?.();
+    this.localSubscription = null;
     if (this.timer !== null) this.timers.clearInterval(this.timer);
     this.timer = null;
+    this.cancelWriteTimer();
+    this.followUp = false;
   }
 
   async dispose(): Promise<void> {
@@ -170,7 +213,11 @@ export class SyncEngine {
       for (let attempt = 0; !this.stopped; attempt++) {
         try {
           await this.syncOnce();
-          return;
+          if (!this.followUp || this.stopped) return;
+          // Asked for again while this cycle ran: one more, with fresh attempts.
+          this.followUp = false;
+          attempt = -1;
+          continue;
         } catch (error) {
           this.emit(copySyncState(this.current, { phase: 'error', message: errorText(error) }));
           if (attempt >= SYNC_ATTEMPTS - 1 || this.disposed) return;
@@ -179,6 +226,7 @@ export class SyncEngine {
       }
     } finally {
       this.running = false;
+      this.followUp = false;
     }
   }
 
@@ -186,9 +234,39 @@ export class SyncEngine {
   async syncOnce(): Promise<void> {
     this.emit(copySyncState(this.current, { phase: 'syncing' }));
     const pendingCount = await this.cycle.run();
+    const invalidCount = (await this.cycle.invalidCount?.()) ?? 0;
     this.emit(
-      copySyncState(this.current, { phase: 'idle', pendingCount, lastSyncAt: this.clock() }),
+      copySyncState(this.current, {
+        phase: 'idle',
+        pendingCount,
+        invalidCount,
+        lastSyncAt: this.clock(),
+      }),
     );
+  }
+
+  /** A write: the sync dot counts it at once, and a cycle follows after a quiet second. */
+  private onLocalChange(): void {
+    this.cycle
+      .pendingCount()
+      .then((pendingCount) => {
+        if (pendingCount !== this.current.pendingCount) {
+          this.emit({ ...this.current, pendingCount });
+        }
+      })
+      .catch((error: unknown) => this.log(`Sync count failed: ${errorText(error)}`));
+    this.cancelWriteTimer();
+    const setTimer = this.timers.setTimeout ?? systemTimers.setTimeout;
+    this.writeTimer = setTimer(() => {
+      this.writeTimer = null;
+      this.requestSync();
+    }, WRITE_SYNC_DELAY_MS);
+  }
+
+  private cancelWriteTimer(): void {
+    if (this.writeTimer === null) return;
+    (this.timers.clearTimeout ?? systemTimers.clearTimeout)(this.writeTimer);
+    this.writeTimer = null;
   }
 
   private get disposed(): boolean {

@@ -8,7 +8,12 @@ export type SyncRecord = Readonly<Record<string, unknown>>;
 export const SYNC_TABLES: readonly OutboxTable[] = OutboxTable.values;
 export type SyncTable = OutboxTable;
 
-export type SyncDelete = { readonly type: string; readonly uuid: string };
+/** A delete; `deleted_at` (UTC ISO-8601) is absent only for one queued by an older version. */
+export type SyncDelete = {
+  readonly type: string;
+  readonly uuid: string;
+  readonly deleted_at?: string;
+};
 
 export type SyncPushPayload = {
   readonly notes: readonly SyncRecord[];
@@ -26,11 +31,20 @@ export type SyncConflict = {
   readonly server: SyncRecord;
 };
 
+/** A record the service refused for its content, with the service's reason. */
+export type SyncInvalid = {
+  readonly type: string;
+  readonly uuid: string;
+  readonly message: string;
+};
+
 export type SyncPushResult = {
   readonly accepted: readonly SyncAccepted[];
   readonly conflicts: readonly SyncConflict[];
   readonly revoked: readonly SyncAccepted[];
   readonly readOnly: readonly SyncConflict[];
+  /** Absent from the answers of an older service. */
+  readonly invalid?: readonly SyncInvalid[];
 };
 
 export type SyncPullResult = {
@@ -41,6 +55,9 @@ export type SyncPullResult = {
   /** Table name exactly as sent → uuids to delete; only the plural names delete anything. */
   readonly deleted: ReadonlyMap<string, readonly string[]>;
   readonly serverTime: Date;
+  /** A further page follows, asked for with `cursor` (an older service sends one page). */
+  readonly hasMore?: boolean;
+  readonly cursor?: string;
 };
 
 export function isEmptyPushPayload(payload: SyncPushPayload): boolean {
@@ -60,7 +77,11 @@ export function pushPayloadToJson(payload: SyncPushPayload): SyncRecord {
     todos: payload.todos,
     links: payload.links,
     reminders: payload.reminders,
-    deletes: payload.deletes.map((entry) => ({ type: entry.type, uuid: entry.uuid })),
+    deletes: payload.deletes.map((entry) => ({
+      type: entry.type,
+      uuid: entry.uuid,
+      ...(entry.deleted_at !== undefined && { deleted_at: entry.deleted_at }),
+    })),
   };
 }
 

@@ -4,8 +4,10 @@
  */
 import type { ApiClient } from '../api/api_client';
 import { isHttpFailure } from '../api/http_failure';
+import { isJsonObject } from './json_reading';
 import { parsePullResult } from './pull_parser';
 import { parsePushResult } from './push_parser';
+import { ServiceClock } from './service_clock';
 import {
   pushPayloadToJson,
   type SyncPullResult,
@@ -16,8 +18,11 @@ import {
 export interface SyncTransport {
   /** Fails with `PushTooLargeError` when the service refuses the body for its size. */
   push(payload: SyncPushPayload): Promise<SyncPushResult>;
-  /** Everything changed after `since`, or everything when it is absent. */
-  pull(since?: Date): Promise<SyncPullResult>;
+  /**
+   * Everything changed after `since`, or everything when it is absent; a page after the first
+   * is asked for with the previous page's `cursor` (and the same `since`).
+   */
+  pull(since?: Date, cursor?: string): Promise<SyncPullResult>;
 }
 
 /** The service refused a push body as too large (HTTP 413): push fewer records at once. */
@@ -33,12 +38,17 @@ export class PushTooLargeError extends Error {
 }
 
 export class ApiSyncTransport implements SyncTransport {
+  /**
+   * `serviceClock` learns the service's time from every answer (a clock of its own when none
+   * is shared with the repositories).
+   */
   constructor(
     private readonly api: Pick<ApiClient, 'syncPush' | 'syncChanges'>,
-    private readonly clock: () => Date = () => new Date(),
+    private readonly serviceClock: ServiceClock = new ServiceClock(),
   ) {}
 
   async push(payload: SyncPushPayload): Promise<SyncPushResult> {
+    const sentAt = this.serviceClock.deviceNow();
     let body: unknown;
     try {
       body = await this.api.syncPush(pushPayloadToJson(payload));
@@ -48,11 +58,21 @@ export class ApiSyncTransport implements SyncTransport {
       }
       throw error;
     }
+    this.observe(body, sentAt);
     return parsePushResult(body);
   }
 
-  async pull(since?: Date): Promise<SyncPullResult> {
-    return parsePullResult(await this.api.syncChanges(since), this.clock);
+  async pull(since?: Date, cursor?: string): Promise<SyncPullResult> {
+    const sentAt = this.serviceClock.deviceNow();
+    const body = await this.api.syncChanges(since, cursor === undefined ? {} : { cursor });
+    this.observe(body, sentAt);
+    return parsePullResult(body);
+  }
+
+  private observe(body: unknown, sentAt: Date): void {
+    if (isJsonObject(body)) {
+      this.serviceClock.observe(body['server_now'], sentAt, this.serviceClock.deviceNow());
+    }
   }
 }
 

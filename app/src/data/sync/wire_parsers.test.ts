@@ -36,6 +36,11 @@ describe('parsing a push response', () => {
       conflicts: [{ uuid: 'd', type: 'todos', server }],
       revoked: [{ uuid: 'e', type: null, table: 'links' }],
       read_only: [{ uuid: 'f', type: 'notes', server }],
+      invalid: [
+        { uuid: 'g', type: 'notes', message: 'title is longer than 10000 characters' },
+        { uuid: 'h', type: 'todos' },
+        { uuid: null, type: 'notes', message: 'uuid is not a uuid' },
+      ],
       server_time: 'whenever',
     });
     expect(result).toEqual({
@@ -47,6 +52,10 @@ describe('parsing a push response', () => {
       conflicts: [{ type: 'todos', uuid: 'd', server }],
       revoked: [{ type: 'links', uuid: 'e' }],
       readOnly: [{ type: 'notes', uuid: 'f', server }],
+      invalid: [
+        { type: 'notes', uuid: 'g', message: 'title is longer than 10000 characters' },
+        { type: 'todos', uuid: 'h', message: 'invalid record' },
+      ],
     });
   });
 
@@ -56,6 +65,7 @@ describe('parsing a push response', () => {
       conflicts: [],
       revoked: [],
       readOnly: [],
+      invalid: [],
     });
   });
 
@@ -67,8 +77,15 @@ describe('parsing a push response', () => {
         { uuid: 'b', type: 'notes', server: null },
       ],
       read_only: [7],
+      invalid: ['a', { message: 'no uuid' }],
     });
-    expect(result).toEqual({ accepted: [], conflicts: [], revoked: [], readOnly: [] });
+    expect(result).toEqual({
+      accepted: [],
+      conflicts: [],
+      revoked: [],
+      readOnly: [],
+      invalid: [],
+    });
   });
 
   it('turns a non-text type into text, which matches no table', () => {
@@ -94,19 +111,16 @@ describe('parsing a push response', () => {
 });
 
 describe('parsing a pull response', () => {
-  const now = () => new Date('2030-01-01T00:00:00Z');
+  const time = { server_time: '2024-05-01T03:00:00.000Z' };
 
   it('reads records, tombstones by name as sent, and the server time', () => {
-    const result = parsePullResult(
-      {
-        notes: [{ uuid: 'n1' }],
-        todos: null,
-        reminders: [{ uuid: 'r1', item_uuid: 't1' }],
-        deleted: { notes: ['n2', 7], note: ['n3'], links: null },
-        server_time: '2024-05-01T03:00:00.123Z',
-      },
-      now,
-    );
+    const result = parsePullResult({
+      notes: [{ uuid: 'n1' }],
+      todos: null,
+      reminders: [{ uuid: 'r1', item_uuid: 't1' }],
+      deleted: { notes: ['n2', 7], note: ['n3'], links: null },
+      server_time: '2024-05-01T03:00:00.123Z',
+    });
     expect(result.notes).toEqual([{ uuid: 'n1' }]);
     expect(result.todos).toEqual([]);
     expect(result.links).toEqual([]);
@@ -120,10 +134,29 @@ describe('parsing a pull response', () => {
   });
 
   it.each([
-    ['absent', {}],
-    ['unreadable', { server_time: 'soon' }],
-  ])('uses the device time when "server_time" is %s', (_label, body) => {
-    expect(parsePullResult(body, now).serverTime).toEqual(now());
+    ['an empty answer', {}],
+    ['records without a time', { notes: [{ uuid: 'n1' }] }],
+    ['an unreadable time', { server_time: 'soon' }],
+    ['a time that is a number', { server_time: 1714532400000 }],
+  ])('refuses %s, so the pull fails and its lower bound stays', (_label, body) => {
+    expect(() => parsePullResult(body)).toThrow(/no readable "server_time"/);
+  });
+
+  it.each([
+    ['the last page of a paged answer', { has_more: false }, {}],
+    ['a page with more to come', { has_more: true, cursor: 'c2' }, { hasMore: true, cursor: 'c2' }],
+    ['an older answer without paging', {}, {}],
+  ])('reads %s', (_label, body, paging) => {
+    const result = parsePullResult({ ...time, ...body });
+    expect({ hasMore: result.hasMore, cursor: result.cursor }).toEqual({
+      hasMore: undefined,
+      cursor: undefined,
+      ...paging,
+    });
+  });
+
+  it('refuses more pages without a cursor to ask for them', () => {
+    expect(() => parsePullResult({ ...time, has_more: true })).toThrow(/without a "cursor"/);
   });
 
   it.each([
@@ -131,7 +164,7 @@ describe('parsing a pull response', () => {
     ['a text', 'n1'],
     ['null', null],
   ])('ignores "deleted" when it is %s', (_label, deleted) => {
-    expect(parsePullResult({ deleted }, now).deleted.size).toBe(0);
+    expect(parsePullResult({ deleted, ...time }).deleted.size).toBe(0);
   });
 
   it.each([
@@ -145,6 +178,8 @@ describe('parsing a pull response', () => {
       /"deleted.notes" is not a list/,
     ],
   ])('fails the pull for %s', (_label, body, message) => {
-    expect(() => parsePullResult(body, now)).toThrow(message);
+    expect(() => parsePullResult(Array.isArray(body) ? body : { ...time, ...body })).toThrow(
+      message,
+    );
   });
 });

@@ -59,6 +59,12 @@ export class EditorSheetModel<D> {
     return next;
   }
 
+  /** Runs a save still waiting in its countdown now; resolves when every save has ended. */
+  flush(): Promise<void> {
+    this.debouncer.flush();
+    return this.queue.then(() => undefined);
+  }
+
   /** Closing runs a save still waiting in its countdown, then drops the timer. */
   close(): Promise<void> {
     this.debouncer.flush();

@@ -16,13 +16,17 @@ import { useKeyboardInset } from '../../core/ds_keyboard_inset';
 import { DsField, DsSectionHeader } from '../../core/ds_eyebrow';
 import { DsTextInput } from '../../core/ds_input';
 import { DsText } from '../../core/ds_text';
+import { pendingSavesProvider } from '../../data/providers/app_providers';
+import { useProvider } from '../../data/providers/react_bindings';
 import type { EditorSheetModel } from './editor_sheet_model';
 import './editor_sheets.css';
 
 /**
  * Keeps `create()`'s model for the life of the sheet and closes it when the sheet goes away.
  * The close waits a microtask so a development double mount (unmount and mount again at once)
- * does not close the model of a sheet that is still shown.
+ * does not close the model of a sheet that is still shown. While shown, its waiting save is
+ * among the app's pending saves (run when the page hides or the app stops); its last save on
+ * close is kept there until it ends.
  */
 export function useEditorModel<D>(create: () => EditorSheetModel<D>): {
   readonly model: EditorSheetModel<D>;
@@ -30,16 +34,19 @@ export function useEditorModel<D>(create: () => EditorSheetModel<D>): {
   readonly caption: string;
 } {
   const [model] = useState(create);
+  const saves = useProvider(pendingSavesProvider);
   const mounts = useRef(0);
   useEffect(() => {
     mounts.current += 1;
+    const remove = saves.add(() => model.flush());
     return () => {
       mounts.current -= 1;
+      remove();
       queueMicrotask(() => {
-        if (mounts.current === 0) void model.close().catch(() => undefined);
+        if (mounts.current === 0) saves.track(model.close());
       });
     };
-  }, [model]);
+  }, [model, saves]);
   const subscribe = useCallback((onChange: () => void) => model.subscribe(onChange), [model]);
   const draft = useSyncExternalStore(subscribe, () => model.current);
   const caption = useSyncExternalStore(subscribe, () => model.caption);

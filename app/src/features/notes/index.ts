@@ -21,3 +21,6 @@ export { LinkedItemsSection } from './linked_items_section';
 export { todoByUuidProvider } from './vey_providers';
 export { useOpenVeyItem } from './open_item';
 export { leavePage } from './leave_page';
+export { WindowedList } from './windowed_list';
+export { useShown } from './use_shown';
+export { todosListProvider } from './vey_providers';

@@ -76,8 +76,8 @@ export async function timeCycle(db: AppDatabase, transport: SyncTransport): Prom
       pushRequests++;
       return transport.push(payload);
     },
-    pull: async (since) => {
-      const pull = await transport.pull(since);
+    pull: async (since, cursor) => {
+      const pull = await transport.pull(since, cursor);
       pulledNotes += pull.notes.length;
       return pull;
     },

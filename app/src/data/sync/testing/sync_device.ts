@@ -13,6 +13,7 @@ import { RemindersRepository } from '../../repos/reminders_repository';
 import { TodosRepository } from '../../repos/todos_repository';
 import { MemorySecureStore } from '../../../platform/secure_store_memory';
 import { createSyncEngine } from '../create_sync_engine';
+import { ServiceClock } from '../service_clock';
 import type { SyncEngine } from '../sync_engine';
 import type { SyncTable } from '../sync_types';
 import { ApiSyncTransport, type SyncTransport } from '../transport';
@@ -41,6 +42,8 @@ export class SyncDevice {
   readonly api: ApiClient;
   readonly engine: SyncEngine;
   readonly outbox: Outbox;
+  /** The device's clock as corrected by the service's answers; stamps every local write. */
+  readonly serviceClock: ServiceClock;
   readonly notes: NotesRepository;
   readonly todos: TodosRepository;
   readonly links: LinksRepository;
@@ -52,8 +55,9 @@ export class SyncDevice {
 
   constructor(options: DeviceOptions) {
     this.db = options.temp.open(options.name);
-    const repo = { clock: options.clock };
-    this.outbox = new Outbox(this.db, options.clock);
+    this.serviceClock = new ServiceClock(options.clock);
+    const repo = { clock: this.serviceClock.now };
+    this.outbox = new Outbox(this.db, this.serviceClock.now);
     this.notes = new NotesRepository(this.db, this.outbox, repo);
     this.todos = new TodosRepository(this.db, this.outbox, repo);
     this.links = new LinksRepository(this.db, this.outbox, repo);
@@ -63,12 +67,13 @@ export class SyncDevice {
       onUnauthorized: () => this.unauthorizedCalls++,
       baseUrl: options.apiBaseUrl,
     });
-    const transport = new ApiSyncTransport(this.api, options.clock);
+    const transport = new ApiSyncTransport(this.api, this.serviceClock);
     this.engine = createSyncEngine({
       database: this.db,
       transport: options.wrapTransport ? options.wrapTransport(transport) : transport,
       networkStatus: { changes: { subscribe: () => () => {} } },
       clock: options.clock,
+      accountId: () => (this.userId === 0 ? null : this.userId),
       log: (line) => this.logged.push(line),
     });
   }

@@ -33,9 +33,11 @@ export class VirtualTime {
       signal?.addEventListener('abort', abort, { once: true });
     });
 
-  readonly timers: SyncTimers = {
+  readonly timers: Required<SyncTimers> = {
     setInterval: (callback, ms) => this.schedule(ms, callback, ms),
     clearInterval: (handle) => this.cancel(handle),
+    setTimeout: (callback, ms) => this.schedule(ms, callback),
+    clearTimeout: (handle) => this.cancel(handle),
   };
 
   /** Milliseconds since the start, for asserting when things happened. */

@@ -1,0 +1,164 @@
+/**
+ * Listens to the service's change stream for the signed-in account and says when to pull.
+ *
+ *   stopped ──start──▶ connecting ──"ready"──▶ open ──"changed"──▶ onChange
+ *                        ▲    │                 │
+ *                        │  fails            ends, errors, or stays silent past the watchdog
+ *                        │    ▼                 ▼
+ *                        └── waiting (back-off: 1, 2, 4 … 60 s) ◀──┘
+ *   any ──stop──▶ stopped (the request is aborted, a wait ends at once)
+ *
+ * Every "ready" after the first one also calls `onChange`: changes made while the stream was
+ * down were not announced. The service sends a heartbeat every 25 seconds; a stream silent for
+ * longer than the watchdog is taken for dead and opened again. A 401 ends the loop: the next
+ * sync request meets the same 401 and signs the user out.
+ */
+import { backoffDelay } from './network_status';
+
+export type ChangeStreamOptions = {
+  /** Opens the stream; `signal` aborts it. */
+  readonly open: (signal: AbortSignal) => Promise<Response>;
+  readonly onChange: () => void;
+  /** Completes after the milliseconds, or earlier once `signal` aborts. */
+  readonly sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
+  /** The wait before the attempt after the given number of failures (from 0). */
+  readonly backoff?: (failures: number) => number;
+  /** A stream silent this long is opened again (heartbeats come every 25 s). */
+  readonly watchdogMs?: number;
+  readonly log?: (line: string) => void;
+};
+
+export const STREAM_WATCHDOG_MS = 60_000;
+
+export type ChangeStreamState = 'stopped' | 'connecting' | 'open' | 'waiting';
+
+export class ChangeStream {
+  readonly #options: ChangeStreamOptions;
+  #state: ChangeStreamState = 'stopped';
+  #stop: AbortController | null = null;
+  #readyBefore = false;
+
+  constructor(options: ChangeStreamOptions) {
+    this.#options = options;
+  }
+
+  get state(): ChangeStreamState {
+    return this.#state;
+  }
+
+  start(): void {
+    if (this.#stop) return;
+    const stop = new AbortController();
+    this.#stop = stop;
+    void this.#run(stop.signal).finally(() => {
+      if (this.#stop === stop) this.#stop = null;
+      this.#state = 'stopped';
+    });
+  }
+
+  stop(): void {
+    this.#stop?.abort();
+    this.#stop = null;
+    this.#state = 'stopped';
+  }
+
+  async #run(stopped: AbortSignal): Promise<void> {
+    const sleep = this.#options.sleep ?? abortableSleep;
+    const backoff = this.#options.backoff ?? ((n) => backoffDelay(n, { base: 1_000, max: 60_000 }));
+    let failures = 0;
+    while (!stopped.aborted) {
+      this.#state = 'connecting';
+      let outcome: 'unauthorized' | 'ended';
+      try {
+        outcome = await this.#listen(stopped, () => {
+          failures = 0;
+        });
+      } catch (error) {
+        if (stopped.aborted) return;
+        this.#options.log?.(`Change stream failed: ${String(error)}`);
+        outcome = 'ended';
+      }
+      if (outcome === 'unauthorized' || stopped.aborted) return;
+      this.#state = 'waiting';
+      await sleep(backoff(failures++), stopped);
+    }
+  }
+
+  /** One connection, until it ends; `connected` is told when the service says "ready". */
+  async #listen(stopped: AbortSignal, connected: () => void): Promise<'unauthorized' | 'ended'> {
+    const request = new AbortController();
+    const abort = () => request.abort();
+    stopped.addEventListener('abort', abort, { once: true });
+    const watchdogMs = this.#options.watchdogMs ?? STREAM_WATCHDOG_MS;
+    let watchdog: ReturnType<typeof setTimeout> | null = null;
+    const feedWatchdog = () => {
+      if (watchdog !== null) clearTimeout(watchdog);
+      watchdog = setTimeout(abort, watchdogMs);
+    };
+    try {
+      feedWatchdog();
+      const response = await this.#options.open(request.signal);
+      if (response.status === 401) return 'unauthorized';
+      if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+      const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+      const events = new EventReader();
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return 'ended';
+        feedWatchdog();
+        for (const event of events.push(value)) {
+          if (event === 'ready') {
+            this.#state = 'open';
+            connected();
+            if (this.#readyBefore) this.#options.onChange();
+            this.#readyBefore = true;
+          } else if (event === 'changed') {
+            this.#options.onChange();
+          }
+        }
+      }
+    } catch (error) {
+      if (request.signal.aborted && !stopped.aborted) return 'ended';
+      throw error;
+    } finally {
+      if (watchdog !== null) clearTimeout(watchdog);
+      stopped.removeEventListener('abort', abort);
+      request.abort();
+    }
+  }
+}
+
+/** Splits Server-Sent Events text into event names; comments (heartbeats) give none. */
+export class EventReader {
+  #buffer = '';
+
+  push(text: string): string[] {
+    this.#buffer += text.replace(/\r\n?/g, '\n');
+    const names: string[] = [];
+    let end: number;
+    while ((end = this.#buffer.indexOf('\n\n')) >= 0) {
+      const block = this.#buffer.slice(0, end);
+      this.#buffer = this.#buffer.slice(end + 2);
+      let name: string | null = null;
+      let data = false;
+      for (const line of block.split('\n')) {
+        if (line.startsWith('event:')) name = line.slice(6).trim();
+        else if (line.startsWith('data:')) data = true;
+      }
+      if (name !== null || data) names.push(name ?? 'message');
+    }
+    return names;
+  }
+}
+
+function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
+}

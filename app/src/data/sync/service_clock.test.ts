@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { ServiceClock } from './service_clock';
+
+const at = (ms: number) => new Date(ms);
+const T = Date.parse('2024-05-01T03:00:00.000Z');
+
+describe('the device clock corrected to the service', () => {
+  it('stamps nothing differently before the first answer', () => {
+    const clock = new ServiceClock(() => at(T));
+    expect(clock.now()).toEqual(at(T));
+  });
+
+  it.each([
+    ['three hours fast', T + 3 * 3_600_000, -3 * 3_600_000],
+    ['three hours slow', T - 3 * 3_600_000, 3 * 3_600_000],
+    ['right', T, 0],
+  ])(
+    'corrects a device %s to the service time, the middle of the request',
+    (_l, device, offset) => {
+      let now = device;
+      const clock = new ServiceClock(() => at(now));
+      // Sent at device time `device`, answered 200 ms later; the service read its clock at T + 100.
+      clock.observe(new Date(T + 100).toISOString(), at(device), at(device + 200));
+      now = device + 200;
+      expect(clock.offset).toBe(offset);
+      expect(clock.now()).toEqual(at(T + 200));
+    },
+  );
+
+  it('ignores answers without a readable time and a reading far slower than the best one', () => {
+    const clock = new ServiceClock(() => at(T));
+    clock.observe('kapan-kapan', at(T), at(T + 10));
+    clock.observe(undefined, at(T), at(T + 10));
+    expect(clock.offset).toBe(0);
+    clock.observe(new Date(T + 5_000).toISOString(), at(T), at(T + 10));
+    expect(clock.offset).toBe(4_995);
+    clock.observe(new Date(T + 60_000).toISOString(), at(T), at(T + 8_000));
+    expect(clock.offset).toBe(4_995);
+  });
+});

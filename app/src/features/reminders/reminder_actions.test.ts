@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { repoFixture, type RepoFixture } from '../../data/repos/testing/repo_fixture';
+import { RecordingNotificationAdapter } from '../../platform/notifications/recording_notification_adapter';
+import { ReminderActions, type ReminderWrites } from './reminder_actions';
+import { NotificationReminderScheduler } from './reminder_scheduler';
+import { reminderTransaction } from './reminder_writes';
+
+let f: RepoFixture;
+let adapter: RecordingNotificationAdapter;
+let actions: ReminderActions;
+let logged: string[];
+/** Lets a test break one write inside the transaction. */
+let tamper: (writes: ReminderWrites) => ReminderWrites;
+
+beforeEach(() => {
+  f = repoFixture();
+  f.setTime(9);
+  adapter = new RecordingNotificationAdapter();
+  logged = [];
+  tamper = (writes) => writes;
+  const transaction = reminderTransaction(f.db, f.now);
+  actions = new ReminderActions({
+    reminders: f.reminders,
+    transaction: (work) => transaction((writes) => work(tamper(writes))),
+    scheduler: new NotificationReminderScheduler(adapter, f.now),
+    clock: f.now,
+    log: (line) => logged.push(line),
+  });
+});
+afterEach(() => f.dispose());
+
+const at = (h: number, m = 0) => new Date(2024, 4, 1, h, m);
+const active = () => f.reminders.watchReminders().first();
+const pendingUuids = () => [...adapter.pending.keys()];
+
+async function todoWithReminder(time = at(10)) {
+  const todo = await f.todos.create({ title: 'Bayar listrik', priority: 'normal' });
+  const reminder = await actions.scheduleForTodo('Bayar listrik', todo, time);
+  return { todo, reminder };
+}
+
+describe('setting a todo reminder', () => {
+  it('replaces every active reminder of the todo by one new reminder', async () => {
+    const todo = await f.todos.create({ title: 'Lapor pajak', priority: 'normal' });
+    await f.reminders.schedule('todo', todo, at(10), 'Lapor pajak');
+    await f.reminders.schedule('todo', todo, at(11), 'Lapor pajak');
+    const other = await f.reminders.schedule('note', todo, at(12), 'catatan');
+    const uuid = await actions.scheduleForTodo('Lapor pajak', todo, at(13));
+    expect((await active()).map((r) => r.uuid)).toEqual([other, uuid]);
+    expect((await f.todos.byUuid(todo))?.remindAt).toEqual(at(13));
+    expect(adapter.calls.at(-1)).toEqual({
+      op: 'schedule',
+      uuid,
+      title: 'Lapor pajak',
+      body: 'Lapor pajak',
+      at: at(13),
+    });
+  });
+
+  it('writes nothing when a write inside fails', async () => {
+    const { todo, reminder } = await todoWithReminder();
+    tamper = (writes) => ({
+      ...writes,
+      todos: { update: () => Promise.reject(new Error('disk full')) },
+    });
+    await expect(actions.scheduleForTodo('Bayar listrik', todo, at(12))).rejects.toThrow(
+      'disk full',
+    );
+    expect((await active()).map((r) => r.uuid)).toEqual([reminder]);
+    expect((await f.todos.byUuid(todo))?.remindAt).toEqual(at(10));
+    expect(pendingUuids()).toEqual([reminder]);
+  });
+});
+
+describe('snoozing', () => {
+  it('moves the reminder to a new one at the step and the todo with it', async () => {
+    const { todo, reminder } = await todoWithReminder();
+    const snoozed = await actions.snooze(reminder, 'satuJam');
+    expect(snoozed).not.toBeNull();
+    const [row] = await active();
+    expect(row).toMatchObject({ uuid: snoozed, scheduledAt: at(10), title: 'Bayar listrik' });
+    expect((await f.reminders.byUuid(reminder))?.deletedAt).not.toBeNull();
+    expect((await f.todos.byUuid(todo))?.remindAt).toEqual(at(10));
+    expect(pendingUuids()).toEqual([snoozed]);
+  });
+
+  it('keeps the old reminder when the new one cannot be written', async () => {
+    const { reminder } = await todoWithReminder();
+    tamper = (writes) => ({
+      ...writes,
+      // The repository's other methods stay, through the prototype.
+      reminders: Object.assign(Object.create(writes.reminders) as typeof writes.reminders, {
+        schedule: () => Promise.reject(new Error('disk full')),
+      }),
+    });
+    await expect(actions.snooze(reminder, 'besokPagi')).rejects.toThrow('disk full');
+    expect((await active()).map((r) => r.uuid)).toEqual([reminder]);
+    expect(pendingUuids()).toEqual([reminder]);
+  });
+
+  it('keeps the new reminder active when the notification service refuses it', async () => {
+    const { reminder } = await todoWithReminder();
+    adapter.failWith = new Error('Notification permission denied');
+    await expect(actions.snooze(reminder, 'nantiMalam')).rejects.toThrow('permission');
+    const rows = await active();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ scheduledAt: at(20) });
+    expect(rows[0]?.uuid).not.toBe(reminder);
+  });
+
+  it.each([
+    ['an unknown reminder', async () => 'nope'],
+    [
+      'a cancelled one',
+      async () => {
+        const { reminder } = await todoWithReminder();
+        await f.reminders.cancel(reminder);
+        return reminder;
+      },
+    ],
+    [
+      'a fired one',
+      async () => {
+        const { reminder } = await todoWithReminder();
+        await f.reminders.fire(reminder);
+        return reminder;
+      },
+    ],
+  ])('does nothing for %s', async (_label, make) => {
+    const uuid = await make();
+    const before = await f.pending();
+    const calls = adapter.calls.length;
+    expect(await actions.snooze(uuid, 'satuJam')).toBeNull();
+    await actions.cancelReminder(uuid);
+    await actions.markDone(uuid);
+    expect(await f.pending()).toEqual(before);
+    expect(adapter.calls).toHaveLength(calls);
+    expect(await actions.undoCancel()).toBeNull();
+  });
+});
+
+describe('two quick taps', () => {
+  it('snooze once', async () => {
+    const { reminder } = await todoWithReminder();
+    const [first, second] = await Promise.all([
+      actions.snooze(reminder, 'satuJam'),
+      actions.snooze(reminder, 'besokPagi'),
+    ]);
+    expect(second).toBeNull();
+    expect((await active()).map((r) => r.uuid)).toEqual([first]);
+    expect(pendingUuids()).toEqual([first]);
+  });
+
+  it('cancel once, and undo brings back one reminder once', async () => {
+    const { todo, reminder } = await todoWithReminder(at(11, 30));
+    await Promise.all([actions.cancelReminder(reminder), actions.cancelReminder(reminder)]);
+    expect(await active()).toEqual([]);
+    expect(pendingUuids()).toEqual([]);
+    const [back, again] = await Promise.all([actions.undoCancel(), actions.undoCancel()]);
+    expect(again).toBeNull();
+    const rows = await active();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ uuid: back, itemUuid: todo, scheduledAt: at(11, 30) });
+    expect(back).not.toBe(reminder);
+    expect(pendingUuids()).toEqual([back]);
+  });
+});
+
+describe('undo, done and taps', () => {
+  it('brings a cancelled reminder whose time has passed back as overdue, with no notification', async () => {
+    const { reminder } = await todoWithReminder(at(9, 30));
+    await actions.cancelReminder(reminder);
+    f.setTime(10);
+    const back = await actions.undoCancel();
+    expect((await active()).map((r) => r.uuid)).toEqual([back]);
+    expect(pendingUuids()).toEqual([]);
+  });
+
+  it('marks a reminder done without completing its todo', async () => {
+    const { todo, reminder } = await todoWithReminder();
+    await actions.markDone(reminder);
+    expect(await active()).toEqual([]);
+    expect(pendingUuids()).toEqual([]);
+    expect(await f.todos.byUuid(todo)).toMatchObject({ done: false, remindAt: at(10) });
+  });
+
+  it('turns a tap into a fired reminder, and ignores taps on inactive ones', async () => {
+    const stop = actions.attachFireListener();
+    const { reminder } = await todoWithReminder();
+    const { reminder: cancelled } = await todoWithReminder(at(12));
+    await f.reminders.cancel(cancelled);
+    adapter.tap(reminder);
+    adapter.tap(cancelled);
+    await expect.poll(async () => (await f.reminders.byUuid(reminder))?.firedAt).toEqual(f.now());
+    expect((await f.reminders.byUuid(cancelled))?.firedAt).toBeNull();
+    stop();
+    expect(logged).toEqual([]);
+  });
+
+  it('schedules a reminder that a sync brings in, without waiting for a start', async () => {
+    const stop = actions.reconcileOnChange((error) => logged.push(String(error)));
+    await expect.poll(() => f.reminders.watchReminders().first()).toEqual([]);
+    // Rows of another device are written by the sync, not through the actions.
+    const synced = await f.reminders.schedule('todo', 'elsewhere', at(15), 'Dari ponsel');
+    await expect.poll(pendingUuids).toEqual([synced]);
+    await f.reminders.cancel(synced);
+    await expect.poll(pendingUuids).toEqual([]);
+    stop();
+    expect(logged).toEqual([]);
+  });
+
+  it('reconciles the active reminders with the scheduler', async () => {
+    const { reminder } = await todoWithReminder();
+    adapter.pending.clear();
+    const fresh = new NotificationReminderScheduler(adapter, f.now);
+    const reconciling = new ReminderActions({
+      reminders: f.reminders,
+      transaction: reminderTransaction(f.db, f.now),
+      scheduler: fresh,
+      clock: f.now,
+      log: () => {},
+    });
+    expect((await reconciling.reconcile()).created).toEqual([reminder]);
+  });
+});

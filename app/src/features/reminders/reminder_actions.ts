@@ -1,0 +1,209 @@
+/**
+ * Where the user's reminder decisions become changes: the reminder rows and the todo's reminder
+ * time are written in one transaction, and only then is the scheduler told. A scheduler that
+ * fails afterwards leaves the database right (the new reminder active), and the next
+ * reconciliation hands it over again. Operations on one reminder (or on one todo's reminder)
+ * run one at a time, and those on a reminder that is no longer active do nothing, so two
+ * quick taps never make two reminders.
+ */
+import type { Reminder } from '../../data/db/rows';
+import type { VeyItemType } from '../../data/model/enums';
+import type { RemindersRepository } from '../../data/repos/reminders_repository';
+import type { TodosRepository } from '../../data/repos/todos_repository';
+import { reconcileReminders, type ReconcileReport } from './reminder_reconciler';
+import { resolveSnooze, type SnoozeStep } from './reminder_rules';
+import type { ReminderClock, ReminderScheduler } from './reminder_scheduler';
+
+/** What undo needs to recreate a cancelled reminder. */
+export type CancelledReminder = {
+  readonly itemType: VeyItemType;
+  readonly itemUuid: string;
+  readonly title: string;
+  readonly scheduledAt: Date;
+};
+
+/** The repositories of one transaction. */
+export type ReminderWrites = {
+  readonly reminders: Pick<
+    RemindersRepository,
+    'byUuid' | 'activeFor' | 'schedule' | 'cancel' | 'fire'
+  >;
+  readonly todos: Pick<TodosRepository, 'update'>;
+};
+
+export type ReminderActionsOptions = {
+  readonly reminders: Pick<RemindersRepository, 'watchReminders'>;
+  /** Runs `work` in one transaction of the account's database. */
+  readonly transaction: <T>(work: (writes: ReminderWrites) => Promise<T>) => Promise<T>;
+  readonly scheduler: ReminderScheduler;
+  readonly clock: ReminderClock;
+  /** Where a failure of marking a tapped reminder fired is written. */
+  readonly log: (line: string) => void;
+};
+
+const isActive = (reminder: Reminder | null): reminder is Reminder =>
+  reminder !== null && reminder.firedAt === null && reminder.deletedAt === null;
+
+export class ReminderActions {
+  #lastCancelled: CancelledReminder | null = null;
+  /** The tail of the operations running per key (a reminder's uuid, or "todo:" + a todo's). */
+  readonly #running = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly options: ReminderActionsOptions) {}
+
+  /** Sets the todo's one reminder: its active reminders are cancelled, a new one created. */
+  scheduleForTodo(title: string, todoUuid: string, at: Date): Promise<string> {
+    return this.#exclusive(`todo:${todoUuid}`, async () => {
+      const { replaced, uuid } = await this.options.transaction(async (tx) => {
+        const old = await tx.reminders.activeFor('todo', todoUuid);
+        for (const reminder of old) await tx.reminders.cancel(reminder.uuid);
+        const created = await tx.reminders.schedule('todo', todoUuid, at, title);
+        await tx.todos.update(todoUuid, { remindAt: at });
+        return { replaced: old.map((reminder) => reminder.uuid), uuid: created };
+      });
+      const { scheduler } = this.options;
+      for (const old of replaced) await scheduler.cancel(old);
+      await scheduler.schedule(uuid, title, title, at);
+      return uuid;
+    });
+  }
+
+  /** Replaces an active reminder by a new one at the step's time; null when it is not active. */
+  snooze(uuid: string, step: SnoozeStep): Promise<string | null> {
+    return this.#exclusive(uuid, async () => {
+      const snoozed = await this.options.transaction(async (tx) => {
+        const reminder = await tx.reminders.byUuid(uuid);
+        if (!isActive(reminder)) return null;
+        const at = resolveSnooze(step, this.options.clock());
+        await tx.reminders.cancel(uuid);
+        const created = await tx.reminders.schedule(
+          reminder.itemType,
+          reminder.itemUuid,
+          at,
+          reminder.title,
+        );
+        if (reminder.itemType === 'todo')
+          await tx.todos.update(reminder.itemUuid, { remindAt: at });
+        return { uuid: created, at, title: reminder.title };
+      });
+      if (snoozed === null) return null;
+      await this.options.scheduler.cancel(uuid);
+      await this.options.scheduler.schedule(snoozed.uuid, snoozed.title, snoozed.title, snoozed.at);
+      return snoozed.uuid;
+    });
+  }
+
+  /** Cancels an active reminder and remembers it for undo; the todo's time stays. */
+  cancelReminder(uuid: string): Promise<void> {
+    return this.#exclusive(uuid, async () => {
+      const cancelled = await this.options.transaction(async (tx) => {
+        const reminder = await tx.reminders.byUuid(uuid);
+        if (!isActive(reminder)) return null;
+        await tx.reminders.cancel(uuid);
+        return reminder;
+      });
+      if (cancelled === null) return;
+      const { itemType, itemUuid, title, scheduledAt } = cancelled;
+      this.#lastCancelled = { itemType, itemUuid, title, scheduledAt };
+      await this.options.scheduler.cancel(uuid);
+    });
+  }
+
+  /** Recreates the last cancelled reminder under a new uuid, once; null when there is none. */
+  async undoCancel(): Promise<string | null> {
+    const last = this.#lastCancelled;
+    if (last === null) return null;
+    this.#lastCancelled = null;
+    const uuid = await this.options.transaction(async (tx) => {
+      const created = await tx.reminders.schedule(
+        last.itemType,
+        last.itemUuid,
+        last.scheduledAt,
+        last.title,
+      );
+      if (last.itemType === 'todo')
+        await tx.todos.update(last.itemUuid, { remindAt: last.scheduledAt });
+      return created;
+    });
+    // A time that has passed meanwhile clears rather than schedules: the reminder is overdue.
+    await this.options.scheduler.schedule(uuid, last.title, last.title, last.scheduledAt);
+    return uuid;
+  }
+
+  /** Marks an active reminder fired and removes its notification; the todo stays open. */
+  markDone(uuid: string): Promise<void> {
+    return this.#exclusive(uuid, async () => {
+      if (await this.#fireIfActive(uuid)) await this.options.scheduler.cancel(uuid);
+    });
+  }
+
+  reconcile(): Promise<ReconcileReport> {
+    return this.options.reminders
+      .watchReminders()
+      .first()
+      .then((reminders) =>
+        reconcileReminders(reminders, this.options.scheduler, this.options.clock(), (r) => r.title),
+      );
+  }
+
+  /**
+   * Reconciles again whenever the account's reminders change after the first look, so a
+   * reminder that a sync brings in is scheduled at once, not at the next start or return.
+   * Passes overlapping a running one are folded into one more pass after it.
+   */
+  reconcileOnChange(onError: (error: unknown) => void): () => void {
+    let first = true;
+    let running = false;
+    let again = false;
+    const run = async (): Promise<void> => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      try {
+        do {
+          again = false;
+          await this.reconcile();
+        } while (again);
+      } catch (error) {
+        onError(error);
+      } finally {
+        running = false;
+      }
+    };
+    return this.options.reminders.watchReminders().subscribe(() => {
+      if (first) first = false;
+      else void run();
+    }, onError);
+  }
+
+  /** A tapped notification marks its reminder fired (when it still is active). */
+  attachFireListener(): () => void {
+    return this.options.scheduler.fired.subscribe((uuid) => {
+      this.#exclusive(uuid, () => this.#fireIfActive(uuid)).catch((error: unknown) =>
+        this.options.log(`Reminder fire failed: ${String(error)}`),
+      );
+    });
+  }
+
+  #fireIfActive(uuid: string): Promise<boolean> {
+    return this.options.transaction(async (tx) => {
+      if (!isActive(await tx.reminders.byUuid(uuid))) return false;
+      await tx.reminders.fire(uuid);
+      return true;
+    });
+  }
+
+  /** Runs `work` after every earlier operation of the same key has ended. */
+  #exclusive<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const before = this.#running.get(key) ?? Promise.resolve();
+    const result = before.then(work, work);
+    const tail = result.catch(() => undefined);
+    this.#running.set(key, tail);
+    void tail.then(() => {
+      if (this.#running.get(key) === tail) this.#running.delete(key);
+    });
+    return result;
+  }
+}

@@ -1,0 +1,86 @@
+/**
+ * The reminder services of the registry.
+ *
+ *   reminderSchedulerProvider   run lifetime: one scheduler (and notification adapter) per run,
+ *                               whichever account is signed in
+ *   reminderClockProvider       the clock reminders judge "now" by
+ *   reminderActionsProvider     account lifetime: ReminderActions over the account's
+ *                               repositories; while it lives, taps mark reminders fired and
+ *                               every change of the reminders is reconciled
+ *   reminderRowsProvider        AsyncValue<Reminder[]>: the active reminders, soonest first
+ *   upcomingRemindersProvider   AsyncValue<UpcomingReminder[]>: what the Reminders screen lists
+ */
+import type { AppEnvironment } from '../../data/providers/app_environment';
+import { databaseProvider, remindersRepositoryProvider } from '../../data/providers/app_providers';
+import { provider, type ProviderRef, type ProviderRegistry } from '../../data/providers/registry';
+import type { Reminder } from '../../data/db/rows';
+import type { AsyncValue } from '../../data/providers/async_value';
+import { streamProvider } from '../../data/providers/provider_family';
+import { todosListProvider } from '../notes';
+import { composeUpcoming, type UpcomingReminder } from './upcoming_reminders';
+import { RecordingNotificationAdapter } from '../../platform/notifications/recording_notification_adapter';
+import { ReminderActions } from './reminder_actions';
+import { NotificationReminderScheduler, type ReminderClock } from './reminder_scheduler';
+import { reminderTransaction } from './reminder_writes';
+
+type Ref = ProviderRef<AppEnvironment>;
+
+export const reminderClockProvider = provider(
+  'reminderClockProvider',
+  (ref: Ref): ReminderClock => ref.environment.clock ?? (() => new Date()),
+);
+
+export const reminderSchedulerProvider = provider('reminderSchedulerProvider', (ref: Ref) => {
+  const create = ref.environment.notificationAdapter ?? (() => new RecordingNotificationAdapter());
+  const adapter = create();
+  ref.onDispose(() => adapter.dispose());
+  return new NotificationReminderScheduler(adapter, ref.read(reminderClockProvider));
+});
+
+export const reminderActionsProvider = provider('reminderActionsProvider', (ref: Ref) => {
+  const database = ref.watch(databaseProvider);
+  // The transaction builds its own repositories over the same account database.
+  const actions = new ReminderActions({
+    reminders: ref.watch(remindersRepositoryProvider),
+    transaction: reminderTransaction(database, ref.environment.clock),
+    scheduler: ref.watch(reminderSchedulerProvider),
+    clock: ref.watch(reminderClockProvider),
+    log: ref.environment.debugLog,
+  });
+  ref.onDispose(actions.attachFireListener());
+  ref.onDispose(
+    actions.reconcileOnChange((error) =>
+      ref.environment.debugLog(`Reminder sync failed: ${String(error)}`),
+    ),
+  );
+  return actions;
+});
+
+export const reminderRowsProvider = streamProvider<Reminder[], AppEnvironment>(
+  'reminderRowsProvider',
+  (ref) => ref.watch(remindersRepositoryProvider).watchReminders(),
+);
+
+/** Recomputed when the reminders or the todos change; the passing of time alone does not. */
+export const upcomingRemindersProvider = provider(
+  'upcomingRemindersProvider',
+  (ref: Ref): AsyncValue<UpcomingReminder[]> =>
+    composeUpcoming(
+      ref.watch(reminderRowsProvider),
+      ref.watch(todosListProvider),
+      ref.read(reminderClockProvider)(),
+    ),
+);
+
+/** What the root state needs of reminders: the scheduler's start-up and a reconciliation. */
+export function reminderBinding(registry: ProviderRegistry<AppEnvironment>): {
+  readonly initScheduler: () => Promise<void>;
+  readonly reconcile: () => Promise<void>;
+} {
+  return {
+    initScheduler: () => registry.read(reminderSchedulerProvider).init(),
+    reconcile: async () => {
+      await registry.read(reminderActionsProvider).reconcile();
+    },
+  };
+}

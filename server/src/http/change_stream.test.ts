@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { noteRecord, push, u } from '../test_support/sync_fixtures.js';
+import {
+  registerAccount,
+  startTestService,
+  type Account,
+  type TestService,
+} from '../test_support/test_service.js';
+import { HEARTBEAT_MS, type StreamTimers } from './change_stream_routes.js';
+
+/** Heartbeat timers the test fires by hand. */
+class ManualIntervals implements StreamTimers {
+  readonly callbacks = new Map<number, { callback: () => void; ms: number }>();
+  #next = 0;
+  setInterval(callback: () => void, ms: number): unknown {
+    this.callbacks.set(++this.#next, { callback, ms });
+    return this.#next;
+  }
+  clearInterval(handle: unknown): void {
+    this.callbacks.delete(handle as number);
+  }
+  fireAll(): void {
+    for (const { callback } of [...this.callbacks.values()]) callback();
+  }
+}
+
+type Stream = {
+  /** The next event's name ("ping" for a comment line), with everything received so far. */
+  next(): Promise<string>;
+  readonly received: string[];
+  close(): void;
+};
+
+async function openStream(service: TestService, account: Account): Promise<Stream> {
+  const abort = new AbortController();
+  const response = await fetch(`${service.url}/api/sync/stream`, {
+    headers: { authorization: `Bearer ${account.token}` },
+    signal: abort.signal,
+  });
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  const received: string[] = [];
+  let buffer = '';
+  return {
+    received,
+    async next() {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          received.push(block);
+          if (block.startsWith(':')) return 'ping';
+          const event = /^event: (.+)$/m.exec(block);
+          return event?.[1] ?? 'message';
+        }
+        const { value, done } = await reader.read();
+        if (done) return 'closed';
+        buffer += value;
+      }
+    },
+    close: () => abort.abort(),
+  };
+}
+
+describe('the change stream', () => {
+  let service: TestService;
+  let timers: ManualIntervals;
+  let ana: Account;
+  let budi: Account;
+  const streams: Stream[] = [];
+  beforeEach(async () => {
+    timers = new ManualIntervals();
+    service = await startTestService({ streamTimers: timers });
+    ana = await registerAccount(service, 'Ana');
+    budi = await registerAccount(service, 'Budi');
+  });
+  afterEach(async () => {
+    for (const stream of streams.splice(0)) stream.close();
+    await service.close();
+  });
+  const open = async (account: Account) => {
+    const stream = await openStream(service, account);
+    streams.push(stream);
+    expect(await stream.next()).toBe('ready');
+    return stream;
+  };
+
+  it('refuses a request without a valid bearer token', async () => {
+    const reply = await service.call('GET', '/sync/stream', { token: 'palsu' });
+    expect(reply.status).toBe(401);
+  });
+
+  it("tells every stream of the account when its rows change, and nothing of other accounts' pushes", async () => {
+    const phone = await open(ana);
+    const laptop = await open(ana);
+    const other = await open(budi);
+    await push(service, budi, { notes: [noteRecord('b1', { title: 'rahasia Budi' })] });
+    await push(service, ana, { notes: [noteRecord('a1', { title: 'rahasia Ana' })] });
+    expect(await phone.next()).toBe('changed');
+    expect(await laptop.next()).toBe('changed');
+    expect(await other.next()).toBe('changed');
+    // The stream says only that something changed, never what.
+    for (const block of [...phone.received, ...other.received]) {
+      expect(block).not.toMatch(/rahasia|a1|b1/);
+    }
+    // Budi's push reached Ana's streams as nothing: her first event after "ready" was her own.
+    expect(phone.received).toHaveLength(2);
+  });
+
+  it('tells the collaborators of a shared note when it changes, and a guest when a share is granted', async () => {
+    await push(service, ana, { notes: [noteRecord('n1')] });
+    const guest = await open(budi);
+    const share = await service.call('POST', `/collaboration/note/${u('n1')}`, {
+      token: ana.token,
+      body: { email: budi.email, permission: 'editor' },
+    });
+    expect(share.status).toBe(201);
+    expect(await guest.next()).toBe('changed');
+    const owner = await open(ana);
+    await push(service, budi, {
+      notes: [noteRecord('n1', { updated_at: '2025-03-01T09:00:00.000Z' })],
+    });
+    expect(await owner.next()).toBe('changed');
+    expect(await guest.next()).toBe('changed');
+  });
+
+  it('sends a heartbeat every 25 seconds and stops it when the stream closes', async () => {
+    const stream = await open(ana);
+    expect([...timers.callbacks.values()].map((t) => t.ms)).toEqual([HEARTBEAT_MS]);
+    timers.fireAll();
+    expect(await stream.next()).toBe('ping');
+    stream.close();
+    await expect.poll(() => timers.callbacks.size).toBe(0);
+  });
+});

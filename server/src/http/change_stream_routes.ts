@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import type { AuthService } from '../auth/auth_service.js';
+import type { ChangeHub } from '../sync/change_hub.js';
+import { accountOf, withAccount } from './authenticate.js';
+
+export const HEARTBEAT_MS = 25_000;
+
+export type StreamTimers = {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+};
+
+const systemTimers: StreamTimers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/**
+ * GET /api/sync/stream: Server-Sent Events for the signed-in account (bearer header, as every
+ * API call). "ready" once connected, "changed" whenever rows the account may see changed,
+ * and a comment line every 25 seconds so proxies and the client can tell a live stream from
+ * a dead one. No event carries row contents.
+ */
+export function registerChangeStreamRoutes(
+  app: FastifyInstance,
+  deps: {
+    readonly auth: AuthService;
+    readonly hub: ChangeHub;
+    readonly timers?: StreamTimers;
+  },
+): void {
+  const timers = deps.timers ?? systemTimers;
+  const open = new Set<() => void>();
+  // Streams never end by themselves: the service ends them when it closes.
+  app.addHook('preClose', async () => {
+    for (const end of [...open]) end();
+  });
+  withAccount(app, deps.auth, (scope) => {
+    scope.get('/api/sync/stream', (request, reply) => {
+      const userId = accountOf(request).id;
+      reply.hijack();
+      const socket = reply.raw;
+      socket.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      socket.write('retry: 2000\nevent: ready\ndata: {}\n\n');
+      const unsubscribe = deps.hub.subscribe(userId, () => {
+        socket.write('event: changed\ndata: {}\n\n');
+      });
+      const heartbeat = timers.setInterval(() => socket.write(': ping\n\n'), HEARTBEAT_MS);
+      const close = () => {
+        timers.clearInterval(heartbeat);
+        unsubscribe();
+        open.delete(end);
+      };
+      const end = () => {
+        close();
+        socket.end();
+      };
+      open.add(end);
+      request.raw.once('close', close);
+      socket.once('close', close);
+      socket.once('error', close);
+    });
+  });
+}

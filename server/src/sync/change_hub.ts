@@ -1,0 +1,60 @@
+import type { ChangeChannel } from '../store/store.js';
+
+/**
+ * Tells the open change streams of accounts that some of their rows changed. It carries no row
+ * contents: a stream only hears "changed" and the device pulls. Each instance tells the streams
+ * connected to it at once; with a channel between instances (PostgreSQL's LISTEN/NOTIFY) it
+ * also tells the other instances, and hears from them.
+ */
+export type ChangeListener = () => void;
+
+export class ChangeHub {
+  readonly #listeners = new Map<number, Set<ChangeListener>>();
+  readonly #channel: ChangeChannel | undefined;
+
+  constructor(channel?: ChangeChannel) {
+    this.#channel = channel;
+    channel?.subscribe((userIds) => this.#deliver(userIds));
+  }
+
+  /** Listens for changes of the account's rows; returns the removal. */
+  subscribe(userId: number, listener: ChangeListener): () => void {
+    let listeners = this.#listeners.get(userId);
+    if (!listeners) {
+      listeners = new Set();
+      this.#listeners.set(userId, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      const current = this.#listeners.get(userId);
+      if (!current) return;
+      current.delete(listener);
+      if (current.size === 0) this.#listeners.delete(userId);
+    };
+  }
+
+  notify(userIds: Iterable<number>): void {
+    const ids = [...new Set(userIds)];
+    this.#deliver(ids);
+    this.#channel?.publish(ids);
+  }
+
+  #deliver(userIds: Iterable<number>): void {
+    for (const userId of new Set(userIds)) {
+      for (const listener of [...(this.#listeners.get(userId) ?? [])]) {
+        try {
+          listener();
+        } catch {
+          // A stream that cannot be written to is closing; its own close handler removes it.
+        }
+      }
+    }
+  }
+
+  /** Open streams, all accounts together. */
+  get size(): number {
+    let count = 0;
+    for (const listeners of this.#listeners.values()) count += listeners.size;
+    return count;
+  }
+}
