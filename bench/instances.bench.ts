@@ -25,9 +25,9 @@ const clusterScript = join(root, 'scripts/pg_test_cluster.sh');
 // The service's per-account and per-address limits are meant for real users; 500 accounts
 // registered from one loopback address in a minute would hit them, so the run raises them.
 const RAISED_LIMITS = {
-  VEYNOTES_REGISTRATIONS_PER_HOUR: '100000',
-  VEYNOTES_PUSHES_PER_MINUTE: '100000',
-  VEYNOTES_PULLS_PER_MINUTE: '100000',
+  REGISTRATIONS_PER_HOUR: '100000',
+  PUSHES_PER_MINUTE: '100000',
+  PULLS_PER_MINUTE: '100000',
 };
 
 type Instance = { readonly url: string; readonly process: ChildProcess };

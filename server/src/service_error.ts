@@ -7,6 +7,8 @@ export class ServiceError extends Error {
     readonly status: number,
     message: string,
     readonly errors?: FieldErrors,
+    /** Headers the answer carries, such as "retry-after". */
+    readonly headers?: Readonly<Record<string, string>>,
   ) {
     super(message);
     this.name = 'ServiceError';

@@ -1,13 +1,14 @@
 /**
  * The screens the routes show. The inbox, graph, reminders, archive and detail screens belong
- * to their own features; until the graph lands, its route shows its name.
+ * to their own features.
  */
 import { useCallback, type ReactNode } from 'react';
+import { useSearchParams } from 'react-router';
 import { useOpenVeyItem } from '../features/notes';
 import type { VeyItemType } from '../data/model/enums';
-import { DsText } from '../core/ds_text';
 import { VeyInboxRouteScreen } from '../features/notes';
 import { showTodoEditorSheet } from '../features/todos';
+import { GraphScreen } from '../features/graph';
 import '../app_shell.css';
 
 /**
@@ -19,14 +20,6 @@ export function useOpenItem(): (type: VeyItemType, uuid: string) => void {
   return useCallback((type, uuid) => open({ type, uuid }), [open]);
 }
 
-function CentredCaption(props: { text: string; testId: string }): ReactNode {
-  return (
-    <div className="route-placeholder" data-testid={props.testId}>
-      <DsText role="caption">{props.text}</DsText>
-    </div>
-  );
-}
-
 export { ArchiveScreen as ArchiveRouteScreen, NoteDetailRouteScreen } from '../features/notes';
 export { TodoDetailRouteScreen } from '../features/todos';
 
@@ -34,8 +27,11 @@ export function InboxRouteScreen(): ReactNode {
   return <VeyInboxRouteScreen showTodoEditor={showTodoEditorSheet} />;
 }
 
+/** "/graph", with "focus" naming an item to centre once the map is first shown. */
 export function GraphRouteScreen(): ReactNode {
-  return <CentredCaption text="Graf" testId="graph-screen" />;
+  const [params] = useSearchParams();
+  const open = useOpenItem();
+  return <GraphScreen open={open} focus={params.get('focus')} />;
 }
 
 export { RemindersScreen as RemindersRouteScreen } from '../features/reminders';

@@ -14,6 +14,7 @@ import { PushService } from '../sync/push_service.js';
 import { registerAuthRoutes } from './auth_routes.js';
 import { registerChangeStreamRoutes, type StreamTimers } from './change_stream_routes.js';
 import { installErrorHandling } from './error_handling.js';
+import { RateLimit } from './rate_limit.js';
 import { registerSharingRoutes } from './sharing_routes.js';
 import { registerStaticApp } from './static_app.js';
 import { registerSyncRoutes } from './sync_routes.js';
@@ -68,7 +69,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSyncRoutes(app, {
     auth,
     push: new PushService(store, clock, limits, hub),
-    pull: new PullService(store, clock),
+    pull: new PullService(store, clock, limits),
+    perMinute: new RateLimit(store, clock, 60_000),
+    pushesPerMinute: limits.pushesPerMinute,
+    pullsPerMinute: limits.pullsPerMinute,
   });
   registerChangeStreamRoutes(app, {
     auth,

@@ -33,6 +33,7 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
       const payload = error.errors
         ? { message: error.message, errors: error.errors }
         : { message: error.message };
+      if (error.headers) void reply.headers(error.headers);
       return reply.code(error.status).send(payload);
     }
     const status = error.statusCode ?? 500;

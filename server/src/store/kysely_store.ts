@@ -1,19 +1,14 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../clock.js';
-import { SYNC_TABLES, isShareable, type SyncTable } from '../sync/sync_tables.js';
-import {
-  KyselyItemReader,
-  KyselyWriteTransaction,
-  itemTables,
-  toStoredItem,
-} from './kysely_items.js';
+import { readChangesPage } from './kysely_changes.js';
+import { KyselyItemReader, KyselyWriteTransaction } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
 import type {
   ChangeSet,
+  PageLimits,
   Store,
   User,
   UserWithPassword,
-  VisibleItem,
   WriteTransaction,
 } from './store.js';
 
@@ -140,6 +135,27 @@ export class KyselyStore extends KyselyItemReader implements Store {
     await this.kysely.deleteFrom('login_failures').where('limit_key', '=', key).execute();
   }
 
+  async countHit(
+    key: string,
+    window: { readonly start: number; readonly end: number },
+    now: number,
+  ): Promise<number> {
+    return this.kysely.transaction().execute(async (trx) => {
+      await trx.deleteFrom('rate_counts').where('window_end', '<=', now).execute();
+      const row = await trx
+        .insertInto('rate_counts')
+        .values({ limit_key: key, window_start: window.start, window_end: window.end, hits: 1 })
+        .onConflict((conflict) =>
+          conflict
+            .columns(['limit_key', 'window_start'])
+            .doUpdateSet((eb) => ({ hits: eb('rate_counts.hits', '+', 1) })),
+        )
+        .returning('hits')
+        .executeTakeFirstOrThrow();
+      return Number(row.hits);
+    });
+  }
+
   async write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T> {
     return this.kysely.transaction().execute(async (trx) => {
       const last = await lockClock(trx);
@@ -150,20 +166,15 @@ export class KyselyStore extends KyselyItemReader implements Store {
     });
   }
 
-  async readChanges(userId: number, since: number | null): Promise<ChangeSet> {
+  async readChanges(userId: number, since: number | null, page: PageLimits): Promise<ChangeSet> {
     return this.kysely.transaction().execute(async (trx) => {
       const last = await lockClock(trx);
       const serverTime = Math.max(last, this.clock().getTime());
       if (serverTime > last) await setClock(trx, serverTime);
-      const after = since ?? -1;
-      const items = {} as Record<SyncTable, VisibleItem[]>;
-      const deleted = {} as Record<SyncTable, string[]>;
-      for (const table of SYNC_TABLES) {
-        const changes = await changesOf(trx, table, userId, after);
-        items[table] = changes.items;
-        deleted[table] = changes.deleted;
-      }
-      return { items, deleted, serverTime };
+      const { items, deleted, endStamp } = await readChangesPage(trx, userId, since ?? -1, page);
+      return endStamp === null
+        ? { items, deleted, serverTime, hasMore: false }
+        : { items, deleted, serverTime: endStamp, hasMore: true };
     });
   }
 
@@ -185,57 +196,4 @@ async function lockClock(trx: Transaction<DatabaseSchema>): Promise<number> {
 
 async function setClock(trx: Transaction<DatabaseSchema>, stamp: number): Promise<void> {
   await trx.updateTable('sync_clock').set({ last_stamp: stamp }).where('id', '=', 1).execute();
-}
-
-export async function changesOf(
-  trx: Transaction<DatabaseSchema>,
-  table: SyncTable,
-  userId: number,
-  after: number,
-): Promise<{ items: VisibleItem[]; deleted: string[] }> {
-  const items: VisibleItem[] = [];
-  const deleted: string[] = [];
-  const owned = await itemTables(trx)
-    .selectFrom(table)
-    .selectAll()
-    .where('owner_user_id', '=', userId)
-    .where('change_stamp', '>', after)
-    .orderBy('change_stamp')
-    .execute();
-  for (const row of owned) {
-    const item = toStoredItem(table, row);
-    if (item.deletedAt === null) items.push({ item, access: 'owner' });
-    else deleted.push(item.uuid);
-  }
-  if (!isShareable(table)) return { items, deleted };
-
-  // Shared rows come again when they changed or when their share was granted or changed.
-  const shared = await itemTables(trx)
-    .selectFrom(`${table} as t`)
-    .innerJoin('shares as s', (join) =>
-      join
-        .onRef('s.item_uuid', '=', 't.uuid')
-        .on('s.item_table', '=', table)
-        .on('s.user_id', '=', userId),
-    )
-    .selectAll('t')
-    .select('s.permission as share_permission')
-    .where('s.permission', 'is not', null)
-    .where((eb) => eb.or([eb('t.change_stamp', '>', after), eb('s.change_stamp', '>', after)]))
-    .execute();
-  for (const row of shared) {
-    const item = toStoredItem(table, row);
-    if (item.deletedAt !== null) deleted.push(item.uuid);
-    else items.push({ item, access: row.share_permission === 'viewer' ? 'viewer' : 'editor' });
-  }
-  const revoked = await trx
-    .selectFrom('shares')
-    .select('item_uuid')
-    .where('user_id', '=', userId)
-    .where('item_table', '=', table)
-    .where('permission', 'is', null)
-    .where('change_stamp', '>', after)
-    .execute();
-  for (const row of revoked) deleted.push(row.item_uuid);
-  return { items, deleted };
 }

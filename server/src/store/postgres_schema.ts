@@ -78,6 +78,17 @@ const STEPS: readonly ((db: Kysely<DatabaseSchema>) => Promise<void>)[] = [
       bytes bigint not null
     )`.execute(db);
   },
+  async (db) => {
+    // Hits per key (an account's pushes, an address's registrations) per fixed window.
+    await sql`create table rate_counts (
+      limit_key text not null,
+      window_start bigint not null,
+      window_end bigint not null,
+      hits integer not null,
+      primary key (limit_key, window_start)
+    )`.execute(db);
+    await sql`create index rate_counts_by_end on rate_counts (window_end)`.execute(db);
+  },
 ];
 
 /** Any fixed key works; it only has to be the same for every instance of the service. */

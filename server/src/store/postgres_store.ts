@@ -1,13 +1,14 @@
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Clock } from '../clock.js';
-import { SYNC_TABLES, type SyncTable } from '../sync/sync_tables.js';
+import type { SyncTable } from '../sync/sync_tables.js';
 import { KyselyWriteTransaction, itemTables, toStoredItem } from './kysely_items.js';
-import { KyselyStore, changesOf } from './kysely_store.js';
+import { readChangesPage } from './kysely_changes.js';
+import { KyselyStore } from './kysely_store.js';
 import { PostgresChangeChannel } from './postgres_changes.js';
 import { migratePostgres } from './postgres_schema.js';
 import type { DatabaseSchema } from './schema.js';
-import type { ChangeSet, StoredItem, VisibleItem, WriteTransaction } from './store.js';
+import type { ChangeSet, PageLimits, StoredItem, WriteTransaction } from './store.js';
 
 export type PostgresStoreOptions = {
   readonly connectionString: string;
@@ -104,7 +105,11 @@ export class PostgresStore extends KyselyStore {
     }
   }
 
-  override async readChanges(userId: number, since: number | null): Promise<ChangeSet> {
+  override async readChanges(
+    userId: number,
+    since: number | null,
+    page: PageLimits,
+  ): Promise<ChangeSet> {
     return this.kysely
       .transaction()
       .setIsolationLevel('repeatable read')
@@ -122,15 +127,11 @@ export class PostgresStore extends KyselyStore {
             pg_snapshot_xmax(s.snap)::text::bigint) as "serverTime"
           from (select pg_current_snapshot() as snap) as s`.execute(trx);
         const serverTime = row.rows[0]!.serverTime;
-        const after = since ?? -1;
-        const items = {} as Record<SyncTable, VisibleItem[]>;
-        const deleted = {} as Record<SyncTable, string[]>;
-        for (const table of SYNC_TABLES) {
-          const changes = await changesOf(trx, table, userId, after);
-          items[table] = changes.items;
-          deleted[table] = changes.deleted;
-        }
-        return { items, deleted, serverTime };
+        const { items, deleted, endStamp } = await readChangesPage(trx, userId, since ?? -1, page);
+        if (endStamp === null) return { items, deleted, serverTime, hasMore: false };
+        // A page may end above the answer (rows of finished transactions above it); it then
+        // continues from the answer, and those rows come again.
+        return { items, deleted, serverTime: Math.min(endStamp, serverTime), hasMore: true };
       });
   }
 

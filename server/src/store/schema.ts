@@ -23,6 +23,14 @@ export type LoginFailuresTable = {
   failed_at: number;
 };
 
+/** Hits per key (an account's pushes, an address's registrations) per fixed window. */
+export type RateCountsTable = {
+  limit_key: string;
+  window_start: number;
+  window_end: number;
+  hits: number;
+};
+
 /** The one-row table holding the highest change stamp handed out so far. */
 export type SyncClockTable = {
   id: number;
@@ -101,4 +109,5 @@ export type DatabaseSchema = {
   reminders: RemindersTable;
   shares: SharesTable;
   account_storage: AccountStorageTable;
+  rate_counts: RateCountsTable;
 };

@@ -140,6 +140,16 @@ async function createSchema(db: Kysely<DatabaseSchema>): Promise<void> {
       .addColumn('change_stamp', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('shares_pk', ['item_table', 'item_uuid', 'user_id'])
       .execute();
+    await sql`create table if not exists rate_counts (
+      limit_key text not null,
+      window_start integer not null,
+      window_end integer not null,
+      hits integer not null,
+      primary key (limit_key, window_start)
+    )`.execute(trx);
+    await sql`create index if not exists rate_counts_by_end
+      on rate_counts (window_end)`.execute(trx);
+
     const storageKnown = await tableExists(trx, 'account_storage');
     await sql`create table if not exists account_storage (
       user_id integer primary key references users (id) on delete cascade,

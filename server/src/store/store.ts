@@ -44,13 +44,22 @@ export type Collaborator = User & { readonly permission: Permission };
 
 export type VisibleItem = { readonly item: StoredItem; readonly access: AccessLevel };
 
+/** Where a page of changes may end: after the stamp at which it holds this much. */
+export type PageLimits = { readonly rows: number; readonly bytes: number };
+
 export type ChangeSet = {
   /** Live rows the account may see that changed (or were shared with it) after "since". */
   readonly items: Readonly<Record<SyncTable, readonly VisibleItem[]>>;
   /** Uuids tombstoned, or whose share with the account was revoked, after "since". */
   readonly deleted: Readonly<Record<SyncTable, readonly string[]>>;
-  /** Every later commit gets a stamp above this; sent back as "since" it misses nothing. */
+  /**
+   * Sent back as "since" it misses nothing: on the last page every later commit gets a stamp
+   * above it; on an earlier page it is the page's last stamp, every change up to which the
+   * page holds.
+   */
   readonly serverTime: number;
+  /** More changes follow this page. */
+  readonly hasMore: boolean;
 };
 
 /** Reads of items and shares, available inside and outside write transactions. */
@@ -132,9 +141,23 @@ export interface Store extends ItemReader {
   forgetLoginFailures(ids: readonly number[]): Promise<void>;
   clearLoginFailures(key: string): Promise<void>;
 
+  /**
+   * Counts one hit under `key` in the fixed window [start, end) and returns the window's
+   * count, this hit included; every window that ended by `now` is forgotten. Counts are
+   * shared by every instance on the store.
+   */
+  countHit(
+    key: string,
+    window: { readonly start: number; readonly end: number },
+    now: number,
+  ): Promise<number>;
+
   write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T>;
-  /** Everything the account may see that changed after `since` (everything when null). */
-  readChanges(userId: number, since: number | null): Promise<ChangeSet>;
+  /**
+   * What the account may see that changed after `since` (everything when null), in stamp
+   * order, up to the end of a page.
+   */
+  readChanges(userId: number, since: number | null, page: PageLimits): Promise<ChangeSet>;
 
   close(): Promise<void>;
 }

@@ -14,6 +14,10 @@ import {
 
 const childScript = fileURLToPath(new URL('../test_support/child_service.ts', import.meta.url));
 
+// Pulls run in a tight loop here: the per-account rates are raised by setting.
+const UNLIMITED_SYNC = { pushesPerMinute: 1_000_000, pullsPerMinute: 1_000_000 };
+const UNLIMITED_SYNC_ENV = { PUSHES_PER_MINUTE: '1000000', PULLS_PER_MINUTE: '1000000' };
+
 /**
  * A second instance of the service, in its own process, on the same data directory. It runs on
  * the system clock while the first runs on a virtual one more than a year behind, so the two
@@ -27,6 +31,7 @@ async function startChild(
     env: {
       ...process.env,
       VEYNOTES_DATA_DIR: dataDir,
+      ...UNLIMITED_SYNC_ENV,
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -49,7 +54,10 @@ describe.each([
     beforeAll(async () => {
       if (skip) return;
       if (database === 'PostgreSQL') own = await createTestDatabase(postgresUrl!);
-      first = await startTestService(own ? { databaseUrl: own.url } : {});
+      first = await startTestService({
+        limits: UNLIMITED_SYNC,
+        ...(own ? { databaseUrl: own.url } : {}),
+      });
       second = await startChild(first.dataDir, own?.url);
     }, 30_000);
     afterAll(async () => {

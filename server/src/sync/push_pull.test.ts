@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   at,
   deleteOf,
+  labelOf,
   labels,
   u,
   linkRecord,
@@ -126,6 +127,7 @@ describe('sync over HTTP', () => {
       deleted: { notes: [], todos: [], links: [], reminders: [] },
       server_time: new Date(service.clock.millis).toISOString(),
       server_now: new Date(service.clock.millis).toISOString(),
+      has_more: false,
     });
   });
 
@@ -618,5 +620,128 @@ describe('the storage quota (lowered by setting to 4,000 bytes)', () => {
     expect(verdicts(await push(service, ana, { notes: [smaller] }))).toEqual(['accepted:notes:a']);
     const fits = await push(service, ana, { notes: [noteRecord('b', { body: body(1_000) })] });
     expect(verdicts(fits)).toEqual(['accepted:notes:b']);
+  });
+});
+
+describe('per-account sync rates', () => {
+  let service: TestService;
+  beforeEach(async () => {
+    service = await startTestService();
+  });
+  afterEach(async () => service.close());
+
+  it.each([
+    ['pushes', 120, (s: TestService, a: Account) => push(s, a, {})],
+    ['pulls', 240, (s: TestService, a: Account) => pull(s, a)],
+  ])(
+    'allows %d a minute per account, then answers 429 with Retry-After until the minute ends',
+    async (_label, limit, send) => {
+      const ana = await registerAccount(service, 'Ana');
+      const budi = await registerAccount(service, 'Budi');
+      service.clock.advance(15_000 - (service.clock.millis % 60_000));
+      for (let i = 0; i < limit; i++) expect((await send(service, ana)).status).toBe(200);
+      const refused = await send(service, ana);
+      expect(refused).toMatchObject({ status: 429, body: { message: expect.any(String) } });
+      expect(refused.headers.get('retry-after')).toBe('45');
+      expect((await send(service, budi)).status).toBe(200);
+      service.clock.advance(45_000);
+      expect((await send(service, ana)).status).toBe(200);
+    },
+  );
+});
+
+describe('paged pulls (pages lowered by setting to 3 rows)', () => {
+  let service: TestService;
+  let ana: Account;
+  let budi: Account;
+  const notesOf = (body: { notes: { uuid: string }[] }) => labels(body.notes);
+  beforeEach(async () => {
+    service = await startTestService({ limits: { pullPageRows: 3 } });
+    ana = await registerAccount(service, 'Ana');
+    budi = await registerAccount(service, 'Budi');
+    // Five pushes of one note, then one of four (one stamp), a tombstone and a share.
+    for (let i = 0; i < 5; i++) await push(service, ana, { notes: [noteRecord(`a${i}`)] });
+    await push(service, ana, { notes: ['b0', 'b1', 'b2', 'b3'].map((l) => noteRecord(l)) });
+    await push(service, ana, { deletes: [deleteOf('notes', 'a1')] });
+    await push(service, budi, { todos: [todoRecord('shared')] });
+    const shared = await service.call('POST', `/collaboration/todo/${u('shared')}`, {
+      token: budi.token,
+      body: { email: ana.email, permission: 'viewer' },
+    });
+    expect(shared.status).toBe(201);
+  });
+  afterEach(async () => service.close());
+
+  const everything = { notes: ['a0', 'a2', 'a3', 'a4', 'b0', 'b1', 'b2', 'b3'], todos: ['shared'] };
+
+  it('pages by rows, never splits one push, and ends with has_more false', async () => {
+    const pages: { notes: string[]; deleted: string[]; todos: string[] }[] = [];
+    let cursor: string | undefined;
+    for (;;) {
+      const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
+      const reply = await service.call('GET', `/sync/changes${query}`, { token: ana.token });
+      expect(reply.status).toBe(200);
+      pages.push({
+        notes: notesOf(reply.body),
+        todos: labels(reply.body.todos),
+        deleted: reply.body.deleted.notes.map(labelOf),
+      });
+      if (!reply.body.has_more) {
+        expect(reply.body.cursor).toBeUndefined();
+        break;
+      }
+      expect(reply.body.cursor).toEqual(expect.any(String));
+      cursor = reply.body.cursor;
+    }
+    expect(pages).toEqual([
+      { notes: ['a0', 'a2', 'a3'], todos: [], deleted: [] },
+      { notes: ['a4', 'b0', 'b1', 'b2', 'b3'], todos: [], deleted: [] },
+      { notes: [], todos: ['shared'], deleted: ['a1'] },
+    ]);
+  });
+
+  it('gives an older client that ignores has_more everything over a few pulls, following server_time', async () => {
+    const seen = { notes: new Set<string>(), todos: new Set<string>() };
+    let since: string | undefined;
+    for (let cycle = 0; cycle < 3; cycle++) {
+      const reply = await pull(service, ana, since);
+      for (const note of notesOf(reply.body)) seen.notes.add(note);
+      for (const gone of reply.body.deleted.notes) seen.notes.delete(labelOf(gone));
+      for (const todo of labels(reply.body.todos)) seen.todos.add(todo);
+      since = reply.body.server_time;
+    }
+    expect([...seen.notes].sort()).toEqual(everything.notes);
+    expect([...seen.todos]).toEqual(everything.todos);
+    const quiet = await pull(service, ana, since);
+    expect(quiet.body).toMatchObject({ notes: [], todos: [], has_more: false });
+  });
+
+  it('ends a page at its byte budget too', async () => {
+    const byBytes = await startTestService({ limits: { pullPageBytes: 1 } });
+    try {
+      const owner = await registerAccount(byBytes, 'Citra');
+      for (const label of ['c0', 'c1']) await push(byBytes, owner, { notes: [noteRecord(label)] });
+      const first = await pull(byBytes, owner);
+      expect(notesOf(first.body)).toEqual(['c0']);
+      const second = await byBytes.call(
+        'GET',
+        `/sync/changes?cursor=${encodeURIComponent(first.body.cursor)}`,
+        { token: owner.token },
+      );
+      expect(notesOf(second.body)).toEqual(['c1']);
+      expect(second.body.has_more).toBe(false);
+    } finally {
+      await byBytes.close();
+    }
+  });
+
+  it.each(['x', 'p1.', 'p1.bm90LWEtbnVtYmVy'])('refuses the cursor %j with 422', async (cursor) => {
+    const reply = await service.call('GET', `/sync/changes?cursor=${cursor}`, {
+      token: ana.token,
+    });
+    expect(reply).toMatchObject({
+      status: 422,
+      body: { errors: { cursor: [expect.any(String)] } },
+    });
   });
 });

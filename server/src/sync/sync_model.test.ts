@@ -57,7 +57,8 @@ async function check(commands: readonly Command[]): Promise<void> {
       ids.push(user!.id);
     }
     const pushes = new PushService(store, clock.now);
-    const pulls = new PullService(store, clock.now);
+    // Pages of two rows: every pull follows server_time as a client that ignores has_more does.
+    const pulls = new PullService(store, clock.now, { pullPageRows: 2 });
     const items = new Map<string, ModelItem>();
     const shares = new Map<string, Permission>(); // uuid → permission of the non-owner
     const replicas = [new Map<string, string>(), new Map<string, string>()];
@@ -71,6 +72,7 @@ async function check(commands: readonly Command[]): Promise<void> {
         replicas[who]!.set(note.uuid as string, note.title as string);
       for (const id of result.deleted.notes) replicas[who]!.delete(id);
       since[who] = result.server_time;
+      return result.has_more;
     };
 
     for (const step of commands) {
@@ -136,7 +138,7 @@ async function check(commands: readonly Command[]): Promise<void> {
     }
 
     for (const who of [0, 1] as const) {
-      await pull(who);
+      while (await pull(who));
       const visible = new Map<string, string>();
       for (const [id, item] of items) {
         if (item.deletedAt === null && accessOf(who, id, item) !== null)

@@ -10,6 +10,7 @@ const service = await startService({
   dataDir: config.dataDir,
   databaseUrl: config.databaseUrl,
   databasePoolSize: config.databasePoolSize,
+  limits: config.limits,
 });
 process.stdout.write(`${JSON.stringify({ url: service.url })}\n`);
 process.once('SIGTERM', () => {

@@ -9,6 +9,9 @@ const note = (title: string, updatedAt = 1_000): ItemWrite => ({
   fields: { title, body: '', color: null, group_name: null, pinned: 0, archived_at: null },
 });
 
+/** A page large enough for everything a test writes. */
+const WHOLE = { rows: 10_000, bytes: 1e9 };
+
 /** The behaviour every store must show; run once per store implementation. */
 export function describeStoreContract(
   name: string,
@@ -95,14 +98,14 @@ export function describeStoreContract(
 
     it('answers a pull with a server time that every later write is stamped above', async () => {
       await store.write((tx) => tx.insertItem('notes', 'n1', ana, note('a')));
-      const first = await store.readChanges(ana, null);
+      const first = await store.readChanges(ana, null, WHOLE);
       if (options.stampsFollowTheClock) expect(first.serverTime).toBe(clock.millis);
       expect(first.items.notes.map((v) => v.item.uuid)).toEqual(['n1']);
-      expect((await store.readChanges(ana, first.serverTime)).items.notes).toEqual([]);
+      expect((await store.readChanges(ana, first.serverTime, WHOLE)).items.notes).toEqual([]);
 
       clock.advance(-60_000);
       await store.write((tx) => tx.updateItem('notes', 'n1', note('b', 2_000)));
-      const second = await store.readChanges(ana, first.serverTime);
+      const second = await store.readChanges(ana, first.serverTime, WHOLE);
       expect(second.items.notes.map((v) => v.item.fields.title)).toEqual(['b']);
       expect(second.serverTime).toBeGreaterThan(first.serverTime);
     });
@@ -112,7 +115,7 @@ export function describeStoreContract(
         await tx.insertItem('notes', 'n1', ana, note('a'));
         await tx.putShare('notes', 'n1', budi, 'viewer');
       });
-      const shared = await store.readChanges(budi, null);
+      const shared = await store.readChanges(budi, null, WHOLE);
       expect(shared.items.notes).toEqual([
         expect.objectContaining({
           access: 'viewer',
@@ -121,13 +124,13 @@ export function describeStoreContract(
       ]);
 
       await store.write((tx) => tx.putShare('notes', 'n1', budi, 'editor'));
-      const upgraded = await store.readChanges(budi, shared.serverTime);
+      const upgraded = await store.readChanges(budi, shared.serverTime, WHOLE);
       expect(upgraded.items.notes.map((v) => v.access)).toEqual(['editor']);
       expect(await store.permissionOf('notes', 'n1', budi)).toBe('editor');
 
       expect(await store.write((tx) => tx.revokeShare('notes', 'n1', budi))).toBe(true);
       expect(await store.write((tx) => tx.revokeShare('notes', 'n1', budi))).toBe(false);
-      const revoked = await store.readChanges(budi, upgraded.serverTime);
+      const revoked = await store.readChanges(budi, upgraded.serverTime, WHOLE);
       expect(revoked.items.notes).toEqual([]);
       expect(revoked.deleted.notes).toEqual(['n1']);
       expect(await store.permissionOf('notes', 'n1', budi)).toBeNull();
@@ -155,7 +158,7 @@ export function describeStoreContract(
       expect(found.get('n2')).toMatchObject({ ownerUserId: budi });
       const permissions = await store.permissionsOf('notes', ['n1', 'n2'], ana);
       expect([...permissions]).toEqual([['n2', 'viewer']]);
-      const changed = await store.readChanges(ana, null);
+      const changed = await store.readChanges(ana, null, WHOLE);
       expect(changed.items.notes.map((v) => [v.item.uuid, v.access]).sort()).toEqual([
         ['n1', 'owner'],
         ['n2', 'viewer'],
@@ -172,6 +175,19 @@ export function describeStoreContract(
       const used = await store.write((tx) => tx.storageOf([ana, budi]));
       expect(used.get(ana)).toBe(380);
       expect(used.get(budi)).toBe(7);
+    });
+
+    it('counts hits per key and window, and forgets windows that have ended', async () => {
+      const minute = { start: 0, end: 60 };
+      expect(await store.countHit('push:1', minute, 10)).toBe(1);
+      expect(await store.countHit('push:1', minute, 20)).toBe(2);
+      expect(await store.countHit('push:2', minute, 20)).toBe(1);
+      const hour = { start: 0, end: 3_600 };
+      expect(await store.countHit('register:a', hour, 30)).toBe(1);
+      // The minute has ended: its counts start again; the hour's stay.
+      expect(await store.countHit('push:1', { start: 60, end: 120 }, 70)).toBe(1);
+      expect(await store.countHit('push:1', minute, 70)).toBe(1);
+      expect(await store.countHit('register:a', hour, 70)).toBe(2);
     });
 
     it('rolls a failed write back whole', async () => {

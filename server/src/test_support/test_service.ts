@@ -21,8 +21,13 @@ export class VirtualClock {
 }
 
 // Replies are free-form JSON that each test reads in its own way.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Reply = { readonly status: number; readonly body: any; readonly text: string };
+export type Reply = {
+  readonly status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly body: any;
+  readonly text: string;
+  readonly headers: Headers;
+};
 
 export type CallOptions = {
   readonly token?: string;
@@ -110,7 +115,7 @@ export async function call(
   } catch {
     parsed = undefined;
   }
-  return { status: response.status, body: parsed, text };
+  return { status: response.status, body: parsed, text, headers: response.headers };
 }
 
 export type Account = { readonly token: string; readonly id: number; readonly email: string };

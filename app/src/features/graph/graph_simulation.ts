@@ -13,7 +13,8 @@ import type { GraphData } from './graph_data';
 import { GridRepulsion } from './grid_repulsion';
 import { hashAngle, physics, type RepulsionKernel } from './graph_physics';
 
-export type WorldPoint = { readonly x: number; readonly y: number };
+/** A point in world units (the simulation's coordinates). */
+export type WorldPoint = { readonly x: number; readonly y: number; readonly space?: 'world' };
 export type BodySize = { readonly width: number; readonly height: number };
 
 /** One node's body: a live view of the simulation's arrays. */

@@ -198,8 +198,9 @@ describe('undo, done and taps', () => {
   });
 
   it('schedules a reminder that a sync brings in, without waiting for a start', async () => {
-    const stop = actions.reconcileOnChange((error) => logged.push(String(error)));
-    await expect.poll(() => f.reminders.watchReminders().first()).toEqual([]);
+    const stop = f.reminders
+      .watchReminders()
+      .subscribe(() => actions.requestReconcile((error) => logged.push(String(error))));
     // Rows of another device are written by the sync, not through the actions.
     const synced = await f.reminders.schedule('todo', 'elsewhere', at(15), 'Dari ponsel');
     await expect.poll(pendingUuids).toEqual([synced]);

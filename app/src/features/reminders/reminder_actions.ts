@@ -48,6 +48,8 @@ export class ReminderActions {
   #lastCancelled: CancelledReminder | null = null;
   /** The tail of the operations running per key (a reminder's uuid, or "todo:" + a todo's). */
   readonly #running = new Map<string, Promise<unknown>>();
+  #reconciling = false;
+  #reconcileAgain = false;
 
   constructor(private readonly options: ReminderActionsOptions) {}
 
@@ -147,35 +149,27 @@ export class ReminderActions {
   }
 
   /**
-   * Reconciles again whenever the account's reminders change after the first look, so a
-   * reminder that a sync brings in is scheduled at once, not at the next start or return.
-   * Passes overlapping a running one are folded into one more pass after it.
+   * Asks for a reconciliation soon, for when the account's reminders changed (a sync brought
+   * some in). Requests made while a pass runs are folded into one more pass after it.
    */
-  reconcileOnChange(onError: (error: unknown) => void): () => void {
-    let first = true;
-    let running = false;
-    let again = false;
-    const run = async (): Promise<void> => {
-      if (running) {
-        again = true;
-        return;
-      }
-      running = true;
+  requestReconcile(onError: (error: unknown) => void): void {
+    if (this.#reconciling) {
+      this.#reconcileAgain = true;
+      return;
+    }
+    this.#reconciling = true;
+    void (async () => {
       try {
         do {
-          again = false;
+          this.#reconcileAgain = false;
           await this.reconcile();
-        } while (again);
+        } while (this.#reconcileAgain);
       } catch (error) {
         onError(error);
       } finally {
-        running = false;
+        this.#reconciling = false;
       }
-    };
-    return this.options.reminders.watchReminders().subscribe(() => {
-      if (first) first = false;
-      else void run();
-    }, onError);
+    })();
   }
 
   /** A tapped notification marks its reminder fired (when it still is active). */

@@ -37,29 +37,36 @@ export const reminderSchedulerProvider = provider('reminderSchedulerProvider', (
   return new NotificationReminderScheduler(adapter, ref.read(reminderClockProvider));
 });
 
+export const reminderRowsProvider = streamProvider<Reminder[], AppEnvironment>(
+  'reminderRowsProvider',
+  (ref) => ref.watch(remindersRepositoryProvider).watchReminders(),
+);
+
 export const reminderActionsProvider = provider('reminderActionsProvider', (ref: Ref) => {
   const database = ref.watch(databaseProvider);
   // The transaction builds its own repositories over the same account database.
+  const reminders = ref.watch(remindersRepositoryProvider);
   const actions = new ReminderActions({
-    reminders: ref.watch(remindersRepositoryProvider),
+    reminders,
     transaction: reminderTransaction(database, ref.environment.clock),
     scheduler: ref.watch(reminderSchedulerProvider),
     clock: ref.watch(reminderClockProvider),
     log: ref.environment.debugLog,
   });
   ref.onDispose(actions.attachFireListener());
+  // Every change after the first list (a sync bringing reminders in, an action here) is
+  // reconciled at once, not only at the next start or return.
+  const log = (error: unknown) =>
+    ref.environment.debugLog(`Reminder sync failed: ${String(error)}`);
+  let first = true;
   ref.onDispose(
-    actions.reconcileOnChange((error) =>
-      ref.environment.debugLog(`Reminder sync failed: ${String(error)}`),
-    ),
+    reminders.watchReminders().subscribe(() => {
+      if (first) first = false;
+      else actions.requestReconcile(log);
+    }, log),
   );
   return actions;
 });
-
-export const reminderRowsProvider = streamProvider<Reminder[], AppEnvironment>(
-  'reminderRowsProvider',
-  (ref) => ref.watch(remindersRepositoryProvider).watchReminders(),
-);
 
 /** Recomputed when the reminders or the todos change; the passing of time alone does not. */
 export const upcomingRemindersProvider = provider(
@@ -80,6 +87,8 @@ export function reminderBinding(registry: ProviderRegistry<AppEnvironment>): {
   return {
     initScheduler: () => registry.read(reminderSchedulerProvider).init(),
     reconcile: async () => {
+      // Built now, so the Reminders tab opens on a list already loaded.
+      registry.read(upcomingRemindersProvider);
       await registry.read(reminderActionsProvider).reconcile();
     },
   };

@@ -134,6 +134,19 @@ describe('notifications in the browser', () => {
     expect(fake.shown.map((n) => n.uuid)).toEqual(['r1']);
   });
 
+  it('writes nothing when a pending notification is handed over again unchanged', async () => {
+    const { store, adapter } = setUp({ entries: [entry('r1', start + hour)] });
+    const puts: string[] = [];
+    const put = store.put.bind(store);
+    store.put = async (pending) => {
+      puts.push(pending.uuid);
+      await put(pending);
+    };
+    await adapter.schedule('r1', 'Judul r1', 'Isi r1', new Date(start + hour));
+    await adapter.schedule('r1', 'Judul r1', 'Isi r1', new Date(start + 2 * hour));
+    expect(puts).toEqual(['r1']);
+  });
+
   it('replaces the pending notification of a uuid and cancels it, closing a shown one', async () => {
     const { fake, store, adapter } = setUp();
     await adapter.schedule('r1', 'lama', 'lama', new Date(start + hour));

@@ -104,6 +104,9 @@ export class LocalNotificationAdapter implements NotificationAdapter {
       body,
       at: at.getTime(),
     };
+    const known = this.#pending.get(uuid);
+    // The reconciliation after a start hands every pending reminder over again, unchanged.
+    if (known && samePending(known, entry)) return;
     this.#pending.set(uuid, entry);
     this.#arm();
     await this.#options.store.put(entry);
@@ -182,4 +185,8 @@ export class LocalNotificationAdapter implements NotificationAdapter {
     this.#timers.clearTimeout(this.#timer);
     this.#timer = null;
   }
+}
+
+function samePending(a: PendingNotification, b: PendingNotification): boolean {
+  return a.id === b.id && a.title === b.title && a.body === b.body && a.at === b.at;
 }

@@ -1,0 +1,245 @@
+/**
+ * Draws the idea map on a Canvas 2D at the device pixel ratio: the background, then the threads
+ * (bowed quadratic curves, grown one after another during the reveal), then the node boxes with
+ * their type marks and labels, all culled against the visible world area. Only paints; the
+ * canvas state decides when.
+ */
+import { argbToCss } from '../../core/ds_tokens';
+import {
+  bowControl,
+  bowSide,
+  labelOpacity,
+  quadraticAt,
+  threadGrowth,
+  trimmedThreadPoints,
+} from './graph_geometry';
+import type { GraphLabel, GraphNodeMeasurer } from './graph_node_measurer';
+import { GraphPalette } from './graph_palette';
+import type { GraphSimulation } from './graph_simulation';
+import type { GraphViewController, ViewSize } from './graph_view_controller';
+
+/** The part of a Canvas 2D context the painter uses (a recording one in tests). */
+export type GraphCanvasContext = {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  strokeStyle: string | CanvasGradient | CanvasPattern;
+  lineWidth: number;
+  lineCap: CanvasLineCap;
+  globalAlpha: number;
+  save(): void;
+  restore(): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void;
+  arc(x: number, y: number, radius: number, start: number, end: number): void;
+  roundRect(x: number, y: number, w: number, h: number, radius: number): void;
+  fill(): void;
+  stroke(): void;
+};
+
+/** Draws a laid-out label with its top-left at (x, y) in world units. */
+export interface LabelDrawer {
+  draw(
+    ctx: GraphCanvasContext,
+    key: string,
+    label: GraphLabel,
+    x: number,
+    y: number,
+    pixelsPerUnit: number,
+  ): void;
+}
+
+export type GraphPaintInputs = {
+  readonly simulation: GraphSimulation;
+  readonly view: GraphViewController;
+  readonly palette: GraphPalette;
+  readonly measurer: GraphNodeMeasurer;
+  readonly labels: LabelDrawer;
+  readonly revealProgress: number;
+  readonly revealing: boolean;
+  readonly selected: string | null;
+  readonly structure: number;
+  readonly devicePixelRatio: number;
+};
+
+export class GraphCanvasPainter {
+  constructor(readonly inputs: GraphPaintInputs) {}
+
+  /** True when any input differs from the old painter's (the palette by value). */
+  shouldRepaint(old: GraphCanvasPainter): boolean {
+    const a = this.inputs;
+    const b = old.inputs;
+    return (
+      a.simulation !== b.simulation ||
+      a.view !== b.view ||
+      !GraphPalette.equal(a.palette, b.palette) ||
+      a.measurer !== b.measurer ||
+      a.revealProgress !== b.revealProgress ||
+      a.revealing !== b.revealing ||
+      a.selected !== b.selected ||
+      a.structure !== b.structure ||
+      a.devicePixelRatio !== b.devicePixelRatio
+    );
+  }
+
+  paint(ctx: GraphCanvasContext, size: ViewSize): void {
+    const { simulation, view, palette, devicePixelRatio: dpr } = this.inputs;
+    view.setViewport(size);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = argbToCss(palette.background);
+    ctx.fillRect(0, 0, size.width, size.height);
+    if (simulation.bodies.length === 0) return;
+    ctx.save();
+    const scale = view.scale;
+    ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * view.offset.x, dpr * view.offset.y);
+    this.paintEdges(ctx);
+    this.paintNodes(ctx, dpr * scale);
+    ctx.restore();
+  }
+
+  private paintEdges(ctx: GraphCanvasContext): void {
+    const { simulation, view, palette, revealing, selected } = this.inputs;
+    const progress = revealing ? this.inputs.revealProgress : 1;
+    const rect = view.worldViewportRect;
+    const edges = simulation.data.edges;
+    const ink = argbToCss(palette.ink);
+    ctx.lineCap = 'round';
+    for (let i = 0; i < edges.length; i++) {
+      const edge = edges[i]!;
+      const source = simulation.body(edge.source);
+      const target = simulation.body(edge.target);
+      if (!source || !target) continue;
+      const a = source.position;
+      const b = target.position;
+      if (
+        rect.left >= Math.max(a.x, b.x) + 60 ||
+        rect.right <= Math.min(a.x, b.x) - 60 ||
+        rect.top >= Math.max(a.y, b.y) + 60 ||
+        rect.bottom <= Math.min(a.y, b.y) - 60
+      )
+        continue;
+      const t = revealing ? threadGrowth(i, edges.length, progress) : 1;
+      if (t <= 0) continue;
+      if ((b.x - a.x) ** 2 + (b.y - a.y) ** 2 < 1) continue;
+      const c = bowControl(a, b, bowSide(edge.uuid));
+      const touches = selected !== null && (edge.source === selected || edge.target === selected);
+      ctx.globalAlpha = selected === null ? 0.9 : touches ? 1 : 0.25;
+      ctx.strokeStyle = ink;
+      ctx.lineWidth = touches ? 2.4 : 1.5;
+      ctx.beginPath();
+      ctx.moveTo(a.x, a.y);
+      if (t >= 1) {
+        ctx.quadraticCurveTo(c.x, c.y, b.x, b.y);
+      } else {
+        const points = trimmedThreadPoints(a, c, b, t);
+        for (let k = 1; k < points.length; k++) ctx.lineTo(points[k]!.x, points[k]!.y);
+      }
+      ctx.stroke();
+      if (revealing && t < 1) {
+        const tip = quadraticAt(a, c, b, t);
+        ctx.fillStyle = ink;
+        for (const [radius, alpha] of [
+          [4.2, 0.14],
+          [1.8, 0.9],
+        ] as const) {
+          ctx.globalAlpha = alpha;
+          ctx.beginPath();
+          ctx.arc(tip.x, tip.y, radius, 0, Math.PI * 2);
+          ctx.fill();
+        }
+      }
+    }
+  }
+
+  private paintNodes(ctx: GraphCanvasContext, pixelsPerUnit: number): void {
+    const { simulation, view, palette, measurer, labels, selected } = this.inputs;
+    const data = simulation.data;
+    const rect = view.worldViewportRect;
+    const q = labelOpacity(view.scale);
+    const neighbours = selected === null ? null : data.neighborsOf(selected);
+    const surface = argbToCss(palette.surface);
+    const line = argbToCss(palette.line);
+    const accent = argbToCss(palette.accent);
+    const ink = argbToCss(palette.ink);
+    const inkMuted = argbToCss(palette.inkMuted);
+    for (const node of data.nodes) {
+      const body = simulation.body(node.uuid);
+      if (!body) continue;
+      const left = body.x - body.width / 2;
+      const top = body.y - body.height / 2;
+      const right = left + body.width;
+      const bottom = top + body.height;
+      if (rect.right <= left || rect.left >= right || rect.bottom <= top || rect.top >= bottom)
+        continue;
+      const isSelected = node.uuid === selected;
+      const isNeighbour = neighbours?.has(node.uuid) ?? false;
+      const isolated = data.isIsolated(node.uuid);
+      const done = node.type === 'todo' && node.done;
+
+      ctx.globalAlpha = 1;
+      ctx.fillStyle = surface;
+      ctx.beginPath();
+      ctx.roundRect(left, top, body.width, body.height, 4);
+      ctx.fill();
+
+      const grow = isSelected ? 1 : 0.5;
+      ctx.globalAlpha = isSelected ? 1 : isNeighbour ? 0.75 : isolated ? 0.3 : 0.55;
+      ctx.strokeStyle = isSelected ? accent : line;
+      ctx.lineWidth = isSelected ? 2 : isNeighbour ? 1.4 : 1;
+      ctx.beginPath();
+      ctx.roundRect(
+        left - grow,
+        top - grow,
+        body.width + 2 * grow,
+        body.height + 2 * grow,
+        4 + grow,
+      );
+      ctx.stroke();
+
+      const markX = left + 10;
+      const markY = body.y;
+      ctx.globalAlpha = 1;
+      ctx.beginPath();
+      if (node.type === 'note') {
+        ctx.fillStyle = ink;
+        ctx.roundRect(markX - 3.5, markY - 3.5, 7, 7, 1.5);
+        ctx.fill();
+      } else if (done) {
+        ctx.fillStyle = ink;
+        ctx.arc(markX, markY, 3.6, 0, Math.PI * 2);
+        ctx.fill();
+      } else {
+        ctx.strokeStyle = inkMuted;
+        ctx.lineWidth = 1.5;
+        ctx.arc(markX, markY, 3.6, 0, Math.PI * 2);
+        ctx.stroke();
+      }
+
+      if (q <= 0) continue;
+      const tone = isolated || done ? 1 : 0;
+      const label = measurer.painterFor(node, tone);
+      const labelLeft = left + 20;
+      ctx.globalAlpha = q;
+      labels.draw(
+        ctx,
+        `${node.uuid}:${tone}`,
+        label,
+        labelLeft,
+        markY - label.height / 2,
+        pixelsPerUnit,
+      );
+      if (done) {
+        ctx.strokeStyle = inkMuted;
+        ctx.lineWidth = 1;
+        ctx.beginPath();
+        ctx.moveTo(labelLeft, markY);
+        ctx.lineTo(Math.min(right - 8, labelLeft + label.width), markY);
+        ctx.stroke();
+      }
+    }
+    ctx.globalAlpha = 1;
+  }
+}

@@ -1,0 +1,2 @@
+// The idea map the router shows on "/graph".
+export { GraphScreen } from './graph_screen';

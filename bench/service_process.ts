@@ -1,0 +1,103 @@
+// The service in a process of its own for benchmarks: started with extra settings, its origin
+// read from its first line, its memory read from /proc, and GET /api/health on a fresh
+// connection each time, as a new visitor would see it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const childScript = join(root, 'server/src/test_support/child_service.ts');
+
+export type ServiceProcess = {
+  readonly url: string;
+  readonly pid: number;
+  stop(): Promise<void>;
+};
+
+export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', childScript], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const [line] = (await once(child.stdout!, 'data')) as [Buffer];
+  return {
+    url: (JSON.parse(line.toString()) as { url: string }).url,
+    pid: child.pid!,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
+}
+
+/** Resident memory now and at its peak, in MiB. */
+export function memoryMiB(pid: number): { readonly rss: number; readonly peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+}
+
+export function healthOnNewConnection(url: string): Promise<number> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${url}/api/health`, { agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(performance.now() - start));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export type Reply = { readonly status: number; readonly body: unknown };
+
+export async function call(
+  url: string,
+  path: string,
+  token?: string,
+  body?: string,
+): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${url}/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body,
+  });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
+}
+
+export async function register(url: string, name: string): Promise<string> {
+  const reply = await call(
+    url,
+    '/auth/register',
+    undefined,
+    JSON.stringify({ name, email: `${name}@bench.id`, password: 'kata-sandi-bench' }),
+  );
+  if (reply.status !== 201) throw new Error(`register ${name}: ${reply.status}`);
+  return (reply.body as { token: string }).token;
+}
+
+/** Samples `probe` every `everyMillis` until `stop` resolves. */
+export async function sampleWhile(
+  stop: Promise<unknown>,
+  everyMillis: number,
+  probe: () => Promise<number>,
+): Promise<number[]> {
+  const samples: number[] = [];
+  let running = true;
+  void stop.finally(() => {
+    running = false;
+  });
+  while (running) {
+    samples.push(await probe());
+    await new Promise((resolve) => setTimeout(resolve, everyMillis));
+  }
+  return samples;
+}
