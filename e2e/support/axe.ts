@@ -11,6 +11,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { settledMotion } from './motion';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), {
   encoding: 'utf8',
@@ -51,24 +52,6 @@ export type AxeOptions = {
   /** CSS selectors of parts of the page left out of the check (a third party's widget). */
   readonly exclude?: readonly string[];
 };
-
-/**
- * Waits until no finite animation or transition runs (a theme's colours crossing over, a sheet
- * sliding in): colours measured halfway would be neither theme's. Endless ones (a pulse) are
- * left alone.
- */
-async function settledMotion(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-        ),
-    undefined,
-    { timeout: 10_000 },
-  );
-}
 
 /** Runs axe over the page as it stands now, once it has stopped moving. */
 export async function runAxe(page: Page, options: AxeOptions = {}): Promise<AxeOutcome> {
