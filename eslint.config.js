@@ -156,4 +156,21 @@ export default tseslint.config(
       [{ name: 'react', message: 'Only data/providers/react_bindings may import React.' }],
     ),
   },
+  {
+    // The wire is shared by the app and the service and knows neither.
+    files: ['wire/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['veynotes-server', 'veynotes-app', '**/app/**', '**/server/**'],
+              message: 'wire/ imports nothing of the app or the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

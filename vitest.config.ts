@@ -1,4 +1,10 @@
+import { defaultClientConditions, defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+// The wire workspace is read from its TypeScript source here (plain Node runs its build).
+const source = 'veynotes-source';
+const resolve = { conditions: [source, ...defaultClientConditions] };
+const ssr = { resolve: { conditions: [source, ...defaultServerConditions] } };
 
 // Unit and integration tests run in Node; browser tests (e2e/ and app/**/*.browser.test.ts)
 // drive the system Chromium through playwright-core from Node, one file at a time.
@@ -6,9 +12,16 @@ export default defineConfig({
   test: {
     projects: [
       {
+        resolve,
+        ssr,
         test: {
           name: 'unit',
-          include: ['app/src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            'wire/src/**/*.test.ts',
+            'app/src/**/*.test.{ts,tsx}',
+            'server/src/**/*.test.ts',
+            'bench/**/*.test.ts',
+          ],
           exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
           environment: 'node',
           env: { TZ: 'Asia/Jakarta' },
@@ -16,6 +29,8 @@ export default defineConfig({
         },
       },
       {
+        resolve,
+        ssr,
         test: {
           name: 'browser',
           include: ['e2e/**/*.test.ts', 'app/src/**/*.browser.test.{ts,tsx}'],

@@ -33,11 +33,15 @@ const RAISED_LIMITS = {
 type Instance = { readonly url: string; readonly process: ChildProcess };
 
 async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', childScript], {
-    cwd: root,
-    env: { ...process.env, ...RAISED_LIMITS, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--conditions=veynotes-source', '--import', 'tsx', childScript],
+    {
+      cwd: root,
+      env: { ...process.env, ...RAISED_LIMITS, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const [line] = (await once(child.stdout!, 'data')) as [Buffer];
   return { url: (JSON.parse(line.toString()) as { url: string }).url, process: child };
 }

@@ -4,10 +4,12 @@ import { browserAndService } from './support/suite';
 import { expectPath, freshPage, loginThroughScreen } from './support/app_pages';
 import {
   capture,
+  closeSheet,
   openCapture,
   rowAction,
   rowTitled,
   rowUuids,
+  serviceChanges,
   signedInInbox,
   type Account,
 } from './support/inbox_pages';
@@ -75,6 +77,27 @@ describe('changes that arrive in seconds', () => {
     // Well within the 650 ms the editor waits before it saves.
     await page.reload();
     await expect.poll(() => rowTitled(page, 'Diketik lalu dimuat ulang').count(), LIVE).toBe(1);
+    await context.close();
+  });
+
+  it('keeps a pasted title within what the service takes and says how much was left out', async () => {
+    const { context, page, account } = await signedInInbox(suite.browser, suite.service.url);
+    await openCapture(page, 'note');
+    await page.getByTestId('editor-title').fill('j'.repeat(10_050));
+    expect((await page.getByTestId('editor-title').inputValue()).length).toBe(10_000);
+    expect(await page.getByTestId('editor-title-room').innerText()).toBe(
+      '50 karakter terakhir tidak dimasukkan: batasnya 10.000 karakter',
+    );
+    await page.getByTestId('editor-title').press('Backspace');
+    await page.getByTestId('editor-title').press('Backspace');
+    await expect
+      .poll(() => page.getByTestId('editor-title-room').innerText())
+      .toBe('Sisa 2 karakter');
+    await closeSheet(page);
+    // Within the limit, it goes out like any other note.
+    await expect
+      .poll(async () => (await serviceChanges(suite.service.url, account)).notes.length, LIVE)
+      .toBe(1);
     await context.close();
   });
 });

@@ -25,8 +25,14 @@ import {
 const minutes = (n: number) => new Date(Date.now() + n * 60_000);
 
 /** A device that may show notifications, signed in to `account` and showing the inbox. */
-async function signedInDevice(browser: Browser, url: string, account: Account, fakeClock = false) {
-  const context = await browser.newContext({ permissions: ['notifications'] });
+async function signedInDevice(
+  browser: Browser,
+  url: string,
+  account: Account,
+  fakeClock = false,
+  permissions = ['notifications'],
+) {
+  const context = await browser.newContext({ permissions });
   const page = await context.newPage();
   if (fakeClock) await page.clock.install();
   await page.goto(`${url}/login`);
@@ -67,6 +73,37 @@ describe('reminders in the built app', () => {
     await expect.poll(() => reminderRowUuids(page)).toEqual([]);
     expect(await shownNotifications(page)).toEqual([]);
     await expect.poll(() => page.getByTestId('reminders-empty').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('shows a pending reminder once after a reload', async () => {
+    const url = suite.service.url;
+    const account = await registerAccount(url, newAccount());
+    const [pushed] = await pushTodoReminders(url, account, [
+      { title: 'Minum obat', at: minutes(3) },
+    ]);
+    if (!pushed) throw new Error('nothing pushed');
+    const { context, page } = await signedInDevice(suite.browser, url, account, true);
+    await page.addInitScript(`
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (...args) {
+        console.log('notification-shown ' + args[0]);
+        return show.apply(this, args);
+      };
+    `);
+    const shownTitles: string[] = [];
+    page.on('console', (line) => {
+      const text = line.text();
+      if (text.startsWith('notification-shown ')) shownTitles.push(text.slice(19));
+    });
+    await expect.poll(() => pendingNotificationUuids(page)).toEqual([pushed.reminder]);
+    await page.reload();
+    await expectPath(page, '/inbox');
+    await expect.poll(() => pendingNotificationUuids(page)).toEqual([pushed.reminder]);
+    await page.clock.fastForward('03:20');
+    await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+    await expect.poll(() => pendingNotificationUuids(page)).toEqual([]);
+    expect(shownTitles).toEqual(['Minum obat']);
     await context.close();
   });
 
@@ -115,11 +152,27 @@ describe('reminders in the built app', () => {
     await expect.poll(() => page.getByTestId('reminder_count').innerText()).toBe('2');
     await expect.poll(() => pendingNotificationUuids(page)).toEqual([snoozed, back].sort());
 
-    // After a reload each pending reminder is scheduled once more, under its own id.
-    await page.reload();
+    await context.close();
+  });
+
+  it('keeps a snoozed reminder when the browser refuses notifications, and says so', async () => {
+    const url = suite.service.url;
+    const account = await registerAccount(url, newAccount());
+    const [pushed] = await pushTodoReminders(url, account, [
+      { title: 'Cuci mobil', at: minutes(-10) },
+    ]);
+    const { context, page } = await signedInDevice(suite.browser, url, account, false, []);
     await openRemindersTab(page);
-    await expect.poll(() => reminderRowUuids(page)).toEqual([snoozed, back]);
-    await expect.poll(() => pendingNotificationUuids(page)).toEqual([snoozed, back].sort());
+    await expect.poll(() => reminderRowUuids(page)).toEqual([pushed?.reminder]);
+    await page.getByTestId(`reminder-snooze-${pushed?.reminder ?? ''}`).click();
+    await page.getByTestId('snooze-besokPagi').click();
+    await expect
+      .poll(() => message(page).innerText())
+      .toContain('Notifikasi belum diizinkan di peramban ini. Pengingat tetap tersimpan.');
+    const rows = await reminderRowUuids(page);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).not.toBe(pushed?.reminder);
+    expect(await pendingNotificationUuids(page)).toEqual([]);
     await context.close();
   });
 

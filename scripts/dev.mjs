@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 
 const port = process.env.PORT ?? '8080';
 const children = [
-  spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], {
+  // The service runs from source, the wire workspace's included.
+  spawn('npx', ['tsx', 'watch', '--conditions=veynotes-source', 'server/src/main.ts'], {
     stdio: 'inherit',
     env: { ...process.env, PORT: port },
   }),

@@ -3,7 +3,7 @@ import { MESSAGES } from '../messages.js';
 import { ServiceError, validationError } from '../service_error.js';
 import type { Collaborator, ItemReader, Permission, Store, StoredItem } from '../store/store.js';
 import { accessOf } from '../sync/access.js';
-import type { ShareableTable } from '../sync/sync_tables.js';
+import type { ShareableTable } from 'veynotes-wire';
 
 export type CollaboratorEntry = {
   readonly user_id: number;

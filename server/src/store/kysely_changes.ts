@@ -1,5 +1,5 @@
 import { sql, type RawBuilder, type Transaction } from 'kysely';
-import { SYNC_TABLES, isShareable, type SyncTable } from '../sync/sync_tables.js';
+import { SYNC_TABLES, isShareable, type SyncTable } from 'veynotes-wire';
 import { itemTables, toStoredItem } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
 import { ROW_OVERHEAD_BYTES, textColumns } from './storage_size.js';

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { TABLE_FIELDS, type ShareableTable, type SyncTable } from '../sync/sync_tables.js';
+import { TABLE_FIELDS, type ShareableTable, type SyncTable } from 'veynotes-wire';
 import type { DatabaseSchema, SharesTable } from './schema.js';
 import type {
   Collaborator,

@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Clock } from '../clock.js';
-import type { SyncTable } from '../sync/sync_tables.js';
+import type { SyncTable } from 'veynotes-wire';
 import { KyselyWriteTransaction, itemTables, toStoredItem } from './kysely_items.js';
 import { readChangesPage } from './kysely_changes.js';
 import { KyselyStore } from './kysely_store.js';

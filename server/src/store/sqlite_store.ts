@@ -3,7 +3,7 @@ import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../clock.js';
-import { SYNC_TABLES } from '../sync/sync_tables.js';
+import { SYNC_TABLES } from 'veynotes-wire';
 import { KyselyStore } from './kysely_store.js';
 import { withStatementCache } from './statement_cache.js';
 import type { DatabaseSchema } from './schema.js';

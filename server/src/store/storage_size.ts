@@ -1,4 +1,4 @@
-import { TABLE_FIELDS, type SyncTable } from '../sync/sync_tables.js';
+import { TABLE_FIELDS, type SyncTable } from 'veynotes-wire';
 import type { ItemFields } from './store.js';
 
 /** What a row costs beyond its texts: uuid, times, owner, flags and index entries. */
@@ -8,7 +8,7 @@ const TEXT_KINDS = new Set(['text', 'nullable_text', 'uuid', 'choice']);
 
 /** The text columns of a table, whose UTF-8 length is what an account's rows weigh. */
 export function textColumns(table: SyncTable): readonly string[] {
-  return TABLE_FIELDS[table].filter((spec) => TEXT_KINDS.has(spec.kind)).map((s) => s.name);
+  return TABLE_FIELDS[table].filter((rule) => TEXT_KINDS.has(rule.kind)).map((rule) => rule.name);
 }
 
 /** The bytes one row counts against its owner's storage quota. */

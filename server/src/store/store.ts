@@ -1,4 +1,4 @@
-import type { ShareableTable, SyncTable } from '../sync/sync_tables.js';
+import type { ShareableTable, SyncTable } from 'veynotes-wire';
 
 // The service's storage contract. Routes and services talk only to these types, so a
 // PostgreSQL store can stand beside the SQLite one without touching them.

@@ -1,5 +1,5 @@
 import type { AccessLevel, ItemReader, StoredItem } from '../store/store.js';
-import { isShareable } from './sync_tables.js';
+import { isShareable } from 'veynotes-wire';
 
 /** What the account may do with a stored row: null when it has no access at all. */
 export async function accessOf(

@@ -27,15 +27,19 @@ async function startChild(
   dataDir: string,
   databaseUrl: string | undefined,
 ): Promise<{ url: string; process: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', childScript], {
-    env: {
-      ...process.env,
-      VEYNOTES_DATA_DIR: dataDir,
-      ...UNLIMITED_SYNC_ENV,
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  const child = spawn(
+    process.execPath,
+    ['--conditions=veynotes-source', '--import', 'tsx', childScript],
+    {
+      env: {
+        ...process.env,
+        VEYNOTES_DATA_DIR: dataDir,
+        ...UNLIMITED_SYNC_ENV,
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   const [line] = (await once(child.stdout!, 'data')) as [Buffer];
   return { url: (JSON.parse(line.toString()) as { url: string }).url, process: child };
 }

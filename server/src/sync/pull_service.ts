@@ -1,11 +1,15 @@
+import {
+  SYNC_TABLES,
+  readIsoInstant,
+  writeIsoInstant,
+  writePulledRecord,
+  type SyncTable,
+} from 'veynotes-wire';
 import type { Clock } from '../clock.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from '../limits.js';
 import { MESSAGES } from '../messages.js';
 import { validationError } from '../service_error.js';
 import type { Store } from '../store/store.js';
-import { formatIsoInstant, parseIsoInstant } from './iso_time.js';
-import { toWireRecord } from './sync_records.js';
-import { SYNC_TABLES, type SyncTable } from './sync_tables.js';
 
 export type PullResult = Readonly<Record<SyncTable, Record<string, unknown>[]>> & {
   readonly deleted: Readonly<Record<SyncTable, readonly string[]>>;
@@ -17,10 +21,13 @@ export type PullResult = Readonly<Record<SyncTable, Record<string, unknown>[]>> 
   readonly cursor?: string;
 };
 
-/** Reads the "since" query value: absent means everything; anything unreadable is refused. */
+/**
+ * Reads the "since" query value: absent means everything; anything unreadable, a time without a
+ * zone included, is refused.
+ */
 export function readSince(value: unknown): number | null {
   if (value === undefined) return null;
-  const since = typeof value === 'string' ? parseIsoInstant(value) : null;
+  const since = typeof value === 'string' ? readIsoInstant(value, { zoneless: 'refuse' }) : null;
   if (since === null) throw validationError({ since: [MESSAGES.badSince] });
   return since;
 }
@@ -70,14 +77,16 @@ export class PullService {
     const lists = {} as Record<SyncTable, Record<string, unknown>[]>;
     const deleted = {} as Record<SyncTable, readonly string[]>;
     for (const table of SYNC_TABLES) {
-      lists[table] = changes.items[table].map(({ item, access }) => toWireRecord(item, access));
+      lists[table] = changes.items[table].map(({ item, access }) =>
+        writePulledRecord(item, access),
+      );
       deleted[table] = changes.deleted[table];
     }
     return {
       ...lists,
       deleted,
-      server_time: formatIsoInstant(changes.serverTime),
-      server_now: formatIsoInstant(this.clock().getTime()),
+      server_time: writeIsoInstant(changes.serverTime),
+      server_now: writeIsoInstant(this.clock().getTime()),
       has_more: changes.hasMore,
       ...(changes.hasMore ? { cursor: cursorAfter(changes.serverTime) } : {}),
     };

@@ -1,3 +1,4 @@
+import { SYNC_TABLES, isShareable, writePulledRecord, type SyncTable } from 'veynotes-wire';
 import type {
   AccessLevel,
   ItemPut,
@@ -7,9 +8,7 @@ import type {
 } from '../store/store.js';
 import { rowStorageBytes } from '../store/storage_size.js';
 import type { PushConflict, PushEntry, PushedDelete } from './push_service.js';
-import type { PushedRecord } from './sync_records.js';
-import { toWireRecord } from './sync_records.js';
-import { SYNC_TABLES, isShareable, type SyncTable } from './sync_tables.js';
+import type { PushedRecord } from './pushed_records.js';
 
 /** Records looked up, decided or written per step; the event loop gets a turn between steps. */
 export const PUSH_CHUNK = 200;
@@ -141,12 +140,20 @@ export class PushPlan {
     } else if (!access || (stored.deletedAt !== null && access !== 'owner')) {
       this.verdicts.revoked.push({ type: table, uuid });
     } else if (access === 'viewer') {
-      this.verdicts.read_only.push({ type: table, uuid, server: toWireRecord(stored, access) });
+      this.verdicts.read_only.push({
+        type: table,
+        uuid,
+        server: writePulledRecord(stored, access),
+      });
     } else if (record.updatedAt >= stored.updatedAt) {
       this.put(table, uuid, stored.ownerUserId, stored, write);
       this.verdicts.accepted.push({ type: table, uuid });
     } else {
-      this.verdicts.conflicts.push({ type: table, uuid, server: toWireRecord(stored, access) });
+      this.verdicts.conflicts.push({
+        type: table,
+        uuid,
+        server: writePulledRecord(stored, access),
+      });
     }
   }
 
@@ -162,12 +169,12 @@ export class PushPlan {
     } else if (!access || (stored.deletedAt !== null && access !== 'owner')) {
       this.verdicts.revoked.push({ type, uuid });
     } else if (access !== 'owner') {
-      this.verdicts.read_only.push({ type, uuid, server: toWireRecord(stored, access) });
+      this.verdicts.read_only.push({ type, uuid, server: writePulledRecord(stored, access) });
     } else if (stored.deletedAt !== null) {
       this.verdicts.accepted.push({ type, uuid });
     } else if (entry.deletedAt !== null && entry.deletedAt < stored.updatedAt) {
       // Edited after the delete was made: the edit wins, the deleting device takes it back.
-      this.verdicts.conflicts.push({ type, uuid, server: toWireRecord(stored, access) });
+      this.verdicts.conflicts.push({ type, uuid, server: writePulledRecord(stored, access) });
     } else {
       const deletedAt = entry.deletedAt ?? now;
       const write = { updatedAt: deletedAt, deletedAt, fields: stored.fields };

@@ -1,9 +1,16 @@
+import {
+  SHAREABLE_TABLES,
+  SYNC_TABLES,
+  isSyncTable,
+  isWireUuid,
+  writeIsoInstant,
+  type SyncTable,
+} from 'veynotes-wire';
 import type { Clock } from '../clock.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from '../limits.js';
 import { MESSAGES, RECORD_MESSAGES } from '../messages.js';
 import { ServiceError } from '../service_error.js';
 import type { Store, WriteTransaction } from '../store/store.js';
-import { formatIsoInstant } from './iso_time.js';
 import { PushPlan } from './push_plan.js';
 import {
   echoedUuid,
@@ -11,15 +18,8 @@ import {
   readPushedRecord,
   type Checked,
   type PushedRecord,
-} from './sync_records.js';
+} from './pushed_records.js';
 import { ChangeHub } from './change_hub.js';
-import {
-  SHAREABLE_TABLES,
-  SYNC_TABLES,
-  isSyncTable,
-  isUuid,
-  type SyncTable,
-} from './sync_tables.js';
 
 export type PushEntry = { readonly type: SyncTable; readonly uuid: string };
 export type PushConflict = PushEntry & { readonly server: Record<string, unknown> };
@@ -79,7 +79,7 @@ export function readPushedDelete(value: unknown, latestChange: number): Checked<
   const { type, uuid, deleted_at: deletedAtValue } = value as Record<string, unknown>;
   const refuse = (message: string) => ({ ok: false, uuid: echoedUuid(uuid), message }) as const;
   if (!isSyncTable(type)) return refuse(RECORD_MESSAGES.notTable);
-  if (!isUuid(uuid)) return refuse(RECORD_MESSAGES.notUuid('uuid'));
+  if (!isWireUuid(uuid)) return refuse(RECORD_MESSAGES.notUuid('uuid'));
   if (deletedAtValue === undefined || deletedAtValue === null) {
     return { ok: true, value: { type, uuid, deletedAt: null } };
   }
@@ -151,8 +151,8 @@ export class PushService {
       return {
         ...plan.verdicts,
         invalid,
-        server_time: formatIsoInstant(tx.stamp),
-        server_now: formatIsoInstant(this.clock().getTime()),
+        server_time: writeIsoInstant(tx.stamp),
+        server_now: writeIsoInstant(this.clock().getTime()),
       };
     });
     // Told once committed, so a device that pulls on the news finds the rows.

@@ -32,6 +32,7 @@
  * Time-outs: 10 s until the response headers arrive, then at most 20 s without any part of the
  * body arriving (a long download that keeps moving completes); 5 s each for "/auth/me".
  */
+import { writeIsoInstant } from 'veynotes-wire';
 import type { VeyItemType } from '../model/enums';
 import { BearerInterceptor } from './bearer_interceptor';
 import {
@@ -119,7 +120,7 @@ export class ApiClient {
   /** Everything changed after `since` (an instant, sent in UTC), or everything without it. */
   async syncChanges(since?: Date, control?: PullControl): Promise<JsonObject> {
     const query: Record<string, string> = {};
-    if (since !== undefined) query['since'] = since.toISOString();
+    if (since !== undefined) query['since'] = writeIsoInstant(since);
     if (control?.cursor !== undefined) query['cursor'] = control.cursor;
     return this.object('/sync/changes', {
       method: 'GET',

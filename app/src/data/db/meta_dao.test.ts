@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from './database';
-import { parseIsoDateTime } from './iso_time';
 import { MetaDao } from './meta_dao';
 import { tempDatabases, type TempDatabases } from './testing/temp_database';
 
@@ -30,13 +29,18 @@ describe('MetaDao', () => {
     expect(read?.toISOString()).toBe('2024-05-01T08:00:00.000Z');
   });
 
-  it.each(['', 'kemarin', '2024-13-01T00:00:00Z', '2024-02-30T00:00:00Z'])(
-    'reads an unparsable lastSyncedAt (%j) as absent',
-    async (text) => {
-      await meta.metaSet('lastSyncedAt', text);
-      expect(await meta.readLastSyncedAt()).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'kemarin',
+    '2024-13-01T00:00:00Z',
+    '2024-00-15T10:00:00Z',
+    '2024-01-32T00:00:00Z',
+    '2024-02-30T00:00:00Z',
+    '2024-05-01T10:00:00+15:00',
+  ])('reads an unparsable lastSyncedAt (%j) as absent', async (text) => {
+    await meta.metaSet('lastSyncedAt', text);
+    expect(await meta.readLastSyncedAt()).toBeNull();
+  });
 
   it('works inside a transaction and on its session', async () => {
     await db.transaction(async (tx) => {
@@ -45,23 +49,5 @@ describe('MetaDao', () => {
       expect(await inTx.metaGet('k')).toBe('v');
     });
     expect(await meta.metaGet('k')).toBe('v');
-  });
-});
-
-describe('parseIsoDateTime', () => {
-  it.each([
-    ['2024-05-01T08:00:00.000Z', '2024-05-01T08:00:00.000Z'],
-    ['2024-05-01T08:00:00.123456Z', '2024-05-01T08:00:00.123Z'],
-    ['2024-05-01T08:00:00Z', '2024-05-01T08:00:00.000Z'],
-    ['2024-05-01T15:00:00+07:00', '2024-05-01T08:00:00.000Z'],
-    ['2024-05-01 08:00:00-0130', '2024-05-01T09:30:00.000Z'],
-    // No zone: local time (Asia/Jakarta, UTC+7).
-    ['2024-05-01T15:00:00', '2024-05-01T08:00:00.000Z'],
-    ['2024-05-01', '2024-04-30T17:00:00.000Z'],
-    // Years below 100 are years of the first century, not of the 1900s.
-    ['0024-05-01T08:00:00Z', '0024-05-01T08:00:00.000Z'],
-    ['0099-12-31T23:00:00-01:00', '0100-01-01T00:00:00.000Z'],
-  ])('reads %s as %s', (text, iso) => {
-    expect(parseIsoDateTime(text)?.toISOString()).toBe(iso);
   });
 });

@@ -3,7 +3,7 @@
  * any DbSession, so the sync engine can use it inside its transactions too.
  */
 import type { DbSession } from './db_session';
-import { parseIsoDateTime, toUtcIso } from './iso_time';
+import { readIsoInstant, writeIsoInstant } from 'veynotes-wire';
 
 export const LAST_SYNCED_AT_KEY = 'lastSyncedAt';
 
@@ -24,11 +24,12 @@ export class MetaDao {
   /** The service time of the last successful pull; null when absent or unreadable. */
   async readLastSyncedAt(): Promise<Date | null> {
     const text = await this.metaGet(LAST_SYNCED_AT_KEY);
-    return text === null ? null : parseIsoDateTime(text);
+    const instant = text === null ? null : readIsoInstant(text, { zoneless: 'local' });
+    return instant === null ? null : new Date(instant);
   }
 
   /** Stores `time` as UTC ISO-8601 text with milliseconds and "Z". */
   setLastSyncedAt(time: Date): Promise<void> {
-    return this.metaSet(LAST_SYNCED_AT_KEY, toUtcIso(time));
+    return this.metaSet(LAST_SYNCED_AT_KEY, writeIsoInstant(time));
   }
 }

@@ -3,7 +3,7 @@
  * Keys come in a fixed order; "only when set" keys are left out when the row holds nothing;
  * date-times are UTC ISO-8601 with milliseconds and "Z". The text form is compact JSON.
  */
-import { toUtcIso } from '../db/iso_time';
+import { writeIsoInstant as toUtcIso } from 'veynotes-wire';
 import type { Link, Note, Reminder, Todo } from '../db/rows';
 import { TodoPriority, VeyItemType } from '../model/enums';
 

@@ -5,7 +5,7 @@
  * its transactions.
  */
 import { sqlDate } from '../db/columns';
-import { toUtcIso } from '../db/iso_time';
+import { writeIsoInstant as toUtcIso } from 'veynotes-wire';
 import type { DbSession } from '../db/db_session';
 import type { PendingChange } from '../db/rows';
 import type { Where } from '../db/table_statements';

@@ -3,20 +3,16 @@
  * write then queue. A write is followed by reading the row back and queueing the change
  * record built from what was stored; a deletion leaves a tombstone and queues a delete.
  * Changing an existing row (read it, write its new copy, queue it) is one transaction, so a
-<<<<<<< HEAD
- * pulled change landing in between is never overwritten with the values read before it.
+ * pulled change landing in between is never overwritten with the values read before it. Over a
+ * transaction's session, that is a savepoint inside it.
  *
  * The table keeps whole seconds (the home-screen widget reads it), but a change record carries
  * the moment of the change with its milliseconds: two saves within one second stay ordered on
  * the service and against a pulled copy of the earlier one. A deleted row stays deleted: no
  * write reaches it and nothing is queued for it (only the service's newer copy revives it).
-=======
- * pulled change landing in between is never overwritten with the values read before it. Over a
- * transaction's session, that is a savepoint inside it.
->>>>>>> 68d01752e3ee2d03d8f36d9b8fb8049a0bd76c66
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import { toUtcIso } from '../db/iso_time';
+import { writeIsoInstant as toUtcIso } from 'veynotes-wire';
 import type { QueryStream } from '../db/query_stream';
 import type { CompanionOf, RowOf } from '../db/schema_types';
 import type { DbSession } from '../db/db_session';

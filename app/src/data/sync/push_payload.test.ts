@@ -90,6 +90,30 @@ describe('building the push body from the outbox', () => {
     ]);
   });
 
+  it.each([
+    [
+      'with the time it was made',
+      '{"deleted_at":"2024-05-01T03:15:30.750Z"}',
+      ',"deleted_at":"2024-05-01T03:15:30.750Z"',
+    ],
+    ['without a time when queued by an older version', '{}', ''],
+  ])('sends a delete %s', (_label, payload, time) => {
+    const body = pushPayloadToJson(buildPushPayload([queued('todos', 't1', 'delete', payload)]));
+    expect(JSON.stringify(body.deletes)).toBe(`[{"type":"todos","uuid":"t1"${time}}]`);
+  });
+
+  it('leaves out a change the service refused as invalid until the row changes again', () => {
+    const refused = {
+      ...queued('notes', 'n1', 'upsert', '{"uuid":"n1"}'),
+      lastError: 'invalid: too long',
+    };
+    const kept = {
+      ...queued('notes', 'n2', 'upsert', '{"uuid":"n2"}'),
+      lastError: 'conflict kept (local newer)',
+    };
+    expect(buildPushPayload([refused, kept]).notes).toEqual([{ uuid: 'n2' }]);
+  });
+
   it('sends a delete as its table and uuid only, never its payload', () => {
     const payload = buildPushPayload([queued('notes', 'n1', 'delete', { secret: 'x' })]);
     expect(JSON.stringify(pushPayloadToJson(payload))).toBe(

@@ -1,11 +1,11 @@
 /**
  * Turns outbox rows into push requests: each row becomes one item of the push body (a record
  * in its table's list, or an entry of "deletes"), and the items are cut into requests small
- * enough for the service.
+ * enough for the service. Link and reminder records take the wire's key lists.
  */
+import { isJsonObject, linkPushRecord, reminderPushRecord } from 'veynotes-wire';
 import { OutboxTable } from '../model/enums';
 import { isMarkedInvalid } from '../repos/outbox';
-import { isJsonObject } from './json_reading';
 import {
   SyncFormatError,
   type SyncDelete,
@@ -29,35 +29,11 @@ export type PushItem<C extends QueuedChange = QueuedChange> =
   | { readonly change: C; readonly list: SyncTable; readonly record: SyncRecord }
   | { readonly change: C; readonly list: 'deletes'; readonly record: SyncDelete };
 
-const LINK_KEYS = [
-  'uuid',
-  'source_type',
-  'source_uuid',
-  'target_type',
-  'target_uuid',
-  'label',
-  'updated_at',
-] as const;
-
 /** A link record with exactly the link keys, or null when an identifying uuid is missing. */
-export function linkPushPayload(record: SyncRecord): SyncRecord | null {
-  if (record['uuid'] == null || record['source_uuid'] == null || record['target_uuid'] == null) {
-    return null;
-  }
-  return Object.fromEntries(LINK_KEYS.map((key) => [key, record[key] ?? null]));
-}
+export const linkPushPayload: (record: SyncRecord) => SyncRecord | null = linkPushRecord;
 
 /** A reminder record ("fired_at" only when set), or null without its uuid or item uuid. */
-export function reminderPushPayload(record: SyncRecord): SyncRecord | null {
-  if (record['uuid'] == null || record['item_uuid'] == null) return null;
-  const out: Record<string, unknown> = {};
-  for (const key of ['uuid', 'item_type', 'item_uuid', 'title', 'scheduled_at'] as const) {
-    out[key] = record[key] ?? null;
-  }
-  if (record['fired_at'] != null) out['fired_at'] = record['fired_at'];
-  out['updated_at'] = record['updated_at'] ?? null;
-  return out;
-}
+export const reminderPushPayload: (record: SyncRecord) => SyncRecord | null = reminderPushRecord;
 
 /**
  * The push items of outbox rows, in the rows' order. Rows of unknown tables, link or reminder

@@ -332,6 +332,41 @@ describe('tombstones', () => {
     expect((await db.reminders.select())[0]?.deletedAt).toEqual(NOW);
   });
 
+  it('keeps a pending edit of an own row deleted elsewhere, for the service to weigh by time', async () => {
+    const own = new ServerApplier(db, () => NOW, 7);
+    await localNote('mine', local(9, 0, 0), { ownerUserId: 7 });
+    await localNote('made-here', local(9, 0, 0));
+    await localNote('refused', local(9, 0, 0));
+    await queue('notes', 'mine');
+    await queue('notes', 'made-here');
+    await queue('notes', 'refused');
+    await db.pendingChanges.update({ lastError: 'invalid: title is too long' }, (eb) =>
+      eb('uuid', '=', 'refused'),
+    );
+    await own.applyAll(pull({ deleted: new Map([['notes', ['mine', 'made-here', 'refused']]]) }));
+    expect((await note('mine'))?.deletedAt).toEqual(NOW);
+    expect((await note('made-here'))?.deletedAt).toEqual(NOW);
+    expect((await queued()).sort()).toEqual(['notes/made-here', 'notes/mine']);
+  });
+
+  it.each([
+    [
+      'a pull tombstone',
+      (a: ServerApplier) => a.applyAll(pull({ deleted: new Map([['notes', ['g1']]]) })),
+    ],
+    ['a revoked verdict', (a: ServerApplier) => a.tombstone('notes', 'g1')],
+  ])(
+    "removes the copy of another account's item on %s, with its pending change",
+    async (_label, run) => {
+      const guest = new ServerApplier(db, () => NOW, 7);
+      await localNote('g1', local(9, 0, 0), { ownerUserId: 3 });
+      await queue('notes', 'g1');
+      await run(guest);
+      expect(await note('g1')).toBeNull();
+      expect(await queued()).toEqual([]);
+    },
+  );
+
   it('deletes nothing under a singular or unknown name, only an outbox entry filed under it', async () => {
     await localNote('n1', local(9, 0, 0));
     await queue('notes', 'n1');

@@ -20,16 +20,17 @@
  * against the delete by time.
  */
 import { CompiledQuery } from 'kysely';
+import { readIsoInstant } from 'veynotes-wire';
 import type { DbSession } from '../db/db_session';
-import { parseIsoDateTime } from '../db/iso_time';
 import { OutboxTable } from '../model/enums';
+import { INVALID_MARK } from '../repos/outbox';
 import {
   RECORD_COLUMNS,
   readRecord,
   storedSeconds,
   type ColumnValue,
   type ReadRecord,
-} from './record_reader';
+} from './record_columns';
 import type { SyncPullResult, SyncRecord, SyncTable } from './sync_types';
 
 /**
@@ -153,7 +154,11 @@ export class ServerApplier {
           table,
         );
       }
-      const kept = keepPendingEdits && isSyncTable(table) ? ` AND "operation" <> 'upsert'` : '';
+      // A kept edit the service refused as invalid would wait forever on a deleted row.
+      const kept =
+        keepPendingEdits && isSyncTable(table)
+          ? ` AND ("operation" <> 'upsert' OR "last_error" LIKE '${INVALID_MARK}%')`
+          : '';
       await this.run(
         `DELETE FROM "pending_changes" WHERE "change_table" = ? AND ${inList}${kept}`,
         [table, list],
@@ -300,7 +305,7 @@ function pendingChangeTime(operation: unknown, payload: unknown): number | null 
   if (typeof record !== 'object' || record === null) return null;
   const key = operation === 'delete' ? 'deleted_at' : 'updated_at';
   const value = (record as Record<string, unknown>)[key];
-  return typeof value === 'string' ? (parseIsoDateTime(value)?.getTime() ?? null) : null;
+  return typeof value === 'string' ? readIsoInstant(value, { zoneless: 'local' }) : null;
 }
 
 function isItemTable(table: string): table is 'notes' | 'todos' {

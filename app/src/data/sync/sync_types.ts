@@ -1,8 +1,11 @@
 /** The plain values that cross the wire during a sync cycle, created per cycle. */
+import type { WireRecord } from 'veynotes-wire';
 import { OutboxTable } from '../model/enums';
 
+export { SyncFormatError, tableForWire } from 'veynotes-wire';
+
 /** A JSON object as the service sends or receives it: text keys, any values. */
-export type SyncRecord = Readonly<Record<string, unknown>>;
+export type SyncRecord = WireRecord;
 
 /** Synchronised tables by their wire names, in the order the protocol lists them. */
 export const SYNC_TABLES: readonly OutboxTable[] = OutboxTable.values;
@@ -83,20 +86,4 @@ export function pushPayloadToJson(payload: SyncPushPayload): SyncRecord {
       ...(entry.deleted_at !== undefined && { deleted_at: entry.deleted_at }),
     })),
   };
-}
-
-/** A response of the service that does not have the protocol's shape. */
-export class SyncFormatError extends Error {
-  override readonly name = 'SyncFormatError';
-}
-
-/**
- * The table a service-written name stands for: the plural wire name or the same word without
- * its last letter ("note"); anything else is no table.
- */
-export function tableForWire(text: string): SyncTable | null {
-  for (const table of SYNC_TABLES) {
-    if (text === table || text === table.slice(0, -1)) return table;
-  }
-  return null;
 }

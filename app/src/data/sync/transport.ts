@@ -4,7 +4,7 @@
  */
 import type { ApiClient } from '../api/api_client';
 import { isHttpFailure } from '../api/http_failure';
-import { isJsonObject } from './json_reading';
+import { isJsonObject } from 'veynotes-wire';
 import { parsePullResult } from './pull_parser';
 import { parsePushResult } from './push_parser';
 import { ServiceClock } from './service_clock';

@@ -18,6 +18,8 @@ import { DsTextInput } from '../../core/ds_input';
 import { DsText } from '../../core/ds_text';
 import { pendingSavesProvider } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
+import { capNotice, capText } from '../../core/text_cap';
+import { TEXT_LIMITS } from '../../data/model/text_limits';
 import type { EditorSheetModel } from './editor_sheet_model';
 import './editor_sheets.css';
 
@@ -85,11 +87,16 @@ export function EditorCaption(props: { text: string }): ReactNode {
   );
 }
 
-/** The sheet's frame: header with "Selesai", the fields, the caption, clear of the keyboard. */
+/**
+ * The sheet's frame: header with "Selesai", the fields, the caption, clear of the keyboard.
+ * "Selesai" saves what is still waiting at once (`flush`), not only once the sheet has slid
+ * away, so the change is on its way to the service while the sheet closes.
+ */
 export function EditorSheetFrame(props: {
   title: string;
   caption: string;
   close: () => void;
+  flush?: () => Promise<void>;
   children?: ReactNode;
 }): ReactNode {
   const inset = useKeyboardInset();
@@ -102,12 +109,46 @@ export function EditorSheetFrame(props: {
             label="Selesai"
             variant="ghost"
             testId="editor-done"
-            onClick={() => props.close()}
+            onClick={() => {
+              void props.flush?.().catch(() => undefined);
+              props.close();
+            }}
           />
         }
       />
       {props.children}
       <EditorCaption text={props.caption} />
+    </div>
+  );
+}
+
+/**
+ * Keeps a field's text within the service's limit: `take` caps a new value and remembers how
+ * much it cut; `notice` is what the field says about it (nothing while there is room).
+ */
+export function useTextCap(max: number): {
+  readonly take: (value: string) => string;
+  readonly notice: (value: string) => string | null;
+} {
+  const [cut, setCut] = useState(0);
+  const take = useCallback(
+    (value: string) => {
+      const capped = capText(value, max);
+      setCut(capped.cut);
+      return capped.text;
+    },
+    [max],
+  );
+  const notice = useCallback((value: string) => capNotice(value, max, cut), [max, cut]);
+  return { take, notice };
+}
+
+/** The room left in a capped field, or what its last input lost; nothing otherwise. */
+export function CapNotice(props: { text: string | null; testId: string }): ReactNode {
+  if (props.text === null) return null;
+  return (
+    <div className="editor-sheet__cap" role="status" data-testid={props.testId}>
+      <DsText role="caption">{props.text}</DsText>
     </div>
   );
 }
@@ -119,17 +160,21 @@ export function TitleField(props: {
   value: string;
   onChange: (value: string) => void;
 }): ReactNode {
+  const cap = useTextCap(TEXT_LIMITS.title);
   return (
-    <input
-      className="editor-sheet__title"
-      data-testid="editor-title"
-      aria-label={props.label}
-      placeholder={props.hint}
-      autoCapitalize="sentences"
-      autoComplete="off"
-      data-autofocus
-      value={props.value}
-      onChange={(event) => props.onChange(event.target.value)}
-    />
+    <>
+      <input
+        className="editor-sheet__title"
+        data-testid="editor-title"
+        aria-label={props.label}
+        placeholder={props.hint}
+        autoCapitalize="sentences"
+        autoComplete="off"
+        data-autofocus
+        value={props.value}
+        onChange={(event) => props.onChange(cap.take(event.target.value))}
+      />
+      <CapNotice text={cap.notice(props.value)} testId="editor-title-room" />
+    </>
   );
 }

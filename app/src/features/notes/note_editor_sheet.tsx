@@ -8,7 +8,15 @@ import { DsTextArea } from '../../core/ds_input';
 import { showDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
 import type { NotesRepository } from '../../data/repos/notes_repository';
 import { EditorSheetModel, isBlankNote, type NoteDraft } from './editor_sheet_model';
-import { EditorSheetFrame, GroupField, TitleField, useEditorModel } from './editor_sheet_parts';
+import { TEXT_LIMITS } from '../../data/model/text_limits';
+import {
+  CapNotice,
+  EditorSheetFrame,
+  GroupField,
+  TitleField,
+  useEditorModel,
+  useTextCap,
+} from './editor_sheet_parts';
 
 type NoteStore = Pick<NotesRepository, 'create' | 'update'>;
 
@@ -37,8 +45,14 @@ export function noteEditorModel(notes: NoteStore): EditorSheetModel<NoteDraft> {
 
 function NoteEditorSheet(props: { notes: NoteStore; close: () => void }): ReactNode {
   const { model, draft, caption } = useEditorModel(() => noteEditorModel(props.notes));
+  const bodyCap = useTextCap(TEXT_LIMITS.longText);
   return (
-    <EditorSheetFrame title="Catatan baru" caption={caption} close={props.close}>
+    <EditorSheetFrame
+      title="Catatan baru"
+      caption={caption}
+      close={props.close}
+      flush={() => model.flush()}
+    >
       <TitleField
         label="Judul"
         hint="Judul"
@@ -54,9 +68,10 @@ function NoteEditorSheet(props: { notes: NoteStore; close: () => void }): ReactN
         value={draft.body}
         onChange={(event) => {
           growWithContent(event.target);
-          model.edit({ ...model.current, body: event.target.value });
+          model.edit({ ...model.current, body: bodyCap.take(event.target.value) });
         }}
       />
+      <CapNotice text={bodyCap.notice(draft.body)} testId="editor-body-room" />
       <GroupField
         id="note-editor-group"
         value={draft.group}

@@ -56,7 +56,12 @@ export function todoEditorModel(todos: TodoStore): EditorSheetModel<TodoDraft> {
 function TodoEditorSheet(props: { todos: TodoStore; close: () => void }): ReactNode {
   const { model, draft, caption } = useEditorModel(() => todoEditorModel(props.todos));
   return (
-    <EditorSheetFrame title="Tugas baru" caption={caption} close={props.close}>
+    <EditorSheetFrame
+      title="Tugas baru"
+      caption={caption}
+      close={props.close}
+      flush={() => model.flush()}
+    >
       <TitleField
         label="Judul tugas"
         hint="Apa yang perlu dikerjakan?"

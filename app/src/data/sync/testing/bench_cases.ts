@@ -6,7 +6,7 @@
 import type { AppDatabase } from '../../db/database';
 import { NotesRepository } from '../../repos/notes_repository';
 import { Outbox } from '../../repos/outbox';
-import { RECORD_COLUMNS, readRecord, type ColumnValue } from '../record_reader';
+import { RECORD_COLUMNS, readRecord, type ColumnValue } from '../record_columns';
 import { ServerApplier } from '../server_applier';
 import { SyncCycle } from '../sync_cycle';
 import type { SyncPullResult, SyncRecord } from '../sync_types';

@@ -1,0 +1,85 @@
+import {
+  readIsoInstant,
+  readPushedRecord as readWireRecord,
+  type FieldProblem,
+  type SyncTable,
+} from 'veynotes-wire';
+import { RECORD_MESSAGES } from '../messages.js';
+import type { ItemFields } from '../store/store.js';
+
+/** A pushed record that passed its checks, with its fields in stored form. */
+export type PushedRecord = {
+  readonly uuid: string;
+  readonly updatedAt: number;
+  readonly fields: ItemFields;
+};
+
+/** What a check of one pushed record or delete found: the value, or the first problem. */
+export type Checked<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly uuid: string | null; readonly message: string };
+
+/** Longest uuid text echoed back in an `invalid` verdict; longer ones come back as null. */
+const ECHOED_UUID_MAX = 64;
+
+/** The record's uuid as the pusher sent it, when it is a text short enough to echo back. */
+export function echoedUuid(value: unknown): string | null {
+  return typeof value === 'string' && value.length <= ECHOED_UUID_MAX ? value : null;
+}
+
+/** The message of an `invalid` verdict for a problem the shared rules found. */
+export function problemMessage(problem: FieldProblem): string {
+  switch (problem.code) {
+    case 'not_object':
+      return RECORD_MESSAGES.notObject;
+    case 'not_uuid':
+      return RECORD_MESSAGES.notUuid(problem.field);
+    case 'not_date':
+      return RECORD_MESSAGES.notDate(problem.field);
+    case 'ahead':
+      return RECORD_MESSAGES.ahead(problem.field);
+    case 'not_text':
+      return RECORD_MESSAGES.notText(problem.field);
+    case 'too_long':
+      return RECORD_MESSAGES.tooLong(problem.field, problem.max);
+    case 'not_bool':
+      return RECORD_MESSAGES.notBool(problem.field);
+    case 'not_choice':
+      return RECORD_MESSAGES.notChoice(problem.field, problem.values);
+  }
+}
+
+/**
+ * Reads a change or delete time: an ISO-8601 instant with a zone no later than `latest`, so no
+ * device (a clock running ahead, or a crafted "9999-12-31") can stamp a row that outranks
+ * every later edit.
+ */
+export function readChangeTime(
+  name: string,
+  value: unknown,
+  latest: number,
+): number | { readonly problem: string } {
+  const instant = typeof value === 'string' ? readIsoInstant(value, { zoneless: 'refuse' }) : null;
+  if (instant === null) return { problem: RECORD_MESSAGES.notDate(name) };
+  return instant > latest ? { problem: RECORD_MESSAGES.ahead(name) } : instant;
+}
+
+/**
+ * Checks one pushed record of `table` against the shared field rules, with change times up to
+ * `latestChange`. A key left out means "nothing" (a cleared due date, for example).
+ */
+export function readPushedRecord(
+  table: SyncTable,
+  value: unknown,
+  latestChange: number,
+): Checked<PushedRecord> {
+  const reading = readWireRecord(table, value, { latestChange });
+  const [problem] = reading.problems;
+  if (problem !== undefined) {
+    return { ok: false, uuid: echoedUuid(reading.uuid), message: problemMessage(problem) };
+  }
+  return {
+    ok: true,
+    value: { uuid: reading.uuid!, updatedAt: reading.updatedAt!, fields: reading.fields },
+  };
+}

@@ -1,0 +1,93 @@
+/**
+ * The fields of each synchronised table, described once: their wire names, kinds, limits and
+ * enumeration values, in the order records carry them. Every record also has "uuid" and
+ * "updated_at"; a pulled record adds "deleted_at", and for notes and todos "owner_user_id"
+ * and "access_level".
+ */
+import { ITEM_TYPES, TODO_PRIORITIES, type SyncTable } from './tables.js';
+
+export type FieldKind =
+  /** A string; absent or null reads as the empty text. */
+  | { readonly kind: 'text'; readonly max: number }
+  /** A string or null; absent reads as null. */
+  | { readonly kind: 'nullable_text'; readonly max: number }
+  /** The uuid of another row, which must be present (what a link or reminder points at). */
+  | { readonly kind: 'uuid' }
+  /** true or false; absent or null reads as false. */
+  | { readonly kind: 'bool' }
+  /** An ISO-8601 instant that must be present. */
+  | { readonly kind: 'date' }
+  /** An ISO-8601 instant or null; absent reads as null. */
+  | { readonly kind: 'nullable_date' }
+  /** One of a few wire words; absent or null reads as the fallback. */
+  | { readonly kind: 'choice'; readonly values: readonly string[]; readonly fallback: string };
+
+export type FieldRule = { readonly name: string } & FieldKind;
+
+/** Longest texts a client may push, in characters (code points). */
+export const TITLE_MAX = 10_000;
+export const LONG_TEXT_MAX = 1_000_000;
+export const COLOR_MAX = 32;
+export const GROUP_NAME_MAX = 80;
+export const LABEL_MAX = 200;
+
+/**
+ * The identifier of every synchronised row: 36 characters, hexadecimal digits in groups of 8,
+ * 4, 4, 4 and 12 joined by "-" (the app writes them in lower case).
+ */
+export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isWireUuid(value: unknown): value is string {
+  return typeof value === 'string' && value.length === 36 && UUID_PATTERN.test(value);
+}
+
+/** The length of a text in characters (code points), stopping once it is past `max`. */
+export function withinLimit(text: string, max: number): boolean {
+  if (text.length <= max) return true;
+  let count = 0;
+  for (const _ of text) if (++count > max) return false;
+  return true;
+}
+
+const ITEM_TYPE = { kind: 'choice', values: ITEM_TYPES, fallback: 'note' } as const;
+
+export const TABLE_FIELDS: Readonly<Record<SyncTable, readonly FieldRule[]>> = {
+  notes: [
+    { name: 'title', kind: 'text', max: TITLE_MAX },
+    { name: 'body', kind: 'text', max: LONG_TEXT_MAX },
+    { name: 'color', kind: 'nullable_text', max: COLOR_MAX },
+    { name: 'group_name', kind: 'nullable_text', max: GROUP_NAME_MAX },
+    { name: 'pinned', kind: 'bool' },
+    { name: 'archived_at', kind: 'nullable_date' },
+  ],
+  todos: [
+    { name: 'title', kind: 'text', max: TITLE_MAX },
+    { name: 'notes', kind: 'nullable_text', max: LONG_TEXT_MAX },
+    { name: 'group_name', kind: 'nullable_text', max: GROUP_NAME_MAX },
+    { name: 'done', kind: 'bool' },
+    { name: 'done_at', kind: 'nullable_date' },
+    { name: 'priority', kind: 'choice', values: TODO_PRIORITIES, fallback: 'normal' },
+    { name: 'due_at', kind: 'nullable_date' },
+    { name: 'remind_at', kind: 'nullable_date' },
+    { name: 'archived_at', kind: 'nullable_date' },
+  ],
+  links: [
+    { name: 'source_type', ...ITEM_TYPE },
+    { name: 'source_uuid', kind: 'uuid' },
+    { name: 'target_type', ...ITEM_TYPE },
+    { name: 'target_uuid', kind: 'uuid' },
+    { name: 'label', kind: 'nullable_text', max: LABEL_MAX },
+  ],
+  reminders: [
+    { name: 'item_type', ...ITEM_TYPE },
+    { name: 'item_uuid', kind: 'uuid' },
+    { name: 'title', kind: 'text', max: TITLE_MAX },
+    { name: 'scheduled_at', kind: 'date' },
+    { name: 'fired_at', kind: 'nullable_date' },
+  ],
+};
+
+/** The rule of one field of a table; undefined for a name the table does not have. */
+export function fieldRule(table: SyncTable, name: string): FieldRule | undefined {
+  return TABLE_FIELDS[table].find((rule) => rule.name === name);
+}

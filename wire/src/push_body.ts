@@ -1,0 +1,48 @@
+/** The push request: one list of records per table plus the deletes, in this key order. */
+import { TABLE_FIELDS } from './field_rules.js';
+import type { WireRecord } from './json.js';
+import type { SyncTable } from './tables.js';
+
+/**
+ * A delete of one row. `deleted_at` is when it was deleted on the device; a delete without it
+ * (from an older app) is dated by its arrival.
+ */
+export type WireDelete = {
+  readonly type: SyncTable;
+  readonly uuid: string;
+  readonly deleted_at?: string;
+};
+
+export type PushBody = Readonly<Record<SyncTable, readonly WireRecord[]>> & {
+  readonly deletes: readonly WireDelete[];
+};
+
+/** The keys of a pushed record of `table`, in order: "uuid", its fields, "updated_at". */
+export function pushedRecordKeys(table: SyncTable): readonly string[] {
+  return ['uuid', ...TABLE_FIELDS[table].map((rule) => rule.name), 'updated_at'];
+}
+
+const LINK_KEYS = pushedRecordKeys('links');
+const REMINDER_KEYS = pushedRecordKeys('reminders');
+
+/** A link record with exactly the link keys (absent ones as null); null without its uuids. */
+export function linkPushRecord(record: WireRecord): WireRecord | null {
+  if (record['uuid'] == null || record['source_uuid'] == null || record['target_uuid'] == null) {
+    return null;
+  }
+  return Object.fromEntries(LINK_KEYS.map((key) => [key, record[key] ?? null]));
+}
+
+/**
+ * A reminder record with the reminder keys, "fired_at" only when set (absent others as
+ * null); null without its uuid or item uuid.
+ */
+export function reminderPushRecord(record: WireRecord): WireRecord | null {
+  if (record['uuid'] == null || record['item_uuid'] == null) return null;
+  const out: Record<string, unknown> = {};
+  for (const key of REMINDER_KEYS) {
+    if (key !== 'fired_at') out[key] = record[key] ?? null;
+    else if (record[key] != null) out[key] = record[key];
+  }
+  return out;
+}

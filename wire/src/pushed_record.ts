@@ -1,0 +1,122 @@
+/**
+ * Checks a record a client pushes against its table's rules and reads it into stored form.
+ * Every problem is reported, "uuid" first, then "updated_at", then the fields in table order,
+ * so a verdict can name the first one; a record with no problem is valid.
+ */
+import { TABLE_FIELDS, isWireUuid, withinLimit, type FieldRule } from './field_rules.js';
+import { readIsoInstant } from './iso_instant.js';
+import { isJsonObject } from './json.js';
+import type { SyncTable } from './tables.js';
+
+/** A field as both sides store it: a text, a 0/1 flag, epoch milliseconds, or null. */
+export type StoredValue = string | number | null;
+
+export type FieldProblem =
+  /** The record itself is no JSON object (`field` is ""). */
+  | { readonly field: string; readonly code: 'not_object' }
+  /** Absent, or not a text in the 36-character uuid format. */
+  | { readonly field: string; readonly code: 'not_uuid' }
+  /** Absent where required, or no readable time with a zone. */
+  | { readonly field: string; readonly code: 'not_date' }
+  /** A change time later than the reader allows. */
+  | { readonly field: string; readonly code: 'ahead' }
+  | { readonly field: string; readonly code: 'not_text' }
+  | { readonly field: string; readonly code: 'too_long'; readonly max: number }
+  | { readonly field: string; readonly code: 'not_bool' }
+  | { readonly field: string; readonly code: 'not_choice'; readonly values: readonly string[] };
+
+export type PushedRecordReading = {
+  /** The record's "uuid" when it is a text (even one not in the uuid format). */
+  readonly uuid: string | null;
+  readonly updatedAt: number | null;
+  /** The table's fields in stored form; a field of the wrong type holds null. */
+  readonly fields: Readonly<Record<string, StoredValue>>;
+  readonly problems: readonly FieldProblem[];
+};
+
+export type PushedRecordOptions = {
+  /** The latest "updated_at" allowed (epoch milliseconds); later ones are `ahead`. */
+  readonly latestChange?: number;
+};
+
+/** A pushed record of `table`. Times must carry a zone: clients always send one. */
+export function readPushedRecord(
+  table: SyncTable,
+  value: unknown,
+  options: PushedRecordOptions = {},
+): PushedRecordReading {
+  if (!isJsonObject(value)) {
+    return {
+      uuid: null,
+      updatedAt: null,
+      fields: {},
+      problems: [{ field: '', code: 'not_object' }],
+    };
+  }
+  const problems: FieldProblem[] = [];
+  const uuidValue = value['uuid'];
+  if (!isWireUuid(uuidValue)) problems.push({ field: 'uuid', code: 'not_uuid' });
+  const updatedAt = readDate('updated_at', value['updated_at'], problems);
+  if (
+    updatedAt !== null &&
+    options.latestChange !== undefined &&
+    updatedAt > options.latestChange
+  ) {
+    problems.push({ field: 'updated_at', code: 'ahead' });
+  }
+  const fields: Record<string, StoredValue> = {};
+  for (const rule of TABLE_FIELDS[table]) {
+    fields[rule.name] = readField(rule, value[rule.name], problems);
+  }
+  const uuid = typeof uuidValue === 'string' ? uuidValue : null;
+  return { uuid, updatedAt, fields, problems };
+}
+
+function readDate(field: string, value: unknown, problems: FieldProblem[]): number | null {
+  const instant = typeof value === 'string' ? readIsoInstant(value, { zoneless: 'refuse' }) : null;
+  if (instant === null) problems.push({ field, code: 'not_date' });
+  return instant;
+}
+
+function readText(
+  field: string,
+  value: unknown,
+  max: number,
+  problems: FieldProblem[],
+): string | null {
+  if (typeof value !== 'string') {
+    problems.push({ field, code: 'not_text' });
+    return null;
+  }
+  if (!withinLimit(value, max)) problems.push({ field, code: 'too_long', max });
+  return value;
+}
+
+function readField(rule: FieldRule, value: unknown, problems: FieldProblem[]): StoredValue {
+  const missing = value === undefined || value === null;
+  const field = rule.name;
+  switch (rule.kind) {
+    case 'text':
+      return missing ? '' : readText(field, value, rule.max, problems);
+    case 'nullable_text':
+      return missing ? null : readText(field, value, rule.max, problems);
+    case 'uuid':
+      if (isWireUuid(value)) return value;
+      problems.push({ field, code: 'not_uuid' });
+      return typeof value === 'string' ? value : null;
+    case 'bool':
+      if (missing) return 0;
+      if (typeof value === 'boolean') return value ? 1 : 0;
+      problems.push({ field, code: 'not_bool' });
+      return null;
+    case 'date':
+      return readDate(field, value, problems);
+    case 'nullable_date':
+      return missing ? null : readDate(field, value, problems);
+    case 'choice':
+      if (missing) return rule.fallback;
+      if (typeof value === 'string' && rule.values.includes(value)) return value;
+      problems.push({ field, code: 'not_choice', values: rule.values });
+      return null;
+  }
+}
