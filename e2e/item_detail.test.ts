@@ -80,26 +80,30 @@ describe('the note and todo pages', () => {
       .poll(async () => (await serviceChanges(suite.service.url, account)).notes)
       .toMatchObject([{ uuid, title: 'Diketik', body: '' }]);
 
-    // Another device changes the body; the next cycle brings it to this device. Its time is
-    // the service's: the page stamps its own writes with its clock corrected to the service's.
+    // Another device changes the body a second later; the next cycle brings it here.
     const [stored] = (await serviceChanges(suite.service.url, account)).notes;
+    const otherAt = Date.parse(String(stored?.['updated_at'])) + 1_000;
     await pushNote(suite.service.url, account, {
       ...stored,
       body: 'isi dari perangkat lain',
-      updated_at: new Date(Date.now() + 5_000).toISOString(),
+      updated_at: new Date(otherAt).toISOString(),
     });
     await cycle();
     // The page's fields were copied once: neither is replaced.
     expect(await page.getByTestId('detail-title').inputValue()).toBe('Diketik');
     expect(await page.getByTestId('detail-body').inputValue()).toBe('');
 
+    // The next edit is the newest by any clock: the page's runs ahead, and real time passes it.
     await page.clock.fastForward(10_000);
+    await expect.poll(() => Date.now() > otherAt + 1_500, { timeout: 15_000 }).toBe(true);
     await page.getByTestId('detail-title').fill('Diketik lagi');
     await backToInbox(page);
     await expect.poll(() => rowTitled(page, 'Diketik lagi').count()).toBe(1);
-    await cycle();
     await expect
-      .poll(async () => (await serviceChanges(suite.service.url, account)).notes)
+      .poll(async () => {
+        await page.clock.fastForward(46_000);
+        return (await serviceChanges(suite.service.url, account)).notes;
+      })
       .toMatchObject([{ uuid, title: 'Diketik lagi', body: 'isi dari perangkat lain' }]);
     await context.close();
   });
@@ -170,6 +174,39 @@ describe('the note and todo pages', () => {
     await context.close();
   });
 
+  it('sets a reminder through the date and time pickers by keyboard', async () => {
+    const { context, page, account } = await phoneInbox();
+    const uuid = await capture(page, 'todo', 'Bayar tagihan');
+    await openFromInbox(page, 'todo', uuid);
+    expect(await page.getByTestId('detail-reminder-text').textContent()).toBe('atur Pengingat');
+    await page.getByTestId('detail-reminder').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('date-picker-body').isVisible()).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('time-picker-body').isVisible()).toBe(true);
+    await expectNoAxeViolations(page, 'time picker, dark');
+    // The hour has the focus: type 07, move on to the minutes, type 30, pick.
+    await page.keyboard.type('07');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('30');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.getByTestId('detail-reminder-text').textContent())
+      .toBe('tomorrow · 07:30');
+    const today = new Date();
+    const at = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 7, 30);
+
+    await backToInbox(page);
+    await page.reload();
+    await expect
+      .poll(async () => (await serviceChanges(suite.service.url, account)).todos, {
+        timeout: 30_000,
+      })
+      .toMatchObject([{ uuid, remind_at: at.toISOString() }]);
+    await context.close();
+  });
+
   it('passes the accessibility check in the light theme too', async () => {
     const { context, page } = await phoneInbox();
     await chooseTheme(page, 'light');
@@ -183,7 +220,13 @@ describe('the note and todo pages', () => {
     await page.getByTestId('detail-due').click();
     await expect.poll(() => page.getByTestId('date-picker-body').isVisible()).toBe(true);
     await expectNoAxeViolations(page, 'date picker, light');
-    await page.getByTestId('date-picker-cancel').click();
+    await page.getByTestId('date-picker-confirm').click();
+    await expect.poll(() => page.getByTestId('date-picker').count()).toBe(0);
+    await page.getByTestId('detail-reminder').click();
+    await page.getByTestId('date-picker-confirm').click();
+    await expect.poll(() => page.getByTestId('time-picker-body').isVisible()).toBe(true);
+    await expectNoAxeViolations(page, 'time picker, light');
+    await page.getByTestId('time-picker-cancel').click();
     await context.close();
   });
 });

@@ -26,7 +26,7 @@ export async function linkThroughPicker(page: Page, title: string): Promise<void
   await page.getByTestId('link-picker-search').fill(title);
   await page
     .getByTestId('link-picker-list')
-    .getByRole('button', { name: `Tautkan ${title}` })
+    .locator('[data-testid^="candidate-"]', { hasText: title })
     .click();
   await expect
     .poll(() => page.getByTestId('link-picker-status').textContent())

@@ -93,6 +93,7 @@ describe('the page stack', () => {
     await page.goto(`${server.url}/test-pages/page_stack.html`);
     await expect.poll(async () => (await layers(page)).length).toBe(1);
     await go(page, '/note/abc');
+    await expect.poll(async () => (await layers(page)).length).toBe(2);
     await advance(page, 300);
     const shown = await layers(page);
     expect(shown.map(({ mount, inert, kept, pane }) => ({ mount, inert, kept, pane }))).toEqual([

@@ -1,7 +1,7 @@
 /**
  * What the note and todo pages share in drawing: the state holder's life with the page (its
  * row fed in before the first paint, the waiting save flushed when the page goes away, is
- * hidden or the document is put away), the loading line, the read-only caption and the text
+ * hidden, unloads or the tab hands over), the loading line, the read-only caption and the text
  * fields.
  */
 import {
@@ -16,40 +16,39 @@ import {
 import { DsField } from '../../core/ds_eyebrow';
 import { DsTextArea, DsTextInput } from '../../core/ds_input';
 import { DsText } from '../../core/ds_text';
+import { pendingSavesProvider } from '../../data/providers/app_providers';
+import { useProvider } from '../../data/providers/react_bindings';
 import type { ItemDetailState, DetailRow } from './item_detail_state';
 import { detailTexts } from './note_detail_state';
 import { GROUP_MAX_LENGTH } from './editor_sheet_parts';
 import './detail_page.css';
 
 /**
- * Keeps `create()`'s state for the life of the page, feeds it the live row and re-renders on
- * its changes. The disposal waits a microtask so a development double mount does not dispose
- * the state of a page that is still shown.
+ * Keeps `create()`'s state for the life of the page, feeds it the live row (before the first
+ * paint) and re-renders on its changes. While shown, its waiting save is among the app's
+ * pending saves, run when the page hides, unloads or the tab hands the database over; its last
+ * save on leaving is kept there until it ends. The disposal waits a microtask so a development
+ * double mount does not dispose the state of a page that is still shown.
  */
 export function useDetailState<R extends DetailRow, S extends ItemDetailState<R>>(
   create: () => S,
   row: R | null,
 ): S {
   const [state] = useState(create);
+  const saves = useProvider(pendingSavesProvider);
   const mounts = useRef(0);
   useLayoutEffect(() => state.receive(row), [state, row]);
   useEffect(() => {
     mounts.current += 1;
-    const flush = () => void state.flush().catch(() => undefined);
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') flush();
-    };
-    window.addEventListener('pagehide', flush);
-    document.addEventListener('visibilitychange', onVisibility);
+    const remove = saves.add(() => state.flush());
     return () => {
-      window.removeEventListener('pagehide', flush);
-      document.removeEventListener('visibilitychange', onVisibility);
       mounts.current -= 1;
+      remove();
       queueMicrotask(() => {
-        if (mounts.current === 0) void state.dispose().catch(() => undefined);
+        if (mounts.current === 0) saves.track(state.dispose());
       });
     };
-  }, [state]);
+  }, [state, saves]);
   const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
   useSyncExternalStore(subscribe, () => state.version);
   return state;

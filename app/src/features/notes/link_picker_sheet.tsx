@@ -102,11 +102,11 @@ function LinkPickerSheet(props: { anchor: VeyItemRef; close: () => void }): Reac
           keyOf={candidateKey}
           estimate={candidateEstimate}
           render={(item) => (
-            <div className="link-picker__entry">
+            // Cards take their own taps: a press on one does not start dragging the sheet.
+            <div className="link-picker__entry" data-sheet-no-drag>
               <DsCard
                 threadColor="ink"
                 testId={`candidate-${item.uuid}`}
-                ariaLabel={`Tautkan ${VeyItem.displayTitle(item)}`}
                 onClick={() => void connect(item).catch(() => undefined)}
               >
                 <div className="link-candidate">
