@@ -122,6 +122,26 @@ export default tseslint.config(
     },
   },
   {
+    // Benchmarks run without a test runner: they share set-up with the tests only through
+    // helpers that need none.
+    files: ['bench/**/*.ts', 'e2e/support/app_driving.ts', 'e2e/support/service_records.ts'],
+    ignores: ['bench/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'vitest', message: 'Benchmarks and their helpers run without Vitest.' }],
+          patterns: [
+            {
+              group: ['**/support/app_pages', '**/support/inbox_pages', '**/support/suite'],
+              message: 'These helpers assert with Vitest; use app_driving or service_records.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['wire/**/*.ts'],
     rules: {
       'no-restricted-imports': [

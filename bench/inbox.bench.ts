@@ -10,9 +10,9 @@ import {
   withQuery,
 } from '../app/src/features/notes/inbox_composition';
 import { Note, Todo } from '../app/src/data/db/rows';
-import { freshPage, newAccount, registerThroughScreen } from '../e2e/support/app_pages';
+import { freshPage, newAccount, registerThroughScreen } from '../e2e/support/app_driving';
 import { launchChromium } from '../e2e/support/chromium';
-import { pushTodos } from '../e2e/support/inbox_pages';
+import { pushTodos } from '../e2e/support/service_records';
 import { startServiceWithApp } from '../e2e/support/service';
 import { median, percentile, report } from './stats';
 

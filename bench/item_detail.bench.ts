@@ -6,9 +6,9 @@
 import type { Page } from 'playwright-core';
 import type { Link } from '../app/src/data/db/rows';
 import { linkCandidates, type VeyItem } from '../app/src/features/notes/vey_item';
-import { freshPage, newAccount, registerThroughScreen } from '../e2e/support/app_pages';
+import { freshPage, newAccount, registerThroughScreen } from '../e2e/support/app_driving';
 import { launchChromium } from '../e2e/support/chromium';
-import { pushTodos } from '../e2e/support/inbox_pages';
+import { pushTodos } from '../e2e/support/service_records';
 import { startServiceWithApp } from '../e2e/support/service';
 import { median, percentile, report } from './stats';
 

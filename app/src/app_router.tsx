@@ -20,7 +20,7 @@ import {
   type Location,
   type RouteObject,
 } from 'react-router';
-import { initialLocationFor, resolveNavigation, type RouterSession } from './routing/app_redirects';
+import { initialLocationFor, resolveNavigation, type GateState } from './routing/app_redirects';
 import { branchOfPath, matchRoute, RoutePaths, tabBranches } from './routing/app_routes';
 import {
   ArchiveRouteScreen,
@@ -49,12 +49,13 @@ import { UnknownRouteScreen } from './routing/unknown_route_screen';
 
 export type AppRouter = {
   readonly router: DataRouter;
-  readonly session: RouterSession;
+  /** The authentication state this router was built for, as its gate sees it. */
+  readonly gateState: GateState;
   dispose(): void;
 };
 
 export type AppRouterOptions = {
-  readonly session: RouterSession;
+  readonly gateState: GateState;
   /** Where every router of the run starts: the launch location, "/inbox" for a plain launch. */
   readonly initialLocation: string;
   readonly window?: Window;
@@ -94,7 +95,7 @@ class BranchMemory {
 
 export function createAppRouter(options: AppRouterOptions): AppRouter {
   const win = options.window ?? window;
-  const { session } = options;
+  const { gateState } = options;
   const memory = new BranchMemory();
   // Every router starts at the launch location, whatever the previous one showed.
   win.history.replaceState(null, '', options.initialLocation);
@@ -102,7 +103,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
   const gate = ({ request }: { request: Request }): GateData => {
     const url = new URL(request.url);
     const requested = url.pathname + url.search;
-    const outcome = resolveNavigation(session, requested);
+    const outcome = resolveNavigation(gateState, requested);
     // A redirect replaces the requested entry, so going back never lands on the gate again.
     if (outcome.kind === 'redirect') throw replace(outcome.location);
     if (outcome.kind === 'tooManyRedirects') return { tooManyRedirects: outcome.requested };
@@ -138,7 +139,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     },
   ];
   const router = createBrowserRouter(routes, { window: win });
-  return { router, session, dispose: () => router.dispose() };
+  return { router, gateState, dispose: () => router.dispose() };
 }
 
 function GateOutlet(): ReactNode {
@@ -210,7 +211,7 @@ function BranchRoot(props: { shown: boolean; location: string }): ReactNode {
 }
 
 /** The session as the router sees it: signed in with a session value, busy while loading. */
-export function routerSessionOf(state: AuthState): RouterSession {
+export function gateStateOf(state: AuthState): GateState {
   return {
     signedIn: state.state === 'data' && state.value !== null,
     busy: state.state === 'loading',
@@ -226,8 +227,11 @@ export const launchLocationProvider = provider('launchLocationProvider', () =>
 export const appRouterProvider = provider(
   'appRouterProvider',
   (ref: ProviderRef<AppEnvironment>): AppRouter => {
-    const session = routerSessionOf(ref.watch(authControllerProvider));
-    const router = createAppRouter({ session, initialLocation: ref.read(launchLocationProvider) });
+    const gateState = gateStateOf(ref.watch(authControllerProvider));
+    const router = createAppRouter({
+      gateState,
+      initialLocation: ref.read(launchLocationProvider),
+    });
     ref.onDispose(() => router.dispose());
     return router;
   },

@@ -1,12 +1,12 @@
 /**
  * Entry point: the platform's pieces for this tab (one SQLite worker, the secure store, the
- * lifecycle), the tab session that decides whether this tab runs the app, and the first render.
+ * lifecycle), the app tab that decides whether this tab runs the app, and the first render.
  * Nothing else happens before the first screen.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppBoot, AppRuns } from './startup/app_boot';
-import { TabSession } from './startup/app_tab_session';
+import { AppTab } from './startup/app_tab';
 import { WebSqlDriver } from './data/db/driver/web_sql_driver';
 import { createWebEnvironment } from './data/providers/web_environment';
 import { WebAppLifecycle } from './platform/app_lifecycle';
@@ -17,7 +17,7 @@ import { newUuid } from './data/model/uuid';
 const driver = new WebSqlDriver();
 const environment = createWebEnvironment({ sqlDriver: driver });
 const runs = new AppRuns(environment, () => driver.releasePool());
-const session = new TabSession({
+const tab = new AppTab({
   handover: (release) =>
     typeof navigator.locks === 'undefined' || typeof BroadcastChannel === 'undefined'
       ? null
@@ -37,10 +37,10 @@ const root = document.getElementById('root');
 if (!root) throw new Error('missing #root');
 createRoot(root).render(
   <StrictMode>
-    <AppBoot session={session} runs={runs} lifecycle={new WebAppLifecycle()} />
+    <AppBoot tab={tab} runs={runs} lifecycle={new WebAppLifecycle()} />
   </StrictMode>,
 );
-void session.start();
+void tab.start();
 if (import.meta.env.PROD) {
   window.addEventListener(
     'load',

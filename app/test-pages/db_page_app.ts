@@ -53,6 +53,26 @@ export function appHarness(driver: SqlDriver) {
     },
     emissions: (key: string): string[][] => emissions.get(key) ?? [],
     /**
+     * Reads the database itself inside its own transaction (after a write on the transaction):
+     * what the transaction ends with, and the notes left.
+     */
+    async readOwnDatabaseInTransaction(
+      key: string,
+    ): Promise<{ error: string; message: string; left: number }> {
+      const failure = await db(key)
+        .transaction(async (tx) => {
+          await tx.notes.insert(
+            NotesCompanion.insert({ uuid: newUuid(), updatedAt: new Date(), title: 'tx' }),
+          );
+          await db(key).notes.count();
+        })
+        .then(
+          () => ({ name: 'none', message: '' }),
+          (error: Error) => ({ name: error.name, message: error.message }),
+        );
+      return { error: failure.name, message: failure.message, left: await db(key).notes.count() };
+    },
+    /**
      * `inside` writes two notes in a transaction, pausing between them, while `outside` (a
      * second AppDatabase over the same file) writes one note in the middle of it. With
      * `rollBack` the transaction then fails.

@@ -7,25 +7,25 @@ import { newUuid } from '../src/data/model/uuid';
  * driver, and run both in Node (better-sqlite3) and in the browser worker (harness page).
  * Every figure is in milliseconds.
  */
-export type NoteSeed = readonly [uuid: string, title: string, body: string, updatedAt: number];
+export type NoteFixture = readonly [uuid: string, title: string, body: string, updatedAt: number];
 
 /** The same SQL the raw side runs, with the values in this order. */
 export const rawInsertSql = 'INSERT INTO notes (uuid, title, body, updated_at) VALUES (?, ?, ?, ?)';
 
 export type RawReference = {
   /** Inserts the rows with one prepared statement stepped in a loop, in one transaction. */
-  insertLoop(rows: readonly NoteSeed[]): Promise<number>;
+  insertLoop(rows: readonly NoteFixture[]): Promise<number>;
   /** The rows as one driver batch of ready statements in one transaction (no AppDatabase). */
-  driverBatch(rows: readonly NoteSeed[]): Promise<void>;
+  driverBatch(rows: readonly NoteFixture[]): Promise<void>;
   /** One row inserted straight through the driver (its own commit). */
-  insertOne(row: NoteSeed): Promise<void>;
+  insertOne(row: NoteFixture): Promise<void>;
   /** Every row of the notes table straight through the driver. */
   selectAll(): Promise<unknown[]>;
   /** Empties the notes table. */
   clear(): Promise<void>;
 };
 
-export function noteSeeds(count: number, from = 0): NoteSeed[] {
+export function noteFixtures(count: number, from = 0): NoteFixture[] {
   const now = Math.trunc(Date.now() / 1000);
   return Array.from({ length: count }, (_, i) => [
     newUuid(),
@@ -35,7 +35,7 @@ export function noteSeeds(count: number, from = 0): NoteSeed[] {
   ]);
 }
 
-function companion([uuid, title, body, updatedAt]: NoteSeed) {
+function companion([uuid, title, body, updatedAt]: NoteFixture) {
   return NotesCompanion.insert({ uuid, updatedAt: new Date(updatedAt * 1000), title, body });
 }
 
@@ -67,14 +67,14 @@ export async function benchBatchInsert(
     into.push(performance.now() - start);
   };
   for (let round = 0; round < rounds; round++) {
-    const rows = noteSeeds(count);
+    const rows = noteFixtures(count);
     await time(app, () =>
       db.transaction((tx) =>
         tx.batch((b) => rows.forEach((row) => b.notes.insert(companion(row)))),
       ),
     );
-    await time(driver, () => raw.driverBatch(noteSeeds(count)));
-    await time(reference, () => raw.insertLoop(noteSeeds(count)));
+    await time(driver, () => raw.driverBatch(noteFixtures(count)));
+    await time(reference, () => raw.insertLoop(noteFixtures(count)));
   }
   await raw.clear();
   const appMs = median(app);
@@ -86,12 +86,12 @@ export async function benchBatchInsert(
 export async function benchSingleCommits(db: AppDatabase, raw: RawReference, count: number) {
   const app: number[] = [];
   const reference: number[] = [];
-  for (const row of noteSeeds(count)) {
+  for (const row of noteFixtures(count)) {
     const start = performance.now();
     await db.notes.insert(companion(row));
     app.push(performance.now() - start);
   }
-  for (const row of noteSeeds(count, count)) {
+  for (const row of noteFixtures(count, count)) {
     const start = performance.now();
     await raw.insertOne(row);
     reference.push(performance.now() - start);
@@ -111,7 +111,7 @@ export async function benchReemission(
   rounds = 50,
 ) {
   await raw.clear();
-  const rows = noteSeeds(count);
+  const rows = noteFixtures(count);
   await db.transaction((tx) =>
     tx.batch((b) => rows.forEach((row) => b.notes.insert(companion(row)))),
   );

@@ -1,15 +1,15 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-/** A fresh context (empty storage and OPFS) and a page in it, with the given device options. */
-export async function freshPage(
-  browser: Browser,
-  options: BrowserContextOptions = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(options);
-  const page = await context.newPage();
-  return { context, page };
-}
+export {
+  afterFirstPull,
+  authScreenSettled,
+  freshPage,
+  loginThroughScreen,
+  newAccount,
+  registerThroughScreen,
+  traceLocations,
+} from './app_driving';
 
 /** The path and query the page shows, once it has settled on `expected`. */
 export async function expectPath(page: Page, expected: string, timeout = 15_000): Promise<void> {
@@ -22,83 +22,4 @@ export async function expectPath(page: Page, expected: string, timeout = 15_000)
       { timeout },
     )
     .toBe(expected);
-}
-
-let accounts = 0;
-
-/** A new account's details, unique within the run. */
-export function newAccount(label = 'ana'): { name: string; email: string; password: string } {
-  accounts++;
-  const unique = `${Date.now().toString(36)}${accounts}`;
-  return {
-    name: `${label} ${unique}`,
-    email: `${label}.${unique}@contoh.id`,
-    password: 'rahasia-123',
-  };
-}
-
-/**
- * Waits until the auth screen has settled: while the stored session is still being restored
- * the screen is shown busy, and the router built for the settled session mounts it afresh.
- */
-export async function authScreenSettled(page: Page): Promise<void> {
-  await expect.poll(() => page.getByTestId('auth-submit').innerText()).not.toMatch(/memproses/i);
-}
-
-/** Registers through the auth screen, starting from "/login". */
-export async function registerThroughScreen(
-  page: Page,
-  account: { name: string; email: string; password: string },
-): Promise<void> {
-  await authScreenSettled(page);
-  await page.getByTestId('auth-switch-mode').click();
-  await page.getByTestId('auth-field-name').fill(account.name);
-  await page.getByTestId('auth-field-email').fill(account.email);
-  await page.getByTestId('auth-field-password').fill(account.password);
-  await page.getByTestId('auth-submit').click();
-}
-
-/** Signs in through the auth screen. */
-export async function loginThroughScreen(
-  page: Page,
-  account: { email: string; password: string },
-): Promise<void> {
-  await authScreenSettled(page);
-  await page.getByTestId('auth-field-email').fill(account.email);
-  await page.getByTestId('auth-field-password').fill(account.password);
-  await page.getByTestId('auth-submit').click();
-}
-
-/**
- * Every location the app moves the page to from the next load on (history pushes and
- * replacements, in order), read back from the page's console.
- */
-export async function traceLocations(page: Page): Promise<string[]> {
-  const trace: string[] = [];
-  page.on('console', (message) => {
-    const text = message.text();
-    if (text.startsWith('location-trace ')) trace.push(text.slice('location-trace '.length));
-  });
-  // A plain script text: a function would be sent with the test transform's helpers in it.
-  await page.addInitScript(`
-    for (const method of ['pushState', 'replaceState']) {
-      const original = History.prototype[method];
-      History.prototype[method] = function (data, unused, url) {
-        if (url !== undefined && url !== null) console.log('location-trace ' + String(url));
-        return original.call(this, data, unused, url);
-      };
-    }
-  `);
-  return trace;
-}
-
-/**
- * Resolves after the sync engine's first pull of the account that `action` signs in. The app
- * reads its preferences before the engine's first statements (one connection, in order), so
- * a preference chosen after this is not overtaken by the initial load.
- */
-export async function afterFirstPull(page: Page, action: () => Promise<void>): Promise<void> {
-  const pulled = page.waitForResponse((response) => response.url().includes('/api/sync/changes'));
-  await action();
-  await pulled;
 }

@@ -1,11 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchChromium } from '../../../e2e/support/chromium';
 import { startDevServer, type DevServer } from '../../../e2e/support/dev_server';
-
-const artifacts = fileURLToPath(new URL('../../../.test-artifacts/', import.meta.url));
 
 type Rgba = readonly [number, number, number, number];
 const graphite: Rgba = [40, 40, 40, 1];
@@ -101,13 +97,6 @@ describe('the design-system kit in Chromium', () => {
         await css(panel().locator('.ds-tab-bar__box'), 'border-top-color'),
         withAlpha(t.ink, 0.12),
       );
-    });
-
-    it('saves a screenshot of the whole kit for review', async () => {
-      mkdirSync(artifacts, { recursive: true });
-      await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(700); // let the entrance motions and rail reveals finish
-      await panel().screenshot({ path: `${artifacts}kit-${name}.png`, animations: 'disabled' });
     });
   });
 

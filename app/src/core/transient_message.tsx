@@ -39,10 +39,11 @@ type Shown = TransientMessage & { readonly id: number };
 
 export function TransientMessageHost(props: {
   children?: ReactNode;
-  setTimer?: (run: () => void, ms: number) => () => void;
+  /** Runs `run` once after `ms`; gives the function that cancels it. */
+  after?: (ms: number, run: () => void) => () => void;
 }): ReactNode {
   const [shown, setShown] = useState<Shown | null>(null);
-  const setTimer = props.setTimer ?? defaultTimer;
+  const after = props.after ?? defaultAfter;
   const nextId = useRef(1);
   const [host] = useState<MessageHost>(() => ({
     show: (message) => {
@@ -54,8 +55,8 @@ export function TransientMessageHost(props: {
   }));
   useEffect(() => {
     if (shown === null || shown.durationMs === null) return;
-    return setTimer(() => host.dismiss(shown.id), shown.durationMs);
-  }, [shown, setTimer, host]);
+    return after(shown.durationMs, () => host.dismiss(shown.id));
+  }, [shown, after, host]);
   return (
     <MessageContext.Provider value={host}>
       {props.children}
@@ -91,7 +92,7 @@ export function TransientMessageHost(props: {
   );
 }
 
-function defaultTimer(run: () => void, ms: number): () => void {
+function defaultAfter(ms: number, run: () => void): () => void {
   const handle = setTimeout(run, ms);
   return () => clearTimeout(handle);
 }

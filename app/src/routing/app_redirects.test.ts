@@ -4,18 +4,18 @@ import {
   initialLocationFor,
   resolveNavigation,
   safeDestination,
-  type RouterSession,
+  type GateState,
 } from './app_redirects';
 
-const loading: RouterSession = { signedIn: false, busy: true };
-const refreshing: RouterSession = { signedIn: true, busy: true };
-const signedOut: RouterSession = { signedIn: false, busy: false };
-const signedIn: RouterSession = { signedIn: true, busy: false };
+const loading: GateState = { signedIn: false, busy: true };
+const refreshing: GateState = { signedIn: true, busy: true };
+const signedOut: GateState = { signedIn: false, busy: false };
+const signedIn: GateState = { signedIn: true, busy: false };
 // A failed login leaves no session and nothing in progress, like signed out.
-const failed: RouterSession = { signedIn: false, busy: false };
+const failed: GateState = { signedIn: false, busy: false };
 
-function endOf(session: RouterSession, requested: string): string {
-  const outcome = resolveNavigation(session, requested);
+function endOf(gate: GateState, requested: string): string {
+  const outcome = resolveNavigation(gate, requested);
   if (outcome.kind === 'tooManyRedirects') throw new Error('loop');
   return outcome.location;
 }
@@ -62,7 +62,7 @@ describe('the session gate', () => {
 
   it('stops a redirect loop after five redirects', () => {
     let calls = 0;
-    const bouncing = (_s: RouterSession, path: string) => {
+    const bouncing = (_s: GateState, path: string) => {
       calls++;
       return path === '/a' ? '/b' : '/a';
     };

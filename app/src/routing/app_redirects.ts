@@ -5,7 +5,7 @@
 import { RoutePaths } from './app_routes';
 
 /** The authentication state as the router sees it. */
-export type RouterSession = {
+export type GateState = {
   /** The authentication state holds a session value (also while a refresh keeps it). */
   readonly signedIn: boolean;
   /** A restore, login, registration or logout is in progress. */
@@ -28,19 +28,15 @@ function isAuthRoute(path: string): boolean {
  * One redirect step. `path` is the matched location (path only), `requested` the full requested
  * location (path and query). Returns the next location, or null to stay.
  */
-export function gateRedirect(
-  session: RouterSession,
-  path: string,
-  requested: string,
-): string | null {
-  if (session.busy) {
+export function gateRedirect(gate: GateState, path: string, requested: string): string | null {
+  if (gate.busy) {
     if (isAuthRoute(path) || path === RoutePaths.sessionCheck) return null;
     return `${RoutePaths.sessionCheck}?from=${encodeURIComponent(requested)}`;
   }
-  if (!session.signedIn && !isAuthRoute(path)) return RoutePaths.login;
-  if (session.signedIn && isAuthRoute(path)) return RoutePaths.inbox;
+  if (!gate.signedIn && !isAuthRoute(path)) return RoutePaths.login;
+  if (gate.signedIn && isAuthRoute(path)) return RoutePaths.inbox;
   if (path === RoutePaths.sessionCheck) {
-    if (!session.signedIn) return RoutePaths.login;
+    if (!gate.signedIn) return RoutePaths.login;
     const from = new URLSearchParams(queryOf(requested)).get('from');
     return safeDestination(from) ?? RoutePaths.inbox;
   }
@@ -73,13 +69,13 @@ export type NavigationOutcome =
  * rules settle within three steps.
  */
 export function resolveNavigation(
-  session: RouterSession,
+  gate: GateState,
   requested: string,
-  step: (session: RouterSession, path: string, requested: string) => string | null = gateRedirect,
+  step: (gate: GateState, path: string, requested: string) => string | null = gateRedirect,
 ): NavigationOutcome {
   let location = requested;
   for (let redirects = 0; ; redirects++) {
-    const next = step(session, pathOf(location), location);
+    const next = step(gate, pathOf(location), location);
     if (next === null) {
       return location === requested ? { kind: 'stay', location } : { kind: 'redirect', location };
     }

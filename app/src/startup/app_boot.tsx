@@ -4,7 +4,7 @@
  * databases closed) before the pool is released.
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { TabSession, type TabSessionPhase } from './app_tab_session';
+import { AppTab, type AppTabPhase } from './app_tab';
 import { VeySplashReveal } from '../core/vey_splash_reveal';
 import type { ReminderBinding } from './app_root_state';
 import type { AppEnvironment } from '../data/providers/app_environment';
@@ -50,23 +50,23 @@ export class AppRuns {
 }
 
 export function AppBoot(props: {
-  session: TabSession;
+  tab: AppTab;
   runs: AppRuns;
   lifecycle: AppLifecycle;
   reminders?: ReminderBinding;
 }): ReactNode {
-  const { session } = props;
+  const { tab } = props;
   const phase = useSyncExternalStore(
-    (onChange) => session.subscribe(onChange),
-    () => session.phase,
+    (onChange) => tab.subscribe(onChange),
+    () => tab.phase,
   );
   // Mounted once per page load, above the runs: the app coming back to this tab (a new run)
   // does not replay the launch reveal.
   return <VeySplashReveal>{screenFor(phase, props)}</VeySplashReveal>;
 }
 
-function screenFor(phase: TabSessionPhase, props: Parameters<typeof AppBoot>[0]): ReactNode {
-  const { session } = props;
+function screenFor(phase: AppTabPhase, props: Parameters<typeof AppBoot>[0]): ReactNode {
+  const { tab } = props;
   switch (phase.kind) {
     case 'running':
       return (
@@ -85,7 +85,7 @@ function screenFor(phase: TabSessionPhase, props: Parameters<typeof AppBoot>[0])
         <TabHandoverScreen
           movedAway={phase.kind === 'movedAway'}
           busy={false}
-          onUseHere={() => void session.useHere()}
+          onUseHere={() => void tab.useHere()}
         />
       );
     case 'waiting':

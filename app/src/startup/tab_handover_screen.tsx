@@ -10,7 +10,7 @@ import { DsThemeProvider } from '../core/vey_context';
 import { VeyMark } from '../core/vey_mark';
 import { themeFor, useSystemDark } from '../shell/app_theme';
 import { rememberedThemeMode } from '../shell/theme_memory';
-import { TabSessionTexts } from './app_tab_session';
+import { AppTabTexts } from './app_tab';
 import '../routing/session_check_screen.css';
 
 export function TabHandoverScreen(props: {
@@ -26,14 +26,14 @@ export function TabHandoverScreen(props: {
         <VeyMark size={44} />
         <div className="tab-handover__texts">
           <DsText as="h1" role="section" align="center">
-            {TabSessionTexts.heading}
+            {AppTabTexts.heading}
           </DsText>
           <p className="tab-handover__text" data-testid="tab-handover-text">
-            {props.movedAway ? TabSessionTexts.movedAway : TabSessionTexts.elsewhere}
+            {props.movedAway ? AppTabTexts.movedAway : AppTabTexts.elsewhere}
           </p>
         </div>
         <DsButton
-          label={TabSessionTexts.useHere}
+          label={AppTabTexts.useHere}
           testId="tab-handover-use-here"
           loading={props.busy}
           onClick={props.busy ? undefined : props.onUseHere}

@@ -6,7 +6,7 @@ import { apiErrorFrom } from './api_error';
 import { isUnauthorizedExempt } from './bearer_interceptor';
 import { HttpFailure, HttpFailureKind } from './http_failure';
 import { ApiFormatError } from './json';
-import { ManualTimers } from './test_support/manual_timers';
+import { FakeTime } from '../../platform/testing/fake_time';
 import { json, ScriptedServer } from './test_support/scripted_server';
 import { databaseOwnerKey, tokenKey, TokenStorage, userKey } from './token_storage';
 
@@ -21,9 +21,9 @@ function setup(stored: Record<string, string> = {}) {
   const store = new MemorySecureStore(stored);
   const tokenStorage = new TokenStorage(store);
   const onUnauthorized = vi.fn();
-  const timers = new ManualTimers();
-  const client = new ApiClient({ tokenStorage, onUnauthorized, baseUrl: server.apiUrl, timers });
-  return { store, tokenStorage, onUnauthorized, timers, client };
+  const time = new FakeTime();
+  const client = new ApiClient({ tokenStorage, onUnauthorized, baseUrl: server.apiUrl, time });
+  return { store, tokenStorage, onUnauthorized, time, client };
 }
 
 async function failureOf(work: Promise<unknown>): Promise<HttpFailure> {
@@ -176,13 +176,13 @@ describe('time-outs', () => {
     ['a sync pull', (c: ApiClient) => c.syncChanges(), apiTimeouts.connectMs],
     ['"/auth/me"', (c: ApiClient) => c.me(), apiTimeouts.meMs],
   ])('%s stalled before its headers fails as a connection time-out', async (_c, call, ms) => {
-    const { client, timers } = setup();
+    const { client, time } = setup();
     server.script = () => undefined;
     const pending = failureOf(call(client));
     await untilArrived();
-    timers.advance(ms - 1);
-    expect(timers.pendingDelays).toEqual([ms]);
-    timers.advance(1);
+    time.advanceNow(ms - 1);
+    expect(time.pendingDelays).toEqual([ms]);
+    time.advanceNow(1);
     const failure = await pending;
     expect(failure.kind).toBe(HttpFailureKind.connectionTimeout);
     expect(apiErrorFrom(failure)).toMatchObject({
@@ -195,14 +195,14 @@ describe('time-outs', () => {
     ['a sync pull', (c: ApiClient) => c.syncChanges(), apiTimeouts.receiveMs],
     ['"/auth/me"', (c: ApiClient) => c.me(), apiTimeouts.meMs],
   ])('%s stalled inside its body fails as a receive time-out', async (_c, call, ms) => {
-    const { client, timers } = setup();
+    const { client, time } = setup();
     server.script = (_r, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.write('{"notes": [');
     };
     const pending = failureOf(call(client));
-    await vi.waitFor(() => expect(timers.pendingDelays).toEqual([ms]));
-    timers.advance(ms);
+    await vi.waitFor(() => expect(time.pendingDelays).toEqual([ms]));
+    time.advanceNow(ms);
     const failure = await pending;
     expect(failure.kind).toBe(HttpFailureKind.receiveTimeout);
     expect(apiErrorFrom(failure).message).toBe('The server took too long to respond.');
@@ -210,7 +210,7 @@ describe('time-outs', () => {
   });
 
   it('lets a slow body that keeps arriving finish long after the receive time-out', async () => {
-    const { client, timers } = setup();
+    const { client, time } = setup();
     let respond: ServerResponse | null = null;
     server.script = (_r, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
@@ -219,9 +219,9 @@ describe('time-outs', () => {
     };
     const pending = client.syncChanges();
     for (let piece = 0; piece < 4; piece++) {
-      const armed = timers.scheduled.length;
-      await vi.waitFor(() => expect(timers.scheduled.length).toBeGreaterThan(armed));
-      timers.advance(apiTimeouts.receiveMs - 1_000);
+      const armed = time.scheduled.length;
+      await vi.waitFor(() => expect(time.scheduled.length).toBeGreaterThan(armed));
+      time.advanceNow(apiTimeouts.receiveMs - 1_000);
       (respond as ServerResponse | null)?.write(piece === 0 ? '1' : `,${piece + 1}`);
     }
     (respond as ServerResponse | null)?.end('], "server_time": "t"}');

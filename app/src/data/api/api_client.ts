@@ -5,7 +5,7 @@
  * time-outs, connection errors and cancellation, and with an `ApiFormatError` when an answer
  * that must be a JSON object is not one):
  *
- *   new ApiClient({ tokenStorage, onUnauthorized, baseUrl?, fetch?, timers? })
+ *   new ApiClient({ tokenStorage, onUnauthorized, baseUrl?, fetch?, time? })
  *   login(email, password): Promise<JsonObject>           POST /auth/login, the session object
  *                          ({"token", "user"}; the session code applies AuthSession.fromJson)
  *   register(name, email, password): Promise<JsonObject>  POST /auth/register, as login
@@ -42,7 +42,7 @@ import {
   type HttpRequest,
 } from './http_client';
 import { isJsonObject, requireObject, type JsonObject } from './json';
-import type { Timers } from './timers';
+import type { Time } from '../../platform/time';
 import type { TokenStorage } from './token_storage';
 
 export type SharePermission = 'viewer' | 'editor';
@@ -54,7 +54,7 @@ export type ApiClientOptions = {
   /** The service's base URL ending in "/api"; defaults to the build setting or this origin. */
   readonly baseUrl?: string;
   readonly fetch?: typeof fetch;
-  readonly timers?: Timers;
+  readonly time?: Pick<Time, 'after'>;
 };
 
 /** Lets a caller abandon a long request (the request then fails as "cancelled"). */
@@ -86,7 +86,7 @@ export class ApiClient {
         new BearerInterceptor(options.tokenStorage, options.onUnauthorized),
       ],
       ...(options.fetch ? { fetch: options.fetch } : {}),
-      ...(options.timers ? { timers: options.timers } : {}),
+      ...(options.time ? { time: options.time } : {}),
     });
   }
 

@@ -4,7 +4,7 @@ import {
   type HttpRequestInfo,
   type HttpResponse,
 } from './http_failure';
-import { systemTimers, type Timers } from './timers';
+import { systemTime, type Time } from '../../platform/time';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -41,7 +41,7 @@ export type HttpClientOptions = {
   readonly receiveTimeoutMs: number;
   readonly interceptors: readonly HttpInterceptor[];
   readonly fetch?: typeof fetch;
-  readonly timers?: Timers;
+  readonly time?: Pick<Time, 'after'>;
 };
 
 /** Sets the JSON content type on requests that carry a body. */
@@ -58,12 +58,12 @@ export const contentTypeInterceptor: HttpInterceptor = {
  */
 export class HttpClient {
   private readonly fetch: typeof fetch;
-  private readonly timers: Timers;
+  private readonly time: Pick<Time, 'after'>;
   private readonly baseUrl: string;
 
   constructor(private readonly options: HttpClientOptions) {
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.timers = options.timers ?? systemTimers;
+    this.time = options.time ?? systemTime;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
   }
 
@@ -193,17 +193,17 @@ export class HttpClient {
     controller: AbortController,
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const handle = this.timers.setTimeout(() => {
+      const cancel = this.time.after(ms, () => {
         controller.abort();
         reject(expired);
-      }, ms);
+      });
       work.then(
         (value) => {
-          this.timers.clearTimeout(handle);
+          cancel();
           resolve(value);
         },
         (error: unknown) => {
-          this.timers.clearTimeout(handle);
+          cancel();
           reject(error);
         },
       );

@@ -73,6 +73,15 @@ describe('AppDatabase in the browser worker', () => {
     expect(result.titles).toEqual(['pertama', 'kedua']);
   });
 
+  it('refuses the database itself inside its own transaction at once, and rolls back', async () => {
+    const result = await page.evaluate(async () => {
+      window.veyDb.app.open('own', 'veynotes_user_12');
+      return window.veyDb.app.readOwnDatabaseInTransaction('own');
+    });
+    expect(result).toMatchObject({ error: 'OwnTransactionError', left: 0 });
+    expect(result.message).toContain('transaction scope');
+  });
+
   it.each([
     ['commits', false, ['tx 1', 'tx 2', 'outside']],
     ['rolls back', true, ['outside']],

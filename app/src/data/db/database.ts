@@ -22,18 +22,21 @@
  *
  * Filters and orderings use SQL column names and stored values: dates as whole seconds
  * (`sqlDate`), booleans as 0/1 (`sqlBool`). Row records come back converted (Date, boolean,
- * enumerations). Inside `transaction`, use only the `tx` session: statements on `db` itself
- * wait for the transaction to end. Reactive queries re-run after every write made through this
+ * enumerations). Inside `transaction`, use only the `tx` scope: a statement on `db` itself
+ * awaited by the work fails at once with OwnTransactionError (it could only wait for the
+ * transaction, which waits for it); anyone else's statements wait for the transaction to end. Reactive queries re-run after every write made through this
  * object (announced once per transaction, after commit; never after a rollback) and after
  * `announce`.
  */
-import { SessionBase, TransactionSession, type DbSession, type TableRef } from './db_session';
+import { ScopeBase, TransactionScope, type DbScope, type TableRef } from './db_scope';
 import { migrate, migration, SCHEMA_VERSION, type MigrationStrategy } from './migrations';
 import { queryStream, TableUpdates, type QueryStream } from './query_stream';
-import type { SessionCore } from './session_core';
+import { OwnTransactionError, OwnTransactionGuard } from './own_transaction_guard';
+import type { ScopeCore } from './scope_core';
 import type { SqlConnection, SqlDriver } from './driver/sql_driver';
 import { WatchableTable } from './table_access';
 import { compileOnlyKysely, TableStatements } from './table_statements';
+import { newUuid } from '../model/uuid';
 import {
   linksTable,
   metasTable,
@@ -44,7 +47,7 @@ import {
   type TableName,
 } from './tables';
 
-export class AppDatabase extends SessionBase implements DbSession {
+export class AppDatabase extends ScopeBase implements DbScope {
   /** The database name of an account: "veynotes" or "veynotes_user_<id>". */
   static databaseNameForAccount(legacyOwnerId?: number | null, userId?: number | null): string {
     if (userId === undefined || userId === null || userId < 1) return 'veynotes';
@@ -63,6 +66,7 @@ export class AppDatabase extends SessionBase implements DbSession {
   readonly allTables: readonly WatchableTable<TableName>[];
 
   private readonly updates: TableUpdates;
+  private readonly ownTransactions = new OwnTransactionGuard(newUuid());
   private opening: Promise<SqlConnection> | null = null;
   private closed = false;
 
@@ -80,9 +84,12 @@ export class AppDatabase extends SessionBase implements DbSession {
       pendingChanges: new TableStatements(kysely, pendingChangesTable),
       metas: new TableStatements(kysely, metasTable),
     };
-    const core: SessionCore = {
+    const core: ScopeCore = {
       kysely,
-      use: async (work) => work(await this.connection()),
+      use: async (work) => {
+        this.refuseInsideOwnTransaction();
+        return work(await this.connection());
+      },
       changed: (tables) => updates.notify(tables),
     };
     super(core, statements);
@@ -111,11 +118,14 @@ export class AppDatabase extends SessionBase implements DbSession {
     return migration;
   }
 
-  async transaction<T>(work: (tx: DbSession) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: DbScope) => Promise<T>): Promise<T> {
+    this.refuseInsideOwnTransaction();
     const changed = new Set<TableName>();
     const connection = await this.connection();
     const result = await connection.transaction((executor) =>
-      work(new TransactionSession(this.kysely, this.statementSet, executor, changed)),
+      this.ownTransactions.run(() =>
+        work(new TransactionScope(this.kysely, this.statementSet, executor, changed)),
+      ),
     );
     this.updates.notify(changed);
     return result;
@@ -142,6 +152,10 @@ export class AppDatabase extends SessionBase implements DbSession {
     if (!opening) return;
     const connection = await opening.catch(() => null);
     await connection?.close();
+  }
+
+  private refuseInsideOwnTransaction(): void {
+    if (this.ownTransactions.isInsideWork()) throw new OwnTransactionError(this.databaseName);
   }
 
   /** The connection, opened and migrated on first use. A failed open is retried next time. */

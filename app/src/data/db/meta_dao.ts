@@ -1,14 +1,14 @@
 /**
  * Small named text values of the account ("lastSyncedAt", the preferences) in `metas`. Takes
- * any DbSession, so the sync engine can use it inside its transactions too.
+ * any DbScope, so the sync engine can use it inside its transactions too.
  */
-import type { DbSession } from './db_session';
+import type { DbScope } from './db_scope';
 import { readIsoInstant, writeIsoInstant } from 'veynotes-wire';
 
 export const LAST_SYNCED_AT_KEY = 'lastSyncedAt';
 
 export class MetaDao {
-  constructor(private readonly db: DbSession) {}
+  constructor(private readonly db: DbScope) {}
 
   /** The value stored under `key`, or null. */
   async metaGet(key: string): Promise<string | null> {

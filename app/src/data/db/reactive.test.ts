@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from './database';
+import { OwnTransactionError } from './own_transaction_guard';
 import { NotesCompanion, TodosCompanion } from './rows';
 import { probe, settle } from './testing/stream_probe';
 import { tempDatabases, type TempDatabases } from './testing/temp_database';
@@ -155,6 +156,33 @@ describe('transactions', () => {
     await tx;
     expect(await countMeanwhile).toBe(2);
   });
+
+  // A helper bound to the database itself, reached through a few awaits.
+  const countThroughHelper = async (on: AppDatabase) => {
+    await Promise.resolve();
+    return on.notes.count();
+  };
+  it.each<[string, (db: AppDatabase) => Promise<unknown>]>([
+    ['a read', (db) => db.notes.count()],
+    ['a write', (db) => db.notes.insert(note('outer'))],
+    ['raw SQL', (db) => db.query({ sql: 'SELECT 1', parameters: [] })],
+    ['a batch', (db) => db.batch((b) => b.notes.insert(note('outer')))],
+    ['another transaction', (db) => db.transaction((inner) => inner.notes.count())],
+    ['a read through a helper', (db) => Promise.all([countThroughHelper(db)])],
+  ])(
+    'refuse %s on the database itself inside its own transaction at once, and roll back',
+    async (_case, outerCall) => {
+      const failure = db.transaction(async (tx) => {
+        await tx.notes.insert(note('a'));
+        await outerCall(db);
+      });
+      await expect(failure).rejects.toThrow(OwnTransactionError);
+      await expect(failure).rejects.toThrow(/transaction scope .*\(tx\)/);
+      expect(await db.notes.count()).toBe(0);
+      await db.transaction((tx) => tx.notes.insert(note('b')));
+      expect(await db.notes.count()).toBe(1);
+    },
+  );
 
   it('nest as savepoints: an inner rollback undoes only the inner work', async () => {
     const notes = probe(db.notes.watch());

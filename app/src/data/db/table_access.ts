@@ -5,7 +5,7 @@
 import { rowFromSql } from './record_ops';
 import { queryStream, type QueryStream, type TableUpdates } from './query_stream';
 import type { CompanionOf, RowOf } from './schema_types';
-import type { SessionCore } from './session_core';
+import type { ScopeCore } from './scope_core';
 import type { RunResult, SqlStatement } from './driver/sql_driver';
 import { TooManyRowsError } from './errors';
 import type { SelectQuery, TableStatements, Where } from './table_statements';
@@ -15,7 +15,7 @@ export class TableAccess<N extends TableName> {
   readonly def: TableDef & { readonly name: N };
 
   constructor(
-    protected readonly core: SessionCore,
+    protected readonly core: ScopeCore,
     protected readonly statements: TableStatements<N>,
   ) {
     this.def = statements.def;
@@ -88,7 +88,7 @@ export class TableAccess<N extends TableName> {
 /** A table of AppDatabase: everything of TableAccess plus reactive queries. */
 export class WatchableTable<N extends TableName> extends TableAccess<N> {
   constructor(
-    core: SessionCore,
+    core: ScopeCore,
     statements: TableStatements<N>,
     private readonly updates: TableUpdates,
   ) {

@@ -5,8 +5,7 @@
  * `createNodeEnvironment(...)`; nothing in the providers asks which platform it is on.
  */
 import type { SqlDriver } from '../db/driver/sql_driver';
-import type { Timers } from '../api/timers';
-import type { SyncTimers } from '../sync/sync_engine';
+import type { Time } from '../../platform/time';
 import type { ConnectivityEvents } from '../sync/network_status';
 import type { SecureStore } from '../../platform/secure_store';
 import type { Haptics } from '../../platform/haptics';
@@ -21,13 +20,11 @@ export type AppEnvironment = {
   /** The service's base URL ending in "/api"; absent means the API client's build default. */
   readonly apiBaseUrl?: string;
   readonly fetch?: typeof fetch;
-  /** The HTTP client's time-out timers. */
-  readonly httpTimers?: Timers;
-  /** The sync engine's periodic timer and back-off sleep, and the clock it stamps with. */
-  readonly syncTimers?: SyncTimers;
-  /** Ends early once `signal` aborts (a disposed engine), so no wait outlives its engine. */
-  readonly sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
-  readonly clock?: () => Date;
+  /**
+   * The clock, timers and sleep of everything built here (the HTTP time-outs, the sync
+   * engine's timers and back-off, the stamps of local writes); the system's when absent.
+   */
+  readonly time?: Time;
   /** Listen to the service's change stream, so changes made elsewhere arrive in seconds. */
   readonly liveChanges?: boolean;
   /** "online"/"offline" events for the network status; absent means always online. */

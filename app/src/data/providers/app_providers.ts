@@ -42,7 +42,7 @@ import { AuthController } from '../auth/auth_controller';
 import { AuthRepository } from '../auth/auth_repository';
 import { AppDatabase } from '../db/database';
 import { MetaDao } from '../db/meta_dao';
-import type { DbSession } from '../db/db_session';
+import type { DbScope } from '../db/db_scope';
 import { LinksRepository } from '../repos/links_repository';
 import { NotesRepository } from '../repos/notes_repository';
 import { Outbox } from '../repos/outbox';
@@ -66,13 +66,17 @@ import {
   ProviderRegistry,
   statefulProvider,
   type ProviderRef,
+  type RegistryOptions,
 } from './registry';
 
 type Ref = ProviderRef<AppEnvironment>;
 
 /** The app's registry: created empty at start, around the platform's environment. */
-export function createAppRegistry(environment: AppEnvironment): ProviderRegistry<AppEnvironment> {
-  return new ProviderRegistry(environment);
+export function createAppRegistry(
+  environment: AppEnvironment,
+  options: RegistryOptions = {},
+): ProviderRegistry<AppEnvironment> {
+  return new ProviderRegistry(environment, options);
 }
 
 export const tokenStorageProvider = provider(
@@ -88,13 +92,13 @@ export const apiClientProvider = provider('apiClientProvider', (ref: Ref) => {
     onUnauthorized: () => ref.read(authControllerProvider.notifier).forceLoggedOut(),
     ...(env.apiBaseUrl !== undefined && { baseUrl: env.apiBaseUrl }),
     ...(env.fetch && { fetch: env.fetch }),
-    ...(env.httpTimers && { timers: env.httpTimers }),
+    ...(env.time && { time: env.time }),
   });
 });
 
 export const serviceClockProvider = provider(
   'serviceClockProvider',
-  (ref: Ref) => new ServiceClock(ref.environment.clock),
+  (ref: Ref) => new ServiceClock(ref.environment.time?.now),
 );
 
 /** This tab's open change stream, named in its pushes so it is not told of its own. */
@@ -207,15 +211,13 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
   const engine = createSyncEngine({
     database,
     transport: ref.watch(syncTransportProvider),
-    // The cycle also works inside its own transactions, on an outbox over that session.
-    outboxFor: (session: DbSession) => (session === database ? outbox : new Outbox(session, stamp)),
+    // The cycle also works inside its own transactions, on an outbox over that scope.
+    outboxFor: (scope: DbScope) => (scope === database ? outbox : new Outbox(scope, stamp)),
     networkStatus: ref.watch(networkStatusProvider),
     localChanges: ref.watch(localChangesProvider),
     accountId: () => accountId,
     log: env.debugLog,
-    ...(env.sleep && { sleep: env.sleep }),
-    ...(env.syncTimers && { timers: env.syncTimers }),
-    ...(env.clock && { clock: env.clock }),
+    ...(env.time && { time: env.time }),
   });
   // While a restore, login or logout runs, the database is the no-user one but the stored token
   // may be an account's: syncing then would move rows between the two. The engine of the

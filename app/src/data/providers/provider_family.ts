@@ -7,7 +7,9 @@
  *
  * The descriptors of a family are cached per registry, inside a service of their own that
  * observes nothing (so it lives for the run); the instances behind them follow the usual
- * rebuild rules, so an account change rebuilds every keyed query against the new services.
+ * rebuild rules, so an account change rebuilds every keyed query against the new services,
+ * and are released once unused for the registry's grace (a list row scrolled away stops its
+ * query; scrolled back soon, it finds the same instance).
  */
 import type { QueryStream } from '../db/query_stream';
 import { AsyncValue } from './async_value';
@@ -35,7 +37,7 @@ export function providerFamily<K, T, E>(
       const text = keyOf(key);
       let found = descriptors.get(text);
       if (!found) {
-        found = create(key, `${name}(${text})`);
+        found = { ...create(key, `${name}(${text})`), releasedWhenUnused: true };
         descriptors.set(text, found);
       }
       return found;

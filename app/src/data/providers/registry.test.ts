@@ -7,6 +7,7 @@ import {
   statefulProvider,
   type StateHolder,
 } from './registry';
+import { FakeTime } from '../../platform/testing/fake_time';
 
 class Counter implements StateHolder<number> {
   #state = 0;
@@ -238,5 +239,85 @@ describe('service registry', () => {
       (ref) => ref.environment.apiBase,
     );
     expect(new ProviderRegistry({ apiBase: 'http://x/api' }).read(named)).toBe('http://x/api');
+  });
+});
+
+describe('keyed instances released when unused', () => {
+  /** A released-when-unused query whose builds and disposals are logged, over a fake clock. */
+  function keyed() {
+    const time = new FakeTime();
+    const log: string[] = [];
+    const registry = new ProviderRegistry({}, { time, releaseGraceMs: 1_000 });
+    const row: Provider<string> = {
+      name: 'row',
+      releasedWhenUnused: true,
+      build: (ref) => {
+        const built = `row#${log.filter((line) => line.startsWith('build')).length + 1}`;
+        log.push(`build ${built}`);
+        ref.onDispose(() => log.push(`dispose ${built}`));
+        return built;
+      },
+    };
+    return { time, log, registry, row };
+  }
+
+  it('keeps an instance while it is used and releases it a grace after its last user left', () => {
+    const { time, log, registry, row } = keyed();
+    const stopScreen = registry.subscribe(row, () => {});
+    const stopListener = registry.listen(row, () => {});
+    expect(registry.read(row)).toBe('row#1');
+    stopScreen();
+    time.advanceNow(5_000);
+    stopListener();
+    time.advanceNow(999);
+    expect(log).toEqual(['build row#1']);
+    time.advanceNow(1);
+    expect(log).toEqual(['build row#1', 'dispose row#1']);
+    expect(registry.read(row)).toBe('row#2');
+  });
+
+  it('gives a user who returns within the grace the same instance', () => {
+    const { time, log, registry, row } = keyed();
+    registry.subscribe(row, () => {})();
+    expect(registry.read(row)).toBe('row#1');
+    time.advanceNow(900);
+    const stop = registry.subscribe(row, () => {});
+    time.advanceNow(5_000);
+    expect(registry.read(row)).toBe('row#1');
+    stop();
+    time.advanceNow(1_000);
+    expect(log).toEqual(['build row#1', 'dispose row#1']);
+  });
+
+  it('keeps what a living service observes, and releases it once that observer goes', () => {
+    const { time, log, registry, row } = keyed();
+    const counter = notifierProvider('counter', () => new Counter());
+    const view: Provider<string> = {
+      name: 'view',
+      releasedWhenUnused: true,
+      build: (ref) => `${ref.watch(counter)} ${ref.watch(row)}`,
+    };
+    const stop = registry.subscribe(view, () => {});
+    expect(registry.read(view)).toBe('0 row#1');
+    time.advanceNow(10_000);
+    expect(log).toEqual(['build row#1']);
+    stop();
+    time.advanceNow(1_000); // the view goes, and with it its observation of the row
+    time.advanceNow(1_000);
+    expect(log).toEqual(['build row#1', 'dispose row#1']);
+  });
+
+  it('never releases a service that is not marked, and arms nothing once disposed', () => {
+    const { time, registry, row } = keyed();
+    const builds = vi.fn(() => 'client');
+    const client = provider('client', builds);
+    registry.read(client);
+    time.advanceNow(60_000);
+    registry.read(client);
+    expect(builds).toHaveBeenCalledTimes(1);
+    registry.read(row);
+    expect(time.pendingDelays).toEqual([1_000]);
+    registry.dispose();
+    expect(time.pendingDelays).toEqual([]);
   });
 });

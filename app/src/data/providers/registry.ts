@@ -17,9 +17,14 @@
  *
  * A change discards the whole chain above the changed service, observers before what they
  * observe (the engine stops before its database closes); nothing is rebuilt until asked for,
- * except services somebody listens to. A service is never discarded for lack of users.
- * The registry knows nothing of React; see react_bindings.ts.
+ * except services somebody listens to. A service is never discarded for lack of users, with
+ * one exception: an instance of a provider marked `releasedWhenUnused` (the keyed queries of a
+ * family, one per list row) is discarded once nothing has subscribed to, listened to or
+ * observed it for a short grace (`releaseGraceMs`), so the cost of keeping every key ever
+ * shown alive does not grow with use; a row scrolled back into view within the grace reuses
+ * its instance. The registry knows nothing of React; see react_bindings.ts.
  */
+import { systemTime, type CancelTimer, type Time } from '../../platform/time';
 
 export type ProviderRef<E> = {
   readonly environment: E;
@@ -41,6 +46,8 @@ export type StatefulRef<T, E> = ProviderRef<E> & {
 export type Provider<T, E = unknown> = {
   readonly name: string;
   readonly build: (ref: StatefulRef<T, E>) => T;
+  /** Discard the instance once it has had no users for the registry's grace. */
+  readonly releasedWhenUnused?: boolean;
 };
 
 export type Listener<T> = (previous: T, next: T) => void;
@@ -89,7 +96,13 @@ export function notifierProvider<N extends StateHolder<unknown>, E = unknown>(
 export type RegistryOptions = {
   /** Where a failed rebuild of a listened service goes; by default it is thrown afterwards. */
   readonly reportError?: (error: unknown) => void;
+  /** The timers of the grace before an unused instance is released. */
+  readonly time?: Pick<Time, 'after'>;
+  /** How long an unused `releasedWhenUnused` instance is kept for a returning user. */
+  readonly releaseGraceMs?: number;
 };
+
+export const DEFAULT_RELEASE_GRACE_MS = 5_000;
 
 type Instance = {
   value: unknown;
@@ -109,6 +122,8 @@ type Entry = {
   readonly subscribers: Set<() => void>;
   /** Bumped on every new value and every discard, for snapshot-based observers. */
   version: number;
+  /** The pending release of an unused instance. */
+  release: CancelTimer | null;
 };
 
 /** What one change left to do once the registry is consistent again. */
@@ -121,6 +136,8 @@ type Batch = {
 export class ProviderRegistry<E> {
   readonly #entries = new Map<Provider<unknown, never>, Entry>();
   readonly #reportError: ((error: unknown) => void) | undefined;
+  readonly #time: Pick<Time, 'after'>;
+  readonly #releaseGraceMs: number;
   #disposed = false;
 
   constructor(
@@ -128,6 +145,8 @@ export class ProviderRegistry<E> {
     options: RegistryOptions = {},
   ) {
     this.#reportError = options.reportError;
+    this.#time = options.time ?? systemTime;
+    this.#releaseGraceMs = options.releaseGraceMs ?? DEFAULT_RELEASE_GRACE_MS;
   }
 
   read<T>(provider: Provider<T, E>): T {
@@ -144,8 +163,12 @@ export class ProviderRegistry<E> {
     const value = this.#valueOf(entry) as T;
     const wrapped = listener as Listener<unknown>;
     entry.listeners.add(wrapped);
+    this.#settleUse(entry);
     if (options.fireImmediately) listener(value, value);
-    return () => entry.listeners.delete(wrapped);
+    return () => {
+      entry.listeners.delete(wrapped);
+      this.#settleUse(entry);
+    };
   }
 
   /** Calls `onChange` when the service changes or is discarded; builds nothing. */
@@ -153,7 +176,11 @@ export class ProviderRegistry<E> {
     const entry = this.#entry(provider);
     const wrapped = () => onChange();
     entry.subscribers.add(wrapped);
-    return () => entry.subscribers.delete(wrapped);
+    this.#settleUse(entry);
+    return () => {
+      entry.subscribers.delete(wrapped);
+      this.#settleUse(entry);
+    };
   }
 
   /** Changes whenever the service yields a new value or is discarded; builds nothing. */
@@ -169,6 +196,8 @@ export class ProviderRegistry<E> {
     for (const entry of this.#entries.values()) {
       entry.listeners.clear();
       entry.subscribers.clear();
+      entry.release?.();
+      entry.release = null;
       this.#discard(entry, { rebuild: [], touched: [], errors });
     }
     if (errors.length > 0) throw errors[0];
@@ -186,6 +215,7 @@ export class ProviderRegistry<E> {
         listeners: new Set(),
         subscribers: new Set(),
         version: 0,
+        release: null,
       };
       this.#entries.set(provider, entry);
     }
@@ -211,7 +241,7 @@ export class ProviderRegistry<E> {
     } catch (error) {
       // A failed build leaves nothing behind: undo its observations and its side effects.
       instance.alive = false;
-      for (const dependency of instance.dependencies) dependency.dependents.delete(entry);
+      for (const dependency of instance.dependencies) this.#dropDependent(dependency, entry);
       for (const action of instance.disposers) action();
       throw error;
     } finally {
@@ -219,6 +249,7 @@ export class ProviderRegistry<E> {
       instance.building = false;
     }
     entry.instance = instance;
+    this.#settleUse(entry);
     return instance;
   }
 
@@ -234,6 +265,7 @@ export class ProviderRegistry<E> {
         const value = this.#valueOf(dependency);
         dependency.dependents.add(entry);
         instance.dependencies.add(dependency);
+        this.#settleUse(dependency);
         return value as never;
       },
       read: (provider) => this.read(provider),
@@ -279,7 +311,8 @@ export class ProviderRegistry<E> {
     entry.version++;
     batch.touched.push(entry);
     this.#discardDependents(entry, batch);
-    for (const dependency of instance.dependencies) dependency.dependents.delete(entry);
+    for (const dependency of instance.dependencies) this.#dropDependent(dependency, entry);
+    this.#settleUse(entry);
     for (const action of instance.disposers) {
       try {
         action();
@@ -288,6 +321,46 @@ export class ProviderRegistry<E> {
       }
     }
     if (entry.listeners.size > 0) batch.rebuild.push({ entry, previous: instance.value });
+  }
+
+  #dropDependent(dependency: Entry, dependent: Entry): void {
+    dependency.dependents.delete(dependent);
+    this.#settleUse(dependency);
+  }
+
+  /**
+   * Arms the release of an instance that may go when unused and has no users now; disarms it
+   * once it has a user again or no instance.
+   */
+  #settleUse(entry: Entry): void {
+    if (!entry.provider.releasedWhenUnused) return;
+    const unused =
+      entry.instance !== null &&
+      entry.subscribers.size === 0 &&
+      entry.listeners.size === 0 &&
+      entry.dependents.size === 0;
+    if (!unused) {
+      entry.release?.();
+      entry.release = null;
+    } else if (entry.release === null && !this.#disposed) {
+      entry.release = this.#time.after(this.#releaseGraceMs, () => this.#release(entry));
+    }
+  }
+
+  #release(entry: Entry): void {
+    entry.release = null;
+    if (this.#disposed || entry.building) return;
+    const batch: Batch = { rebuild: [], touched: [], errors: [] };
+    this.#discard(entry, batch);
+    // Nobody uses it: the entry goes too, and comes back afresh with its next user.
+    const idle = entry.subscribers.size + entry.listeners.size + entry.dependents.size === 0;
+    if (idle && entry.instance === null) this.#entries.delete(entry.provider);
+    try {
+      this.#finish(batch, []);
+    } catch (error) {
+      if (this.#reportError) this.#reportError(error);
+      else throw error;
+    }
   }
 
   #finish(batch: Batch, changed: { entry: Entry; previous: unknown; next: unknown }[]): void {

@@ -6,8 +6,9 @@ import { startService, type RunningService } from 'veynotes-server';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
 import { ApiClient } from '../api/api_client';
 import { databaseOwnerKey, tokenKey, TokenStorage, userKey } from '../api/token_storage';
-import type { SyncState, SyncTimers } from '../sync/sync_engine';
-import { VirtualTime } from '../sync/testing/virtual_time';
+import type { SyncState } from '../sync/sync_engine';
+import type { Time } from '../../platform/time';
+import { FakeTime } from '../../platform/testing/fake_time';
 import type { AsyncValue } from './async_value';
 import {
   authControllerProvider,
@@ -55,34 +56,33 @@ function plainClient(store: MemorySecureStore): ApiClient {
   });
 }
 
-/** Interval timers in virtual time that remember, per engine, whether they fired. */
-function trackedTimers(time: VirtualTime) {
-  type Tracked = { handle: unknown; fired: number; cleared: boolean };
+/** Virtual time whose repeating timers remember, per engine, whether they fired. */
+function trackedTime(fake: FakeTime) {
+  type Tracked = { fired: number; cleared: boolean };
   const intervals: Tracked[] = [];
-  const timers: SyncTimers = {
-    setInterval: (callback, ms) => {
-      const tracked: Tracked = { handle: null, fired: 0, cleared: false };
-      tracked.handle = time.timers.setInterval(() => {
+  const time: Time = {
+    ...fake,
+    every: (ms, run) => {
+      const tracked: Tracked = { fired: 0, cleared: false };
+      const cancel = fake.every(ms, () => {
         tracked.fired++;
-        callback();
-      }, ms);
+        run();
+      });
       intervals.push(tracked);
-      return tracked;
-    },
-    clearInterval: (handle) => {
-      const tracked = handle as Tracked;
-      tracked.cleared = true;
-      time.timers.clearInterval(tracked.handle);
+      return () => {
+        tracked.cleared = true;
+        cancel();
+      };
     },
   };
-  return { intervals, timers };
+  return { intervals, time };
 }
 
 /** A device in virtual time whose legacy database belongs to user 3; records sync requests. */
 async function device(options: { readonly syncDown?: boolean } = {}) {
   deviceDir = await mkdtemp(join(tmpdir(), 'veynotes-sync-device-'));
-  const time = new VirtualTime();
-  const { intervals, timers } = trackedTimers(time);
+  const fake = new FakeTime();
+  const { intervals, time } = trackedTime(fake);
   const requests: string[] = [];
   const countingFetch: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
@@ -99,15 +99,13 @@ async function device(options: { readonly syncDown?: boolean } = {}) {
       apiBaseUrl: `${service.url}/api`,
       secureStore,
       fetch: countingFetch,
-      syncTimers: timers,
-      sleep: time.sleep,
-      clock: time.now,
+      time,
       debugLog: () => {},
     }),
   );
   registry = created;
   await until(() => created.read(authControllerProvider).state !== 'loading');
-  return { registry: created, time, intervals, requests, secureStore };
+  return { registry: created, time: fake, intervals, requests, secureStore };
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -143,10 +141,10 @@ describe('the sync engine in the wiring', () => {
       value: { phase: 'idle', pendingCount: 0 },
     });
 
-    // A note written through the account's repository goes out on the next tick.
+    // A note written through the account's repository goes out a second later.
     await registry.read(notesRepositoryProvider).create({ title: 'Belanja', body: 'sayur' });
     expect(await database.pendingChanges.count()).toBe(1);
-    await time.advance(45_000);
+    await time.advance(1_000);
     await until(() => requests.length === 3 && idle(registry.read(syncStatusProvider)));
     expect(requests[1]).toBe('POST /api/sync/push');
     expect(requests[2]).toMatch(/^GET \/api\/sync\/changes\?since=/);

@@ -60,7 +60,8 @@ describe('NotesRepository', () => {
 
   describe('with a pull landing between the read of the row and its write', () => {
     // The repository reads its clock after reading the row and before writing it: the pull's
-    // statement is issued exactly there.
+    // statement is issued exactly there. It goes through a second AppDatabase over the same
+    // file, since the repository's own database refuses statements from inside its transaction.
     let pull: (() => void) | null = null;
     const notes = () =>
       new NotesRepository(f.db, f.outbox, {
@@ -82,8 +83,9 @@ describe('NotesRepository', () => {
     ])('keeps the pulled body through %s', async (_, change) => {
       const uuid = await f.notes.create({ title: 'a', body: 'lama' });
       let pulled: Promise<unknown> = Promise.resolve();
+      const sync = f.temp.open();
       pull = () => {
-        pulled = f.db.notes.update({ body: 'dari sync' }, (eb) => eb('uuid', '=', uuid));
+        pulled = sync.notes.update({ body: 'dari sync' }, (eb) => eb('uuid', '=', uuid));
       };
       await change(notes(), uuid);
       await pulled;
@@ -139,8 +141,11 @@ describe('NotesRepository', () => {
     f.advance(3);
     await f.notes.delete(uuid);
     const tombstone = await f.notes.byUuid(uuid);
-    expect(tombstone).toMatchObject({ deletedAt: f.now(), updatedAt: f.now() });
-    expect(tombstone?.archivedAt).not.toBeNull();
+    expect(tombstone).toMatchObject({
+      deletedAt: f.now(),
+      updatedAt: f.now(),
+      archivedAt: expect.any(Date),
+    });
     expect(await f.pending()).toMatchObject([
       { operation: 'delete', record: { deleted_at: f.now().toISOString() } },
     ]);
@@ -157,7 +162,7 @@ describe('NotesRepository', () => {
     const uuid = await f.notes.create({ title: 'a', body: '' });
     await f.notes.delete(uuid);
     await f.notes.restore(uuid);
-    expect((await f.notes.byUuid(uuid))?.deletedAt).not.toBeNull();
+    expect(await f.notes.byUuid(uuid)).toMatchObject({ deletedAt: expect.any(Date) });
   });
 
   it.each([

@@ -1,12 +1,13 @@
 /**
  * The outbox: at most one pending change per synchronised row, keyed by (table, uuid), in
  * `pending_changes`. Queueing again replaces operation, payload and time but keeps the row's
- * place, attempts and last error. Takes any DbSession, so the sync engine can use it inside
+ * place, attempts and last error. Takes any DbScope, so the sync engine can use it inside
  * its transactions.
  */
 import { sqlDate } from '../db/columns';
 import { writeIsoInstant as toUtcIso } from 'veynotes-wire';
-import type { DbSession } from '../db/db_session';
+import { systemTime, type Time } from '../../platform/time';
+import type { DbScope } from '../db/db_scope';
 import type { PendingChange } from '../db/rows';
 import type { Where } from '../db/table_statements';
 import { OutboxTable } from '../model/enums';
@@ -25,20 +26,17 @@ export function isMarkedInvalid(change: { readonly lastError?: string | null }):
 
 export type OutboxOperation = 'upsert' | 'delete';
 
-export type Clock = () => Date;
-export const systemClock: Clock = () => new Date();
-
 export class Outbox {
   constructor(
-    private readonly db: DbSession,
-    private readonly clock: Clock = systemClock,
+    private readonly db: DbScope,
+    private readonly clock: Time['now'] = systemTime.now,
     /** Told after every change queued (the sync engine's write trigger). */
     private readonly onQueued: () => void = () => {},
   ) {}
 
-  /** The same outbox working through `session` (a transaction's, for example). */
-  inSession(session: DbSession): Outbox {
-    return session === this.db ? this : new Outbox(session, this.clock, this.onQueued);
+  /** The same outbox working through `scope` (a transaction's, for example). */
+  inScope(scope: DbScope): Outbox {
+    return scope === this.db ? this : new Outbox(scope, this.clock, this.onQueued);
   }
 
   /** Queues (or replaces) the row's change as an upsert carrying `record`. */

@@ -52,8 +52,11 @@ describe('RemindersRepository', () => {
     f.advance(5);
     await f.reminders.cancel(uuid);
     const cancelled = await f.reminders.byUuid(uuid);
-    expect(cancelled).toMatchObject({ deletedAt: f.now(), updatedAt: f.now() });
-    expect(cancelled?.firedAt).not.toBeNull();
+    expect(cancelled).toMatchObject({
+      deletedAt: f.now(),
+      updatedAt: f.now(),
+      firedAt: expect.any(Date),
+    });
     expect(await f.pending()).toMatchObject([
       { operation: 'delete', record: { deleted_at: f.now().toISOString() } },
     ]);

@@ -2,7 +2,7 @@
  * Every local change to reminders, each queued in the outbox. It never talks to the
  * notification service: ReminderActions and the reconciler keep notifications in step.
  */
-import type { DbSession } from '../db/db_session';
+import type { DbScope } from '../db/db_scope';
 import type { QueryStream } from '../db/query_stream';
 import { Reminder, RemindersCompanion } from '../db/rows';
 import type { VeyItemType } from '../model/enums';
@@ -14,7 +14,7 @@ export class RemindersRepository {
   private readonly rows: SyncedRows<'reminders'>;
 
   constructor(
-    private readonly db: DbSession,
+    private readonly db: DbScope,
     outbox: Outbox,
     options?: RepositoryOptions,
   ) {

@@ -4,7 +4,7 @@
  * record built from what was stored; a deletion leaves a tombstone and queues a delete.
  * Changing an existing row (read it, write its new copy, queue it) is one transaction, so a
  * pulled change landing in between is never overwritten with the values read before it. Over a
- * transaction's session, that is a savepoint inside it.
+ * transaction's scope, that is a savepoint inside it.
  *
  * The table keeps whole seconds (the home-screen widget reads it), but a change record carries
  * the moment of the change with its milliseconds: two saves within one second stay ordered on
@@ -15,34 +15,35 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { writeIsoInstant as toUtcIso } from 'veynotes-wire';
 import type { QueryStream } from '../db/query_stream';
 import type { CompanionOf, RowOf } from '../db/schema_types';
-import type { DbSession } from '../db/db_session';
+import type { DbScope } from '../db/db_scope';
 import { WatchableTable, type TableAccess } from '../db/table_access';
 import { newUuid } from '../model/uuid';
 import type { OutboxTable } from '../model/enums';
 import type { ChangeRecord } from './change_records';
-import { systemClock, type Clock, type Outbox } from './outbox';
+import type { Outbox } from './outbox';
+import { systemTime, type Time } from '../../platform/time';
 
 /** Injectable time and identity for the repositories; the system's by default. */
 export type RepositoryOptions = {
   /** The device's current local time. */
-  readonly clock?: Clock;
+  readonly clock?: Time['now'];
   readonly newId?: () => string;
 };
 
 export class SyncedRows<T extends OutboxTable> {
   /** The device's current local time, stamped on every write. */
-  private readonly clock: Clock;
+  private readonly clock: Time['now'];
   private readonly newId: () => string;
   private readonly table: TableAccess<T>;
 
   constructor(
-    private readonly db: DbSession,
+    private readonly db: DbScope,
     private readonly tableName: T,
     private readonly outbox: Outbox,
     private readonly toRecord: (row: RowOf<T>) => ChangeRecord,
     options: RepositoryOptions = {},
   ) {
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock ?? systemTime.now;
     this.newId = options.newId ?? (() => newUuid());
     this.table = tableOf(db, tableName);
   }
@@ -88,22 +89,22 @@ export class SyncedRows<T extends OutboxTable> {
       if (!row || row.deletedAt !== null) return;
       const now = this.clock();
       await table.replace({ ...row, deletedAt: now, updatedAt: now });
-      await this.outbox.inSession(tx).queueDelete(this.tableName, uuid, now);
+      await this.outbox.inScope(tx).queueDelete(this.tableName, uuid, now);
     });
   }
 
-  private async queue(uuid: string, changedAt: Date, session?: DbSession): Promise<void> {
-    const table = session ? tableOf(session, this.tableName) : this.table;
+  private async queue(uuid: string, changedAt: Date, scope?: DbScope): Promise<void> {
+    const table = scope ? tableOf(scope, this.tableName) : this.table;
     const row = await table.selectOne({ where: uuidIs(uuid) });
     if (!row) return;
-    const outbox = session ? this.outbox.inSession(session) : this.outbox;
+    const outbox = scope ? this.outbox.inScope(scope) : this.outbox;
     const record = { ...this.toRecord(row), updated_at: toUtcIso(changedAt) };
     await outbox.queueUpsert(this.tableName, uuid, record);
   }
 }
 
 /**
- * The reactive side of a table. A repository built over a transaction's session writes inside
+ * The reactive side of a table. A repository built over a transaction's scope writes inside
  * that transaction and reads once; watching belongs to the repository over the database.
  */
 export function watchable<T extends OutboxTable>(table: TableAccess<T>): WatchableTable<T> {
@@ -118,7 +119,7 @@ function uuidIs(uuid: string): () => RawBuilder<SqlBool> {
   return () => sql<SqlBool>`"uuid" = ${uuid}`;
 }
 
-/** The session's accessor of a synchronised table (their member names are the table names). */
-function tableOf<T extends OutboxTable>(session: DbSession, table: T): TableAccess<T> {
-  return session[table] as unknown as TableAccess<T>;
+/** The scope's accessor of a synchronised table (their member names are the table names). */
+function tableOf<T extends OutboxTable>(scope: DbScope, table: T): TableAccess<T> {
+  return scope[table] as unknown as TableAccess<T>;
 }

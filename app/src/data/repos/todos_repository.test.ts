@@ -114,7 +114,7 @@ describe('TodosRepository', () => {
       { operation: 'delete', payload: `{"deleted_at":"${f.now().toISOString()}"}`, attempts: 1 },
     ]);
     expect(await f.todos.watchTodos({ archived: true }).first()).toEqual([]);
-    expect((await f.todos.watchTodo(uuid).first())?.deletedAt).not.toBeNull();
+    expect(await f.todos.watchTodo(uuid).first()).toMatchObject({ deletedAt: expect.any(Date) });
   });
 
   it.each([

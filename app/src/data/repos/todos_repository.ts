@@ -2,7 +2,7 @@
  * Every local change to todos, each followed by its change record in the outbox, and the
  * reactive todo queries. The twin of NotesRepository, plus completion, priority and dates.
  */
-import type { DbSession } from '../db/db_session';
+import type { DbScope } from '../db/db_scope';
 import type { QueryStream } from '../db/query_stream';
 import { Todo, TodosCompanion } from '../db/rows';
 import type { TodoPriority } from '../model/enums';
@@ -35,7 +35,7 @@ export class TodosRepository {
   private readonly rows: SyncedRows<'todos'>;
 
   constructor(
-    private readonly db: DbSession,
+    private readonly db: DbScope,
     outbox: Outbox,
     options?: RepositoryOptions,
   ) {

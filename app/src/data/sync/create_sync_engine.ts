@@ -2,7 +2,7 @@
  * Builds an account's sync engine over its database: the cycle (outbox, transport, applier,
  * meta store) and the engine that runs it on its triggers. Used by the composition root.
  */
-import type { DbSession } from '../db/db_session';
+import type { DbScope } from '../db/db_scope';
 import { Outbox } from '../repos/outbox';
 import type { ChunkLimits } from './push_chunks';
 import type { AccountId } from './server_applier';
@@ -11,10 +11,10 @@ import { SyncEngine, type SyncEngineOptions } from './sync_engine';
 import type { SyncTransport } from './transport';
 
 export type CreateSyncEngineOptions = Omit<SyncEngineOptions, 'cycle'> & {
-  readonly database: DbSession;
+  readonly database: DbScope;
   readonly transport: SyncTransport;
-  /** The outbox over a session (the database or a transaction); the app's Outbox by default. */
-  readonly outboxFor?: (session: DbSession) => SyncOutbox;
+  /** The outbox over a scope (the database or a transaction); the app's Outbox by default. */
+  readonly outboxFor?: (scope: DbScope) => SyncOutbox;
   readonly chunkLimits?: ChunkLimits;
   /** The signed-in account, so copies of other accounts' items are told from its own. */
   readonly accountId?: () => AccountId;
@@ -26,8 +26,8 @@ export function createSyncEngine(options: CreateSyncEngineOptions): SyncEngine {
     database,
     transport,
     ...(accountId && { accountId }),
-    outboxFor: outboxFor ?? ((session) => new Outbox(session)),
-    ...(engine.clock && { clock: engine.clock }),
+    outboxFor: outboxFor ?? ((scope) => new Outbox(scope)),
+    ...(engine.time && { clock: engine.time.now }),
     ...(engine.log && { log: engine.log }),
     ...(chunkLimits && { chunkLimits }),
   });

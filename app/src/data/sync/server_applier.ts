@@ -21,7 +21,7 @@
  */
 import { CompiledQuery } from 'kysely';
 import { readIsoInstant } from 'veynotes-wire';
-import type { DbSession } from '../db/db_session';
+import type { DbScope } from '../db/db_scope';
 import { OutboxTable } from '../model/enums';
 import { INVALID_MARK } from '../repos/outbox';
 import {
@@ -46,7 +46,7 @@ export type AccountId = number | null;
 
 export class ServerApplier {
   constructor(
-    private readonly db: DbSession,
+    private readonly db: DbScope,
     private readonly clock: () => Date = () => new Date(),
     private readonly accountId: AccountId = null,
   ) {}

@@ -8,7 +8,7 @@ import { SyncCycle } from './sync_cycle';
 import type { SyncState } from './sync_engine';
 import type { SyncPullResult, SyncPushPayload, SyncPushResult } from './sync_types';
 import { Outbox } from '../repos/outbox';
-import { settle, VirtualTime } from './testing/virtual_time';
+import { FakeTime, settle } from '../../platform/testing/fake_time';
 import { PushTooLargeError, type SyncTransport } from './transport';
 
 const local = (h: number, m: number, s: number) => new Date(2024, 4, 1, h, m, s);
@@ -79,13 +79,13 @@ let temp: TempDatabases;
 let db: AppDatabase;
 let outbox: Outbox;
 let transport: ScriptedTransport;
-let time: VirtualTime;
+let time: FakeTime;
 
 beforeEach(() => {
   temp = tempDatabases();
   db = temp.open('cycle');
   transport = new ScriptedTransport();
-  time = new VirtualTime(local(12, 0, 0));
+  time = new FakeTime(local(12, 0, 0));
   outbox = new Outbox(db, time.now);
 });
 afterEach(() => temp.dispose());
@@ -98,7 +98,7 @@ function cycle(limits?: { maxRecords: number; maxBytes: number }) {
     log: (line) => logged.push(line),
     database: db,
     transport,
-    outboxFor: (session) => new Outbox(session),
+    outboxFor: (scope) => new Outbox(scope),
     clock: time.now,
     ...(limits && { chunkLimits: limits }),
   });
@@ -119,11 +119,9 @@ function engineOnDb() {
   const engine = createSyncEngine({
     database: db,
     transport,
-    outboxFor: (session) => new Outbox(session),
+    outboxFor: (scope) => new Outbox(scope),
     networkStatus: { changes: new BroadcastStream<boolean>() },
-    sleep: time.sleep,
-    clock: time.now,
-    timers: time.timers,
+    time,
   });
   const states: SyncState[] = [];
   engine.status.subscribe((state) => states.push(state));

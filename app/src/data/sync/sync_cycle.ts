@@ -9,7 +9,7 @@
  *   large is split in two; a single record refused on its own stays queued, and the rest of
  *   the cycle, the pull included, goes on.
  */
-import type { DbSession } from '../db/db_session';
+import type { DbScope } from '../db/db_scope';
 import { MetaDao } from '../db/meta_dao';
 import type { PendingChange } from '../db/rows';
 import { parseServerDate } from './parse_server_date';
@@ -35,10 +35,10 @@ export interface SyncOutbox {
 }
 
 export type SyncCycleOptions = {
-  readonly database: DbSession;
+  readonly database: DbScope;
   readonly transport: SyncTransport;
-  /** The outbox over a session: the database itself, or a transaction of it. */
-  readonly outboxFor: (session: DbSession) => SyncOutbox;
+  /** The outbox over a scope: the database itself, or a transaction of it. */
+  readonly outboxFor: (scope: DbScope) => SyncOutbox;
   readonly clock?: () => Date;
   /** The signed-in account (null when unknown). */
   readonly accountId?: () => AccountId;
@@ -51,9 +51,9 @@ export type SyncCycleOptions = {
 const MAX_PULL_PAGES = 10_000;
 
 export class SyncCycle implements SyncCycleRunner {
-  private readonly database: DbSession;
+  private readonly database: DbScope;
   private readonly transport: SyncTransport;
-  private readonly outboxFor: (session: DbSession) => SyncOutbox;
+  private readonly outboxFor: (scope: DbScope) => SyncOutbox;
   private readonly clock: () => Date;
   private readonly accountId: () => AccountId;
   private readonly chunkLimits: ChunkLimits;

@@ -99,7 +99,7 @@ describe('two devices of one account', () => {
     await laptop.sync();
     tick();
     await phone.sync();
-    expect((await phone.note(hapus))?.deletedAt).not.toBeNull();
+    expect(await phone.note(hapus)).toMatchObject({ deletedAt: expect.any(Date) });
     expect(await phone.snapshot()).toEqual(await laptop.snapshot());
   });
 

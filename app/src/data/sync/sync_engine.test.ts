@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from './broadcast_stream';
 import { SyncEngine, type SyncCycleRunner, type SyncState } from './sync_engine';
-import { settle, VirtualTime } from './testing/virtual_time';
+import { FakeTime, settle } from '../../platform/testing/fake_time';
 
 type Outcome = number | Error | string | Promise<number>;
 
@@ -10,7 +10,7 @@ class ScriptedCycle implements SyncCycleRunner {
   readonly runsAt: number[] = [];
   pending = 0;
   constructor(
-    private readonly time: VirtualTime,
+    private readonly time: FakeTime,
     private readonly script: Outcome[],
   ) {}
   async run(): Promise<number> {
@@ -26,7 +26,7 @@ class ScriptedCycle implements SyncCycleRunner {
 }
 
 function setup(script: Outcome[], options: { sleep?: (ms: number) => Promise<void> } = {}) {
-  const time = new VirtualTime(new Date(0));
+  const time = new FakeTime(new Date(0));
   const cycle = new ScriptedCycle(time, script);
   const network = new BroadcastStream<boolean>();
   const writes = new BroadcastStream<void>();
@@ -35,9 +35,7 @@ function setup(script: Outcome[], options: { sleep?: (ms: number) => Promise<voi
     cycle,
     networkStatus: { changes: network },
     localChanges: writes,
-    sleep: options.sleep ?? time.sleep,
-    clock: time.now,
-    timers: time.timers,
+    time: options.sleep ? { ...time, sleep: options.sleep } : time,
     log: (line) => logged.push(line),
   });
   const states: SyncState[] = [];
@@ -240,7 +238,7 @@ describe('SyncEngine stop, restart and dispose', () => {
     vi.useFakeTimers();
     try {
       const engine = new SyncEngine({
-        cycle: new ScriptedCycle(new VirtualTime(), ['down']),
+        cycle: new ScriptedCycle(new FakeTime(), ['down']),
         networkStatus: { changes: new BroadcastStream<boolean>() },
         log: () => {},
       });

@@ -23,6 +23,7 @@
  * Dispose ends a running wait at once (a disposed engine never starts again), so it leaves no
  * timer.
  */
+import { systemTime, type CancelTimer, type Time } from '../../platform/time';
 import { BroadcastStream, type Subscribable, type Unsubscribe } from './broadcast_stream';
 import { backoffDelay } from './network_status';
 
@@ -75,25 +76,15 @@ export interface SyncCycleRunner {
   invalidCount?(): Promise<number>;
 }
 
-export type SyncTimers = {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  /** One-shot timers for the debounce after a local write; the system's when absent. */
-  setTimeout?(callback: () => void, ms: number): unknown;
-  clearTimeout?(handle: unknown): void;
-};
-
 export type SyncEngineOptions = {
   readonly cycle: SyncCycleRunner;
   readonly networkStatus: { readonly changes: Subscribable<boolean> };
   /** Told after every local write queued in the outbox. */
   readonly localChanges?: Subscribable<void>;
-  /** Completes after the given milliseconds, or earlier once `signal` aborts. */
-  readonly sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   /** Wait in milliseconds after the failed attempt of the given number (from 0). */
   readonly backoff?: (attempt: number) => number;
-  readonly clock?: () => Date;
-  readonly timers?: SyncTimers;
+  /** The periodic timer, the write debounce, the back-off sleep and the clock it stamps with. */
+  readonly time?: Time;
   /** Where a loop that failed in its own error handling is reported. */
   readonly log?: (line: string) => void;
 };
@@ -103,21 +94,12 @@ export const SYNC_PERIOD_MS = 45_000;
 export const WRITE_SYNC_DELAY_MS = 1_000;
 export const SYNC_ATTEMPTS = 6;
 
-const systemTimers: Required<SyncTimers> = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export class SyncEngine {
   private readonly cycle: SyncCycleRunner;
   private readonly networkStatus: { readonly changes: Subscribable<boolean> };
   private readonly localChanges: Subscribable<void> | null;
-  private readonly sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
   private readonly backoff: (attempt: number) => number;
-  private readonly clock: () => Date;
-  private readonly timers: SyncTimers;
+  private readonly time: Time;
   private readonly log: (line: string) => void;
   private readonly stream = new BroadcastStream<SyncState>();
   private current: SyncState = INITIAL_SYNC_STATE;
@@ -128,8 +110,8 @@ export class SyncEngine {
   private readonly disposal = new AbortController();
   private networkSubscription: Unsubscribe | null = null;
   private localSubscription: Unsubscribe | null = null;
-  private timer: unknown = null;
-  private writeTimer: unknown = null;
+  private stopPeriodic: CancelTimer | null = null;
+  private cancelWrite: CancelTimer | null = null;
   /** A write or the change stream asked for a cycle while a loop was running. */
   private followUp = false;
   private counting = false;
@@ -139,10 +121,8 @@ export class SyncEngine {
     this.cycle = options.cycle;
     this.networkStatus = options.networkStatus;
     this.localChanges = options.localChanges ?? null;
-    this.sleep = options.sleep ?? timerSleep;
     this.backoff = options.backoff ?? ((attempt) => backoffDelay(attempt));
-    this.clock = options.clock ?? (() => new Date());
-    this.timers = options.timers ?? systemTimers;
+    this.time = options.time ?? systemTime;
     this.log = options.log ?? ((line) => console.debug(line));
   }
 
@@ -171,7 +151,7 @@ export class SyncEngine {
       if (online) this.launch();
     });
     this.localSubscription = this.localChanges?.subscribe(() => this.onLocalChange()) ?? null;
-    this.timer = this.timers.setInterval(() => this.launch(), SYNC_PERIOD_MS);
+    this.stopPeriodic = this.time.every(SYNC_PERIOD_MS, () => this.launch());
     this.launch();
   }
 
@@ -189,8 +169,8 @@ export class SyncEngine {
     this.networkSubscription = null;
     this.localSubscription?.();
     this.localSubscription = null;
-    if (this.timer !== null) this.timers.clearInterval(this.timer);
-    this.timer = null;
+    this.stopPeriodic?.();
+    this.stopPeriodic = null;
     this.cancelWriteTimer();
     this.followUp = false;
   }
@@ -242,7 +222,7 @@ export class SyncEngine {
         phase: 'idle',
         pendingCount,
         invalidCount,
-        lastSyncAt: this.clock(),
+        lastSyncAt: this.time.now(),
       }),
     );
   }
@@ -251,11 +231,10 @@ export class SyncEngine {
   private onLocalChange(): void {
     void this.recount();
     this.cancelWriteTimer();
-    const setTimer = this.timers.setTimeout ?? systemTimers.setTimeout;
-    this.writeTimer = setTimer(() => {
-      this.writeTimer = null;
+    this.cancelWrite = this.time.after(WRITE_SYNC_DELAY_MS, () => {
+      this.cancelWrite = null;
       this.requestSync();
-    }, WRITE_SYNC_DELAY_MS);
+    });
   }
 
   /** One count at a time: writes that come meanwhile (an import) share the next one. */
@@ -281,9 +260,8 @@ export class SyncEngine {
   }
 
   private cancelWriteTimer(): void {
-    if (this.writeTimer === null) return;
-    (this.timers.clearTimeout ?? systemTimers.clearTimeout)(this.writeTimer);
-    this.writeTimer = null;
+    this.cancelWrite?.();
+    this.cancelWrite = null;
   }
 
   private get disposed(): boolean {
@@ -298,7 +276,7 @@ export class SyncEngine {
       onAbort = resolve;
       signal.addEventListener('abort', onAbort, { once: true });
     });
-    return Promise.race([this.sleep(ms, signal), aborted]).finally(() =>
+    return Promise.race([this.time.sleep(ms, signal), aborted]).finally(() =>
       signal.removeEventListener('abort', onAbort),
     );
   }
@@ -312,18 +290,6 @@ export class SyncEngine {
     this.current = state;
     this.stream.publish(state);
   }
-}
-
-function timerSleep(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal?.addEventListener('abort', done, { once: true });
-  });
 }
 
 /** A failure's message: a thrown text as it is, anything else in its text form. */

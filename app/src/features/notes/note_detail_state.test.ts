@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualTimers } from '../../data/api/test_support/manual_timers';
+import { FakeTime } from '../../platform/testing/fake_time';
 import type { Note } from '../../data/db/rows';
 import { repoFixture, type RepoFixture } from '../../data/repos/testing/repo_fixture';
 import { NoteDetailScreenState, noteHeaderView } from './note_detail_state';
 import { VeyDebouncer } from './vey_debouncer';
 
 let f: RepoFixture;
-let timers: ManualTimers;
+let timers: FakeTime;
 beforeEach(() => {
   f = repoFixture();
-  timers = new ManualTimers();
+  timers = new FakeTime();
 });
 afterEach(() => f.dispose());
 
@@ -47,11 +47,11 @@ describe('NoteDetailScreenState', () => {
     const uuid = await f.notes.create({ title: 'a', body: '' });
     const state = await openPage(uuid);
     state.edit('title', ' Judul ');
-    timers.advance(600);
+    timers.advanceNow(600);
     state.edit('group', '  Kerja ');
-    timers.advance(649);
+    timers.advanceNow(649);
     expect((await f.notes.byUuid(uuid))?.title).toBe('a');
-    timers.advance(1);
+    timers.advanceNow(1);
     await state.flush();
     expect(await f.notes.byUuid(uuid)).toMatchObject({ title: ' Judul ', groupName: 'Kerja' });
   });
@@ -70,7 +70,7 @@ describe('NoteDetailScreenState', () => {
     const state = await openPage(uuid);
     state.edit('title', 'diketik');
     state.receive(await pulled(uuid, { title: 'sync', body: 'dari sync', groupName: 'y' }));
-    timers.advance(650);
+    timers.advanceNow(650);
     await state.flush();
     expect(await f.notes.byUuid(uuid)).toMatchObject({
       title: 'diketik',

@@ -1,30 +1,21 @@
-/** Timers the debouncer runs on; the system ones by default, virtual ones in tests. */
-export type OneShotTimers = {
-  setTimeout(action: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
-
-const systemTimers: OneShotTimers = {
-  setTimeout: (action, ms) => globalThis.setTimeout(action, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import { systemTime, type CancelTimer, type Time } from '../../platform/time';
 
 export const EDITOR_DEBOUNCE_MS = 650;
 
 /** Runs the last scheduled action once input has been quiet for the delay. */
 export class VeyDebouncer {
-  private timer: unknown = null;
+  private cancelTimer: CancelTimer | null = null;
   private pending: (() => void) | null = null;
 
   constructor(
     private readonly delayMs: number = EDITOR_DEBOUNCE_MS,
-    private readonly timers: OneShotTimers = systemTimers,
+    private readonly time: Pick<Time, 'after'> = systemTime,
   ) {}
 
   schedule(action: () => void): void {
     this.pending = action;
     this.stopTimer();
-    this.timer = this.timers.setTimeout(() => this.run(), this.delayMs);
+    this.cancelTimer = this.time.after(this.delayMs, () => this.run());
   }
 
   /** Runs a pending action at once; nothing happens when none is pending. */
@@ -41,12 +32,12 @@ export class VeyDebouncer {
   private run(): void {
     const action = this.pending;
     this.pending = null;
-    this.timer = null;
+    this.cancelTimer = null;
     action?.();
   }
 
   private stopTimer(): void {
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
-    this.timer = null;
+    this.cancelTimer?.();
+    this.cancelTimer = null;
   }
 }

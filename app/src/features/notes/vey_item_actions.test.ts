@@ -62,11 +62,11 @@ describe('item actions', () => {
     const item = VeyItem.fromNote((await notes.byUuid(uuid))!);
 
     await showVeyItemActions(context, item); // "Batal"
-    expect((await notes.byUuid(uuid))?.deletedAt).toBeNull();
+    expect(await notes.byUuid(uuid)).toMatchObject({ deletedAt: null });
     expect(messages).toEqual([]);
 
     await showVeyItemActions(context, item); // "Hapus"
-    expect((await notes.byUuid(uuid))?.deletedAt).not.toBeNull();
+    expect(await notes.byUuid(uuid)).toMatchObject({ deletedAt: expect.any(Date) });
     expect(asked[0]).toEqual({
       title: 'Hapus item?',
       text: '“Rapat” akan dihapus dari perangkat dan disinkronkan.',
@@ -80,7 +80,7 @@ describe('item actions', () => {
     const { todos, context, messages } = await setup('archive');
     const uuid = await todos.create({ title: 'Beli', priority: 'normal' });
     await showVeyItemActions(context, VeyItem.fromTodo((await todos.byUuid(uuid))!));
-    expect((await todos.byUuid(uuid))?.archivedAt).not.toBeNull();
+    expect(await todos.byUuid(uuid)).toMatchObject({ archivedAt: expect.any(Date) });
     expect(messages).toMatchObject([
       { text: 'Item dipindahkan ke Arsip', durationMs: null, action: { label: 'BATAL' } },
     ]);

@@ -11,7 +11,11 @@ import {
   todosRepositoryProvider,
 } from '../../data/providers/app_providers';
 import { createNodeEnvironment } from '../../data/providers/node_environment';
-import type { Provider, ProviderRegistry } from '../../data/providers/registry';
+import type { Provider, ProviderRegistry, RegistryOptions } from '../../data/providers/registry';
+import { CountingSqlDriver } from '../../data/db/driver/counting_sql_driver';
+import { NodeSqlDriver } from '../../data/db/driver/node_sql_driver';
+import type { SqlDriver } from '../../data/db/driver/sql_driver';
+import { FakeTime, settle } from '../../platform/testing/fake_time';
 import {
   allItemsProvider,
   archivedNotesProvider,
@@ -31,10 +35,18 @@ afterEach(async () => {
 });
 
 /** A signed-out device over a real SQLite file; the service is never reached. */
-async function device(): Promise<Registry> {
+async function device(
+  options: { sqlDriver?: (directory: string) => SqlDriver; registry?: RegistryOptions } = {},
+): Promise<Registry> {
   const directory = await mkdtemp(join(tmpdir(), 'veynotes-items-'));
   const registry = createAppRegistry(
-    createNodeEnvironment({ directory, apiBaseUrl: 'http://127.0.0.1:9/api', debugLog: () => {} }),
+    createNodeEnvironment({
+      directory,
+      apiBaseUrl: 'http://127.0.0.1:9/api',
+      debugLog: () => {},
+      ...(options.sqlDriver && { sqlDriver: options.sqlDriver(directory) }),
+    }),
+    options.registry,
   );
   cleanups.push(async () => {
     registry.dispose();
@@ -77,6 +89,43 @@ describe('item queries', () => {
     // Another registry (another run) has descriptors of its own.
     const other = await device();
     expect(threadForProvider.of(other, { type: 'note', uuid: 'u1' })).not.toBe(a);
+  });
+
+  it("let a row's thread query go a grace after its row left, so a link write skips it", async () => {
+    let counting!: CountingSqlDriver;
+    const time = new FakeTime();
+    const registry = await device({
+      sqlDriver: (directory) => (counting = new CountingSqlDriver(new NodeSqlDriver(directory))),
+      registry: { time, releaseGraceMs: 1_000 },
+    });
+    const notes = registry.read(notesRepositoryProvider);
+    const links = registry.read(linksRepositoryProvider);
+    const uuids: string[] = [];
+    for (let i = 0; i < 6; i++) uuids.push(await notes.create({ title: `n${i}`, body: '' }));
+    const threads = uuids.map((uuid) => threadForProvider.of(registry, { type: 'note', uuid }));
+    const stops = threads.map((thread) => registry.subscribe(thread, () => {}));
+    for (const thread of threads) await until(registry, thread, (v) => v.state === 'data');
+
+    // Rows 0 and 1 stay on screen; the others scroll away, one coming back within the grace.
+    for (const stop of stops.slice(2)) stop();
+    await time.advance(500);
+    const back = registry.subscribe(threads[5]!, () => {});
+    await time.advance(500);
+    // The one-hop links query each row's thread runs.
+    const rowQueries = /"source_uuid" = \?\) or \("target_type" = \?/;
+    let mark = counting.queries.length;
+    await links.link('note', uuids[0]!, 'note', uuids[1]!);
+    await until(registry, threads[1]!, (v) => dataOf(v) !== null);
+    await settle();
+    expect(counting.countSince(mark, rowQueries)).toBe(3); // rows 0, 1 and 5
+
+    back();
+    await time.advance(1_000);
+    mark = counting.queries.length;
+    await links.link('note', uuids[2]!, 'note', uuids[3]!);
+    await settle();
+    expect(counting.countSince(mark, rowQueries)).toBe(2);
+    expect(registry.read(threads[0]!)).toEqual({ state: 'data', value: expect.any(Number) });
   });
 
   it('follow writes: lists, merged order, index, threads, candidates and single items', async () => {

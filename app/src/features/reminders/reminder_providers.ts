@@ -27,7 +27,7 @@ type Ref = ProviderRef<AppEnvironment>;
 
 export const reminderClockProvider = provider(
   'reminderClockProvider',
-  (ref: Ref): ReminderClock => ref.environment.clock ?? (() => new Date()),
+  (ref: Ref): ReminderClock => ref.environment.time?.now ?? (() => new Date()),
 );
 
 export const reminderSchedulerProvider = provider('reminderSchedulerProvider', (ref: Ref) => {
@@ -48,7 +48,7 @@ export const reminderActionsProvider = provider('reminderActionsProvider', (ref:
   const reminders = ref.watch(remindersRepositoryProvider);
   const actions = new ReminderActions({
     reminders,
-    transaction: reminderTransaction(database, ref.environment.clock),
+    transaction: reminderTransaction(database, ref.environment.time?.now),
     scheduler: ref.watch(reminderSchedulerProvider),
     clock: ref.watch(reminderClockProvider),
     log: ref.environment.debugLog,

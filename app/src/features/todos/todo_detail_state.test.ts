@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualTimers } from '../../data/api/test_support/manual_timers';
+import { FakeTime } from '../../platform/testing/fake_time';
 import type { Todo } from '../../data/db/rows';
 import { repoFixture, type RepoFixture } from '../../data/repos/testing/repo_fixture';
 import { VeyDebouncer } from '../notes';
@@ -35,7 +35,7 @@ async function openPage(uuid: string, row?: Todo | null): Promise<TodoDetailScre
     f.todos,
     reminders,
     () => now,
-    new VeyDebouncer(650, new ManualTimers()),
+    new VeyDebouncer(650, new FakeTime()),
   );
   state.receive(row === undefined ? await f.todos.byUuid(uuid) : row);
   return state;

@@ -14,6 +14,7 @@ import { TodosRepository } from '../../repos/todos_repository';
 import { MemorySecureStore } from '../../../platform/secure_store_memory';
 import { createSyncEngine } from '../create_sync_engine';
 import { ServiceClock } from '../service_clock';
+import { systemTime } from '../../../platform/time';
 import type { SyncEngine } from '../sync_engine';
 import type { SyncTable } from '../sync_types';
 import { ApiSyncTransport, type SyncTransport } from '../transport';
@@ -72,7 +73,7 @@ export class SyncDevice {
       database: this.db,
       transport: options.wrapTransport ? options.wrapTransport(transport) : transport,
       networkStatus: { changes: { subscribe: () => () => {} } },
-      clock: options.clock,
+      time: { ...systemTime, now: options.clock },
       accountId: () => (this.userId === 0 ? null : this.userId),
       log: (line) => this.logged.push(line),
     });

@@ -1,17 +1,17 @@
 /**
- * DbSession: what can be done on the database, either directly (AppDatabase) or inside a
- * transaction (the session handed to `transaction`'s work). Code that must also run inside a
- * transaction (the outbox, the meta store, the server applier) takes a DbSession.
+ * DbScope: what can be done on the database, either directly (AppDatabase) or inside a
+ * transaction (the scope handed to `transaction`'s work). Code that must also run inside a
+ * transaction (the outbox, the meta store, the server applier) takes a DbScope.
  */
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { LocalSchema } from './schema_types';
-import type { SessionCore } from './session_core';
+import type { ScopeCore } from './scope_core';
 import type { RunResult, SqlExecutor, SqlRow, SqlStatement } from './driver/sql_driver';
 import { BatchTable, TableAccess } from './table_access';
 import { statementOf, type TableStatements } from './table_statements';
 import type { TableName } from './tables';
 
-/** The table behind each member name a session offers. */
+/** The table behind each member name a scope offers. */
 export type MemberTables = {
   readonly notes: 'notes';
   readonly todos: 'todos';
@@ -21,13 +21,13 @@ export type MemberTables = {
   readonly metas: 'metas';
 };
 
-/** One TableStatements per table, shared by every session of one AppDatabase. */
+/** One TableStatements per table, shared by every scope of one AppDatabase. */
 export type StatementSet = { readonly [M in keyof MemberTables]: TableStatements<MemberTables[M]> };
 
 /** The write side of each table, collecting statements for one driver call. */
 export type BatchBuilder = { readonly [M in keyof MemberTables]: BatchTable<MemberTables[M]> };
 
-type SessionTables = { readonly [M in keyof MemberTables]: TableAccess<MemberTables[M]> };
+type ScopeTables = { readonly [M in keyof MemberTables]: TableAccess<MemberTables[M]> };
 
 /** A table, named or given as its accessor. */
 export type TableRef = TableName | { readonly name: TableName };
@@ -38,14 +38,14 @@ export type RawQuery =
   | Pick<CompiledQuery, 'sql' | 'parameters'>
   | { readonly sql: string; readonly parameters: readonly unknown[] };
 
-export interface DbSession extends SessionTables {
+export interface DbScope extends ScopeTables {
   /** A compile-only Kysely instance for custom SQL (run it with `query` / `execute`). */
   readonly kysely: Kysely<LocalSchema>;
   /**
    * Runs `work` in a transaction (a savepoint when already inside one). Its changes are
    * announced once, after the outermost commit; a rollback announces nothing.
    */
-  transaction<T>(work: (tx: DbSession) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: DbScope) => Promise<T>): Promise<T>;
   /** Many write statements in one driver call, in order; stops at the first failure. */
   batch(build: (batch: BatchBuilder) => void): Promise<RunResult[]>;
   /** Announces that tables changed (for example written from outside this program). */
@@ -85,10 +85,10 @@ export function buildBatch(
   return { statements: collected, tables };
 }
 
-/** The shared operations of both session kinds, over a SessionCore. */
-export abstract class SessionBase {
+/** The shared operations of both scope kinds, over a ScopeCore. */
+export abstract class ScopeBase {
   constructor(
-    protected readonly core: SessionCore,
+    protected readonly core: ScopeCore,
     protected readonly statementSet: StatementSet,
   ) {}
 
@@ -121,8 +121,8 @@ export abstract class SessionBase {
   }
 }
 
-/** The session inside a transaction: statements go to the transaction's executor. */
-export class TransactionSession extends SessionBase implements DbSession {
+/** The scope inside a transaction: statements go to the transaction's executor. */
+export class TransactionScope extends ScopeBase implements DbScope {
   readonly notes: TableAccess<'notes'>;
   readonly todos: TableAccess<'todos'>;
   readonly links: TableAccess<'links'>;
@@ -137,7 +137,7 @@ export class TransactionSession extends SessionBase implements DbSession {
     private readonly pending: Set<TableName>,
     private readonly depth = 0,
   ) {
-    const core: SessionCore = {
+    const core: ScopeCore = {
       kysely,
       use: (work) => work(executor),
       changed: (tables) => {
@@ -154,19 +154,13 @@ export class TransactionSession extends SessionBase implements DbSession {
   }
 
   /** A nested transaction is a savepoint: its rollback undoes (and unannounces) only it. */
-  async transaction<T>(work: (tx: DbSession) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: DbScope) => Promise<T>): Promise<T> {
     const savepoint = `vey_savepoint_${this.depth + 1}`;
     const inner = new Set<TableName>();
     await this.executor.exec(`SAVEPOINT ${savepoint}`);
     try {
       const result = await work(
-        new TransactionSession(
-          this.kysely,
-          this.statementSet,
-          this.executor,
-          inner,
-          this.depth + 1,
-        ),
+        new TransactionScope(this.kysely, this.statementSet, this.executor, inner, this.depth + 1),
       );
       await this.executor.exec(`RELEASE ${savepoint}`);
       for (const table of inner) this.pending.add(table);

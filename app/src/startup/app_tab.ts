@@ -15,8 +15,9 @@
  */
 import { isDatabaseInUseError } from '../data/db/driver/web_sql_errors';
 import type { TabHandover } from '../platform/tab_handover';
+import { systemTime, type Time } from '../platform/time';
 
-export type TabSessionPhase =
+export type AppTabPhase =
   | { readonly kind: 'starting' }
   | { readonly kind: 'running'; readonly run: number }
   | { readonly kind: 'elsewhere' }
@@ -24,7 +25,7 @@ export type TabSessionPhase =
   /** "Gunakan di sini" was pressed: waiting for the other tab to let go. */
   | { readonly kind: 'waiting'; readonly movedAway: boolean };
 
-export const TabSessionTexts = {
+export const AppTabTexts = {
   heading: 'Dibuka di tab lain',
   elsewhere: 'VeyNotes sedang terbuka di tab lain.',
   movedAway: 'VeyNotes dipindahkan ke tab lain.',
@@ -33,9 +34,9 @@ export const TabSessionTexts = {
 
 type Handover = Pick<TabHandover, 'start' | 'takeOver'>;
 
-export type TabSessionOptions = {
+export type AppTabOptions = {
   /**
-   * Builds the handover around the session's own release step; null where the browser has no
+   * Builds the handover around the tab's own release step; null where the browser has no
    * Web Locks (the pool itself then decides, and no other tab can be asked to let go).
    */
   readonly handover: (release: () => Promise<void>) => Handover | null;
@@ -44,7 +45,7 @@ export type TabSessionOptions = {
   /** Stops the running app and lets go of the pool. */
   readonly stopApp: () => Promise<void>;
   readonly log: (line: string) => void;
-  readonly sleep?: (ms: number) => Promise<void>;
+  readonly time?: Pick<Time, 'sleep'>;
 };
 
 /**
@@ -54,19 +55,19 @@ export type TabSessionOptions = {
 const poolAttemptsWithLock = 4;
 const poolAttemptSpacingMs = 250;
 
-export class TabSession {
-  #phase: TabSessionPhase = { kind: 'starting' };
+export class AppTab {
+  #phase: AppTabPhase = { kind: 'starting' };
   #runs = 0;
   readonly #listeners = new Set<() => void>();
-  readonly #options: TabSessionOptions;
+  readonly #options: AppTabOptions;
   readonly #handover: Handover | null;
 
-  constructor(options: TabSessionOptions) {
+  constructor(options: AppTabOptions) {
     this.#options = options;
     this.#handover = options.handover(() => this.#release());
   }
 
-  get phase(): TabSessionPhase {
+  get phase(): AppTabPhase {
     return this.#phase;
   }
 
@@ -153,14 +154,14 @@ export class TabSession {
 
   async #acquire(current: () => boolean): Promise<void> {
     const attempts = this.#handover ? poolAttemptsWithLock : 1;
-    const sleep = this.#options.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    const time = this.#options.time ?? systemTime;
     for (let attempt = 1; ; attempt++) {
       try {
         await this.#options.acquirePool();
         return;
       } catch (error) {
         if (!isDatabaseInUseError(error) || attempt >= attempts) throw error;
-        await sleep(poolAttemptSpacingMs * attempt);
+        await time.sleep(poolAttemptSpacingMs * attempt);
         if (!current()) throw error;
       }
     }
@@ -173,7 +174,7 @@ export class TabSession {
     await this.#stopApp();
   }
 
-  #set(phase: TabSessionPhase): void {
+  #set(phase: AppTabPhase): void {
     this.#phase = phase;
     for (const listener of [...this.#listeners]) listener();
   }

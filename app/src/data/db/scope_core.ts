@@ -1,13 +1,13 @@
-/** What the table accessors need from the session they belong to. */
+/** What the table accessors need from the scope they belong to. */
 import type { Kysely } from 'kysely';
 import type { LocalSchema } from './schema_types';
 import type { SqlExecutor } from './driver/sql_driver';
 import type { TableName } from './tables';
 
-export type SessionCore = {
+export type ScopeCore = {
   readonly kysely: Kysely<LocalSchema>;
   /**
-   * Runs `work` on the session's executor: the connection (opened on first use) or the
+   * Runs `work` on the scope's executor: the connection (opened on first use) or the
    * transaction. `work` must issue its first statement at once, so that statements reach the
    * driver in the order the callers issued them.
    */
