@@ -195,7 +195,7 @@ async function runBrowser(): Promise<void> {
         .getByTestId('inbox-counts')
         .getByText(`0 catatan · ${count} tugas`, { exact: true })
         .waitFor({ timeout: 120_000 });
-      const drawn = await page.locator('[data-testid^="row-"][role="button"]').count();
+      const drawn = await page.locator('[data-testid^="row-"][data-tappable]').count();
       await toggleToRepaint(page, 5); // warm-up
       const times = await toggleToRepaint(page, 30);
       await context.close();

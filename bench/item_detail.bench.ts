@@ -65,7 +65,7 @@ function runNode(): void {
 
 // A script text, not a function: the test transform would add helpers the page lacks.
 const openRound = `(async () => {
-  const rows = [...document.querySelectorAll('[data-testid^="row-"][role="button"]')];
+  const rows = [...document.querySelectorAll('[data-testid^="row-"][data-tappable]')];
   const row = rows[Math.floor(rows.length / 2)];
   if (!row) throw new Error('no row drawn');
   const uuid = row.getAttribute('data-testid').slice('row-'.length);

@@ -25,7 +25,7 @@ const STREAMS = 500;
 const watchRows = `
   window.__rowSeen = {};
   new MutationObserver(() => {
-    for (const row of document.querySelectorAll('[data-testid^="row-"][role="button"]')) {
+    for (const row of document.querySelectorAll('[data-testid^="row-"][data-tappable]')) {
       const text = row.textContent || '';
       const match = /Kilat \\d+/.exec(text);
       if (match && !(match[0] in window.__rowSeen)) window.__rowSeen[match[0]] = Date.now();

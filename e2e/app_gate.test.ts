@@ -28,7 +28,7 @@ describe('the session gate in the built app', () => {
     // A new session gives a new router, not a second reveal.
     expect(await page.getByTestId('veySplash').count()).toBe(0);
     await expect
-      .poll(() => page.getByRole('img', { name: 'Sudah tersinkron' }).isVisible())
+      .poll(() => page.getByRole('button', { name: 'Sudah tersinkron' }).isVisible())
       .toBe(true);
 
     // Signing out of a plain launch passes the session check on its way to "/login".

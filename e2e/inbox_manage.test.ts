@@ -198,8 +198,9 @@ describe('managing items in the inbox and the archive', () => {
         new Promise<number>((resolve) => {
           element.scrollTo(0, 0);
           const check = () => {
-            if (!element.querySelector('[aria-label="Tugas 0"]')) requestAnimationFrame(check);
-            else resolve(element.querySelectorAll(selector).length);
+            if (!element.querySelector('[aria-label^="Tugas: Tugas 0,"]')) {
+              requestAnimationFrame(check);
+            } else resolve(element.querySelectorAll(selector).length);
           };
           requestAnimationFrame(check);
         }),

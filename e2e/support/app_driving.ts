@@ -1,12 +1,13 @@
 // Driving the app's screens from Playwright alone: no test runner is needed, so the
 // benchmarks use these as well as the tests.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 /** A fresh context (empty storage and OPFS) and a page in it; console errors are collected. */
 export async function freshPage(
   browser: Browser,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
+  const context = await browser.newContext(options);
   const page = await context.newPage();
   return { context, page };
 }

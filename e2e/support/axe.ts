@@ -11,6 +11,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { settledMotion } from './motion';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), {
   encoding: 'utf8',
@@ -52,9 +53,10 @@ export type AxeOptions = {
   readonly exclude?: readonly string[];
 };
 
-/** Runs axe over the page as it stands now. */
+/** Runs axe over the page as it stands now, once it has stopped moving. */
 export async function runAxe(page: Page, options: AxeOptions = {}): Promise<AxeOutcome> {
   // Evaluated rather than added as a script tag, so a content security policy cannot refuse it.
+  await settledMotion(page);
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.evaluate(axeSource);
   return page.evaluate(

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { expectPath, freshPage, newAccount, registerThroughScreen } from './app_pages';
 import type { Account } from './service_records';
@@ -19,8 +19,9 @@ export async function signedInInbox(
   browser: Browser,
   serviceUrl: string,
   account: Account = newAccount(),
+  device: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; account: Account }> {
-  const { context, page } = await freshPage(browser);
+  const { context, page } = await freshPage(browser, device);
   await page.goto(`${serviceUrl}/login`);
   await registerThroughScreen(page, account);
   await expectPath(page, '/inbox');
@@ -36,20 +37,32 @@ export function inboxCounts(page: Page): Promise<string> {
 /** The uuids of the rows drawn, top to bottom. */
 export async function rowUuids(page: Page): Promise<string[]> {
   const ids = await page
-    .locator('[data-testid^="row-"][role="button"]')
+    .locator('[data-testid^="row-"][data-tappable]')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid') ?? ''));
   return ids.map((id) => id.slice('row-'.length));
 }
 
 /** The row whose title reads `title`. */
 export function rowTitled(page: Page, title: string) {
-  return page.locator('[data-testid^="row-"][role="button"]', { hasText: title });
+  return page.locator('[data-testid^="row-"][data-tappable]', { hasText: title });
 }
 
 /** Opens an editor sheet from the capture bar and waits for its title field. */
 export async function openCapture(page: Page, kind: 'note' | 'todo'): Promise<void> {
   await page.getByTestId(`capture-${kind}`).click();
   await expect.poll(() => page.getByTestId('editor-title').isVisible()).toBe(true);
+}
+
+/**
+ * Waits until the open sheet has settled: done sliding in, and past the moment from which a
+ * press outside it closes it.
+ */
+export async function sheetSettled(page: Page): Promise<void> {
+  const sheet = page.locator('dialog.ds-sheet[data-settled]').last();
+  await sheet.waitFor();
+  await expect
+    .poll(() => sheet.evaluate((dialog) => dialog.getAnimations({ subtree: true }).length))
+    .toBe(0);
 }
 
 /** Closes the open editor sheet with "Selesai" and waits until it has gone. */

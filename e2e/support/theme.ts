@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { expectPath } from './app_pages';
+import { settledMotion } from './motion';
 
 export type ThemeName = 'dark' | 'light';
 
@@ -24,4 +25,6 @@ export async function chooseTheme(page: Page, theme: ThemeName): Promise<void> {
   await expect.poll(() => themeOf(page)).toBe(theme);
   await page.goBack();
   await expectPath(page, from.pathname + from.search);
+  // The colours cross over in 200 ms; a picture or a contrast check waits for the new ones.
+  await settledMotion(page);
 }

@@ -1,10 +1,12 @@
 /**
  * A card: the raised colour, a 1-pixel outline in the line colour at 28 %, corner radius 4,
- * a 3-wide thread rail on the left over the full height, then the content. With `onClick` it
- * is a button-like element with press feedback (0.975); `onLongPress` also answers a right
- * click and the context-menu key.
+ * a 3-wide thread rail on the left over the full height, then the content. With `onClick` the
+ * whole card opens it, through a real button laid under the content and named `ariaLabel` (or
+ * by the content's text without one); controls in the content (a check toggle, an actions
+ * button) stay beside it rather than inside it, and the card has press feedback (0.975). `onLongPress` answers a touch held on
+ * the card, a right click and the context-menu key.
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import './ds_card.css';
 import { DsPressedScale } from './ds_motion';
 import { usePressScale } from './ds_pressable';
@@ -30,12 +32,11 @@ export function DsCard(props: {
   const press = usePressScale(tappable, DsPressedScale.card);
   const gesture = useLongPress(props.onClick, props.onLongPress);
   const padding = props.padding ?? 14;
+  const contentId = useId();
   return (
     <div
       className="ds-pressable ds-card"
-      role={tappable ? 'button' : undefined}
-      tabIndex={tappable ? 0 : undefined}
-      aria-label={props.ariaLabel}
+      data-tappable={tappable || undefined}
       data-testid={props.testId}
       data-pressed={press.pressed || undefined}
       style={press.style}
@@ -57,14 +58,25 @@ export function DsCard(props: {
       }}
       onClick={gesture.onClick}
       onContextMenu={gesture.onContextMenu}
-      onKeyDown={gesture.onKeyDown}
     >
+      {tappable ? (
+        <button
+          type="button"
+          className="ds-card__open"
+          aria-label={props.ariaLabel}
+          // Without a name of its own, the card's text names it.
+          aria-labelledby={props.ariaLabel === undefined ? contentId : undefined}
+          data-card-open=""
+          data-testid={props.testId ? `${props.testId}-open` : undefined}
+        />
+      ) : null}
       <ThreadRail
         color={props.threadColor ?? null}
         width={3}
         animate={props.animateRail ?? false}
       />
       <div
+        id={contentId}
         className="ds-card__content"
         style={
           {

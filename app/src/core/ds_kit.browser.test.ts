@@ -219,7 +219,7 @@ describe('the design-system kit in Chromium', () => {
     await card.click();
     await expect.poll(() => panel.getByTestId('tap-count').innerText()).toBe('1');
     await card.getByRole('button', { name: 'Tindakan item' }).click();
-    await card.focus();
+    await card.getByRole('button', { name: 'Catatan dengan benang' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => panel.getByTestId('tap-count').innerText()).toBe('2');
 
@@ -352,7 +352,8 @@ describe('the design-system kit in Chromium', () => {
     it('closes on a tap outside it, returning no value', async () => {
       await opener().click();
       await dialog().waitFor();
-      await page.waitForTimeout(300);
+      // Presses outside count once the sheet has settled after opening.
+      await page.locator('dialog[data-settled]').waitFor();
       await page.mouse.click(20, 20);
       await dialog().waitFor({ state: 'detached' });
       expect(await result()).toBe('dismissed');

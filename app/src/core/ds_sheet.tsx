@@ -2,8 +2,14 @@
  * Bottom sheets. Mount one `DsSheetHost` near the root (inside the theme); anywhere below it
  * `useDsSheet()` gives the presenter and `showDsSheet(presenter, build, options)` shows a modal
  * sheet, resolving with the value it was closed with, or undefined when the user dismissed it
- * (drag down, tap outside, Escape or the system back action). Focus stays inside while it is
- * open and returns to where it was when it closes.
+ * (drag down, tap outside, Escape or the browser's Back). Focus goes to the element marked
+ * `data-autofocus` (else the first control), stays inside while the sheet is open and returns
+ * to where it was when it closes. An open sheet holds a history entry of its own, so Back
+ * closes it; the promise resolves once that entry is gone again.
+ *
+ * Only a press that begins outside the sheet closes it from outside: the release of a long
+ * press that opened it, or the second tap of a double tap on its opener, lands on the backdrop
+ * but started before the sheet was there.
  */
 import {
   createContext,
@@ -19,6 +25,7 @@ import './ds_sheet.css';
 import { DsCurves, DsDurations } from './ds_motion';
 import { useReduceMotion } from './vey_context';
 import { sheetDragDecision } from './ds_sheet_drag';
+import { holdSheetEntry, type SheetHistory } from './sheet_history';
 
 export type DsSheetOptions = {
   /** The sheet may grow to the full screen height (default true); false sizes it to content. */
@@ -42,6 +49,12 @@ type SheetRequest = {
   readonly options: DsSheetOptions;
   readonly opener: HTMLElement | null;
   readonly resolve: (value: unknown) => void;
+  /** The sheet's history entry, taken when it is asked for (not in an effect that may rerun). */
+  readonly history: SheetHistory;
+  /** What Back does: set by the drawn sheet to its own close. */
+  readonly onBack: { current: () => void };
+  /** When it was asked for (performance.now()). */
+  readonly askedAt: number;
 };
 
 const SheetContext = createContext<DsSheetPresenter | null>(null);
@@ -55,12 +68,17 @@ export function DsSheetHost(props: { children?: ReactNode }): ReactNode {
       show<T>(build: DsSheetBuilder<T>, options: DsSheetOptions = {}) {
         return new Promise<T | undefined>((resolve) => {
           const active = document.activeElement;
+          const id = nextId.current++;
+          const onBack = { current: () => {} };
           const request: SheetRequest = {
-            id: nextId.current++,
+            id,
             build: build as DsSheetBuilder<unknown>,
             options,
             opener: active instanceof HTMLElement ? active : null,
             resolve: resolve as (value: unknown) => void,
+            history: holdSheetEntry(window, `sheet-${id}`, () => onBack.current()),
+            onBack,
+            askedAt: performance.now(),
           };
           setSheets((list) => [...list, request]);
         });
@@ -71,7 +89,9 @@ export function DsSheetHost(props: { children?: ReactNode }): ReactNode {
   const finish = useCallback((request: SheetRequest, value: unknown) => {
     setSheets((list) => list.filter((s) => s.id !== request.id));
     request.opener?.focus({ preventScroll: true });
-    request.resolve(value);
+    // After the sheet's history entry is gone, so what the caller does next (a navigation)
+    // is not undone by taking it off.
+    void request.history.release().then(() => request.resolve(value));
   }, []);
   return (
     <SheetContext.Provider value={presenter}>
@@ -100,6 +120,13 @@ export function showDsSheet<T>(
 
 const focusableSelector =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+/**
+ * A press outside that starts this soon after the sheet was asked for belongs to the gesture
+ * that opened it (the second tap of a double tap, up to 400 ms apart), not to a wish to close
+ * it. Once this has passed the sheet is "settled" (`data-settled` on the dialog).
+ */
+export const sheetOutsidePressGuardMs = 500;
+
 const dragIgnoreSelector =
   'a, button, input, select, textarea, [contenteditable="true"], [data-sheet-no-drag]';
 
@@ -114,12 +141,16 @@ function DsSheet(props: {
   const scrimRef = useRef<HTMLDivElement>(null);
   const closing = useRef(false);
   const drag = useRef<{ startY: number; startT: number; dy: number } | null>(null);
+  const outsidePress = useRef(false);
+  const [settled, setSettled] = useState(false);
   const fullHeight = request.options.fullHeight ?? true;
 
   const close = useCallback(
     (value?: unknown) => {
       if (closing.current) return;
       closing.current = true;
+      // Taken off while the sheet slides out, not after.
+      void request.history.release();
       const panel = panelRef.current;
       const from = drag.current ? `translateY(${drag.current.dy}px)` : 'translateY(0)';
       drag.current = null;
@@ -142,9 +173,18 @@ function DsSheet(props: {
   );
 
   useEffect(() => {
+    request.onBack.current = () => close(undefined);
+  }, [request, close]);
+
+  useEffect(() => {
     const dialog = dialogRef.current;
     if (!dialog) return;
     if (!dialog.open) dialog.showModal();
+    panelRef.current?.querySelector<HTMLElement>('[data-autofocus]')?.focus();
+    const settle = setTimeout(
+      () => setSettled(true),
+      Math.max(0, sheetOutsidePressGuardMs - (performance.now() - request.askedAt)),
+    );
     if (!reduceMotion) {
       const timing = { duration: DsDurations.sheetOpen, easing: DsCurves.emphasizedDecelerate.css };
       panelRef.current?.animate(
@@ -154,6 +194,7 @@ function DsSheet(props: {
       scrimRef.current?.animate([{ opacity: 0 }, { opacity: 1 }], timing);
     }
     return () => {
+      clearTimeout(settle);
       if (dialog.open) dialog.close();
     };
     // Opens once; a later change of the reduced-motion flag does not replay the opening.
@@ -165,6 +206,7 @@ function DsSheet(props: {
       ref={dialogRef}
       className="ds-sheet"
       aria-label={request.options.label}
+      data-settled={settled || undefined}
       onCancel={(e) => {
         e.preventDefault();
         close(undefined);
@@ -193,7 +235,14 @@ function DsSheet(props: {
         ref={scrimRef}
         className="ds-sheet__scrim"
         data-testid="ds-sheet-scrim"
-        onClick={() => close(undefined)}
+        onPointerDown={() => {
+          outsidePress.current = settled;
+        }}
+        onClick={() => {
+          const began = outsidePress.current;
+          outsidePress.current = false;
+          if (began) close(undefined);
+        }}
       />
       <div
         ref={panelRef}

@@ -1,12 +1,31 @@
 /**
  * Tap and long press on one element. A touch or pen held for `delayMs` fires the long press
- * (and swallows the click that follows); a right click or the context-menu key fires it too.
+ * and swallows the click that follows its release, wherever that lands (a sheet the long press
+ * opened may lie under the finger by then); a right click or the context-menu key fires it too.
  */
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 export const longPressDelayMs = 500;
 
 const interactive = 'button, a, input, textarea, select, [role="button"], [role="checkbox"]';
+
+/**
+ * Swallows the next click anywhere in the window, unless a new press starts first (a release
+ * that produces no click must not eat the next tap).
+ */
+function swallowNextClick(win: Window): void {
+  const stop = (): void => {
+    win.removeEventListener('click', swallow, true);
+    win.removeEventListener('pointerdown', stop, true);
+  };
+  const swallow = (event: Event): void => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  win.addEventListener('click', swallow, true);
+  win.addEventListener('pointerdown', stop, true);
+}
 
 export type LongPressHandlers = {
   readonly onPointerDown: (e: PointerEvent) => void;
@@ -15,7 +34,6 @@ export type LongPressHandlers = {
   readonly onPointerLeave: () => void;
   readonly onClick: (e: MouseEvent) => void;
   readonly onContextMenu: (e: MouseEvent) => void;
-  readonly onKeyDown: (e: KeyboardEvent) => void;
 };
 
 export function useLongPress(
@@ -35,9 +53,11 @@ export function useLongPress(
       fired.current = false;
       cancel();
       if (!onLongPress || e.pointerType === 'mouse') return;
+      const view = (e.currentTarget as Element).ownerDocument.defaultView;
       timer.current = setTimeout(() => {
         timer.current = null;
         fired.current = true;
+        if (view) swallowNextClick(view);
         onLongPress();
       }, delayMs);
     },
@@ -50,9 +70,10 @@ export function useLongPress(
         e.preventDefault();
         return;
       }
-      // Clicks on controls inside the card (a check toggle, an actions button) are theirs.
+      // Clicks on controls inside the card (a check toggle, an actions button) are theirs;
+      // the card's own open button is the card.
       const inner = (e.target as Element).closest?.(interactive);
-      if (inner && inner !== e.currentTarget) return;
+      if (inner && inner !== e.currentTarget && !inner.hasAttribute('data-card-open')) return;
       onTap?.();
     },
     onContextMenu(e) {
@@ -62,13 +83,6 @@ export function useLongPress(
       if (fired.current) return;
       cancel();
       onLongPress();
-    },
-    onKeyDown(e) {
-      if (e.target !== e.currentTarget) return;
-      if (onTap && (e.key === 'Enter' || e.key === ' ')) {
-        e.preventDefault();
-        onTap();
-      }
     },
   };
 }

@@ -8,6 +8,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { appRouterProvider, type AppRouter } from '../app_router';
 import { themeFor, useSystemDark } from './app_theme';
+import { rememberThemeMode } from './theme_memory';
 import { DsSheetHost } from '../core/ds_sheet';
 import { DsThemeProvider } from '../core/vey_context';
 import { appPreferencesProvider } from '../data/providers/app_providers';
@@ -25,6 +26,7 @@ export function AppFrame(): ReactNode {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  useEffect(() => rememberThemeMode(preferences.themeMode), [preferences.themeMode]);
   return (
     <DsThemeProvider theme={theme}>
       <DsSheetHost>

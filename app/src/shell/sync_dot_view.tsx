@@ -1,17 +1,29 @@
 /**
  * The shell's sync indicator: a 9 × 9 dot, filled in ink when there is something to say
- * (syncing, failing, changes waiting), hollow otherwise, pulsing while a sync runs. Its tooltip
- * is its only text.
+ * (syncing, failing, changes waiting), hollow otherwise, pulsing while a sync runs. Its text is
+ * its tooltip and its accessible name; a tap (or Enter) shows the text as a transient message,
+ * since a touch screen has no hover.
  */
 import type { ReactNode } from 'react';
 import { DsPulse } from '../core/ds_pulse';
+import { useTransientMessage } from '../core/transient_message';
 import { syncDotView, type SyncDotInput } from './sync_dot';
 import '../app_shell.css';
 
+const MESSAGE_MS = 4000;
+
 export function SyncDot(props: { state: SyncDotInput }): ReactNode {
   const view = syncDotView(props.state);
+  const showMessage = useTransientMessage();
   return (
-    <span className="sync-dot" title={view.tooltip} role="img" aria-label={view.tooltip}>
+    <button
+      type="button"
+      className="sync-dot"
+      title={view.tooltip}
+      aria-label={view.tooltip}
+      data-testid="sync-dot-button"
+      onClick={() => showMessage({ text: view.tooltip, durationMs: MESSAGE_MS })}
+    >
       <DsPulse active={view.pulsing} testId="sync-dot-pulse">
         <span
           className="sync-dot__circle"
@@ -19,6 +31,6 @@ export function SyncDot(props: { state: SyncDotInput }): ReactNode {
           data-emphasised={view.emphasised || undefined}
         />
       </DsPulse>
-    </span>
+    </button>
   );
 }

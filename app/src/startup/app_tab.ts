@@ -26,6 +26,7 @@ export type AppTabPhase =
   | { readonly kind: 'waiting'; readonly movedAway: boolean };
 
 export const AppTabTexts = {
+  heading: 'Dibuka di tab lain',
   elsewhere: 'VeyNotes sedang terbuka di tab lain.',
   movedAway: 'VeyNotes dipindahkan ke tab lain.',
   useHere: 'Gunakan di sini',

@@ -1,11 +1,15 @@
 /**
  * Shown instead of the app while another tab runs it: why, and the button that moves the app
- * into this tab.
+ * into this tab. It is drawn in the theme the app was last shown in (this tab cannot read the
+ * account's preferences while the other one holds the database).
  */
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { DsButton } from '../core/ds_button';
+import { DsText } from '../core/ds_text';
 import { DsThemeProvider } from '../core/vey_context';
-import { DsTheme } from '../core/ds_theme';
+import { VeyMark } from '../core/vey_mark';
+import { themeFor, useSystemDark } from '../shell/app_theme';
+import { rememberedThemeMode } from '../shell/theme_memory';
 import { AppTabTexts } from './app_tab';
 import '../routing/session_check_screen.css';
 
@@ -14,12 +18,20 @@ export function TabHandoverScreen(props: {
   busy: boolean;
   onUseHere: () => void;
 }): ReactNode {
+  const [mode] = useState(() => rememberedThemeMode());
+  const theme = themeFor(mode, useSystemDark());
   return (
-    <DsThemeProvider theme={DsTheme.dark}>
+    <DsThemeProvider theme={theme}>
       <main className="session-check" data-testid="tab-handover">
-        <p className="tab-handover__text" data-testid="tab-handover-text">
-          {props.movedAway ? AppTabTexts.movedAway : AppTabTexts.elsewhere}
-        </p>
+        <VeyMark size={44} />
+        <div className="tab-handover__texts">
+          <DsText as="h1" role="section" align="center">
+            {AppTabTexts.heading}
+          </DsText>
+          <p className="tab-handover__text" data-testid="tab-handover-text">
+            {props.movedAway ? AppTabTexts.movedAway : AppTabTexts.elsewhere}
+          </p>
+        </div>
         <DsButton
           label={AppTabTexts.useHere}
           testId="tab-handover-use-here"

@@ -3,21 +3,13 @@
  * button and the mode switch. All decisions come from auth_screen_state.ts; the screen never
  * navigates by itself (the session gate leaves it once a session exists).
  */
-import {
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useLayoutEffect, useReducer, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { DsButton } from '../../core/ds_button';
 import { DsCard } from '../../core/ds_card';
 import { DsEyebrow, DsField } from '../../core/ds_eyebrow';
 import { DsIconButton, DsTextInput } from '../../core/ds_input';
 import { DsText } from '../../core/ds_text';
 import { ThreadRail } from '../../core/thread_rail';
-import { brandImageUrl, veyBrandImages } from '../../core/vey_mark';
 import { hasMessage, type AuthFieldKind } from './auth_failure';
 import {
   editAuthField,
@@ -208,14 +200,7 @@ export function AuthMasthead(): ReactNode {
     <div className="auth-masthead" role="heading" aria-level={2}>
       <div className="auth-masthead__mark">
         <ThreadRail color="accent" width={3} />
-        <span
-          className="auth-masthead__wordmark"
-          role="img"
-          aria-label="VeyNotes"
-          style={
-            { '--wordmark': `url('${brandImageUrl(veyBrandImages.wordmark)}')` } as CSSProperties
-          }
-        />
+        <AuthWordmark />
       </div>
       <DsEyebrow>catatan &amp; tugas yang terhubung</DsEyebrow>
     </div>
@@ -280,5 +265,47 @@ function AuthField(props: {
         </DsText>
       ) : null}
     </div>
+  );
+}
+
+/**
+ * The wordmark: the brand tile with its monogram, then "VeyNotes" in the ink colour. Drawn
+ * rather than used as a mask: the tile stays white with its dark monogram in both themes (as
+ * every brand mark does), outlined so it shows on a white page, and the name takes the ink.
+ */
+function AuthWordmark(): ReactNode {
+  return (
+    <svg
+      className="auth-masthead__wordmark"
+      viewBox="0 0 448 120"
+      role="img"
+      aria-label="VeyNotes"
+      data-testid="auth-wordmark"
+    >
+      <rect
+        x="1"
+        y="1"
+        width="118"
+        height="118"
+        rx="28.8"
+        fill="#ffffff"
+        stroke="currentColor"
+        strokeOpacity="0.28"
+        strokeWidth="2"
+      />
+      <g
+        transform="translate(21.6 21.6) scale(0.768)"
+        stroke="#282828"
+        fill="none"
+        strokeLinecap="round"
+      >
+        <path d="M21 23 L50 79" strokeWidth="15" />
+        <path d="M50 79 L76 29" strokeWidth="6" />
+        <circle cx="79" cy="23" r="9" fill="#282828" stroke="none" />
+      </g>
+      <text x="148" y="80" fontWeight="600" fontSize="64" fill="currentColor">
+        VeyNotes
+      </text>
+    </svg>
   );
 }

@@ -18,7 +18,7 @@ import {
 } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import { IconCheckCircle, IconStickyNote, IconUnarchive } from './item_icons';
-import { useItemFeedback } from './item_feedback';
+import { useItemFeedback, type ItemFeedback } from './item_feedback';
 import { showVeyItemActions, type VeyItemActionsContext } from './vey_item_actions';
 import { VeyItem } from './vey_item';
 import { itemActionMessages } from './vey_item_actions_rules';
@@ -36,11 +36,15 @@ export function ArchiveScreen(): ReactNode {
 
 function ArchiveBody(): ReactNode {
   const navigate = useNavigate();
+  // The screen's, not the list's: restoring the last card swaps the list for the empty state
+  // while the screen, and its messages, stay.
+  const isScreenShown = useShown();
+  const feedback = useItemFeedback();
   const notesList = useProvider(archivedNotesProvider);
   const todosList = useProvider(archivedTodosProvider);
   const view = useMemo(() => composeArchive(notesList, todosList), [notesList, todosList]);
   return (
-    <div className="archive route-page" data-testid="archive-screen">
+    <main className="archive route-page" data-testid="archive-screen">
       <header className="archive__bar">
         <DsIconButton
           icon={<DsIconBack />}
@@ -52,12 +56,16 @@ function ArchiveBody(): ReactNode {
           {archiveTexts.title}
         </DsText>
       </header>
-      <ArchiveContent view={view} />
-    </div>
+      <ArchiveContent view={view} isScreenShown={isScreenShown} feedback={feedback} />
+    </main>
   );
 }
 
-function ArchiveContent(props: { view: ArchiveView }): ReactNode {
+function ArchiveContent(props: {
+  view: ArchiveView;
+  isScreenShown: () => boolean;
+  feedback: ItemFeedback;
+}): ReactNode {
   const { view } = props;
   switch (view.kind) {
     case 'failed':
@@ -87,21 +95,32 @@ function ArchiveContent(props: { view: ArchiveView }): ReactNode {
         </div>
       );
     case 'list':
-      return <ArchiveList items={view.items} />;
+      return (
+        <ArchiveList
+          items={view.items}
+          isScreenShown={props.isScreenShown}
+          feedback={props.feedback}
+        />
+      );
   }
 }
 
 const archivedKey = (item: VeyItem) => `${item.type}-${item.uuid}`;
 const archivedEstimate = () => 84;
 
-function ArchiveList(props: { items: readonly VeyItem[] }): ReactNode {
+function ArchiveList(props: {
+  items: readonly VeyItem[];
+  isScreenShown: () => boolean;
+  /** The screen's: a message outlives the list when its last card leaves. */
+  feedback: ItemFeedback;
+}): ReactNode {
   const openItem = useOpenVeyItem();
   const presenter = useDsSheet();
-  const feedback = useItemFeedback();
+  const { feedback } = props;
   const notes = useProvider(notesRepositoryProvider);
   const todos = useProvider(todosRepositoryProvider);
   const auth = useProvider(authControllerProvider);
-  const isShown = useShown();
+  const isShown = props.isScreenShown;
   // The cards shown now, so an actions sheet can tell whether its card is still there.
   const shownItems = useRef(props.items);
   useEffect(() => {
@@ -145,6 +164,16 @@ function ArchiveList(props: { items: readonly VeyItem[] }): ReactNode {
   );
 }
 
+/** What the card's open button is announced by: "Catatan diarsipkan: Rapat, Agenda". */
+export function archivedCardName(item: Pick<VeyItem, 'type' | 'title' | 'body'>): string {
+  const title = VeyItem.displayTitle(item);
+  const excerpt = VeyItem.excerpt(item);
+  const kind = item.type === 'note' ? 'Catatan diarsipkan' : 'Tugas diarsipkan';
+  return excerpt !== '' && excerpt !== title
+    ? `${kind}: ${title}, ${excerpt}`
+    : `${kind}: ${title}`;
+}
+
 export function ArchivedItemCard(props: {
   item: VeyItem;
   actions: {
@@ -159,16 +188,16 @@ export function ArchivedItemCard(props: {
   return (
     <DsCard
       testId={`archived-${item.uuid}`}
-      ariaLabel={title}
+      ariaLabel={archivedCardName(item)}
       onClick={() => actions.open(item)}
       onLongPress={() => actions.more(item)}
       padding="12px 8px 12px 14px"
     >
       <div className="archived-card">
-        <span className="archived-card__type">
+        <span className="archived-card__type" aria-hidden="true">
           {item.type === 'note' ? <IconStickyNote size={20} /> : <IconCheckCircle size={20} />}
         </span>
-        <div className="archived-card__main">
+        <div className="archived-card__main" aria-hidden="true">
           <DsText role="bodyStrong" maxLines={1}>
             {title}
           </DsText>

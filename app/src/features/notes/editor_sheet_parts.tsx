@@ -170,7 +170,7 @@ export function TitleField(props: {
         placeholder={props.hint}
         autoCapitalize="sentences"
         autoComplete="off"
-        autoFocus
+        data-autofocus
         value={props.value}
         onChange={(event) => props.onChange(cap.take(event.target.value))}
       />

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   composeInbox,
+  stickyHeadersOf,
   initialInboxState,
   withFilter,
   withQuery,
@@ -47,7 +48,8 @@ function lines(view: InboxView): string[] {
       case 'row':
         return `row ${entry.item.uuid}`;
       case 'gap':
-        return 'gap';
+      case 'groupGap':
+        return entry.kind;
       default:
         return `${entry.kind}: ${entry.text}`;
     }
@@ -73,7 +75,7 @@ describe('inbox composition', () => {
     expect(composeInbox(notes, todos, state).kind).toBe('firstRun');
   });
 
-  it('groups kerja, Kuliah, then the ungrouped without a header', () => {
+  it('groups kerja, Kuliah, then the ungrouped without a header but with the same room', () => {
     const notes = [
       note('a', { groupName: 'Kuliah' }),
       note('b'),
@@ -89,6 +91,7 @@ describe('inbox composition', () => {
       'row d',
       'groupHeader: Kuliah · 1',
       'row a',
+      'groupGap',
       'row b',
       'row e',
       'gap',
@@ -152,5 +155,25 @@ describe('inbox composition', () => {
     ]);
     const filtered = withFilter(withFilter(initialInboxState, 1), 0);
     expect(entering(composeInbox(data(notes), data([]), filtered))).toEqual(Array(8).fill(null));
+  });
+});
+
+describe('sticky headers of the inbox', () => {
+  it('heads each group up to the next group or the ungrouped, each section up to the gap', () => {
+    const notes = [
+      note('a', { groupName: 'Kuliah' }),
+      note('b'),
+      note('c', { groupName: 'kerja' }),
+    ];
+    const view = composeInbox(data(notes), data([todo('t')]), initialInboxState);
+    if (view.kind !== 'list') throw new Error('a list was expected');
+    // 0 notes header, 1 kerja, 2 row c, 3 Kuliah, 4 row a, 5 room, 6 row b, 7 gap,
+    // 8 todos header, 9 row t.
+    expect(stickyHeadersOf(view.entries)).toEqual([
+      { index: 1, end: 3, level: 1 },
+      { index: 3, end: 5, level: 1 },
+      { index: 0, end: 7, level: 0 },
+      { index: 8, end: 10, level: 0 },
+    ]);
   });
 });

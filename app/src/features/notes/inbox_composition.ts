@@ -1,4 +1,5 @@
 import type { AsyncValue } from '../../data/providers/async_value';
+import type { StickyHeader } from './windowing';
 import { listOrEmpty } from '../../data/providers/provider_family';
 import { matchesQuery, VeyItem, type NoteSource, type TodoSource } from './vey_item';
 
@@ -38,6 +39,8 @@ export type InboxEntry =
       readonly enterIndex: number | null;
     }
   | { readonly kind: 'gap'; readonly key: string }
+  /** Before the ungrouped items that follow named groups: the room a group header takes. */
+  | { readonly kind: 'groupGap'; readonly key: string }
   | { readonly kind: 'noMatch'; readonly key: string; readonly text: string };
 
 export type InboxView =
@@ -137,7 +140,10 @@ function pushSection(
     return;
   }
   entries.push({ kind: 'sectionHeader', key: `${id}-header`, text: `${title} · ${items.length}` });
-  for (const [name, members] of groupItems(items)) {
+  const groups = groupItems(items);
+  for (const [name, members] of groups) {
+    if (name === '' && groups.length > 1)
+      entries.push({ kind: 'groupGap', key: `${id}-ungrouped` });
     if (name !== '') {
       entries.push({
         kind: 'groupHeader',
@@ -173,4 +179,37 @@ export function groupItems(items: readonly VeyItem[]): ReadonlyArray<[string, Ve
     const kb = sortKey(b);
     return ka < kb ? -1 : ka > kb ? 1 : 0;
   });
+}
+
+/**
+ * Section headers head everything up to the next section; group headers their group's rows,
+ * up to the next group header or the room before the ungrouped items.
+ */
+export function stickyHeadersOf(entries: readonly InboxEntry[]): StickyHeader[] {
+  const headers: StickyHeader[] = [];
+  let section: { index: number; level: 0 } | null = null;
+  let group: { index: number; level: 1 } | null = null;
+  const closeGroup = (end: number) => {
+    if (group) headers.push({ ...group, end });
+    group = null;
+  };
+  const closeSection = (end: number) => {
+    closeGroup(end);
+    if (section) headers.push({ ...section, end });
+    section = null;
+  };
+  entries.forEach((entry, i) => {
+    if (entry.kind === 'sectionHeader') {
+      closeSection(i);
+      section = { index: i, level: 0 };
+    } else if (entry.kind === 'groupHeader') {
+      closeGroup(i);
+      group = { index: i, level: 1 };
+    } else if (entry.kind === 'groupGap' || entry.kind === 'gap' || entry.kind === 'noMatch') {
+      if (entry.kind === 'groupGap') closeGroup(i);
+      else closeSection(i);
+    }
+  });
+  closeSection(entries.length);
+  return headers;
 }

@@ -1,6 +1,7 @@
 /** The inbox's rows: a card per note or todo with its thread rail, texts and controls. */
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { DsCard } from '../../core/ds_card';
+import { useMinute } from '../../core/ds_minute_clock';
 import { DsCheckToggle } from '../../core/ds_check_toggle';
 import { DsEnter } from '../../core/ds_enter';
 import { DsIconMore, DsIconPin } from '../../core/ds_icons';
@@ -8,6 +9,7 @@ import { DsIconButton } from '../../core/ds_input';
 import { DsTime } from '../../core/ds_time';
 import { DsText } from '../../core/ds_text';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
+import { rowAccessibleName } from './inbox_rules';
 import { VeyItem } from './vey_item';
 import { threadForProvider } from './vey_providers';
 
@@ -94,20 +96,36 @@ export const InboxRow = memo(function InboxRow(props: InboxRowProps): ReactNode 
 
 type RowProps = { item: VeyItem; actions: RowActions; animateRail: boolean };
 
-function RowCard(props: RowProps & { children: ReactNode }): ReactNode {
+/** The label on the right: the due day of a todo that has one, else how long ago it changed. */
+function timeLabelOf(item: VeyItem): string {
+  return item.type === 'todo' && item.dueAt !== null
+    ? DsTime.dueLabel(item.dueAt)
+    : DsTime.relative(item.updatedAt);
+}
+
+/**
+ * The card with its open button, named with everything the row shows; the texts drawn are
+ * hidden from assistive technology, which hears them in that name instead. The time label is
+ * read afresh at every tick of the list's minute clock.
+ */
+function RowCard(props: RowProps & { children: (timeLabel: string) => ReactNode }): ReactNode {
   const { item, actions } = props;
   const threadColor = useThreadColor(item);
+  useMinute();
+  const timeLabel = timeLabelOf(item);
   return (
     <DsCard
       testId={`row-${item.uuid}`}
-      ariaLabel={VeyItem.displayTitle(item)}
+      ariaLabel={rowAccessibleName(item, timeLabel, threadColor !== null)}
       threadColor={threadColor}
       animateRail={props.animateRail}
       onClick={() => actions.open(item)}
       onLongPress={() => actions.showActions(item)}
       padding="12px 8px 12px 14px"
     >
-      <div className="inbox-row__content">{props.children}</div>
+      <div className="inbox-row__content" data-row={item.type}>
+        {props.children(timeLabel)}
+      </div>
     </DsCard>
   );
 }
@@ -131,58 +149,68 @@ function NoteRow(props: RowProps): ReactNode {
   const excerpt = VeyItem.excerpt(item);
   return (
     <RowCard item={item} actions={props.actions} animateRail={props.animateRail}>
-      <div className="inbox-row__main">
-        <div className="inbox-row__title-line">
-          {item.pinned ? (
-            <span className="inbox-row__pin" data-testid="row-pin" aria-label="Disematkan">
-              <DsIconPin size={14} />
-            </span>
-          ) : null}
-          <DsText role="bodyStrong" maxLines={1} className="inbox-row__title">
-            {title}
-          </DsText>
-        </div>
-        {excerpt !== '' && excerpt !== title ? (
-          <DsText role="body" maxLines={2} className="inbox-row__excerpt">
-            {excerpt}
-          </DsText>
-        ) : null}
-      </div>
-      <DsText role="caption" className="inbox-row__time">
-        {DsTime.relative(item.updatedAt)}
-      </DsText>
-      <ActionsButton item={item} actions={props.actions} />
+      {(timeLabel) => (
+        <>
+          <div className="inbox-row__main" aria-hidden="true">
+            <div className="inbox-row__title-line">
+              {item.pinned ? (
+                <span className="inbox-row__pin" data-testid="row-pin">
+                  <DsIconPin size={14} />
+                </span>
+              ) : null}
+              <DsText role="bodyStrong" maxLines={1} className="inbox-row__title">
+                {title}
+              </DsText>
+            </div>
+            {excerpt !== '' && excerpt !== title ? (
+              <DsText role="body" maxLines={2} className="inbox-row__excerpt">
+                {excerpt}
+              </DsText>
+            ) : null}
+          </div>
+          <span className="inbox-row__time" aria-hidden="true" data-testid="row-time">
+            <DsText role="caption">{timeLabel}</DsText>
+          </span>
+          <ActionsButton item={item} actions={props.actions} />
+        </>
+      )}
     </RowCard>
   );
 }
 
 function TodoRow(props: RowProps): ReactNode {
   const { item } = props;
+  const title = VeyItem.displayTitle(item);
   return (
     <RowCard item={item} actions={props.actions} animateRail={props.animateRail}>
-      <DsCheckToggle
-        checked={item.done}
-        size={22}
-        testId={`row-toggle-${item.uuid}`}
-        onToggle={props.actions.toggleFor(item)}
-      />
-      <div className="inbox-row__main">
-        <DsText
-          role="body"
-          maxLines={1}
-          className="inbox-row__title"
-          style={{
-            fontWeight: 600,
-            color: item.done ? 'var(--vey-ink-muted)' : 'var(--vey-ink)',
-          }}
-        >
-          {VeyItem.displayTitle(item)}
-        </DsText>
-      </div>
-      <DsText role="caption" className="inbox-row__time">
-        {item.dueAt !== null ? DsTime.dueLabel(item.dueAt) : DsTime.relative(item.updatedAt)}
-      </DsText>
-      <ActionsButton item={item} actions={props.actions} />
+      {(timeLabel) => (
+        <>
+          <DsCheckToggle
+            checked={item.done}
+            size={22}
+            label={`Selesai: ${title}`}
+            testId={`row-toggle-${item.uuid}`}
+            onToggle={props.actions.toggleFor(item)}
+          />
+          <div className="inbox-row__main" aria-hidden="true">
+            <DsText
+              role="body"
+              maxLines={1}
+              className="inbox-row__title"
+              style={{
+                fontWeight: 600,
+                color: item.done ? 'var(--vey-ink-muted)' : 'var(--vey-ink)',
+              }}
+            >
+              {title}
+            </DsText>
+          </div>
+          <span className="inbox-row__time" aria-hidden="true" data-testid="row-time">
+            <DsText role="caption">{timeLabel}</DsText>
+          </span>
+          <ActionsButton item={item} actions={props.actions} />
+        </>
+      )}
     </RowCard>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { captureKind, itemPath, todoToggleAction } from './inbox_rules';
+import { captureKind, itemPath, rowAccessibleName, todoToggleAction } from './inbox_rules';
 
 describe('inbox rules', () => {
   it.each([
@@ -28,5 +28,41 @@ describe('inbox rules', () => {
     });
     expect(() => failing?.()).not.toThrow();
     await Promise.resolve();
+  });
+});
+
+describe('the name a row is announced by', () => {
+  const base = { title: '', body: '', pinned: false, done: false, dueAt: null };
+  it.each([
+    [
+      'an open todo',
+      { ...base, type: 'todo', title: 'Beli kopi' },
+      '5m',
+      false,
+      'Tugas: Beli kopi, belum selesai, 5m',
+    ],
+    [
+      'a done todo due today on a thread',
+      { ...base, type: 'todo', title: 'Bayar', done: true, dueAt: new Date() },
+      'today',
+      true,
+      'Tugas: Bayar, selesai, dalam benang, tenggat today',
+    ],
+    [
+      'a pinned note with its excerpt',
+      { ...base, type: 'note', title: 'Rapat', body: 'Agenda\nlain', pinned: true },
+      '2h',
+      false,
+      'Catatan: Rapat, disematkan, Agenda, 2h',
+    ],
+    [
+      'a note titled by its only body line',
+      { ...base, type: 'note', body: 'Satu baris' },
+      'now',
+      false,
+      'Catatan: Satu baris, now',
+    ],
+  ] as const)('%s', (_, item, label, onThread, name) => {
+    expect(rowAccessibleName(item, label, onThread)).toBe(name);
   });
 });

@@ -1,5 +1,5 @@
 /** Small rules of the inbox screen that stand apart from its drawing. */
-import type { VeyItem } from './vey_item';
+import { VeyItem } from './vey_item';
 
 export type CaptureKind = 'note' | 'todo';
 
@@ -23,4 +23,29 @@ export function todoToggleAction(
 ): (() => void) | undefined {
   if (!item.canEdit) return undefined;
   return () => void toggle(item.uuid).catch(() => undefined);
+}
+
+/**
+ * The full name a row's open button is announced by: kind and title, then what the row shows
+ * besides (pinned, the excerpt, done or not, on a thread) and its time label, for example
+ * "Tugas: Beli kopi, belum selesai, 5m".
+ */
+export function rowAccessibleName(
+  item: Pick<VeyItem, 'type' | 'title' | 'body' | 'pinned' | 'done' | 'dueAt'>,
+  timeLabel: string,
+  onThread: boolean,
+): string {
+  const title = VeyItem.displayTitle(item);
+  const parts: string[] = [];
+  if (item.type === 'note') {
+    parts.push(`Catatan: ${title}`);
+    if (item.pinned) parts.push('disematkan');
+    const excerpt = VeyItem.excerpt(item);
+    if (excerpt !== '' && excerpt !== title) parts.push(excerpt);
+  } else {
+    parts.push(`Tugas: ${title}`, item.done ? 'selesai' : 'belum selesai');
+  }
+  if (onThread) parts.push('dalam benang');
+  parts.push(item.type === 'todo' && item.dueAt !== null ? `tenggat ${timeLabel}` : timeLabel);
+  return parts.join(', ');
 }

@@ -19,13 +19,14 @@ import {
 } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import type { TodosRepository } from '../../data/repos/todos_repository';
-import { inboxTexts, type InboxEntry, type InboxView } from './inbox_composition';
+import { inboxTexts, stickyHeadersOf, type InboxEntry, type InboxView } from './inbox_composition';
 import { InboxRow, type RowActions } from './inbox_rows';
 import { todoToggleAction, type CaptureKind } from './inbox_rules';
 import { useCaptureRequest, useInboxScreenState } from './inbox_screen_state';
 import { InboxToolbar } from './inbox_toolbar';
 import { useShown } from './use_shown';
 import { WindowedList } from './windowed_list';
+import { DsMinuteClock } from '../../core/ds_minute_clock';
 import { useItemFeedback } from './item_feedback';
 import { useOpenVeyItem } from './open_item';
 import { showNoteEditorSheet } from './note_editor_sheet';
@@ -65,22 +66,29 @@ function InboxBody(props: InboxProps): ReactNode {
   const holder = useInboxScreenState(notesList, todosList);
   const { view, state } = holder;
 
+  // From a capture tap until its sheet has closed: a second tap meanwhile (a double tap, or a
+  // tap while the feedback plays) opens no second sheet.
+  const capturing = useRef(false);
   const { showTodoEditor } = props;
   const openEditor = useCallback(
-    (kind: CaptureKind) => {
-      void (kind === 'note'
-        ? showNoteEditorSheet(presenter, notes)
-        : showTodoEditor(presenter, todos));
-    },
+    (kind: CaptureKind): Promise<void> =>
+      kind === 'note' ? showNoteEditorSheet(presenter, notes) : showTodoEditor(presenter, todos),
     [presenter, notes, todos, showTodoEditor],
   );
-  useCaptureRequest(props.capture, () => void navigate('/inbox', { replace: true }), openEditor);
+  useCaptureRequest(
+    props.capture,
+    () => void navigate('/inbox', { replace: true }),
+    (kind) => void openEditor(kind),
+  );
   const capture = (kind: CaptureKind) => {
+    if (capturing.current) return;
+    capturing.current = true;
     void preferences
       .tapFeedback()
       .catch(() => undefined)
-      .then(() => {
-        if (isShown()) openEditor(kind);
+      .then(() => (isShown() ? openEditor(kind) : undefined))
+      .finally(() => {
+        capturing.current = false;
       });
   };
 
@@ -188,11 +196,32 @@ function estimate(entry: InboxEntry): number {
       return 72;
     case 'gap':
       return 16;
+    case 'groupGap':
+      return 28;
     case 'noMatch':
       return 200;
     case 'row':
       return entry.item.type === 'note' ? 80 : 58;
   }
+}
+
+/** A header drawn again in the pinned layer: the same look, no test ids of its own. */
+function renderPinnedHeader(entry: InboxEntry): ReactNode {
+  if (entry.kind === 'sectionHeader') {
+    return (
+      <div className="inbox-section-header">
+        <DsEyebrow as="div">{entry.text}</DsEyebrow>
+      </div>
+    );
+  }
+  if (entry.kind === 'groupHeader') {
+    return (
+      <div className="inbox-group-header">
+        <DsEyebrow as="div">{entry.text}</DsEyebrow>
+      </div>
+    );
+  }
+  return null;
 }
 
 function InboxList(props: {
@@ -225,6 +254,13 @@ function InboxList(props: {
           );
         case 'gap':
           return <div className="inbox-gap" />;
+        case 'groupGap':
+          // The room of a group header, drawn as one without its text.
+          return (
+            <div className="inbox-group-header inbox-group-gap" aria-hidden="true">
+              <DsEyebrow as="div">{'\u00a0'}</DsEyebrow>
+            </div>
+          );
         case 'noMatch':
           return (
             <DsInvitation
@@ -247,14 +283,21 @@ function InboxList(props: {
     },
     [actions, shownRows],
   );
+  const sticky = useMemo(
+    () => ({ headers: stickyHeadersOf(props.entries), render: renderPinnedHeader }),
+    [props.entries],
+  );
   return (
-    <WindowedList
-      className="inbox-body inbox-list"
-      testId={props.listKey}
-      entries={props.entries}
-      keyOf={keyOf}
-      estimate={estimate}
-      render={render}
-    />
+    <DsMinuteClock>
+      <WindowedList
+        className="inbox-body inbox-list"
+        testId={props.listKey}
+        entries={props.entries}
+        keyOf={keyOf}
+        estimate={estimate}
+        render={render}
+        sticky={sticky}
+      />
+    </DsMinuteClock>
   );
 }

@@ -2,6 +2,10 @@
  * A scrolling list that draws only the entries on screen (plus a margin), so lists of
  * thousands of rows stay smooth. Heights are measured as entries are drawn; entries never
  * drawn count with their estimate. The element itself scrolls: give it a bounded height.
+ *
+ * With `sticky`, header entries stay pinned at the top while the entries they head are on
+ * screen: drawn again by `sticky.render` in a layer over the list (hidden from assistive
+ * technology, which finds each header in its place), pushed up by the next one.
  */
 import {
   useCallback,
@@ -12,7 +16,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { layoutEntries, visibleRange } from './windowing';
+import './windowed_list.css';
+import { layoutEntries, pinnedHeaders, visibleRange, type StickyHeader } from './windowing';
 
 const OVERSCAN_PX = 600;
 
@@ -23,6 +28,10 @@ export function WindowedList<E>(props: {
   render: (entry: E) => ReactNode;
   className?: string;
   testId?: string;
+  sticky?: {
+    readonly headers: readonly StickyHeader[];
+    readonly render: (entry: E) => ReactNode;
+  };
 }): ReactNode {
   const { entries, keyOf, estimate, render } = props;
   const scroller = useRef<HTMLDivElement>(null);
@@ -104,8 +113,22 @@ export function WindowedList<E>(props: {
       </div>,
     );
   }
+  const pinned = props.sticky ? pinnedHeaders(layout, viewport.top, props.sticky.headers) : [];
   return (
     <div ref={scroller} className={props.className} data-testid={props.testId}>
+      {pinned.length > 0 && props.sticky ? (
+        <div className="windowed-list__pinned" aria-hidden="true" data-testid="pinned-headers">
+          {pinned.map(({ index, top }) => (
+            <div
+              key={keys[index]}
+              className="windowed-list__pinned-entry"
+              style={{ transform: `translateY(${top}px)` }}
+            >
+              {props.sticky?.render(entries[index]!)}
+            </div>
+          ))}
+        </div>
+      ) : null}
       <div style={{ height: range.before }} aria-hidden="true" />
       {drawn}
       <div style={{ height: range.after }} aria-hidden="true" />

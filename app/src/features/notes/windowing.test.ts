@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { layoutEntries, visibleRange } from './windowing';
+import { layoutEntries, pinnedHeaders, visibleRange, type StickyHeader } from './windowing';
 
 const keys = Array.from({ length: 1000 }, (_, i) => `k${i}`);
 
@@ -43,5 +43,64 @@ describe('list windowing', () => {
     });
     const layout = layoutEntries(keys.slice(0, 4), new Map(), () => 50);
     expect(visibleRange(layout, 5000, 500, 0)).toMatchObject({ start: 3, end: 4 });
+  });
+});
+
+describe('pinned headers', () => {
+  // 0 section header (40), 1 group header (30), 2-4 rows (50), 5 group header (30), 6-7 rows,
+  // 8 section header (40), 9-10 rows.
+  const heights = [40, 30, 50, 50, 50, 30, 50, 50, 40, 50, 50];
+  const layout = layoutEntries(
+    heights.map((_, i) => `e${i}`),
+    new Map(heights.map((h, i) => [`e${i}`, h])),
+    () => 0,
+  );
+  const headers: StickyHeader[] = [
+    { index: 0, end: 8, level: 0 },
+    { index: 1, end: 5, level: 1 },
+    { index: 5, end: 8, level: 1 },
+    { index: 8, end: 11, level: 0 },
+  ];
+
+  it.each([
+    ['at the very top nothing', 0, []],
+    ['a section header scrolled partly away alone', 20, [{ index: 0, top: 0 }]],
+    [
+      'the section and its first group over the group rows',
+      100,
+      [
+        { index: 0, top: 0 },
+        { index: 1, top: 40 },
+      ],
+    ],
+    // Row 4 ends at 220; the group header (40 to 70 pinned) is pushed up by 15 at scroll 165.
+    [
+      'the first group pushed up by the next group',
+      165,
+      [
+        { index: 0, top: 0 },
+        { index: 1, top: 25 },
+      ],
+    ],
+    [
+      'the next group once its own place has passed',
+      240,
+      [
+        { index: 0, top: 0 },
+        { index: 5, top: 40 },
+      ],
+    ],
+    // The notes section ends at 350: at scroll 330 both are pushed up by the next section.
+    [
+      'both pushed up by the next section',
+      330,
+      [
+        { index: 0, top: -50 },
+        { index: 5, top: -10 },
+      ],
+    ],
+    ['the next section alone', 360, [{ index: 8, top: 0 }]],
+  ] as const)('%s', (_, scrollTop, expected) => {
+    expect(pinnedHeaders(layout, scrollTop, headers)).toEqual(expected);
   });
 });

@@ -63,3 +63,48 @@ export function visibleRange(
   end = Math.max(end, start + 1);
   return { start, end, before: offsets[start]!, after: total - offsets[end]! };
 }
+
+/** A header entry that stays at the top while the entries it heads are on screen. */
+export type StickyHeader = {
+  readonly index: number;
+  /** One past the last entry it heads. */
+  readonly end: number;
+  /** 0 for the outermost headers (sections), 1 for the ones under them (groups). */
+  readonly level: number;
+};
+
+/** A header drawn pinned, with its top relative to the top of the viewport. */
+export type PinnedHeader = { readonly index: number; readonly top: number };
+
+/**
+ * The headers to draw pinned at the top for this scroll position, outermost first: each one
+ * whose own place has scrolled out above the top while entries it heads are still on screen.
+ * A header whose run of entries is ending is pushed up by the entry that comes after it, as is
+ * everything pinned below it.
+ */
+export function pinnedHeaders(
+  layout: WindowLayout,
+  scrollTop: number,
+  headers: readonly StickyHeader[],
+): PinnedHeader[] {
+  const { offsets } = layout;
+  const count = offsets.length - 1;
+  if (count === 0 || scrollTop <= 0) return [];
+  const top = indexAt(offsets, count, scrollTop);
+  const covering = headers
+    .filter((h) => h.index <= top && top < h.end && offsets[h.index]! < scrollTop)
+    .sort((a, b) => a.level - b.level);
+  const heights = covering.map((h) => offsets[h.index + 1]! - offsets[h.index]!);
+  const stackHeight = heights.reduce((sum, h) => sum + h, 0);
+  const pinned: PinnedHeader[] = [];
+  let naturalTop = 0;
+  let shift = 0;
+  covering.forEach((header, k) => {
+    // The stack from this header down must end where the entries it heads end on screen.
+    const runEnds = offsets[Math.min(header.end, count)]! - scrollTop;
+    shift = Math.min(shift, runEnds - stackHeight);
+    pinned.push({ index: header.index, top: naturalTop + shift });
+    naturalTop += heights[k]!;
+  });
+  return pinned;
+}

@@ -1,0 +1,117 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserAndService } from './support/suite';
+import { expectPath } from './support/app_pages';
+import { desktop } from './support/devices';
+import { rowTitled, sheetSettled, signedInInbox } from './support/inbox_pages';
+
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+/** Presses Tab until the control with `testId` has the focus; fails if it never gets it. */
+async function tabTo(page: Page, testId: string, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if ((await focused(page)) === testId) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${testId} (last: ${await focused(page)})`);
+}
+
+async function uuidOf(page: Page, title: string): Promise<string> {
+  await expect.poll(() => rowTitled(page, title).count()).toBe(1);
+  return ((await rowTitled(page, title).getAttribute('data-testid')) ?? '').slice('row-'.length);
+}
+
+const message = (page: Page) => page.getByTestId('transient-message').innerText();
+
+describe('every action by keyboard alone', () => {
+  const suite = browserAndService();
+
+  it('captures, edits, completes, archives, restores and deletes with the keys only', async () => {
+    const { context, page } = await signedInInbox(
+      suite.browser,
+      suite.service.url,
+      undefined,
+      desktop,
+    );
+
+    // Capture: a note and a todo, typed straight into the focused title.
+    await tabTo(page, 'capture-note');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('editor-title');
+    await page.keyboard.type('Catatan dari papan ketik');
+    await page.keyboard.press('Escape');
+    const note = await uuidOf(page, 'Catatan dari papan ketik');
+    await tabTo(page, 'capture-todo');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('editor-title');
+    await page.keyboard.type('Tugas dari papan ketik');
+    await page.keyboard.press('Escape');
+    const todo = await uuidOf(page, 'Tugas dari papan ketik');
+
+    // A row's focus order: its open button, then its check toggle, then its actions.
+    await tabTo(page, `row-${todo}-open`);
+    const order = [];
+    for (let i = 0; i < 3; i++) {
+      order.push(await focused(page));
+      await page.keyboard.press('Tab');
+    }
+    expect(order).toEqual([`row-${todo}-open`, `row-toggle-${todo}`, `row-actions-${todo}`]);
+
+    // Complete with Space on the toggle.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe(`row-toggle-${todo}`);
+    await page.keyboard.press('Space');
+    await expect
+      .poll(() => page.getByTestId(`row-toggle-${todo}`).getAttribute('aria-checked'))
+      .toBe('true');
+
+    // Edit: Enter on the note opens its page; type into its title, then leave by its back button.
+    await tabTo(page, `row-${note}-open`);
+    await page.keyboard.press('Enter');
+    await expectPath(page, `/note/${note}`);
+    await tabTo(page, 'detail-title');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' (diubah)');
+    await tabTo(page, 'detail-back');
+    await page.keyboard.press('Enter');
+    await expectPath(page, '/inbox');
+    await expect.poll(() => rowTitled(page, 'Catatan dari papan ketik (diubah)').count()).toBe(1);
+
+    // Archive through the actions sheet.
+    await tabTo(page, `row-actions-${note}`);
+    await page.keyboard.press('Enter');
+    await sheetSettled(page);
+    await tabTo(page, 'item-action-archive');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => message(page)).toContain('Item dipindahkan ke Arsip');
+    await tabTo(page, 'transient-message-dismiss');
+    await page.keyboard.press('Enter');
+
+    // Restore from the archive's card.
+    await tabTo(page, 'inbox-archive');
+    await page.keyboard.press('Enter');
+    await expectPath(page, '/archive');
+    await tabTo(page, `archived-restore-${note}`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => message(page)).toContain('Item dipulihkan ke Beranda');
+    await tabTo(page, 'archive-back');
+    await page.keyboard.press('Enter');
+    await expectPath(page, '/inbox');
+    await expect.poll(() => page.getByTestId(`row-${note}`).count()).toBe(1);
+
+    // Delete, confirmed in the dialog.
+    await tabTo(page, `row-actions-${todo}`);
+    await page.keyboard.press('Enter');
+    await sheetSettled(page);
+    await tabTo(page, 'item-action-delete');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('confirm-dialog').isVisible()).toBe(true);
+    await tabTo(page, 'confirm-ok');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId(`row-${todo}`).count()).toBe(0);
+    await expect.poll(() => message(page)).toContain('Item dihapus');
+    await context.close();
+  });
+});
