@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import type { Link } from '../app/src/data/db/rows';
 import { linkCandidates, type VeyItem } from '../app/src/features/notes/vey_item';
-import { freshPage, newAccount, registerThroughScreen } from '../e2e/support/app_pages';
+import { freshPage, newAccount } from '../e2e/support/app_pages';
 import { launchChromium } from '../e2e/support/chromium';
 import { pushTodos } from '../e2e/support/inbox_pages';
 import { startServiceWithApp } from '../e2e/support/service';
@@ -112,6 +112,23 @@ async function openToPaint(page: Page, rounds: number): Promise<number[]> {
   return times;
 }
 
+/** Registers through the auth screen once it has settled (no test runner here). */
+async function register(page: Page, account: ReturnType<typeof newAccount>): Promise<void> {
+  const submit = page.getByTestId('auth-submit');
+  await submit.waitFor();
+  await page.waitForFunction(
+    () =>
+      !/memproses/i.test(
+        document.querySelector('[data-testid="auth-submit"]')?.textContent ?? 'memproses',
+      ),
+  );
+  await page.getByTestId('auth-switch-mode').click();
+  await page.getByTestId('auth-field-name').fill(account.name);
+  await page.getByTestId('auth-field-email').fill(account.email);
+  await page.getByTestId('auth-field-password').fill(account.password);
+  await submit.click();
+}
+
 async function runBrowser(): Promise<void> {
   const [browser, service] = await Promise.all([launchChromium(), startServiceWithApp()]);
   try {
@@ -120,7 +137,7 @@ async function runBrowser(): Promise<void> {
       await page.setViewportSize({ width: 412, height: 900 });
       const account = newAccount('bench');
       await page.goto(`${service.url}/login`);
-      await registerThroughScreen(page, account);
+      await register(page, account);
       await page.waitForURL((url) => url.pathname === '/inbox', { timeout: 30_000 });
       await page.getByTestId('inbox-screen').waitFor();
       await pushTodos(service.url, account, count);
