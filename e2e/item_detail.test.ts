@@ -207,6 +207,28 @@ describe('the note and todo pages', () => {
     await context.close();
   });
 
+  it('on a wide screen shows the page beside the inbox, and another row replaces it', async () => {
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const first = await capture(page, 'note', 'Kiri');
+    const second = await capture(page, 'todo', 'Kanan');
+    await openFromInbox(page, 'note', first);
+    const listPane = page.locator('[data-pane="list"]');
+    await expect.poll(() => listPane.getByTestId(`row-${second}`).isVisible()).toBe(true);
+    // The inbox's own rows are checked with the inbox; here the page beside it.
+    await expectNoAxeViolations(page, 'note page beside the inbox, dark', {
+      exclude: ['[data-pane="list"]'],
+    });
+    await listPane.getByTestId(`row-${second}`).click();
+    await expectPath(page, `/todo/${second}`);
+    await expect.poll(() => page.getByTestId('detail-title').inputValue()).toBe('Kanan');
+    // The second page replaced the first: back returns to the inbox alone.
+    await page.getByTestId('detail-back').click();
+    await expectPath(page, '/inbox');
+    await expect.poll(() => page.locator('[data-pane="list"]').count()).toBe(0);
+    await context.close();
+  });
+
   it('passes the accessibility check in the light theme too', async () => {
     const { context, page } = await phoneInbox();
     await chooseTheme(page, 'light');
