@@ -108,6 +108,26 @@ describe('the note and todo pages', () => {
     await context.close();
   });
 
+  it('keeps the title within its limit and says what a paste past it lost', async () => {
+    const { context, page, account } = await phoneInbox();
+    const uuid = await capture(page, 'note', 'Panjang');
+    await openFromInbox(page, 'note', uuid);
+    await page.getByTestId('detail-title').fill('a'.repeat(10_002));
+    await expect
+      .poll(() => page.getByTestId('detail-title-room').textContent())
+      .toBe('2 karakter terakhir tidak dimasukkan: batasnya 10.000 karakter');
+    expect((await page.getByTestId('detail-title').inputValue()).length).toBe(10_000);
+    await backToInbox(page);
+    await expect.poll(() => page.getByTestId(`row-${uuid}`).innerText()).toContain('aaaaaaaa');
+    await page.reload();
+    await expect
+      .poll(async () => (await serviceChanges(suite.service.url, account)).notes, {
+        timeout: 30_000,
+      })
+      .toMatchObject([{ uuid, title: 'a'.repeat(10_000) }]);
+    await context.close();
+  });
+
   it('archives from the page: back at once, the note gone from the inbox, no archive button in the archive', async () => {
     const { context, page } = await phoneInbox();
     const uuid = await capture(page, 'note', 'Lama');
