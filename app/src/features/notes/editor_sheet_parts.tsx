@@ -57,7 +57,7 @@ export function useEditorModel<D>(create: () => EditorSheetModel<D>): {
 
 export { useKeyboardInset };
 
-export const GROUP_MAX_LENGTH = 80;
+export const GROUP_MAX_LENGTH = TEXT_LIMITS.groupName;
 
 export function GroupField(props: {
   id: string;
