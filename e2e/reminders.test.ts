@@ -41,6 +41,15 @@ async function signedInDevice(
   return { context, page };
 }
 
+/** Writes a console line for every notification a page shows. */
+const countShownNotifications = `
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (...args) {
+    console.log('notification-shown ' + args[0]);
+    return show.apply(this, args);
+  };
+`;
+
 const message = (page: Page) => page.getByTestId('transient-message');
 
 describe('reminders in the built app', () => {
@@ -52,17 +61,22 @@ describe('reminders in the built app', () => {
     const { context, page } = await signedInDevice(suite.browser, url, account, true);
     await page.getByTestId('inbox-screen').waitFor();
     const [pushed] = await pushTodoReminders(url, account, [
-      { title: 'Bayar listrik', at: minutes(3) },
+      { title: 'Bayar listrik', at: minutes(10) },
     ]);
     if (!pushed) throw new Error('nothing pushed');
-    // The next periodic pull brings it in, and the change is reconciled at once.
-    await page.clock.fastForward('00:50');
-    await expect.poll(() => pendingNotificationUuids(page)).toEqual([pushed.reminder]);
+    // A pull brings it in (the live stream's, or the periodic one, ten seconds of time at a
+    // time), and the change is reconciled at once.
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward('00:10');
+        return pendingNotificationUuids(page);
+      })
+      .toEqual([pushed.reminder]);
     expect(await shownNotifications(page)).toEqual([]);
     await openRemindersTab(page);
     await expect.poll(() => reminderRowUuids(page)).toEqual([pushed.reminder]);
 
-    await page.clock.fastForward('02:20');
+    await page.clock.fastForward('10:00');
     const tag = String(pluginIdFor(pushed.reminder));
     await expect
       .poll(() => shownNotifications(page))
@@ -84,13 +98,7 @@ describe('reminders in the built app', () => {
     ]);
     if (!pushed) throw new Error('nothing pushed');
     const { context, page } = await signedInDevice(suite.browser, url, account, true);
-    await page.addInitScript(`
-      const show = ServiceWorkerRegistration.prototype.showNotification;
-      ServiceWorkerRegistration.prototype.showNotification = function (...args) {
-        console.log('notification-shown ' + args[0]);
-        return show.apply(this, args);
-      };
-    `);
+    await page.addInitScript(countShownNotifications);
     const shownTitles: string[] = [];
     page.on('console', (line) => {
       const text = line.text();
@@ -104,6 +112,42 @@ describe('reminders in the built app', () => {
     await expect.poll(() => shownNotifications(page)).toHaveLength(1);
     await expect.poll(() => pendingNotificationUuids(page)).toEqual([]);
     expect(shownTitles).toEqual(['Minum obat']);
+    await context.close();
+  });
+
+  it('shows notifications only from the tab that runs the app, after a hand-over too', async () => {
+    const url = suite.service.url;
+    const account = await registerAccount(url, newAccount());
+    const [pushed] = await pushTodoReminders(url, account, [
+      { title: 'Jemput adik', at: minutes(3) },
+    ]);
+    if (!pushed) throw new Error('nothing pushed');
+    const { context, page: first } = await signedInDevice(suite.browser, url, account, true);
+    const shown: string[] = [];
+    await context.addInitScript(countShownNotifications);
+    await first.reload();
+    await expectPath(first, '/inbox');
+    await expect.poll(() => pendingNotificationUuids(first)).toEqual([pushed.reminder]);
+
+    const second = await context.newPage();
+    for (const [name, page] of [
+      ['first', first],
+      ['second', second],
+    ] as const) {
+      page.on('console', (line) => {
+        if (line.text().startsWith('notification-shown ')) shown.push(name);
+      });
+    }
+    await second.goto(`${url}/inbox`);
+    await second.getByTestId('tab-handover-use-here').click();
+    await expect.poll(() => first.getByTestId('tab-handover-text').isVisible()).toBe(true);
+    await expect.poll(() => second.getByTestId('app-shell').isVisible()).toBe(true);
+    await expect.poll(() => pendingNotificationUuids(second)).toEqual([pushed.reminder]);
+
+    await context.clock.fastForward('03:20');
+    await expect.poll(() => shownNotifications(second)).toHaveLength(1);
+    await expect.poll(() => pendingNotificationUuids(second)).toEqual([]);
+    expect(shown).toEqual(['second']);
     await context.close();
   });
 

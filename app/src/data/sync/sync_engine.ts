@@ -132,6 +132,8 @@ export class SyncEngine {
   private writeTimer: unknown = null;
   /** A write or the change stream asked for a cycle while a loop was running. */
   private followUp = false;
+  private counting = false;
+  private countAgain = false;
 
   constructor(options: SyncEngineOptions) {
     this.cycle = options.cycle;
@@ -247,20 +249,35 @@ export class SyncEngine {
 
   /** A write: the sync dot counts it at once, and a cycle follows after a quiet second. */
   private onLocalChange(): void {
-    this.cycle
-      .pendingCount()
-      .then((pendingCount) => {
-        if (pendingCount !== this.current.pendingCount) {
-          this.emit({ ...this.current, pendingCount });
-        }
-      })
-      .catch((error: unknown) => this.log(`Sync count failed: ${errorText(error)}`));
+    void this.recount();
     this.cancelWriteTimer();
     const setTimer = this.timers.setTimeout ?? systemTimers.setTimeout;
     this.writeTimer = setTimer(() => {
       this.writeTimer = null;
       this.requestSync();
     }, WRITE_SYNC_DELAY_MS);
+  }
+
+  /** One count at a time: writes that come meanwhile (an import) share the next one. */
+  private async recount(): Promise<void> {
+    if (this.counting) {
+      this.countAgain = true;
+      return;
+    }
+    this.counting = true;
+    try {
+      do {
+        this.countAgain = false;
+        const pendingCount = await this.cycle.pendingCount();
+        if (pendingCount !== this.current.pendingCount) {
+          this.emit({ ...this.current, pendingCount });
+        }
+      } while (this.countAgain && !this.disposed);
+    } catch (error) {
+      this.log(`Sync count failed: ${errorText(error)}`);
+    } finally {
+      this.counting = false;
+    }
   }
 
   private cancelWriteTimer(): void {

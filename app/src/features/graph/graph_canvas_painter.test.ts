@@ -57,6 +57,13 @@ function scene(options: { selected?: string | null; scale?: number; reveal?: num
   return { ctx, labels, measurer };
 }
 
+/** Node boxes filled, whether node by node or batched in one path. */
+const boxCount = (ctx: RecordingContext) =>
+  ctx.drawn
+    .filter((d) => d.op === 'fill')
+    .flatMap((d) => d.path)
+    .filter((step) => step[0] === 'roundRect' && step[5] === 4).length;
+
 describe('GraphCanvasPainter', () => {
   it('fills the background, then draws threads under the boxes', () => {
     const { ctx } = scene();
@@ -87,7 +94,10 @@ describe('GraphCanvasPainter', () => {
     ],
   ])('%s', (_name, selected, expected) => {
     const { ctx } = scene({ selected });
-    expect(ctx.threads().map((t) => [t.alpha, t.width])).toEqual(expected);
+    // Threads in edge order ab, bc, ct; one stroke per look.
+    const byEnd = (c: { to: readonly number[] }) => `${c.to[2]},${c.to[3]}`;
+    const curves = new Map(ctx.curves().map((c) => [byEnd(c), [c.alpha, c.width]]));
+    expect(['200,0', '400,0', '400,150'].map((end) => curves.get(end))).toEqual(expected);
   });
 
   it.each([
@@ -99,10 +109,7 @@ describe('GraphCanvasPainter', () => {
     const { ctx, labels } = scene({ scale });
     if (alpha === null) expect(labels.drawn).toEqual([]);
     else for (const label of labels.drawn) expect(label.alpha).toBeCloseTo(alpha, 12);
-    const boxes = ctx.drawn.filter(
-      (d) => d.op === 'fill' && d.path[0]?.[0] === 'roundRect' && d.path[0][5] === 4,
-    );
-    expect(boxes).toHaveLength(5);
+    expect(boxCount(ctx)).toBe(5);
   });
 
   it('outlines by role and tones the labels of isolated and done items', () => {
@@ -178,12 +185,8 @@ describe('GraphCanvasPainter', () => {
     // c's box (from 362.5) is left out, t's (from 355.5) is drawn, as are threads ending
     // within 60 more.
     expect(labels.drawn.map((l) => l.key)).toEqual(['a:0', 'b:0', 'd:1', 't:1']);
-    expect(ctx.threads()).toHaveLength(3);
+    expect(ctx.curves()).toHaveLength(3);
     const far = scene({ scale: 3.5, selected: null });
-    expect(
-      far.ctx.drawn.filter(
-        (d) => d.op === 'fill' && d.path[0]?.[0] === 'roundRect' && d.path[0][5] === 4,
-      ),
-    ).toHaveLength(4);
+    expect(boxCount(far.ctx)).toBe(4);
   });
 });

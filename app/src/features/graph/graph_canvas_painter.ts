@@ -15,7 +15,7 @@ import {
 } from './graph_geometry';
 import type { GraphLabel, GraphNodeMeasurer } from './graph_node_measurer';
 import { GraphPalette } from './graph_palette';
-import type { GraphSimulation } from './graph_simulation';
+import type { GraphSimulation, WorldPoint } from './graph_simulation';
 import type { GraphViewController, ViewSize } from './graph_view_controller';
 
 /** The part of a Canvas 2D context the painter uses (a recording one in tests). */
@@ -64,6 +64,27 @@ export type GraphPaintInputs = {
   readonly devicePixelRatio: number;
 };
 
+/** Thread opacity and width: with nothing selected; touching the selection; the others. */
+const threadLooks = [
+  { selection: 'none', touching: false, alpha: 0.9, width: 1.5 },
+  { selection: 'some', touching: true, alpha: 1, width: 2.4 },
+  { selection: 'some', touching: false, alpha: 0.25, width: 1.5 },
+] as const;
+
+/** Node outlines by role: selected, neighbour, isolated, any other. */
+const outlineLooks = [
+  { alpha: 1, width: 2, grow: 1 },
+  { alpha: 0.75, width: 1.4, grow: 0.5 },
+  { alpha: 0.3, width: 1, grow: 0.5 },
+  { alpha: 0.55, width: 1, grow: 0.5 },
+] as const;
+
+/** The growing end of a thread in the reveal: a faint halo and a small dot. */
+const tipDots = [
+  [4.2, 0.14],
+  [1.8, 0.9],
+] as const;
+
 export class GraphCanvasPainter {
   constructor(readonly inputs: GraphPaintInputs) {}
 
@@ -96,7 +117,10 @@ export class GraphCanvasPainter {
     const scale = view.scale;
     ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * view.offset.x, dpr * view.offset.y);
     this.paintEdges(ctx);
-    this.paintNodes(ctx, dpr * scale);
+    // Zoomed out past the labels, boxes are a few pixels wide: drawn in a few batched paths
+    // (boxes, then outlines, then marks) instead of node by node.
+    if (labelOpacity(scale) > 0) this.paintNodes(ctx, dpr * scale);
+    else this.paintNodesBatched(ctx);
     ctx.restore();
   }
 
@@ -107,49 +131,149 @@ export class GraphCanvasPainter {
     const edges = simulation.data.edges;
     const ink = argbToCss(palette.ink);
     ctx.lineCap = 'round';
-    for (let i = 0; i < edges.length; i++) {
-      const edge = edges[i]!;
-      const source = simulation.body(edge.source);
-      const target = simulation.body(edge.target);
-      if (!source || !target) continue;
-      const a = source.position;
-      const b = target.position;
-      if (
-        rect.left >= Math.max(a.x, b.x) + 60 ||
-        rect.right <= Math.min(a.x, b.x) - 60 ||
-        rect.top >= Math.max(a.y, b.y) + 60 ||
-        rect.bottom <= Math.min(a.y, b.y) - 60
-      )
-        continue;
-      const t = revealing ? threadGrowth(i, edges.length, progress) : 1;
-      if (t <= 0) continue;
-      if ((b.x - a.x) ** 2 + (b.y - a.y) ** 2 < 1) continue;
-      const c = bowControl(a, b, bowSide(edge.uuid));
-      const touches = selected !== null && (edge.source === selected || edge.target === selected);
-      ctx.globalAlpha = selected === null ? 0.9 : touches ? 1 : 0.25;
-      ctx.strokeStyle = ink;
-      ctx.lineWidth = touches ? 2.4 : 1.5;
+    ctx.strokeStyle = ink;
+    // Whole threads of one look go into one path, stroked once; threads still growing in the
+    // reveal are drawn one by one after them, each with the dot at its tip.
+    for (const look of threadLooks) {
+      if (look.selection !== (selected === null ? 'none' : 'some')) continue;
+      const growing: { a: WorldPoint; c: WorldPoint; b: WorldPoint; t: number }[] = [];
+      let any = false;
       ctx.beginPath();
-      ctx.moveTo(a.x, a.y);
-      if (t >= 1) {
+      for (let i = 0; i < edges.length; i++) {
+        const edge = edges[i]!;
+        if (selected !== null) {
+          const touches = edge.source === selected || edge.target === selected;
+          if (touches !== look.touching) continue;
+        }
+        const source = simulation.body(edge.source);
+        const target = simulation.body(edge.target);
+        if (!source || !target) continue;
+        const a = { x: source.x, y: source.y };
+        const b = { x: target.x, y: target.y };
+        if (
+          rect.left >= Math.max(a.x, b.x) + 60 ||
+          rect.right <= Math.min(a.x, b.x) - 60 ||
+          rect.top >= Math.max(a.y, b.y) + 60 ||
+          rect.bottom <= Math.min(a.y, b.y) - 60
+        )
+          continue;
+        const t = revealing ? threadGrowth(i, edges.length, progress) : 1;
+        if (t <= 0) continue;
+        if ((b.x - a.x) ** 2 + (b.y - a.y) ** 2 < 1) continue;
+        const c = bowControl(a, b, bowSide(edge.uuid));
+        if (t < 1) {
+          growing.push({ a, c, b, t });
+          continue;
+        }
+        ctx.moveTo(a.x, a.y);
         ctx.quadraticCurveTo(c.x, c.y, b.x, b.y);
-      } else {
-        const points = trimmedThreadPoints(a, c, b, t);
-        for (let k = 1; k < points.length; k++) ctx.lineTo(points[k]!.x, points[k]!.y);
+        any = true;
       }
-      ctx.stroke();
-      if (revealing && t < 1) {
+      ctx.globalAlpha = look.alpha;
+      ctx.lineWidth = look.width;
+      if (any) ctx.stroke();
+      for (const { a, c, b, t } of growing) {
+        ctx.globalAlpha = look.alpha;
+        ctx.lineWidth = look.width;
+        ctx.beginPath();
+        const points = trimmedThreadPoints(a, c, b, t);
+        ctx.moveTo(a.x, a.y);
+        for (let k = 1; k < points.length; k++) ctx.lineTo(points[k]!.x, points[k]!.y);
+        ctx.stroke();
         const tip = quadraticAt(a, c, b, t);
         ctx.fillStyle = ink;
-        for (const [radius, alpha] of [
-          [4.2, 0.14],
-          [1.8, 0.9],
-        ] as const) {
+        for (const [radius, alpha] of tipDots) {
           ctx.globalAlpha = alpha;
           ctx.beginPath();
           ctx.arc(tip.x, tip.y, radius, 0, Math.PI * 2);
           ctx.fill();
         }
+      }
+    }
+  }
+
+  private paintNodesBatched(ctx: GraphCanvasContext): void {
+    const { simulation, view, palette, selected } = this.inputs;
+    const data = simulation.data;
+    const rect = view.worldViewportRect;
+    const neighbours = selected === null ? null : data.neighborsOf(selected);
+    const visible: {
+      left: number;
+      top: number;
+      width: number;
+      height: number;
+      role: number;
+      mark: number;
+      y: number;
+    }[] = [];
+    for (const node of data.nodes) {
+      const body = simulation.body(node.uuid);
+      if (!body) continue;
+      const left = body.x - body.width / 2;
+      const top = body.y - body.height / 2;
+      if (
+        rect.right <= left ||
+        rect.left >= left + body.width ||
+        rect.bottom <= top ||
+        rect.top >= top + body.height
+      )
+        continue;
+      const role =
+        node.uuid === selected
+          ? 0
+          : neighbours?.has(node.uuid)
+            ? 1
+            : data.isIsolated(node.uuid)
+              ? 2
+              : 3;
+      const mark = node.type === 'note' ? 0 : node.done ? 1 : 2;
+      visible.push({ left, top, width: body.width, height: body.height, role, mark, y: body.y });
+    }
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = argbToCss(palette.surface);
+    ctx.beginPath();
+    for (const box of visible) ctx.roundRect(box.left, box.top, box.width, box.height, 4);
+    ctx.fill();
+    for (let role = 0; role < outlineLooks.length; role++) {
+      const look = outlineLooks[role]!;
+      const grow = look.grow;
+      ctx.globalAlpha = look.alpha;
+      ctx.strokeStyle = argbToCss(role === 0 ? palette.accent : palette.line);
+      ctx.lineWidth = look.width;
+      ctx.beginPath();
+      let any = false;
+      for (const box of visible) {
+        if (box.role !== role) continue;
+        ctx.roundRect(
+          box.left - grow,
+          box.top - grow,
+          box.width + 2 * grow,
+          box.height + 2 * grow,
+          4 + grow,
+        );
+        any = true;
+      }
+      if (any) ctx.stroke();
+    }
+    ctx.globalAlpha = 1;
+    for (let mark = 0; mark < 3; mark++) {
+      ctx.beginPath();
+      for (const box of visible) {
+        if (box.mark !== mark) continue;
+        const x = box.left + 10;
+        if (mark === 0) ctx.roundRect(x - 3.5, box.y - 3.5, 7, 7, 1.5);
+        else {
+          ctx.moveTo(x + 3.6, box.y);
+          ctx.arc(x, box.y, 3.6, 0, Math.PI * 2);
+        }
+      }
+      if (mark < 2) {
+        ctx.fillStyle = argbToCss(palette.ink);
+        ctx.fill();
+      } else {
+        ctx.strokeStyle = argbToCss(palette.inkMuted);
+        ctx.lineWidth = 1.5;
+        ctx.stroke();
       }
     }
   }

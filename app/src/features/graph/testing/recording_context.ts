@@ -75,6 +75,17 @@ export class RecordingContext implements GraphCanvasContext {
     );
   }
 
+  /** Every whole thread stroked (one curve of a stroked path), with its stroke's look. */
+  curves(): { alpha: number; width: number; to: readonly number[] }[] {
+    return this.drawn
+      .filter((d) => d.op === 'stroke')
+      .flatMap((d) =>
+        d.path
+          .filter((step) => step[0] === 'quadraticCurveTo')
+          .map((step) => ({ alpha: d.alpha, width: d.width, to: step.slice(1) as number[] })),
+      );
+  }
+
   private record(op: 'stroke' | 'fill', style: string): void {
     this.drawn.push({
       op,
