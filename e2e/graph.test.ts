@@ -75,6 +75,7 @@ describe('the idea map', () => {
     await expect.poll(() => panel.innerText()).toContain('1 BENANG LANGSUNG');
     await page.getByTestId('graph-panel-close').click();
     await expect.poll(() => panel.count()).toBe(0);
+    await expectNoAxeViolations(page, 'graph with nodes, light');
 
     // A pan of empty space moves the map by as much, and is no tap.
     const before = await viewOf(page);

@@ -27,6 +27,8 @@ class ManualIntervals implements StreamTimers {
 type Stream = {
   /** The next event's name ("ping" for a comment line), with everything received so far. */
   next(): Promise<string>;
+  /** The id the service gave the stream in its "ready" event. */
+  id(): string;
   readonly received: string[];
   close(): void;
 };
@@ -44,6 +46,10 @@ async function openStream(service: TestService, account: Account): Promise<Strea
   let buffer = '';
   return {
     received,
+    id: () => {
+      const ready = received.find((block) => block.includes('event: ready')) ?? '';
+      return (JSON.parse(/^data: (.*)$/m.exec(ready)?.[1] ?? '{}') as { stream?: string }).stream!;
+    },
     async next() {
       for (;;) {
         const end = buffer.indexOf('\n\n');
@@ -106,6 +112,25 @@ describe('the change stream', () => {
       expect(block).not.toMatch(/rahasia|a1|b1/);
     }
     // Budi's push reached Ana's streams as nothing: her first event after "ready" was her own.
+    expect(phone.received).toHaveLength(2);
+  });
+
+  it('does not tell the stream a push names as its own, only the other streams', async () => {
+    const phone = await open(ana);
+    const laptop = await open(ana);
+    expect(phone.id()).toMatch(/^[0-9a-f-]{36}$/);
+    expect(phone.id()).not.toBe(laptop.id());
+    const reply = await service.call('POST', '/sync/push', {
+      token: ana.token,
+      headers: { 'x-veynotes-stream': phone.id() },
+      body: { notes: [noteRecord('p1')], todos: [], links: [], reminders: [], deletes: [] },
+    });
+    expect(reply.status).toBe(200);
+    expect(await laptop.next()).toBe('changed');
+    await push(service, ana, { notes: [noteRecord('p2')] });
+    // The phone's first event after "ready" is the second push's, not its own.
+    expect(await phone.next()).toBe('changed');
+    expect(await laptop.next()).toBe('changed');
     expect(phone.received).toHaveLength(2);
   });
 

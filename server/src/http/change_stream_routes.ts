@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import type { AuthService } from '../auth/auth_service.js';
 import type { ChangeHub } from '../sync/change_hub.js';
 import { accountOf, withAccount } from './authenticate.js';
@@ -17,7 +18,9 @@ const systemTimers: StreamTimers = {
 
 /**
  * GET /api/sync/stream: Server-Sent Events for the signed-in account (bearer header, as every
- * API call). "ready" once connected, "changed" whenever rows the account may see changed,
+ * API call). "ready" once connected, with the stream's id (a push that names it in the
+ * "x-veynotes-stream" header is not announced back to it), "changed" whenever rows the account
+ * may see changed,
  * and a comment line every 25 seconds so proxies and the client can tell a live stream from
  * a dead one. No event carries row contents.
  */
@@ -46,10 +49,16 @@ export function registerChangeStreamRoutes(
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
       });
-      socket.write('retry: 2000\nevent: ready\ndata: {}\n\n');
-      const unsubscribe = deps.hub.subscribe(userId, () => {
-        socket.write('event: changed\ndata: {}\n\n');
-      });
+      // The device names its stream in its pushes, so it is not told of its own changes.
+      const streamId = randomUUID();
+      socket.write(`retry: 2000\nevent: ready\ndata: ${JSON.stringify({ stream: streamId })}\n\n`);
+      const unsubscribe = deps.hub.subscribe(
+        userId,
+        () => {
+          socket.write('event: changed\ndata: {}\n\n');
+        },
+        streamId,
+      );
       const heartbeat = timers.setInterval(() => socket.write(': ping\n\n'), HEARTBEAT_MS);
       const close = () => {
         timers.clearInterval(heartbeat);

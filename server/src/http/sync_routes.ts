@@ -24,7 +24,8 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         onRequest: async (request) =>
           deps.perMinute.take(`push:${accountOf(request).id}`, deps.pushesPerMinute),
       },
-      async (request) => deps.push.push(accountOf(request).id, request.body),
+      async (request) =>
+        deps.push.push(accountOf(request).id, request.body, streamOf(request.headers)),
     );
 
     scope.get<{ Querystring: { since?: unknown; cursor?: unknown } }>(
@@ -37,4 +38,10 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         deps.pull.changes(accountOf(request).id, request.query.since, request.query.cursor),
     );
   });
+}
+
+/** The pushing device's own change stream, named so it is not told of its own push. */
+function streamOf(headers: Readonly<Record<string, unknown>>): string | undefined {
+  const value = headers['x-veynotes-stream'];
+  return typeof value === 'string' && value.length > 0 && value.length <= 64 ? value : undefined;
 }

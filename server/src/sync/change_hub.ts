@@ -8,8 +8,12 @@ import type { ChangeChannel } from '../store/store.js';
  */
 export type ChangeListener = () => void;
 
+/** Leaves out the stream of the device whose push it was: that device already has its rows. */
+export type NotifyOptions = { readonly except?: string };
+
 export class ChangeHub {
-  readonly #listeners = new Map<number, Set<ChangeListener>>();
+  /** Per account, each listener with the id of its stream, if it has one. */
+  readonly #listeners = new Map<number, Map<ChangeListener, string | null>>();
   readonly #channel: ChangeChannel | undefined;
 
   constructor(channel?: ChangeChannel) {
@@ -18,13 +22,13 @@ export class ChangeHub {
   }
 
   /** Listens for changes of the account's rows; returns the removal. */
-  subscribe(userId: number, listener: ChangeListener): () => void {
+  subscribe(userId: number, listener: ChangeListener, streamId: string | null = null): () => void {
     let listeners = this.#listeners.get(userId);
     if (!listeners) {
-      listeners = new Set();
+      listeners = new Map();
       this.#listeners.set(userId, listeners);
     }
-    listeners.add(listener);
+    listeners.set(listener, streamId);
     return () => {
       const current = this.#listeners.get(userId);
       if (!current) return;
@@ -33,15 +37,16 @@ export class ChangeHub {
     };
   }
 
-  notify(userIds: Iterable<number>): void {
+  notify(userIds: Iterable<number>, options: NotifyOptions = {}): void {
     const ids = [...new Set(userIds)];
-    this.#deliver(ids);
+    this.#deliver(ids, options.except ?? null);
     this.#channel?.publish(ids);
   }
 
-  #deliver(userIds: Iterable<number>): void {
+  #deliver(userIds: Iterable<number>, except: string | null = null): void {
     for (const userId of new Set(userIds)) {
-      for (const listener of [...(this.#listeners.get(userId) ?? [])]) {
+      for (const [listener, streamId] of [...(this.#listeners.get(userId) ?? [])]) {
+        if (except !== null && streamId === except) continue;
         try {
           listener();
         } catch {

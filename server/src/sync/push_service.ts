@@ -121,7 +121,8 @@ export class PushService {
     this.limits = { ...DEFAULT_LIMITS, ...limits };
   }
 
-  async push(userId: number, body: unknown): Promise<PushResult> {
+  /** `origin`: the pusher's change stream, which is not told of this push. */
+  async push(userId: number, body: unknown, origin?: string): Promise<PushResult> {
     const lists = readPushBody(body, this.limits.pushMaxRecords);
     const latestChange = this.clock().getTime() + this.limits.futureTimeLimitMillis;
     const invalid: InvalidEntry[] = [];
@@ -156,7 +157,7 @@ export class PushService {
       };
     });
     // Told once committed, so a device that pulls on the news finds the rows.
-    this.hub.notify(changed);
+    this.hub.notify(changed, origin === undefined ? {} : { except: origin });
     return result;
   }
 

@@ -61,6 +61,8 @@ export type ApiClientOptions = {
 export type RequestControl = { readonly signal?: AbortSignal };
 /** A pull's page after the first: the cursor its previous page gave. */
 export type PullControl = RequestControl & { readonly cursor?: string };
+/** A push from the device whose change stream has this id: the stream is not told of it. */
+export type PushControl = RequestControl & { readonly stream?: string };
 
 export const apiTimeouts = {
   connectMs: 10_000,
@@ -113,8 +115,15 @@ export class ApiClient {
     await this.call('POST', '/auth/logout');
   }
 
-  syncPush(body: Readonly<Record<string, unknown>>, control?: RequestControl): Promise<JsonObject> {
-    return this.object('/sync/push', { method: 'POST', body, ...signalOf(control) });
+  syncPush(body: Readonly<Record<string, unknown>>, control?: PushControl): Promise<JsonObject> {
+    return this.object('/sync/push', {
+      method: 'POST',
+      body,
+      ...signalOf(control),
+      ...(control?.stream === undefined
+        ? {}
+        : { headers: { 'x-veynotes-stream': control.stream } }),
+    });
   }
 
   /** Everything changed after `since` (an instant, sent in UTC), or everything without it. */
@@ -176,9 +185,9 @@ export class ApiClient {
 
   private async object(
     path: string,
-    request: Omit<HttpRequest, 'path' | 'headers'>,
+    request: Omit<HttpRequest, 'path' | 'headers'> & { readonly headers?: HttpRequest['headers'] },
   ): Promise<JsonObject> {
-    const response = await this.http.send({ ...request, path, headers: {} });
+    const response = await this.http.send({ ...request, path, headers: request.headers ?? {} });
     return requireObject(ApiClient.data(response.body), `${request.method} ${path}`);
   }
 

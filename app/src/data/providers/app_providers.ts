@@ -52,7 +52,7 @@ import { TodosRepository } from '../repos/todos_repository';
 import { AppPreferencesController, PreferencesLoadCounter } from '../preferences/app_preferences';
 import { NetworkStatus } from '../sync/network_status';
 import { BroadcastStream } from '../sync/broadcast_stream';
-import { ChangeStream } from '../sync/change_stream';
+import { ChangeStream, ChangeStreamIdentity } from '../sync/change_stream';
 import { ServiceClock } from '../sync/service_clock';
 import { ApiSyncTransport } from '../sync/transport';
 import { createSyncEngine } from '../sync/create_sync_engine';
@@ -97,10 +97,20 @@ export const serviceClockProvider = provider(
   (ref: Ref) => new ServiceClock(ref.environment.clock),
 );
 
-export const syncTransportProvider = provider(
-  'syncTransportProvider',
-  (ref: Ref) => new ApiSyncTransport(ref.watch(apiClientProvider), ref.watch(serviceClockProvider)),
+/** This tab's open change stream, named in its pushes so it is not told of its own. */
+export const changeStreamIdentityProvider = provider(
+  'changeStreamIdentityProvider',
+  () => new ChangeStreamIdentity(),
 );
+
+export const syncTransportProvider = provider('syncTransportProvider', (ref: Ref) => {
+  const identity = ref.watch(changeStreamIdentityProvider);
+  return new ApiSyncTransport(
+    ref.watch(apiClientProvider),
+    ref.watch(serviceClockProvider),
+    () => identity.current,
+  );
+});
 
 export const authRepositoryProvider = provider(
   'authRepositoryProvider',
@@ -213,9 +223,16 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
   if (ref.watch(authControllerProvider).state !== 'loading') engine.start();
   if (env.liveChanges && accountId !== null && engine.isStarted) {
     const api = ref.watch(apiClientProvider);
+    const identity = ref.watch(changeStreamIdentityProvider);
+    let own: string | null = null;
     const stream = new ChangeStream({
       open: (signal) => api.openChangeStream(signal),
       onChange: () => engine.requestSync(),
+      onStreamId: (id) => {
+        // A stream going down clears only its own id, not that of a newer one.
+        if (id !== null) own = identity.current = id;
+        else if (identity.current === own) identity.current = null;
+      },
       log: env.debugLog,
     });
     stream.start();

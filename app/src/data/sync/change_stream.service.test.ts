@@ -7,6 +7,7 @@ import { ApiClient } from '../api/api_client';
 import { TokenStorage } from '../api/token_storage';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
 import { ChangeStream, EventReader } from './change_stream';
+import { ApiSyncTransport } from './transport';
 
 let service: RunningService;
 let dataDir: string;
@@ -92,6 +93,30 @@ describe('the change stream client', () => {
     expect(stream.state).toBe('stopped');
   });
 
+  it("learns its stream's id, which the device's pushes name so they are not announced back", async () => {
+    const { api, token } = await signedIn();
+    const other = await client(token);
+    const ids: (string | null)[] = [];
+    let changes = 0;
+    const stream = new ChangeStream({
+      open: (signal) => api.openChangeStream(signal),
+      onChange: () => changes++,
+      onStreamId: (id) => ids.push(id),
+    });
+    stream.start();
+    try {
+      await expect.poll(() => ids.length).toBe(1);
+      const own = ids[0]!;
+      const transport = new ApiSyncTransport(api, undefined, () => own);
+      await transport.push({ ...note('6e310000-0000-4000-8000-000000000002'), deletes: [] });
+      await other.syncPush(note('6e310000-0000-4000-8000-000000000003'));
+      await expect.poll(() => changes).toBe(1);
+    } finally {
+      stream.stop();
+    }
+    await expect.poll(() => ids.at(-1)).toBeNull();
+  });
+
   it('gives up on a token the service refuses, leaving the sign-out to the sync requests', async () => {
     const api = await client('bukan-token');
     let opened = 0;
@@ -112,9 +137,13 @@ describe('the change stream client', () => {
 describe('reading Server-Sent Events', () => {
   it('names each event, skips heartbeat comments and joins events cut across chunks', () => {
     const reader = new EventReader();
-    expect(reader.push('retry: 2000\nevent: ready\ndata: {}\n\n: ping\n\nevent: chan')).toEqual([
+    const names = (text: string) => reader.push(text).map((event) => event.name);
+    expect(names('retry: 2000\nevent: ready\ndata: {}\n\n: ping\n\nevent: chan')).toEqual([
       'ready',
     ]);
-    expect(reader.push('ged\r\ndata: {}\r\n\r\ndata: x\n\n')).toEqual(['changed', 'message']);
+    expect(names('ged\r\ndata: {}\r\n\r\ndata: x\n\n')).toEqual(['changed', 'message']);
+    expect(reader.push('event: ready\ndata: {"stream":"s1"}\n\n')).toEqual([
+      { name: 'ready', data: '{"stream":"s1"}' },
+    ]);
   });
 });

@@ -19,6 +19,8 @@ export type ChangeStreamOptions = {
   /** Opens the stream; `signal` aborts it. */
   readonly open: (signal: AbortSignal) => Promise<Response>;
   readonly onChange: () => void;
+  /** The id the service gave the open stream (null once it is down), for the pushes to name. */
+  readonly onStreamId?: (id: string | null) => void;
   /** Completes after the milliseconds, or earlier once `signal` aborts. */
   readonly sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
   /** The wait before the attempt after the given number of failures (from 0). */
@@ -29,6 +31,11 @@ export type ChangeStreamOptions = {
 };
 
 export const STREAM_WATCHDOG_MS = 60_000;
+
+/** The id of this tab's open change stream, shared with the transport that names it. */
+export class ChangeStreamIdentity {
+  current: string | null = null;
+}
 
 export type ChangeStreamState = 'stopped' | 'connecting' | 'open' | 'waiting';
 
@@ -106,9 +113,10 @@ export class ChangeStream {
         const { value, done } = await reader.read();
         if (done) return 'ended';
         feedWatchdog();
-        for (const event of events.push(value)) {
+        for (const { name: event, data } of events.push(value)) {
           if (event === 'ready') {
             this.#state = 'open';
+            this.#options.onStreamId?.(streamIdOf(data));
             connected();
             if (this.#readyBefore) this.#options.onChange();
             this.#readyBefore = true;
@@ -121,6 +129,7 @@ export class ChangeStream {
       if (request.signal.aborted && !stopped.aborted) return 'ended';
       throw error;
     } finally {
+      this.#options.onStreamId?.(null);
       if (watchdog !== null) clearTimeout(watchdog);
       stopped.removeEventListener('abort', abort);
       request.abort();
@@ -128,26 +137,41 @@ export class ChangeStream {
   }
 }
 
-/** Splits Server-Sent Events text into event names; comments (heartbeats) give none. */
+export type StreamEvent = { readonly name: string; readonly data: string };
+
+/** Splits Server-Sent Events text into events; comments (heartbeats) give none. */
 export class EventReader {
   #buffer = '';
 
-  push(text: string): string[] {
+  push(text: string): StreamEvent[] {
     this.#buffer += text.replace(/\r\n?/g, '\n');
-    const names: string[] = [];
+    const events: StreamEvent[] = [];
     let end: number;
     while ((end = this.#buffer.indexOf('\n\n')) >= 0) {
       const block = this.#buffer.slice(0, end);
       this.#buffer = this.#buffer.slice(end + 2);
       let name: string | null = null;
-      let data = false;
+      const data: string[] = [];
       for (const line of block.split('\n')) {
         if (line.startsWith('event:')) name = line.slice(6).trim();
-        else if (line.startsWith('data:')) data = true;
+        else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
       }
-      if (name !== null || data) names.push(name ?? 'message');
+      if (name !== null || data.length > 0) {
+        events.push({ name: name ?? 'message', data: data.join('\n') });
+      }
     }
-    return names;
+    return events;
+  }
+}
+
+/** The stream id in a "ready" event's data, when the service gives one. */
+function streamIdOf(data: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(data);
+    const id = (parsed as { stream?: unknown } | null)?.stream;
+    return typeof id === 'string' && id !== '' && id.length <= 64 ? id : null;
+  } catch {
+    return null;
   }
 }
 

@@ -45,13 +45,16 @@ export class ApiSyncTransport implements SyncTransport {
   constructor(
     private readonly api: Pick<ApiClient, 'syncPush' | 'syncChanges'>,
     private readonly serviceClock: ServiceClock = new ServiceClock(),
+    /** This device's open change stream, named in pushes so it is not told of its own. */
+    private readonly streamId: () => string | null = () => null,
   ) {}
 
   async push(payload: SyncPushPayload): Promise<SyncPushResult> {
     const sentAt = this.serviceClock.deviceNow();
     let body: unknown;
     try {
-      body = await this.api.syncPush(pushPayloadToJson(payload));
+      const stream = this.streamId();
+      body = await this.api.syncPush(pushPayloadToJson(payload), stream === null ? {} : { stream });
     } catch (error) {
       if (isHttpFailure(error) && error.response?.status === 413) {
         throw new PushTooLargeError(recordCount(payload), { cause: error });
