@@ -158,11 +158,15 @@ async function settledResidentKiB(pid: number): Promise<number> {
 
 async function streamMemory(): Promise<{ before: number; after: number; perStream: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veynotes-streams-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', childScript], {
-    cwd: root,
-    env: { ...process.env, VEYNOTES_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--conditions=veynotes-source', '--import', 'tsx', childScript],
+    {
+      cwd: root,
+      env: { ...process.env, VEYNOTES_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const aborts: AbortController[] = [];
   try {
     const [line] = (await once(child.stdout!, 'data')) as [Buffer];
