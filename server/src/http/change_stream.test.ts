@@ -109,7 +109,7 @@ describe('the change stream', () => {
     expect(await other.next()).toBe('changed');
     // The stream says only that something changed, never what.
     for (const block of [...phone.received, ...other.received]) {
-      expect(block).not.toMatch(/rahasia|a1|b1/);
+      for (const secret of ['rahasia', u('a1'), u('b1')]) expect(block).not.toContain(secret);
     }
     // Budi's push reached Ana's streams as nothing: her first event after "ready" was her own.
     expect(phone.received).toHaveLength(2);
