@@ -61,12 +61,13 @@ function sources(trx: Trx, table: SyncTable, userId: number) {
   return { owned, shared, revoked };
 }
 
-/** Up to `rows` changes after `after`, per kind, with their stamps and weights. */
+/** Up to `rows` changes in (after, ceiling], per kind, with their stamps and weights. */
 async function weighChanges(
   trx: Trx,
   table: SyncTable,
   userId: number,
   after: number,
+  ceiling: number,
   rows: number,
 ): Promise<{ weighed: Weighed[]; truncated: boolean }> {
   const { owned, shared, revoked } = sources(trx, table, userId);
@@ -74,6 +75,7 @@ async function weighChanges(
     await owned()
       .select(['t.change_stamp as stamp', weightOf(table, 't').as('bytes')])
       .where('t.change_stamp', '>', after)
+      .where('t.change_stamp', '<=', ceiling)
       .orderBy('t.change_stamp')
       .limit(rows)
       .execute(),
@@ -83,12 +85,14 @@ async function weighChanges(
       await shared()
         .select([sharedStamp.as('stamp'), weightOf(table, 't').as('bytes')])
         .where(sharedStamp, '>', after)
+        .where(sharedStamp, '<=', ceiling)
         .orderBy(sharedStamp)
         .limit(rows)
         .execute(),
       await revoked()
         .select(['s.change_stamp as stamp', sql.lit(DELETED_BYTES).as('bytes')])
         .where('s.change_stamp', '>', after)
+        .where('s.change_stamp', '<=', ceiling)
         .orderBy('s.change_stamp')
         .limit(rows)
         .execute(),
@@ -106,12 +110,13 @@ async function pageEnd(
   trx: Trx,
   userId: number,
   after: number,
+  ceiling: number,
   limits: PageLimits,
 ): Promise<number | null> {
   const all: Weighed[] = [];
   let truncated = false;
   for (const table of SYNC_TABLES) {
-    const found = await weighChanges(trx, table, userId, after, limits.rows);
+    const found = await weighChanges(trx, table, userId, after, ceiling, limits.rows);
     all.push(...found.weighed);
     truncated ||= found.truncated;
   }
@@ -129,15 +134,20 @@ async function pageEnd(
   return null;
 }
 
-/** The account's changes after `after`, up to the end of a page. */
+/**
+ * The account's changes after `after`, up to the end of a page. Changes stamped above
+ * `ceiling` are left for a later pull (a store whose newest stamps may still have company on
+ * the way gives the last stamp it knows complete).
+ */
 export async function readChangesPage(
   trx: Trx,
   userId: number,
   after: number,
   limits: PageLimits,
+  ceiling = Number.MAX_SAFE_INTEGER,
 ): Promise<ChangesPage> {
-  const end = await pageEnd(trx, userId, after, limits);
-  const upTo = end ?? Number.MAX_SAFE_INTEGER;
+  const end = await pageEnd(trx, userId, after, ceiling, limits);
+  const upTo = end ?? ceiling;
   const items = {} as Record<SyncTable, VisibleItem[]>;
   const deleted = {} as Record<SyncTable, string[]>;
   for (const table of SYNC_TABLES) {

@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
 import { createTestDatabase, postgresTestUrl } from '../test_support/postgres_test_db.js';
 import { noteRecord } from '../test_support/sync_fixtures.js';
 import { call } from '../test_support/test_service.js';
+import { openPostgresStore } from './postgres_store.js';
 
 const url = postgresTestUrl();
 const childScript = fileURLToPath(new URL('../test_support/child_service.ts', import.meta.url));
@@ -15,10 +17,14 @@ const childScript = fileURLToPath(new URL('../test_support/child_service.ts', im
 type Instance = { readonly url: string; readonly process: ChildProcess };
 
 async function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', childScript], {
-    env: { ...process.env, VEYNOTES_DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--conditions=veynotes-source', '--import', 'tsx', childScript],
+    {
+      env: { ...process.env, VEYNOTES_DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const [line] = (await once(child.stdout!, 'data')) as [Buffer];
   return { url: (JSON.parse(line.toString()) as { url: string }).url, process: child };
 }
@@ -122,4 +128,56 @@ describe.skipIf(url === undefined)('two service instances on one PostgreSQL data
       guestStream.close();
     }
   });
+
+  it('pages a full pull of 100,000 rows through either instance, every row exactly once', async () => {
+    const owner = await register(a.url, 'Banyak');
+    const store = await openPostgresStore({ connectionString: database.url }, () => new Date());
+    const total = 100_000;
+    try {
+      for (let start = 0; start < total; start += 1_000) {
+        await store.write((tx) =>
+          tx.putItems(
+            'notes',
+            Array.from({ length: 1_000 }, (_, i) => ({
+              uuid: randomUUID(),
+              ownerUserId: owner.id,
+              write: {
+                updatedAt: Date.now(),
+                deletedAt: null,
+                fields: {
+                  title: `catatan ${start + i}`,
+                  body: 'isi',
+                  color: null,
+                  group_name: null,
+                  pinned: 0,
+                  archived_at: null,
+                },
+              },
+            })),
+          ),
+        );
+      }
+    } finally {
+      await store.close();
+    }
+
+    const seen = new Map<string, number>();
+    let cursor: string | undefined;
+    let pages = 0;
+    for (;;) {
+      const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
+      const reply = await call([a, b][pages++ % 2]!.url, 'GET', `/sync/changes${query}`, {
+        token: owner.token,
+      });
+      expect(reply.status).toBe(200);
+      for (const note of reply.body.notes as { uuid: string }[]) {
+        seen.set(note.uuid, (seen.get(note.uuid) ?? 0) + 1);
+      }
+      if (!reply.body.has_more) break;
+      cursor = reply.body.cursor;
+    }
+    expect(pages).toBeGreaterThan(1);
+    expect(seen.size).toBe(total);
+    expect([...seen.values()].every((count) => count === 1)).toBe(true);
+  }, 120_000);
 });

@@ -127,11 +127,18 @@ export class PostgresStore extends KyselyStore {
             pg_snapshot_xmax(s.snap)::text::bigint) as "serverTime"
           from (select pg_current_snapshot() as snap) as s`.execute(trx);
         const serverTime = row.rows[0]!.serverTime;
-        const { items, deleted, endStamp } = await readChangesPage(trx, userId, since ?? -1, page);
-        if (endStamp === null) return { items, deleted, serverTime, hasMore: false };
-        // A page may end above the answer (rows of finished transactions above it); it then
-        // continues from the answer, and those rows come again.
-        return { items, deleted, serverTime: Math.min(endStamp, serverTime), hasMore: true };
+        // Rows above the answer (of transactions that finished while an older one still runs)
+        // wait for a later pull, so a page never ends beyond what is known complete.
+        const { items, deleted, endStamp } = await readChangesPage(
+          trx,
+          userId,
+          since ?? -1,
+          page,
+          serverTime,
+        );
+        return endStamp === null
+          ? { items, deleted, serverTime, hasMore: false }
+          : { items, deleted, serverTime: endStamp, hasMore: true };
       });
   }
 
