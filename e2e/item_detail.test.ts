@@ -108,6 +108,26 @@ describe('the note and todo pages', () => {
     await context.close();
   });
 
+  it('keeps the title within its limit and says what a paste past it lost', async () => {
+    const { context, page, account } = await phoneInbox();
+    const uuid = await capture(page, 'note', 'Panjang');
+    await openFromInbox(page, 'note', uuid);
+    await page.getByTestId('detail-title').fill('a'.repeat(10_002));
+    await expect
+      .poll(() => page.getByTestId('detail-title-room').textContent())
+      .toBe('2 karakter terakhir tidak dimasukkan: batasnya 10.000 karakter');
+    expect((await page.getByTestId('detail-title').inputValue()).length).toBe(10_000);
+    await backToInbox(page);
+    await expect.poll(() => page.getByTestId(`row-${uuid}`).innerText()).toContain('aaaaaaaa');
+    await page.reload();
+    await expect
+      .poll(async () => (await serviceChanges(suite.service.url, account)).notes, {
+        timeout: 30_000,
+      })
+      .toMatchObject([{ uuid, title: 'a'.repeat(10_000) }]);
+    await context.close();
+  });
+
   it('archives from the page: back at once, the note gone from the inbox, no archive button in the archive', async () => {
     const { context, page } = await phoneInbox();
     const uuid = await capture(page, 'note', 'Lama');
@@ -204,6 +224,28 @@ describe('the note and todo pages', () => {
         timeout: 30_000,
       })
       .toMatchObject([{ uuid, remind_at: at.toISOString() }]);
+    await context.close();
+  });
+
+  it('on a wide screen shows the page beside the inbox, and another row replaces it', async () => {
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const first = await capture(page, 'note', 'Kiri');
+    const second = await capture(page, 'todo', 'Kanan');
+    await openFromInbox(page, 'note', first);
+    const listPane = page.locator('[data-pane="list"]');
+    await expect.poll(() => listPane.getByTestId(`row-${second}`).isVisible()).toBe(true);
+    // The inbox's own rows are checked with the inbox; here the page beside it.
+    await expectNoAxeViolations(page, 'note page beside the inbox, dark', {
+      exclude: ['[data-pane="list"]'],
+    });
+    await listPane.getByTestId(`row-${second}`).click();
+    await expectPath(page, `/todo/${second}`);
+    await expect.poll(() => page.getByTestId('detail-title').inputValue()).toBe('Kanan');
+    // The second page replaced the first: back returns to the inbox alone.
+    await page.getByTestId('detail-back').click();
+    await expectPath(page, '/inbox');
+    await expect.poll(() => page.locator('[data-pane="list"]').count()).toBe(0);
     await context.close();
   });
 

@@ -20,7 +20,8 @@ import { pendingSavesProvider } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import type { ItemDetailState, DetailRow } from './item_detail_state';
 import { detailTexts } from './note_detail_state';
-import { GROUP_MAX_LENGTH } from './editor_sheet_parts';
+import { CapNotice, GROUP_MAX_LENGTH, useTextCap } from './editor_sheet_parts';
+import { TEXT_LIMITS } from '../../data/model/text_limits';
 import './detail_page.css';
 
 /**
@@ -84,6 +85,9 @@ export function DetailTitleField(props: {
   multiline?: boolean;
   onChange: (value: string) => void;
 }): ReactNode {
+  // Kept within the service's limit, saying so near it (a paste past it says what was cut).
+  const cap = useTextCap(TEXT_LIMITS.title);
+  const change = (value: string) => props.onChange(cap.take(value));
   const common = {
     className: 'detail-page__title',
     'data-testid': 'detail-title',
@@ -95,18 +99,23 @@ export function DetailTitleField(props: {
     value: props.value,
     style: { color: props.muted ? 'var(--vey-ink-muted)' : 'var(--vey-ink)' },
   } as const;
-  return props.multiline ? (
-    <textarea
-      {...common}
-      rows={1}
-      ref={growWithContent}
-      onChange={(event) => {
-        growWithContent(event.target);
-        props.onChange(event.target.value);
-      }}
-    />
-  ) : (
-    <input {...common} onChange={(event) => props.onChange(event.target.value)} />
+  return (
+    <>
+      {props.multiline ? (
+        <textarea
+          {...common}
+          rows={1}
+          ref={growWithContent}
+          onChange={(event) => {
+            growWithContent(event.target);
+            change(event.target.value);
+          }}
+        />
+      ) : (
+        <input {...common} onChange={(event) => change(event.target.value)} />
+      )}
+      <CapNotice text={cap.notice(props.value)} testId="detail-title-room" />
+    </>
   );
 }
 
@@ -119,22 +128,26 @@ export function DetailBodyField(props: {
   id?: string;
   onChange: (value: string) => void;
 }): ReactNode {
+  const cap = useTextCap(TEXT_LIMITS.longText);
   return (
-    <DsTextArea
-      id={props.id}
-      className="detail-page__body"
-      data-testid={props.testId}
-      aria-label={props.label}
-      placeholder={props.hint}
-      readOnly={props.readOnly}
-      rows={4}
-      value={props.value}
-      ref={growWithContent}
-      onChange={(event) => {
-        growWithContent(event.target);
-        props.onChange(event.target.value);
-      }}
-    />
+    <>
+      <DsTextArea
+        id={props.id}
+        className="detail-page__body"
+        data-testid={props.testId}
+        aria-label={props.label}
+        placeholder={props.hint}
+        readOnly={props.readOnly}
+        rows={4}
+        value={props.value}
+        ref={growWithContent}
+        onChange={(event) => {
+          growWithContent(event.target);
+          props.onChange(cap.take(event.target.value));
+        }}
+      />
+      <CapNotice text={cap.notice(props.value)} testId={`${props.testId}-room`} />
+    </>
   );
 }
 
