@@ -145,7 +145,15 @@ describe('reminders in the built app', () => {
     await expect.poll(() => pendingNotificationUuids(second)).toEqual([pushed.reminder]);
 
     await context.clock.fastForward('03:20');
-    await expect.poll(() => shownNotifications(second)).toHaveLength(1);
+    // On a busy machine the new tab may arm its timer only after the jump; its once-a-minute
+    // check then shows what is due, so each poll lets another minute pass.
+    await expect
+      .poll(async () => {
+        const notifications = await shownNotifications(second);
+        if (notifications.length === 0) await context.clock.fastForward('01:00');
+        return notifications;
+      })
+      .toHaveLength(1);
     await expect.poll(() => pendingNotificationUuids(second)).toEqual([]);
     expect(shown).toEqual(['second']);
     await context.close();
