@@ -13,14 +13,13 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { DsField } from '../../core/ds_eyebrow';
-import { DsTextArea, DsTextInput } from '../../core/ds_input';
+import { DsTextArea } from '../../core/ds_input';
 import { DsText } from '../../core/ds_text';
 import { pendingSavesProvider } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import type { ItemDetailState, DetailRow } from './item_detail_state';
 import { detailTexts } from './note_detail_state';
-import { CapNotice, GROUP_MAX_LENGTH, useTextCap } from './editor_sheet_parts';
+import { CapNotice, useTextCap } from './editor_sheet_parts';
 import { TEXT_LIMITS } from '../../data/model/text_limits';
 import './detail_page.css';
 
@@ -148,28 +147,6 @@ export function DetailBodyField(props: {
       />
       <CapNotice text={cap.notice(props.value)} testId={`${props.testId}-room`} />
     </>
-  );
-}
-
-export function DetailGroupField(props: {
-  id: string;
-  value: string;
-  readOnly: boolean;
-  onChange: (value: string) => void;
-}): ReactNode {
-  return (
-    <DsField label="Grup" htmlFor={props.id}>
-      <DsTextInput
-        id={props.id}
-        data-testid="detail-group"
-        value={props.value}
-        maxLength={GROUP_MAX_LENGTH}
-        placeholder="Contoh: Kuliah, Kerja, Pribadi"
-        autoComplete="off"
-        readOnly={props.readOnly}
-        onChange={(event) => props.onChange(event.target.value)}
-      />
-    </DsField>
   );
 }
 

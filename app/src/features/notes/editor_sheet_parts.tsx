@@ -59,20 +59,24 @@ export { useKeyboardInset };
 
 export const GROUP_MAX_LENGTH = TEXT_LIMITS.groupName;
 
+/** The group of an item, in the editor sheets and on the detail pages. */
 export function GroupField(props: {
   id: string;
   value: string;
   onChange: (value: string) => void;
+  testId?: string;
+  readOnly?: boolean;
 }): ReactNode {
   return (
     <DsField label="Grup" htmlFor={props.id}>
       <DsTextInput
         id={props.id}
-        data-testid="editor-group"
+        data-testid={props.testId ?? 'editor-group'}
         value={props.value}
         maxLength={GROUP_MAX_LENGTH}
         placeholder="Contoh: Kuliah, Kerja, Pribadi"
         autoComplete="off"
+        readOnly={props.readOnly}
         onChange={(event) => props.onChange(event.target.value)}
       />
     </DsField>

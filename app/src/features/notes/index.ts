@@ -11,7 +11,6 @@ export { ItemDetailState } from './item_detail_state';
 export { VeyDebouncer } from './vey_debouncer';
 export {
   DetailBodyField,
-  DetailGroupField,
   DetailLoading,
   DetailTitleField,
   ReadOnlyCaption,

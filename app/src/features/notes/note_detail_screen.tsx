@@ -20,12 +20,12 @@ import { useProvider, useRegistry } from '../../data/providers/react_bindings';
 import { showShareItemSheet } from '../collaboration';
 import {
   DetailBodyField,
-  DetailGroupField,
   DetailLoading,
   DetailTitleField,
   ReadOnlyCaption,
   useDetailState,
 } from './detail_page_parts';
+import { GroupField } from './editor_sheet_parts';
 import { LinkedItemsSection } from './linked_items_section';
 import { NoteDetailScreenState, noteHeaderView } from './note_detail_state';
 import { noteByUuidProvider } from './vey_providers';
@@ -97,8 +97,9 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
           readOnly={readOnly}
           onChange={(value) => state.edit('body', value)}
         />
-        <DetailGroupField
+        <GroupField
           id={`note-group-${props.uuid}`}
+          testId="detail-group"
           value={fields.group}
           readOnly={readOnly}
           onChange={(value) => state.edit('group', value)}

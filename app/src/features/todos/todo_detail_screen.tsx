@@ -20,7 +20,7 @@ import { useProvider, useRegistry } from '../../data/providers/react_bindings';
 import { showShareItemSheet } from '../collaboration';
 import {
   DetailBodyField,
-  DetailGroupField,
+  GroupField,
   DetailLoading,
   DetailTitleField,
   LinkedItemsSection,
@@ -102,8 +102,9 @@ export function TodoDetailScreen(props: {
           multiline
           onChange={(value) => state.edit('title', value)}
         />
-        <DetailGroupField
+        <GroupField
           id={`todo-group-${props.uuid}`}
+          testId="detail-group"
           value={fields.group}
           readOnly={readOnly}
           onChange={(value) => state.edit('group', value)}
