@@ -97,13 +97,10 @@ export const apiClientProvider = provider('apiClientProvider', (ref: Ref) => {
   });
 });
 
-export const serviceClockProvider = provider(
-  'serviceClockProvider',
-  (ref: Ref) => {
-    const storage = ref.environment.clockOffsetStorage;
-    return new ServiceClock(ref.environment.time?.now, storage && storedClockOffset(storage));
-  },
-);
+export const serviceClockProvider = provider('serviceClockProvider', (ref: Ref) => {
+  const storage = ref.environment.clockOffsetStorage;
+  return new ServiceClock(ref.environment.time?.now, storage && storedClockOffset(storage));
+});
 
 /** This tab's open change stream, named in its pushes so it is not told of its own. */
 export const changeStreamIdentityProvider = provider(
