@@ -16,6 +16,7 @@ import { TodosRepository } from '../../repos/todos_repository';
 import { MemorySecureStore } from '../../../platform/secure_store_memory';
 import { MemorySyncTextStore } from '../../../platform/sync_text_store';
 import { createSyncEngine } from '../create_sync_engine';
+import { storedClockOffset } from '../clock_offset_memory';
 import { ServiceClock } from '../service_clock';
 import { systemTime } from '../../../platform/time';
 import type { SyncEngine } from '../sync_engine';
@@ -43,32 +44,50 @@ const iso = (date: Date | null) => (date === null ? null : date.toISOString());
 export class SyncDevice {
   readonly db: AppDatabase;
   readonly tokenStorage = new TokenStorage(new MemorySecureStore());
-  readonly api: ApiClient;
-  readonly engine: SyncEngine;
-  readonly outbox: Outbox;
+  // Built anew by `restart`, as a reload of the app builds them.
+  api!: ApiClient;
+  engine!: SyncEngine;
+  outbox!: Outbox;
   /** The device's clock as corrected by the service's answers; stamps every local write. */
-  readonly serviceClock: ServiceClock;
-  readonly notes: NotesRepository;
-  readonly todos: TodosRepository;
-  readonly links: LinksRepository;
-  readonly reminders: RemindersRepository;
-  /** Typed text not saved yet, as the pages and sheets keep it; `restart` applies it. */
-  readonly journal: EditJournal;
+  serviceClock!: ServiceClock;
+  notes!: NotesRepository;
+  todos!: TodosRepository;
+  links!: LinksRepository;
+  reminders!: RemindersRepository;
+  /** Typed text not saved yet, as the pages and sheets keep it; `replayJournal` applies it. */
+  journal!: EditJournal;
+  /** The device's local storage, which outlives a restart. */
+  private readonly localStorage = new Map<string, string>();
+  private readonly journalStore = new MemorySyncTextStore();
   /** Lines the engine wrote to the debug log. */
   readonly logged: string[] = [];
   unauthorizedCalls = 0;
   userId = 0;
 
-  constructor(options: DeviceOptions) {
+  constructor(private readonly options: DeviceOptions) {
     this.db = options.temp.open(options.name);
-    this.serviceClock = new ServiceClock(options.clock);
+    this.restart();
+  }
+
+  /** Starts the app anew on the same database, token and storage, as a reload does. */
+  restart(): void {
+    void this.engine?.dispose();
+    const options = this.options;
+    const storage = this.localStorage;
+    this.serviceClock = new ServiceClock(
+      options.clock,
+      storedClockOffset({
+        getItem: (key) => storage.get(key) ?? null,
+        setItem: (key, value) => void storage.set(key, value),
+      }),
+    );
     const repo = { clock: this.serviceClock.now };
     this.outbox = new Outbox(this.db, this.serviceClock.now);
     this.notes = new NotesRepository(this.db, this.outbox, repo);
     this.todos = new TodosRepository(this.db, this.outbox, repo);
     this.links = new LinksRepository(this.db, this.outbox, repo);
     this.reminders = new RemindersRepository(this.db, this.outbox, repo);
-    this.journal = new EditJournal(new MemorySyncTextStore(), options.name, repo.clock, (line) =>
+    this.journal = new EditJournal(this.journalStore, options.name, repo.clock, (line) =>
       this.logged.push(line),
     );
     this.api = new ApiClient({
@@ -96,8 +115,8 @@ export class SyncDevice {
     return this.keep(await this.api.login(email, 'rahasia-123'));
   }
 
-  /** What a new start does before anything else: applies the typed text a reload left. */
-  restart(): Promise<void> {
+  /** What the app does first after a restart: applies the typed text a reload left. */
+  replayJournal(): Promise<void> {
     return replayEditJournal(this.journal, {
       transaction: (work) => this.db.transaction(work),
       outboxFor: (tx) => this.outbox.inScope(tx),
