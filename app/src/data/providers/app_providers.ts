@@ -245,6 +245,7 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
     networkStatus: ref.watch(networkStatusProvider),
     localChanges: ref.watch(localChangesProvider),
     accountId: () => accountId,
+    writeClock: stamp,
     log: env.debugLog,
     ...(env.time && { time: env.time }),
   });

@@ -102,6 +102,7 @@ export class SyncDevice {
       networkStatus: { changes: { subscribe: () => () => {} } },
       time: { ...systemTime, now: options.clock },
       accountId: () => (this.userId === 0 ? null : this.userId),
+      writeClock: this.serviceClock.now,
       log: (line) => this.logged.push(line),
     });
   }
