@@ -10,7 +10,7 @@ export const physics = {
   repulsionStrength: 20000,
   /** No repulsion when the squared distance exceeds 480². */
   repulsionCutoffSquared: 230400,
-  /** The cut-off distance; also the side of a repulsion grid cell. */
+  /** The cut-off distance; the repulsion grid's cells are fractions of it. */
   repulsionCutoff: 480,
   coincidenceSquared: 0.0001,
   centringStiffness: 0.03,
