@@ -67,16 +67,32 @@ export class TableStatements<N extends TableName> {
     this.table = def.name;
   }
 
-  select(query: SelectQuery<N> = {}): SqlStatement {
-    let builder = this.loose
-      .selectFrom(this.table)
-      .select(this.def.columns.map((column) => column.name));
+  /** The matching rows (every column, or only `columns`), in the query's order. */
+  select(
+    query: SelectQuery<N> = {},
+    columns: readonly string[] = this.def.columns.map((column) => column.name),
+  ): SqlStatement {
+    let builder = this.loose.selectFrom(this.table).select(columns as string[]);
     if (query.where) builder = builder.where(query.where as never);
     for (const [column, direction] of query.orderBy ?? []) {
       builder = builder.orderBy(column, direction);
     }
     if (query.limit !== undefined) builder = builder.limit(query.limit);
     return statementOf(builder.compile());
+  }
+
+  /**
+   * Every column of the rows whose ids are in the JSON array bound as the one parameter (one
+   * SQL text for any number of ids). Only for tables keyed by an integer `id`.
+   */
+  selectByIds(ids: readonly number[]): SqlStatement {
+    let sql = this.cache.get('byIds');
+    if (sql === undefined) {
+      const columns = this.def.columns.map((column) => `"${column.name}"`).join(', ');
+      sql = `select ${columns} from "${this.table}" where "id" in (select "value" from json_each(?))`;
+      this.cache.set('byIds', sql);
+    }
+    return { sql, params: [JSON.stringify(ids)] };
   }
 
   count(where?: Where<N>): SqlStatement {
@@ -129,17 +145,18 @@ export class TableStatements<N extends TableName> {
     return { sql: statement.sql, params: [...(statement.params ?? []), ...keyValues] };
   }
 
-  /** Sets the supplied columns on every row that matches; null when nothing is supplied. */
-  update(companion: CompanionOf<N>, where: Where<N>): SqlStatement | null {
+  /**
+   * Sets the supplied columns on every row that matches; null when nothing is supplied. With
+   * `returningIds` the statement answers the id of every row it changed.
+   */
+  update(companion: CompanionOf<N>, where: Where<N>, returningIds = false): SqlStatement | null {
     const values = companionColumnValues(this.def, companion);
     if (Object.keys(values).length === 0) return null;
-    return statementOf(
-      this.loose
-        .updateTable(this.table)
-        .set(values)
-        .where(where as never)
-        .compile(),
-    );
+    const builder = this.loose
+      .updateTable(this.table)
+      .set(values)
+      .where(where as never);
+    return statementOf((returningIds ? builder.returning('id') : builder).compile());
   }
 
   delete(where: Where<N>): SqlStatement {
