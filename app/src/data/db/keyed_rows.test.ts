@@ -167,6 +167,16 @@ describe('a watched table query after a write', () => {
     expect((await live.nth(2)).map((row) => row.uuid)).toEqual(['e', 'c', 'b']);
   });
 
+  it('keeps rows that tie on the order in one order, whichever way a run reads', async () => {
+    for (const uuid of ['c', 'a', 'b']) {
+      await db.notes.insert(NotesCompanion.insert({ uuid, title: uuid, updatedAt: minute(1) }));
+    }
+    const live = probe(db.notes.watch(liveNewestFirst));
+    expect((await live.nth(1)).map((row) => row.uuid)).toEqual(['c', 'a', 'b']);
+    await db.notes.update({ title: 'A' }, byUuid('a'));
+    expect((await live.nth(2)).map((row) => row.uuid)).toEqual(['c', 'a', 'b']);
+  });
+
   it('folds writes made while a run reads into the next run, ending on the latest rows', async () => {
     await seed();
     const live = probe(db.notes.watch(liveNewestFirst));

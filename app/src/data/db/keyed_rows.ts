@@ -8,7 +8,7 @@ import type { ChangeAwareLoad } from './query_stream';
 import { rowEquals } from './record_ops';
 import type { RowOf } from './schema_types';
 import type { TableAccess } from './table_access';
-import type { SelectQuery } from './table_statements';
+import type { OrderTerm, SelectQuery } from './table_statements';
 import type { TableName } from './tables';
 
 /** Past this share of the last result, reading everything again is the cheaper way. */
@@ -20,8 +20,14 @@ export function keyedRowsLoader<N extends TableName>(
   query: SelectQuery<N>,
 ): ChangeAwareLoad<RowOf<N>[]> {
   let last: Map<number, RowOf<N>> | null = null;
+  // Both reads order ties by id, so a run that reads everything and one that reads only the
+  // ids agree on the order.
+  const fullRead: SelectQuery<N> = {
+    ...query,
+    orderBy: [...(query.orderBy ?? []), ['id', 'asc'] as unknown as OrderTerm<N>],
+  };
   const readAll = async (): Promise<RowOf<N>[]> => {
-    const rows = await table.select(query);
+    const rows = await table.select(fullRead);
     last = new Map(rows.map((row) => [idOf(row), row]));
     return rows;
   };

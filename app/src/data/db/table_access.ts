@@ -44,12 +44,12 @@ export class TableAccess<N extends TableName> {
     });
   }
 
-  /** The ids of the matching rows, in the query's order (tables keyed by `id` only). */
+  /** The ids of the matching rows in the query's order, ties by id (tables keyed by `id` only). */
   selectIds(query: SelectQuery<N> = {}): Promise<number[]> {
-    const statement = this.statements.select(query, ['id']);
+    const statement = this.statements.selectIdArray(query);
     return this.core.use(async (executor) => {
-      const rows = await executor.query(statement.sql, statement.params);
-      return rows.map((row) => Number(row.id));
+      const [row] = await executor.query(statement.sql, statement.params);
+      return JSON.parse(String(row?.ids ?? '[]')) as number[];
     });
   }
 

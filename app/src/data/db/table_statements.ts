@@ -12,6 +12,7 @@ import {
   SqliteQueryCompiler,
   type Expression,
   type ExpressionBuilder,
+  sql,
   type SqlBool,
 } from 'kysely';
 import { toSqlParam } from './columns';
@@ -67,18 +68,34 @@ export class TableStatements<N extends TableName> {
     this.table = def.name;
   }
 
-  /** The matching rows (every column, or only `columns`), in the query's order. */
-  select(
-    query: SelectQuery<N> = {},
-    columns: readonly string[] = this.def.columns.map((column) => column.name),
-  ): SqlStatement {
-    let builder = this.loose.selectFrom(this.table).select(columns as string[]);
-    if (query.where) builder = builder.where(query.where as never);
-    for (const [column, direction] of query.orderBy ?? []) {
-      builder = builder.orderBy(column, direction);
+  select(query: SelectQuery<N> = {}): SqlStatement {
+    return statementOf(this.selectBuilder(query, this.columnNames()).compile());
+  }
+
+  /**
+   * The ids of the matching rows in the query's order, as one JSON array in the one result
+   * row's `ids` (a single row crosses to the caller however many match). Rows the order ties
+   * come by id, so give the same order terms plus `id` to `select` to read them alike. Only
+   * for tables keyed by an integer `id`.
+   */
+  selectIdArray(query: SelectQuery<N> = {}): SqlStatement {
+    const terms = query.orderBy ?? [];
+    const order = sql.join(
+      [...terms.map(([column, direction]) => orderTerm(column, direction)), orderTerm('id', 'asc')],
+      sql`, `,
+    );
+    const ids = sql<string>`json_group_array(${sql.ref('id')} order by ${order})`.as('ids');
+    if (query.limit === undefined) {
+      let builder = this.loose.selectFrom(this.table).select(ids);
+      if (query.where) builder = builder.where(query.where as never);
+      return statementOf(builder.compile());
     }
-    if (query.limit !== undefined) builder = builder.limit(query.limit);
-    return statementOf(builder.compile());
+    // The limit picks its rows in the query's own order first.
+    const picked = this.selectBuilder({ ...query, orderBy: [...terms, ['id', 'asc'] as never] }, [
+      'id',
+      ...terms.map(([column]) => column),
+    ]);
+    return statementOf(this.loose.selectFrom(picked.as('picked')).select(ids).compile());
   }
 
   /**
@@ -88,7 +105,9 @@ export class TableStatements<N extends TableName> {
   selectByIds(ids: readonly number[]): SqlStatement {
     let sql = this.cache.get('byIds');
     if (sql === undefined) {
-      const columns = this.def.columns.map((column) => `"${column.name}"`).join(', ');
+      const columns = this.columnNames()
+        .map((name) => `"${name}"`)
+        .join(', ');
       sql = `select ${columns} from "${this.table}" where "id" in (select "value" from json_each(?))`;
       this.cache.set('byIds', sql);
     }
@@ -168,6 +187,20 @@ export class TableStatements<N extends TableName> {
     );
   }
 
+  private columnNames(): string[] {
+    return this.def.columns.map((column) => column.name);
+  }
+
+  private selectBuilder(query: SelectQuery<N>, columns: readonly string[]) {
+    let builder = this.loose.selectFrom(this.table).select(columns as string[]);
+    if (query.where) builder = builder.where(query.where as never);
+    for (const [column, direction] of query.orderBy ?? []) {
+      builder = builder.orderBy(column, direction);
+    }
+    if (query.limit !== undefined) builder = builder.limit(query.limit);
+    return builder;
+  }
+
   /**
    * The statement for `values`, compiling it once per column set. For `replace` the cached
    * text ends with the key conditions, whose values the caller appends.
@@ -188,4 +221,8 @@ export class TableStatements<N extends TableName> {
     }
     return { sql, params };
   }
+}
+
+function orderTerm(column: string, direction: 'asc' | 'desc') {
+  return sql`${sql.ref(column)} ${sql.raw(direction === 'desc' ? 'desc' : 'asc')}`;
 }
