@@ -190,7 +190,7 @@ export class AppDatabase extends ScopeBase implements DbScope {
   /** Transactions straight on the connection, for the work done while it opens. */
   private openingTransaction(connection: SqlConnection): OpeningTransaction {
     return async (work) => {
-      const changed = new Set<TableName>();
+      const changed = new RowChanges();
       const result = await connection.transaction((executor) =>
         work(new TransactionScope(this.kysely, this.statementSet, executor, changed)),
       );
