@@ -131,7 +131,7 @@ export class TableAccess<N extends TableName> {
 
   /**
    * Runs a write and announces it, naming the rows `changedRows` reads from its result (on a
-   * table keyed by id); a failed write announces the table with no rows named.
+   * table keyed by id); a failed write announces the table with its rows not known.
    */
   private async write(
     statement: SqlStatement,
