@@ -1,5 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../clock.js';
+import {
+  applySharingChange,
+  type CollaboratorEntry,
+  type SharingChange,
+} from '../sharing/sharing_changes.js';
+import { readPullPage, type PullPageRequest } from '../sync/pull_page.js';
+import { applyPush, type PushOutcome, type PushRequest } from '../sync/push_transaction.js';
 import { readChangesPage } from './kysely_changes.js';
 import { KyselyItemReader, KyselyWriteTransaction } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
@@ -8,7 +15,7 @@ import type {
   LoginAttemptInput,
   LoginAttemptOpened,
   PageLimits,
-  Store,
+  TransactionalStore,
   User,
   UserWithPassword,
   WriteTransaction,
@@ -28,7 +35,7 @@ import type {
  */
 const TOKEN_USE_GRANULARITY_MILLIS = 24 * 60 * 60_000;
 
-export class KyselyStore extends KyselyItemReader implements Store {
+export class KyselyStore extends KyselyItemReader implements TransactionalStore {
   constructor(
     protected readonly kysely: Kysely<DatabaseSchema>,
     private readonly clock: Clock,
@@ -207,6 +214,18 @@ export class KyselyStore extends KyselyItemReader implements Store {
       await setClock(trx, stamp);
       return work(this.writeTransaction(trx, stamp));
     });
+  }
+
+  push(request: PushRequest): Promise<PushOutcome> {
+    return applyPush(this, this.clock, request);
+  }
+
+  pullPage(request: PullPageRequest): Promise<Uint8Array> {
+    return readPullPage(this, this.clock, request);
+  }
+
+  changeSharing(change: SharingChange): Promise<CollaboratorEntry> {
+    return applySharingChange(this, change);
   }
 
   async readChanges(userId: number, since: number | null, page: PageLimits): Promise<ChangeSet> {

@@ -10,7 +10,7 @@ import { SqliteBatchStatements, SqliteWriteTransaction } from './sqlite_batches.
 import { withStatementCache } from './statement_cache.js';
 import type { DatabaseSchema } from './schema.js';
 import { ROW_OVERHEAD_BYTES, textColumns } from './storage_size.js';
-import type { Store, WriteTransaction } from './store.js';
+import type { TransactionalStore, WriteTransaction } from './store.js';
 
 export const DATABASE_FILE = 'veynotes.sqlite';
 
@@ -20,7 +20,7 @@ export const DATABASE_FILE = 'veynotes.sqlite';
  * The directory is created readable by the service's user only, and so is the database (its
  * journal files take the database file's mode).
  */
-export async function openSqliteStore(dataDir: string, clock: Clock): Promise<Store> {
+export async function openSqliteStore(dataDir: string, clock: Clock): Promise<TransactionalStore> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const release = lockDataDir(dataDir);
   const file = join(dataDir, DATABASE_FILE);

@@ -7,7 +7,7 @@ import type {
   WriteTransaction,
 } from '../store/store.js';
 import { rowStorageBytes } from '../store/storage_size.js';
-import type { PushConflict, PushEntry, PushedDelete } from './push_service.js';
+import type { PushConflict, PushEntry, PushedDelete } from './push_transaction.js';
 import type { PushedRecord } from './pushed_records.js';
 
 /** Records looked up, decided or written per step; the event loop gets a turn between steps. */
