@@ -159,7 +159,7 @@ export async function applyPush(
     await plan.remove(deletes, clock().getTime());
     await checkQuota(tx, plan, limits.storageQuotaBytes);
     await plan.apply();
-    const changed = await accountsToTell(tx, userId, plan.verdicts.accepted);
+    const changed = await accountsToTell(tx, userId, plan);
     const answer: PushResult = {
       ...plan.verdicts,
       invalid,
@@ -183,17 +183,18 @@ async function checkQuota(tx: WriteTransaction, plan: PushPlan, quota: number): 
 
 /**
  * Whose rows an accepted push changed: the pusher's, and for notes and todos the owner's and
- * every collaborator's.
+ * every collaborator's. A row this push created is the pusher's alone, so only rows stored
+ * before are looked up.
  */
 async function accountsToTell(
   tx: WriteTransaction,
   userId: number,
-  accepted: readonly PushEntry[],
+  plan: PushPlan,
 ): Promise<number[]> {
-  if (accepted.length === 0) return [];
+  if (plan.verdicts.accepted.length === 0) return [];
   const accounts = new Set([userId]);
   for (const table of SHAREABLE_TABLES) {
-    const uuids = accepted.filter((entry) => entry.type === table).map((entry) => entry.uuid);
+    const uuids = plan.changedStored.get(table)!;
     if (uuids.length === 0) continue;
     for (const id of await tx.accountsSharing(table, uuids)) accounts.add(id);
   }
