@@ -232,6 +232,14 @@ describe('managing items in the inbox and the archive', () => {
     await page.waitForTimeout(200);
     expect(await rowUuids(page)).toEqual([keep, doomed]);
 
+    // Back answers no as well, and leaves the inbox where it is.
+    await rowAction(page, doomed, 'delete');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    await expectPath(page, '/inbox');
+    expect(await rowUuids(page)).toEqual([keep, doomed]);
+
     await rowAction(page, doomed, 'delete');
     await page.getByTestId('confirm-ok').click();
     await expect.poll(() => rowUuids(page)).toEqual([keep]);

@@ -1,7 +1,9 @@
 /**
  * The one confirmation dialog of the app, a modal native <dialog>: a title, a text, a cancel
  * button ("Batal" unless told otherwise) and a filled confirming button. Escape, a tap outside
- * and cancel all answer no. Mount one `ConfirmDialogHost` near the root, inside the theme;
+ * and cancel all answer no, and so does Back: an open question holds a history entry, as a sheet
+ * does, and answers only once that entry is gone, so a navigation after a yes starts from the
+ * page the question was asked on. Mount one `ConfirmDialogHost` near the root, inside the theme;
  * `useConfirm()` gives `confirm`, which resolves with the answer. A question still open when
  * the component that asked goes away answers no and closes.
  */
@@ -16,6 +18,7 @@ import {
   type ReactNode,
 } from 'react';
 import { DsButton } from './ds_button';
+import { holdSheetEntry, type SheetHistory } from './sheet_history';
 import './confirm_dialog.css';
 
 export type ConfirmRequest = {
@@ -46,6 +49,8 @@ export function ConfirmDialogHost(props: { children?: ReactNode }): ReactNode {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const nextId = useRef(1);
   const current = useRef<Asking | null>(null);
+  // One entry while any question is open; a question that replaces another keeps it.
+  const entry = useRef<SheetHistory | null>(null);
 
   const finish = useCallback((yes: boolean, onlyId?: number) => {
     const open = current.current;
@@ -53,7 +58,10 @@ export function ConfirmDialogHost(props: { children?: ReactNode }): ReactNode {
     current.current = null;
     setAsking(null);
     dialogRef.current?.close();
-    open.answer(yes);
+    const held = entry.current;
+    entry.current = null;
+    if (held) void held.release().then(() => open.answer(yes));
+    else open.answer(yes);
   }, []);
 
   const [host] = useState<ConfirmHost>(() => ({
@@ -64,6 +72,10 @@ export function ConfirmDialogHost(props: { children?: ReactNode }): ReactNode {
         current.current?.answer(false);
         const next = { id, request, answer: resolve };
         current.current = next;
+        entry.current ??= holdSheetEntry(window, 'confirm-dialog', () => {
+          entry.current = null;
+          finish(false);
+        });
         setAsking(next);
       });
       return { id, answer };
@@ -78,7 +90,13 @@ export function ConfirmDialogHost(props: { children?: ReactNode }): ReactNode {
   }, [asking]);
 
   // A dialog left open when the host goes away answers no.
-  useEffect(() => () => current.current?.answer(false), []);
+  useEffect(
+    () => () => {
+      current.current?.answer(false);
+      void entry.current?.release();
+    },
+    [],
+  );
 
   return (
     <ConfirmContext.Provider value={host}>

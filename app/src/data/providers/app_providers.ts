@@ -53,6 +53,7 @@ import { AppPreferencesController, PreferencesLoadCounter } from '../preferences
 import { NetworkStatus } from '../sync/network_status';
 import { BroadcastStream } from '../sync/broadcast_stream';
 import { ChangeStream, ChangeStreamIdentity } from '../sync/change_stream';
+import { storedClockOffset } from '../sync/clock_offset_memory';
 import { ServiceClock } from '../sync/service_clock';
 import { ApiSyncTransport } from '../sync/transport';
 import { createSyncEngine } from '../sync/create_sync_engine';
@@ -96,10 +97,10 @@ export const apiClientProvider = provider('apiClientProvider', (ref: Ref) => {
   });
 });
 
-export const serviceClockProvider = provider(
-  'serviceClockProvider',
-  (ref: Ref) => new ServiceClock(ref.environment.time?.now),
-);
+export const serviceClockProvider = provider('serviceClockProvider', (ref: Ref) => {
+  const storage = ref.environment.clockOffsetStorage;
+  return new ServiceClock(ref.environment.time?.now, storage && storedClockOffset(storage));
+});
 
 /** This tab's open change stream, named in its pushes so it is not told of its own. */
 export const changeStreamIdentityProvider = provider(
@@ -216,6 +217,7 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
     networkStatus: ref.watch(networkStatusProvider),
     localChanges: ref.watch(localChangesProvider),
     accountId: () => accountId,
+    writeClock: stamp,
     log: env.debugLog,
     ...(env.time && { time: env.time }),
   });

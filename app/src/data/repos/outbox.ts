@@ -85,6 +85,22 @@ export class Outbox {
     return true;
   }
 
+  /**
+   * Replaces the entry's payload (the same change with another time), while it still holds
+   * `change`, and clears an invalid mark. Resolves to whether it did.
+   */
+  async restamp(change: PendingChange, payload: string): Promise<boolean> {
+    const replaced = await this.db.pendingChanges.update({ payload, lastError: null }, (eb) =>
+      eb.and([
+        eb('change_table', '=', change.changeTable),
+        eb('uuid', '=', change.uuid),
+        eb('operation', '=', change.operation),
+        eb('payload', '=', change.payload),
+      ]),
+    );
+    return replaced > 0;
+  }
+
   /** Deletes the row's entry, if any. */
   async remove(table: OutboxTable, uuid: string): Promise<void> {
     await this.db.pendingChanges.delete(this.key(table, uuid));

@@ -16,18 +16,21 @@ export type CreateSyncEngineOptions = Omit<SyncEngineOptions, 'cycle'> & {
   /** The outbox over a scope (the database or a transaction); the app's Outbox by default. */
   readonly outboxFor?: (scope: DbScope) => SyncOutbox;
   readonly chunkLimits?: ChunkLimits;
+  /** The clock stamping local writes, for changes the cycle stamps anew. */
+  readonly writeClock?: () => Date;
   /** The signed-in account, so copies of other accounts' items are told from its own. */
   readonly accountId?: () => AccountId;
 };
 
 export function createSyncEngine(options: CreateSyncEngineOptions): SyncEngine {
-  const { database, transport, outboxFor, chunkLimits, accountId, ...engine } = options;
+  const { database, transport, outboxFor, chunkLimits, accountId, writeClock, ...engine } = options;
   const cycle = new SyncCycle({
     database,
     transport,
     ...(accountId && { accountId }),
     outboxFor: outboxFor ?? ((scope) => new Outbox(scope)),
     ...(engine.time && { clock: engine.time.now }),
+    ...(writeClock && { writeClock }),
     ...(engine.log && { log: engine.log }),
     ...(chunkLimits && { chunkLimits }),
   });

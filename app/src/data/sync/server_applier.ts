@@ -103,6 +103,20 @@ export class ServerApplier {
     );
   }
 
+  /** Gives the row's change or delete time anew (a change restamped for the service). */
+  async restamp(
+    table: SyncTable,
+    uuid: string,
+    field: 'updated_at' | 'deleted_at',
+    at: Date,
+  ): Promise<void> {
+    await this.run(
+      `UPDATE "${table}" SET "${field}" = ? WHERE "uuid" = ? AND "${field}" IS NOT NULL`,
+      [storedSeconds(at), uuid],
+      table,
+    );
+  }
+
   /** The service refused the account access to the row: its pending change goes too. */
   tombstone(table: string, uuid: string): Promise<void> {
     return this.tombstoneAll(table, [uuid]);

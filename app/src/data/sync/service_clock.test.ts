@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clockOffsetKey, storedClockOffset } from './clock_offset_memory';
 import { ServiceClock } from './service_clock';
 
 const at = (ms: number) => new Date(ms);
@@ -36,5 +37,33 @@ describe('the device clock corrected to the service', () => {
     expect(clock.offset).toBe(4_995);
     clock.observe(new Date(T + 60_000).toISOString(), at(T), at(T + 8_000));
     expect(clock.offset).toBe(4_995);
+  });
+});
+
+describe('the remembered offset', () => {
+  const memoryOf = (storage: Map<string, string>) =>
+    storedClockOffset({
+      getItem: (key) => storage.get(key) ?? null,
+      setItem: (key, value) => void storage.set(key, value),
+    });
+
+  it('stamps with the last run’s offset until this run’s first reading replaces it', () => {
+    const storage = new Map<string, string>();
+    let now = T + 3 * 3_600_000;
+    const first = new ServiceClock(() => at(now), memoryOf(storage));
+    first.observe(new Date(T + 100).toISOString(), at(now), at(now + 200));
+
+    now += 60_000;
+    const next = new ServiceClock(() => at(now), memoryOf(storage));
+    expect(next.now()).toEqual(at(T + 60_000));
+    // The device clock was set right meanwhile; a slower reading still replaces the old offset.
+    now = T + 120_000;
+    next.observe(new Date(T + 120_500).toISOString(), at(now), at(now + 1_000));
+    expect(next.offset).toBe(0);
+  });
+
+  it.each([['kapan'], ['1e9'], ['99999999999999'], ['']])('reads %j as nothing kept', (text) => {
+    const storage = new Map([[clockOffsetKey, text]]);
+    expect(new ServiceClock(() => at(T), memoryOf(storage)).offset).toBe(0);
   });
 });

@@ -2,19 +2,27 @@
  * The device's clock corrected to the service's. Every sync answer carries the service's time
  * ("server_now"); the offset is that time minus the middle of the request, so a device whose
  * clock runs hours fast or slow still stamps its changes and deletes with the service's time
- * and last-writer-wins compares like with like. Until the first answer the offset is zero.
+ * and last-writer-wins compares like with like. Until the first answer the offset is the one
+ * remembered from an earlier run, or zero.
  */
+import type { ClockOffsetMemory } from './clock_offset_memory';
 import { parseServerDate } from './parse_server_date';
 
 /** Answers that took longer than this say too little about when the service's clock was read. */
 const MAX_ROUND_TRIP_MS = 10_000;
 
 export class ServiceClock {
-  private offsetMs = 0;
+  private offsetMs: number;
   private bestRoundTripMs = Number.POSITIVE_INFINITY;
   private measured = false;
 
-  constructor(private readonly deviceClock: () => Date = () => new Date()) {}
+  constructor(
+    private readonly deviceClock: () => Date = () => new Date(),
+    private readonly memory?: ClockOffsetMemory,
+  ) {
+    // A remembered offset is used until this run's first reading, which always replaces it.
+    this.offsetMs = memory?.read() ?? 0;
+  }
 
   /** The corrected current time. */
   readonly now = (): Date => new Date(this.deviceClock().getTime() + this.offsetMs);
@@ -44,5 +52,6 @@ export class ServiceClock {
     this.measured = true;
     const middle = sentAt.getTime() + roundTrip / 2;
     this.offsetMs = Math.round(server.getTime() - middle);
+    this.memory?.write(this.offsetMs);
   }
 }

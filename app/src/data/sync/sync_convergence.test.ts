@@ -14,7 +14,8 @@ import type { SyncTransport } from './transport';
 // reminders while syncing in random orders: some syncs run while another device's push is in
 // flight, some saves follow the previous one within the same second, a request timed out on
 // the device reaches the service late, a pull is answered with an empty object, a stale screen
-// writes to a row deleted meanwhile, and each device's clock may run hours fast or slow. The
+// writes to a row deleted meanwhile, an app restarts and writes before its first answer, and
+// each device's clock may run hours fast or slow. The
 // service's clock is the true time; no two writes share a millisecond.
 
 type DeviceIndex = 0 | 1 | 2;
@@ -49,6 +50,8 @@ type Step =
   | { readonly kind: 'latePush'; readonly device: DeviceIndex }
   /** The device syncs, and its pull is answered with an empty object. */
   | { readonly kind: 'emptyPull'; readonly device: DeviceIndex }
+  /** The app on the device starts anew (a reload), so its next writes come before any answer. */
+  | { readonly kind: 'restart'; readonly device: DeviceIndex }
   /** A stale screen edits, pins, toggles or archives a row the device has deleted. */
   | { readonly kind: 'writeDeleted'; readonly device: DeviceIndex; readonly pick: number }
   | {
@@ -78,6 +81,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('latePush' as const), device }),
   fc.record({ kind: fc.constant('emptyPull' as const), device }),
   fc.record({ kind: fc.constant('writeDeleted' as const), device, pick }),
+  fc.record({ kind: fc.constant('restart' as const), device }),
   fc.record({
     kind: fc.constant('syncDuringPush' as const),
     device,
@@ -286,6 +290,9 @@ async function scenario(
           }
           break;
         }
+        case 'restart':
+          d.restart();
+          break;
         case 'writeDeleted': {
           const gone = [
             ...(await d.db.notes.select({ where: (eb) => eb('deleted_at', 'is not', null) })),
@@ -384,8 +391,23 @@ describe.each([
           // Interleavings worth keeping: an edit during its own push, a delete racing an edit on
           // another device, a sync of one device while another pushes, a save in the second of
           // the save before, a late copy of a push, an empty pull answer, a stale write to a
-          // deleted row, and clocks hours apart.
+          // deleted row, clocks hours apart, and writes of a restarted app before it has heard from
+          // the service.
           examples: [
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: 'awal' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'restart', device: 0 },
+                { kind: 'edit', device: 0, pick: 0, title: 'cepat' },
+                { kind: 'restart', device: 1 },
+                { kind: 'edit', device: 1, pick: 0, title: 'lambat' },
+                { kind: 'sync', device: 1 },
+                { kind: 'sync', device: 0 },
+              ],
+              [3 * H, -3 * H, 0],
+            ],
             [
               [
                 { kind: 'create', device: 0, todo: false, title: 'a' },

@@ -8,10 +8,16 @@
  * - The outbox goes out in requests of bounded size. A request the service refuses as too
  *   large is split in two; a single record refused on its own stays queued, and the rest of
  *   the cycle, the pull included, goes on.
+ * - A change refused because its time lies ahead of the service's clock was stamped before
+ *   this device knew its clock's offset (a first start without network, a clock set forward
+ *   since the last run). Knowing it now, the cycle stamps the change with the corrected time
+ *   and sends it once more, rather than keeping an edit off the service until it is edited
+ *   again.
  */
 import type { DbScope } from '../db/db_scope';
 import { MetaDao } from '../db/meta_dao';
 import type { PendingChange } from '../db/rows';
+import { writeIsoInstant } from 'veynotes-wire';
 import { parseServerDate } from './parse_server_date';
 import { chunkPushItems, DEFAULT_CHUNK_LIMITS, type ChunkLimits } from './push_chunks';
 import { payloadOf, pushItems, type PushItem } from './push_payload';
@@ -32,6 +38,8 @@ export interface SyncOutbox {
   removeIfUnchanged(change: PendingChange): Promise<boolean>;
   /** Marks the entry refused for its content, while it still holds `change`. */
   markInvalid(change: PendingChange, message: string): Promise<boolean>;
+  /** Replaces the entry's payload with `payload`, while it still holds `change`. */
+  restamp(change: PendingChange, payload: string): Promise<boolean>;
 }
 
 export type SyncCycleOptions = {
@@ -40,6 +48,8 @@ export type SyncCycleOptions = {
   /** The outbox over a scope: the database itself, or a transaction of it. */
   readonly outboxFor: (scope: DbScope) => SyncOutbox;
   readonly clock?: () => Date;
+  /** The clock that stamps local writes (the device's corrected to the service's). */
+  readonly writeClock?: () => Date;
   /** The signed-in account (null when unknown). */
   readonly accountId?: () => AccountId;
   readonly chunkLimits?: ChunkLimits;
@@ -50,28 +60,43 @@ export type SyncCycleOptions = {
 /** A guard against a service that never says it is done. */
 const MAX_PULL_PAGES = 10_000;
 
+/**
+ * How far ahead of the corrected clock a refused change's time must lie to count as stamped
+ * by an uncorrected one; well above the error of a reading, well below the service's bound.
+ */
+const RESTAMP_AHEAD_MS = 60_000;
+
 export class SyncCycle implements SyncCycleRunner {
   private readonly database: DbScope;
   private readonly transport: SyncTransport;
   private readonly outboxFor: (scope: DbScope) => SyncOutbox;
   private readonly clock: () => Date;
+  private readonly writeClock: () => Date;
   private readonly accountId: () => AccountId;
   private readonly chunkLimits: ChunkLimits;
   private readonly log: (line: string) => void;
+  /** Changes of the current push round stamped anew, to go out once more. */
+  private restamped = 0;
 
   constructor(options: SyncCycleOptions) {
     this.database = options.database;
     this.transport = options.transport;
     this.outboxFor = options.outboxFor;
     this.clock = options.clock ?? (() => new Date());
+    this.writeClock = options.writeClock ?? this.clock;
     this.accountId = options.accountId ?? (() => null);
     this.chunkLimits = options.chunkLimits ?? DEFAULT_CHUNK_LIMITS;
     this.log = options.log ?? ((line) => console.debug(line));
   }
 
   async run(): Promise<number> {
-    const items = pushItems(await this.outboxFor(this.database).all());
-    for (const chunk of chunkPushItems(items, this.chunkLimits)) await this.pushChunk(chunk);
+    // A second round only for changes stamped anew after the first round's verdicts.
+    for (let round = 0; round < 2; round++) {
+      this.restamped = 0;
+      const items = pushItems(await this.outboxFor(this.database).all());
+      for (const chunk of chunkPushItems(items, this.chunkLimits)) await this.pushChunk(chunk);
+      if (this.restamped === 0) break;
+    }
 
     const meta = new MetaDao(this.database);
     const since = (await meta.readLastSyncedAt()) ?? undefined;
@@ -178,6 +203,7 @@ export class SyncCycle implements SyncCycleRunner {
         const table = tableForWire(entry.type);
         const change = table === null ? undefined : sent.get(key(table, entry.uuid));
         if (!change) continue;
+        if (await this.restampIfAhead(applier, outbox, change)) continue;
         if (await outbox.markInvalid(change, entry.message)) {
           this.log(
             `Sync push refused as invalid: ${change.changeTable}/${change.uuid}: ${entry.message}`,
@@ -185,6 +211,37 @@ export class SyncCycle implements SyncCycleRunner {
         }
       }
     });
+  }
+
+  /**
+   * Stamps a refused change whose time lies well ahead of the corrected clock with that clock's
+   * time, in its outbox entry and its row. Resolves to whether it did.
+   */
+  private async restampIfAhead(
+    applier: ServerApplier,
+    outbox: SyncOutbox,
+    change: PendingChange,
+  ): Promise<boolean> {
+    const table = tableForWire(change.changeTable);
+    if (table === null) return false;
+    const field = change.operation === 'delete' ? 'deleted_at' : 'updated_at';
+    let record: Record<string, unknown>;
+    try {
+      record = JSON.parse(change.payload) as Record<string, unknown>;
+    } catch {
+      return false;
+    }
+    const stamped = parseServerDate(record[field]);
+    const now = this.writeClock();
+    if (stamped === null || stamped.getTime() <= now.getTime() + RESTAMP_AHEAD_MS) return false;
+    const payload = JSON.stringify({ ...record, [field]: writeIsoInstant(now) });
+    if (!(await outbox.restamp(change, payload))) return false;
+    await applier.restamp(table, change.uuid, field, now);
+    this.restamped++;
+    this.log(
+      `Sync push refused a time ahead of the service: ${change.changeTable}/${change.uuid} stamped anew`,
+    );
+    return true;
   }
 }
 

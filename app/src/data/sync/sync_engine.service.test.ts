@@ -334,6 +334,41 @@ describe('two devices of one account', () => {
     expect((await laptop.note(fine))?.title).toBe('pendek');
   });
 
+  it('stamp anew and deliver changes made before the device knew its clock was set forward', async () => {
+    const { laptop, email } = await twoDevices();
+    let setForward = 0;
+    const phone = new SyncDevice({
+      temp,
+      name: `fast${accounts}`,
+      apiBaseUrl: `${service.url}/api`,
+      clock: () => new Date(nowMs + setForward),
+    });
+    await phone.login(email);
+    const kept = await laptop.notes.create({ title: 'tetap', body: '' });
+    const doomed = await laptop.notes.create({ title: 'hapus', body: '' });
+    await laptop.sync();
+    await phone.sync();
+
+    // Two hours forward while the app was closed: its remembered offset is now wrong.
+    setForward = 2 * 3_600_000;
+    phone.restart();
+    tick();
+    await phone.notes.update(kept, { title: 'diubah' });
+    await phone.notes.delete(doomed);
+    const created = await phone.notes.create({ title: 'baru', body: '' });
+    await phone.sync();
+
+    expect(await phone.db.pendingChanges.count()).toBe(0);
+    tick();
+    await laptop.sync();
+    expect((await laptop.note(kept))?.title).toBe('diubah');
+    expect((await laptop.note(created))?.title).toBe('baru');
+    expect((await laptop.note(doomed))?.deletedAt).not.toBeNull();
+    // Stamped with the service's time, not two hours ahead of it.
+    expect((await laptop.note(created))!.updatedAt.getTime()).toBeLessThanOrEqual(nowMs);
+    expect(phone.logged.filter((line) => line.includes('stamped anew'))).toHaveLength(3);
+  });
+
   it('call the unauthorized callback on a 401 during sync and fail the cycle', async () => {
     const { phone } = await twoDevices();
     await phone.notes.create({ title: 'x', body: '' });

@@ -13,6 +13,7 @@ import { RemindersRepository } from '../../repos/reminders_repository';
 import { TodosRepository } from '../../repos/todos_repository';
 import { MemorySecureStore } from '../../../platform/secure_store_memory';
 import { createSyncEngine } from '../create_sync_engine';
+import { storedClockOffset } from '../clock_offset_memory';
 import { ServiceClock } from '../service_clock';
 import { systemTime } from '../../../platform/time';
 import type { SyncEngine } from '../sync_engine';
@@ -40,23 +41,40 @@ const iso = (date: Date | null) => (date === null ? null : date.toISOString());
 export class SyncDevice {
   readonly db: AppDatabase;
   readonly tokenStorage = new TokenStorage(new MemorySecureStore());
-  readonly api: ApiClient;
-  readonly engine: SyncEngine;
-  readonly outbox: Outbox;
+  // Built anew by `restart`, as a reload of the app builds them.
+  api!: ApiClient;
+  engine!: SyncEngine;
+  outbox!: Outbox;
   /** The device's clock as corrected by the service's answers; stamps every local write. */
-  readonly serviceClock: ServiceClock;
-  readonly notes: NotesRepository;
-  readonly todos: TodosRepository;
-  readonly links: LinksRepository;
-  readonly reminders: RemindersRepository;
+  serviceClock!: ServiceClock;
+  notes!: NotesRepository;
+  todos!: TodosRepository;
+  links!: LinksRepository;
+  reminders!: RemindersRepository;
+  /** The device's local storage, which outlives a restart. */
+  private readonly localStorage = new Map<string, string>();
   /** Lines the engine wrote to the debug log. */
   readonly logged: string[] = [];
   unauthorizedCalls = 0;
   userId = 0;
 
-  constructor(options: DeviceOptions) {
+  constructor(private readonly options: DeviceOptions) {
     this.db = options.temp.open(options.name);
-    this.serviceClock = new ServiceClock(options.clock);
+    this.restart();
+  }
+
+  /** Starts the app anew on the same database, token and storage, as a reload does. */
+  restart(): void {
+    void this.engine?.dispose();
+    const options = this.options;
+    const storage = this.localStorage;
+    this.serviceClock = new ServiceClock(
+      options.clock,
+      storedClockOffset({
+        getItem: (key) => storage.get(key) ?? null,
+        setItem: (key, value) => void storage.set(key, value),
+      }),
+    );
     const repo = { clock: this.serviceClock.now };
     this.outbox = new Outbox(this.db, this.serviceClock.now);
     this.notes = new NotesRepository(this.db, this.outbox, repo);
@@ -75,6 +93,7 @@ export class SyncDevice {
       networkStatus: { changes: { subscribe: () => () => {} } },
       time: { ...systemTime, now: options.clock },
       accountId: () => (this.userId === 0 ? null : this.userId),
+      writeClock: this.serviceClock.now,
       log: (line) => this.logged.push(line),
     });
   }
