@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import type { AuthService } from '../auth/auth_service.js';
 import type { PullService } from '../sync/pull_service.js';
 import type { PushService } from '../sync/push_service.js';
@@ -54,7 +55,13 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
           request.query.since,
           request.query.cursor,
         );
-        return reply.type(JSON_TYPE).send(Buffer.from(page.buffer, page.byteOffset, page.length));
+        // Sent block by block: each is let go once written, so a page of many megabytes is
+        // never held whole here.
+        const length = page.reduce((sum, block) => sum + block.byteLength, 0);
+        return reply
+          .type(JSON_TYPE)
+          .header('content-length', length)
+          .send(Readable.from(page.map((b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength))));
       },
     );
   });

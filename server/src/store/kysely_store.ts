@@ -10,8 +10,10 @@ import { applyPush, type PushOutcome, type PushRequest } from '../sync/push_tran
 import { readChangesPage } from './kysely_changes.js';
 import { KyselyItemReader, KyselyWriteTransaction } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
+import { SYNC_TABLES } from 'veynotes-wire';
 import type {
   ChangeSet,
+  ChangeVisitor,
   LoginAttemptInput,
   LoginAttemptOpened,
   PageLimits,
@@ -38,7 +40,7 @@ const TOKEN_USE_GRANULARITY_MILLIS = 24 * 60 * 60_000;
 export class KyselyStore extends KyselyItemReader implements TransactionalStore {
   constructor(
     protected readonly kysely: Kysely<DatabaseSchema>,
-    private readonly clock: Clock,
+    protected readonly clock: Clock,
   ) {
     super(kysely);
   }
@@ -220,7 +222,7 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
     return applyPush(this, this.clock, request);
   }
 
-  pullPage(request: PullPageRequest): Promise<Uint8Array> {
+  pullPage(request: PullPageRequest): Promise<readonly Uint8Array[]> {
     return readPullPage(this, this.clock, request);
   }
 
@@ -240,13 +242,28 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
     });
   }
 
+  /** readChanges handed over change by change; a store that can stream its rows does. */
+  async visitChanges(
+    userId: number,
+    since: number | null,
+    page: PageLimits,
+    visitor: ChangeVisitor,
+  ): Promise<Pick<ChangeSet, 'serverTime' | 'hasMore'>> {
+    const changes = await this.readChanges(userId, since, page);
+    for (const table of SYNC_TABLES) {
+      for (const visible of changes.items[table]) visitor.item(table, visible);
+      for (const uuid of changes.deleted[table]) visitor.deleted(table, uuid);
+    }
+    return { serverTime: changes.serverTime, hasMore: changes.hasMore };
+  }
+
   async close(): Promise<void> {
     await this.kysely.destroy();
   }
 }
 
 /** Takes the write lock through the clock row and returns the last stamp handed out. */
-async function lockClock(trx: Transaction<DatabaseSchema>): Promise<number> {
+export async function lockClock(trx: Transaction<DatabaseSchema>): Promise<number> {
   const row = await trx
     .updateTable('sync_clock')
     .set((eb) => ({ last_stamp: eb.ref('last_stamp') }))
@@ -256,6 +273,6 @@ async function lockClock(trx: Transaction<DatabaseSchema>): Promise<number> {
   return row.last_stamp;
 }
 
-async function setClock(trx: Transaction<DatabaseSchema>, stamp: number): Promise<void> {
+export async function setClock(trx: Transaction<DatabaseSchema>, stamp: number): Promise<void> {
   await trx.updateTable('sync_clock').set({ last_stamp: stamp }).where('id', '=', 1).execute();
 }

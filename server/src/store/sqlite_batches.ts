@@ -40,6 +40,11 @@ export class SqliteBatchStatements {
     });
   }
 
+  /** A statement of SQL built elsewhere (by the query builder), kept by its text. */
+  prepared(sql: string): Statement {
+    return this.cached(`sql:${sql}`, () => sql);
+  }
+
   private cached(key: string, sql: () => string): Statement {
     let statement = this.statements.get(key);
     if (!statement) {

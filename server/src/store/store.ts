@@ -178,8 +178,8 @@ export interface Store extends ItemReader {
    * verdict and writes what is accepted.
    */
   push(request: PushRequest): Promise<PushOutcome>;
-  /** The JSON text of one page of a pull. */
-  pullPage(request: PullPageRequest): Promise<Uint8Array>;
+  /** The JSON text of one page of a pull, in blocks of bytes. */
+  pullPage(request: PullPageRequest): Promise<readonly Uint8Array[]>;
   /** Grants, changes or revokes a share of an item its owner manages, in one transaction. */
   changeSharing(change: SharingChange): Promise<CollaboratorEntry>;
 
@@ -192,7 +192,23 @@ export interface Store extends ItemReader {
   close(): Promise<void>;
 }
 
+/** Where a read of changes hands each change; every change of notes before todos, and so on. */
+export type ChangeVisitor = {
+  item(table: SyncTable, visible: VisibleItem): void;
+  deleted(table: SyncTable, uuid: string): void;
+};
+
 /** A store in this thread, whose callers may run their own work in one of its transactions. */
 export interface TransactionalStore extends Store {
   write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T>;
+  /**
+   * The page readChanges gives, handed to `visitor` change by change (a store may read them
+   * one row at a time, so a page of many megabytes is never held whole).
+   */
+  visitChanges(
+    userId: number,
+    since: number | null,
+    page: PageLimits,
+    visitor: ChangeVisitor,
+  ): Promise<Pick<ChangeSet, 'serverTime' | 'hasMore'>>;
 }

@@ -1,6 +1,10 @@
 import { SYNC_TABLES, writeIsoInstant, writePulledRecord, type SyncTable } from 'veynotes-wire';
 import type { Clock } from '../clock.js';
-import type { PageLimits, Store } from '../store/store.js';
+import type { ChangeVisitor, PageLimits, TransactionalStore } from '../store/store.js';
+import { JsonBlocks } from './json_blocks.js';
+
+/** Bytes per block of a page's JSON text. */
+const BLOCK_BYTES = 256 * 1024;
 
 export type PullResult = Readonly<Record<SyncTable, Record<string, unknown>[]>> & {
   readonly deleted: Readonly<Record<SyncTable, readonly string[]>>;
@@ -34,28 +38,52 @@ export function stampOfCursor(text: string): number | null {
 }
 
 /**
- * Reads one page of changes and writes its answer as JSON text, next to the store, so the
- * rows never travel as objects and the answer leaves as one block of bytes.
+ * Reads one page of changes and writes its answer (a PullResult) as JSON text, next to the
+ * store, record by record into blocks of bytes as the store hands the rows over: the rows
+ * never travel as objects and the page never exists whole, neither as rows nor as one string.
  */
 export async function readPullPage(
-  store: Store,
+  store: TransactionalStore,
   clock: Clock,
   request: PullPageRequest,
-): Promise<Uint8Array> {
-  const changes = await store.readChanges(request.userId, request.after, request.page);
-  const lists = {} as Record<SyncTable, Record<string, unknown>[]>;
-  const deleted = {} as Record<SyncTable, readonly string[]>;
-  for (const table of SYNC_TABLES) {
-    lists[table] = changes.items[table].map(({ item, access }) => writePulledRecord(item, access));
-    deleted[table] = changes.deleted[table];
-  }
-  const answer: PullResult = {
-    ...lists,
-    deleted,
-    server_time: writeIsoInstant(changes.serverTime),
-    server_now: writeIsoInstant(clock().getTime()),
-    has_more: changes.hasMore,
-    ...(changes.hasMore ? { cursor: cursorAfter(changes.serverTime) } : {}),
+): Promise<Uint8Array[]> {
+  const out = new JsonBlocks(BLOCK_BYTES);
+  const deleted = {} as Record<SyncTable, string[]>;
+  for (const table of SYNC_TABLES) deleted[table] = [];
+  // The record lists in table order: "notes" is opened first, each next one once the store
+  // hands over its first change (or at the end).
+  let opened = 0;
+  let empty = true;
+  const openThrough = (index: number) => {
+    for (; opened <= index; opened++) {
+      out.write(`${opened === 0 ? '{' : '],'}${JSON.stringify(SYNC_TABLES[opened])}:[`);
+      empty = true;
+    }
   };
-  return Buffer.from(JSON.stringify(answer), 'utf8');
+  const visitor: ChangeVisitor = {
+    item(table, { item, access }) {
+      const index = SYNC_TABLES.indexOf(table);
+      if (index < opened - 1) throw new Error(`changes of ${table} came after a later table`);
+      openThrough(index);
+      out.write((empty ? '' : ',') + JSON.stringify(writePulledRecord(item, access)));
+      empty = false;
+    },
+    deleted: (table, uuid) => deleted[table].push(uuid),
+  };
+  const { serverTime, hasMore } = await store.visitChanges(
+    request.userId,
+    request.after,
+    request.page,
+    visitor,
+  );
+  openThrough(SYNC_TABLES.length - 1);
+  const rest = {
+    deleted,
+    server_time: writeIsoInstant(serverTime),
+    server_now: writeIsoInstant(clock().getTime()),
+    has_more: hasMore,
+    ...(hasMore ? { cursor: cursorAfter(serverTime) } : {}),
+  } satisfies Omit<PullResult, SyncTable>;
+  out.write(`],${JSON.stringify(rest).slice(1)}`);
+  return out.finish();
 }

@@ -41,8 +41,12 @@ export class PullService {
     this.page = { rows: all.pullPageRows, bytes: all.pullPageBytes };
   }
 
-  /** The page's answer as JSON text (a PullResult). */
-  async changes(userId: number, sinceParam: unknown, cursorParam?: unknown): Promise<Uint8Array> {
+  /** The page's answer as JSON text (a PullResult), in blocks of bytes. */
+  async changes(
+    userId: number,
+    sinceParam: unknown,
+    cursorParam?: unknown,
+  ): Promise<readonly Uint8Array[]> {
     const since = readSince(sinceParam);
     const cursor = readCursor(cursorParam);
     const after = cursor === null ? since : Math.max(cursor, since ?? -1);

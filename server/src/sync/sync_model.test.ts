@@ -71,7 +71,7 @@ async function check(commands: readonly Command[]): Promise<void> {
       item.owner === who ? 'owner' : (shares.get(id) ?? null);
     const pull = async (who: Actor) => {
       const result = JSON.parse(
-        Buffer.from(await pulls.changes(ids[who]!, since[who])).toString(),
+        Buffer.concat(await pulls.changes(ids[who]!, since[who])).toString(),
       ) as PullResult;
       for (const note of result.notes)
         replicas[who]!.set(note.uuid as string, note.title as string);

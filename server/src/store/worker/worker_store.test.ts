@@ -45,7 +45,7 @@ describe('the SQLite store in its worker thread', () => {
     const found = await store.findItems('notes', [u('n1'), u('n2')]);
     expect([...found.keys()]).toEqual([u('n1')]);
     const page = JSON.parse(
-      Buffer.from(
+      Buffer.concat(
         await store.pullPage({ userId: ana, after: null, page: { rows: 10, bytes: 1e6 } }),
       ).toString(),
     );

@@ -210,7 +210,7 @@ class WorkerStore implements Store {
   push(request: PushRequest): Promise<PushOutcome> {
     return this.call('push', request);
   }
-  pullPage(request: PullPageRequest): Promise<Uint8Array> {
+  pullPage(request: PullPageRequest): Promise<readonly Uint8Array[]> {
     return this.call('pullPage', request);
   }
   changeSharing(change: SharingChange): Promise<CollaboratorEntry> {
