@@ -108,6 +108,35 @@ describe('the note and todo pages', () => {
     await context.close();
   });
 
+  it.each([
+    ['note', 'detail-body', 'body', 'notes'],
+    ['todo', 'detail-notes', 'notes', 'todos'],
+  ] as const)(
+    'keeps what was typed on a %s page that reloads at once, and syncs it',
+    async (kind, bodyField, bodyColumn, table) => {
+      const { context, page, account } = await phoneInbox();
+      const uuid = await capture(page, kind, 'Sebelum');
+      await openFromInbox(page, kind, uuid);
+      await page.getByTestId(bodyField).fill('diketik sesaat sebelum dimuat ulang');
+      await page.getByTestId('detail-title').fill('Sesudah');
+      // Well within the 650 ms the page waits before it saves.
+      await page.reload();
+      await expectPath(page, `/${kind}/${uuid}`);
+      await expect.poll(() => page.getByTestId('detail-title').inputValue()).toBe('Sesudah');
+      expect(await page.getByTestId(bodyField).inputValue()).toBe(
+        'diketik sesaat sebelum dimuat ulang',
+      );
+      await expect
+        .poll(async () => (await serviceChanges(suite.service.url, account))[table], {
+          timeout: 30_000,
+        })
+        .toMatchObject([
+          { uuid, title: 'Sesudah', [bodyColumn]: 'diketik sesaat sebelum dimuat ulang' },
+        ]);
+      await context.close();
+    },
+  );
+
   it('keeps the title within its limit and says what a paste past it lost', async () => {
     const { context, page, account } = await phoneInbox();
     const uuid = await capture(page, 'note', 'Panjang');

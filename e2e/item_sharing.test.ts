@@ -1,9 +1,19 @@
+import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserAndService } from './support/suite';
 import { expectNoAxeViolations } from './support/axe';
 import { backToInbox, openFromInbox } from './support/detail_pages';
-import { capture, rowTitled, serviceChanges, signedInInbox } from './support/inbox_pages';
+import {
+  capture,
+  pushNote,
+  registerAccount,
+  rowTitled,
+  serviceChanges,
+  signedInInbox,
+} from './support/inbox_pages';
+import { expectPath, freshPage, newAccount, registerThroughScreen } from './support/app_pages';
+import { collaborationCall } from './support/service_records';
 import { chooseTheme } from './support/theme';
 
 /** Reloads the page (a start syncs at once) and waits for the pull of that start. */
@@ -118,6 +128,52 @@ describe('sharing an item from its page', () => {
       .toBe(0);
     await owner.context.close();
     await guest.context.close();
+  });
+
+  it("follows the owner's grant, role change and revocation on the guest's open device", async () => {
+    const owner = await registerAccount(suite.service.url, newAccount('pemilik'));
+    const uuid = randomUUID();
+    await pushNote(suite.service.url, owner, {
+      uuid,
+      title: 'Dibagikan langsung',
+      body: '',
+      pinned: false,
+      updated_at: new Date().toISOString(),
+    });
+    const { context, page } = await freshPage(suite.browser);
+    await page.setViewportSize({ width: 412, height: 900 });
+    await page.goto(`${suite.service.url}/login`);
+    const streaming = page.waitForResponse((r) => r.url().includes('/api/sync/stream'));
+    const guest = newAccount('tamu');
+    await registerThroughScreen(page, guest);
+    await expectPath(page, '/inbox');
+    await streaming;
+
+    // No reload and no sync by hand: each change reaches the open device through the stream.
+    const item = { type: 'note', uuid } as const;
+    const { user_id: guestId } = await collaborationCall(suite.service.url, owner, item, {
+      grant: guest.email,
+      permission: 'viewer',
+    });
+    await expect.poll(() => rowTitled(page, 'Dibagikan langsung').count()).toBe(1);
+    await openFromInbox(page, 'note', uuid);
+    expect(await page.getByTestId('detail-read-only').count()).toBe(1);
+
+    await collaborationCall(suite.service.url, owner, item, {
+      change: guestId,
+      permission: 'editor',
+    });
+    await expect.poll(() => page.getByTestId('detail-read-only').count()).toBe(0);
+    await collaborationCall(suite.service.url, owner, item, {
+      change: guestId,
+      permission: 'viewer',
+    });
+    await expect.poll(() => page.getByTestId('detail-read-only').count()).toBe(1);
+
+    await backToInbox(page);
+    await collaborationCall(suite.service.url, owner, item, { revoke: guestId });
+    await expect.poll(() => page.getByTestId(`row-${uuid}`).count()).toBe(0);
+    await context.close();
   });
 
   it('passes the accessibility check in the light theme', async () => {

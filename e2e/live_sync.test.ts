@@ -70,13 +70,16 @@ describe('changes that arrive in seconds', () => {
     await second.context.close();
   });
 
-  it('keeps text typed just before the page reloads', async () => {
-    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
+  it('keeps text typed just before the page reloads, and syncs it', async () => {
+    const { context, page, account } = await signedInInbox(suite.browser, suite.service.url);
     await openCapture(page, 'note');
     await page.getByTestId('editor-title').fill('Diketik lalu dimuat ulang');
     // Well within the 650 ms the editor waits before it saves.
     await page.reload();
     await expect.poll(() => rowTitled(page, 'Diketik lalu dimuat ulang').count(), LIVE).toBe(1);
+    await expect
+      .poll(async () => (await serviceChanges(suite.service.url, account)).notes, LIVE)
+      .toMatchObject([{ title: 'Diketik lalu dimuat ulang' }]);
     await context.close();
   });
 

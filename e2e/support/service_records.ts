@@ -127,3 +127,35 @@ export async function pushRecords(
   });
   if (!response.ok) throw new Error(`push failed: ${response.status}`);
 }
+
+/**
+ * The owner's collaboration calls on one of its items, straight to the service as another
+ * device would: grant (by email), change and revoke.
+ */
+export async function collaborationCall(
+  serviceUrl: string,
+  owner: Account,
+  item: { readonly type: 'note' | 'todo'; readonly uuid: string },
+  call:
+    | { readonly grant: string; readonly permission: 'viewer' | 'editor' }
+    | { readonly change: number; readonly permission: 'viewer' | 'editor' }
+    | { readonly revoke: number },
+): Promise<{ user_id: number }> {
+  const base = `${serviceUrl}/api/collaboration/${item.type}/${item.uuid}`;
+  const [method, url, body] =
+    'grant' in call
+      ? ['POST', base, { email: call.grant, permission: call.permission }]
+      : 'change' in call
+        ? ['PUT', `${base}/${call.change}`, { permission: call.permission }]
+        : ['DELETE', `${base}/${call.revoke}`, undefined];
+  const response = await fetch(url, {
+    method,
+    headers: {
+      authorization: `Bearer ${await apiToken(serviceUrl, owner)}`,
+      ...(body && { 'content-type': 'application/json' }),
+    },
+    ...(body && { body: JSON.stringify(body) }),
+  });
+  if (!response.ok) throw new Error(`collaboration ${method} failed: ${response.status}`);
+  return (await response.json()) as { user_id: number };
+}

@@ -47,6 +47,18 @@ import {
   type TableName,
 } from './tables';
 
+/** Runs `work` in one transaction of the database being opened. */
+export type OpeningTransaction = <T>(work: (tx: DbScope) => Promise<T>) => Promise<T>;
+
+export type AppDatabaseOptions = {
+  /**
+   * Work done once the file is open and migrated, before any statement of the callers: every
+   * statement issued meanwhile waits for it (the typed text a reload left behind is applied
+   * here). What it changes is announced as usual.
+   */
+  readonly afterOpen?: (transaction: OpeningTransaction) => Promise<void>;
+};
+
 export class AppDatabase extends ScopeBase implements DbScope {
   /** The database name of an account: "veynotes" or "veynotes_user_<id>". */
   static databaseNameForAccount(legacyOwnerId?: number | null, userId?: number | null): string {
@@ -73,6 +85,7 @@ export class AppDatabase extends ScopeBase implements DbScope {
   constructor(
     private readonly driver: SqlDriver,
     readonly databaseName: string,
+    private readonly options: AppDatabaseOptions = {},
   ) {
     const kysely = compileOnlyKysely();
     const updates = new TableUpdates();
@@ -173,10 +186,23 @@ export class AppDatabase extends ScopeBase implements DbScope {
     return this.opening;
   }
 
+  /** Transactions straight on the connection, for the work done while it opens. */
+  private openingTransaction(connection: SqlConnection): OpeningTransaction {
+    return async (work) => {
+      const changed = new Set<TableName>();
+      const result = await connection.transaction((executor) =>
+        work(new TransactionScope(this.kysely, this.statementSet, executor, changed)),
+      );
+      this.updates.notify(changed);
+      return result;
+    };
+  }
+
   private async open(): Promise<SqlConnection> {
     const connection = await this.driver.open(this.databaseName);
     try {
       await migrate(connection, migration, SCHEMA_VERSION);
+      if (this.options.afterOpen) await this.options.afterOpen(this.openingTransaction(connection));
     } catch (error) {
       // The migration's error is the one the caller needs; closing is best effort.
       await connection.close().catch(() => undefined);

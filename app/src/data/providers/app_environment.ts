@@ -12,11 +12,17 @@ import type { Haptics } from '../../platform/haptics';
 import type { ClickSound } from '../../platform/click_sound';
 import type { PlatformChannel } from '../../platform/platform_channel';
 import type { NotificationAdapter } from '../../platform/notifications/notification_adapter';
+import type { SyncTextStore } from '../../platform/sync_text_store';
 
 export type AppEnvironment = {
   /** Opens "name.sqlite" for each account database. */
   readonly sqlDriver: SqlDriver;
   readonly secureStore: SecureStore;
+  /**
+   * Synchronous storage that outlives the page, for the typed text not saved yet (the edit
+   * journal); kept in memory for the run when absent.
+   */
+  readonly syncTextStore?: SyncTextStore;
   /** The service's base URL ending in "/api"; absent means the API client's build default. */
   readonly apiBaseUrl?: string;
   readonly fetch?: typeof fetch;

@@ -13,11 +13,14 @@
  *   networkStatusProvider        NetworkStatus
  *   pendingSavesProvider         PendingSaves: the editors' waiting autosaves, flushed when the
  *                                page hides or the tab lets go of the database
+ *   syncTextStoreProvider        the environment's synchronous store (memory when it has none)
  *   platformChannelProvider      PlatformChannel ("veynotes/settings")
  *   preferencesLoadCounterProvider  shared by every preferences build
  *
  * Account lifetime (discarded on every change of the auth state, loading included):
- *   databaseProvider             AppDatabase of the account (closed when discarded)
+ *   editJournalProvider          EditJournal: the account's typed text not saved yet
+ *   databaseProvider             AppDatabase of the account (closed when discarded); on
+ *                                opening it applies what the edit journal holds
  *   localChangesProvider         told after every change queued in the outbox
  *   outboxProvider               Outbox
  *   notesRepositoryProvider, todosRepositoryProvider,
@@ -43,6 +46,8 @@ import { AuthRepository } from '../auth/auth_repository';
 import { AppDatabase } from '../db/database';
 import { MetaDao } from '../db/meta_dao';
 import type { DbScope } from '../db/db_scope';
+import { EditJournal } from '../repos/edit_journal';
+import { replayEditJournal } from '../repos/edit_journal_replay';
 import { LinksRepository } from '../repos/links_repository';
 import { NotesRepository } from '../repos/notes_repository';
 import { Outbox } from '../repos/outbox';
@@ -60,6 +65,7 @@ import { createSyncEngine } from '../sync/create_sync_engine';
 import type { SyncState } from '../sync/sync_engine';
 import type { AppEnvironment } from './app_environment';
 import { PendingSaves } from './pending_saves';
+import { MemorySyncTextStore } from '../../platform/sync_text_store';
 import { AsyncValue } from './async_value';
 import {
   notifierProvider,
@@ -142,12 +148,34 @@ export const platformChannelProvider = provider(
   (ref: Ref) => ref.environment.platformChannel,
 );
 
+export const syncTextStoreProvider = provider(
+  'syncTextStoreProvider',
+  (ref: Ref) => ref.environment.syncTextStore ?? new MemorySyncTextStore(),
+);
+
+export const editJournalProvider = provider(
+  'editJournalProvider',
+  (ref: Ref) =>
+    new EditJournal(
+      ref.watch(syncTextStoreProvider),
+      accountDatabaseName(ref),
+      writeClock(ref),
+      ref.environment.debugLog,
+    ),
+);
+
 export const databaseProvider = provider('databaseProvider', (ref: Ref) => {
-  const auth = ref.watch(authControllerProvider);
-  const tokens = ref.watch(tokenStorageProvider);
-  const userId = auth.state === 'data' && auth.value ? auth.value.id : null;
-  const name = AppDatabase.databaseNameForAccount(tokens.legacyDatabaseOwnerId, userId);
-  const database = new AppDatabase(ref.environment.sqlDriver, name);
+  const journal = ref.watch(editJournalProvider);
+  const stamp = writeClock(ref);
+  const database = new AppDatabase(ref.environment.sqlDriver, accountDatabaseName(ref), {
+    afterOpen: (transaction) =>
+      replayEditJournal(journal, {
+        transaction,
+        outboxFor: (tx) => new Outbox(tx, stamp),
+        repositoryOptions: { clock: stamp },
+        log: ref.environment.debugLog,
+      }),
+  });
   ref.onDispose(() => {
     database
       .close()
@@ -285,6 +313,13 @@ function writeClock(ref: Ref): () => Date {
 
 function repositoryOptions(ref: Ref): RepositoryOptions {
   return { clock: writeClock(ref) };
+}
+
+function accountDatabaseName(ref: Ref): string {
+  const auth = ref.watch(authControllerProvider);
+  const tokens = ref.watch(tokenStorageProvider);
+  const userId = auth.state === 'data' && auth.value ? auth.value.id : null;
+  return AppDatabase.databaseNameForAccount(tokens.legacyDatabaseOwnerId, userId);
 }
 
 function signedInAccountId(ref: Ref): number | null {

@@ -3,6 +3,7 @@ import { WebClickSound } from '../../platform/click_sound';
 import { WebHaptics } from '../../platform/haptics';
 import { WebPlatformChannel } from '../../platform/platform_channel';
 import { WebSecureStore } from '../../platform/secure_store_web';
+import { WebSyncTextStore } from '../../platform/sync_text_store';
 import { webNotificationAdapterFactory } from '../../platform/notifications/web_notifications';
 import { pluginIdFor } from '../model/uuid_hash';
 import { consoleDebugLog, type AppEnvironment } from './app_environment';
@@ -15,6 +16,7 @@ export function createWebEnvironment(overrides: Partial<AppEnvironment> = {}): A
   return {
     sqlDriver: new WebSqlDriver(),
     secureStore: new WebSecureStore(),
+    syncTextStore: new WebSyncTextStore(),
     connectivity: window,
     liveChanges: true,
     haptics: new WebHaptics(),

@@ -4,13 +4,13 @@
  * Each changing operation reads, writes the whole row, reads it back and queues it in one
  * transaction.
  */
-import type { AppDatabase } from '../db/database';
+import type { DbScope } from '../db/db_scope';
 import type { QueryStream } from '../db/query_stream';
 import { Note, NotesCompanion } from '../db/rows';
 import { liveItemsWhere, type ArchiveFilter } from './archive_filter';
 import { noteRecord } from './change_records';
 import type { Outbox } from './outbox';
-import { SyncedRows, type RepositoryOptions } from './synced_rows';
+import { SyncedRows, watchable, type RepositoryOptions, type TypedWrite } from './synced_rows';
 
 export type NewNote = {
   readonly title: string;
@@ -30,38 +30,52 @@ export class NotesRepository {
   private readonly rows: SyncedRows<'notes'>;
 
   constructor(
-    private readonly db: AppDatabase,
+    private readonly db: DbScope,
     outbox: Outbox,
     options?: RepositoryOptions,
   ) {
     this.rows = new SyncedRows(db, 'notes', outbox, noteRecord, options);
   }
 
-  /** Inserts a new, unpinned note and queues it; resolves to its uuid. */
-  create({ title, body, groupName = null }: NewNote): Promise<string> {
-    return this.rows.insertNew((uuid, now) =>
-      NotesCompanion.insert({
-        uuid,
-        title,
-        body,
-        groupName,
-        color: null,
-        pinned: false,
-        updatedAt: now,
-      }),
+  /**
+   * Inserts a new, unpinned note and queues it; resolves to its uuid (a fresh one, or the one
+   * given by an editor that chose it before the note existed).
+   */
+  create(
+    { title, body, groupName = null }: NewNote,
+    given: TypedWrite & { readonly uuid?: string } = {},
+  ): Promise<string> {
+    return this.rows.insertNew(
+      (uuid, now) =>
+        NotesCompanion.insert({
+          uuid,
+          title,
+          body,
+          groupName,
+          color: null,
+          pinned: false,
+          updatedAt: now,
+        }),
+      given,
     );
   }
 
-  /** Changes the given fields (of any note, archived or deleted too); unknown uuid: nothing. */
-  update(uuid: string, changes: NoteChanges): Promise<void> {
-    return this.rows.rewrite(uuid, (note, now) =>
-      Note.copyWith(note, {
-        title: changes.title,
-        body: changes.body,
-        groupName: changes.groupName,
-        pinned: changes.pinned,
-        updatedAt: now,
-      }),
+  /**
+   * Changes the given fields (of an archived note too; a deleted one stays as it is); unknown
+   * uuid: nothing. Text typed earlier carries its time and gives way to a later change.
+   */
+  update(uuid: string, changes: NoteChanges, typed: TypedWrite = {}): Promise<void> {
+    return this.rows.rewrite(
+      uuid,
+      (note, now) =>
+        Note.copyWith(note, {
+          title: changes.title,
+          body: changes.body,
+          groupName: changes.groupName,
+          pinned: changes.pinned,
+          updatedAt: now,
+        }),
+      typed,
     );
   }
 
@@ -95,7 +109,7 @@ export class NotesRepository {
 
   /** Live notes, pinned first, then the most recently changed. */
   watchNotes(filter: ArchiveFilter = {}): QueryStream<Note[]> {
-    return this.db.notes.watch({
+    return watchable(this.db.notes).watch({
       where: liveItemsWhere<'notes'>(filter),
       orderBy: [
         ['pinned', 'desc'],

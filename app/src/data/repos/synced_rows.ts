@@ -2,9 +2,10 @@
  * What every repository does the same way to its synchronised table: find a row by uuid, and
  * write then queue. A write is followed by reading the row back and queueing the change
  * record built from what was stored; a deletion leaves a tombstone and queues a delete.
- * Changing an existing row (read it, write its new copy, queue it) is one transaction, so a
- * pulled change landing in between is never overwritten with the values read before it. Over a
- * transaction's scope, that is a savepoint inside it.
+ * Creating a row (write it, read it back, queue it) and changing one (read it, write its new
+ * copy, queue it) are each one transaction: a page that goes away in between leaves neither
+ * half, and a pulled change landing in between is never overwritten with the values read
+ * before it. Over a transaction's scope, that is a savepoint inside it.
  *
  * The table keeps whole seconds (the home-screen widget reads it), but a change record carries
  * the moment of the change with its milliseconds: two saves within one second stay ordered on
@@ -29,6 +30,9 @@ export type RepositoryOptions = {
   readonly clock?: Time['now'];
   readonly newId?: () => string;
 };
+
+/** A write of text typed earlier (replayed after a reload), stamped with the time it was typed. */
+export type TypedWrite = { readonly typedAt?: Date };
 
 export class SyncedRows<T extends OutboxTable> {
   /** The device's current local time, stamped on every write. */
@@ -57,25 +61,39 @@ export class SyncedRows<T extends OutboxTable> {
     return watchable(this.table).watchOne({ where: uuidIs(uuid) });
   }
 
-  /** Inserts the row `build` makes for a fresh uuid and the current time, then queues it. */
-  async insertNew(build: (uuid: string, now: Date) => CompanionOf<T>): Promise<string> {
-    const uuid = this.newId();
-    const now = this.clock();
-    await this.table.insert(build(uuid, now));
-    await this.queue(uuid, now);
-    return uuid;
+  /**
+   * Inserts the row `build` makes for a fresh uuid (or the one given) and the current time (or
+   * the time it was typed), and queues it, in one transaction.
+   */
+  insertNew(
+    build: (uuid: string, now: Date) => CompanionOf<T>,
+    given: TypedWrite & { readonly uuid?: string } = {},
+  ): Promise<string> {
+    const uuid = given.uuid ?? this.newId();
+    return this.db.transaction(async (tx) => {
+      const now = given.typedAt ?? this.clock();
+      await tableOf(tx, this.tableName).insert(build(uuid, now));
+      await this.queue(uuid, now, tx);
+      return uuid;
+    });
   }
 
   /**
    * Replaces the row with `change`'s copy of it and queues it; an unknown or deleted row is
-   * left alone.
+   * left alone. A write carrying the time it was typed is stamped with that time, and leaves
+   * alone a row changed after it (in a later second: the table keeps whole seconds).
    */
-  rewrite(uuid: string, change: (row: RowOf<T>, now: Date) => RowOf<T>): Promise<void> {
+  rewrite(
+    uuid: string,
+    change: (row: RowOf<T>, now: Date) => RowOf<T>,
+    typed: TypedWrite = {},
+  ): Promise<void> {
     return this.db.transaction(async (tx) => {
       const table = tableOf(tx, this.tableName);
       const row = await table.selectOne({ where: uuidIs(uuid) });
       if (!row || row.deletedAt !== null) return;
-      const now = this.clock();
+      if (typed.typedAt && row.updatedAt.getTime() > typed.typedAt.getTime()) return;
+      const now = typed.typedAt ?? this.clock();
       await table.replace(change(row, now));
       await this.queue(uuid, now, tx);
     });

@@ -9,7 +9,7 @@ import type { TodoPriority } from '../model/enums';
 import { liveItemsWhere, type ArchiveFilter } from './archive_filter';
 import { todoRecord } from './change_records';
 import type { Outbox } from './outbox';
-import { SyncedRows, watchable, type RepositoryOptions } from './synced_rows';
+import { SyncedRows, watchable, type RepositoryOptions, type TypedWrite } from './synced_rows';
 
 export type NewTodo = {
   readonly title: string;
@@ -42,34 +42,45 @@ export class TodosRepository {
     this.rows = new SyncedRows(db, 'todos', outbox, todoRecord, options);
   }
 
-  /** Inserts a new open todo and queues it; resolves to its uuid. */
-  create({ title, notes = null, groupName = null, priority }: NewTodo): Promise<string> {
-    return this.rows.insertNew((uuid, now) =>
-      TodosCompanion.insert({
-        uuid,
-        title,
-        notes,
-        groupName,
-        priority,
-        dueAt: null,
-        remindAt: null,
-        updatedAt: now,
-      }),
+  /** Inserts a new open todo and queues it; resolves to its uuid (fresh, or the one given). */
+  create(
+    { title, notes = null, groupName = null, priority }: NewTodo,
+    given: TypedWrite & { readonly uuid?: string } = {},
+  ): Promise<string> {
+    return this.rows.insertNew(
+      (uuid, now) =>
+        TodosCompanion.insert({
+          uuid,
+          title,
+          notes,
+          groupName,
+          priority,
+          dueAt: null,
+          remindAt: null,
+          updatedAt: now,
+        }),
+      given,
     );
   }
 
-  /** Changes the given fields; completion is left as it is. Unknown uuid: nothing. */
-  update(uuid: string, changes: TodoChanges): Promise<void> {
-    return this.rows.rewrite(uuid, (todo, now) =>
-      Todo.copyWith(todo, {
-        title: changes.title,
-        notes: changes.notes,
-        groupName: changes.groupName,
-        priority: changes.priority,
-        dueAt: changes.dueAt,
-        remindAt: changes.remindAt,
-        updatedAt: now,
-      }),
+  /**
+   * Changes the given fields; completion is left as it is. Unknown uuid: nothing. Text typed
+   * earlier carries its time and gives way to a later change.
+   */
+  update(uuid: string, changes: TodoChanges, typed: TypedWrite = {}): Promise<void> {
+    return this.rows.rewrite(
+      uuid,
+      (todo, now) =>
+        Todo.copyWith(todo, {
+          title: changes.title,
+          notes: changes.notes,
+          groupName: changes.groupName,
+          priority: changes.priority,
+          dueAt: changes.dueAt,
+          remindAt: changes.remindAt,
+          updatedAt: now,
+        }),
+      typed,
     );
   }
 

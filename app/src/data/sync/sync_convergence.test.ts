@@ -46,6 +46,17 @@ type Step =
       readonly pick: number;
       readonly title: string;
     }
+  /**
+   * A title typed on a page that reloads before its save runs: only the edit journal has it,
+   * and the next start applies it; a sync may run in between, while the page is open.
+   */
+  | {
+      readonly kind: 'typeThenReload';
+      readonly device: DeviceIndex;
+      readonly pick: number;
+      readonly title: string;
+      readonly syncFirst: boolean;
+    }
   /** The device's last push, timed out on the device, reaches the service only now. */
   | { readonly kind: 'latePush'; readonly device: DeviceIndex }
   /** The device syncs, and its pull is answered with an empty object. */
@@ -78,6 +89,13 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('unlink' as const), device, pick }),
   fc.record({ kind: fc.constant('sync' as const), device }),
   fc.record({ kind: fc.constant('quickEdit' as const), device, pick, title }),
+  fc.record({
+    kind: fc.constant('typeThenReload' as const),
+    device,
+    pick,
+    title,
+    syncFirst: fc.boolean(),
+  }),
   fc.record({ kind: fc.constant('latePush' as const), device }),
   fc.record({ kind: fc.constant('emptyPull' as const), device }),
   fc.record({ kind: fc.constant('writeDeleted' as const), device, pick }),
@@ -275,6 +293,29 @@ async function scenario(
         case 'quickEdit':
           await edit(d, s.pick, s.title, () => (nowMs += 300));
           break;
+        case 'typeThenReload': {
+          const items = await live(d);
+          const item = items[s.pick % Math.max(1, items.length)];
+          if (!item) break;
+          d.journal.record(item.table, item.uuid, { title: s.title });
+          const typedAt = nowMs;
+          const typedStamp = d.serviceClock.now().toISOString();
+          if (s.syncFirst) {
+            nowMs += 300;
+            await d.sync();
+          }
+          nowMs += 300;
+          d.restart();
+          await d.replayJournal();
+          // Written only when nothing newer or a delete had reached the device by then.
+          const queued = await d.db.pendingChanges.selectOne({
+            where: (eb) => eb('uuid', '=', item.uuid),
+          });
+          const record = queued && (JSON.parse(queued.payload) as Record<string, unknown>);
+          if (record?.['updated_at'] === typedStamp)
+            writes.push({ ...item, at: typedAt, title: s.title });
+          break;
+        }
         case 'latePush': {
           const payload = lastPush[s.device];
           if (payload) await d.api.syncPush(pushPayloadToJson(payload));
@@ -391,8 +432,9 @@ describe.each([
           // Interleavings worth keeping: an edit during its own push, a delete racing an edit on
           // another device, a sync of one device while another pushes, a save in the second of
           // the save before, a late copy of a push, an empty pull answer, a stale write to a
-          // deleted row, clocks hours apart, and writes of a restarted app before it has heard from
-          // the service.
+          // deleted row, clocks hours apart, writes of a restarted app before it has heard from
+          // the service, and typed text a reload left to the next start, with a newer edit of
+          // another device pulled before it.
           examples: [
             [
               [
@@ -487,6 +529,19 @@ describe.each([
                 { kind: 'sync', device: 1 },
               ],
               [3 * H, -3 * H, 40_000],
+            ],
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: 'a' },
+                { kind: 'sync', device: 0 },
+                { kind: 'typeThenReload', device: 0, pick: 0, title: 'ketik', syncFirst: false },
+                { kind: 'sync', device: 1 },
+                { kind: 'edit', device: 1, pick: 0, title: 'lain' },
+                { kind: 'sync', device: 1 },
+                { kind: 'typeThenReload', device: 0, pick: 0, title: 'lagi', syncFirst: true },
+                { kind: 'sync', device: 0 },
+              ],
+              [0, 3 * H, 0],
             ],
           ],
         },

@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EditorSheetModel, isBlankNote, isBlankTodo, type NoteDraft } from './editor_sheet_model';
+import { EditJournal } from '../../data/repos/edit_journal';
+import { repoFixture } from '../../data/repos/testing/repo_fixture';
+import { MemorySyncTextStore } from '../../platform/sync_text_store';
+import {
+  draftJournal,
+  EditorSheetModel,
+  isBlankNote,
+  isBlankTodo,
+  type NoteDraft,
+} from './editor_sheet_model';
 
 /** A store whose create call can be held open, to race saves against it. */
 function slowStore() {
@@ -103,6 +112,35 @@ describe('editor sheet autosave', () => {
     sheet.edit(draft('xy'));
     await sheet.close();
     expect(created).toEqual(['xy']);
+  });
+
+  it('journals each draft under the uuid its note is created with, none for a blank one, until saved', async () => {
+    const f = repoFixture();
+    try {
+      const journal = new EditJournal(new MemorySyncTextStore(), 'veynotes', f.now, () => {});
+      const fields = (d: NoteDraft) => ({ title: d.title, body: d.body, groupName: d.group });
+      const sheet = new EditorSheetModel<NoteDraft>(
+        draft(''),
+        {
+          create: (d, uuid) => f.notes.create(fields(d), { uuid }),
+          update: (uuid, d) => f.notes.update(uuid, fields(d)),
+        },
+        isBlankNote,
+        undefined,
+        draftJournal(journal, 'notes', fields),
+      );
+      sheet.edit(draft('Ide'));
+      const [entry] = journal.entries();
+      expect(entry).toMatchObject({ fields: { title: 'Ide', body: '' }, creates: true });
+      sheet.edit(draft(' '));
+      expect(journal.entries()).toEqual([]);
+      sheet.edit(draft('Ide baru', 'isi'));
+      await sheet.close();
+      expect(journal.entries()).toEqual([]);
+      expect(await f.notes.byUuid(entry!.uuid)).toMatchObject({ title: 'Ide baru', body: 'isi' });
+    } finally {
+      await f.dispose();
+    }
   });
 
   it('only counts the title of a todo', () => {

@@ -1,11 +1,35 @@
 import type { TodoPriority } from '../../data/model/enums';
+import { newUuid } from '../../data/model/uuid';
+import type { EditJournal, JournalFields, JournalTable } from '../../data/repos/edit_journal';
 import { VeyDebouncer } from './vey_debouncer';
 
-/** How a sheet stores its draft: the first save creates, later ones update the created item. */
+/**
+ * How a sheet stores its draft: the first save creates (under the uuid the sheet chose, so the
+ * edit journal can name the item before it exists), later ones update the created item.
+ */
 export type DraftStore<D> = {
-  create(draft: D): Promise<string>;
+  create(draft: D, uuid: string): Promise<string>;
   update(uuid: string, draft: D): Promise<void>;
 };
+
+/**
+ * Writes the draft a save would write into the edit journal at once (null: a blank draft, which
+ * no save writes); returns the settle to call once that save has committed.
+ */
+export type DraftJournal<D> = (uuid: string, draft: D | null) => () => void;
+
+/** A sheet's drafts in the edit journal, as the columns `fields` gives; they may create the item. */
+export function draftJournal<D>(
+  journal: Pick<EditJournal, 'record' | 'forget'>,
+  table: JournalTable,
+  fields: (draft: D) => JournalFields,
+): DraftJournal<D> {
+  return (uuid, draft) => {
+    if (draft !== null) return journal.record(table, uuid, fields(draft), { creates: true });
+    journal.forget(table, uuid);
+    return () => undefined;
+  };
+}
 
 export const editorCaptions = { unsaved: 'menyimpan otomatis', saved: 'tersimpan' } as const;
 
@@ -15,7 +39,8 @@ export const editorCaptions = { unsaved: 'menyimpan otomatis', saved: 'tersimpan
  * Saves run strictly one after another, so a save that starts while the create call is still
  * running (a slow database, or the flush on close) waits for it and then updates the created
  * item instead of creating a second one. The created uuid is kept even after the sheet has
- * closed; only the caption stops changing then.
+ * closed; only the caption stops changing then. Every edit also goes into the edit journal at
+ * once, so a page unloaded before the save finished loses nothing.
  */
 export class EditorSheetModel<D> {
   private draft: D;
@@ -24,6 +49,10 @@ export class EditorSheetModel<D> {
   private saved = false;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
+  /** The uuid the item gets when the first save creates it. */
+  private readonly plannedUuid: string;
+  /** Settles the journal entry of the latest edit. */
+  private settleTyped: (() => void) | null = null;
 
   constructor(
     initial: D,
@@ -31,8 +60,11 @@ export class EditorSheetModel<D> {
     /** True when the draft has nothing worth creating or saving. */
     private readonly isBlank: (draft: D) => boolean,
     private readonly debouncer: VeyDebouncer = new VeyDebouncer(),
+    private readonly journal: DraftJournal<D> | null = null,
+    newId: () => string = () => newUuid(),
   ) {
     this.draft = initial;
+    this.plannedUuid = newId();
   }
 
   get current(): D {
@@ -46,6 +78,8 @@ export class EditorSheetModel<D> {
   /** Every edit replaces the draft and restarts the quiet-time countdown. */
   edit(draft: D): void {
     this.draft = draft;
+    const uuid = this.createdUuid ?? this.plannedUuid;
+    this.settleTyped = this.journal?.(uuid, this.isBlank(draft) ? null : draft) ?? null;
     this.notify();
     this.debouncer.schedule(() => void this.save().catch(() => undefined));
   }
@@ -53,7 +87,8 @@ export class EditorSheetModel<D> {
   /** Saves the draft as it stands now; resolves when this save (and those before it) ended. */
   save(): Promise<void> {
     const snapshot = this.draft;
-    const next = this.queue.then(() => this.persist(snapshot));
+    const settle = this.settleTyped;
+    const next = this.queue.then(() => this.persist(snapshot)).then(() => settle?.());
     // A failed save leaves the queue usable: the next edit simply tries again.
     this.queue = next.catch(() => undefined);
     return next;
@@ -82,7 +117,7 @@ export class EditorSheetModel<D> {
   private async persist(snapshot: D): Promise<void> {
     if (this.isBlank(snapshot)) return;
     if (this.createdUuid === null) {
-      this.createdUuid = await this.store.create(snapshot);
+      this.createdUuid = await this.store.create(snapshot, this.plannedUuid);
       if (this.shown) {
         this.saved = true;
         this.notify();

@@ -8,7 +8,9 @@
  * passes only the fields typed in since the page opened, so a field left alone never writes
  * an older value over a newer one that a sync brought in. Every write of the page runs after
  * the one before it, so a flushed save always lands before the archive or the toggle that
- * follows it.
+ * follows it. Each keystroke also writes the fields a save would write into the edit journal
+ * at once (synchronously), and a committed save settles that entry: a page unloaded before
+ * its save finished loses nothing.
  */
 import { VeyDebouncer } from './vey_debouncer';
 
@@ -24,6 +26,8 @@ export type ItemDetailOptions<R extends DetailRow> = {
   readonly fieldsOf: (row: R) => DetailFields;
   /** Writes the typed fields (title and body as typed, the group trimmed). */
   readonly persist: (changes: Partial<DetailFields>) => Promise<void>;
+  /** Keeps the fields a save would write until `settle` (after it committed) is called. */
+  readonly journal?: (changes: Partial<DetailFields>) => () => void;
   readonly debouncer?: VeyDebouncer;
 };
 
@@ -35,6 +39,8 @@ export class ItemDetailState<R extends DetailRow> {
   private writes: Promise<unknown> = Promise.resolve();
   private left = false;
   private revision = 0;
+  /** Settles the journal entry of the latest keystroke. */
+  private settleTyped: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly debouncer: VeyDebouncer;
 
@@ -86,6 +92,7 @@ export class ItemDetailState<R extends DetailRow> {
     if (!this.editable || this.left) return;
     this.values = { ...this.values, [field]: value };
     this.touched.add(field);
+    this.settleTyped = this.options.journal?.(this.typedChanges()) ?? null;
     this.notify();
     this.debouncer.schedule(() => void this.save().catch(() => undefined));
   }
@@ -93,13 +100,21 @@ export class ItemDetailState<R extends DetailRow> {
   /** Saves the typed fields as they stand now, after the page's earlier writes. */
   save(): Promise<void> {
     return this.write(() => {
+      const settle = this.settleTyped;
+      // An item that became read-only meanwhile takes no save: its entry goes too.
+      if (!this.editable) settle?.();
       if (!this.editable || this.touched.size === 0) return Promise.resolve();
-      const changes: Partial<Record<DetailField, string>> = {};
-      for (const field of this.touched) {
-        changes[field] = field === 'group' ? this.values.group.trim() : this.values[field];
-      }
-      return this.options.persist(changes);
+      return this.options.persist(this.typedChanges()).then(() => settle?.());
     });
+  }
+
+  /** The fields typed since the page opened, as a save writes them (the group trimmed). */
+  private typedChanges(): Partial<DetailFields> {
+    const changes: Partial<Record<DetailField, string>> = {};
+    for (const field of this.touched) {
+      changes[field] = field === 'group' ? this.values.group.trim() : this.values[field];
+    }
+    return changes;
   }
 
   /** Runs a waiting save at once; resolves when every write issued so far has ended. */

@@ -15,7 +15,7 @@ import {
 import { DsDivider, DsIconButton } from '../../core/ds_input';
 import { useDsSheet } from '../../core/ds_sheet';
 import { AsyncValue } from '../../data/providers/async_value';
-import { notesRepositoryProvider } from '../../data/providers/app_providers';
+import { editJournalProvider, notesRepositoryProvider } from '../../data/providers/app_providers';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
 import { showShareItemSheet } from '../collaboration';
 import {
@@ -33,8 +33,12 @@ import { noteByUuidProvider } from './vey_providers';
 export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): ReactNode {
   const registry = useRegistry();
   const notes = useProvider(notesRepositoryProvider);
+  const journal = useProvider(editJournalProvider);
   const row = AsyncValue.valueOf(useProvider(noteByUuidProvider.of(registry, props.uuid))) ?? null;
-  const state = useDetailState(() => new NoteDetailScreenState(props.uuid, notes), row);
+  const state = useDetailState(
+    () => new NoteDetailScreenState(props.uuid, notes, undefined, journal),
+    row,
+  );
   const presenter = useDsSheet();
   const testId = `note-detail-${props.uuid}`;
   if (!state.loaded) return <DetailLoading testId={testId} />;

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/testing/fake_time';
 import type { Note } from '../../data/db/rows';
 import { repoFixture, type RepoFixture } from '../../data/repos/testing/repo_fixture';
+import { EditJournal } from '../../data/repos/edit_journal';
+import { MemorySyncTextStore } from '../../platform/sync_text_store';
 import { NoteDetailScreenState, noteHeaderView } from './note_detail_state';
 import { VeyDebouncer } from './vey_debouncer';
 
@@ -101,6 +103,41 @@ describe('NoteDetailScreenState', () => {
     const note = await f.notes.byUuid(uuid);
     expect(note?.body).toBe('sebelum arsip');
     expect(note?.archivedAt).not.toBeNull();
+  });
+
+  it('keeps the typed fields in the edit journal from each keystroke until their save has committed', async () => {
+    const uuid = await f.notes.create({ title: 'a', body: '' });
+    const journal = new EditJournal(new MemorySyncTextStore(), 'veynotes', f.now, () => {});
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowNotes = {
+      update: async (...args: Parameters<typeof f.notes.update>) => {
+        await held;
+        return f.notes.update(...args);
+      },
+      archive: (id: string) => f.notes.archive(id),
+    };
+    const state = new NoteDetailScreenState(
+      uuid,
+      slowNotes,
+      new VeyDebouncer(650, timers),
+      journal,
+    );
+    state.receive(await f.notes.byUuid(uuid));
+    const journaled = () => journal.entries().map((entry) => entry.fields);
+    state.edit('title', 'ab');
+    state.edit('group', ' Kerja ');
+    expect(journaled()).toEqual([{ title: 'ab', groupName: 'Kerja' }]);
+    timers.advanceNow(650);
+    await Promise.resolve();
+    // Typed while that save runs: its commit must not drop the newer entry.
+    state.edit('body', 'isi');
+    release();
+    await state.write(() => Promise.resolve());
+    expect(await f.notes.byUuid(uuid)).toMatchObject({ title: 'ab', body: '' });
+    expect(journaled()).toEqual([{ title: 'ab', groupName: 'Kerja', body: 'isi' }]);
+    await state.flush();
+    expect(journaled()).toEqual([]);
   });
 
   it('pins and unpins the note', async () => {

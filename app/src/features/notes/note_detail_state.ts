@@ -2,8 +2,9 @@
  * The note page's state: the shared detail state over a note row, plus pin and archive.
  */
 import type { Note } from '../../data/db/rows';
-import type { NotesRepository } from '../../data/repos/notes_repository';
-import { ItemDetailState } from './item_detail_state';
+import type { EditJournal } from '../../data/repos/edit_journal';
+import type { NoteChanges, NotesRepository } from '../../data/repos/notes_repository';
+import { ItemDetailState, type DetailFields } from './item_detail_state';
 import type { VeyDebouncer } from './vey_debouncer';
 
 export type NoteDetailWrites = Pick<NotesRepository, 'update' | 'archive'>;
@@ -33,20 +34,28 @@ export function noteHeaderView(row: Note | null): NoteHeaderView {
   };
 }
 
+/** The page's fields as the note's columns. */
+function noteChanges(changes: Partial<DetailFields>): NoteChanges {
+  return {
+    ...(changes.title !== undefined && { title: changes.title }),
+    ...(changes.body !== undefined && { body: changes.body }),
+    ...(changes.group !== undefined && { groupName: changes.group }),
+  };
+}
+
 export class NoteDetailScreenState extends ItemDetailState<Note> {
   constructor(
     readonly uuid: string,
     private readonly notes: NoteDetailWrites,
     debouncer?: VeyDebouncer,
+    journal: Pick<EditJournal, 'record'> | null = null,
   ) {
     super({
       fieldsOf: (note) => ({ title: note.title, body: note.body, group: note.groupName ?? '' }),
-      persist: (changes) =>
-        notes.update(uuid, {
-          ...(changes.title !== undefined && { title: changes.title }),
-          ...(changes.body !== undefined && { body: changes.body }),
-          ...(changes.group !== undefined && { groupName: changes.group }),
-        }),
+      persist: (changes) => notes.update(uuid, noteChanges(changes)),
+      ...(journal && {
+        journal: (changes) => journal.record('notes', uuid, noteChanges(changes)),
+      }),
       ...(debouncer && { debouncer }),
     });
   }

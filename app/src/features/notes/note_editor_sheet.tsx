@@ -6,8 +6,11 @@
 import type { ReactNode } from 'react';
 import { DsTextArea } from '../../core/ds_input';
 import { showDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
+import { editJournalProvider } from '../../data/providers/app_providers';
+import { useProvider } from '../../data/providers/react_bindings';
+import type { EditJournal } from '../../data/repos/edit_journal';
 import type { NotesRepository } from '../../data/repos/notes_repository';
-import { EditorSheetModel, isBlankNote, type NoteDraft } from './editor_sheet_model';
+import { draftJournal, EditorSheetModel, isBlankNote, type NoteDraft } from './editor_sheet_model';
 import { TEXT_LIMITS } from '../../data/model/text_limits';
 import {
   CapNotice,
@@ -31,20 +34,27 @@ export async function showNoteEditorSheet(
   });
 }
 
-export function noteEditorModel(notes: NoteStore): EditorSheetModel<NoteDraft> {
+const noteFields = (d: NoteDraft) => ({ title: d.title, body: d.body, groupName: d.group.trim() });
+
+export function noteEditorModel(
+  notes: NoteStore,
+  journal: Pick<EditJournal, 'record' | 'forget'> | null = null,
+): EditorSheetModel<NoteDraft> {
   return new EditorSheetModel<NoteDraft>(
     { title: '', body: '', group: '' },
     {
-      create: (d) => notes.create({ title: d.title, body: d.body, groupName: d.group.trim() }),
-      update: (uuid, d) =>
-        notes.update(uuid, { title: d.title, body: d.body, groupName: d.group.trim() }),
+      create: (d, uuid) => notes.create(noteFields(d), { uuid }),
+      update: (uuid, d) => notes.update(uuid, noteFields(d)),
     },
     isBlankNote,
+    undefined,
+    journal && draftJournal(journal, 'notes', noteFields),
   );
 }
 
 function NoteEditorSheet(props: { notes: NoteStore; close: () => void }): ReactNode {
-  const { model, draft, caption } = useEditorModel(() => noteEditorModel(props.notes));
+  const journal = useProvider(editJournalProvider);
+  const { model, draft, caption } = useEditorModel(() => noteEditorModel(props.notes, journal));
   const bodyCap = useTextCap(TEXT_LIMITS.longText);
   return (
     <EditorSheetFrame

@@ -15,7 +15,7 @@ import { useDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
 import { DsTime } from '../../core/ds_time';
 import { showDsTimePicker } from '../../core/ds_time_picker';
 import { AsyncValue } from '../../data/providers/async_value';
-import { todosRepositoryProvider } from '../../data/providers/app_providers';
+import { editJournalProvider, todosRepositoryProvider } from '../../data/providers/app_providers';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
 import { showShareItemSheet } from '../collaboration';
 import {
@@ -44,9 +44,18 @@ export function TodoDetailScreen(props: {
 }): ReactNode {
   const registry = useRegistry();
   const todos = useProvider(todosRepositoryProvider);
+  const journal = useProvider(editJournalProvider);
   const row = AsyncValue.valueOf(useProvider(todoByUuidProvider.of(registry, props.uuid))) ?? null;
   const state = useDetailState(
-    () => new TodoDetailScreenState(props.uuid, todos, props.reminders ?? null),
+    () =>
+      new TodoDetailScreenState(
+        props.uuid,
+        todos,
+        props.reminders ?? null,
+        undefined,
+        undefined,
+        journal,
+      ),
     row,
   );
   const presenter = useDsSheet();

@@ -4,8 +4,9 @@
  */
 import type { Todo } from '../../data/db/rows';
 import type { TodoPriority } from '../../data/model/enums';
-import type { TodosRepository } from '../../data/repos/todos_repository';
-import { ItemDetailState, type VeyDebouncer } from '../notes';
+import type { EditJournal } from '../../data/repos/edit_journal';
+import type { TodoChanges, TodosRepository } from '../../data/repos/todos_repository';
+import { ItemDetailState, type DetailFields, type VeyDebouncer } from '../notes';
 import {
   atTime,
   datePickerRequest,
@@ -51,6 +52,15 @@ export function todoHeaderView(row: Todo | null): TodoHeaderView {
   };
 }
 
+/** The page's fields as the todo's columns (the body is the todo's notes). */
+function todoChanges(changes: Partial<DetailFields>): TodoChanges & { notes?: string } {
+  return {
+    ...(changes.title !== undefined && { title: changes.title }),
+    ...(changes.body !== undefined && { notes: changes.body }),
+    ...(changes.group !== undefined && { groupName: changes.group }),
+  };
+}
+
 export class TodoDetailScreenState extends ItemDetailState<Todo> {
   constructor(
     readonly uuid: string,
@@ -58,6 +68,7 @@ export class TodoDetailScreenState extends ItemDetailState<Todo> {
     private readonly reminders: TodoReminderScheduler | null,
     private readonly now: () => Date = () => new Date(),
     debouncer?: VeyDebouncer,
+    journal: Pick<EditJournal, 'record'> | null = null,
   ) {
     super({
       fieldsOf: (todo) => ({
@@ -65,12 +76,10 @@ export class TodoDetailScreenState extends ItemDetailState<Todo> {
         body: todo.notes ?? '',
         group: todo.groupName ?? '',
       }),
-      persist: (changes) =>
-        todos.update(uuid, {
-          ...(changes.title !== undefined && { title: changes.title }),
-          ...(changes.body !== undefined && { notes: changes.body }),
-          ...(changes.group !== undefined && { groupName: changes.group }),
-        }),
+      persist: (changes) => todos.update(uuid, todoChanges(changes)),
+      ...(journal && {
+        journal: (changes) => journal.record('todos', uuid, todoChanges(changes)),
+      }),
       ...(debouncer && { debouncer }),
     });
   }

@@ -6,8 +6,12 @@ import type { ReactNode } from 'react';
 import { DsField } from '../../core/ds_eyebrow';
 import { DsPriorityPicker } from '../../core/ds_priority_picker';
 import { showDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
+import { editJournalProvider } from '../../data/providers/app_providers';
+import { useProvider } from '../../data/providers/react_bindings';
+import type { EditJournal } from '../../data/repos/edit_journal';
 import type { TodosRepository } from '../../data/repos/todos_repository';
 import {
+  draftJournal,
   EditorSheetFrame,
   EditorSheetModel,
   GroupField,
@@ -30,31 +34,32 @@ export async function showTodoEditorSheet(
   });
 }
 
-export function todoEditorModel(todos: TodoStore): EditorSheetModel<TodoDraft> {
+const todoFields = (d: TodoDraft) => ({
+  title: d.title,
+  notes: '',
+  groupName: d.group.trim(),
+  priority: d.priority,
+});
+
+export function todoEditorModel(
+  todos: TodoStore,
+  journal: Pick<EditJournal, 'record' | 'forget'> | null = null,
+): EditorSheetModel<TodoDraft> {
   return new EditorSheetModel<TodoDraft>(
     { title: '', group: '', priority: 'normal' },
     {
-      create: (d) =>
-        todos.create({
-          title: d.title,
-          notes: '',
-          groupName: d.group.trim(),
-          priority: d.priority,
-        }),
-      update: (uuid, d) =>
-        todos.update(uuid, {
-          title: d.title,
-          notes: '',
-          groupName: d.group.trim(),
-          priority: d.priority,
-        }),
+      create: (d, uuid) => todos.create(todoFields(d), { uuid }),
+      update: (uuid, d) => todos.update(uuid, todoFields(d)),
     },
     isBlankTodo,
+    undefined,
+    journal && draftJournal(journal, 'todos', todoFields),
   );
 }
 
 function TodoEditorSheet(props: { todos: TodoStore; close: () => void }): ReactNode {
-  const { model, draft, caption } = useEditorModel(() => todoEditorModel(props.todos));
+  const journal = useProvider(editJournalProvider);
+  const { model, draft, caption } = useEditorModel(() => todoEditorModel(props.todos, journal));
   return (
     <EditorSheetFrame
       title="Tugas baru"

@@ -6,12 +6,15 @@ import { ApiClient } from '../../api/api_client';
 import { TokenStorage } from '../../api/token_storage';
 import type { AppDatabase } from '../../db/database';
 import type { TempDatabases } from '../../db/testing/temp_database';
+import { EditJournal } from '../../repos/edit_journal';
+import { replayEditJournal } from '../../repos/edit_journal_replay';
 import { LinksRepository } from '../../repos/links_repository';
 import { NotesRepository } from '../../repos/notes_repository';
 import { Outbox } from '../../repos/outbox';
 import { RemindersRepository } from '../../repos/reminders_repository';
 import { TodosRepository } from '../../repos/todos_repository';
 import { MemorySecureStore } from '../../../platform/secure_store_memory';
+import { MemorySyncTextStore } from '../../../platform/sync_text_store';
 import { createSyncEngine } from '../create_sync_engine';
 import { storedClockOffset } from '../clock_offset_memory';
 import { ServiceClock } from '../service_clock';
@@ -51,8 +54,11 @@ export class SyncDevice {
   todos!: TodosRepository;
   links!: LinksRepository;
   reminders!: RemindersRepository;
+  /** Typed text not saved yet, as the pages and sheets keep it; `replayJournal` applies it. */
+  journal!: EditJournal;
   /** The device's local storage, which outlives a restart. */
   private readonly localStorage = new Map<string, string>();
+  private readonly journalStore = new MemorySyncTextStore();
   /** Lines the engine wrote to the debug log. */
   readonly logged: string[] = [];
   unauthorizedCalls = 0;
@@ -81,6 +87,9 @@ export class SyncDevice {
     this.todos = new TodosRepository(this.db, this.outbox, repo);
     this.links = new LinksRepository(this.db, this.outbox, repo);
     this.reminders = new RemindersRepository(this.db, this.outbox, repo);
+    this.journal = new EditJournal(this.journalStore, options.name, repo.clock, (line) =>
+      this.logged.push(line),
+    );
     this.api = new ApiClient({
       tokenStorage: this.tokenStorage,
       onUnauthorized: () => this.unauthorizedCalls++,
@@ -105,6 +114,16 @@ export class SyncDevice {
 
   async login(email: string): Promise<number> {
     return this.keep(await this.api.login(email, 'rahasia-123'));
+  }
+
+  /** What the app does first after a restart: applies the typed text a reload left. */
+  replayJournal(): Promise<void> {
+    return replayEditJournal(this.journal, {
+      transaction: (work) => this.db.transaction(work),
+      outboxFor: (tx) => this.outbox.inScope(tx),
+      repositoryOptions: { clock: this.serviceClock.now },
+      log: (line) => this.logged.push(line),
+    });
   }
 
   /** One sync cycle, failing with its error. */
