@@ -1,6 +1,6 @@
 // The idea map's layout: one tick at 500, 2,000 and 5,000 nodes (a fifth without links, most
 // others with one to three, a few hubs), in two phases: the first 20 ticks after seeding
-// (bodies close together) and ticks 200 to 240 (spread out). Ours (the 480-unit grid) beside
+// (bodies close together) and ticks 200 to 240 (spread out). Ours (the repulsion grid) beside
 // our plain pair loop and d3-force (forceManyBody + forceLink at distance 130 + forceX/forceY)
 // on the same graph from the same seed positions. Targets: at 2,000 nodes below 4 ms median in
 // both phases and faster than d3-force; at 5,000 nodes below 12 ms.

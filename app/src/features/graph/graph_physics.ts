@@ -42,9 +42,6 @@ export function hashAngle(uuid: string): number {
   return ((hash(uuid) % physics.hashAnglePeriod) / physics.hashAnglePeriod) * 2 * Math.PI;
 }
 
-// Adding K and taking it away again rounds a number below 2^27 to a multiple of 2^-24.
-const quantizer = 1.5 * 2 ** 28;
-
 /**
  * One pair's repulsion, rounded to a multiple of 2^-24 (far below any force that moves a
  * body). Sums of such terms are exact while they stay below 2^29, so a body's total does not
@@ -52,7 +49,11 @@ const quantizer = 1.5 * 2 ** 28;
  * last bit, where plain rounding would let the layout drift apart within a few dozen ticks.
  */
 export function repulsionTerm(value: number): number {
-  return value + quantizer - quantizer;
+  // For |value| < 2^27, value + K lies in [2^28, 2^29), where doubles are spaced 2^-24 apart,
+  // so the sum is value rounded to a multiple of 2^-24, and taking K away again is exact. A
+  // literal rather than a module constant, so the compiler folds it where the call is inlined.
+  const K = 1.5 * 2 ** 28;
+  return value + K - K;
 }
 
 /**

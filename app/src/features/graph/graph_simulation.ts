@@ -217,13 +217,32 @@ export class GraphSimulation {
     }
     this.ticks++;
     const a = this.arrays;
-    const { px, py, vx, vy, fx, fy } = a;
-    fx.fill(0, 0, n);
-    fy.fill(0, 0, n);
-    this.repulsion.accumulate(n, a, fx, fy);
+    a.fx.fill(0, 0, n);
+    a.fy.fill(0, 0, n);
+    this.repulsion.accumulate(n, a, a.fx, a.fy);
     this.accumulateSprings();
     const ring = this.clusterRadius() + physics.isolatedRingMargin;
     const alpha = Math.max(physics.minAlpha, 1 - this.ticks / physics.coolingTicks);
+    const moving = this.integrate(n, ring, alpha);
+    if (this.kineticEnergy / n < physics.calmSpeedSquared) this.calm++;
+    else this.calm = 0;
+    if (this.calm >= physics.calmTicksToSettle || this.ticks >= this.maxTicks || !moving) {
+      this.settledFlag = true;
+      a.vx.fill(0, 0, n);
+      a.vy.fill(0, 0, n);
+    }
+    return !this.settledFlag;
+  }
+
+  /**
+   * Moves every body by its forces, the centring or ring pull, the caps and the cooling; true
+   * while any still moves. A method of its own, ending with its loop: the engine may compile a
+   * method while its first long loop runs, and code after the loop would then drop out of the
+   * compiled code on every call.
+   */
+  private integrate(n: number, ring: number, alpha: number): boolean {
+    const a = this.arrays;
+    const { px, py, vx, vy, fx, fy } = a;
     let moving = false;
     for (let k = 0; k < n; k++) {
       if (a.pinned[k] === 1) {
@@ -274,14 +293,7 @@ export class GraphSimulation {
       py[k] = clamp(nextY);
       if (vX * vX + vY * vY > physics.movingSpeedSquared) moving = true;
     }
-    if (this.kineticEnergy / n < physics.calmSpeedSquared) this.calm++;
-    else this.calm = 0;
-    if (this.calm >= physics.calmTicksToSettle || this.ticks >= this.maxTicks || !moving) {
-      this.settledFlag = true;
-      vx.fill(0, 0, n);
-      vy.fill(0, 0, n);
-    }
-    return !this.settledFlag;
+    return moving;
   }
 
   reheat(): void {
@@ -350,6 +362,11 @@ export class GraphSimulation {
 
   /** The farthest linked body from the origin; 0 when there is none or it is not finite. */
   private clusterRadius(): number {
+    const radius = Math.sqrt(this.farthestLinkedSquared());
+    return Number.isFinite(radius) ? radius : 0;
+  }
+
+  private farthestLinkedSquared(): number {
     const { px, py, linked } = this.arrays;
     let farthest = 0;
     for (let i = 0; i < this.count; i++) {
@@ -357,8 +374,7 @@ export class GraphSimulation {
       const r = px[i]! * px[i]! + py[i]! * py[i]!;
       if (r > farthest) farthest = r;
     }
-    const radius = Math.sqrt(farthest);
-    return Number.isFinite(radius) ? radius : 0;
+    return farthest;
   }
 
   private addBody(uuid: string, x: number, y: number): GraphBody {

@@ -1,11 +1,15 @@
 /**
- * Short-range repulsion over a uniform grid of 480-unit cells: two bodies closer than the
- * cut-off always lie in the same or in adjacent cells, so each cell is paired with itself and
- * with the four neighbours ahead of it (right, and the three below) instead of every body with
- * every body. A counting sort copies the positions into cell order, so each cell and its right
- * neighbour, and the three cells below, are two contiguous runs; the arrays grow with the graph
- * and are reused by every later tick. Pair terms are rounded by `repulsionTerm`, which makes
- * the totals independent of the visiting order and equal to the plain pair loop's.
+ * Short-range repulsion over a uniform grid: only bodies in nearby cells can be closer than the
+ * cut-off, so each body meets the bodies of a fixed stencil of cells instead of every other body.
+ * The cells are a sixteenth of the cut-off wide and a quarter of it tall: few pairs at the rim of
+ * the stencil need a distance test, and a whole stencil row is still a handful of runs. A
+ * counting sort copies the positions into cell order (rows of cells one after another), so each
+ * run is one contiguous range of bodies. When the bodies are spread so far apart that the fine
+ * cells would outnumber them by far, cells as large as the cut-off keep the grid small. The
+ * arrays grow with the graph and are reused by every later tick.
+ *
+ * Pair terms are rounded by `repulsionTerm`, which makes the totals independent of the order the
+ * pairs are met in, hence the same for either cell size and equal to the plain pair loop's.
  */
 import {
   physics,
@@ -13,117 +17,122 @@ import {
   type RepulsionBodies,
   type RepulsionKernel,
 } from './graph_physics';
+import { repulsionStencil, StencilRuns, type RepulsionStencil } from './repulsion_stencil';
 
-// A hair wider than the cut-off: a pair whose squared distance rounds down to exactly 480² may
-// lie a little more than 480 apart, and must still fall in the same or adjacent cells.
-const cell = physics.repulsionCutoff * (1 + 2 ** -30);
-const cutoffSquared = physics.repulsionCutoffSquared;
-const coincident = physics.coincidenceSquared;
-const strength = physics.repulsionStrength;
+/** The fine grid is used while it has at most this many cells per body (plus a fixed allowance). */
+const cellsPerBody = 32;
+const cellAllowance = 4096;
 
 export class GridRepulsion implements RepulsionKernel {
-  private cellX = new Int32Array(0);
-  private cellY = new Int32Array(0);
+  private readonly fine = new StencilRuns(repulsionStencil(16, 4));
+  private readonly coarse = new StencilRuns(repulsionStencil(1, 1));
   private cellOf = new Int32Array(0);
-  /** Body slots in cell order, and their positions and forces in that order. */
+  /** Body slots in cell order, their cells, and their positions and forces in that order. */
   private order = new Int32Array(0);
+  private sortedCell = new Int32Array(0);
   private sx = new Float64Array(0);
   private sy = new Float64Array(0);
   private sfx = new Float64Array(0);
   private sfy = new Float64Array(0);
   /** Where each cell's bodies start in cell order; one entry more than cells. */
   private start = new Int32Array(0);
+  private bodies: RepulsionBodies | null = null;
+  /** The grid of this tick: its first column and row, and its width in cells. */
+  private minColumn = 0;
+  private minRow = 0;
+  private width = 0;
 
+  // Every loop over the bodies sits in a method of its own that ends with the loop. The engine
+  // may compile a method while its first long loop runs; code after that loop would then have
+  // been compiled before it ever ran, and would drop out of the compiled code on every call.
   accumulate(n: number, bodies: RepulsionBodies, fx: Float64Array, fy: Float64Array): void {
     if (n < 2) return;
     this.reserveBodies(n);
-    const { px, py } = bodies;
-    const { cellX, cellY, cellOf, order, sx, sy, sfx, sfy } = this;
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    for (let i = 0; i < n; i++) {
-      const cx = Math.floor(px[i]! / cell);
-      const cy = Math.floor(py[i]! / cell);
-      cellX[i] = cx;
-      cellY[i] = cy;
-      if (cx < minX) minX = cx;
-      if (cx > maxX) maxX = cx;
-      if (cy < minY) minY = cy;
-      if (cy > maxY) maxY = cy;
+    this.bodies = bodies;
+    const runs = this.sortIntoCells(n, bodies.px, bodies.py);
+    this.sfx.fill(0, 0, n);
+    this.sfy.fill(0, 0, n);
+    this.meetNeighbours(n, runs);
+    this.addInSlotOrder(n, fx, fy);
+    this.bodies = null;
+  }
+
+  /**
+   * Counting sort of the bodies into row-major cell order. Spare empty columns on both sides
+   * and spare rows below keep every run of the stencil inside the grid without edge tests.
+   */
+  private sortIntoCells(n: number, px: Float64Array, py: Float64Array): StencilRuns {
+    const lowX = lowest(px, n);
+    const highX = highest(px, n);
+    const lowY = lowest(py, n);
+    const highY = highest(py, n);
+    let runs = this.fine;
+    let cells = this.shapeGrid(runs.stencil, lowX, highX, lowY, highY);
+    if (cells > cellsPerBody * n + cellAllowance) {
+      runs = this.coarse;
+      cells = this.shapeGrid(runs.stencil, lowX, highX, lowY, highY);
     }
-    // Spare empty columns on both sides and a spare row below keep "the cell to the right" and
-    // "the three below" inside the grid without a test for its edges.
-    const width = maxX - minX + 3;
-    const height = maxY - minY + 2;
-    const cells = width * height;
+    runs.layOut(this.width);
     this.reserveCells(cells);
-    const start = this.start;
-    start.fill(0, 0, cells + 1);
+    this.start.fill(0, 0, cells + 1);
+    this.countPerCell(n, px, py, runs.stencil);
+    this.startsFromCounts(cells);
+    this.placeInCellOrder(n, px, py);
+    this.start[cells] = n;
+    return runs;
+  }
+
+  private countPerCell(
+    n: number,
+    px: Float64Array,
+    py: Float64Array,
+    stencil: RepulsionStencil,
+  ): void {
+    const { cellOf, start, minColumn, minRow, width } = this;
+    const { cellWidth, cellHeight, reachColumns } = stencil;
     for (let i = 0; i < n; i++) {
-      const c = (cellY[i]! - minY) * width + (cellX[i]! - minX + 1);
+      const column = Math.floor(px[i]! / cellWidth) - minColumn + reachColumns;
+      const row = Math.floor(py[i]! / cellHeight) - minRow;
+      const c = row * width + column;
       cellOf[i] = c;
       start[c]!++;
     }
+  }
+
+  /** Turns the counts into the end of each cell's range; placing counts them down to its start. */
+  private startsFromCounts(cells: number): void {
+    const start = this.start;
     for (let c = 1; c < cells; c++) start[c]! += start[c - 1]!;
+  }
+
+  private placeInCellOrder(n: number, px: Float64Array, py: Float64Array): void {
+    const { cellOf, start, order, sortedCell, sx, sy } = this;
     for (let i = n - 1; i >= 0; i--) {
-      const a = --start[cellOf[i]!]!;
+      const c = cellOf[i]!;
+      const a = --start[c]!;
       order[a] = i;
+      sortedCell[a] = c;
       sx[a] = px[i]!;
       sy[a] = py[i]!;
     }
-    start[cells] = n;
-    sfx.fill(0, 0, n);
-    sfy.fill(0, 0, n);
+  }
 
-    for (let c = 0; c < cells - width; c++) {
-      const begin = start[c]!;
-      const end = start[c + 1]!;
-      if (begin === end) continue;
-      // Same cell and the one to its right: one run from a + 1 on.
-      const sideEnd = start[c + 2]!;
-      // The row below: the cells below-left, below and below-right are one run.
-      const below = c + width;
-      const belowBegin = start[below - 1]!;
-      const belowEnd = start[below + 2]!;
-      for (let a = begin; a < end; a++) {
-        const x = sx[a]!;
-        const y = sy[a]!;
-        let ax = 0;
-        let ay = 0;
-        for (let pass = 0; pass < 2; pass++) {
-          const from = pass === 0 ? a + 1 : belowBegin;
-          const to = pass === 0 ? sideEnd : belowEnd;
-          for (let b = from; b < to; b++) {
-            let dx = x - sx[b]!;
-            let dy = y - sy[b]!;
-            let s = dx * dx + dy * dy;
-            if (s > cutoffSquared) continue;
-            if (s < coincident) {
-              const i = order[a]!;
-              const j = order[b]!;
-              const first = bodies.rank[i]! < bodies.rank[j]! ? i : j;
-              // The pair pushes the lower slot along the direction, the higher against it.
-              const sign = i < j ? 1 : -1;
-              dx = sign * bodies.dirX[first]!;
-              dy = sign * bodies.dirY[first]!;
-              s = 1;
-            }
-            // The unit vector d / √s times the force 20000 / s, in one division.
-            const k = strength / (s * Math.sqrt(s));
-            const tx = repulsionTerm(dx * k);
-            const ty = repulsionTerm(dy * k);
-            ax += tx;
-            ay += ty;
-            sfx[b]! -= tx;
-            sfy[b]! -= ty;
-          }
-        }
-        sfx[a]! += ax;
-        sfy[a]! += ay;
+  private meetNeighbours(n: number, runs: StencilRuns): void {
+    const { sortedCell, start } = this;
+    const { count, first, last, limits } = runs;
+    for (let a = 0; a < n; a++) {
+      const c = sortedCell[a]!;
+      for (let r = 0; r < count; r++) {
+        // Only the run through the body's own cell starts at or before the body itself.
+        const from = Math.max(start[c + first[r]!]!, a + 1);
+        const to = start[c + last[r]!]!;
+        if (from < to) this.meet(a, from, to, limits[r]!);
       }
     }
+  }
+
+  private addInSlotOrder(n: number, fx: Float64Array, fy: Float64Array): void {
+    const { order, sfx, sfy } = this;
     for (let a = 0; a < n; a++) {
       const i = order[a]!;
       fx[i]! += sfx[a]!;
@@ -131,13 +140,89 @@ export class GridRepulsion implements RepulsionKernel {
     }
   }
 
+  /** Body `a` against the bodies `from..to - 1` (all after it in cell order). */
+  private meet(a: number, from: number, to: number, limit: number): void {
+    const { sx, sy, sfx, sfy } = this;
+    // Locals, not module constants: the compiler keeps them in registers through the loop.
+    const coincident = physics.coincidenceSquared;
+    const strength = physics.repulsionStrength;
+    const x = sx[a]!;
+    const y = sy[a]!;
+    let ax = 0;
+    let ay = 0;
+    let coincidences = 0;
+    for (let b = from; b < to; b++) {
+      const dx = x - sx[b]!;
+      const dy = y - sy[b]!;
+      const s = dx * dx + dy * dy;
+      if (s > limit) continue;
+      // Left to a second pass: the rare case kept out of this loop keeps the loop fast.
+      if (s < coincident) {
+        coincidences++;
+        continue;
+      }
+      // The unit vector d / √s times the force 20000 / s, in one division.
+      const k = strength / (s * Math.sqrt(s));
+      const tx = repulsionTerm(dx * k);
+      const ty = repulsionTerm(dy * k);
+      ax += tx;
+      ay += ty;
+      sfx[b]! -= tx;
+      sfy[b]! -= ty;
+    }
+    sfx[a]! += ax;
+    sfy[a]! += ay;
+    if (coincidences > 0) this.meetCoincident(a, from, to);
+  }
+
+  /**
+   * The pairs of `meet` that lie on top of each other push apart with the force at distance 1
+   * along the direction of the body whose uuid sorts first: the lower slot along it, the higher
+   * against it, as the pair loop (i < j) does.
+   */
+  private meetCoincident(a: number, from: number, to: number): void {
+    const { sx, sy, sfx, sfy, order } = this;
+    const { rank, dirX, dirY } = this.bodies!;
+    const i = order[a]!;
+    for (let b = from; b < to; b++) {
+      const dx = sx[a]! - sx[b]!;
+      const dy = sy[a]! - sy[b]!;
+      if (dx * dx + dy * dy >= physics.coincidenceSquared) continue;
+      const j = order[b]!;
+      const first = rank[i]! < rank[j]! ? i : j;
+      const sign = i < j ? 1 : -1;
+      // At s = 1 the factor strength / (s √s) is the strength itself.
+      const tx = repulsionTerm(sign * dirX[first]! * physics.repulsionStrength);
+      const ty = repulsionTerm(sign * dirY[first]! * physics.repulsionStrength);
+      sfx[a]! += tx;
+      sfy[a]! += ty;
+      sfx[b]! -= tx;
+      sfy[b]! -= ty;
+    }
+  }
+
+  /** Lays the grid over the bounding box with the stencil's spare columns and rows; its cells. */
+  private shapeGrid(
+    stencil: RepulsionStencil,
+    lowX: number,
+    highX: number,
+    lowY: number,
+    highY: number,
+  ): number {
+    this.minColumn = Math.floor(lowX / stencil.cellWidth);
+    this.minRow = Math.floor(lowY / stencil.cellHeight);
+    const columns = Math.floor(highX / stencil.cellWidth) - this.minColumn + 1;
+    const rows = Math.floor(highY / stencil.cellHeight) - this.minRow + 1;
+    this.width = columns + 2 * stencil.reachColumns;
+    return this.width * (rows + stencil.reachRows);
+  }
+
   private reserveBodies(n: number): void {
     if (this.order.length >= n) return;
     const size = capacityFor(n);
-    this.cellX = new Int32Array(size);
-    this.cellY = new Int32Array(size);
     this.cellOf = new Int32Array(size);
     this.order = new Int32Array(size);
+    this.sortedCell = new Int32Array(size);
     this.sx = new Float64Array(size);
     this.sy = new Float64Array(size);
     this.sfx = new Float64Array(size);
@@ -148,6 +233,18 @@ export class GridRepulsion implements RepulsionKernel {
     if (this.start.length >= cells + 1) return;
     this.start = new Int32Array(capacityFor(cells + 1));
   }
+}
+
+function lowest(values: Float64Array, n: number): number {
+  let low = Infinity;
+  for (let i = 0; i < n; i++) if (values[i]! < low) low = values[i]!;
+  return low;
+}
+
+function highest(values: Float64Array, n: number): number {
+  let high = -Infinity;
+  for (let i = 0; i < n; i++) if (values[i]! > high) high = values[i]!;
+  return high;
 }
 
 function capacityFor(n: number): number {

@@ -8,6 +8,7 @@ import type { Note, Todo } from '../../data/db/rows';
 import type { AsyncValue } from '../../data/providers/async_value';
 import {
   composeInbox,
+  InboxMemo,
   initialInboxState,
   withFilter,
   withQuery,
@@ -29,7 +30,8 @@ export function useInboxScreenState(
   todos: AsyncValue<readonly Todo[]>,
 ): InboxScreenHolder {
   const [state, setState] = useState<VeyInboxScreenState>(initialInboxState);
-  const view = useMemo(() => composeInbox(notes, todos, state), [notes, todos, state]);
+  const [memo] = useState(() => new InboxMemo());
+  const view = useMemo(() => composeInbox(notes, todos, state, memo), [notes, todos, state, memo]);
   return {
     state,
     view,
