@@ -1,8 +1,13 @@
 // The inbox: its composition in Node over 5,000 notes and 5,000 todos in 40 groups (target:
 // below 8 ms median), beside a plain sort of the same rows by group; and in Chromium against
 // the built app and the real service, the time from the commit of a save (a todo's check
-// toggle) to the repaint of its row with 2,000 items listed (target: below two frames, 33 ms),
-// beside the same with 10 items listed.
+// toggle: the answer to the COMMIT of its transaction) to the repaint of its row with 2,000
+// items listed (target: below two frames, 33 ms), beside the same with 10 items listed, and
+// the time from the answer to the todo's write statement (which also counts the rest of the
+// transaction and the commit's own storage time).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   composeInbox,
@@ -10,8 +15,8 @@ import {
   withQuery,
 } from '../app/src/features/notes/inbox_composition';
 import { Note, Todo } from '../app/src/data/db/rows';
-import { freshPage, newAccount, registerThroughScreen } from '../e2e/support/app_driving';
-import { launchChromium } from '../e2e/support/chromium';
+import { newAccount, registerThroughScreen } from '../e2e/support/app_driving';
+import { launchChromiumProfile } from '../e2e/support/chromium_profile';
 import { pushTodos } from '../e2e/support/service_records';
 import { startServiceWithApp } from '../e2e/support/service';
 import { median, percentile, report } from './stats';
@@ -135,28 +140,47 @@ const toggleRound = `(async () => {
     }),
   );
   const end = performance.now();
-  return { fromClick: end - start, fromCommit: end - window.__veyCommitAt };
+  return {
+    fromClick: end - start,
+    fromCommit: end - window.__veyCommitAt,
+    fromWrite: end - window.__veyWriteAt,
+  };
 })()`;
 
-// Notes in the page the moment the worker answers the todo's write: its commit. Statements
-// run and answer in order, so the first answer after the write was sent is the write's.
+// Notes in the page the moment the worker answers the commit of the transaction that wrote the
+// todo (a write outside a transaction is its own commit), and the moment it answers the write
+// itself. Every request and answer carries its id, so both are matched exactly.
 const commitProbe = `
   window.__veyCommitAt = 0;
+  window.__veyWriteAt = 0;
   const PageWorker = window.Worker;
   window.Worker = function (...args) {
     const worker = new PageWorker(...args);
-    let writing = false;
+    let writeId = null;
+    let writeTx = null;
+    let commitId = null;
     const post = worker.postMessage.bind(worker);
     worker.postMessage = (message, transfer) => {
       if (message && typeof message.sql === 'string' && message.sql.startsWith('update "todos"')) {
-        writing = true;
+        writeId = message.id;
+        writeTx = message.tx ?? null;
+      } else if (message && message.op === 'commit' && writeTx !== null && message.tx === writeTx) {
+        commitId = message.id;
       }
       return post(message, transfer);
     };
-    worker.addEventListener('message', () => {
-      if (!writing) return;
-      writing = false;
-      window.__veyCommitAt = performance.now();
+    worker.addEventListener('message', (event) => {
+      const id = event.data && event.data.id;
+      if (id === undefined || id === null) return;
+      if (id === writeId) {
+        writeId = null;
+        window.__veyWriteAt = performance.now();
+        if (writeTx === null) window.__veyCommitAt = window.__veyWriteAt;
+      } else if (id === commitId) {
+        commitId = null;
+        writeTx = null;
+        window.__veyCommitAt = performance.now();
+      }
     });
     return worker;
   };
@@ -166,7 +190,12 @@ const commitProbe = `
  * Toggles the first drawn todo `rounds` times; each round is the time from the click to the
  * first frame painted after its row shows the new state.
  */
-type Round = { readonly fromClick: number; readonly fromCommit: number };
+type Round = {
+  readonly fromClick: number;
+  readonly fromCommit: number;
+  /** From the answer to the todo's write, before the rest of its transaction and the commit. */
+  readonly fromWrite: number;
+};
 
 async function toggleToRepaint(page: Page, rounds: number): Promise<Round[]> {
   const times: Round[] = [];
@@ -179,41 +208,53 @@ async function toggleToRepaint(page: Page, rounds: number): Promise<Round[]> {
 }
 
 async function runBrowser(): Promise<void> {
-  const [browser, service] = await Promise.all([launchChromium(), startServiceWithApp()]);
+  const service = await startServiceWithApp();
   try {
     const measure = async (count: number) => {
-      const { context, page } = await freshPage(browser);
-      await page.addInitScript(commitProbe);
-      const account = newAccount('bench');
-      await page.goto(`${service.url}/login`);
-      await registerThroughScreen(page, account);
-      await page.waitForURL((url) => url.pathname === '/inbox', { timeout: 30_000 });
-      await page.getByTestId('inbox-screen').waitFor();
-      await pushTodos(service.url, account, count, groups);
-      await page.reload(); // a new start pulls everything at once
-      await page
-        .getByTestId('inbox-counts')
-        .getByText(`0 catatan · ${count} tugas`, { exact: true })
-        .waitFor({ timeout: 120_000 });
-      const drawn = await page.locator('[data-testid^="row-"][data-tappable]').count();
-      await toggleToRepaint(page, 5); // warm-up
-      const times = await toggleToRepaint(page, 30);
-      await context.close();
-      return { times, drawn };
+      // An on-disk profile, as users have: the OPFS of an off-the-record context lives in
+      // memory, where a commit takes many times longer than on disk (and longer the larger
+      // the file), which would count storage the users never see.
+      const profile = mkdtempSync(join(tmpdir(), 'veynotes-bench-profile-'));
+      const context = await launchChromiumProfile(profile);
+      try {
+        const page = await context.newPage();
+        await page.addInitScript(commitProbe);
+        const account = newAccount('bench');
+        await page.goto(`${service.url}/login`);
+        await registerThroughScreen(page, account);
+        await page.waitForURL((url) => url.pathname === '/inbox', { timeout: 30_000 });
+        await page.getByTestId('inbox-screen').waitFor();
+        await pushTodos(service.url, account, count, groups);
+        await page.reload(); // a new start pulls everything at once
+        await page
+          .getByTestId('inbox-counts')
+          .getByText(`0 catatan · ${count} tugas`, { exact: true })
+          .waitFor({ timeout: 120_000 });
+        const drawn = await page.locator('[data-testid^="row-"][data-tappable]').count();
+        await toggleToRepaint(page, 5); // warm-up
+        const times = await toggleToRepaint(page, 30);
+        return { times, drawn };
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
     };
     const large = await measure(2000);
     const small = await measure(10);
     const commit = large.times.map((t) => t.fromCommit);
+    const write = large.times.map((t) => t.fromWrite);
     report('inbox save commit to repaint, 2,000 items listed (Chromium)', {
       median_ms: median(commit),
       p95_ms: percentile(commit, 95),
+      write_to_repaint_median_ms: median(write),
+      write_to_repaint_p95_ms: percentile(write, 95),
       click_to_repaint_median_ms: median(large.times.map((t) => t.fromClick)),
       rows_drawn: large.drawn,
       reference_10_items_median_ms: median(small.times.map((t) => t.fromCommit)),
+      reference_10_items_write_to_repaint_median_ms: median(small.times.map((t) => t.fromWrite)),
       target_33ms: median(commit) < 33 ? 'met' : 'MISSED',
     });
   } finally {
-    await browser.close();
     await service.close();
   }
 }

@@ -6,7 +6,8 @@
 //   side on the same work: yielding between chunks, as the service does, and a worker thread;
 // - 200 clients pushing 100 notes and pulling, with a health probe on new connections;
 // - a new device of a 500 MB account completing its first sync (target: the service's memory
-//   under 300 MB).
+//   under 300 MB), measured on the built service as `npm start` runs it: run from source, the
+//   TypeScript loader in the event loop's and the store's threads adds about 90 MiB of its own.
 // The service runs in its own process with its per-account and per-address rates raised by
 // setting (one loopback address registers every account and pushes far above a person's rate);
 // every other limit keeps its default. BENCH_LOAD_SECONDS (default 10) and BENCH_ACCOUNT_MB
@@ -23,6 +24,7 @@ import {
   memoryMiB,
   register,
   sampleWhile,
+  startBuiltServiceProcess,
   startServiceProcess,
 } from './service_process';
 import { median, percentile, report } from './stats';
@@ -281,7 +283,7 @@ async function firstSyncOfLargeAccount(dir: string): Promise<void> {
     ACCOUNT_MB,
   );
 
-  const service = await startServiceProcess(env);
+  const service = await startBuiltServiceProcess(env);
   try {
     let cursor: string | undefined;
     let pages = 0;
@@ -299,7 +301,7 @@ async function firstSyncOfLargeAccount(dir: string): Promise<void> {
         } while (cursor);
       })) / 1000;
     if (pulled !== rows) throw new Error(`first sync brought ${pulled} of ${rows} notes`);
-    report(`first sync of a ${ACCOUNT_MB} MB account on a new device`, {
+    report(`first sync of a ${ACCOUNT_MB} MB account on a new device (built service)`, {
       notes: rows,
       pages,
       seconds,

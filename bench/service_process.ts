@@ -1,7 +1,7 @@
 // The service in a process of its own for benchmarks: started with extra settings, its origin
 // read from its first line, its memory read from /proc, and GET /api/health on a fresh
 // connection each time, as a new visitor would see it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const childScript = join(root, 'server/src/test_support/child_service.ts');
+const builtMain = join(root, 'server/dist/main.js');
 
 export type ServiceProcess = {
   readonly url: string;
@@ -30,6 +31,49 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   const [line] = (await once(child.stdout!, 'data')) as [Buffer];
   return {
     url: (JSON.parse(line.toString()) as { url: string }).url,
+    pid: child.pid!,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    },
+  };
+}
+
+/**
+ * The service as it ships (`npm start`): built first (wire and service), then run as
+ * `node server/dist/main.js`, so its memory is the service's own and not also the source
+ * loader's. Its request log is read and dropped.
+ */
+export async function startBuiltServiceProcess(
+  env: Record<string, string>,
+): Promise<ServiceProcess> {
+  for (const workspace of ['wire', 'server']) {
+    const build = spawnSync('npm', ['run', 'build', '-w', workspace], {
+      cwd: root,
+      stdio: 'ignore',
+    });
+    if (build.status !== 0) throw new Error(`building ${workspace} failed`);
+  }
+  const child = spawn(process.execPath, [builtMain], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /Server listening at (http:\/\/[\d.]+:\d+)/.exec(seen);
+      if (!found) return;
+      child.stdout!.off('data', onData);
+      child.stdout!.resume();
+      resolve(found[1]!);
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the built service exited (${code})`)));
+  });
+  return {
+    url,
     pid: child.pid!,
     stop: async () => {
       child.kill('SIGTERM');

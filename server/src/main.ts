@@ -14,6 +14,7 @@ const service = await startService({
   staticDir: config.staticDir,
   logger: true,
   limits: config.limits,
+  sqliteWorker: true,
   trustProxy: config.trustProxy,
 }).catch((error: unknown) => {
   // A second service on the same data directory: say so plainly, without a stack trace.

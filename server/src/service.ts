@@ -4,6 +4,7 @@ import type { ServiceLimits } from './limits.js';
 import { openPostgresStore } from './store/postgres_store.js';
 import { openSqliteStore } from './store/sqlite_store.js';
 import type { Store } from './store/store.js';
+import { openWorkerStore, type StoreWorkerStoppedError } from './store/worker/worker_store.js';
 
 export type StartServiceOptions = {
   /** Directory of the service's SQLite database; created when missing. */
@@ -13,6 +14,17 @@ export type StartServiceOptions = {
   /** Connections to PostgreSQL this instance keeps open at most. */
   readonly databasePoolSize?: number;
   readonly clock?: Clock;
+  /**
+   * Run the SQLite store in a worker thread of its own (what the service's own process does),
+   * so no store call holds the event loop. Its clock is then the system's, whatever `clock`
+   * says. Off by default: tests in this process keep the store beside them.
+   */
+  readonly sqliteWorker?: boolean;
+  /**
+   * Called when the store's worker stops unasked; by default the process says so on standard
+   * error and exits with code 1, since it cannot serve without its store.
+   */
+  readonly onStoreFailure?: (error: StoreWorkerStoppedError) => void;
   /** Loopback by default. */
   readonly host?: string;
   /** 0 (the default) picks a free port. */
@@ -78,5 +90,16 @@ function openStore(options: StartServiceOptions, clock: Clock): Promise<Store> {
       clock,
     );
   }
+  if (options.sqliteWorker) {
+    return openWorkerStore(options.dataDir, {
+      onFailure: options.onStoreFailure ?? exitOnStoreFailure,
+    });
+  }
   return openSqliteStore(options.dataDir, clock);
+}
+
+/** What the service does when its store worker dies: say so and exit, never hang. */
+export function exitOnStoreFailure(error: StoreWorkerStoppedError): void {
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
 }

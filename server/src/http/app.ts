@@ -107,8 +107,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hub = options.changeHub ?? new ChangeHub(store.changeChannel);
   registerSyncRoutes(app, {
     auth,
-    push: new PushService(store, clock, limits, hub),
-    pull: new PullService(store, clock, limits),
+    push: new PushService(store, limits, hub),
+    pull: new PullService(store, limits),
+    bodyLimitBytes: limits.bodyLimitBytes,
     perMinute: new RateLimit(store, clock, 60_000),
     pushesPerMinute: limits.pushesPerMinute,
     pullsPerMinute: limits.pullsPerMinute,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
 import type { AuthService } from '../auth/auth_service.js';
 import type { PullService } from '../sync/pull_service.js';
 import type { PushService } from '../sync/push_service.js';
@@ -13,10 +14,22 @@ export type SyncRouteDeps = {
   readonly perMinute: RateLimit;
   readonly pushesPerMinute: number;
   readonly pullsPerMinute: number;
+  readonly bodyLimitBytes: number;
 };
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): void {
   withAccount(app, deps.auth, (scope) => {
+    // A push body stays the bytes that arrived: the store reads it where it runs (in the
+    // store's worker thread on SQLite), so parsing 10 MiB never holds this event loop.
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer', bodyLimit: deps.bodyLimitBytes },
+      (_request, body, done) => done(null, body),
+    );
+
     // Counted as the request arrives, so a refused push is never read or parsed.
     scope.post(
       '/api/sync/push',
@@ -24,8 +37,10 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         onRequest: async (request) =>
           deps.perMinute.take(`push:${accountOf(request).id}`, deps.pushesPerMinute),
       },
-      async (request) =>
-        deps.push.push(accountOf(request).id, request.body, streamOf(request.headers)),
+      async (request) => {
+        const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        return deps.push.push(accountOf(request).id, body, streamOf(request.headers));
+      },
     );
 
     scope.get<{ Querystring: { since?: unknown; cursor?: unknown } }>(
@@ -34,8 +49,20 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         onRequest: async (request) =>
           deps.perMinute.take(`pull:${accountOf(request).id}`, deps.pullsPerMinute),
       },
-      async (request) =>
-        deps.pull.changes(accountOf(request).id, request.query.since, request.query.cursor),
+      async (request, reply) => {
+        const page = await deps.pull.changes(
+          accountOf(request).id,
+          request.query.since,
+          request.query.cursor,
+        );
+        // Sent block by block: each is let go once written, so a page of many megabytes is
+        // never held whole here.
+        const length = page.reduce((sum, block) => sum + block.byteLength, 0);
+        return reply
+          .type(JSON_TYPE)
+          .header('content-length', length)
+          .send(Readable.from(page.map((b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength))));
+      },
     );
   });
 }

@@ -1,9 +1,9 @@
-import { sql, type RawBuilder, type Transaction } from 'kysely';
+import { sql, type CompiledQuery, type RawBuilder, type Transaction } from 'kysely';
 import { SYNC_TABLES, isShareable, type SyncTable } from 'veynotes-wire';
 import { itemTables, toStoredItem } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
 import { ROW_OVERHEAD_BYTES, textColumns } from './storage_size.js';
-import type { PageLimits, VisibleItem } from './store.js';
+import type { ChangeVisitor, PageLimits, VisibleItem } from './store.js';
 
 // One page of an account's changes, in change-stamp order across every table and every kind
 // of change (own rows, shared rows, revoked shares). A page always ends at the end of a
@@ -134,11 +134,74 @@ async function pageEnd(
   return null;
 }
 
+/** Runs one query and hands its rows to `visit`; a store may stream them instead of listing. */
+export type RowReader = (
+  query: Compilable,
+  visit: (row: Readonly<Record<string, unknown>>) => void,
+) => Promise<void>;
+
+type Compilable = { compile(): CompiledQuery; execute(): Promise<unknown[]> };
+
+/** Every row of the query, listed whole. */
+export const listRows: RowReader = async (query, visit) => {
+  for (const row of await query.execute()) visit(row as Readonly<Record<string, unknown>>);
+};
+
 /**
- * The account's changes after `after`, up to the end of a page. Changes stamped above
+ * The account's changes after `after`, up to the end of a page, handed to `visitor` table by
+ * table (every change of notes before any of todos, and so on). Changes stamped above
  * `ceiling` are left for a later pull (a store whose newest stamps may still have company on
- * the way gives the last stamp it knows complete).
+ * the way gives the last stamp it knows complete). Returns the page's last stamp when more
+ * changes follow it, else null.
  */
+export async function visitChangesPage(
+  trx: Trx,
+  userId: number,
+  after: number,
+  limits: PageLimits,
+  visitor: ChangeVisitor,
+  readRows: RowReader = listRows,
+  ceiling = Number.MAX_SAFE_INTEGER,
+): Promise<number | null> {
+  const end = await pageEnd(trx, userId, after, ceiling, limits);
+  const upTo = end ?? ceiling;
+  for (const table of SYNC_TABLES) {
+    const { owned, shared, revoked } = sources(trx, table, userId);
+    const own = owned()
+      .selectAll('t')
+      .where('t.change_stamp', '>', after)
+      .where('t.change_stamp', '<=', upTo)
+      .orderBy('t.change_stamp');
+    await readRows(own, (row) => {
+      const item = toStoredItem(table, row);
+      if (item.deletedAt === null) visitor.item(table, { item, access: 'owner' });
+      else visitor.deleted(table, item.uuid);
+    });
+    if (!isShareable(table)) continue;
+    const sharedRows = shared()
+      .selectAll('t')
+      .select('s.permission as share_permission')
+      .where(sharedStamp, '>', after)
+      .where(sharedStamp, '<=', upTo)
+      .orderBy(sharedStamp);
+    await readRows(sharedRows, (row) => {
+      const item = toStoredItem(table, row);
+      if (item.deletedAt !== null) visitor.deleted(table, item.uuid);
+      else {
+        const access = row.share_permission === 'viewer' ? 'viewer' : 'editor';
+        visitor.item(table, { item, access });
+      }
+    });
+    const revokedRows = revoked()
+      .select('s.item_uuid')
+      .where('s.change_stamp', '>', after)
+      .where('s.change_stamp', '<=', upTo);
+    await readRows(revokedRows, (row) => visitor.deleted(table, row.item_uuid as string));
+  }
+  return end;
+}
+
+/** The account's changes after `after`, up to the end of a page, as lists (visitChangesPage). */
 export async function readChangesPage(
   trx: Trx,
   userId: number,
@@ -146,48 +209,16 @@ export async function readChangesPage(
   limits: PageLimits,
   ceiling = Number.MAX_SAFE_INTEGER,
 ): Promise<ChangesPage> {
-  const end = await pageEnd(trx, userId, after, ceiling, limits);
-  const upTo = end ?? ceiling;
   const items = {} as Record<SyncTable, VisibleItem[]>;
   const deleted = {} as Record<SyncTable, string[]>;
   for (const table of SYNC_TABLES) {
     items[table] = [];
     deleted[table] = [];
-    const { owned, shared, revoked } = sources(trx, table, userId);
-    const own = await owned()
-      .selectAll('t')
-      .where('t.change_stamp', '>', after)
-      .where('t.change_stamp', '<=', upTo)
-      .orderBy('t.change_stamp')
-      .execute();
-    for (const row of own) {
-      const item = toStoredItem(table, row);
-      if (item.deletedAt === null) items[table].push({ item, access: 'owner' });
-      else deleted[table].push(item.uuid);
-    }
-    if (!isShareable(table)) continue;
-    const sharedRows = await shared()
-      .selectAll('t')
-      .select('s.permission as share_permission')
-      .where(sharedStamp, '>', after)
-      .where(sharedStamp, '<=', upTo)
-      .orderBy(sharedStamp)
-      .execute();
-    for (const row of sharedRows) {
-      const item = toStoredItem(table, row);
-      if (item.deletedAt !== null) deleted[table].push(item.uuid);
-      else
-        items[table].push({
-          item,
-          access: row.share_permission === 'viewer' ? 'viewer' : 'editor',
-        });
-    }
-    const revokedRows = await revoked()
-      .select('s.item_uuid')
-      .where('s.change_stamp', '>', after)
-      .where('s.change_stamp', '<=', upTo)
-      .execute();
-    for (const row of revokedRows) deleted[table].push(row.item_uuid);
   }
-  return { items, deleted, endStamp: end };
+  const visitor: ChangeVisitor = {
+    item: (table, visible) => items[table].push(visible),
+    deleted: (table, uuid) => deleted[table].push(uuid),
+  };
+  const endStamp = await visitChangesPage(trx, userId, after, limits, visitor, listRows, ceiling);
+  return { items, deleted, endStamp };
 }

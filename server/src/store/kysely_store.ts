@@ -1,14 +1,23 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Clock } from '../clock.js';
+import {
+  applySharingChange,
+  type CollaboratorEntry,
+  type SharingChange,
+} from '../sharing/sharing_changes.js';
+import { readPullPage, type PullPageRequest } from '../sync/pull_page.js';
+import { applyPush, type PushOutcome, type PushRequest } from '../sync/push_transaction.js';
 import { readChangesPage } from './kysely_changes.js';
 import { KyselyItemReader, KyselyWriteTransaction } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
+import { SYNC_TABLES } from 'veynotes-wire';
 import type {
   ChangeSet,
+  ChangeVisitor,
   LoginAttemptInput,
   LoginAttemptOpened,
   PageLimits,
-  Store,
+  TransactionalStore,
   User,
   UserWithPassword,
   WriteTransaction,
@@ -28,10 +37,10 @@ import type {
  */
 const TOKEN_USE_GRANULARITY_MILLIS = 24 * 60 * 60_000;
 
-export class KyselyStore extends KyselyItemReader implements Store {
+export class KyselyStore extends KyselyItemReader implements TransactionalStore {
   constructor(
     protected readonly kysely: Kysely<DatabaseSchema>,
-    private readonly clock: Clock,
+    protected readonly clock: Clock,
   ) {
     super(kysely);
   }
@@ -209,6 +218,18 @@ export class KyselyStore extends KyselyItemReader implements Store {
     });
   }
 
+  push(request: PushRequest): Promise<PushOutcome> {
+    return applyPush(this, this.clock, request);
+  }
+
+  pullPage(request: PullPageRequest): Promise<readonly Uint8Array[]> {
+    return readPullPage(this, this.clock, request);
+  }
+
+  changeSharing(change: SharingChange): Promise<CollaboratorEntry> {
+    return applySharingChange(this, change);
+  }
+
   async readChanges(userId: number, since: number | null, page: PageLimits): Promise<ChangeSet> {
     return this.kysely.transaction().execute(async (trx) => {
       const last = await lockClock(trx);
@@ -221,13 +242,28 @@ export class KyselyStore extends KyselyItemReader implements Store {
     });
   }
 
+  /** readChanges handed over change by change; a store that can stream its rows does. */
+  async visitChanges(
+    userId: number,
+    since: number | null,
+    page: PageLimits,
+    visitor: ChangeVisitor,
+  ): Promise<Pick<ChangeSet, 'serverTime' | 'hasMore'>> {
+    const changes = await this.readChanges(userId, since, page);
+    for (const table of SYNC_TABLES) {
+      for (const visible of changes.items[table]) visitor.item(table, visible);
+      for (const uuid of changes.deleted[table]) visitor.deleted(table, uuid);
+    }
+    return { serverTime: changes.serverTime, hasMore: changes.hasMore };
+  }
+
   async close(): Promise<void> {
     await this.kysely.destroy();
   }
 }
 
 /** Takes the write lock through the clock row and returns the last stamp handed out. */
-async function lockClock(trx: Transaction<DatabaseSchema>): Promise<number> {
+export async function lockClock(trx: Transaction<DatabaseSchema>): Promise<number> {
   const row = await trx
     .updateTable('sync_clock')
     .set((eb) => ({ last_stamp: eb.ref('last_stamp') }))
@@ -237,6 +273,6 @@ async function lockClock(trx: Transaction<DatabaseSchema>): Promise<number> {
   return row.last_stamp;
 }
 
-async function setClock(trx: Transaction<DatabaseSchema>, stamp: number): Promise<void> {
+export async function setClock(trx: Transaction<DatabaseSchema>, stamp: number): Promise<void> {
   await trx.updateTable('sync_clock').set({ last_stamp: stamp }).where('id', '=', 1).execute();
 }

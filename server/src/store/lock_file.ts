@@ -5,7 +5,10 @@ export const LOCK_FILE = 'veynotes.lock';
 
 /** Another service process holds the data directory. */
 export class DataDirLockedError extends Error {
-  constructor(dataDir: string, pid: number) {
+  constructor(
+    readonly dataDir: string,
+    readonly pid: number,
+  ) {
     super(
       `Another VeyNotes service (process ${pid}) is using the data directory ${dataDir}. ` +
         'Stop it first, or give this one its own VEYNOTES_DATA_DIR; several instances need ' +

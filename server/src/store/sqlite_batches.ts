@@ -27,18 +27,22 @@ export class SqliteBatchStatements {
     });
   }
 
-  put(table: SyncTable, count: number): Statement {
-    return this.cached(`put:${table}:${count}`, () => {
+  /** One row's upsert: run once per row, it beats a statement of many rows' values. */
+  put(table: SyncTable): Statement {
+    return this.cached(`put:${table}`, () => {
       const columns = itemColumns(table);
-      const row = `(${columns.map(() => '?').join(', ')})`;
       const updated = columns.filter((c) => c !== 'uuid' && c !== 'owner_user_id');
       return (
-        `insert into ${table} (${columns.join(', ')}) values ` +
-        Array.from({ length: count }, () => row).join(', ') +
+        `insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})` +
         ` on conflict (uuid) do update set ` +
         updated.map((c) => `${c} = excluded.${c}`).join(', ')
       );
     });
+  }
+
+  /** A statement of SQL built elsewhere (by the query builder), kept by its text. */
+  prepared(sql: string): Statement {
+    return this.cached(`sql:${sql}`, () => sql);
   }
 
   private cached(key: string, sql: () => string): Statement {
@@ -96,13 +100,13 @@ export class SqliteWriteTransaction extends KyselyWriteTransaction {
 
   override async putItems(table: SyncTable, rows: readonly ItemPut[]): Promise<void> {
     const fields = TABLE_FIELDS[table].map((field) => field.name);
-    for (const batch of batchesOf(rows)) {
-      const values: unknown[] = [];
-      for (const { uuid, ownerUserId, write } of batch) {
-        values.push(uuid, ownerUserId, write.updatedAt, write.deletedAt, this.stamp);
-        for (const field of fields) values.push(write.fields[field] ?? null);
-      }
-      this.batches.put(table, batch.length).run(...values);
+    const put = this.batches.put(table);
+    const values: unknown[] = [];
+    for (const { uuid, ownerUserId, write } of rows) {
+      values.length = 0;
+      values.push(uuid, ownerUserId, write.updatedAt, write.deletedAt, this.stamp);
+      for (const field of fields) values.push(write.fields[field] ?? null);
+      put.run(values);
     }
   }
 }

@@ -4,13 +4,20 @@ import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../clock.js';
 import { SYNC_TABLES } from 'veynotes-wire';
-import { KyselyStore } from './kysely_store.js';
+import { visitChangesPage, type RowReader } from './kysely_changes.js';
+import { KyselyStore, lockClock, setClock } from './kysely_store.js';
 import { lockDataDir } from './lock_file.js';
 import { SqliteBatchStatements, SqliteWriteTransaction } from './sqlite_batches.js';
 import { withStatementCache } from './statement_cache.js';
 import type { DatabaseSchema } from './schema.js';
 import { ROW_OVERHEAD_BYTES, textColumns } from './storage_size.js';
-import type { Store, WriteTransaction } from './store.js';
+import type {
+  ChangeSet,
+  ChangeVisitor,
+  PageLimits,
+  TransactionalStore,
+  WriteTransaction,
+} from './store.js';
 
 export const DATABASE_FILE = 'veynotes.sqlite';
 
@@ -20,7 +27,7 @@ export const DATABASE_FILE = 'veynotes.sqlite';
  * The directory is created readable by the service's user only, and so is the database (its
  * journal files take the database file's mode).
  */
-export async function openSqliteStore(dataDir: string, clock: Clock): Promise<Store> {
+export async function openSqliteStore(dataDir: string, clock: Clock): Promise<TransactionalStore> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const release = lockDataDir(dataDir);
   const file = join(dataDir, DATABASE_FILE);
@@ -58,6 +65,31 @@ class SqliteStore extends KyselyStore {
     private readonly batches: SqliteBatchStatements,
   ) {
     super(kysely, clock);
+  }
+
+  /**
+   * Reads the page's rows one at a time (better-sqlite3's iterate) inside the pull's
+   * transaction, so each row is gone once visited.
+   */
+  override async visitChanges(
+    userId: number,
+    since: number | null,
+    page: PageLimits,
+    visitor: ChangeVisitor,
+  ): Promise<Pick<ChangeSet, 'serverTime' | 'hasMore'>> {
+    return this.kysely.transaction().execute(async (trx) => {
+      const last = await lockClock(trx);
+      const serverTime = Math.max(last, this.clock().getTime());
+      if (serverTime > last) await setClock(trx, serverTime);
+      const readRows: RowReader = async (query, visit) => {
+        const { sql, parameters } = query.compile();
+        for (const row of this.batches.prepared(sql).iterate(...parameters)) {
+          visit(row as Readonly<Record<string, unknown>>);
+        }
+      };
+      const end = await visitChangesPage(trx, userId, since ?? -1, page, visitor, readRows);
+      return end === null ? { serverTime, hasMore: false } : { serverTime: end, hasMore: true };
+    });
   }
 
   protected override writeTransaction(

@@ -1,7 +1,12 @@
 import type { ShareableTable, SyncTable } from 'veynotes-wire';
+import type { CollaboratorEntry, SharingChange } from '../sharing/sharing_changes.js';
+import type { PushOutcome, PushRequest } from '../sync/push_transaction.js';
+import type { PullPageRequest } from '../sync/pull_page.js';
 
 // The service's storage contract. Routes and services talk only to these types, so a
-// PostgreSQL store can stand beside the SQLite one without touching them.
+// PostgreSQL store can stand beside the SQLite one, and the SQLite store can run in a worker
+// thread, without touching them. Every call of `Store` takes and gives plain values (no
+// callbacks), so it can cross a thread as one message.
 
 export type User = {
   readonly id: number;
@@ -168,7 +173,16 @@ export interface Store extends ItemReader {
     now: number,
   ): Promise<number>;
 
-  write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Applies one push in one transaction: reads the body (JSON text), gives every record its
+   * verdict and writes what is accepted.
+   */
+  push(request: PushRequest): Promise<PushOutcome>;
+  /** The JSON text of one page of a pull, in blocks of bytes. */
+  pullPage(request: PullPageRequest): Promise<readonly Uint8Array[]>;
+  /** Grants, changes or revokes a share of an item its owner manages, in one transaction. */
+  changeSharing(change: SharingChange): Promise<CollaboratorEntry>;
+
   /**
    * What the account may see that changed after `since` (everything when null), in stamp
    * order, up to the end of a page.
@@ -176,4 +190,25 @@ export interface Store extends ItemReader {
   readChanges(userId: number, since: number | null, page: PageLimits): Promise<ChangeSet>;
 
   close(): Promise<void>;
+}
+
+/** Where a read of changes hands each change; every change of notes before todos, and so on. */
+export type ChangeVisitor = {
+  item(table: SyncTable, visible: VisibleItem): void;
+  deleted(table: SyncTable, uuid: string): void;
+};
+
+/** A store in this thread, whose callers may run their own work in one of its transactions. */
+export interface TransactionalStore extends Store {
+  write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T>;
+  /**
+   * The page readChanges gives, handed to `visitor` change by change (a store may read them
+   * one row at a time, so a page of many megabytes is never held whole).
+   */
+  visitChanges(
+    userId: number,
+    since: number | null,
+    page: PageLimits,
+    visitor: ChangeVisitor,
+  ): Promise<Pick<ChangeSet, 'serverTime' | 'hasMore'>>;
 }

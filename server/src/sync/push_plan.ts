@@ -7,7 +7,7 @@ import type {
   WriteTransaction,
 } from '../store/store.js';
 import { rowStorageBytes } from '../store/storage_size.js';
-import type { PushConflict, PushEntry, PushedDelete } from './push_service.js';
+import type { PushConflict, PushEntry, PushedDelete } from './push_transaction.js';
 import type { PushedRecord } from './pushed_records.js';
 
 /** Records looked up, decided or written per step; the event loop gets a turn between steps. */
@@ -37,6 +37,11 @@ export class PushPlan {
   readonly verdicts: Verdicts = { accepted: [], conflicts: [], revoked: [], read_only: [] };
   /** Change in stored bytes per owner, for the storage quota. */
   readonly storageDeltas = new Map<number, number>();
+  /**
+   * Uuids of rows that were stored before this push and that it changes: only those can have
+   * an owner or collaborators other than the pusher to tell.
+   */
+  readonly changedStored = new Map<SyncTable, string[]>();
   private readonly current = new Map<SyncTable, Map<string, StoredItem>>();
   private readonly writes = new Map<SyncTable, Map<string, ItemPut>>();
 
@@ -47,6 +52,7 @@ export class PushPlan {
     for (const table of SYNC_TABLES) {
       this.current.set(table, new Map());
       this.writes.set(table, new Map());
+      this.changedStored.set(table, []);
     }
   }
 
@@ -192,6 +198,7 @@ export class PushPlan {
   ): void {
     const delta =
       rowStorageBytes(table, write.fields) - (before ? rowStorageBytes(table, before.fields) : 0);
+    if (before) this.changedStored.get(table)!.push(uuid);
     this.storageDeltas.set(ownerUserId, (this.storageDeltas.get(ownerUserId) ?? 0) + delta);
     this.writes.get(table)!.set(uuid, { uuid, ownerUserId, write });
     this.current.get(table)!.set(uuid, { table, uuid, ownerUserId, ...write });

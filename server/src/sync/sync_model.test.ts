@@ -7,6 +7,7 @@ import { openSqliteStore } from '../store/sqlite_store.js';
 import type { Permission } from '../store/store.js';
 import { noteRecord, u } from '../test_support/sync_fixtures.js';
 import { VirtualClock } from '../test_support/test_service.js';
+import type { PullResult } from './pull_page.js';
 import { PullService } from './pull_service.js';
 import { PushService } from './push_service.js';
 
@@ -44,6 +45,8 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   fc.record({ kind: fc.constant('pull' as const), actor }),
 );
 
+const json = (body: unknown) => Buffer.from(JSON.stringify(body));
+
 const base = Date.parse('2025-03-01T08:00:00.000Z');
 
 async function check(commands: readonly Command[]): Promise<void> {
@@ -56,9 +59,9 @@ async function check(commands: readonly Command[]): Promise<void> {
       const user = await store.createUser({ name: email, email, passwordHash: 'h', createdAt: 0 });
       ids.push(user!.id);
     }
-    const pushes = new PushService(store, clock.now);
+    const pushes = new PushService(store);
     // Pages of two rows: every pull follows server_time as a client that ignores has_more does.
-    const pulls = new PullService(store, clock.now, { pullPageRows: 2 });
+    const pulls = new PullService(store, { pullPageRows: 2 });
     const items = new Map<string, ModelItem>();
     const shares = new Map<string, Permission>(); // uuid → permission of the non-owner
     const replicas = [new Map<string, string>(), new Map<string, string>()];
@@ -67,7 +70,9 @@ async function check(commands: readonly Command[]): Promise<void> {
     const accessOf = (who: Actor, id: string, item: ModelItem) =>
       item.owner === who ? 'owner' : (shares.get(id) ?? null);
     const pull = async (who: Actor) => {
-      const result = await pulls.changes(ids[who]!, since[who]);
+      const result = JSON.parse(
+        Buffer.concat(await pulls.changes(ids[who]!, since[who])).toString(),
+      ) as PullResult;
       for (const note of result.notes)
         replicas[who]!.set(note.uuid as string, note.title as string);
       for (const id of result.deleted.notes) replicas[who]!.delete(id);
@@ -95,7 +100,7 @@ async function check(commands: readonly Command[]): Promise<void> {
           title: step.title,
           updated_at: new Date(updatedAt).toISOString(),
         });
-        const reply = await pushes.push(ids[step.actor]!, { notes: [record] });
+        const reply = await pushes.push(ids[step.actor]!, json({ notes: [record] }));
         const item = items.get(step.uuid);
         let expected: string;
         if (!item) {
@@ -118,9 +123,10 @@ async function check(commands: readonly Command[]): Promise<void> {
         }
         expect(verdictOf(reply)).toBe(expected);
       } else {
-        const reply = await pushes.push(ids[step.actor]!, {
-          deletes: [{ type: 'notes', uuid: step.uuid }],
-        });
+        const reply = await pushes.push(
+          ids[step.actor]!,
+          json({ deletes: [{ type: 'notes', uuid: step.uuid }] }),
+        );
         const item = items.get(step.uuid);
         let expected = 'accepted';
         if (item) {

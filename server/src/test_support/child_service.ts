@@ -12,6 +12,7 @@ const service = await startService({
   databaseUrl: config.databaseUrl,
   databasePoolSize: config.databasePoolSize,
   limits: config.limits,
+  sqliteWorker: true,
 }).catch((error: unknown) => {
   if (!(error instanceof DataDirLockedError)) throw error;
   process.stderr.write(`${error.message}\n`);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Clock } from '../clock.js';
-import type { ItemWrite, Store } from '../store/store.js';
+import type { ItemWrite, TransactionalStore } from '../store/store.js';
 import { VirtualClock } from './test_service.js';
 
 const note = (title: string, updatedAt = 1_000): ItemWrite => ({
@@ -15,7 +15,7 @@ const WHOLE = { rows: 10_000, bytes: 1e9 };
 /** The behaviour every store must show; run once per store implementation. */
 export function describeStoreContract(
   name: string,
-  open: (clock: Clock) => Promise<{ store: Store; dispose(): Promise<void> }>,
+  open: (clock: Clock) => Promise<{ store: TransactionalStore; dispose(): Promise<void> }>,
   options: {
     /** Stamps are clock milliseconds (one process); otherwise only their order counts. */
     readonly stampsFollowTheClock: boolean;
@@ -24,7 +24,7 @@ export function describeStoreContract(
 ): void {
   describe.skipIf(options.skip === true)(`${name} store`, () => {
     let clock: VirtualClock;
-    let store: Store;
+    let store: TransactionalStore;
     let dispose: () => Promise<void>;
     let ana: number;
     let budi: number;

@@ -8,7 +8,7 @@ import { buildApp } from '../http/app.js';
 import type { StreamTimers } from '../http/change_stream_routes.js';
 import { openPostgresStore } from '../store/postgres_store.js';
 import { openSqliteStore } from '../store/sqlite_store.js';
-import type { Store } from '../store/store.js';
+import type { TransactionalStore } from '../store/store.js';
 
 /** A clock the test moves by hand; by default at noon of the sync fixtures' day. */
 export class VirtualClock {
@@ -40,7 +40,7 @@ export type TestService = {
   readonly url: string;
   readonly dataDir: string;
   readonly clock: VirtualClock;
-  readonly store: Store;
+  readonly store: TransactionalStore;
   call(method: string, path: string, options?: CallOptions): Promise<Reply>;
   close(): Promise<void>;
 };

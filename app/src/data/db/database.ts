@@ -31,6 +31,7 @@
 import { ScopeBase, TransactionScope, type DbScope, type TableRef } from './db_scope';
 import { migrate, migration, SCHEMA_VERSION, type MigrationStrategy } from './migrations';
 import { queryStream, TableUpdates, type QueryStream } from './query_stream';
+import { RowChanges } from './row_changes';
 import { OwnTransactionError, OwnTransactionGuard } from './own_transaction_guard';
 import type { ScopeCore } from './scope_core';
 import type { SqlConnection, SqlDriver } from './driver/sql_driver';
@@ -133,7 +134,7 @@ export class AppDatabase extends ScopeBase implements DbScope {
 
   async transaction<T>(work: (tx: DbScope) => Promise<T>): Promise<T> {
     this.refuseInsideOwnTransaction();
-    const changed = new Set<TableName>();
+    const changed = new RowChanges();
     const connection = await this.connection();
     const result = await connection.transaction((executor) =>
       this.ownTransactions.run(() =>
@@ -189,7 +190,7 @@ export class AppDatabase extends ScopeBase implements DbScope {
   /** Transactions straight on the connection, for the work done while it opens. */
   private openingTransaction(connection: SqlConnection): OpeningTransaction {
     return async (work) => {
-      const changed = new Set<TableName>();
+      const changed = new RowChanges();
       const result = await connection.transaction((executor) =>
         work(new TransactionScope(this.kysely, this.statementSet, executor, changed)),
       );

@@ -7,6 +7,7 @@ import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import type { LocalSchema } from './schema_types';
 import type { ScopeCore } from './scope_core';
 import type { RunResult, SqlExecutor, SqlRow, SqlStatement } from './driver/sql_driver';
+import { RowChanges } from './row_changes';
 import { BatchTable, TableAccess } from './table_access';
 import { statementOf, type TableStatements } from './table_statements';
 import type { TableName } from './tables';
@@ -101,11 +102,11 @@ export abstract class ScopeBase {
     if (statements.length === 0) return [];
     return this.core
       .use((executor) => executor.batch(statements))
-      .finally(() => this.core.changed(tables));
+      .finally(() => this.core.changed(RowChanges.ofTables(tables)));
   }
 
   announce(tables: Iterable<TableRef>): void {
-    this.core.changed(tableNames(tables));
+    this.core.changed(RowChanges.ofTables(tableNames(tables)));
   }
 
   query(query: RawQuery): Promise<SqlRow[]> {
@@ -117,7 +118,7 @@ export abstract class ScopeBase {
     const statement = rawStatement(query);
     return this.core
       .use((executor) => executor.exec(statement.sql, statement.params))
-      .finally(() => this.core.changed(tableNames(writes)));
+      .finally(() => this.core.changed(RowChanges.ofTables(tableNames(writes))));
   }
 }
 
@@ -134,15 +135,13 @@ export class TransactionScope extends ScopeBase implements DbScope {
     kysely: Kysely<LocalSchema>,
     statements: StatementSet,
     private readonly executor: SqlExecutor,
-    private readonly pending: Set<TableName>,
+    private readonly pending: RowChanges,
     private readonly depth = 0,
   ) {
     const core: ScopeCore = {
       kysely,
       use: (work) => work(executor),
-      changed: (tables) => {
-        for (const table of tables) pending.add(table);
-      },
+      changed: (changes) => pending.merge(changes),
     };
     super(core, statements);
     this.notes = new TableAccess(core, statements.notes);
@@ -156,14 +155,14 @@ export class TransactionScope extends ScopeBase implements DbScope {
   /** A nested transaction is a savepoint: its rollback undoes (and unannounces) only it. */
   async transaction<T>(work: (tx: DbScope) => Promise<T>): Promise<T> {
     const savepoint = `vey_savepoint_${this.depth + 1}`;
-    const inner = new Set<TableName>();
+    const inner = new RowChanges();
     await this.executor.exec(`SAVEPOINT ${savepoint}`);
     try {
       const result = await work(
         new TransactionScope(this.kysely, this.statementSet, this.executor, inner, this.depth + 1),
       );
       await this.executor.exec(`RELEASE ${savepoint}`);
-      for (const table of inner) this.pending.add(table);
+      this.pending.merge(inner);
       return result;
     } catch (error) {
       await this.executor.exec(`ROLLBACK TO ${savepoint}`);

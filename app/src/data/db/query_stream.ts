@@ -2,7 +2,9 @@
  * Reactive queries: a stream that runs its query when subscribed, emits the result, and runs
  * it again after every announced change to a table it reads. Changes that arrive while the
  * query runs are folded into one more run afterwards, so the last emission is always current.
+ * A run can be told which rows changed since the one before (see row_changes.ts).
  */
+import { RowChanges } from './row_changes';
 import type { TableName } from './tables';
 
 export type Unsubscribe = () => void;
@@ -23,7 +25,7 @@ export type QueryStream<T> = {
 export class TableUpdates {
   private readonly listeners = new Set<{
     readonly tables: ReadonlySet<TableName>;
-    readonly onChange: () => void;
+    readonly onChange: (changes: RowChanges) => void;
   }>();
   private readonly closeListeners = new Set<() => void>();
   private closedFlag = false;
@@ -32,18 +34,21 @@ export class TableUpdates {
     return this.closedFlag;
   }
 
-  listen(tables: Iterable<TableName>, onChange: () => void): Unsubscribe {
+  listen(tables: Iterable<TableName>, onChange: (changes: RowChanges) => void): Unsubscribe {
     const listener = { tables: new Set(tables), onChange };
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  notify(tables: Iterable<TableName>): void {
+  /** Announces writes: tables alone (any of their rows may have changed) or named rows. */
+  notify(changes: RowChanges | Iterable<TableName>): void {
     if (this.closedFlag) return;
-    const changed = new Set(tables);
-    if (changed.size === 0) return;
+    const changed = changes instanceof RowChanges ? changes : RowChanges.ofTables(changes);
+    if (changed.isEmpty) return;
     for (const listener of [...this.listeners]) {
-      if ([...listener.tables].some((table) => changed.has(table))) listener.onChange();
+      if ([...listener.tables].some((table) => changed.touches(table))) {
+        listener.onChange(changed);
+      }
     }
   }
 
@@ -79,25 +84,46 @@ export function queryStream<T>(
   tables: readonly TableName[],
   load: () => Promise<T>,
 ): QueryStream<T> {
+  return changeAwareStream(updates, tables, () => () => load());
+}
+
+/**
+ * A run of a subscription: told what changed since its previous run, or null when that is not
+ * known (the first run, and the run after a failed one), so that it reads everything.
+ */
+export type ChangeAwareLoad<T> = (since: RowChanges | null) => Promise<T>;
+
+/** A reactive query whose runs are told what changed; `open` makes one loader per subscriber. */
+export function changeAwareStream<T>(
+  updates: TableUpdates,
+  tables: readonly TableName[],
+  open: () => ChangeAwareLoad<T>,
+): QueryStream<T> {
   return fromSubscribe(updates, (onValue, onError) => {
+    const load = open();
     let active = true;
     let running = false;
     let again = false;
+    let since: RowChanges | null = null;
     const run = async () => {
       running = true;
       do {
         again = false;
+        const changes = since;
+        since = new RowChanges();
         try {
-          const value = await load();
+          const value = await load(changes);
           if (active && !updates.closed) onValue(value);
         } catch (error) {
+          since = null;
           if (active && !updates.closed) onError(error);
         }
       } while (again && active);
       running = false;
     };
-    const unlisten = updates.listen(tables, () => {
+    const unlisten = updates.listen(tables, (changes) => {
       if (!active) return;
+      since?.merge(changes);
       if (running) again = true;
       else void run();
     });

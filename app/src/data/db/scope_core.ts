@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { LocalSchema } from './schema_types';
 import type { SqlExecutor } from './driver/sql_driver';
-import type { TableName } from './tables';
+import type { RowChanges } from './row_changes';
 
 export type ScopeCore = {
   readonly kysely: Kysely<LocalSchema>;
@@ -12,6 +12,6 @@ export type ScopeCore = {
    * driver in the order the callers issued them.
    */
   use<T>(work: (executor: SqlExecutor) => Promise<T>): Promise<T>;
-  /** Tables written: announced at once, or at commit inside a transaction. */
-  changed(tables: Iterable<TableName>): void;
+  /** Tables (and rows) written: announced at once, or at commit inside a transaction. */
+  changed(changes: RowChanges): void;
 };

@@ -12,6 +12,7 @@ import {
   SqliteQueryCompiler,
   type Expression,
   type ExpressionBuilder,
+  sql,
   type SqlBool,
 } from 'kysely';
 import { toSqlParam } from './columns';
@@ -68,15 +69,49 @@ export class TableStatements<N extends TableName> {
   }
 
   select(query: SelectQuery<N> = {}): SqlStatement {
-    let builder = this.loose
-      .selectFrom(this.table)
-      .select(this.def.columns.map((column) => column.name));
-    if (query.where) builder = builder.where(query.where as never);
-    for (const [column, direction] of query.orderBy ?? []) {
-      builder = builder.orderBy(column, direction);
+    return statementOf(this.selectBuilder(query, this.columnNames()).compile());
+  }
+
+  /**
+   * The ids of the matching rows in the query's order, as one JSON array in the one result
+   * row's `ids` (a single row crosses to the caller however many match). Rows the order ties
+   * come by id, so give the same order terms plus `id` to `select` to read them alike. Only
+   * for tables keyed by an integer `id`.
+   */
+  selectIdArray(query: SelectQuery<N> = {}): SqlStatement {
+    const terms = query.orderBy ?? [];
+    const order = sql.join(
+      [...terms.map(([column, direction]) => orderTerm(column, direction)), orderTerm('id', 'asc')],
+      sql`, `,
+    );
+    const ids = sql<string>`json_group_array(${sql.ref('id')} order by ${order})`.as('ids');
+    if (query.limit === undefined) {
+      let builder = this.loose.selectFrom(this.table).select(ids);
+      if (query.where) builder = builder.where(query.where as never);
+      return statementOf(builder.compile());
     }
-    if (query.limit !== undefined) builder = builder.limit(query.limit);
-    return statementOf(builder.compile());
+    // The limit picks its rows in the query's own order first.
+    const picked = this.selectBuilder({ ...query, orderBy: [...terms, ['id', 'asc'] as never] }, [
+      'id',
+      ...terms.map(([column]) => column),
+    ]);
+    return statementOf(this.loose.selectFrom(picked.as('picked')).select(ids).compile());
+  }
+
+  /**
+   * Every column of the rows whose ids are in the JSON array bound as the one parameter (one
+   * SQL text for any number of ids). Only for tables keyed by an integer `id`.
+   */
+  selectByIds(ids: readonly number[]): SqlStatement {
+    let sql = this.cache.get('byIds');
+    if (sql === undefined) {
+      const columns = this.columnNames()
+        .map((name) => `"${name}"`)
+        .join(', ');
+      sql = `select ${columns} from "${this.table}" where "id" in (select "value" from json_each(?))`;
+      this.cache.set('byIds', sql);
+    }
+    return { sql, params: [JSON.stringify(ids)] };
   }
 
   count(where?: Where<N>): SqlStatement {
@@ -129,17 +164,18 @@ export class TableStatements<N extends TableName> {
     return { sql: statement.sql, params: [...(statement.params ?? []), ...keyValues] };
   }
 
-  /** Sets the supplied columns on every row that matches; null when nothing is supplied. */
-  update(companion: CompanionOf<N>, where: Where<N>): SqlStatement | null {
+  /**
+   * Sets the supplied columns on every row that matches; null when nothing is supplied. With
+   * `returningIds` the statement answers the id of every row it changed.
+   */
+  update(companion: CompanionOf<N>, where: Where<N>, returningIds = false): SqlStatement | null {
     const values = companionColumnValues(this.def, companion);
     if (Object.keys(values).length === 0) return null;
-    return statementOf(
-      this.loose
-        .updateTable(this.table)
-        .set(values)
-        .where(where as never)
-        .compile(),
-    );
+    const builder = this.loose
+      .updateTable(this.table)
+      .set(values)
+      .where(where as never);
+    return statementOf((returningIds ? builder.returning('id') : builder).compile());
   }
 
   delete(where: Where<N>): SqlStatement {
@@ -149,6 +185,20 @@ export class TableStatements<N extends TableName> {
         .where(where as never)
         .compile(),
     );
+  }
+
+  private columnNames(): string[] {
+    return this.def.columns.map((column) => column.name);
+  }
+
+  private selectBuilder(query: SelectQuery<N>, columns: readonly string[]) {
+    let builder = this.loose.selectFrom(this.table).select(columns as string[]);
+    if (query.where) builder = builder.where(query.where as never);
+    for (const [column, direction] of query.orderBy ?? []) {
+      builder = builder.orderBy(column, direction);
+    }
+    if (query.limit !== undefined) builder = builder.limit(query.limit);
+    return builder;
   }
 
   /**
@@ -171,4 +221,8 @@ export class TableStatements<N extends TableName> {
     }
     return { sql, params };
   }
+}
+
+function orderTerm(column: string, direction: 'asc' | 'desc') {
+  return sql`${sql.ref(column)} ${sql.raw(direction === 'desc' ? 'desc' : 'asc')}`;
 }

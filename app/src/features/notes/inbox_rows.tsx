@@ -49,6 +49,7 @@ function sameRow(a: InboxRowProps, b: InboxRowProps): boolean {
   if (a.actions !== b.actions) return false;
   const x = a.item;
   const y = b.item;
+  if (x === y) return true;
   return (
     x.type === y.type &&
     x.uuid === y.uuid &&

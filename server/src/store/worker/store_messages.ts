@@ -1,0 +1,116 @@
+import { ServiceError, type FieldErrors } from '../../service_error.js';
+import { DataDirLockedError } from '../lock_file.js';
+import type { Store } from '../store.js';
+
+/** The calls of `Store` that cross to the store's worker thread, each as one message. */
+export const STORE_CALLS = [
+  'findItem',
+  'findItems',
+  'permissionOf',
+  'permissionsOf',
+  'listCollaborators',
+  'accountsSharing',
+  'createUser',
+  'findUserByEmail',
+  'findUserById',
+  'saveToken',
+  'findUserByToken',
+  'deleteToken',
+  'beginLoginAttempt',
+  'endLoginAttempt',
+  'recordLoginFailure',
+  'clearLoginFailures',
+  'countHit',
+  'push',
+  'pullPage',
+  'changeSharing',
+  'readChanges',
+] as const satisfies readonly (keyof Store)[];
+
+export type StoreCall = (typeof STORE_CALLS)[number];
+
+export type WorkerOptions = { readonly dataDir: string };
+
+export type CallMessage = {
+  readonly id: number;
+  readonly call: StoreCall | 'close';
+  readonly args: readonly unknown[];
+};
+
+/** An error as it crosses the thread; rebuilt as the class the routes expect. */
+export type EncodedError =
+  | {
+      readonly kind: 'service';
+      readonly status: number;
+      readonly message: string;
+      readonly errors?: FieldErrors;
+      readonly headers?: Readonly<Record<string, string>>;
+    }
+  | { readonly kind: 'locked'; readonly dataDir: string; readonly pid: number }
+  | {
+      readonly kind: 'other';
+      readonly name: string;
+      readonly message: string;
+      readonly stack?: string;
+    };
+
+export type WorkerMessage =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'open_failed'; readonly error: EncodedError }
+  | { readonly kind: 'answer'; readonly id: number; readonly value: unknown }
+  | { readonly kind: 'failed'; readonly id: number; readonly error: EncodedError };
+
+export function encodeError(error: unknown): EncodedError {
+  if (error instanceof ServiceError) {
+    return {
+      kind: 'service',
+      status: error.status,
+      message: error.message,
+      ...(error.errors ? { errors: error.errors } : {}),
+      ...(error.headers ? { headers: error.headers } : {}),
+    };
+  }
+  if (error instanceof DataDirLockedError) {
+    return { kind: 'locked', dataDir: error.dataDir, pid: error.pid };
+  }
+  const { name, message, stack } =
+    error instanceof Error ? error : { name: 'Error', message: String(error), stack: undefined };
+  return { kind: 'other', name, message, ...(stack ? { stack } : {}) };
+}
+
+export function decodeError(encoded: EncodedError): Error {
+  switch (encoded.kind) {
+    case 'service':
+      return new ServiceError(encoded.status, encoded.message, encoded.errors, encoded.headers);
+    case 'locked':
+      return new DataDirLockedError(encoded.dataDir, encoded.pid);
+    case 'other': {
+      const error = new Error(encoded.message);
+      error.name = encoded.name;
+      if (encoded.stack) error.stack = encoded.stack;
+      return error;
+    }
+  }
+}
+
+/**
+ * The buffers a value (or a field of it, such as a push's body) may hand over instead of
+ * copying: only a byte array that owns its whole buffer, since a small Buffer shares its
+ * memory with others, which must stay usable.
+ */
+export function transferablesOf(value: unknown): ArrayBuffer[] {
+  const candidates =
+    typeof value === 'object' && value !== null && !ArrayBuffer.isView(value)
+      ? Object.values(value)
+      : [value];
+  return candidates.filter(ownsItsBuffer).map((bytes) => bytes.buffer as ArrayBuffer);
+}
+
+function ownsItsBuffer(value: unknown): value is Uint8Array {
+  return (
+    value instanceof Uint8Array &&
+    value.buffer instanceof ArrayBuffer &&
+    value.byteOffset === 0 &&
+    value.byteLength === value.buffer.byteLength
+  );
+}

@@ -1,0 +1,53 @@
+// The service's SQLite store in a worker thread of its own: it owns the database connection and
+// answers one message per store call, so a push of 1,000 records (parsed, checked and written
+// in one transaction here) never holds the event loop that answers every other request.
+import { parentPort, workerData } from 'node:worker_threads';
+import { systemClock } from '../../clock.js';
+import { openSqliteStore } from '../sqlite_store.js';
+import type { Store } from '../store.js';
+import {
+  STORE_CALLS,
+  encodeError,
+  transferablesOf,
+  type CallMessage,
+  type WorkerMessage,
+  type WorkerOptions,
+} from './store_messages.js';
+
+const port = parentPort!;
+const { dataDir } = workerData as WorkerOptions;
+const calls = new Set<string>(STORE_CALLS);
+const send = (message: WorkerMessage, transfer: ArrayBuffer[] = []) =>
+  port.postMessage(message, transfer);
+
+const opened = await openSqliteStore(dataDir, systemClock).then(
+  (store) => ({ store }),
+  (error: unknown) => ({ error }),
+);
+if ('error' in opened) {
+  send({ kind: 'open_failed', error: encodeError(opened.error) });
+  port.close();
+} else {
+  const { store } = opened;
+  port.on('message', (message: CallMessage) => {
+    void answer(store, message);
+  });
+  send({ kind: 'ready' });
+}
+
+async function answer(store: Store, { id, call, args }: CallMessage): Promise<void> {
+  if (call === 'close') {
+    await store.close();
+    send({ kind: 'answer', id, value: undefined });
+    port.close();
+    return;
+  }
+  try {
+    if (!calls.has(call)) throw new Error(`Unknown store call ${String(call)}`);
+    const method = store[call] as (...values: readonly unknown[]) => Promise<unknown>;
+    const value = await method.apply(store, [...args]);
+    send({ kind: 'answer', id, value }, transferablesOf(value));
+  } catch (error) {
+    send({ kind: 'failed', id, error: encodeError(error) });
+  }
+}

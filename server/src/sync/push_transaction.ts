@@ -1,0 +1,202 @@
+import {
+  SHAREABLE_TABLES,
+  SYNC_TABLES,
+  isSyncTable,
+  isWireUuid,
+  writeIsoInstant,
+  type SyncTable,
+} from 'veynotes-wire';
+import type { Clock } from '../clock.js';
+import { MESSAGES, RECORD_MESSAGES } from '../messages.js';
+import { ServiceError } from '../service_error.js';
+import type { TransactionalStore, WriteTransaction } from '../store/store.js';
+import { readJsonBody } from './json_body.js';
+import { PushPlan } from './push_plan.js';
+import {
+  echoedUuid,
+  readChangeTime,
+  readPushedRecord,
+  type Checked,
+  type PushedRecord,
+} from './pushed_records.js';
+
+export type PushEntry = { readonly type: SyncTable; readonly uuid: string };
+export type PushConflict = PushEntry & { readonly server: Record<string, unknown> };
+/** A record refused for its content; `type` and `uuid` as sent, when they can be echoed. */
+export type InvalidEntry = {
+  readonly type: string;
+  readonly uuid: string | null;
+  readonly message: string;
+};
+
+export type PushResult = {
+  readonly accepted: PushEntry[];
+  readonly conflicts: PushConflict[];
+  readonly revoked: PushEntry[];
+  readonly read_only: PushConflict[];
+  readonly invalid: InvalidEntry[];
+  readonly server_time: string;
+  /** The service's clock when it answered, for the client's clock offset. */
+  readonly server_now: string;
+};
+
+export type PushedDelete = {
+  readonly type: SyncTable;
+  readonly uuid: string;
+  /** The time the device deleted it, when it says; older devices send none. */
+  readonly deletedAt: number | null;
+};
+
+export type PushLimits = {
+  /** Records one push may carry in all. */
+  readonly maxRecords: number;
+  /** How far ahead of the clock a change or delete time may lie. */
+  readonly futureTimeLimitMillis: number;
+  readonly storageQuotaBytes: number;
+};
+
+export type PushRequest = {
+  readonly userId: number;
+  /** The request body as sent: JSON text. */
+  readonly body: Uint8Array;
+  readonly limits: PushLimits;
+};
+
+export type PushOutcome = {
+  readonly answer: PushResult;
+  /** Accounts whose rows the push changed, to be told once it has committed. */
+  readonly changed: readonly number[];
+};
+
+type PushBody = Readonly<Record<SyncTable | 'deletes', readonly unknown[]>>;
+
+/**
+ * Refuses a body that is not an object or whose lists are not lists (null included), and one
+ * carrying more than `maxRecords` records in all; absent lists are empty.
+ */
+export function readPushBody(body: unknown, maxRecords: number): PushBody {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ServiceError(422, MESSAGES.badSyncBody);
+  }
+  const fields = body as Readonly<Record<string, unknown>>;
+  const lists = {} as Record<SyncTable | 'deletes', readonly unknown[]>;
+  let count = 0;
+  for (const key of [...SYNC_TABLES, 'deletes'] as const) {
+    const list = fields[key] === undefined ? [] : fields[key];
+    if (!Array.isArray(list)) throw new ServiceError(422, MESSAGES.badSyncBody);
+    lists[key] = list;
+    count += list.length;
+  }
+  if (count > maxRecords) throw new ServiceError(413, MESSAGES.tooManyRecords(maxRecords));
+  return lists;
+}
+
+/** Checks one entry of "deletes": a known table, a uuid and, when given, a time not ahead. */
+export function readPushedDelete(value: unknown, latestChange: number): Checked<PushedDelete> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { ok: false, uuid: null, message: RECORD_MESSAGES.notObject };
+  }
+  const { type, uuid, deleted_at: deletedAtValue } = value as Record<string, unknown>;
+  const refuse = (message: string) => ({ ok: false, uuid: echoedUuid(uuid), message }) as const;
+  if (!isSyncTable(type)) return refuse(RECORD_MESSAGES.notTable);
+  if (!isWireUuid(uuid)) return refuse(RECORD_MESSAGES.notUuid('uuid'));
+  if (deletedAtValue === undefined || deletedAtValue === null) {
+    return { ok: true, value: { type, uuid, deletedAt: null } };
+  }
+  const deletedAt = readChangeTime('deleted_at', deletedAtValue, latestChange);
+  if (typeof deletedAt !== 'number') return refuse(deletedAt.problem);
+  return { ok: true, value: { type, uuid, deletedAt } };
+}
+
+/** The type of an invalid delete as sent, when it is a short text. */
+function echoedType(value: unknown): string {
+  const type = (value as { type?: unknown } | null)?.type;
+  return typeof type === 'string' && type.length <= 32 ? type : '';
+}
+
+/**
+ * Applies a push in one transaction and gives every pushed record exactly one verdict:
+ * - invalid (a field breaks its rule, or a change time lies ahead of the clock): nothing stored;
+ * - unknown uuid: stored with the pusher as owner, accepted;
+ * - owner or editor: applied when its updated_at is the same as or later than the stored one
+ *   (a tombstone comes back to life that way, for its owner only), otherwise a conflict with
+ *   the stored copy;
+ * - viewer: read_only with the stored copy; no access at all, or a collaborator's upsert of an
+ *   item its owner deleted: revoked. Nothing changes.
+ * Deletes: only the owner tombstones; editors and viewers get read_only, strangers revoked.
+ * A delete that carries its "deleted_at" competes by time with the stored copy: it tombstones
+ * a row not updated after it, and loses (a conflict with the stored copy) to a later edit. A
+ * delete without a time (an older client) tombstones at the moment it arrives.
+ * A push that would take an owner's stored rows over the storage quota is refused whole.
+ */
+export async function applyPush(
+  store: TransactionalStore,
+  clock: Clock,
+  request: PushRequest,
+): Promise<PushOutcome> {
+  const { userId, limits } = request;
+  const lists = readPushBody(readJsonBody(request.body), limits.maxRecords);
+  const latestChange = clock().getTime() + limits.futureTimeLimitMillis;
+  const invalid: InvalidEntry[] = [];
+  const upserts = {} as Record<SyncTable, PushedRecord[]>;
+  for (const table of SYNC_TABLES) {
+    upserts[table] = [];
+    for (const value of lists[table]) {
+      const checked = readPushedRecord(table, value, latestChange);
+      if (checked.ok) upserts[table].push(checked.value);
+      else invalid.push({ type: table, uuid: checked.uuid, message: checked.message });
+    }
+  }
+  const deletes: PushedDelete[] = [];
+  for (const value of lists.deletes) {
+    const checked = readPushedDelete(value, latestChange);
+    if (checked.ok) deletes.push(checked.value);
+    else invalid.push({ type: echoedType(value), uuid: checked.uuid, message: checked.message });
+  }
+  return store.write(async (tx) => {
+    const plan = new PushPlan(tx, userId);
+    for (const table of SYNC_TABLES) await plan.upsert(table, upserts[table]);
+    await plan.remove(deletes, clock().getTime());
+    await checkQuota(tx, plan, limits.storageQuotaBytes);
+    await plan.apply();
+    const changed = await accountsToTell(tx, userId, plan);
+    const answer: PushResult = {
+      ...plan.verdicts,
+      invalid,
+      server_time: writeIsoInstant(tx.stamp),
+      server_now: writeIsoInstant(clock().getTime()),
+    };
+    return { answer, changed };
+  });
+}
+
+async function checkQuota(tx: WriteTransaction, plan: PushPlan, quota: number): Promise<void> {
+  const growing = [...plan.storageDeltas].filter(([, delta]) => delta > 0);
+  if (growing.length === 0) return;
+  const used = await tx.storageOf(growing.map(([owner]) => owner));
+  for (const [owner, delta] of growing) {
+    if ((used.get(owner) ?? 0) + delta > quota) {
+      throw new ServiceError(413, MESSAGES.storageFull(Math.floor(quota / (1024 * 1024))));
+    }
+  }
+}
+
+/**
+ * Whose rows an accepted push changed: the pusher's, and for notes and todos the owner's and
+ * every collaborator's. A row this push created is the pusher's alone, so only rows stored
+ * before are looked up.
+ */
+async function accountsToTell(
+  tx: WriteTransaction,
+  userId: number,
+  plan: PushPlan,
+): Promise<number[]> {
+  if (plan.verdicts.accepted.length === 0) return [];
+  const accounts = new Set([userId]);
+  for (const table of SHAREABLE_TABLES) {
+    const uuids = plan.changedStored.get(table)!;
+    if (uuids.length === 0) continue;
+    for (const id of await tx.accountsSharing(table, uuids)) accounts.add(id);
+  }
+  return [...accounts];
+}
