@@ -95,6 +95,15 @@ describe('a watched table query after a write', () => {
       ['a', 'b'],
     ],
     [
+      'a transaction with a released savepoint',
+      () =>
+        db.transaction(async (tx) => {
+          await tx.notes.update({ title: 'A' }, byUuid('a'));
+          await tx.transaction((inner) => inner.notes.update({ title: 'C' }, byUuid('c')));
+        }),
+      ['a', 'c'],
+    ],
+    [
       'a transaction with a rolled back savepoint',
       () =>
         db.transaction(async (tx) => {

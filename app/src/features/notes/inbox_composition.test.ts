@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   composeInbox,
-  InboxMemo,
   stickyHeadersOf,
   initialInboxState,
   withFilter,
@@ -156,31 +155,6 @@ describe('inbox composition', () => {
     ]);
     const filtered = withFilter(withFilter(initialInboxState, 1), 0);
     expect(entering(composeInbox(data(notes), data([]), filtered))).toEqual(Array(8).fill(null));
-  });
-});
-
-describe('inbox composition with a memo', () => {
-  const rowEntries = (view: InboxView) =>
-    view.kind === 'list' ? view.entries.filter((entry) => entry.kind === 'row') : [];
-
-  it('makes anew only the entries of changed rows, and composes what a fresh call does', () => {
-    const memo = new InboxMemo();
-    const notes = [note('a', { groupName: 'Kerja' }), note('b'), note('c')];
-    const todos = [todo('t'), todo('u', { groupName: 'Kerja' })];
-    const first = rowEntries(composeInbox(data(notes), data(todos), initialInboxState, memo));
-    // The live lists keep unchanged row objects and hand a changed row as a new object.
-    const changedNotes = [notes[0]!, { ...notes[1]!, title: 'B' }, notes[2]!];
-    const view = composeInbox(data(changedNotes), data(todos), initialInboxState, memo);
-    expect(view).toEqual(composeInbox(data(changedNotes), data(todos), initialInboxState));
-    const second = rowEntries(view);
-    expect(second.map((entry, i) => entry === first[i])).toEqual([true, false, true, true, true]);
-    // A change of the entrance motion changes the entries, whatever the rows did.
-    const filtered = withFilter(initialInboxState, 0);
-    const third = rowEntries(composeInbox(data(changedNotes), data(todos), filtered, memo));
-    expect(third.map((entry) => entry.kind === 'row' && entry.enterIndex)).toEqual(
-      Array(5).fill(null),
-    );
-    expect(third.some((entry, i) => entry === second[i])).toBe(false);
   });
 });
 

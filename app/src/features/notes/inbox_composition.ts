@@ -82,51 +82,15 @@ export function inboxCaption(noteCount: number, todoCount: number): string {
 
 const ENTERING_ROWS_PER_GROUP = 6;
 
-type RowEntry = Extract<InboxEntry, { kind: 'row' }>;
-
-/**
- * The items and row entries made from row objects, kept for the next composition: the live
- * lists keep the objects of rows that did not change, so after a one-row change only that
- * row's item and entry are made anew, and a row drawn from the same item is known unchanged.
- */
-export class InboxMemo {
-  private readonly items = new WeakMap<object, VeyItem>();
-  private readonly rows = new WeakMap<VeyItem, RowEntry>();
-
-  readonly note = (source: NoteSource): VeyItem => this.itemOf(source, VeyItem.fromNote);
-  readonly todo = (source: TodoSource): VeyItem => this.itemOf(source, VeyItem.fromTodo);
-
-  row(item: VeyItem, enterIndex: number | null): RowEntry {
-    const known = this.rows.get(item);
-    if (known && known.enterIndex === enterIndex) return known;
-    const entry: RowEntry = { kind: 'row', key: `row-${item.uuid}`, item, enterIndex };
-    this.rows.set(item, entry);
-    return entry;
-  }
-
-  private itemOf<S extends object>(source: S, make: (source: S) => VeyItem): VeyItem {
-    let item = this.items.get(source);
-    if (!item) {
-      item = make(source);
-      this.items.set(source, item);
-    }
-    return item;
-  }
-}
-
-/**
- * What the inbox shows for these lists and this state. A memo kept across calls lets
- * unchanged rows keep their items and entries.
- */
+/** What the inbox shows for these lists and this state. */
 export function composeInbox(
   notes: ListInput<NoteSource>,
   todos: ListInput<TodoSource>,
   state: VeyInboxScreenState,
-  memo: InboxMemo = new InboxMemo(),
 ): InboxView {
   if (notes.state === 'error' || todos.state === 'error') return { kind: 'error' };
-  const noteItems = listOrEmpty(notes).map(memo.note);
-  const todoItems = listOrEmpty(todos).map(memo.todo);
+  const noteItems = listOrEmpty(notes).map(VeyItem.fromNote);
+  const todoItems = listOrEmpty(todos).map(VeyItem.fromTodo);
   const caption = inboxCaption(noteItems.length, todoItems.length);
   if (noteItems.length === 0 && todoItems.length === 0) return { kind: 'firstRun', caption };
 
@@ -141,7 +105,6 @@ export function composeInbox(
       inboxTexts.notesEmpty,
       matchedNotes,
       state,
-      memo,
     );
   }
   if (state.filter === InboxFilter.all && matchedNotes.length > 0) {
@@ -155,7 +118,6 @@ export function composeInbox(
       inboxTexts.todosEmpty,
       matchedTodos,
       state,
-      memo,
     );
   }
   if (state.query !== '' && matchedNotes.length === 0 && matchedTodos.length === 0) {
@@ -171,7 +133,6 @@ function pushSection(
   emptyText: string,
   items: readonly VeyItem[],
   state: VeyInboxScreenState,
-  memo: InboxMemo,
 ): void {
   if (items.length === 0) {
     entries.push({ kind: 'sectionHeader', key: `${id}-header`, text: title });
@@ -192,7 +153,12 @@ function pushSection(
     }
     members.forEach((item, index) => {
       const enters = state.animateRows && index < ENTERING_ROWS_PER_GROUP;
-      entries.push(memo.row(item, enters ? index : null));
+      entries.push({
+        kind: 'row',
+        key: `row-${item.uuid}`,
+        item,
+        enterIndex: enters ? index : null,
+      });
     });
   }
 }

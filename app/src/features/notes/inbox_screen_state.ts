@@ -8,7 +8,6 @@ import type { Note, Todo } from '../../data/db/rows';
 import type { AsyncValue } from '../../data/providers/async_value';
 import {
   composeInbox,
-  InboxMemo,
   initialInboxState,
   withFilter,
   withQuery,
@@ -30,8 +29,7 @@ export function useInboxScreenState(
   todos: AsyncValue<readonly Todo[]>,
 ): InboxScreenHolder {
   const [state, setState] = useState<VeyInboxScreenState>(initialInboxState);
-  const [memo] = useState(() => new InboxMemo());
-  const view = useMemo(() => composeInbox(notes, todos, state, memo), [notes, todos, state, memo]);
+  const view = useMemo(() => composeInbox(notes, todos, state), [notes, todos, state]);
   return {
     state,
     view,
