@@ -55,13 +55,13 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
           request.query.since,
           request.query.cursor,
         );
+        const blocks = page.map((b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+        void reply.type(JSON_TYPE);
+        if (blocks.length === 1) return reply.send(blocks[0]);
         // Sent block by block: each is let go once written, so a page of many megabytes is
         // never held whole here.
-        const length = page.reduce((sum, block) => sum + block.byteLength, 0);
-        return reply
-          .type(JSON_TYPE)
-          .header('content-length', length)
-          .send(Readable.from(page.map((b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength))));
+        const length = blocks.reduce((sum, block) => sum + block.length, 0);
+        return reply.header('content-length', length).send(Readable.from(blocks));
       },
     );
   });

@@ -6,6 +6,7 @@ describe('JSON text written in blocks', () => {
     ['short ASCII texts', ['{"a":', '1', ',"b":"xy"', '}']],
     ['texts that straddle a block end', ['abcdef', 'ghijkl', 'mnop']],
     ['characters of two, three and four bytes', ['"é', 'ü"', '"漢字', '"', '😀😀', '"x😀"']],
+    ['fewer characters than room left but more bytes', ['abcde', '漢漢', 'abcdef', '😀', 'x']],
     ['a text longer than a block', ['[', 'x'.repeat(40), ']']],
   ])('keeps %s whole and in order, each block owning its memory', (_case, texts) => {
     const out = new JsonBlocks(8);

@@ -501,11 +501,14 @@ describe('sync over HTTP', () => {
     expect((await pull(service, ana)).body.notes).toHaveLength(999);
   });
 
-  it('accepts texts at their limits, counted in characters', async () => {
-    const reply = await push(service, ana, {
-      notes: [noteRecord('n1', { title: '😀'.repeat(10_000), body: 'b'.repeat(1_000_000) })],
-    });
+  it('accepts texts at their limits, counted in characters, and pulls them back whole', async () => {
+    const title = '😀'.repeat(10_000);
+    const body = `${'b'.repeat(499_999)}é${'漢'.repeat(500_000)}`;
+    const reply = await push(service, ana, { notes: [noteRecord('n1', { title, body })] });
     expect(verdicts(reply)).toEqual(['accepted:notes:n1']);
+    // An answer of several blocks of bytes, with characters of every width across their ends.
+    const [pulled] = (await pull(service, ana)).body.notes;
+    expect(pulled.title === title && pulled.body === body).toBe(true);
   });
 
   it.each([
