@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Clock } from '../clock.js';
-import type { ItemWrite, TransactionalStore } from '../store/store.js';
+import type { ChangeSet, ItemWrite, TransactionalStore } from '../store/store.js';
 import { VirtualClock } from './test_service.js';
 
 const note = (title: string, updatedAt = 1_000): ItemWrite => ({
@@ -37,6 +37,24 @@ export function describeStoreContract(
       budi = (await user('budi@contoh.id'))!.id;
     });
     afterEach(async () => dispose());
+
+    /**
+     * The changes since `since`, read again until `ready` holds: an answer may stop early while
+     * another transaction is still running (on PostgreSQL, one of any database of the cluster,
+     * such as a test running beside this one), and what it leaves out comes with a later pull.
+     */
+    const pullUntil = async (
+      userId: number,
+      since: number | null,
+      ready: (changes: ChangeSet) => boolean,
+    ): Promise<ChangeSet> => {
+      for (let attempt = 1; ; attempt++) {
+        const changes = await store.readChanges(userId, since, WHOLE);
+        if (ready(changes) || attempt >= 200) return changes;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    const hasNotes = (changes: ChangeSet) => changes.items.notes.length > 0;
 
     it('gives users positive ids and refuses a second account with the same email', async () => {
       expect(ana).toBeGreaterThan(0);
@@ -118,14 +136,14 @@ export function describeStoreContract(
 
     it('answers a pull with a server time that every later write is stamped above', async () => {
       await store.write((tx) => tx.insertItem('notes', 'n1', ana, note('a')));
-      const first = await store.readChanges(ana, null, WHOLE);
+      const first = await pullUntil(ana, null, hasNotes);
       if (options.stampsFollowTheClock) expect(first.serverTime).toBe(clock.millis);
       expect(first.items.notes.map((v) => v.item.uuid)).toEqual(['n1']);
       expect((await store.readChanges(ana, first.serverTime, WHOLE)).items.notes).toEqual([]);
 
       clock.advance(-60_000);
       await store.write((tx) => tx.updateItem('notes', 'n1', note('b', 2_000)));
-      const second = await store.readChanges(ana, first.serverTime, WHOLE);
+      const second = await pullUntil(ana, first.serverTime, hasNotes);
       expect(second.items.notes.map((v) => v.item.fields.title)).toEqual(['b']);
       expect(second.serverTime).toBeGreaterThan(first.serverTime);
     });
@@ -135,7 +153,7 @@ export function describeStoreContract(
         await tx.insertItem('notes', 'n1', ana, note('a'));
         await tx.putShare('notes', 'n1', budi, 'viewer');
       });
-      const shared = await store.readChanges(budi, null, WHOLE);
+      const shared = await pullUntil(budi, null, hasNotes);
       expect(shared.items.notes).toEqual([
         expect.objectContaining({
           access: 'viewer',
@@ -144,13 +162,17 @@ export function describeStoreContract(
       ]);
 
       await store.write((tx) => tx.putShare('notes', 'n1', budi, 'editor'));
-      const upgraded = await store.readChanges(budi, shared.serverTime, WHOLE);
+      const upgraded = await pullUntil(budi, shared.serverTime, hasNotes);
       expect(upgraded.items.notes.map((v) => v.access)).toEqual(['editor']);
       expect(await store.permissionOf('notes', 'n1', budi)).toBe('editor');
 
       expect(await store.write((tx) => tx.revokeShare('notes', 'n1', budi))).toBe(true);
       expect(await store.write((tx) => tx.revokeShare('notes', 'n1', budi))).toBe(false);
-      const revoked = await store.readChanges(budi, upgraded.serverTime, WHOLE);
+      const revoked = await pullUntil(
+        budi,
+        upgraded.serverTime,
+        (changes) => changes.deleted.notes.length > 0,
+      );
       expect(revoked.items.notes).toEqual([]);
       expect(revoked.deleted.notes).toEqual(['n1']);
       expect(await store.permissionOf('notes', 'n1', budi)).toBeNull();
@@ -178,7 +200,7 @@ export function describeStoreContract(
       expect(found.get('n2')).toMatchObject({ ownerUserId: budi });
       const permissions = await store.permissionsOf('notes', ['n1', 'n2'], ana);
       expect([...permissions]).toEqual([['n2', 'viewer']]);
-      const changed = await store.readChanges(ana, null, WHOLE);
+      const changed = await pullUntil(ana, null, (changes) => changes.items.notes.length >= 2);
       expect(changed.items.notes.map((v) => [v.item.uuid, v.access]).sort()).toEqual([
         ['n1', 'owner'],
         ['n2', 'viewer'],
