@@ -14,9 +14,8 @@ import {
   type KeyedBench,
   type ThreadRowsFigures,
 } from '../app/test-pages/keyed_bench_cases';
-import { launchChromiumProfile } from '../e2e/support/chromium_profile';
-import { startDevServer } from '../e2e/support/dev_server';
 import { report } from './stats';
+import { withTestPage } from './test_page';
 
 const rows = 2_000;
 const onScreen = 20;
@@ -54,14 +53,7 @@ async function runNode(): Promise<void> {
 
 async function runBrowser(): Promise<void> {
   for (const kept of [onScreen, rows]) {
-    // An on-disk profile, as users have; a fresh one per run, so each starts with no rows.
-    const profile = mkdtempSync(join(tmpdir(), 'veynotes-bench-keyed-profile-'));
-    const [context, server] = await Promise.all([launchChromiumProfile(profile), startDevServer()]);
-    try {
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-      await page.goto(`${server.url}/test-pages/keyed_bench.html`);
-      await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await withTestPage('keyed_bench', async (page) => {
       const figures = await page.evaluate(
         (options) =>
           (window as unknown as { veyKeyedBench: KeyedBench }).veyKeyedBench.threadRows(options),
@@ -72,11 +64,7 @@ async function runBrowser(): Promise<void> {
         },
       );
       print('worker', `${kept} still subscribed`, figures);
-    } finally {
-      await context.close();
-      await server.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+    });
   }
 }
 

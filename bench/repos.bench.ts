@@ -9,9 +9,8 @@ import { AppDatabase } from '../app/src/data/db/database';
 import { NodeSqlDriver } from '../app/src/data/db/driver/node_sql_driver';
 import type { SqlConnection, SqlDriver } from '../app/src/data/db/driver/sql_driver';
 import { benchNoteCreates, benchWatchNotes } from '../app/test-pages/repos_bench_cases';
-import { launchChromiumProfile } from '../e2e/support/chromium_profile';
-import { startDevServer } from '../e2e/support/dev_server';
 import { report } from './stats';
+import { withTestPage } from './test_page';
 import type {} from '../app/test-pages/repos_bench_page';
 
 const creates = 1_000;
@@ -73,24 +72,13 @@ async function runNode(): Promise<void> {
 }
 
 async function runBrowser(): Promise<void> {
-  // An on-disk profile, as users have (OPFS of an off-the-record context is far slower).
-  const profile = mkdtempSync(join(tmpdir(), 'veynotes-bench-repos-profile-'));
-  const [context, server] = await Promise.all([launchChromiumProfile(profile), startDevServer()]);
-  try {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`${server.url}/test-pages/repos_bench.html`);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  await withTestPage('repos_bench', async (page) => {
     printCreates(
       'worker',
       await page.evaluate((n) => window.veyReposBench.noteCreates(n), creates),
     );
     printWatch('worker', await page.evaluate((n) => window.veyReposBench.watchNotes(n), listed));
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 export async function run(): Promise<void> {

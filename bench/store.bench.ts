@@ -15,9 +15,8 @@ import {
   rawInsertSql,
   type RawReference,
 } from '../app/test-pages/store_bench_cases';
-import { launchChromiumProfile } from '../e2e/support/chromium_profile';
-import { startDevServer } from '../e2e/support/dev_server';
 import { report } from './stats';
+import { withTestPage } from './test_page';
 // The harness page's window.veyDb, which page.evaluate calls.
 import type {} from '../app/test-pages/db_page';
 
@@ -101,16 +100,7 @@ async function runNode(): Promise<void> {
 }
 
 async function runBrowser(): Promise<void> {
-  // An on-disk profile, as users have: a fresh off-the-record context keeps OPFS in memory
-  // and writes to it many times more slowly than a real profile does.
-  const profile = mkdtempSync(join(tmpdir(), 'veynotes-bench-profile-'));
-  const [context, server] = await Promise.all([launchChromiumProfile(profile), startDevServer()]);
-  try {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`${server.url}/test-pages/db.html`);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-
+  await withTestPage('db', async (page) => {
     const roundTrip = await page.evaluate(() => window.veyDb.bench.roundTrip());
     report('worker: round trip of SELECT 1', { median_ms: roundTrip });
     const batch = await page.evaluate((n) => window.veyDb.bench.batchInsert(n), batchRows);
@@ -135,11 +125,7 @@ async function runBrowser(): Promise<void> {
       raw_select_all_ms: emit.rawQueryMedian,
       target_16ms: verdict(emit.median < 16),
     });
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 export async function run(): Promise<void> {

@@ -23,9 +23,9 @@ import {
 } from '../app/src/data/sync/testing/bench_cases';
 import { ApiSyncTransport } from '../app/src/data/sync/transport';
 import { MemorySecureStore } from '../app/src/platform/secure_store_memory';
-import { launchChromiumProfile } from '../e2e/support/chromium_profile';
 import { startDevServerWithApi } from '../e2e/support/dev_server_api';
 import { median, report } from './stats';
+import { withTestPage } from './test_page';
 // The harness page's window.veySync, which page.evaluate calls.
 import type {} from '../app/test-pages/sync_bench_page';
 
@@ -151,59 +151,53 @@ async function runNode(): Promise<void> {
 
 async function runBrowser(): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), 'veynotes-sync-bench-browser-'));
-  const service = await startService({ dataDir: join(directory, 'service') });
-  // An on-disk profile, as users have: an off-the-record context keeps OPFS in memory.
-  const [context, server] = await Promise.all([
-    launchChromiumProfile(join(directory, 'profile')),
-    startDevServerWithApi(service.url),
-  ]);
+  const service = await startService({ dataDir: directory });
   try {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`${server.url}/test-pages/sync_bench.html`);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    await withTestPage(
+      'sync_bench',
+      async (page) => {
+        const applyTimes: number[] = [];
+        const rawTimes: number[] = [];
+        for (let round = 0; round < rounds; round++) {
+          const figures = await page.evaluate((n) => window.veySync.applyPull(n), pullSize);
+          applyTimes.push(figures.applyMs);
+          rawTimes.push(figures.rawMs);
+        }
+        const app = median(applyTimes);
+        const raw = median(rawTimes);
+        report(
+          `worker: full pull of ${pullSize} notes applied into an empty database vs raw bulk insert`,
+          {
+            apply_ms: app,
+            raw_insert_ms: raw,
+            ratio: app / raw,
+            target_2x: verdict(app / raw <= 2),
+          },
+        );
 
-    const applyTimes: number[] = [];
-    const rawTimes: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      const figures = await page.evaluate((n) => window.veySync.applyPull(n), pullSize);
-      applyTimes.push(figures.applyMs);
-      rawTimes.push(figures.rawMs);
-    }
-    const app = median(applyTimes);
-    const raw = median(rawTimes);
-    report(
-      `worker: full pull of ${pullSize} notes applied into an empty database vs raw bulk insert`,
-      {
-        apply_ms: app,
-        raw_insert_ms: raw,
-        ratio: app / raw,
-        target_2x: verdict(app / raw <= 2),
+        const cycles = [];
+        for (let round = 0; round < 3; round++) {
+          cycles.push(
+            await page.evaluate(([n, email]) => window.veySync.cycle(n, email), [
+              pushSize,
+              `worker${round}@contoh.id`,
+            ] as const),
+          );
+        }
+        const cycle = median(cycles.map((c) => c.cycleMs));
+        const plain = median(cycles.map((c) => c.plainMs));
+        report(`worker: cycle pushing ${pushSize} queued notes and pulling them back`, {
+          cycle_ms: cycle,
+          push_requests: cycles[0]!.pushRequests,
+          pulled: cycles[0]!.pulledNotes,
+          left_queued: cycles[0]!.left,
+          plain_push_and_pull_ms: plain,
+          ratio: cycle / plain,
+        });
       },
+      () => startDevServerWithApi(service.url),
     );
-
-    const cycles = [];
-    for (let round = 0; round < 3; round++) {
-      cycles.push(
-        await page.evaluate(([n, email]) => window.veySync.cycle(n, email), [
-          pushSize,
-          `worker${round}@contoh.id`,
-        ] as const),
-      );
-    }
-    const cycle = median(cycles.map((c) => c.cycleMs));
-    const plain = median(cycles.map((c) => c.plainMs));
-    report(`worker: cycle pushing ${pushSize} queued notes and pulling them back`, {
-      cycle_ms: cycle,
-      push_requests: cycles[0]!.pushRequests,
-      pulled: cycles[0]!.pulledNotes,
-      left_queued: cycles[0]!.left,
-      plain_push_and_pull_ms: plain,
-      ratio: cycle / plain,
-    });
   } finally {
-    await context.close();
-    await server.close();
     await service.close();
     rmSync(directory, { recursive: true, force: true });
   }

@@ -94,7 +94,8 @@ export function buildPushPayload(changes: readonly QueuedChange[]): SyncPushPayl
   return payloadOf(pushItems(changes));
 }
 
-function decodePayload(change: QueuedChange): SyncRecord {
+/** The record an outbox row holds; failing when it is not the JSON text of an object. */
+export function decodePayload(change: QueuedChange): SyncRecord {
   let decoded: unknown;
   try {
     decoded = JSON.parse(change.payload);

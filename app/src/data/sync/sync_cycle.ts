@@ -20,7 +20,7 @@ import type { PendingChange } from '../db/rows';
 import { writeIsoInstant } from 'veynotes-wire';
 import { parseServerDate } from './parse_server_date';
 import { chunkPushItems, DEFAULT_CHUNK_LIMITS, type ChunkLimits } from './push_chunks';
-import { payloadOf, pushItems, type PushItem } from './push_payload';
+import { decodePayload, payloadOf, pushItems, type PushItem } from './push_payload';
 import { INVALID_MARK } from '../repos/outbox';
 import { ServerApplier, type AccountId } from './server_applier';
 import type { SyncCycleRunner } from './sync_engine';
@@ -75,9 +75,6 @@ export class SyncCycle implements SyncCycleRunner {
   private readonly accountId: () => AccountId;
   private readonly chunkLimits: ChunkLimits;
   private readonly log: (line: string) => void;
-  /** Changes of the current push round stamped anew, to go out once more. */
-  private restamped = 0;
-
   constructor(options: SyncCycleOptions) {
     this.database = options.database;
     this.transport = options.transport;
@@ -92,10 +89,12 @@ export class SyncCycle implements SyncCycleRunner {
   async run(): Promise<number> {
     // A second round only for changes stamped anew after the first round's verdicts.
     for (let round = 0; round < 2; round++) {
-      this.restamped = 0;
       const items = pushItems(await this.outboxFor(this.database).all());
-      for (const chunk of chunkPushItems(items, this.chunkLimits)) await this.pushChunk(chunk);
-      if (this.restamped === 0) break;
+      let restamped = 0;
+      for (const chunk of chunkPushItems(items, this.chunkLimits)) {
+        restamped += await this.pushChunk(chunk);
+      }
+      if (restamped === 0) break;
     }
 
     const meta = new MetaDao(this.database);
@@ -128,7 +127,8 @@ export class SyncCycle implements SyncCycleRunner {
     return this.database.pendingChanges.count((eb) => eb('last_error', 'like', `${INVALID_MARK}%`));
   }
 
-  private async pushChunk(chunk: readonly PushItem<PendingChange>[]): Promise<void> {
+  /** Pushes a chunk and applies its verdicts; resolves to the changes stamped anew. */
+  private async pushChunk(chunk: readonly PushItem<PendingChange>[]): Promise<number> {
     let result: SyncPushResult;
     try {
       result = await this.transport.push(payloadOf(chunk));
@@ -138,25 +138,28 @@ export class SyncCycle implements SyncCycleRunner {
       if (chunk.length === 1) {
         const { changeTable, uuid } = chunk[0]!.change;
         this.log(`Sync push refused as too large: ${changeTable}/${uuid}`);
-        return;
+        return 0;
       }
       const half = Math.ceil(chunk.length / 2);
-      await this.pushChunk(chunk.slice(0, half));
-      await this.pushChunk(chunk.slice(half));
-      return;
+      return (
+        (await this.pushChunk(chunk.slice(0, half))) + (await this.pushChunk(chunk.slice(half)))
+      );
     }
-    await this.applyPushResult(result, chunk);
+    return this.applyPushResult(result, chunk);
   }
 
-  /** The verdicts of one push in one transaction; a failure leaves the outbox untouched. */
+  /**
+   * The verdicts of one push in one transaction; a failure leaves the outbox untouched.
+   * Resolves to the number of refused changes stamped anew, which go out once more.
+   */
   async applyPushResult(
     result: SyncPushResult,
     pushed: readonly PushItem<PendingChange>[],
-  ): Promise<void> {
+  ): Promise<number> {
     const sent = new Map(
       pushed.map((item) => [key(item.change.changeTable, item.change.uuid), item.change]),
     );
-    await this.database.transaction(async (tx) => {
+    return this.database.transaction(async (tx) => {
       const applier = new ServerApplier(tx, this.clock, this.accountId());
       const outbox = this.outboxFor(tx);
       // Accepted entries touch one row each and read nothing back, so their statements are
@@ -199,17 +202,22 @@ export class SyncCycle implements SyncCycleRunner {
         await outbox.remove(table, entry.uuid);
       }
       // Kept locally and marked: not sent again until the row changes.
+      let restamped = 0;
       for (const entry of result.invalid ?? []) {
         const table = tableForWire(entry.type);
         const change = table === null ? undefined : sent.get(key(table, entry.uuid));
         if (!change) continue;
-        if (await this.restampIfAhead(applier, outbox, change)) continue;
+        if (await this.restampIfAhead(applier, outbox, change)) {
+          restamped++;
+          continue;
+        }
         if (await outbox.markInvalid(change, entry.message)) {
           this.log(
             `Sync push refused as invalid: ${change.changeTable}/${change.uuid}: ${entry.message}`,
           );
         }
       }
+      return restamped;
     });
   }
 
@@ -225,19 +233,13 @@ export class SyncCycle implements SyncCycleRunner {
     const table = tableForWire(change.changeTable);
     if (table === null) return false;
     const field = change.operation === 'delete' ? 'deleted_at' : 'updated_at';
-    let record: Record<string, unknown>;
-    try {
-      record = JSON.parse(change.payload) as Record<string, unknown>;
-    } catch {
-      return false;
-    }
+    const record = decodePayload(change);
     const stamped = parseServerDate(record[field]);
     const now = this.writeClock();
     if (stamped === null || stamped.getTime() <= now.getTime() + RESTAMP_AHEAD_MS) return false;
     const payload = JSON.stringify({ ...record, [field]: writeIsoInstant(now) });
     if (!(await outbox.restamp(change, payload))) return false;
     await applier.restamp(table, change.uuid, field, now);
-    this.restamped++;
     this.log(
       `Sync push refused a time ahead of the service: ${change.changeTable}/${change.uuid} stamped anew`,
     );

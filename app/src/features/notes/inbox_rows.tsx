@@ -106,10 +106,11 @@ function timeLabelOf(item: VeyItem): string {
 
 /**
  * The card with its open button, named with everything the row shows; the texts drawn are
- * hidden from assistive technology, which hears them in that name instead. The time label is
- * read afresh at every tick of the list's minute clock.
+ * hidden from assistive technology, which hears them in that name instead. After the row's own
+ * content come the time label, read afresh at every tick of the list's minute clock, and the
+ * actions button.
  */
-function RowCard(props: RowProps & { children: (timeLabel: string) => ReactNode }): ReactNode {
+function RowCard(props: RowProps & { children: ReactNode }): ReactNode {
   const { item, actions } = props;
   const threadColor = useThreadColor(item);
   useMinute();
@@ -125,7 +126,11 @@ function RowCard(props: RowProps & { children: (timeLabel: string) => ReactNode 
       padding="12px 8px 12px 14px"
     >
       <div className="inbox-row__content" data-row={item.type}>
-        {props.children(timeLabel)}
+        {props.children}
+        <span className="inbox-row__time" aria-hidden="true" data-testid="row-time">
+          <DsText role="caption">{timeLabel}</DsText>
+        </span>
+        <ActionsButton item={item} actions={actions} />
       </div>
     </DsCard>
   );
@@ -150,31 +155,23 @@ function NoteRow(props: RowProps): ReactNode {
   const excerpt = VeyItem.excerpt(item);
   return (
     <RowCard item={item} actions={props.actions} animateRail={props.animateRail}>
-      {(timeLabel) => (
-        <>
-          <div className="inbox-row__main" aria-hidden="true">
-            <div className="inbox-row__title-line">
-              {item.pinned ? (
-                <span className="inbox-row__pin" data-testid="row-pin">
-                  <DsIconPin size={14} />
-                </span>
-              ) : null}
-              <DsText role="bodyStrong" maxLines={1} className="inbox-row__title">
-                {title}
-              </DsText>
-            </div>
-            {excerpt !== '' && excerpt !== title ? (
-              <DsText role="body" maxLines={2} className="inbox-row__excerpt">
-                {excerpt}
-              </DsText>
-            ) : null}
-          </div>
-          <span className="inbox-row__time" aria-hidden="true" data-testid="row-time">
-            <DsText role="caption">{timeLabel}</DsText>
-          </span>
-          <ActionsButton item={item} actions={props.actions} />
-        </>
-      )}
+      <div className="inbox-row__main" aria-hidden="true">
+        <div className="inbox-row__title-line">
+          {item.pinned ? (
+            <span className="inbox-row__pin" data-testid="row-pin">
+              <DsIconPin size={14} />
+            </span>
+          ) : null}
+          <DsText role="bodyStrong" maxLines={1} className="inbox-row__title">
+            {title}
+          </DsText>
+        </div>
+        {excerpt !== '' && excerpt !== title ? (
+          <DsText role="body" maxLines={2} className="inbox-row__excerpt">
+            {excerpt}
+          </DsText>
+        ) : null}
+      </div>
     </RowCard>
   );
 }
@@ -184,34 +181,26 @@ function TodoRow(props: RowProps): ReactNode {
   const title = VeyItem.displayTitle(item);
   return (
     <RowCard item={item} actions={props.actions} animateRail={props.animateRail}>
-      {(timeLabel) => (
-        <>
-          <DsCheckToggle
-            checked={item.done}
-            size={22}
-            label={`Selesai: ${title}`}
-            testId={`row-toggle-${item.uuid}`}
-            onToggle={props.actions.toggleFor(item)}
-          />
-          <div className="inbox-row__main" aria-hidden="true">
-            <DsText
-              role="body"
-              maxLines={1}
-              className="inbox-row__title"
-              style={{
-                fontWeight: 600,
-                color: item.done ? 'var(--vey-ink-muted)' : 'var(--vey-ink)',
-              }}
-            >
-              {title}
-            </DsText>
-          </div>
-          <span className="inbox-row__time" aria-hidden="true" data-testid="row-time">
-            <DsText role="caption">{timeLabel}</DsText>
-          </span>
-          <ActionsButton item={item} actions={props.actions} />
-        </>
-      )}
+      <DsCheckToggle
+        checked={item.done}
+        size={22}
+        label={`Selesai: ${title}`}
+        testId={`row-toggle-${item.uuid}`}
+        onToggle={props.actions.toggleFor(item)}
+      />
+      <div className="inbox-row__main" aria-hidden="true">
+        <DsText
+          role="body"
+          maxLines={1}
+          className="inbox-row__title"
+          style={{
+            fontWeight: 600,
+            color: item.done ? 'var(--vey-ink-muted)' : 'var(--vey-ink)',
+          }}
+        >
+          {title}
+        </DsText>
+      </div>
     </RowCard>
   );
 }
