@@ -44,8 +44,6 @@ export type AppEnvironment = {
    * (Node), reminders are scheduled into a service that only records them.
    */
   readonly notificationAdapter?: () => NotificationAdapter;
-  /** Keeps the device's measured clock offset from the service between runs. */
-  readonly clockOffsetStorage?: Pick<Storage, 'getItem' | 'setItem'>;
   /** The one debug log: background failures write a fixed prefix and the error. */
   readonly debugLog: (line: string) => void;
 };

@@ -103,10 +103,14 @@ export const apiClientProvider = provider('apiClientProvider', (ref: Ref) => {
   });
 });
 
-export const serviceClockProvider = provider('serviceClockProvider', (ref: Ref) => {
-  const storage = ref.environment.clockOffsetStorage;
-  return new ServiceClock(ref.environment.time?.now, storage && storedClockOffset(storage));
-});
+export const serviceClockProvider = provider(
+  'serviceClockProvider',
+  (ref: Ref) =>
+    new ServiceClock(
+      ref.environment.time?.now,
+      storedClockOffset(ref.watch(syncTextStoreProvider)),
+    ),
+);
 
 /** This tab's open change stream, named in its pushes so it is not told of its own. */
 export const changeStreamIdentityProvider = provider(

@@ -23,20 +23,10 @@ export function createWebEnvironment(overrides: Partial<AppEnvironment> = {}): A
     clickSound: new WebClickSound(),
     platformChannel: new WebPlatformChannel(),
     debugLog: consoleDebugLog,
-    ...withLocalStorage(),
     notificationAdapter: webNotificationAdapterFactory({
       idFor: pluginIdFor,
       log: overrides.debugLog ?? consoleDebugLog,
     }),
     ...overrides,
   };
-}
-
-/** The origin's local storage, where the browser lets the page have it. */
-function withLocalStorage(): Pick<AppEnvironment, 'clockOffsetStorage'> {
-  try {
-    return { clockOffsetStorage: window.localStorage };
-  } catch {
-    return {};
-  }
 }

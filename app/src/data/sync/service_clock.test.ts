@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clockOffsetKey, storedClockOffset } from './clock_offset_memory';
+import { MemorySyncTextStore } from '../../platform/sync_text_store';
 import { ServiceClock } from './service_clock';
 
 const at = (ms: number) => new Date(ms);
@@ -41,20 +42,14 @@ describe('the device clock corrected to the service', () => {
 });
 
 describe('the remembered offset', () => {
-  const memoryOf = (storage: Map<string, string>) =>
-    storedClockOffset({
-      getItem: (key) => storage.get(key) ?? null,
-      setItem: (key, value) => void storage.set(key, value),
-    });
-
   it('stamps with the last run’s offset until this run’s first reading replaces it', () => {
-    const storage = new Map<string, string>();
+    const storage = new MemorySyncTextStore();
     let now = T + 3 * 3_600_000;
-    const first = new ServiceClock(() => at(now), memoryOf(storage));
+    const first = new ServiceClock(() => at(now), storedClockOffset(storage));
     first.observe(new Date(T + 100).toISOString(), at(now), at(now + 200));
 
     now += 60_000;
-    const next = new ServiceClock(() => at(now), memoryOf(storage));
+    const next = new ServiceClock(() => at(now), storedClockOffset(storage));
     expect(next.now()).toEqual(at(T + 60_000));
     // The device clock was set right meanwhile; a slower reading still replaces the old offset.
     now = T + 120_000;
@@ -63,7 +58,8 @@ describe('the remembered offset', () => {
   });
 
   it.each([['kapan'], ['1e9'], ['99999999999999'], ['']])('reads %j as nothing kept', (text) => {
-    const storage = new Map([[clockOffsetKey, text]]);
-    expect(new ServiceClock(() => at(T), memoryOf(storage)).offset).toBe(0);
+    const storage = new MemorySyncTextStore();
+    storage.set(clockOffsetKey, text);
+    expect(new ServiceClock(() => at(T), storedClockOffset(storage)).offset).toBe(0);
   });
 });

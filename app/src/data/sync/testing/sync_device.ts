@@ -57,8 +57,7 @@ export class SyncDevice {
   /** Typed text not saved yet, as the pages and sheets keep it; `replayJournal` applies it. */
   journal!: EditJournal;
   /** The device's local storage, which outlives a restart. */
-  private readonly localStorage = new Map<string, string>();
-  private readonly journalStore = new MemorySyncTextStore();
+  private readonly localStorage = new MemorySyncTextStore();
   /** Lines the engine wrote to the debug log. */
   readonly logged: string[] = [];
   unauthorizedCalls = 0;
@@ -73,21 +72,14 @@ export class SyncDevice {
   restart(): void {
     void this.engine?.dispose();
     const options = this.options;
-    const storage = this.localStorage;
-    this.serviceClock = new ServiceClock(
-      options.clock,
-      storedClockOffset({
-        getItem: (key) => storage.get(key) ?? null,
-        setItem: (key, value) => void storage.set(key, value),
-      }),
-    );
+    this.serviceClock = new ServiceClock(options.clock, storedClockOffset(this.localStorage));
     const repo = { clock: this.serviceClock.now };
     this.outbox = new Outbox(this.db, this.serviceClock.now);
     this.notes = new NotesRepository(this.db, this.outbox, repo);
     this.todos = new TodosRepository(this.db, this.outbox, repo);
     this.links = new LinksRepository(this.db, this.outbox, repo);
     this.reminders = new RemindersRepository(this.db, this.outbox, repo);
-    this.journal = new EditJournal(this.journalStore, options.name, repo.clock, (line) =>
+    this.journal = new EditJournal(this.localStorage, options.name, repo.clock, (line) =>
       this.logged.push(line),
     );
     this.api = new ApiClient({
