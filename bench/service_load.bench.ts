@@ -31,6 +31,8 @@ import { median, percentile, report } from './stats';
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
 const ACCOUNT_MB = Number(process.env.BENCH_ACCOUNT_MB ?? 500);
+/** Small pushes (and raw inserts) before the figures are taken. */
+const WARM_UP_PUSHES = 300;
 const RAISED_RATES = {
   PUSHES_PER_MINUTE: '10000000',
   PULLS_PER_MINUTE: '10000000',
@@ -98,6 +100,13 @@ async function pushPathAgainstRawSqlite(dir: string): Promise<void> {
       const reply = await call(service.url, '/sync/push', token, pushBody(notes));
       if (reply.status !== 200) throw new Error(`push: ${reply.status}`);
     };
+    // A running service has run these paths many times over: both sides warm up first, the
+    // service on small pushes and raw SQLite on the same rows, so the tables grow alike.
+    for (let i = 0; i < WARM_UP_PUSHES; i++) {
+      const notes = Array.from({ length: 10 }, (_, n) => note(`pemanasan ${n}`, 'Isi.'));
+      await push(notes);
+      raw.insert(notes.map((n) => ({ ...n, uuid: randomUUID() })));
+    }
     for (let i = 0; i < 3; i++) {
       await push(batch());
       raw.insert(batch());

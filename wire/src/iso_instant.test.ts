@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   readDateValue,
@@ -151,4 +152,38 @@ describe('writing a time', () => {
       expect(readIsoInstant(writeIsoInstant(instant), { zoneless: 'refuse' })).toBe(instant);
     }
   });
+});
+
+describe('reading the written form', () => {
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  // Fields up to 99, so impossible dates and times come up as often as real ones.
+  const writtenForm = fc
+    .tuple(
+      fc.integer({ min: 0, max: 9999 }),
+      ...Array.from({ length: 5 }, () => fc.integer({ min: 0, max: 99 })),
+      fc.integer({ min: 0, max: 999 }),
+    )
+    .map(
+      ([year, month, day, hour, minute, second, ms]) =>
+        `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:` +
+        `${pad(second, 2)}.${pad(ms, 3)}Z`,
+    );
+
+  it('reads every text of the form as the grammar reads it', () => {
+    fc.assert(
+      fc.property(writtenForm, (text) => {
+        // A blank for the "T" keeps the text's meaning but not its written form.
+        const byGrammar = readIsoInstant(text.replace('T', ' '), { zoneless: 'refuse' });
+        expect(readIsoInstant(text, { zoneless: 'refuse' })).toBe(byGrammar);
+      }),
+      { numRuns: 2_000 },
+    );
+  });
+
+  it.each(['2024-05-01T10:00:00.12xZ', '2024-05-01T10:00:00.123+', '2024-05-01T10:0:00.1234Z'])(
+    'leaves %j, of the same length but another form, to the grammar',
+    (text) => {
+      expect(readIsoInstant(text, { zoneless: 'refuse' })).toBeNull();
+    },
+  );
 });

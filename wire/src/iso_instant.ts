@@ -31,6 +31,11 @@ const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
 
 /** The instant a text names, or null when it does not read (see the grammar above). */
 export function readIsoInstant(text: string, options: IsoReadOptions): number | null {
+  // Nearly every text on the wire is in the written form: read it without the grammar.
+  if (text.length === 24) {
+    const written = readWrittenForm(text);
+    if (written !== undefined) return written;
+  }
   const match = ISO_TEXT.exec(text.replace(' ', 'T'));
   if (!match) return null;
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = match;
@@ -70,6 +75,50 @@ export function writeIsoInstant(instant: number | Date): string {
   const date = new Date(instant);
   if (Number.isNaN(date.getTime())) throw new RangeError('Invalid date-time');
   return date.toISOString();
+}
+
+const ZERO = 48;
+
+/** The value of `count` decimal digits at `start`; -1 when any of them is no digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * "YYYY-MM-DDTHH:MM:SS.sssZ", the form writeIsoInstant gives, read straight from its
+ * characters: the instant or null (an impossible date), or undefined for a text of another
+ * form, which the grammar then reads.
+ */
+function readWrittenForm(text: string): number | null | undefined {
+  if (
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    text[10] !== 'T' ||
+    text[13] !== ':' ||
+    text[16] !== ':' ||
+    text[19] !== '.' ||
+    text[23] !== 'Z'
+  ) {
+    return undefined;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millisecond = digitsAt(text, 20, 3);
+  if (Math.min(year, month, day, hour, minute, second, millisecond) < 0) return undefined;
+  if (!validFields(year, month, day, hour, minute, second)) return null;
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999; those take the grammar's way.
+  if (year < 100) return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
 }
 
 function validFields(

@@ -233,6 +233,30 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
     }
   }
 
+  async insertNewItems(table: SyncTable, rows: readonly ItemPut[]): Promise<ReadonlySet<string>> {
+    const inserted = new Set<string>();
+    for (const batch of batchesOf(rows)) {
+      const added = await itemTables(this.db)
+        .insertInto(table)
+        .values(
+          batch.map(
+            ({ uuid, ownerUserId, write }) =>
+              ({
+                uuid,
+                owner_user_id: ownerUserId,
+                change_stamp: this.stamp,
+                ...columnsOf(table, write),
+              }) satisfies ItemTableRow,
+          ),
+        )
+        .onConflict((conflict) => conflict.column('uuid').doNothing())
+        .returning('uuid')
+        .execute();
+      for (const { uuid } of added) inserted.add(uuid);
+    }
+    return inserted;
+  }
+
   async storageOf(userIds: readonly number[]): Promise<ReadonlyMap<number, number>> {
     const used = new Map<number, number>();
     for (const batch of batchesOf(userIds)) {

@@ -40,6 +40,17 @@ export class SqliteBatchStatements {
     });
   }
 
+  /** One row's insert that does nothing when its uuid is taken. */
+  insertNew(table: SyncTable): Statement {
+    return this.cached(`insert_new:${table}`, () => {
+      const columns = itemColumns(table);
+      return (
+        `insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})` +
+        ` on conflict (uuid) do nothing`
+      );
+    });
+  }
+
   /** A statement of SQL built elsewhere (by the query builder), kept by its text. */
   prepared(sql: string): Statement {
     return this.cached(`sql:${sql}`, () => sql);
@@ -99,14 +110,27 @@ export class SqliteWriteTransaction extends KyselyWriteTransaction {
   }
 
   override async putItems(table: SyncTable, rows: readonly ItemPut[]): Promise<void> {
+    this.runEach(this.batches.put(table), table, rows);
+  }
+
+  override async insertNewItems(
+    table: SyncTable,
+    rows: readonly ItemPut[],
+  ): Promise<ReadonlySet<string>> {
+    return this.runEach(this.batches.insertNew(table), table, rows);
+  }
+
+  /** Runs `statement` once per row, with its columns in itemColumns order; the rows it changed. */
+  private runEach(statement: Statement, table: SyncTable, rows: readonly ItemPut[]): Set<string> {
     const fields = TABLE_FIELDS[table].map((field) => field.name);
-    const put = this.batches.put(table);
+    const changed = new Set<string>();
     const values: unknown[] = [];
     for (const { uuid, ownerUserId, write } of rows) {
       values.length = 0;
       values.push(uuid, ownerUserId, write.updatedAt, write.deletedAt, this.stamp);
       for (const field of fields) values.push(write.fields[field] ?? null);
-      put.run(values);
+      if (statement.run(values).changes > 0) changed.add(uuid);
     }
+    return changed;
   }
 }

@@ -9,6 +9,7 @@ import { KyselyStore, lockClock, setClock } from './kysely_store.js';
 import { lockDataDir } from './lock_file.js';
 import { SqliteBatchStatements, SqliteWriteTransaction } from './sqlite_batches.js';
 import { withStatementCache } from './statement_cache.js';
+import { startWalCheckpointer, type WalCheckpointer } from './worker/wal_checkpointer.js';
 import type { DatabaseSchema } from './schema.js';
 import { ROW_OVERHEAD_BYTES, textColumns } from './storage_size.js';
 import type {
@@ -21,13 +22,31 @@ import type {
 
 export const DATABASE_FILE = 'veynotes.sqlite';
 
+/** Pages the log may hold before a commit copies them back itself, should the thread lag. */
+const WAL_PAGES_BEFORE_INLINE_CHECKPOINT = 16_384;
+/** What the log file is cut back to once it has been copied back whole. */
+const WAL_FILE_LIMIT_BYTES = 16 * 1024 * 1024;
+
+export type SqliteStoreOptions = {
+  /**
+   * Where the write-ahead log is copied back into the database file: by the commit that
+   * fills it (SQLite's way, the default), or by a thread of its own, so that no commit waits
+   * on a checkpoint; `onCheckpointFailure` then hears of that thread stopping.
+   */
+  readonly checkpoints?: 'inline' | { readonly onCheckpointFailure: (error: Error) => void };
+};
+
 /**
  * Opens (creating when needed) the service's SQLite database in `dataDir`, for this process
  * alone: a second service process on the same directory is refused (DataDirLockedError).
  * The directory is created readable by the service's user only, and so is the database (its
  * journal files take the database file's mode).
  */
-export async function openSqliteStore(dataDir: string, clock: Clock): Promise<TransactionalStore> {
+export async function openSqliteStore(
+  dataDir: string,
+  clock: Clock,
+  options: SqliteStoreOptions = {},
+): Promise<TransactionalStore> {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const release = lockDataDir(dataDir);
   const file = join(dataDir, DATABASE_FILE);
@@ -48,13 +67,20 @@ export async function openSqliteStore(dataDir: string, clock: Clock): Promise<Tr
   const kysely = new Kysely<DatabaseSchema>({
     dialect: new SqliteDialect({ database: withStatementCache(database, release) }),
   });
+  let checkpointer: WalCheckpointer | null = null;
   try {
     await createSchema(kysely);
+    const { checkpoints = 'inline' } = options;
+    if (checkpoints !== 'inline') {
+      database.pragma(`wal_autocheckpoint = ${WAL_PAGES_BEFORE_INLINE_CHECKPOINT}`);
+      database.pragma(`journal_size_limit = ${WAL_FILE_LIMIT_BYTES}`);
+      checkpointer = await startWalCheckpointer(file, checkpoints.onCheckpointFailure);
+    }
   } catch (error) {
     await kysely.destroy();
     throw error;
   }
-  return new SqliteStore(kysely, clock, new SqliteBatchStatements(database));
+  return new SqliteStore(kysely, clock, new SqliteBatchStatements(database), checkpointer);
 }
 
 /** The store on SQLite: the push path's batches run as prepared statements of their own. */
@@ -63,8 +89,14 @@ class SqliteStore extends KyselyStore {
     kysely: Kysely<DatabaseSchema>,
     clock: Clock,
     private readonly batches: SqliteBatchStatements,
+    private readonly checkpointer: WalCheckpointer | null,
   ) {
     super(kysely, clock);
+  }
+
+  override async close(): Promise<void> {
+    await this.checkpointer?.stop();
+    await super.close();
   }
 
   /**

@@ -92,6 +92,11 @@ export interface WriteTransaction extends ItemReader {
   updateItem(table: SyncTable, uuid: string, write: ItemWrite): Promise<void>;
   /** Inserts the new rows and updates the existing ones (their owner stays), in batches. */
   putItems(table: SyncTable, rows: readonly ItemPut[]): Promise<void>;
+  /**
+   * Inserts the rows whose uuid no stored row has, leaving any stored row as it is; returns
+   * the uuids it inserted. Each uuid comes once.
+   */
+  insertNewItems(table: SyncTable, rows: readonly ItemPut[]): Promise<ReadonlySet<string>>;
   /** Bytes of stored rows per owner (rowStorageBytes summed); 0 for an owner of none. */
   storageOf(userIds: readonly number[]): Promise<ReadonlyMap<number, number>>;
   addStorage(userId: number, delta: number): Promise<void>;

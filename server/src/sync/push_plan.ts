@@ -27,11 +27,13 @@ type Verdicts = {
 };
 
 /**
- * The verdicts and writes of one push inside its transaction. Stored rows are looked up a
- * chunk at a time, each record is decided against the row as this push has left it so far
- * (a uuid sent twice sees its first copy), and the writes go out together at the end as
- * batched statements, so a push costs a few statements per chunk rather than several per
- * record. Between chunks the event loop answers other requests.
+ * The verdicts and writes of one push inside its transaction. A record whose uuid the service
+ * has never stored is inserted at once, an insert that finds the uuid taken doing nothing, so
+ * only rows stored before are looked up, a chunk at a time. Each of those records is decided
+ * against the row as this push has left it so far (a uuid sent twice sees its first copy),
+ * and their writes go out together at the end as batched statements, so a push costs a few
+ * statements per chunk rather than several per record. Between chunks the event loop answers
+ * other requests. A push refused later (the storage quota) rolls back with its transaction.
  */
 export class PushPlan {
   readonly verdicts: Verdicts = { accepted: [], conflicts: [], revoked: [], read_only: [] };
@@ -58,13 +60,48 @@ export class PushPlan {
 
   async upsert(table: SyncTable, records: readonly PushedRecord[]): Promise<void> {
     for (const chunk of chunksOf(records, PUSH_CHUNK)) {
+      const inserted = await this.insertUnknown(table, chunk);
       const access = await this.load(table, chunk);
       for (const record of chunk) {
+        if (inserted.has(record)) {
+          this.verdicts.accepted.push({ type: table, uuid: record.uuid });
+          continue;
+        }
         const stored = this.current.get(table)!.get(record.uuid);
         this.decideUpsert(table, record, stored, stored && access.get(record.uuid));
       }
       await yieldToEventLoop();
     }
+  }
+
+  /**
+   * Inserts, as the pusher's, the first record of each uuid of `chunk` that this push has not
+   * seen yet and no stored row has; returns the records inserted.
+   */
+  private async insertUnknown(
+    table: SyncTable,
+    chunk: readonly PushedRecord[],
+  ): Promise<ReadonlySet<PushedRecord>> {
+    const current = this.current.get(table)!;
+    const first = new Map<string, PushedRecord>();
+    for (const record of chunk) {
+      if (!current.has(record.uuid) && !first.has(record.uuid)) first.set(record.uuid, record);
+    }
+    if (first.size === 0) return new Set();
+    const rows = [...first.values()].map((record) => ({
+      uuid: record.uuid,
+      ownerUserId: this.userId,
+      write: newWrite(record),
+    }));
+    const insertedUuids = await this.tx.insertNewItems(table, rows);
+    const inserted = new Set<PushedRecord>();
+    for (const row of rows) {
+      if (!insertedUuids.has(row.uuid)) continue;
+      this.addStorage(this.userId, rowStorageBytes(table, row.write.fields));
+      current.set(row.uuid, { table, uuid: row.uuid, ownerUserId: this.userId, ...row.write });
+      inserted.add(first.get(row.uuid)!);
+    }
+    return inserted;
   }
 
   async remove(deletes: readonly PushedDelete[], now: number): Promise<void> {
@@ -135,11 +172,7 @@ export class PushPlan {
     access: AccessLevel | null | undefined,
   ): void {
     const { uuid } = record;
-    const write: ItemWrite = {
-      updatedAt: record.updatedAt,
-      deletedAt: null,
-      fields: record.fields,
-    };
+    const write = newWrite(record);
     if (!stored) {
       this.put(table, uuid, this.userId, undefined, write);
       this.verdicts.accepted.push({ type: table, uuid });
@@ -199,8 +232,17 @@ export class PushPlan {
     const delta =
       rowStorageBytes(table, write.fields) - (before ? rowStorageBytes(table, before.fields) : 0);
     if (before) this.changedStored.get(table)!.push(uuid);
-    this.storageDeltas.set(ownerUserId, (this.storageDeltas.get(ownerUserId) ?? 0) + delta);
+    this.addStorage(ownerUserId, delta);
     this.writes.get(table)!.set(uuid, { uuid, ownerUserId, write });
     this.current.get(table)!.set(uuid, { table, uuid, ownerUserId, ...write });
   }
+
+  private addStorage(ownerUserId: number, delta: number): void {
+    this.storageDeltas.set(ownerUserId, (this.storageDeltas.get(ownerUserId) ?? 0) + delta);
+  }
+}
+
+/** A pushed record as a write of its row, live. */
+function newWrite(record: PushedRecord): ItemWrite {
+  return { updatedAt: record.updatedAt, deletedAt: null, fields: record.fields };
 }

@@ -293,6 +293,21 @@ describe('sync over HTTP', () => {
     expect(pulled.body.deleted.todos).toEqual([]);
   });
 
+  it.each([
+    ['later', '08:05:00', ['accepted:notes:n1', 'accepted:notes:n1'], 'kedua'],
+    ['earlier', '07:55:00', ['accepted:notes:n1', 'conflicts:notes:n1'], 'pertama'],
+  ])(
+    'decides a uuid sent twice in one push against its first copy (second %s)',
+    async (_when, time, expected, kept) => {
+      const first = noteRecord('n1', { title: 'pertama', updated_at: at('08:00:00') });
+      const second = noteRecord('n1', { title: 'kedua', updated_at: at(time) });
+      const reply = await push(service, ana, { notes: [first, second] });
+      expect(verdicts(reply)).toEqual(expected);
+      const [stored] = (await pull(service, ana)).body.notes;
+      expect(stored).toMatchObject({ title: kept, owner_user_id: ana.id });
+    },
+  );
+
   it('replaces the whole record: keys left out of a todo clear its dates', async () => {
     await push(service, ana, {
       todos: [
@@ -619,6 +634,13 @@ describe('the storage quota (lowered by setting to 4,000 bytes)', () => {
     expect(over.body).toEqual({ message: expect.stringContaining('penuh') });
     expect(labels((await pull(service, ana)).body.notes)).toEqual(['a']);
 
+    // New rows are written as they are read: a push refused at the end leaves none of them.
+    const several = await push(service, ana, {
+      notes: ['c', 'd', 'e'].map((label) => noteRecord(label, { body: body(400) })),
+    });
+    expect(several.status).toBe(413);
+    expect(labels((await pull(service, ana)).body.notes)).toEqual(['a']);
+
     const smaller = noteRecord('a', { body: body(100), updated_at: at('08:01:00') });
     expect(verdicts(await push(service, ana, { notes: [smaller] }))).toEqual(['accepted:notes:a']);
     const fits = await push(service, ana, { notes: [noteRecord('b', { body: body(1_000) })] });
@@ -634,11 +656,11 @@ describe('per-account sync rates', () => {
   afterEach(async () => service.close());
 
   it.each([
-    ['pushes', 120, (s: TestService, a: Account) => push(s, a, {})],
-    ['pulls', 240, (s: TestService, a: Account) => pull(s, a)],
+    [120, 'pushes', (s: TestService, a: Account) => push(s, a, {})],
+    [240, 'pulls', (s: TestService, a: Account) => pull(s, a)],
   ])(
-    'allows %d a minute per account, then answers 429 with Retry-After until the minute ends',
-    async (_label, limit, send) => {
+    'allows %i %s a minute per account, then answers 429 with Retry-After until the minute ends',
+    async (limit, _label, send) => {
       const ana = await registerAccount(service, 'Ana');
       const budi = await registerAccount(service, 'Budi');
       service.clock.advance(15_000 - (service.clock.millis % 60_000));

@@ -207,6 +207,27 @@ export function describeStoreContract(
       ]);
     });
 
+    it('inserts only rows whose uuid is free, and tells which it inserted', async () => {
+      await store.write((tx) => tx.insertItem('notes', 'n1', ana, note('a')));
+      await store.write((tx) => tx.insertItem('notes', 'gone', ana, note('g')));
+      await store.write((tx) =>
+        tx.updateItem('notes', 'gone', { ...note('g', 1_500), deletedAt: 1_500 }),
+      );
+      const inserted = await store.write((tx) =>
+        tx.insertNewItems('notes', [
+          { uuid: 'n1', ownerUserId: budi, write: note('a2', 2_000) },
+          { uuid: 'n2', ownerUserId: budi, write: note('b') },
+          { uuid: 'gone', ownerUserId: budi, write: note('g2', 2_000) },
+        ]),
+      );
+      expect([...inserted]).toEqual(['n2']);
+      const found = await store.findItems('notes', ['n1', 'n2', 'gone']);
+      expect(found.get('n1')).toMatchObject({ ownerUserId: ana, updatedAt: 1_000 });
+      expect(found.get('n1')!.fields.title).toBe('a');
+      expect(found.get('n2')).toMatchObject({ ownerUserId: budi, deletedAt: null });
+      expect(found.get('gone')).toMatchObject({ ownerUserId: ana, deletedAt: 1_500 });
+    });
+
     it('keeps a running count of stored bytes per account', async () => {
       await store.write(async (tx) => {
         expect([...(await tx.storageOf([ana, budi]))]).toEqual([]);

@@ -20,7 +20,14 @@ const calls = new Set<string>(STORE_CALLS);
 const send = (message: WorkerMessage, transfer: ArrayBuffer[] = []) =>
   port.postMessage(message, transfer);
 
-const opened = await openSqliteStore(dataDir, systemClock).then(
+// A checkpoint thread that stops leaves this store without one: the error ends this thread too,
+// and the service with it, as for any other failure of its store.
+const onCheckpointFailure = (error: Error) => {
+  throw error;
+};
+const opened = await openSqliteStore(dataDir, systemClock, {
+  checkpoints: { onCheckpointFailure },
+}).then(
   (store) => ({ store }),
   (error: unknown) => ({ error }),
 );

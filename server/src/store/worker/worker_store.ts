@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type {
   ChangeSet,
   Collaborator,
@@ -23,6 +23,7 @@ import {
   type WorkerMessage,
   type WorkerOptions,
 } from './store_messages.js';
+import { startThread, threadEntry } from './thread_entry.js';
 
 /** The store's worker thread stopped while the service still needed it. */
 export class StoreWorkerStoppedError extends Error {
@@ -37,22 +38,7 @@ export class StoreWorkerStoppedError extends Error {
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
-const SOURCE_CONDITION = 'veynotes-source';
-const FROM_SOURCE = import.meta.url.endsWith('.ts');
-const ENTRY = new URL(FROM_SOURCE ? './store_worker.ts' : './store_worker.js', import.meta.url);
-
-/**
- * The worker of `entry`. Built, it is a plain module. From source (run through tsx, as tests
- * and benchmarks do) a thread does not inherit the process's loader, so a short bootstrap
- * registers tsx in the thread first, and the wire is read from its source as here.
- */
-function startWorker(entry: URL, workerData: WorkerOptions): Worker {
-  if (!entry.pathname.endsWith('.ts')) return new Worker(entry, { workerData });
-  const api = JSON.stringify(import.meta.resolve('tsx/esm/api'));
-  const bootstrap = `import(${api}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry.href)}); })`;
-  const execArgv = [...process.execArgv, `--conditions=${SOURCE_CONDITION}`];
-  return new Worker(bootstrap, { eval: true, workerData, execArgv });
-}
+const ENTRY = threadEntry('store_worker');
 
 export type WorkerStoreOptions = {
   /** Called once when the worker stops unasked (a crash); every open call fails with it. */
@@ -68,7 +54,8 @@ export type WorkerStoreOptions = {
  * transaction) runs wholly in the worker.
  */
 export function openWorkerStore(dataDir: string, options: WorkerStoreOptions): Promise<Store> {
-  const worker = startWorker(options.entry ?? ENTRY, { dataDir });
+  const workerData: WorkerOptions = { dataDir };
+  const worker = startThread(options.entry ?? ENTRY, { workerData });
   return new Promise((resolve, reject) => {
     // Only this function's own listeners come off: the Worker keeps internal ones.
     const onError = (error: Error) =>

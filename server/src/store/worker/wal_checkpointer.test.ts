@@ -1,0 +1,63 @@
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startWalCheckpointer } from './wal_checkpointer.js';
+
+describe('checkpoints from a thread of their own', () => {
+  let dir: string;
+  let file: string;
+  let writer: Database.Database;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'veynotes-checkpoint-'));
+    file = join(dir, 'data.sqlite');
+    writer = new Database(file);
+    writer.exec('create table notes (id integer primary key, body text)');
+    writer.pragma('journal_mode = WAL');
+    // The writer never copies its log back itself: only the thread can.
+    writer.pragma('wal_autocheckpoint = 0');
+  });
+  afterEach(() => {
+    writer.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The rows of the database file alone, as if its log were lost. */
+  const rowsInFileAlone = () => {
+    const copy = join(dir, 'copy.sqlite');
+    copyFileSync(file, copy);
+    const reader = new Database(copy, { readonly: true });
+    try {
+      return (reader.prepare('select count(*) as n from notes').get() as { n: number }).n;
+    } finally {
+      reader.close();
+    }
+  };
+
+  it('copies committed pages back into the database file while the writer goes on', async () => {
+    const insert = writer.prepare('insert into notes (body) values (?)');
+    writer.transaction(() => {
+      for (let i = 0; i < 2_000; i++) insert.run(`catatan ${i}`);
+    })();
+    expect(rowsInFileAlone()).toBe(0);
+
+    const failures: Error[] = [];
+    const checkpointer = await startWalCheckpointer(file, (error) => failures.push(error), 10);
+    try {
+      for (let waited = 0; rowsInFileAlone() < 2_000 && waited < 5_000; waited += 20) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(rowsInFileAlone()).toBe(2_000);
+      insert.run('sesudahnya');
+      expect(writer.prepare('select count(*) as n from notes').get()).toEqual({ n: 2_001 });
+    } finally {
+      await checkpointer.stop();
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it('refuses to start on a database file that is not there', async () => {
+    await expect(startWalCheckpointer(join(dir, 'none.sqlite'), () => {})).rejects.toThrow();
+  });
+});

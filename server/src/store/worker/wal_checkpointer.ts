@@ -1,0 +1,53 @@
+import { once } from 'node:events';
+import { startThread, threadEntry } from './thread_entry.js';
+
+export type CheckpointThreadOptions = {
+  readonly databaseFile: string;
+  readonly intervalMillis: number;
+};
+
+export type WalCheckpointer = {
+  /** Stops the thread and closes its connection; the database stays open elsewhere. */
+  stop(): Promise<void>;
+};
+
+const ENTRY = threadEntry('checkpoint_thread');
+
+/** How often the thread looks for committed pages to copy back. */
+export const CHECKPOINT_INTERVAL_MILLIS = 100;
+
+/**
+ * Starts checkpointing `databaseFile` (in WAL mode, open elsewhere) from a thread of its own.
+ * `onFailure` hears of the thread stopping unasked: the caller decides whether it can go on.
+ */
+export async function startWalCheckpointer(
+  databaseFile: string,
+  onFailure: (error: Error) => void,
+  intervalMillis = CHECKPOINT_INTERVAL_MILLIS,
+): Promise<WalCheckpointer> {
+  const workerData: CheckpointThreadOptions = { databaseFile, intervalMillis };
+  const thread = startThread(ENTRY, { workerData });
+  let stopping = false;
+  const [first] = (await Promise.race([
+    once(thread, 'message'),
+    once(thread, 'error'),
+    once(thread, 'exit').then(([code]) => [new Error(`exit code ${String(code)}`)]),
+  ])) as [unknown];
+  if (first !== 'ready') {
+    await thread.terminate();
+    throw first instanceof Error ? first : new Error('The checkpoint thread did not start');
+  }
+  const failed = (error: Error) => {
+    if (!stopping) onFailure(new Error(`The WAL checkpoint thread stopped (${error.message})`));
+  };
+  thread.on('error', failed);
+  thread.on('exit', (code) => failed(new Error(`exit code ${code}`)));
+  return {
+    async stop() {
+      stopping = true;
+      const exited = once(thread, 'exit');
+      thread.postMessage('stop');
+      await exited;
+    },
+  };
+}
