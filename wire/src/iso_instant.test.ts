@@ -157,10 +157,15 @@ describe('writing a time', () => {
 describe('reading the written form', () => {
   const pad = (value: number, width: number) => String(value).padStart(width, '0');
   // Fields up to 99, so impossible dates and times come up as often as real ones.
+  const twoDigits = fc.integer({ min: 0, max: 99 });
   const writtenForm = fc
     .tuple(
       fc.integer({ min: 0, max: 9999 }),
-      ...Array.from({ length: 5 }, () => fc.integer({ min: 0, max: 99 })),
+      twoDigits,
+      twoDigits,
+      twoDigits,
+      twoDigits,
+      twoDigits,
       fc.integer({ min: 0, max: 999 }),
     )
     .map(
