@@ -113,7 +113,7 @@ async function pushPathAgainstRawSqlite(dir: string): Promise<void> {
     }
     const single: number[] = [];
     const rawSingle: number[] = [];
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 15; i++) {
       const notes = batch();
       const body = pushBody(notes);
       single.push(await timedMs(() => call(service.url, '/sync/push', token, body)));

@@ -38,7 +38,27 @@ export const LABEL_MAX = 200;
 export const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function isWireUuid(value: unknown): value is string {
-  return typeof value === 'string' && value.length === 36 && UUID_PATTERN.test(value);
+  if (typeof value !== 'string' || value.length !== 36) return false;
+  // UUID_PATTERN, read character by character: a push checks a thousand of these.
+  for (let i = 0; i < 36; i++) {
+    const code = value.charCodeAt(i);
+    if (i === 8 || i === 13 || i === 18 || i === 23) {
+      if (code !== DASH) return false;
+    } else if (!isHexDigit(code)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+const DASH = 45;
+
+function isHexDigit(code: number): boolean {
+  return (
+    (code >= 48 && code <= 57) || // 0-9
+    (code >= 65 && code <= 70) || // A-F
+    (code >= 97 && code <= 102) // a-f
+  );
 }
 
 /** The length of a text in characters (code points), stopping once it is past `max`. */

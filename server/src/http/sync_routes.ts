@@ -37,9 +37,11 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         onRequest: async (request) =>
           deps.perMinute.take(`push:${accountOf(request).id}`, deps.pushesPerMinute),
       },
-      async (request) => {
+      async (request, reply) => {
         const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        return deps.push.push(accountOf(request).id, body, streamOf(request.headers));
+        const answer = await deps.push.push(accountOf(request).id, body, streamOf(request.headers));
+        const bytes = Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
+        return reply.type(JSON_TYPE).send(bytes);
       },
     );
 

@@ -210,12 +210,17 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
 
   async write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T> {
     return this.kysely.transaction().execute(async (trx) => {
-      const last = await lockClock(trx);
-      const now = this.clock().getTime();
-      const stamp = Math.max(now, last + 1);
-      await setClock(trx, stamp);
+      const stamp = await this.nextStamp(trx);
       return work(this.writeTransaction(trx, stamp));
     });
+  }
+
+  /** Takes the write lock and hands out the transaction's stamp: the clock, or one past the last. */
+  protected async nextStamp(trx: Transaction<DatabaseSchema>): Promise<number> {
+    const last = await lockClock(trx);
+    const stamp = Math.max(this.clock().getTime(), last + 1);
+    await setClock(trx, stamp);
+    return stamp;
   }
 
   push(request: PushRequest): Promise<PushOutcome> {

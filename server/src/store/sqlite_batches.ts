@@ -51,6 +51,33 @@ export class SqliteBatchStatements {
     });
   }
 
+  /** Moves the clock row to `now`, or one past its last stamp, and returns the new stamp. */
+  nextStamp(now: number): number {
+    const statement = this.cached(
+      'next_stamp',
+      () =>
+        'update sync_clock set last_stamp = max(last_stamp + 1, ?) where id = 1 returning last_stamp',
+    );
+    return (statement.get(now) as { last_stamp: number }).last_stamp;
+  }
+
+  storageOf(userId: number): number | undefined {
+    const statement = this.cached(
+      'storage_of',
+      () => 'select bytes from account_storage where user_id = ?',
+    );
+    return (statement.get(userId) as { bytes: number } | undefined)?.bytes;
+  }
+
+  addStorage(userId: number, delta: number): void {
+    this.cached(
+      'add_storage',
+      () =>
+        'insert into account_storage (user_id, bytes) values (?, ?)' +
+        ' on conflict (user_id) do update set bytes = bytes + excluded.bytes',
+    ).run(userId, delta);
+  }
+
   /** A statement of SQL built elsewhere (by the query builder), kept by its text. */
   prepared(sql: string): Statement {
     return this.cached(`sql:${sql}`, () => sql);
@@ -107,6 +134,19 @@ export class SqliteWriteTransaction extends KyselyWriteTransaction {
       for (const row of rows) found.set(row.uuid as string, toStoredItem(table, row));
     }
     return found;
+  }
+
+  override async storageOf(userIds: readonly number[]): Promise<ReadonlyMap<number, number>> {
+    const used = new Map<number, number>();
+    for (const userId of userIds) {
+      const bytes = this.batches.storageOf(userId);
+      if (bytes !== undefined) used.set(userId, bytes);
+    }
+    return used;
+  }
+
+  override async addStorage(userId: number, delta: number): Promise<void> {
+    this.batches.addStorage(userId, delta);
   }
 
   override async putItems(table: SyncTable, rows: readonly ItemPut[]): Promise<void> {

@@ -124,6 +124,11 @@ class SqliteStore extends KyselyStore {
     });
   }
 
+  /** One statement takes the lock and moves the clock row on. */
+  protected override async nextStamp(): Promise<number> {
+    return this.batches.nextStamp(this.clock().getTime());
+  }
+
   protected override writeTransaction(
     trx: Transaction<DatabaseSchema>,
     stamp: number,

@@ -11,10 +11,14 @@ export function textColumns(table: SyncTable): readonly string[] {
   return TABLE_FIELDS[table].filter((rule) => TEXT_KINDS.has(rule.kind)).map((rule) => rule.name);
 }
 
+const TEXT_COLUMNS = new Map(
+  (Object.keys(TABLE_FIELDS) as SyncTable[]).map((table) => [table, textColumns(table)]),
+);
+
 /** The bytes one row counts against its owner's storage quota. */
 export function rowStorageBytes(table: SyncTable, fields: ItemFields): number {
   let bytes = ROW_OVERHEAD_BYTES;
-  for (const column of textColumns(table)) {
+  for (const column of TEXT_COLUMNS.get(table)!) {
     const value = fields[column];
     if (typeof value === 'string') bytes += Buffer.byteLength(value, 'utf8');
   }

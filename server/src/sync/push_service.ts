@@ -2,7 +2,7 @@ import type { ServiceLimits } from '../limits.js';
 import { DEFAULT_LIMITS } from '../limits.js';
 import type { Store } from '../store/store.js';
 import { ChangeHub } from './change_hub.js';
-import type { PushLimits, PushResult } from './push_transaction.js';
+import type { PushLimits } from './push_transaction.js';
 
 /**
  * Pushes through the store (one call, one transaction: see applyPush) and tells the change
@@ -24,8 +24,11 @@ export class PushService {
     };
   }
 
-  /** `body`: the JSON text as sent; `origin`: the pusher's change stream, not told of this push. */
-  async push(userId: number, body: Uint8Array, origin?: string): Promise<PushResult> {
+  /**
+   * `body`: the JSON text as sent; `origin`: the pusher's change stream, not told of this push.
+   * Resolves to the answer (a PushResult) as JSON text.
+   */
+  async push(userId: number, body: Uint8Array, origin?: string): Promise<Uint8Array> {
     const { answer, changed } = await this.store.push({ userId, body, limits: this.limits });
     // Told once committed, so a device that pulls on the news finds the rows.
     this.hub.notify(changed, origin === undefined ? {} : { except: origin });

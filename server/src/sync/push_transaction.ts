@@ -63,7 +63,11 @@ export type PushRequest = {
 };
 
 export type PushOutcome = {
-  readonly answer: PushResult;
+  /**
+   * The PushResult as JSON text, written where the push ran: a thousand verdicts cross from
+   * the store's thread as one buffer, and the event loop sends them as they are.
+   */
+  readonly answer: Uint8Array;
   /** Accounts whose rows the push changed, to be told once it has committed. */
   readonly changed: readonly number[];
 };
@@ -160,13 +164,13 @@ export async function applyPush(
     await checkQuota(tx, plan, limits.storageQuotaBytes);
     await plan.apply();
     const changed = await accountsToTell(tx, userId, plan);
-    const answer: PushResult = {
+    const result: PushResult = {
       ...plan.verdicts,
       invalid,
       server_time: writeIsoInstant(tx.stamp),
       server_now: writeIsoInstant(clock().getTime()),
     };
-    return { answer, changed };
+    return { answer: new TextEncoder().encode(JSON.stringify(result)), changed };
   });
 }
 

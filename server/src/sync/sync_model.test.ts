@@ -158,7 +158,8 @@ async function check(commands: readonly Command[]): Promise<void> {
   }
 }
 
-function verdictOf(reply: Record<string, unknown>): string {
+function verdictOf(answer: Uint8Array): string {
+  const reply = JSON.parse(Buffer.from(answer).toString()) as Record<string, unknown>;
   const lists = ['accepted', 'conflicts', 'revoked', 'read_only'] as const;
   const found = lists.filter((list) => (reply[list] as unknown[]).length > 0);
   expect(found).toHaveLength(1);

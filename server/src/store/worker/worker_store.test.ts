@@ -40,7 +40,9 @@ describe('the SQLite store in its worker thread', () => {
       body: bytes({ notes: [noteRecord('n1', { title: 'Satu' })] }),
       limits,
     });
-    expect(pushed.answer.accepted).toEqual([{ type: 'notes', uuid: u('n1') }]);
+    expect(JSON.parse(Buffer.from(pushed.answer).toString()).accepted).toEqual([
+      { type: 'notes', uuid: u('n1') },
+    ]);
     expect(pushed.changed).toEqual([ana]);
     const found = await store.findItems('notes', [u('n1'), u('n2')]);
     expect([...found.keys()]).toEqual([u('n1')]);
