@@ -27,7 +27,7 @@ import {
   startBuiltServiceProcess,
   startServiceProcess,
 } from './service_process';
-import { median, percentile, report } from './stats';
+import { mean, median, percentile, report } from './stats';
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
 const ACCOUNT_MB = Number(process.env.BENCH_ACCOUNT_MB ?? 500);
@@ -130,6 +130,9 @@ async function pushPathAgainstRawSqlite(dir: string): Promise<void> {
       service_median_ms: median(single),
       raw_median_ms: median(rawSingle),
       ratio: median(single) / median(rawSingle),
+      // Raw SQLite copies its log back inside a commit now and then; the service elsewhere.
+      service_mean_ms: mean(single),
+      raw_mean_ms: mean(rawSingle),
     });
     report('25 pushes of 1,000 notes back to back vs raw', {
       service_ms: series,

@@ -4,7 +4,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -103,22 +103,34 @@ export function healthOnNewConnection(url: string): Promise<number> {
 
 export type Reply = { readonly status: number; readonly body: unknown };
 
-export async function call(
-  url: string,
-  path: string,
-  token?: string,
-  body?: string,
-): Promise<Reply> {
+/**
+ * Connections kept open between calls, as a device's client keeps its own. node:http rather
+ * than fetch: undici's fetch alone costs about 0.8 ms more per call of a push's size here,
+ * which is the client's time, not the service's.
+ */
+const keptAlive = new Agent({ keepAlive: true });
+
+export function call(url: string, path: string, token?: string, body?: string): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${url}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body,
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${url}/api${path}`,
+      { method: body === undefined ? 'GET' : 'POST', headers, agent: keptAlive },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode!, body: text === '' ? undefined : JSON.parse(text) });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
-  const text = await response.text();
-  return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
 }
 
 export async function register(url: string, name: string): Promise<string> {

@@ -164,12 +164,11 @@ export class SqliteWriteTransaction extends KyselyWriteTransaction {
   private runEach(statement: Statement, table: SyncTable, rows: readonly ItemPut[]): Set<string> {
     const fields = TABLE_FIELDS[table].map((field) => field.name);
     const changed = new Set<string>();
-    const values: unknown[] = [];
     for (const { uuid, ownerUserId, write } of rows) {
-      values.length = 0;
-      values.push(uuid, ownerUserId, write.updatedAt, write.deletedAt, this.stamp);
+      const values: unknown[] = [uuid, ownerUserId, write.updatedAt, write.deletedAt, this.stamp];
       for (const field of fields) values.push(write.fields[field] ?? null);
-      if (statement.run(values).changes > 0) changed.add(uuid);
+      // Spread: better-sqlite3 binds separate arguments faster than one array of them.
+      if (statement.run(...values).changes > 0) changed.add(uuid);
     }
     return changed;
   }
