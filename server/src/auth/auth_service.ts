@@ -1,7 +1,7 @@
 import type { Clock } from '../clock.js';
 import { MESSAGES } from '../messages.js';
 import { ServiceError, validationError } from '../service_error.js';
-import type { Store, User } from '../store/store.js';
+import type { AccountHit, Store, User } from '../store/store.js';
 import { parseCredentials, parseRegistration } from './account_input.js';
 import { HashQueue } from './hash_queue.js';
 import { LoginLimiter } from './login_limiter.js';
@@ -86,11 +86,21 @@ export class AuthService {
 
   async userForToken(token: string): Promise<User | undefined> {
     if (token === '') return undefined;
+    return this.deps.store.findUserByToken(hashToken(token), this.tokenUse());
+  }
+
+  /** userForToken, counting a hit of the account's request (see Store.findUserByTokenCounting). */
+  async userForTokenCounting(
+    token: string,
+    hit: AccountHit,
+  ): Promise<{ readonly user: User; readonly hits: number } | undefined> {
+    if (token === '') return undefined;
+    return this.deps.store.findUserByTokenCounting(hashToken(token), this.tokenUse(), hit);
+  }
+
+  private tokenUse(): { readonly usedSince: number; readonly now: number } {
     const now = this.now();
-    return this.deps.store.findUserByToken(hashToken(token), {
-      usedSince: now - this.deps.tokenIdleMillis,
-      now,
-    });
+    return { usedSince: now - this.deps.tokenIdleMillis, now };
   }
 
   /** Ends this token's session only; the account's other devices stay signed in. */

@@ -20,53 +20,56 @@ export type SyncRouteDeps = {
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): void {
-  withAccount(app, deps.auth, (scope) => {
-    // A push body stays the bytes that arrived: the store reads it where it runs (in the
-    // store's worker thread on SQLite), so parsing 10 MiB never holds this event loop.
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser(
-      'application/json',
-      { parseAs: 'buffer', bodyLimit: deps.bodyLimitBytes },
-      (_request, body, done) => done(null, body),
-    );
+  withAccount(
+    app,
+    deps.auth,
+    (scope) => {
+      // A push body stays the bytes that arrived: the store reads it where it runs (in the
+      // store's worker thread on SQLite), so parsing 10 MiB never holds this event loop.
+      scope.removeContentTypeParser('application/json');
+      scope.addContentTypeParser(
+        'application/json',
+        { parseAs: 'buffer', bodyLimit: deps.bodyLimitBytes },
+        (_request, body, done) => done(null, body),
+      );
 
-    // Counted as the request arrives, so a refused push is never read or parsed.
-    scope.post(
-      '/api/sync/push',
-      {
-        onRequest: async (request) =>
-          deps.perMinute.take(`push:${accountOf(request).id}`, deps.pushesPerMinute),
-      },
-      async (request, reply) => {
-        const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        const answer = await deps.push.push(accountOf(request).id, body, streamOf(request.headers));
-        const bytes = Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
-        return reply.type(JSON_TYPE).send(bytes);
-      },
-    );
+      // Counted as the request arrives, so a refused push is never read or parsed.
+      scope.post(
+        '/api/sync/push',
+        { config: { accountRate: { key: 'push', limit: deps.pushesPerMinute } } },
+        async (request, reply) => {
+          const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+          const answer = await deps.push.push(
+            accountOf(request).id,
+            body,
+            streamOf(request.headers),
+          );
+          const bytes = Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
+          return reply.type(JSON_TYPE).send(bytes);
+        },
+      );
 
-    scope.get<{ Querystring: { since?: unknown; cursor?: unknown } }>(
-      '/api/sync/changes',
-      {
-        onRequest: async (request) =>
-          deps.perMinute.take(`pull:${accountOf(request).id}`, deps.pullsPerMinute),
-      },
-      async (request, reply) => {
-        const page = await deps.pull.changes(
-          accountOf(request).id,
-          request.query.since,
-          request.query.cursor,
-        );
-        const blocks = page.map((b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength));
-        void reply.type(JSON_TYPE);
-        if (blocks.length === 1) return reply.send(blocks[0]);
-        // Sent block by block: each is let go once written, so a page of many megabytes is
-        // never held whole here.
-        const length = blocks.reduce((sum, block) => sum + block.length, 0);
-        return reply.header('content-length', length).send(Readable.from(blocks));
-      },
-    );
-  });
+      scope.get<{ Querystring: { since?: unknown; cursor?: unknown } }>(
+        '/api/sync/changes',
+        { config: { accountRate: { key: 'pull', limit: deps.pullsPerMinute } } },
+        async (request, reply) => {
+          const page = await deps.pull.changes(
+            accountOf(request).id,
+            request.query.since,
+            request.query.cursor,
+          );
+          const blocks = page.map((b) => Buffer.from(b.buffer, b.byteOffset, b.byteLength));
+          void reply.type(JSON_TYPE);
+          if (blocks.length === 1) return reply.send(blocks[0]);
+          // Sent block by block: each is let go once written, so a page of many megabytes is
+          // never held whole here.
+          const length = blocks.reduce((sum, block) => sum + block.length, 0);
+          return reply.header('content-length', length).send(Readable.from(blocks));
+        },
+      );
+    },
+    deps.perMinute,
+  );
 }
 
 /** The pushing device's own change stream, named so it is not told of its own push. */

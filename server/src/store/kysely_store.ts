@@ -12,6 +12,7 @@ import { KyselyItemReader, KyselyWriteTransaction } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
 import { SYNC_TABLES } from 'veynotes-wire';
 import type {
+  AccountHit,
   ChangeSet,
   ChangeVisitor,
   LoginAttemptInput,
@@ -36,6 +37,8 @@ import type {
  * to that time, so every later commit is stamped strictly above it.
  */
 const TOKEN_USE_GRANULARITY_MILLIS = 24 * 60 * 60_000;
+
+export type TokenRow = User & { readonly last_used_at: number };
 
 export class KyselyStore extends KyselyItemReader implements TransactionalStore {
   constructor(
@@ -98,12 +101,7 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
     tokenHash: string,
     use: { readonly usedSince: number; readonly now: number },
   ): Promise<User | undefined> {
-    const row = await this.kysely
-      .selectFrom('auth_tokens')
-      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .select(['users.id', 'users.name', 'users.email', 'auth_tokens.last_used_at'])
-      .where('auth_tokens.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const row = await this.readToken(tokenHash);
     if (!row) return undefined;
     const lastUsed = Number(row.last_used_at);
     if (lastUsed < use.usedSince) {
@@ -119,6 +117,26 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
         .execute();
     }
     return { id: row.id, name: row.name, email: row.email };
+  }
+
+  async findUserByTokenCounting(
+    tokenHash: string,
+    use: { readonly usedSince: number; readonly now: number },
+    hit: AccountHit,
+  ): Promise<{ readonly user: User; readonly hits: number } | undefined> {
+    const user = await this.findUserByToken(tokenHash, use);
+    if (!user) return undefined;
+    return { user, hits: await this.countHit(`${hit.keyPrefix}${user.id}`, hit.window, hit.now) };
+  }
+
+  /** The token's account and when the token was last used; every request reads this. */
+  protected async readToken(tokenHash: string): Promise<TokenRow | undefined> {
+    return this.kysely
+      .selectFrom('auth_tokens')
+      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+      .select(['users.id', 'users.name', 'users.email', 'auth_tokens.last_used_at'])
+      .where('auth_tokens.token_hash', '=', tokenHash)
+      .executeTakeFirst();
   }
 
   async deleteToken(tokenHash: string): Promise<void> {

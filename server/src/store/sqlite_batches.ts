@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import { TABLE_FIELDS, type SyncTable } from 'veynotes-wire';
 import { KyselyWriteTransaction, toStoredItem } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
+import type { TokenRow } from './kysely_store.js';
 import type { ItemPut, StoredItem } from './store.js';
 
 /** Rows or uuids per statement; a last, shorter batch gets a statement of its own size. */
@@ -76,6 +77,34 @@ export class SqliteBatchStatements {
         'insert into account_storage (user_id, bytes) values (?, ?)' +
         ' on conflict (user_id) do update set bytes = bytes + excluded.bytes',
     ).run(userId, delta);
+  }
+
+  readToken(tokenHash: string): TokenRow | undefined {
+    const statement = this.cached(
+      'read_token',
+      () =>
+        'select users.id, users.name, users.email, auth_tokens.last_used_at from auth_tokens' +
+        ' join users on users.id = auth_tokens.user_id where auth_tokens.token_hash = ?',
+    );
+    return statement.get(tokenHash) as TokenRow | undefined;
+  }
+
+  /** Counts one hit of `key` in its window, forgetting windows that have ended, in one transaction. */
+  countHit(key: string, window: { readonly start: number; readonly end: number }, now: number) {
+    const forget = this.cached(
+      'forget_hits',
+      () => 'delete from rate_counts where window_end <= ?',
+    );
+    const hit = this.cached(
+      'count_hit',
+      () =>
+        'insert into rate_counts (limit_key, window_start, window_end, hits) values (?, ?, ?, 1)' +
+        ' on conflict (limit_key, window_start) do update set hits = hits + 1 returning hits',
+    );
+    return this.database.transaction(() => {
+      forget.run(now);
+      return (hit.get(key, window.start, window.end) as { hits: number }).hits;
+    })();
   }
 
   /** A statement of SQL built elsewhere (by the query builder), kept by its text. */

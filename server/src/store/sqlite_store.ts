@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Clock } from '../clock.js';
 import { SYNC_TABLES } from 'veynotes-wire';
 import { visitChangesPage, type RowReader } from './kysely_changes.js';
-import { KyselyStore, lockClock, setClock } from './kysely_store.js';
+import { KyselyStore, lockClock, setClock, type TokenRow } from './kysely_store.js';
 import { lockDataDir } from './lock_file.js';
 import { SqliteBatchStatements, SqliteWriteTransaction } from './sqlite_batches.js';
 import { withStatementCache } from './statement_cache.js';
@@ -122,6 +122,26 @@ class SqliteStore extends KyselyStore {
       const end = await visitChangesPage(trx, userId, since ?? -1, page, visitor, readRows);
       return end === null ? { serverTime, hasMore: false } : { serverTime: end, hasMore: true };
     });
+  }
+
+  protected override readToken(tokenHash: string): Promise<TokenRow | undefined> {
+    return this.onConnection(() => this.batches.readToken(tokenHash));
+  }
+
+  override countHit(
+    key: string,
+    window: { readonly start: number; readonly end: number },
+    now: number,
+  ): Promise<number> {
+    return this.onConnection(() => this.batches.countHit(key, window, now));
+  }
+
+  /**
+   * Runs prepared statements on the one connection once no transaction holds it, as the
+   * query builder's own queries wait for it.
+   */
+  private onConnection<T>(work: () => T): Promise<T> {
+    return this.kysely.connection().execute(async () => work());
   }
 
   /** One statement takes the lock and moves the clock row on. */

@@ -119,6 +119,13 @@ export interface ChangeChannel {
   subscribe(listener: (userIds: readonly number[]) => void): () => void;
 }
 
+/** One hit of an account's request, counted under the key prefix and the account's id. */
+export type AccountHit = {
+  readonly keyPrefix: string;
+  readonly window: { readonly start: number; readonly end: number };
+  readonly now: number;
+};
+
 export type LoginAttemptInput = {
   readonly limits: readonly { readonly key: string; readonly limit: number }[];
   readonly counted: string;
@@ -154,6 +161,15 @@ export interface Store extends ItemReader {
     use: { readonly usedSince: number; readonly now: number },
   ): Promise<User | undefined>;
   deleteToken(tokenHash: string): Promise<void>;
+  /**
+   * findUserByToken and, for the account found, countHit of `${hit.keyPrefix}${id}`: the two
+   * things every sync request needs first, in one call.
+   */
+  findUserByTokenCounting(
+    tokenHash: string,
+    use: { readonly usedSince: number; readonly now: number },
+    hit: AccountHit,
+  ): Promise<{ readonly user: User; readonly hits: number } | undefined>;
 
   /**
    * Opens a login attempt, in one transaction: forgets failures before `since` and attempts

@@ -88,6 +88,21 @@ export function describeStoreContract(
       expect(await store.findUserByToken('hash-2', use(19 * day))).toMatchObject({ id: ana });
     });
 
+    it("counts a hit under the token's account in the same call, and none for an unknown token", async () => {
+      await store.saveToken('hash-ana', ana, 0);
+      await store.saveToken('hash-budi', budi, 0);
+      const use = { usedSince: 0, now: 10 };
+      const hit = { keyPrefix: 'push:', window: { start: 0, end: 60 }, now: 10 };
+      expect(await store.findUserByTokenCounting('hash-none', use, hit)).toBeUndefined();
+      expect(await store.findUserByTokenCounting('hash-ana', use, hit)).toEqual({
+        user: expect.objectContaining({ id: ana }),
+        hits: 1,
+      });
+      expect(await store.findUserByTokenCounting('hash-ana', use, hit)).toMatchObject({ hits: 2 });
+      expect(await store.findUserByTokenCounting('hash-budi', use, hit)).toMatchObject({ hits: 1 });
+      expect(await store.countHit(`push:${ana}`, hit.window, 20)).toBe(3);
+    });
+
     it('opens login attempts under their failure and in-flight limits, and counts failures in the window', async () => {
       const open = (at: number, since = 0, inFlight = 2) =>
         store.beginLoginAttempt({

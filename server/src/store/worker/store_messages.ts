@@ -15,6 +15,7 @@ export const STORE_CALLS = [
   'findUserById',
   'saveToken',
   'findUserByToken',
+  'findUserByTokenCounting',
   'deleteToken',
   'beginLoginAttempt',
   'endLoginAttempt',

@@ -1,5 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import type {
+  AccountHit,
   ChangeSet,
   Collaborator,
   LoginAttemptInput,
@@ -171,6 +172,13 @@ class WorkerStore implements Store {
     use: { readonly usedSince: number; readonly now: number },
   ): Promise<User | undefined> {
     return this.call('findUserByToken', tokenHash, use);
+  }
+  findUserByTokenCounting(
+    tokenHash: string,
+    use: { readonly usedSince: number; readonly now: number },
+    hit: AccountHit,
+  ): Promise<{ readonly user: User; readonly hits: number } | undefined> {
+    return this.call('findUserByTokenCounting', tokenHash, use, hit);
   }
   deleteToken(tokenHash: string): Promise<void> {
     return this.call('deleteToken', tokenHash);
