@@ -61,14 +61,15 @@ export class PushPlan {
   async upsert(table: SyncTable, records: readonly PushedRecord[]): Promise<void> {
     for (const chunk of chunksOf(records, PUSH_CHUNK)) {
       const inserted = await this.insertUnknown(table, chunk);
-      const access = await this.load(table, chunk);
+      const stored = inserted.size === chunk.length ? [] : chunk.filter((r) => !inserted.has(r));
+      const access = await this.load(table, stored);
       for (const record of chunk) {
         if (inserted.has(record)) {
           this.verdicts.accepted.push({ type: table, uuid: record.uuid });
           continue;
         }
-        const stored = this.current.get(table)!.get(record.uuid);
-        this.decideUpsert(table, record, stored, stored && access.get(record.uuid));
+        const before = this.current.get(table)!.get(record.uuid);
+        this.decideUpsert(table, record, before, before && access.get(record.uuid));
       }
       await yieldToEventLoop();
     }
@@ -83,23 +84,29 @@ export class PushPlan {
     chunk: readonly PushedRecord[],
   ): Promise<ReadonlySet<PushedRecord>> {
     const current = this.current.get(table)!;
-    const first = new Map<string, PushedRecord>();
+    const tried = new Set<string>();
+    const rows: ItemPut[] = [];
     for (const record of chunk) {
-      if (!current.has(record.uuid) && !first.has(record.uuid)) first.set(record.uuid, record);
+      if (current.has(record.uuid) || tried.has(record.uuid)) continue;
+      tried.add(record.uuid);
+      rows.push({ uuid: record.uuid, ownerUserId: this.userId, write: record });
     }
-    if (first.size === 0) return new Set();
-    const rows = [...first.values()].map((record) => ({
-      uuid: record.uuid,
-      ownerUserId: this.userId,
-      write: newWrite(record),
-    }));
-    const insertedUuids = await this.tx.insertNewItems(table, rows);
     const inserted = new Set<PushedRecord>();
-    for (const row of rows) {
-      if (!insertedUuids.has(row.uuid)) continue;
-      this.addStorage(this.userId, rowStorageBytes(table, row.write.fields));
-      current.set(row.uuid, { table, uuid: row.uuid, ownerUserId: this.userId, ...row.write });
-      inserted.add(first.get(row.uuid)!);
+    if (rows.length === 0) return inserted;
+    const insertedUuids = await this.tx.insertNewItems(table, rows);
+    for (const { uuid, write } of rows) {
+      if (!insertedUuids.has(uuid)) continue;
+      const record = write as PushedRecord;
+      this.addStorage(this.userId, rowStorageBytes(table, record.fields));
+      current.set(uuid, {
+        table,
+        uuid,
+        ownerUserId: this.userId,
+        updatedAt: record.updatedAt,
+        deletedAt: null,
+        fields: record.fields,
+      });
+      inserted.add(record);
     }
     return inserted;
   }
@@ -172,7 +179,7 @@ export class PushPlan {
     access: AccessLevel | null | undefined,
   ): void {
     const { uuid } = record;
-    const write = newWrite(record);
+    const write: ItemWrite = record;
     if (!stored) {
       this.put(table, uuid, this.userId, undefined, write);
       this.verdicts.accepted.push({ type: table, uuid });
@@ -240,9 +247,4 @@ export class PushPlan {
   private addStorage(ownerUserId: number, delta: number): void {
     this.storageDeltas.set(ownerUserId, (this.storageDeltas.get(ownerUserId) ?? 0) + delta);
   }
-}
-
-/** A pushed record as a write of its row, live. */
-function newWrite(record: PushedRecord): ItemWrite {
-  return { updatedAt: record.updatedAt, deletedAt: null, fields: record.fields };
 }

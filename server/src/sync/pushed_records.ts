@@ -5,13 +5,12 @@ import {
   type SyncTable,
 } from 'veynotes-wire';
 import { RECORD_MESSAGES } from '../messages.js';
-import type { ItemFields } from '../store/store.js';
+import type { ItemWrite } from '../store/store.js';
 
-/** A pushed record that passed its checks, with its fields in stored form. */
-export type PushedRecord = {
+/** A pushed record that passed its checks, with its fields in stored form: a write of its row. */
+export type PushedRecord = ItemWrite & {
   readonly uuid: string;
-  readonly updatedAt: number;
-  readonly fields: ItemFields;
+  readonly deletedAt: null;
 };
 
 /** What a check of one pushed record or delete found: the value, or the first problem. */
@@ -80,6 +79,11 @@ export function readPushedRecord(
   }
   return {
     ok: true,
-    value: { uuid: reading.uuid!, updatedAt: reading.updatedAt!, fields: reading.fields },
+    value: {
+      uuid: reading.uuid!,
+      updatedAt: reading.updatedAt!,
+      deletedAt: null,
+      fields: reading.fields,
+    },
   };
 }
