@@ -43,7 +43,9 @@ describe('checkpoints from a thread of their own', () => {
     expect(rowsInFileAlone()).toBe(0);
 
     const failures: Error[] = [];
-    const checkpointer = await startWalCheckpointer(file, (error) => failures.push(error), 10);
+    const checkpointer = await startWalCheckpointer(file, (error) => failures.push(error), {
+      intervalMillis: 10,
+    });
     try {
       for (let waited = 0; rowsInFileAlone() < 2_000 && waited < 5_000; waited += 20) {
         await new Promise((resolve) => setTimeout(resolve, 20));
@@ -55,6 +57,19 @@ describe('checkpoints from a thread of their own', () => {
       await checkpointer.stop();
     }
     expect(failures).toEqual([]);
+  });
+
+  it('tells of a thread that stops unasked, once', async () => {
+    const failures: Error[] = [];
+    const entry = new URL('../../test_support/dying_checkpoint_thread.mjs', import.meta.url);
+    const checkpointer = await startWalCheckpointer(file, (e) => failures.push(e), { entry });
+    for (let waited = 0; failures.length === 0 && waited < 5_000; waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(failures.map((error) => error.message)).toEqual([
+      'The WAL checkpoint thread stopped (the disk caught fire)',
+    ]);
+    await checkpointer.stop();
   });
 
   it('refuses to start on a database file that is not there', async () => {

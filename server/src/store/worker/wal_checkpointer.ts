@@ -23,10 +23,11 @@ export const CHECKPOINT_INTERVAL_MILLIS = 100;
 export async function startWalCheckpointer(
   databaseFile: string,
   onFailure: (error: Error) => void,
-  intervalMillis = CHECKPOINT_INTERVAL_MILLIS,
+  options: { readonly intervalMillis?: number; readonly entry?: URL } = {},
 ): Promise<WalCheckpointer> {
+  const { intervalMillis = CHECKPOINT_INTERVAL_MILLIS, entry = ENTRY } = options;
   const workerData: CheckpointThreadOptions = { databaseFile, intervalMillis };
-  const thread = startThread(ENTRY, { workerData });
+  const thread = startThread(entry, { workerData });
   let stopping = false;
   const [first] = (await Promise.race([
     once(thread, 'message'),
@@ -37,15 +38,19 @@ export async function startWalCheckpointer(
     await thread.terminate();
     throw first instanceof Error ? first : new Error('The checkpoint thread did not start');
   }
+  const exited = new Promise<void>((resolve) => thread.once('exit', () => resolve()));
+  // A crash is heard twice, as an error and as the exit after it: told once.
+  let told = false;
   const failed = (error: Error) => {
-    if (!stopping) onFailure(new Error(`The WAL checkpoint thread stopped (${error.message})`));
+    if (stopping || told) return;
+    told = true;
+    onFailure(new Error(`The WAL checkpoint thread stopped (${error.message})`));
   };
   thread.on('error', failed);
   thread.on('exit', (code) => failed(new Error(`exit code ${code}`)));
   return {
     async stop() {
       stopping = true;
-      const exited = once(thread, 'exit');
       thread.postMessage('stop');
       await exited;
     },
