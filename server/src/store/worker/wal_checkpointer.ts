@@ -1,4 +1,3 @@
-import { once } from 'node:events';
 import { startThread, threadEntry } from './thread_entry.js';
 
 export type CheckpointThreadOptions = {
@@ -28,16 +27,17 @@ export async function startWalCheckpointer(
   const { intervalMillis = CHECKPOINT_INTERVAL_MILLIS, entry = ENTRY } = options;
   const workerData: CheckpointThreadOptions = { databaseFile, intervalMillis };
   const thread = startThread(entry, { workerData });
-  let stopping = false;
-  const [first] = (await Promise.race([
-    once(thread, 'message'),
-    once(thread, 'error'),
-    once(thread, 'exit').then(([code]) => [new Error(`exit code ${String(code)}`)]),
-  ])) as [unknown];
-  if (first !== 'ready') {
+  await new Promise<void>((resolve, reject) => {
+    thread.once('message', (message) =>
+      message === 'ready' ? resolve() : reject(new Error('The checkpoint thread did not start')),
+    );
+    thread.once('error', reject);
+    thread.once('exit', (code) => reject(new Error(`The checkpoint thread exited (${code})`)));
+  }).catch(async (error: unknown) => {
     await thread.terminate();
-    throw first instanceof Error ? first : new Error('The checkpoint thread did not start');
-  }
+    throw error;
+  });
+  let stopping = false;
   const exited = new Promise<void>((resolve) => thread.once('exit', () => resolve()));
   // A crash is heard twice, as an error and as the exit after it: told once.
   let told = false;
