@@ -7,7 +7,7 @@ import { SYNC_TABLES } from 'veynotes-wire';
 import { visitChangesPage, type RowReader } from './kysely_changes.js';
 import { KyselyStore, lockClock, setClock, type TokenRow } from './kysely_store.js';
 import { lockDataDir } from './lock_file.js';
-import { SqliteBatchStatements, SqliteWriteTransaction } from './sqlite_batches.js';
+import { SqliteStatements, SqliteWriteTransaction } from './sqlite_statements.js';
 import { withStatementCache } from './statement_cache.js';
 import { startWalCheckpointer, type WalCheckpointer } from './worker/wal_checkpointer.js';
 import type { DatabaseSchema } from './schema.js';
@@ -80,15 +80,15 @@ export async function openSqliteStore(
     await kysely.destroy();
     throw error;
   }
-  return new SqliteStore(kysely, clock, new SqliteBatchStatements(database), checkpointer);
+  return new SqliteStore(kysely, clock, new SqliteStatements(database), checkpointer);
 }
 
-/** The store on SQLite: the push path's batches run as prepared statements of their own. */
+/** The store on SQLite: its busiest statements run prepared, past the query builder. */
 class SqliteStore extends KyselyStore {
   constructor(
     kysely: Kysely<DatabaseSchema>,
     clock: Clock,
-    private readonly batches: SqliteBatchStatements,
+    private readonly statements: SqliteStatements,
     private readonly checkpointer: WalCheckpointer | null,
   ) {
     super(kysely, clock);
@@ -115,7 +115,7 @@ class SqliteStore extends KyselyStore {
       if (serverTime > last) await setClock(trx, serverTime);
       const readRows: RowReader = async (query, visit) => {
         const { sql, parameters } = query.compile();
-        for (const row of this.batches.prepared(sql).iterate(...parameters)) {
+        for (const row of this.statements.prepared(sql).iterate(...parameters)) {
           visit(row as Readonly<Record<string, unknown>>);
         }
       };
@@ -125,7 +125,7 @@ class SqliteStore extends KyselyStore {
   }
 
   protected override readToken(tokenHash: string): Promise<TokenRow | undefined> {
-    return this.onConnection(() => this.batches.readToken(tokenHash));
+    return this.onConnection(() => this.statements.readToken(tokenHash));
   }
 
   override countHit(
@@ -133,7 +133,7 @@ class SqliteStore extends KyselyStore {
     window: { readonly start: number; readonly end: number },
     now: number,
   ): Promise<number> {
-    return this.onConnection(() => this.batches.countHit(key, window, now));
+    return this.onConnection(() => this.statements.countHit(key, window, now));
   }
 
   /**
@@ -146,14 +146,14 @@ class SqliteStore extends KyselyStore {
 
   /** One statement takes the lock and moves the clock row on. */
   protected override async nextStamp(): Promise<number> {
-    return this.batches.nextStamp(this.clock().getTime());
+    return this.statements.nextStamp(this.clock().getTime());
   }
 
   protected override writeTransaction(
     trx: Transaction<DatabaseSchema>,
     stamp: number,
   ): WriteTransaction {
-    return new SqliteWriteTransaction(trx, stamp, this.batches);
+    return new SqliteWriteTransaction(trx, stamp, this.statements);
   }
 }
 

@@ -11,12 +11,13 @@ const BATCH = 200;
 const MAX_STATEMENTS = 128;
 
 /**
- * The push path's batched reads and writes on SQLite as prepared statements of better-sqlite3,
- * run on the connection the Kysely transaction holds (so inside that transaction). Building
- * a 200-row statement through the query builder costs more than running it; these are built
- * once per table and size and kept.
+ * The SQLite store's busiest statements, prepared once with better-sqlite3 and kept: the push
+ * path's batched reads and writes, the clock row and storage counts, and the token lookup and
+ * rate count of every request. Building them through the query builder costs more than running
+ * them. They run on the one connection while the store holds it: inside the Kysely
+ * transaction that holds it, or outside any transaction once none does.
  */
-export class SqliteBatchStatements {
+export class SqliteStatements {
   private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly database: Database) {}
@@ -31,11 +32,9 @@ export class SqliteBatchStatements {
   /** One row's upsert: run once per row, it beats a statement of many rows' values. */
   put(table: SyncTable): Statement {
     return this.cached(`put:${table}`, () => {
-      const columns = itemColumns(table);
-      const updated = columns.filter((c) => c !== 'uuid' && c !== 'owner_user_id');
+      const updated = itemColumns(table).filter((c) => c !== 'uuid' && c !== 'owner_user_id');
       return (
-        `insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})` +
-        ` on conflict (uuid) do update set ` +
+        `${insertRow(table)} on conflict (uuid) do update set ` +
         updated.map((c) => `${c} = excluded.${c}`).join(', ')
       );
     });
@@ -43,13 +42,10 @@ export class SqliteBatchStatements {
 
   /** One row's insert that does nothing when its uuid is taken. */
   insertNew(table: SyncTable): Statement {
-    return this.cached(`insert_new:${table}`, () => {
-      const columns = itemColumns(table);
-      return (
-        `insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})` +
-        ` on conflict (uuid) do nothing`
-      );
-    });
+    return this.cached(
+      `insert_new:${table}`,
+      () => `${insertRow(table)} on conflict (uuid) do nothing`,
+    );
   }
 
   /** Moves the clock row to `now`, or one past its last stamp, and returns the new stamp. */
@@ -136,6 +132,12 @@ function itemColumns(table: SyncTable): string[] {
   ];
 }
 
+/** An insert of one row of `table`, its values bound in itemColumns order. */
+function insertRow(table: SyncTable): string {
+  const columns = itemColumns(table);
+  return `insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})`;
+}
+
 function* batchesOf<T>(items: readonly T[]): Generator<readonly T[]> {
   for (let start = 0; start < items.length; start += BATCH) yield items.slice(start, start + BATCH);
 }
@@ -145,7 +147,7 @@ export class SqliteWriteTransaction extends KyselyWriteTransaction {
   constructor(
     db: Transaction<DatabaseSchema>,
     stamp: number,
-    private readonly batches: SqliteBatchStatements,
+    private readonly statements: SqliteStatements,
   ) {
     super(db, stamp);
   }
@@ -156,7 +158,7 @@ export class SqliteWriteTransaction extends KyselyWriteTransaction {
   ): Promise<ReadonlyMap<string, StoredItem>> {
     const found = new Map<string, StoredItem>();
     for (const batch of batchesOf(uuids)) {
-      const rows = this.batches.find(table, batch.length).all(...batch) as Record<
+      const rows = this.statements.find(table, batch.length).all(...batch) as Record<
         string,
         unknown
       >[];
@@ -168,25 +170,25 @@ export class SqliteWriteTransaction extends KyselyWriteTransaction {
   override async storageOf(userIds: readonly number[]): Promise<ReadonlyMap<number, number>> {
     const used = new Map<number, number>();
     for (const userId of userIds) {
-      const bytes = this.batches.storageOf(userId);
+      const bytes = this.statements.storageOf(userId);
       if (bytes !== undefined) used.set(userId, bytes);
     }
     return used;
   }
 
   override async addStorage(userId: number, delta: number): Promise<void> {
-    this.batches.addStorage(userId, delta);
+    this.statements.addStorage(userId, delta);
   }
 
   override async putItems(table: SyncTable, rows: readonly ItemPut[]): Promise<void> {
-    this.runEach(this.batches.put(table), table, rows);
+    this.runEach(this.statements.put(table), table, rows);
   }
 
   override async insertNewItems(
     table: SyncTable,
     rows: readonly ItemPut[],
   ): Promise<ReadonlySet<string>> {
-    return this.runEach(this.batches.insertNew(table), table, rows);
+    return this.runEach(this.statements.insertNew(table), table, rows);
   }
 
   /** Runs `statement` once per row, with its columns in itemColumns order; the rows it changed. */
