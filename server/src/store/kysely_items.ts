@@ -211,17 +211,7 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
     for (const batch of batchesOf(rows)) {
       await itemTables(this.db)
         .insertInto(table)
-        .values(
-          batch.map(
-            ({ uuid, ownerUserId, write }) =>
-              ({
-                uuid,
-                owner_user_id: ownerUserId,
-                change_stamp: this.stamp,
-                ...columnsOf(table, write),
-              }) satisfies ItemTableRow,
-          ),
-        )
+        .values(batch.map((row) => this.tableRow(table, row)))
         .onConflict((conflict) =>
           conflict.column('uuid').doUpdateSet((eb) => {
             const set: Record<string, unknown> = { change_stamp: this.stamp };
@@ -238,23 +228,23 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
     for (const batch of batchesOf(rows)) {
       const added = await itemTables(this.db)
         .insertInto(table)
-        .values(
-          batch.map(
-            ({ uuid, ownerUserId, write }) =>
-              ({
-                uuid,
-                owner_user_id: ownerUserId,
-                change_stamp: this.stamp,
-                ...columnsOf(table, write),
-              }) satisfies ItemTableRow,
-          ),
-        )
+        .values(batch.map((row) => this.tableRow(table, row)))
         .onConflict((conflict) => conflict.column('uuid').doNothing())
         .returning('uuid')
         .execute();
       for (const { uuid } of added) inserted.add(uuid);
     }
     return inserted;
+  }
+
+  /** The row `put` writes, stamped with this transaction. */
+  private tableRow(table: SyncTable, { uuid, ownerUserId, write }: ItemPut): ItemTableRow {
+    return {
+      uuid,
+      owner_user_id: ownerUserId,
+      change_stamp: this.stamp,
+      ...columnsOf(table, write),
+    };
   }
 
   async storageOf(userIds: readonly number[]): Promise<ReadonlyMap<number, number>> {
