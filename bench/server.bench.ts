@@ -1,6 +1,8 @@
 // The service's sync paths against GET /api/health on the same server in the same run: a push
-// of 1,000 records, a full pull of 10,000 rows, and pull requests per second from 50 clients
-// with small change sets.
+// of 1,000 records, a pull of an account of 10,000 rows, and pull requests per second from 50
+// clients with small change sets. The store runs in its worker thread, as the service's own
+// process runs it. One loopback address registers every account and each client pulls far
+// above a person's rate, so those limits are raised by setting for the run.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,7 +72,12 @@ async function throughput(
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veynotes-bench-'));
-  const service = await startService({ dataDir });
+  const service = await startService({
+    dataDir,
+    sqliteWorker: true,
+    limits: { registrationsPerHour: 1e6, pushesPerMinute: 1e6, pullsPerMinute: 1e6 },
+  });
+  console.log('(limits raised for the run: registrations per hour, pushes and pulls a minute)');
   const api = `${service.url}/api`;
   const health = () => request(`${api}/health`);
   try {
@@ -94,7 +101,7 @@ export async function run(): Promise<void> {
     const fullPull = () => request(`${api}/sync/changes`, owner.token);
     const rows = ((await fullPull()) as { notes: unknown[] }).notes.length;
     const pullMs = median(await samples(10, fullPull));
-    report(`full pull of ${rows} rows`, {
+    report(`first page of a pull of 10,000 rows (${rows} rows)`, {
       median_ms: pullMs,
       health_median_ms: healthMs,
       ratio: pullMs / healthMs,
