@@ -105,7 +105,7 @@ async function pushPathAgainstRawSqlite(dir: string): Promise<void> {
     for (let i = 0; i < WARM_UP_PUSHES; i++) {
       const notes = Array.from({ length: 10 }, (_, n) => note(`pemanasan ${n}`, 'Isi.'));
       await push(notes);
-      raw.insert(notes.map((n) => ({ ...n, uuid: randomUUID() })));
+      raw.insert(notes);
     }
     for (let i = 0; i < 3; i++) {
       await push(batch());

@@ -84,28 +84,20 @@ export class PushPlan {
     chunk: readonly PushedRecord[],
   ): Promise<ReadonlySet<PushedRecord>> {
     const current = this.current.get(table)!;
-    const tried = new Set<string>();
-    const rows: ItemPut[] = [];
+    const firsts = new Map<string, PushedRecord>();
     for (const record of chunk) {
-      if (current.has(record.uuid) || tried.has(record.uuid)) continue;
-      tried.add(record.uuid);
-      rows.push({ uuid: record.uuid, ownerUserId: this.userId, write: record });
+      if (!current.has(record.uuid) && !firsts.has(record.uuid)) firsts.set(record.uuid, record);
     }
     const inserted = new Set<PushedRecord>();
-    if (rows.length === 0) return inserted;
-    const insertedUuids = await this.tx.insertNewItems(table, rows);
-    for (const { uuid, write } of rows) {
-      if (!insertedUuids.has(uuid)) continue;
-      const record = write as PushedRecord;
-      this.addStorage(this.userId, rowStorageBytes(table, record.fields));
-      current.set(uuid, {
-        table,
-        uuid,
-        ownerUserId: this.userId,
-        updatedAt: record.updatedAt,
-        deletedAt: null,
-        fields: record.fields,
-      });
+    if (firsts.size === 0) return inserted;
+    const rows = [...firsts.values()].map((record) => ({
+      uuid: record.uuid,
+      ownerUserId: this.userId,
+      write: record,
+    }));
+    for (const uuid of await this.tx.insertNewItems(table, rows)) {
+      const record = firsts.get(uuid)!;
+      this.remember(table, uuid, this.userId, undefined, record);
       inserted.add(record);
     }
     return inserted;
@@ -229,7 +221,20 @@ export class PushPlan {
     }
   }
 
+  /** Remembers the write and sends it out with the others in `apply`. */
   private put(
+    table: SyncTable,
+    uuid: string,
+    ownerUserId: number,
+    before: StoredItem | undefined,
+    write: ItemWrite,
+  ): void {
+    this.remember(table, uuid, ownerUserId, before, write);
+    this.writes.get(table)!.set(uuid, { uuid, ownerUserId, write });
+  }
+
+  /** Counts a written row against its owner's storage and keeps it as this push leaves it. */
+  private remember(
     table: SyncTable,
     uuid: string,
     ownerUserId: number,
@@ -239,12 +244,14 @@ export class PushPlan {
     const delta =
       rowStorageBytes(table, write.fields) - (before ? rowStorageBytes(table, before.fields) : 0);
     if (before) this.changedStored.get(table)!.push(uuid);
-    this.addStorage(ownerUserId, delta);
-    this.writes.get(table)!.set(uuid, { uuid, ownerUserId, write });
-    this.current.get(table)!.set(uuid, { table, uuid, ownerUserId, ...write });
-  }
-
-  private addStorage(ownerUserId: number, delta: number): void {
     this.storageDeltas.set(ownerUserId, (this.storageDeltas.get(ownerUserId) ?? 0) + delta);
+    this.current.get(table)!.set(uuid, {
+      table,
+      uuid,
+      ownerUserId,
+      updatedAt: write.updatedAt,
+      deletedAt: write.deletedAt,
+      fields: write.fields,
+    });
   }
 }

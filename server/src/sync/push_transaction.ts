@@ -74,6 +74,8 @@ export type PushOutcome = {
 
 type PushBody = Readonly<Record<SyncTable | 'deletes', readonly unknown[]>>;
 
+const UTF8 = new TextEncoder();
+
 /**
  * Refuses a body that is not an object or whose lists are not lists (null included), and one
  * carrying more than `maxRecords` records in all; absent lists are empty.
@@ -170,7 +172,7 @@ export async function applyPush(
       server_time: writeIsoInstant(tx.stamp),
       server_now: writeIsoInstant(clock().getTime()),
     };
-    return { answer: new TextEncoder().encode(JSON.stringify(result)), changed };
+    return { answer: UTF8.encode(JSON.stringify(result)), changed };
   });
 }
 

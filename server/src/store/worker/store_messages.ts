@@ -2,7 +2,7 @@ import { ServiceError, type FieldErrors } from '../../service_error.js';
 import { DataDirLockedError } from '../lock_file.js';
 import type { Store } from '../store.js';
 
-/** The calls of `Store` that cross to the store's worker thread, each as one message. */
+/** Every call of `Store` but `close`, each crossing to the store's worker thread as one message. */
 export const STORE_CALLS = [
   'findItem',
   'findItems',

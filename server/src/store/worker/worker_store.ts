@@ -1,24 +1,9 @@
 import type { Worker } from 'node:worker_threads';
-import type {
-  AccountHit,
-  ChangeSet,
-  Collaborator,
-  LoginAttemptInput,
-  LoginAttemptOpened,
-  PageLimits,
-  Permission,
-  Store,
-  StoredItem,
-  User,
-  UserWithPassword,
-} from '../store.js';
-import type { ShareableTable, SyncTable } from 'veynotes-wire';
-import type { CollaboratorEntry, SharingChange } from '../../sharing/sharing_changes.js';
-import type { PullPageRequest } from '../../sync/pull_page.js';
-import type { PushOutcome, PushRequest } from '../../sync/push_transaction.js';
+import type { Store } from '../store.js';
 import {
   decodeError,
   transferablesOf,
+  STORE_CALLS,
   type CallMessage,
   type StoreCall,
   type WorkerMessage,
@@ -67,7 +52,7 @@ export function openWorkerStore(dataDir: string, options: WorkerStoreOptions): P
       else if (message.kind !== 'ready') refuse(new StoreWorkerStoppedError('no start'));
       else {
         detach();
-        resolve(new WorkerStore(worker, options.onFailure));
+        resolve(storeClient(new StoreThread(worker, options.onFailure)));
       }
     };
     const detach = () => {
@@ -86,7 +71,19 @@ export function openWorkerStore(dataDir: string, options: WorkerStoreOptions): P
   });
 }
 
-class WorkerStore implements Store {
+/**
+ * The Store over `thread`: every call of STORE_CALLS goes to the worker as it is, so a call
+ * added to the store and to that list needs nothing here.
+ */
+function storeClient(thread: StoreThread): Store {
+  const calls = Object.fromEntries(
+    STORE_CALLS.map((call) => [call, (...args: unknown[]) => thread.send(call, args)]),
+  ) as Pick<Store, StoreCall>;
+  return { ...calls, close: () => thread.close() };
+}
+
+/** The main thread's end of the worker: one message per call, answered by id. */
+class StoreThread {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private stopped: StoreWorkerStoppedError | null = null;
@@ -119,7 +116,7 @@ class WorkerStore implements Store {
     else pending.reject(decodeError(message.error));
   }
 
-  private send(call: StoreCall | 'close', args: readonly unknown[]): Promise<unknown> {
+  send(call: StoreCall | 'close', args: readonly unknown[]): Promise<unknown> {
     if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -127,92 +124,6 @@ class WorkerStore implements Store {
       const message: CallMessage = { id, call, args };
       this.worker.postMessage(message, args.flatMap(transferablesOf));
     });
-  }
-
-  private call<C extends StoreCall>(call: C, ...args: Parameters<Store[C]>): ReturnType<Store[C]> {
-    return this.send(call, args) as ReturnType<Store[C]>;
-  }
-
-  findItem(table: SyncTable, uuid: string): Promise<StoredItem | undefined> {
-    return this.call('findItem', table, uuid);
-  }
-  findItems(table: SyncTable, uuids: readonly string[]): Promise<ReadonlyMap<string, StoredItem>> {
-    return this.call('findItems', table, uuids);
-  }
-  permissionOf(table: ShareableTable, uuid: string, userId: number): Promise<Permission | null> {
-    return this.call('permissionOf', table, uuid, userId);
-  }
-  permissionsOf(
-    table: ShareableTable,
-    uuids: readonly string[],
-    userId: number,
-  ): Promise<ReadonlyMap<string, Permission>> {
-    return this.call('permissionsOf', table, uuids, userId);
-  }
-  listCollaborators(table: ShareableTable, uuid: string): Promise<readonly Collaborator[]> {
-    return this.call('listCollaborators', table, uuid);
-  }
-  accountsSharing(table: ShareableTable, uuids: readonly string[]): Promise<readonly number[]> {
-    return this.call('accountsSharing', table, uuids);
-  }
-  createUser(input: Parameters<Store['createUser']>[0]): Promise<User | null> {
-    return this.call('createUser', input);
-  }
-  findUserByEmail(email: string): Promise<UserWithPassword | undefined> {
-    return this.call('findUserByEmail', email);
-  }
-  findUserById(id: number): Promise<User | undefined> {
-    return this.call('findUserById', id);
-  }
-  saveToken(tokenHash: string, userId: number, createdAt: number): Promise<void> {
-    return this.call('saveToken', tokenHash, userId, createdAt);
-  }
-  findUserByToken(
-    tokenHash: string,
-    use: { readonly usedSince: number; readonly now: number },
-  ): Promise<User | undefined> {
-    return this.call('findUserByToken', tokenHash, use);
-  }
-  findUserByTokenCounting(
-    tokenHash: string,
-    use: { readonly usedSince: number; readonly now: number },
-    hit: AccountHit,
-  ): Promise<{ readonly user: User; readonly hits: number } | undefined> {
-    return this.call('findUserByTokenCounting', tokenHash, use, hit);
-  }
-  deleteToken(tokenHash: string): Promise<void> {
-    return this.call('deleteToken', tokenHash);
-  }
-  beginLoginAttempt(input: LoginAttemptInput): Promise<LoginAttemptOpened | 'limited' | 'busy'> {
-    return this.call('beginLoginAttempt', input);
-  }
-  endLoginAttempt(id: number): Promise<void> {
-    return this.call('endLoginAttempt', id);
-  }
-  recordLoginFailure(keys: readonly string[], at: number): Promise<void> {
-    return this.call('recordLoginFailure', keys, at);
-  }
-  clearLoginFailures(key: string): Promise<void> {
-    return this.call('clearLoginFailures', key);
-  }
-  countHit(
-    key: string,
-    window: { readonly start: number; readonly end: number },
-    now: number,
-  ): Promise<number> {
-    return this.call('countHit', key, window, now);
-  }
-  push(request: PushRequest): Promise<PushOutcome> {
-    return this.call('push', request);
-  }
-  pullPage(request: PullPageRequest): Promise<readonly Uint8Array[]> {
-    return this.call('pullPage', request);
-  }
-  changeSharing(change: SharingChange): Promise<CollaboratorEntry> {
-    return this.call('changeSharing', change);
-  }
-  readChanges(userId: number, since: number | null, page: PageLimits): Promise<ChangeSet> {
-    return this.call('readChanges', userId, since, page);
   }
 
   async close(): Promise<void> {
