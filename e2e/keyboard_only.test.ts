@@ -1,9 +1,17 @@
+import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserAndService } from './support/suite';
 import { expectPath } from './support/app_pages';
 import { desktop } from './support/devices';
-import { rowTitled, sheetSettled, signedInInbox } from './support/inbox_pages';
+import {
+  apiToken,
+  pushRecords,
+  rowTitled,
+  rowUuids,
+  sheetSettled,
+  signedInInbox,
+} from './support/inbox_pages';
 
 const focused = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
@@ -112,6 +120,55 @@ describe('every action by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId(`row-${todo}`).count()).toBe(0);
     await expect.poll(() => message(page)).toContain('Item dihapus');
+    await context.close();
+  });
+
+  it('keeps the focus and the tab order while changes from another device land', async () => {
+    const { context, page, account } = await signedInInbox(
+      suite.browser,
+      suite.service.url,
+      undefined,
+      desktop,
+    );
+    const token = await apiToken(suite.service.url, account);
+    const start = Date.now() - 60_000;
+    const note = (title: string, uuid: string, at: number) => ({
+      uuid,
+      title,
+      body: '',
+      created_at: new Date(start).toISOString(),
+      updated_at: new Date(at).toISOString(),
+    });
+    const [a, b, c] = [randomUUID(), randomUUID(), randomUUID()];
+    await pushRecords(suite.service.url, token, {
+      notes: [
+        note('Satu', a, start + 3_000),
+        note('Dua', b, start + 2_000),
+        note('Tiga', c, start),
+      ],
+    });
+    await expect.poll(() => rowUuids(page)).toEqual([a, b, c]);
+
+    // The bottom row's actions keep the focus while another device moves that row to the top,
+    // and Tab goes on from where the row now is.
+    await tabTo(page, `row-actions-${c}`);
+    // Rows keep whole seconds: each change below is a few seconds after the one before.
+    const now = Date.now();
+    await pushRecords(suite.service.url, token, { notes: [note('Tiga (diubah)', c, now)] });
+    await expect.poll(() => rowUuids(page)).toEqual([c, a, b]);
+    expect(await focused(page)).toBe(`row-actions-${c}`);
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe(`row-${a}-open`);
+
+    // Rows moving and arriving around the focused one leave it focused too.
+    const d = randomUUID();
+    await pushRecords(suite.service.url, token, {
+      notes: [note('Dua (diubah)', b, now + 2_000), note('Empat', d, now + 4_000)],
+    });
+    await expect.poll(() => rowUuids(page)).toEqual([d, b, c, a]);
+    expect(await focused(page)).toBe(`row-${a}-open`);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe(`row-actions-${c}`);
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 // The router's page stack over a memory router and a frame clock the test advances by hand:
-// window.pageStack.go(path), .back(), .advance(ms), .layers() (each layer's page and offset).
+// window.pageStack.go(path), .back(), .advance(ms), .layers() (each layer's page and offset);
+// each page is one button named after its path.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, Outlet, RouterProvider, useLocation } from 'react-router';
@@ -29,7 +30,9 @@ function Page(): React.ReactNode {
   const [mount] = useState(() => ++mounts);
   return (
     <div data-page={location.pathname} data-mount={mount}>
-      {location.pathname}
+      <button type="button" data-testid={`button ${location.pathname}`}>
+        {location.pathname}
+      </button>
     </div>
   );
 }

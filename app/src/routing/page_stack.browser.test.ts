@@ -28,6 +28,9 @@ const advance = (page: Page, ms: number) =>
 const go = (page: Page, path: string) =>
   page.evaluate((to) => (window as unknown as { pageStack: Harness }).pageStack.go(to), path);
 
+const focusedButton = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
 describe('the page stack', () => {
   let browser: Browser;
   let server: DevServer;
@@ -56,6 +59,7 @@ describe('the page stack', () => {
         { page: '/settings', mount: 1, transform: '', inert: false, kept: false, pane: null },
       ]);
 
+    await page.getByTestId('button /settings').focus();
     await go(page, '/note/abc');
     await expect.poll(async () => (await layers(page)).length).toBe(2);
     let shown = await layers(page);
@@ -78,9 +82,11 @@ describe('the page stack', () => {
     await page.evaluate(() => (window as unknown as { pageStack: Harness }).pageStack.back());
     await expect.poll(async () => (await layers(page)).length).toBe(2);
     shown = await layers(page);
-    // The detail page leaves above the page it uncovers, which comes back as it was.
+    // The detail page leaves above the page it uncovers, which comes back as it was and takes
+    // the input at once: the keys go on from the control that had the focus there.
     expect(shown.map((layer) => layer.mount)).toEqual([1, 2]);
-    expect(shown.map((layer) => layer.inert)).toEqual([true, false]);
+    expect(shown.map((layer) => layer.inert)).toEqual([false, true]);
+    expect(await focusedButton(page)).toBe('button /settings');
     await advance(page, 180);
     expect(await layers(page)).toEqual([
       { page: '/settings', mount: 1, transform: '', inert: false, kept: false, pane: null },

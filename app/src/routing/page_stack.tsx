@@ -9,10 +9,19 @@
  *
  * Pages covered by a pushed transition page stay mounted underneath, hidden and inert (at most
  * `KEPT_PAGES` of them), so going back finds the inbox or the archive as it was left: its
- * filter, search and scroll. On a wide screen a detail page over the shell takes the right
- * pane and the shell stays usable in the left one.
+ * filter, search and scroll, and the focus on the control that had it. The page a navigation
+ * shows takes the input at once, also while the page it leaves still slides out above it, so
+ * keys pressed meanwhile never land in a page on its way out. On a wide screen a detail page
+ * over the shell takes the right pane and the shell stays usable in the left one.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
 import { useLocation, useNavigationType, useOutlet } from 'react-router';
 import { useWideLayout } from '../core/ds_wide_layout';
 import { matchRoute, type PageKind } from './app_routes';
@@ -101,6 +110,28 @@ export function PageStack(props: { frames?: FrameClock }): ReactNode {
     drawn.current = current;
   });
 
+  // The control each page last had the focus on, so a page uncovered again gets it back.
+  const root = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef(new Map<string, HTMLElement>());
+  const rememberFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const layer = (event.target as HTMLElement).closest<HTMLElement>('[data-layer-key]');
+    const layerKey = layer?.dataset['layerKey'];
+    if (layerKey !== undefined) lastFocused.current.set(layerKey, event.target as HTMLElement);
+  };
+  useLayoutEffect(() => {
+    const layer = root.current?.querySelector<HTMLElement>(
+      `:scope > [data-layer-key="${CSS.escape(pageShown)}"]`,
+    );
+    for (const layerKey of lastFocused.current.keys()) {
+      if (!root.current?.querySelector(`[data-layer-key="${CSS.escape(layerKey)}"]`)) {
+        lastFocused.current.delete(layerKey);
+      }
+    }
+    const control = lastFocused.current.get(pageShown);
+    if (!layer || !control?.isConnected || layer.contains(document.activeElement)) return;
+    control.focus({ preventScroll: true });
+  }, [pageShown]);
+
   useEffect(() => {
     if (motion === null) return;
     const start = frames.now();
@@ -143,13 +174,15 @@ export function PageStack(props: { frames?: FrameClock }): ReactNode {
     })),
     ...layers.map((entry) => ({ ...entry, kept: false, pane: paneOf(entry.layer) })),
   ];
-  const front = layers[layers.length - 1]?.layer.key;
+  // The page shown takes the input, also while the one it replaced slides out above it.
+  const front = current.key;
   return (
-    <div className="page-stack" data-split={split || undefined}>
+    <div ref={root} className="page-stack" data-split={split || undefined} onFocus={rememberFocus}>
       {entries.map(({ layer, entering, covered, leaving, kept: hidden, pane }) => (
         <div
           key={layer.key}
           className="page-stack__layer"
+          data-layer-key={layer.key}
           data-kept={hidden || undefined}
           data-pane={pane}
           aria-hidden={hidden || undefined}
