@@ -9,7 +9,7 @@ import {
   registerThroughScreen,
   traceLocations,
 } from './support/app_pages';
-import { capture, signedInInbox } from './support/inbox_pages';
+import { capture, registerAccount, signedInInbox } from './support/inbox_pages';
 
 describe('the session gate in the built app', () => {
   const suite = browserAndService();
@@ -41,13 +41,8 @@ describe('the session gate in the built app', () => {
     await page.getByTestId('settings-logout').click();
     await page.getByTestId('confirm-ok').click();
     await expectPath(page, '/login');
-    expect(trace).toEqual([
-      '/settings',
-      '/inbox',
-      '/session-check?from=%2Finbox',
-      '/inbox',
-      '/login',
-    ]);
+    // The session's end starts a new router at the launch location; the gate then moves it on.
+    expect(trace).toEqual(['/settings', '/inbox', '/session-check?from=%2Finbox', '/login']);
     await context.close();
   });
 
@@ -103,6 +98,34 @@ describe('the session gate in the built app', () => {
     expect(await banner.innerText()).toMatch(/PERLU DIPERIKSA/);
     await page.getByTestId('auth-field-password').press('x');
     await expect.poll(() => banner.count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps the sign-in form and its focus while the stored session is checked at start-up', async () => {
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
+    const other = await registerAccount(suite.service.url, newAccount());
+    // The next start finds a stored session; its check is held, then the service refuses it.
+    let refuse = () => {};
+    const checked = new Promise<void>((resolve) => {
+      void page.route('**/api/auth/me', async (route) => {
+        await new Promise<void>((release) => {
+          refuse = release;
+          resolve();
+        });
+        await route.fulfill({ status: 401, contentType: 'application/json', body: '{}' });
+      });
+    });
+    await page.goto(`${suite.service.url}/login`);
+    await checked;
+    const [typedFirst, typedAfter] = [other.email.slice(0, 6), other.email.slice(6)];
+    await page.getByTestId('auth-field-email').pressSequentially(typedFirst);
+    refuse();
+    await authScreenSettled(page);
+    await page.keyboard.type(typedAfter);
+    expect(await page.getByTestId('auth-field-email').inputValue()).toBe(other.email);
+    await page.getByTestId('auth-field-password').fill(other.password);
+    await page.getByTestId('auth-submit').click();
+    await expectPath(page, '/inbox');
     await context.close();
   });
 

@@ -1,10 +1,13 @@
 /**
  * The application's router: React Router over the browser's history, one instance per
- * authentication state. Every navigation passes the session gate (app_redirects.ts) in the
- * root route's loader; the shell's three tab branches remember where each was left.
+ * signed-in state. Every navigation passes the session gate (app_redirects.ts) in the root
+ * route's loader; the shell's three tab branches remember where each was left.
  *
  * A new router starts again from the launch location, so after a login or a logout the gate
- * decides afresh where the user lands (a deep link opened at launch included).
+ * decides afresh where the user lands (a deep link opened at launch included). A change that
+ * leaves the signed-in state as it was (the restore at start-up finding no session, a
+ * submission turning busy and back, a refreshed session) keeps the router and its screens,
+ * so nothing typed or focused meanwhile is lost, and only runs the gate again where it stands.
  */
 import { useState, type ReactNode } from 'react';
 import {
@@ -34,7 +37,7 @@ import { AppShell } from './app_shell';
 import type { AuthState } from './data/auth/auth_controller';
 import type { AppEnvironment } from './data/providers/app_environment';
 import { authControllerProvider } from './data/providers/app_providers';
-import { provider, type ProviderRef } from './data/providers/registry';
+import { provider, statefulProvider, type StatefulRef } from './data/providers/registry';
 import { AuthScreen } from './features/auth/auth_screen';
 import { SettingsScreen } from './features/settings/settings_screen';
 import { PageStack } from './routing/page_stack';
@@ -49,8 +52,10 @@ import { UnknownRouteScreen } from './routing/unknown_route_screen';
 
 export type AppRouter = {
   readonly router: DataRouter;
-  /** The authentication state this router was built for, as its gate sees it. */
+  /** The authentication state the gate now sees. */
   readonly gateState: GateState;
+  /** Runs the gate again for this state at the current location; the screens stay. */
+  updateGate(state: GateState): void;
   dispose(): void;
 };
 
@@ -95,7 +100,7 @@ class BranchMemory {
 
 export function createAppRouter(options: AppRouterOptions): AppRouter {
   const win = options.window ?? window;
-  const { gateState } = options;
+  let { gateState } = options;
   const memory = new BranchMemory();
   // Every router starts at the launch location, whatever the previous one showed.
   win.history.replaceState(null, '', options.initialLocation);
@@ -139,7 +144,17 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
     },
   ];
   const router = createBrowserRouter(routes, { window: win });
-  return { router, gateState, dispose: () => router.dispose() };
+  return {
+    router,
+    get gateState() {
+      return gateState;
+    },
+    updateGate(state) {
+      gateState = state;
+      void router.revalidate();
+    },
+    dispose: () => router.dispose(),
+  };
 }
 
 function GateOutlet(): ReactNode {
@@ -223,16 +238,28 @@ export const launchLocationProvider = provider('launchLocationProvider', () =>
   initialLocationFor(window.location.pathname + window.location.search + window.location.hash),
 );
 
-/** The router of the current authentication state; a new one for every change of it. */
-export const appRouterProvider = provider(
+/**
+ * The router of the current signed-in state: a new one when a session begins or ends, the same
+ * one with its gate run again for any other change of the authentication state.
+ */
+export const appRouterProvider = statefulProvider(
   'appRouterProvider',
-  (ref: ProviderRef<AppEnvironment>): AppRouter => {
-    const gateState = gateStateOf(ref.watch(authControllerProvider));
-    const router = createAppRouter({
-      gateState,
-      initialLocation: ref.read(launchLocationProvider),
+  (ref: StatefulRef<AppRouter, AppEnvironment>): AppRouter => {
+    const build = (gateState: GateState) =>
+      createAppRouter({ gateState, initialLocation: ref.read(launchLocationProvider) });
+    let current = build(gateStateOf(ref.read(authControllerProvider)));
+    ref.listen(authControllerProvider, (_previous, next) => {
+      const gateState = gateStateOf(next);
+      if (gateState.signedIn === current.gateState.signedIn) {
+        current.updateGate(gateState);
+        return;
+      }
+      const replaced = current;
+      current = build(gateState);
+      ref.setSelf(current);
+      replaced.dispose();
     });
-    ref.onDispose(() => router.dispose());
-    return router;
+    ref.onDispose(() => current.dispose());
+    return current;
   },
 );

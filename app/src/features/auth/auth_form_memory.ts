@@ -1,9 +1,8 @@
 /**
- * Keeps the auth form across the session gate's round trips. Every change of the session (the
- * restore at start-up, a submission turning it to loading and then to error or signed in)
- * builds a new router and with it a new screen. A screen built afresh starts from the form as it
- * last stood, mode and texts included, instead of an empty login form. A successful sign-in
- * forgets it.
+ * Keeps the auth form across the screens built for it: "/login" and "/register" are routes of
+ * their own, and a session that ends builds a new router with new screens. A screen built
+ * afresh starts from the form as it last stood, mode and texts included, instead of an empty
+ * login form. A successful sign-in forgets it.
  */
 import type { AppEnvironment } from '../../data/providers/app_environment';
 import { authControllerProvider } from '../../data/providers/app_providers';

@@ -18,8 +18,7 @@ export function AuthScreen(props: { mode: AuthMode }): ReactNode {
       mode={props.mode}
       busy={state.state === 'loading'}
       controllerError={state.state === 'error' ? state : null}
-      // Each change of the session builds a new router and so a new screen: the start-up
-      // restore, a submission's loading and its error state. The form lives on in the memory.
+      // The form outlives the screen in the memory, so a screen built afresh goes on from it.
       memory={memory}
       onSubmit={(request) => {
         if (request.kind === 'login') void controller.login(request.email, request.password);
