@@ -85,6 +85,20 @@ describe('reconciling reminders with the notification service', () => {
     expect([...report.created, ...report.rescheduled, ...report.unchanged]).toEqual([]);
   });
 
+  it('leaves the notification of a reminder that came due as scheduled, until it changes', async () => {
+    const { adapter, scheduler } = setUp();
+    await scheduler.schedule('shown', 't', 't', minutes(1));
+    const passAt = (at: Date, reminders: Reminder[]) =>
+      reconcileReminders(reminders, scheduler, at, (r) => r.title);
+    // Its minute passes and the notification is shown; the next passes must not take it away.
+    expect((await passAt(minutes(2), [reminder('shown', minutes(1))])).unchanged).toEqual([
+      'shown',
+    ]);
+    expect(adapter.calls.map((call) => call.op)).toEqual(['schedule']);
+    // Cancelled elsewhere: now it goes.
+    expect((await passAt(minutes(3), [])).cancelled).toEqual(['shown']);
+  });
+
   it('cancels what no active reminder of the list stands for, after the listed ones', async () => {
     const { adapter, scheduler, run } = setUp();
     for (const uuid of ['fired', 'other-account', 'cancelled'])

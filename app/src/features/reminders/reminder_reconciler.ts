@@ -1,8 +1,10 @@
 /**
  * One pass that brings the scheduled notifications in line with the database, which is the
  * truth: reminders synced from elsewhere get scheduled, times that changed are scheduled again,
- * past ones and those of no listed reminder (fired, cancelled, another account's) cancelled.
- * Calls run one after another; the first failure ends the pass with its error.
+ * those moved into the past and those of no listed reminder (fired, cancelled, another
+ * account's) cancelled. A reminder whose time passed as it was scheduled is left alone: its
+ * notification is due or on screen, and stays until the user acts on it or the reminder
+ * changes. Calls run one after another; the first failure ends the pass with its error.
  */
 import type { Reminder } from '../../data/db/rows';
 import type { ReminderScheduler } from './reminder_scheduler';
@@ -48,8 +50,11 @@ export async function reconcileReminders(
       }
       await scheduler.schedule(uuid, reminder.title, bodyFor(reminder), scheduledAt);
       (held === undefined ? created : rescheduled).push(uuid);
+    } else if (held?.getTime() === scheduledAt.getTime()) {
+      // Due at the time it was handed over: shown, or about to be.
+      unchanged.push(uuid);
     } else if (held !== undefined) {
-      // Past and still held: its notification goes; the reminder stays listed as overdue.
+      // Moved into the past: its notification goes; the reminder stays listed as overdue.
       await scheduler.cancel(uuid);
       cancelled.push(uuid);
     }
