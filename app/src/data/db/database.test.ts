@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sqlDate } from './columns';
-import type { AppDatabase } from './database';
+import { AppDatabase } from './database';
 import { MissingColumnError, TooManyRowsError } from './errors';
 import {
   Note,
@@ -261,6 +261,15 @@ describe('bad input', () => {
     await insertNote('b');
     await expect(db.notes.selectOne({})).rejects.toThrow(TooManyRowsError);
     expect(await db.notes.selectOne({ where: (eb) => eb('uuid', '=', 'zzz') })).toBeNull();
+  });
+
+  it('runs no opening work once closed while it opened', async () => {
+    const afterOpen = vi.fn(async () => {});
+    const closing = new AppDatabase(temp.driver, 'veynotes-closing', { afterOpen });
+    const first = closing.notes.count();
+    await closing.close();
+    await expect(first).resolves.toBe(0);
+    expect(afterOpen).not.toHaveBeenCalled();
   });
 
   it('statements after close fail', async () => {

@@ -203,7 +203,11 @@ export class AppDatabase extends ScopeBase implements DbScope {
     const connection = await this.driver.open(this.databaseName);
     try {
       await migrate(connection, migration, SCHEMA_VERSION);
-      if (this.options.afterOpen) await this.options.afterOpen(this.openingTransaction(connection));
+      // Closed while it opened: the instance that replaced this one does its own opening work
+      // (replaying the edit journal), which this one must not repeat behind its back.
+      if (this.options.afterOpen && !this.closed) {
+        await this.options.afterOpen(this.openingTransaction(connection));
+      }
     } catch (error) {
       // The migration's error is the one the caller needs; closing is best effort.
       await connection.close().catch(() => undefined);

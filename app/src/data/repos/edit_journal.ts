@@ -95,6 +95,17 @@ export class EditJournal {
     return entries;
   }
 
+  /**
+   * The entries earlier runs left behind. One this journal recorded itself and has not seen
+   * saved belongs to an editor of this run, whose own save writes it: replaying it too would
+   * create the sheet's item twice or write it out of turn.
+   */
+  leftOver(): JournalEntry[] {
+    return this.entries().filter(
+      (entry) => !this.#revisions.has(this.#key(entry.table, entry.uuid)),
+    );
+  }
+
   #key(table: JournalTable, uuid: string): string {
     return `${this.#prefix}${table}/${uuid}`;
   }

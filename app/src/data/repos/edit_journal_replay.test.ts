@@ -6,19 +6,22 @@ import { replayEditJournal, type ReplayOptions } from './edit_journal_replay';
 import { repoFixture, type RepoFixture } from './testing/repo_fixture';
 
 let f: RepoFixture;
+let store: MemorySyncTextStore;
 let journal: EditJournal;
 let logs: string[];
+const journalOver = (over: MemorySyncTextStore) =>
+  new EditJournal(over, 'veynotes', f.now, (line) => logs.push(line));
 beforeEach(() => {
   f = repoFixture();
   logs = [];
-  journal = new EditJournal(new MemorySyncTextStore(), 'veynotes', f.now, (line) =>
-    logs.push(line),
-  );
+  store = new MemorySyncTextStore();
+  journal = journalOver(store);
 });
 afterEach(() => f.dispose());
 
-function replay(overrides: Partial<ReplayOptions> = {}): Promise<void> {
-  return replayEditJournal(journal, {
+/** The next start's replay of what `journal` left, or of what this run's `of` journal holds. */
+function replay(overrides: Partial<ReplayOptions> = {}, of = journalOver(store)): Promise<void> {
+  return replayEditJournal(of, {
     transaction: (work) => f.db.transaction(work),
     outboxFor: (tx) => f.outbox.inScope(tx),
     repositoryOptions: { clock: f.now },
@@ -100,6 +103,20 @@ describe('replaying the edit journal when the database opens', () => {
     // A page's entry never creates: the unknown note stays unknown.
     expect(await f.db.notes.count()).toBe(1);
     expect((await f.pending()).map((change) => change.uuid).sort()).toEqual([note, todo].sort());
+  });
+
+  it('leaves the entry of a sheet still open in this run to its own save', async () => {
+    const uuid = newUuid();
+    journal.record(
+      'notes',
+      uuid,
+      { title: 'Ide baru', body: '', groupName: '' },
+      { creates: true },
+    );
+    // The database opens while the sheet's first save is still waiting for it.
+    await replay({}, journal);
+    expect(await f.notes.byUuid(uuid)).toBeNull();
+    expect(journal.entries().map((entry) => entry.uuid)).toEqual([uuid]);
   });
 
   it('keeps an entry whose write fails for the next start', async () => {

@@ -23,12 +23,12 @@ export type ReplayOptions = {
   readonly log: (line: string) => void;
 };
 
-/** Applies every entry; never fails (a failing entry is logged and kept). */
+/** Applies every entry earlier runs left; never fails (a failing entry is logged and kept). */
 export async function replayEditJournal(
   journal: EditJournal,
   options: ReplayOptions,
 ): Promise<void> {
-  for (const entry of journal.entries()) {
+  for (const entry of journal.leftOver()) {
     try {
       await options.transaction((tx) => applyEntry(entry, tx, options));
       journal.forget(entry.table, entry.uuid);

@@ -143,7 +143,11 @@ describe('item queries', () => {
     const done = await todos.create({ title: 'Selesai', priority: 'high' });
     await todos.toggle(done);
 
-    const items = await until(registry, allItemsProvider, (list) => list.length === 4);
+    // The lists follow each write in turn: wait for the last one, not for the fourth item,
+    // which a busy machine may show before its todo was ticked.
+    const items = await until(registry, allItemsProvider, (list) =>
+      list.some((item) => item.uuid === done && item.done),
+    );
     expect(items.map((item) => item.uuid)).toEqual([pinned, plain, open, done]);
     expect(registry.read(itemIndexProvider).get(done)?.title).toBe('Selesai');
 
