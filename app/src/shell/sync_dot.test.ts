@@ -34,6 +34,27 @@ describe('the sync dot', () => {
       '1 perubahan ditolak server · 2 menunggu kirim',
     ],
     [
+      'failing on a rate limit',
+      { phase: 'error', pendingCount: 2, backOff: 'rateLimited' },
+      true,
+      false,
+      'Server membatasi permintaan — mencoba lagi nanti',
+    ],
+    [
+      'failing while the service is unavailable',
+      { phase: 'error', pendingCount: 0, backOff: 'unavailable' },
+      true,
+      false,
+      'Server sedang tidak tersedia — mencoba lagi nanti',
+    ],
+    [
+      'failing on a full service storage',
+      { phase: 'error', pendingCount: 1, backOff: 'storageFull' },
+      true,
+      false,
+      'Penyimpanan server penuh — mencoba lagi nanti',
+    ],
+    [
       'idle, a negative count',
       { phase: 'idle', pendingCount: -2 },
       false,

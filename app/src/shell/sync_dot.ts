@@ -2,6 +2,7 @@
  * What the shell's sync indicator shows for the engine's latest state: emphasis, pulse and the
  * tooltip, its only text.
  */
+import type { BackOffReason } from '../data/api/service_back_off';
 
 /** The two fields of the engine's state the indicator reads; null before the first state. */
 export type SyncDotInput = {
@@ -9,7 +10,15 @@ export type SyncDotInput = {
   readonly pendingCount: number;
   /** Of the pending changes, those the service refused; they wait for the item to change. */
   readonly invalidCount?: number;
+  /** Why the service asked the app to wait, when the failure was such an answer. */
+  readonly backOff?: BackOffReason;
 } | null;
+
+const BACK_OFF_TEXTS: Readonly<Record<BackOffReason, string>> = {
+  rateLimited: 'Server membatasi permintaan — mencoba lagi nanti',
+  unavailable: 'Server sedang tidak tersedia — mencoba lagi nanti',
+  storageFull: 'Penyimpanan server penuh — mencoba lagi nanti',
+};
 
 export type SyncDotView = {
   /** Filled and outlined in ink; otherwise hollow with a muted outline. */
@@ -25,7 +34,9 @@ export function syncDotView(state: SyncDotInput): SyncDotView {
   const waiting = pending - refused;
   const tooltip =
     phase === 'error'
-      ? 'Sinkronisasi gagal — mencoba lagi'
+      ? state?.backOff
+        ? BACK_OFF_TEXTS[state.backOff]
+        : 'Sinkronisasi gagal — mencoba lagi'
       : refused > 0
         ? [
             `${refused} perubahan ditolak server`,

@@ -48,6 +48,18 @@ describe('the bearer token', () => {
   });
 });
 
+describe('answers that ask the app to wait', () => {
+  it('carry the wait their Retry-After header names', async () => {
+    const { client } = setup();
+    server.script = (_r, response) => {
+      response.setHeader('retry-after', '30');
+      json(response, 503, { message: 'unavailable' });
+    };
+    const failure = await failureOf(client.me());
+    expect(failure.response).toMatchObject({ status: 503, retryAfterMs: 30_000 });
+  });
+});
+
 describe('unwrapping "data"', () => {
   it.each([
     [{ data: { id: 3 } }, { id: 3 }],

@@ -5,6 +5,7 @@ import {
   type HttpResponse,
 } from './http_failure';
 import { systemTime, type Time } from '../../platform/time';
+import { parseRetryAfter } from './service_back_off';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -149,7 +150,13 @@ export class HttpClient {
     }
 
     const decoded = decode(bytes, response.headers.get('content-type'));
-    const result: HttpResponse = { status: response.status, body: decoded.body };
+    // A date in the header names the wall clock, whatever clock the client waits with.
+    const retryAfterMs = parseRetryAfter(response.headers.get('retry-after'), Date.now());
+    const result: HttpResponse = {
+      status: response.status,
+      body: decoded.body,
+      ...(retryAfterMs !== null && { retryAfterMs }),
+    };
     if (!decoded.ok || response.status < 200 || response.status > 299) {
       throw new HttpFailure(HttpFailureKind.badResponse, info, result);
     }

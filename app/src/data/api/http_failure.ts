@@ -22,6 +22,8 @@ export type HttpResponse = {
   readonly status: number;
   /** JSON-typed bodies decoded (an empty one as null), every other body as UTF-8 text. */
   readonly body: unknown;
+  /** The wait a `Retry-After` header asked for, in milliseconds; absent without one. */
+  readonly retryAfterMs?: number;
 };
 
 /**

@@ -132,6 +132,33 @@ describe('the change stream client', () => {
     await expect.poll(() => stream.state).toBe('stopped');
     expect(opened).toBe(1);
   });
+
+  it.each([429, 503, 507])(
+    'waits the Retry-After of a %i before it opens the stream again',
+    async (status) => {
+      const { api } = await signedIn();
+      const waits: number[] = [];
+      let opened = 0;
+      const stream = new ChangeStream({
+        open: (signal) =>
+          ++opened === 1
+            ? Promise.resolve(new Response(null, { status, headers: { 'retry-after': '90' } }))
+            : api.openChangeStream(signal),
+        onChange: () => {},
+        sleep: async (ms) => {
+          waits.push(ms);
+        },
+        backoff: () => 1_000,
+      });
+      stream.start();
+      try {
+        await expect.poll(() => stream.state).toBe('open');
+        expect(waits).toEqual([90_000]);
+      } finally {
+        stream.stop();
+      }
+    },
+  );
 });
 
 describe('reading Server-Sent Events', () => {

@@ -11,8 +11,10 @@
  * Every "ready" after the first one also calls `onChange`: changes made while the stream was
  * down were not announced. The service sends a heartbeat every 25 seconds; a stream silent for
  * longer than the watchdog is taken for dead and opened again. A 401 ends the loop: the next
- * sync request meets the same 401 and signs the user out.
+ * sync request meets the same 401 and signs the user out. A service that answers busy,
+ * unavailable or out of storage is not asked again before the `Retry-After` it named.
  */
+import { backOffReasonOf, parseRetryAfter } from '../api/service_back_off';
 import { backoffDelay } from './network_status';
 
 export type ChangeStreamOptions = {
@@ -76,6 +78,7 @@ export class ChangeStream {
     while (!stopped.aborted) {
       this.#state = 'connecting';
       let outcome: 'unauthorized' | 'ended';
+      let held = 0;
       try {
         outcome = await this.#listen(stopped, () => {
           failures = 0;
@@ -83,11 +86,12 @@ export class ChangeStream {
       } catch (error) {
         if (stopped.aborted) return;
         this.#options.log?.(`Change stream failed: ${String(error)}`);
+        if (error instanceof StreamRefused) held = error.retryAfterMs;
         outcome = 'ended';
       }
       if (outcome === 'unauthorized' || stopped.aborted) return;
       this.#state = 'waiting';
-      await sleep(backoff(failures++), stopped);
+      await sleep(Math.max(backoff(failures++), held), stopped);
     }
   }
 
@@ -106,6 +110,10 @@ export class ChangeStream {
       feedWatchdog();
       const response = await this.#options.open(request.signal);
       if (response.status === 401) return 'unauthorized';
+      if (backOffReasonOf(response.status) !== null) {
+        const wait = parseRetryAfter(response.headers.get('retry-after'), Date.now());
+        throw new StreamRefused(response.status, wait ?? 0);
+      }
       if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       const events = new EventReader();
@@ -134,6 +142,16 @@ export class ChangeStream {
       stopped.removeEventListener('abort', abort);
       request.abort();
     }
+  }
+}
+
+/** The service asked the stream to wait (429, 503, 507), for `retryAfterMs` or its back-off. */
+class StreamRefused extends Error {
+  constructor(
+    status: number,
+    readonly retryAfterMs: number,
+  ) {
+    super(`HTTP ${status}`);
   }
 }
 

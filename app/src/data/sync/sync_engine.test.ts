@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from './broadcast_stream';
 import { SyncEngine, type SyncCycleRunner, type SyncState } from './sync_engine';
 import { FakeTime, settle } from '../../platform/testing/fake_time';
+import { HttpFailure, HttpFailureKind } from '../api/http_failure';
 
 type Outcome = number | Error | string | Promise<number>;
 
@@ -82,6 +83,36 @@ describe('SyncEngine cycles and retries', () => {
     await time.advance(1_000);
     expect(cycle.runsAt.at(-1)).toBe(90_000);
   });
+
+  it.each([
+    [429, 'rateLimited'],
+    [503, 'unavailable'],
+    [507, 'storageFull'],
+  ] as const)(
+    'waits at least the Retry-After of a %i, whatever asks for a cycle meanwhile, and says why',
+    async (status, reason) => {
+      const refusal = new HttpFailure(
+        HttpFailureKind.badResponse,
+        { method: 'POST', path: '/sync/push', url: 'http://x/api/sync/push' },
+        { status, body: null, retryAfterMs: 120_000 },
+      );
+      const { engine, time, cycle, states, writes } = setup([refusal, refusal, 0]);
+      engine.start();
+      await settle();
+      expect(states.at(-1)).toMatchObject({ phase: 'error', backOff: reason });
+      // A write and the 45-second timer come during the wait; neither calls the service early.
+      writes.publish();
+      await time.advance(119_000);
+      expect(cycle.runsAt).toEqual([0]);
+      await time.advance(1_000);
+      expect(cycle.runsAt).toEqual([0, 120_000]);
+      // Refused again: the next try waits as long, then the write's cycle follows at once.
+      await time.advance(120_000);
+      expect(cycle.runsAt).toEqual([0, 120_000, 240_000, 240_000]);
+      expect(states.at(-1)).toMatchObject({ phase: 'idle' });
+      expect(states.at(-1)?.backOff).toBeUndefined();
+    },
+  );
 
   it('keeps the count and the last sync time through a failure, and clears the message on success', async () => {
     const { engine, time, states } = setup([4, 'offline', 2]);

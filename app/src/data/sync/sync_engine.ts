@@ -21,9 +21,11 @@
  * its current one succeeds. The timer stays as the fallback while the stream is down.
  * A stop is noticed between attempts: the cycle in progress and a running wait finish first.
  * Dispose ends a running wait at once (a disposed engine never starts again), so it leaves no
- * timer.
+ * timer. When the service answers that it is busy, unavailable or out of storage, no cycle of
+ * any trigger starts before the `Retry-After` it named has passed, and the state says why.
  */
 import { systemTime, type CancelTimer, type Time } from '../../platform/time';
+import { serviceBackOffOf, type BackOffReason } from '../api/service_back_off';
 import { BroadcastStream, type Subscribable, type Unsubscribe } from './broadcast_stream';
 import { backoffDelay } from './network_status';
 
@@ -40,6 +42,8 @@ export type SyncState = {
   readonly lastSyncAt?: Date;
   /** Text of the last failure, only while the phase is `error`. */
   readonly message?: string;
+  /** Why the service asked to wait, when the last failure was such an answer. */
+  readonly backOff?: BackOffReason;
 };
 
 export const INITIAL_SYNC_STATE: SyncState = { phase: 'idle', pendingCount: 0 };
@@ -50,6 +54,7 @@ export function copySyncState(
   change: {
     readonly phase: SyncPhase;
     readonly message?: string;
+    readonly backOff?: BackOffReason;
     readonly pendingCount?: number;
     readonly invalidCount?: number;
     readonly lastSyncAt?: Date;
@@ -63,6 +68,7 @@ export function copySyncState(
     ...(invalidCount > 0 && { invalidCount }),
     ...(lastSyncAt !== undefined && { lastSyncAt }),
     ...(change.message !== undefined && { message: change.message }),
+    ...(change.backOff !== undefined && { backOff: change.backOff }),
   };
 }
 
@@ -116,6 +122,8 @@ export class SyncEngine {
   private followUp = false;
   private counting = false;
   private countAgain = false;
+  /** Device time before which the service asked not to be called again. */
+  private heldUntil = 0;
 
   constructor(options: SyncEngineOptions) {
     this.cycle = options.cycle;
@@ -192,6 +200,8 @@ export class SyncEngine {
     if (this.running) return;
     this.running = true;
     try {
+      const held = this.heldFor();
+      if (held > 0) await this.wait(held);
       for (let attempt = 0; !this.stopped; attempt++) {
         try {
           await this.syncOnce();
@@ -201,10 +211,20 @@ export class SyncEngine {
           attempt = -1;
           continue;
         } catch (error) {
-          this.emit(copySyncState(this.current, { phase: 'error', message: errorText(error) }));
+          const backOff = serviceBackOffOf(error);
+          if (backOff?.retryAfterMs) {
+            this.heldUntil = this.time.now().getTime() + backOff.retryAfterMs;
+          }
+          this.emit(
+            copySyncState(this.current, {
+              phase: 'error',
+              message: errorText(error),
+              ...(backOff && { backOff: backOff.reason }),
+            }),
+          );
           if (attempt >= SYNC_ATTEMPTS - 1 || this.disposed) return;
         }
-        await this.wait(this.backoff(attempt));
+        await this.wait(Math.max(this.backoff(attempt), this.heldFor()));
       }
     } finally {
       this.running = false;
@@ -269,6 +289,11 @@ export class SyncEngine {
   }
 
   /** The back-off wait; it ends at once on dispose, even where the sleep cannot be cut short. */
+  /** What is left of the wait the service asked for. */
+  private heldFor(): number {
+    return Math.max(0, this.heldUntil - this.time.now().getTime());
+  }
+
   private wait(ms: number): Promise<void> {
     const signal = this.disposal.signal;
     let onAbort = () => {};
