@@ -42,6 +42,8 @@ export const RECORD_MESSAGES = {
   notObject: 'Rekaman harus berupa objek JSON.',
   notText: (field: string) => `"${field}" harus berupa teks.`,
   tooLong: (field: string, max: number) => `"${field}" paling banyak ${max} karakter.`,
+  notStorable: (field: string) =>
+    `"${field}" memuat karakter yang tidak dapat disimpan (NUL atau surrogate tunggal).`,
   notUuid: (field: string) => `"${field}" harus berupa pengenal 36 karakter.`,
   notBool: (field: string) => `"${field}" harus true atau false.`,
   notDate: (field: string) => `"${field}" harus berupa waktu ISO-8601.`,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { UUID_PATTERN, isWireUuid } from './field_rules.js';
+import { UUID_PATTERN, isStorableText, isWireUuid } from './field_rules.js';
 
 describe('the uuid check', () => {
   // A real uuid with one or two characters swapped for hex digits at the ends of their
@@ -22,5 +22,27 @@ describe('the uuid check', () => {
       }),
       { numRuns: 3_000 },
     );
+  });
+});
+
+describe('the storable-text check', () => {
+  // Every text a store keeps as it is: without NUL, and well-formed UTF-16, which is what
+  // encodeURIComponent takes without throwing.
+  const wellFormed = (text: string) => {
+    try {
+      encodeURIComponent(text);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const storable = (text: string) => !text.includes('\u0000') && wellFormed(text);
+
+  it('refuses exactly the texts with a NUL or a surrogate half alone', () => {
+    const halves = fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff', '\u0000', '😀', 'a');
+    const texts = fc
+      .array(fc.oneof(fc.string({ unit: 'binary' }), halves))
+      .map((parts) => parts.join(''));
+    fc.assert(fc.property(texts, (text) => isStorableText(text) === storable(text)));
   });
 });

@@ -61,6 +61,23 @@ function isHexDigit(code: number): boolean {
   );
 }
 
+/**
+ * Whether a text can be stored as it is on every store: no NUL character (PostgreSQL refuses
+ * it) and no half of a surrogate pair without its other half (not valid UTF-8, which each
+ * store would mend in its own way).
+ */
+export function isStorableText(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0) return false;
+    if (code < 0xd800 || code > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (code > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return false;
+    i++;
+  }
+  return true;
+}
+
 /** The length of a text in characters (code points), stopping once it is past `max`. */
 export function withinLimit(text: string, max: number): boolean {
   if (text.length <= max) return true;

@@ -3,7 +3,13 @@
  * Every problem is reported, "uuid" first, then "updated_at", then the fields in table order,
  * so a verdict can name the first one; a record with no problem is valid.
  */
-import { TABLE_FIELDS, isWireUuid, withinLimit, type FieldRule } from './field_rules.js';
+import {
+  TABLE_FIELDS,
+  isStorableText,
+  isWireUuid,
+  withinLimit,
+  type FieldRule,
+} from './field_rules.js';
 import { readIsoInstant } from './iso_instant.js';
 import { isJsonObject } from './json.js';
 import type { SyncTable } from './tables.js';
@@ -22,6 +28,8 @@ export type FieldProblem =
   | { readonly field: string; readonly code: 'ahead' }
   | { readonly field: string; readonly code: 'not_text' }
   | { readonly field: string; readonly code: 'too_long'; readonly max: number }
+  /** A NUL character, or half of a surrogate pair alone. */
+  | { readonly field: string; readonly code: 'not_storable' }
   | { readonly field: string; readonly code: 'not_bool' }
   | { readonly field: string; readonly code: 'not_choice'; readonly values: readonly string[] };
 
@@ -89,6 +97,7 @@ function readText(
     return null;
   }
   if (!withinLimit(value, max)) problems.push({ field, code: 'too_long', max });
+  else if (!isStorableText(value)) problems.push({ field, code: 'not_storable' });
   return value;
 }
 

@@ -12,6 +12,20 @@ describe('capping a text', () => {
   });
 
   it.each([
+    ['drops a NUL', 'satu\u0000dua', 'satudua', 1],
+    ['replaces a high surrogate alone', 'a\ud83d b', 'a\ufffd b', 1],
+    [
+      'replaces a low surrogate alone and a reversed pair',
+      '\ude00 \ude00\ud83d',
+      '\ufffd \ufffd\ufffd',
+      3,
+    ],
+    ['keeps whole pairs', 'kopi ☕ 😀', 'kopi ☕ 😀', 0],
+  ])('%s that no store could keep, and counts it', (_label, value, text, mended) => {
+    expect(capText(value, 100)).toEqual({ text, cut: 0, ...(mended > 0 && { mended }) });
+  });
+
+  it.each([
     ['plenty of room', 'a'.repeat(10), 10_000, 0, null],
     ['room running short', 'a'.repeat(9_700), 10_000, 0, 'Sisa 300 karakter'],
     ['no room left', 'a'.repeat(10_000), 10_000, 0, 'Batas panjang tercapai'],
@@ -24,5 +38,11 @@ describe('capping a text', () => {
     ],
   ])('says nothing or how much is left or cut: %s', (_label, value, max, cut, notice) => {
     expect(capNotice(value, max, cut)).toBe(notice);
+  });
+
+  it('says how many characters it mended, before anything it cut', () => {
+    expect(capNotice('a', 10, 3, 2)).toBe(
+      '2 karakter yang tidak dapat disimpan dihapus atau diganti',
+    );
   });
 });

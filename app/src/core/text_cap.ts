@@ -4,14 +4,38 @@
  * when an input went past the limit. Nothing is cut silently.
  */
 
-export type CappedText = { readonly text: string; readonly cut: number };
+export type CappedText = {
+  readonly text: string;
+  readonly cut: number;
+  /** Characters no store could keep (NUL dropped, a surrogate half alone made U+FFFD). */
+  readonly mended?: number;
+};
 
-/** The text within `max` characters, and how many were cut off its end. */
+/**
+ * The text within `max` characters, and how many were cut off its end; what the service would
+ * refuse as unstorable is mended first.
+ */
 export function capText(value: string, max: number): CappedText {
-  if (value.length <= max) return { text: value, cut: 0 };
-  const characters = Array.from(value);
-  if (characters.length <= max) return { text: value, cut: 0 };
-  return { text: characters.slice(0, max).join(''), cut: characters.length - max };
+  const { text: storable, mended } = storableText(value);
+  const extra = mended > 0 ? { mended } : {};
+  if (storable.length <= max) return { text: storable, cut: 0, ...extra };
+  const characters = Array.from(storable);
+  if (characters.length <= max) return { text: storable, cut: 0, ...extra };
+  return { text: characters.slice(0, max).join(''), cut: characters.length - max, ...extra };
+}
+
+/** The text without NUL characters, each surrogate half alone replaced by U+FFFD. */
+export function storableText(value: string): { readonly text: string; readonly mended: number } {
+  let mended = 0;
+  const text = value.replace(
+    // eslint-disable-next-line no-control-regex -- the NUL is what this looks for
+    /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+    (found) => {
+      mended++;
+      return found === '\u0000' ? '' : '\ufffd';
+    },
+  );
+  return { text, mended };
 }
 
 export function characterCount(value: string): number {
@@ -28,10 +52,18 @@ function nearLimit(max: number): number {
 }
 
 /**
- * The notice under a capped field: what was cut by the last input, else the room left once
- * it runs short, else nothing.
+ * The notice under a capped field: what the last input lost (characters no store keeps, or
+ * its end past the limit), else the room left once it runs short, else nothing.
  */
-export function capNotice(value: string, max: number, lastCut: number): string | null {
+export function capNotice(
+  value: string,
+  max: number,
+  lastCut: number,
+  lastMended = 0,
+): string | null {
+  if (lastMended > 0) {
+    return `${number.format(lastMended)} karakter yang tidak dapat disimpan dihapus atau diganti`;
+  }
   if (lastCut > 0) {
     return `${number.format(lastCut)} karakter terakhir tidak dimasukkan: batasnya ${number.format(max)} karakter`;
   }

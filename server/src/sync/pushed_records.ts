@@ -41,6 +41,8 @@ export function problemMessage(problem: FieldProblem): string {
       return RECORD_MESSAGES.notText(problem.field);
     case 'too_long':
       return RECORD_MESSAGES.tooLong(problem.field, problem.max);
+    case 'not_storable':
+      return RECORD_MESSAGES.notStorable(problem.field);
     case 'not_bool':
       return RECORD_MESSAGES.notBool(problem.field);
     case 'not_choice':

@@ -134,16 +134,19 @@ export function useTextCap(max: number): {
   readonly take: (value: string) => string;
   readonly notice: (value: string) => string | null;
 } {
-  const [cut, setCut] = useState(0);
+  const [lost, setLost] = useState({ cut: 0, mended: 0 });
   const take = useCallback(
     (value: string) => {
       const capped = capText(value, max);
-      setCut(capped.cut);
+      setLost({ cut: capped.cut, mended: capped.mended ?? 0 });
       return capped.text;
     },
     [max],
   );
-  const notice = useCallback((value: string) => capNotice(value, max, cut), [max, cut]);
+  const notice = useCallback(
+    (value: string) => capNotice(value, max, lost.cut, lost.mended),
+    [max, lost],
+  );
   return { take, notice };
 }
 
