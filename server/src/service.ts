@@ -3,6 +3,7 @@ import { buildApp } from './http/app.js';
 import type { ServiceLimits } from './limits.js';
 import { openPostgresStore } from './store/postgres_store.js';
 import { openSqliteStore } from './store/sqlite_store.js';
+import { ForwardingStoreLog } from './store/store_log.js';
 import type { Store } from './store/store.js';
 import { openWorkerStore, type StoreWorkerStoppedError } from './store/worker/worker_store.js';
 
@@ -49,7 +50,8 @@ const CLOSE_GRACE_MS = 1000;
 /** Opens the store in `dataDir` and serves the API (and the app, when given) on a port. */
 export async function startService(options: StartServiceOptions): Promise<RunningService> {
   const clock = options.clock ?? systemClock;
-  const store = await openStore(options, clock);
+  const storeLog = new ForwardingStoreLog();
+  const store = await openStore(options, clock, storeLog);
   try {
     const app = await buildApp({
       store,
@@ -59,6 +61,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
       ...(options.limits ? { limits: options.limits } : {}),
       ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
     });
+    storeLog.attach(app.log);
     const url = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 0 });
     return {
       url,
@@ -80,11 +83,16 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   }
 }
 
-function openStore(options: StartServiceOptions, clock: Clock): Promise<Store> {
+function openStore(
+  options: StartServiceOptions,
+  clock: Clock,
+  log: ForwardingStoreLog,
+): Promise<Store> {
   if (options.databaseUrl) {
     return openPostgresStore(
       {
         connectionString: options.databaseUrl,
+        log,
         ...(options.databasePoolSize === undefined ? {} : { poolSize: options.databasePoolSize }),
       },
       clock,

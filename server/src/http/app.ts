@@ -15,6 +15,7 @@ import { PullService } from '../sync/pull_service.js';
 import { PushService } from '../sync/push_service.js';
 import { registerAuthRoutes } from './auth_routes.js';
 import { registerChangeStreamRoutes, type StreamTimers } from './change_stream_routes.js';
+import { registerHealthRoutes } from './health_routes.js';
 import { answerClientError, installErrorHandling } from './error_handling.js';
 import { installSecurityHeaders } from './security_headers.js';
 import { RateLimit } from './rate_limit.js';
@@ -102,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.sleep ? { sleep: options.sleep } : {}),
   });
 
-  app.get('/api/health', async () => ({ status: 'ok' }));
+  registerHealthRoutes(app, store);
   registerAuthRoutes(app, auth);
   const hub = options.changeHub ?? new ChangeHub(store.changeChannel);
   registerSyncRoutes(app, {

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import { STATUS_CODES } from 'node:http';
 import { MESSAGES } from '../messages.js';
 import { ServiceError } from '../service_error.js';
+import { StoreUnavailableError } from '../store/store_unavailable.js';
 
 /** Messages for the refusals Fastify raises itself, before a route runs. */
 const FRAMEWORK_MESSAGES: Readonly<Record<number, string>> = {
@@ -31,6 +32,9 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
   );
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof StoreUnavailableError) {
+      request.log.warn({ reason: error.reason }, 'store unreachable');
+    }
     if (error instanceof ServiceError) {
       const payload = error.errors
         ? { message: error.message, errors: error.errors }

@@ -27,6 +27,7 @@ describe('the service in front of the built app', () => {
     ['/assets/missing.js', 404, '{"message":"Tidak ditemukan."}'],
     ['/api/unknown', 404, '{"message":"Tidak ditemukan."}'],
     ['/api/health', 200, '{"status":"ok"}'],
+    ['/api/health/ready', 200, '{"status":"ok"}'],
   ])('GET %s answers %i', async (path, status, text) => {
     const response = await fetch(`${service.url}${path}`);
     expect(response.status).toBe(status);

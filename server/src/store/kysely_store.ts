@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Clock } from '../clock.js';
 import {
   applySharingChange,
@@ -278,6 +278,10 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
       for (const uuid of changes.deleted[table]) visitor.deleted(table, uuid);
     }
     return { serverTime: changes.serverTime, hasMore: changes.hasMore };
+  }
+
+  async ping(): Promise<void> {
+    await sql`select 1`.execute(this.kysely);
   }
 
   async close(): Promise<void> {

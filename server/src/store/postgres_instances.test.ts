@@ -1,88 +1,23 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { createTestDatabase, postgresTestUrl } from '../test_support/postgres_test_db.js';
 import { noteRecord } from '../test_support/sync_fixtures.js';
+import {
+  openStream,
+  pushNote,
+  register,
+  startInstance,
+  stopInstance,
+  type Instance,
+} from '../test_support/service_instances.js';
 import { call } from '../test_support/test_service.js';
 import { openPostgresStore } from './postgres_store.js';
 
 const url = postgresTestUrl();
-const childScript = fileURLToPath(new URL('../test_support/child_service.ts', import.meta.url));
-
-type Instance = { readonly url: string; readonly process: ChildProcess };
-
-async function startInstance(
-  databaseUrl: string,
-  dataDir: string,
-  settings: Record<string, string> = {},
-): Promise<Instance> {
-  const child = spawn(
-    process.execPath,
-    ['--conditions=veynotes-source', '--import', 'tsx', childScript],
-    {
-      env: { ...process.env, ...settings, VEYNOTES_DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const [line] = (await once(child.stdout!, 'data')) as [Buffer];
-  return { url: (JSON.parse(line.toString()) as { url: string }).url, process: child };
-}
-
-async function register(origin: string, name: string): Promise<{ token: string; id: number }> {
-  const reply = await call(origin, 'POST', '/auth/register', {
-    body: { name, email: `${name.toLowerCase()}@contoh.id`, password: 'kata-sandi-aman' },
-  });
-  expect(reply.status).toBe(201);
-  return { token: reply.body.token, id: reply.body.user.id };
-}
-
-/** The events of an account's change stream, as they arrive. */
-async function openStream(origin: string, token: string) {
-  const abort = new AbortController();
-  const response = await fetch(`${origin}/api/sync/stream`, {
-    headers: { authorization: `Bearer ${token}` },
-    signal: abort.signal,
-  });
-  expect(response.status).toBe(200);
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  return {
-    async next(): Promise<string> {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          if (block.startsWith(':')) continue;
-          return /^event: (.+)$/m.exec(block)?.[1] ?? 'message';
-        }
-        const { value, done } = await reader.read();
-        if (done) return 'closed';
-        buffer += value;
-      }
-    },
-    close: () => abort.abort(),
-  };
-}
-
-function pushNote(origin: string, token: string, label: string, fields = {}) {
-  return call(origin, 'POST', '/sync/push', {
-    token,
-    body: {
-      notes: [noteRecord(label, { updated_at: new Date().toISOString(), ...fields })],
-      todos: [],
-      links: [],
-      reminders: [],
-      deletes: [],
-    },
-  });
-}
 
 describe.skipIf(url === undefined)('two service instances on one PostgreSQL database', () => {
   let database: { url: string; drop(): Promise<void> };
@@ -96,11 +31,7 @@ describe.skipIf(url === undefined)('two service instances on one PostgreSQL data
     b = await startInstance(database.url, dataDir);
   }, 60_000);
   afterAll(async () => {
-    for (const instance of [a, b]) {
-      if (!instance) continue;
-      instance.process.kill('SIGTERM');
-      await once(instance.process, 'exit');
-    }
+    for (const instance of [a, b]) await stopInstance(instance);
     await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
@@ -239,10 +170,7 @@ describe.skipIf(url === undefined)('two service instances on one PostgreSQL data
       expect(right.status).toBe(200);
     } finally {
       await watcher.end();
-      for (const instance of instances) {
-        instance.process.kill('SIGTERM');
-        await once(instance.process, 'exit');
-      }
+      for (const instance of instances) await stopInstance(instance);
     }
   }, 120_000);
 });

@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
+import { Kysely, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Clock } from '../clock.js';
 import type { SyncTable } from 'veynotes-wire';
@@ -6,15 +6,23 @@ import { KyselyWriteTransaction, itemTables, toStoredItem } from './kysely_items
 import { readChangesPage } from './kysely_changes.js';
 import { KyselyStore } from './kysely_store.js';
 import { PostgresChangeChannel } from './postgres_changes.js';
+import { ServicePostgresDialect } from './postgres_dialect.js';
+import { describeFailure } from './postgres_failures.js';
 import { migratePostgres } from './postgres_schema.js';
 import type { DatabaseSchema } from './schema.js';
+import { stderrStoreLog, type StoreLog } from './store_log.js';
 import type { ChangeSet, PageLimits, StoredItem, WriteTransaction } from './store.js';
 
 export type PostgresStoreOptions = {
   readonly connectionString: string;
   /** Connections this instance keeps open at most. */
   readonly poolSize?: number;
+  /** Where lost connections are reported; standard error by default. */
+  readonly log?: StoreLog;
 };
+
+/** A connection attempt that gets no answer (a database out of reach) fails after this. */
+const CONNECT_TIMEOUT_MS = 5_000;
 
 /** bigint columns hold milliseconds and stamps, all well inside a double's exact range. */
 const types = {
@@ -29,22 +37,37 @@ export async function openPostgresStore(
   options: PostgresStoreOptions,
   clock: Clock,
 ): Promise<PostgresStore> {
+  const log = options.log ?? stderrStoreLog;
   const pool = new pg.Pool({
     connectionString: options.connectionString,
     max: options.poolSize ?? 10,
     types,
+    keepAlive: true,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
   });
-  const kysely = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+  // A connection the database ends (a restart, a failover, pg_terminate_backend) emits 'error',
+  // which would end the process unheard. An idle one is reported through the pool's event and
+  // dropped; the pool opens a new one when next needed.
+  pool.on('error', (error) => {
+    log.warn(describeFailure(error), 'the database ended an idle connection');
+  });
+  pool.on('connect', (client) => {
+    // A connection in use that breaks rejects its query, which answers its request (503), and
+    // the pool drops it when it comes back: nothing more to report here.
+    client.on('error', () => {});
+  });
+  const kysely = new Kysely<DatabaseSchema>({ dialect: new ServicePostgresDialect({ pool }) });
   try {
     await migratePostgres(kysely);
   } catch (error) {
     await kysely.destroy();
     throw error;
   }
-  const changeChannel = new PostgresChangeChannel(pool, options.connectionString);
+  const changeChannel = new PostgresChangeChannel(pool, options.connectionString, log);
   try {
     await changeChannel.start();
   } catch (error) {
+    await changeChannel.close();
     await kysely.destroy();
     throw error;
   }

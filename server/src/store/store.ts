@@ -111,12 +111,18 @@ export interface WriteTransaction extends ItemReader {
   revokeShare(table: ShareableTable, uuid: string, userId: number): Promise<boolean>;
 }
 
+/**
+ * Accounts whose rows another instance changed, or 'all' when notices may have been missed
+ * (the channel was down), so that every account's streams should look.
+ */
+export type ChangedAccounts = readonly number[] | 'all';
+
 /** Carries "these accounts' rows changed" between instances of the service on one database. */
 export interface ChangeChannel {
   /** Tells the other instances; never throws (a lost notice only delays a device's sync). */
   publish(userIds: readonly number[]): void;
   /** Hears what the other instances publish; returns the removal. */
-  subscribe(listener: (userIds: readonly number[]) => void): () => void;
+  subscribe(listener: (changed: ChangedAccounts) => void): () => void;
 }
 
 /** One hit of an account's request, counted under the key prefix and the account's id. */
@@ -209,6 +215,12 @@ export interface Store extends ItemReader {
    * order, up to the end of a page.
    */
   readChanges(userId: number, since: number | null, page: PageLimits): Promise<ChangeSet>;
+
+  /**
+   * Resolves once the store answers a trivial query; rejects (StoreUnavailableError when it
+   * cannot be reached) otherwise. What readiness answers from.
+   */
+  ping(): Promise<void>;
 
   close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { ChangeChannel } from '../store/store.js';
+import type { ChangedAccounts, ChangeChannel } from '../store/store.js';
 
 /**
  * Tells the open change streams of accounts that some of their rows changed. It carries no row
@@ -18,7 +18,7 @@ export class ChangeHub {
 
   constructor(channel?: ChangeChannel) {
     this.#channel = channel;
-    channel?.subscribe((userIds) => this.#deliver(userIds));
+    channel?.subscribe((changed) => this.#deliver(changed));
   }
 
   /** Listens for changes of the account's rows; returns the removal. */
@@ -43,8 +43,9 @@ export class ChangeHub {
     this.#channel?.publish(ids);
   }
 
-  #deliver(userIds: Iterable<number>, except: string | null = null): void {
-    for (const userId of new Set(userIds)) {
+  #deliver(changed: ChangedAccounts, except: string | null = null): void {
+    const userIds = changed === 'all' ? [...this.#listeners.keys()] : new Set(changed);
+    for (const userId of userIds) {
       for (const [listener, streamId] of [...(this.#listeners.get(userId) ?? [])]) {
         if (except !== null && streamId === except) continue;
         try {

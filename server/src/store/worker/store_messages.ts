@@ -26,6 +26,7 @@ export const STORE_CALLS = [
   'pullPage',
   'changeSharing',
   'readChanges',
+  'ping',
 ] as const satisfies readonly (keyof Store)[];
 
 export type StoreCall = (typeof STORE_CALLS)[number];
