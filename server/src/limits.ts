@@ -39,6 +39,10 @@ export type ServiceLimits = {
   readonly idleTimeoutMillis: number;
   /** A token not used for this long stops working. */
   readonly tokenIdleMillis: number;
+  /** Change streams one account may hold open on an instance; a new one ends its oldest. */
+  readonly streamsPerAccount: number;
+  /** Change streams an instance holds open; beyond it a new one gets 503. */
+  readonly streamsPerInstance: number;
 };
 
 const MINUTE = 60_000;
@@ -65,6 +69,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   headersTimeoutMillis: 20_000,
   idleTimeoutMillis: 60_000,
   tokenIdleMillis: 90 * DAY,
+  streamsPerAccount: 32,
+  streamsPerInstance: 10_000,
 };
 
 /** Environment variable, the limit it sets, and the unit the variable is written in. */
@@ -89,6 +95,8 @@ const SETTINGS: readonly (readonly [string, keyof ServiceLimits, number])[] = [
   ['HEADERS_TIMEOUT_SECONDS', 'headersTimeoutMillis', 1000],
   ['IDLE_TIMEOUT_SECONDS', 'idleTimeoutMillis', 1000],
   ['TOKEN_IDLE_DAYS', 'tokenIdleMillis', DAY],
+  ['STREAMS_PER_ACCOUNT', 'streamsPerAccount', 1],
+  ['STREAMS_PER_INSTANCE', 'streamsPerInstance', 1],
 ];
 
 /** The limits set in `env`, the defaults for the rest; a value that is not a positive number is refused. */

@@ -11,6 +11,7 @@ export const MESSAGES = {
   wrongCredentials: 'Email atau kata sandi salah.',
   tooManyAttempts: 'Terlalu banyak percobaan masuk. Coba lagi nanti.',
   sessionExpired: 'Sesi berakhir. Silakan masuk lagi.',
+  streamsFull: 'Layanan sedang melayani terlalu banyak koneksi. Coba lagi sebentar lagi.',
   badJson: 'Format JSON tidak valid.',
   unsupportedContent: 'Jenis konten tidak didukung.',
   bodyTooLarge: 'Data yang dikirim terlalu besar.',

@@ -16,6 +16,7 @@ import { PushService } from '../sync/push_service.js';
 import { registerAuthRoutes } from './auth_routes.js';
 import { registerChangeStreamRoutes, type StreamTimers } from './change_stream_routes.js';
 import { registerHealthRoutes } from './health_routes.js';
+import { OpenStreams } from './open_streams.js';
 import { answerClientError, installErrorHandling } from './error_handling.js';
 import { installSecurityHeaders } from './security_headers.js';
 import { RateLimit } from './rate_limit.js';
@@ -104,7 +105,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerHealthRoutes(app, store);
-  registerAuthRoutes(app, auth);
+  const streams = new OpenStreams({
+    perAccount: limits.streamsPerAccount,
+    perInstance: limits.streamsPerInstance,
+  });
+  registerAuthRoutes(app, auth, streams);
   const hub = options.changeHub ?? new ChangeHub(store.changeChannel);
   registerSyncRoutes(app, {
     auth,
@@ -118,6 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerChangeStreamRoutes(app, {
     auth,
     hub,
+    streams,
     ...(options.streamTimers ? { timers: options.streamTimers } : {}),
   });
   registerSharingRoutes(app, { auth, sharing: new SharingService(store), hub });

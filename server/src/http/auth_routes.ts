@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AuthService } from '../auth/auth_service.js';
+import { hashToken } from '../auth/tokens.js';
 import { accountOf, bearerToken, withAccount } from './authenticate.js';
+import type { OpenStreams } from './open_streams.js';
 
 const AUTH_BODY_LIMIT = 64 * 1024;
 
-export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): void {
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  auth: AuthService,
+  streams: OpenStreams,
+): void {
   // A name, an email and a password fit in far less: nothing larger is read or parsed.
   const small = { bodyLimit: AUTH_BODY_LIMIT };
   app.post('/api/auth/register', small, async (request, reply) => {
@@ -21,7 +27,10 @@ export function registerAuthRoutes(app: FastifyInstance, auth: AuthService): voi
     });
 
     scope.post('/api/auth/logout', async (request) => {
-      await auth.logout(bearerToken(request) ?? '');
+      const token = bearerToken(request) ?? '';
+      await auth.logout(token);
+      // This instance's streams of the token end now; other instances' at their next beat.
+      streams.endToken(hashToken(token));
       return {};
     });
   });

@@ -6,6 +6,7 @@ import {
   type Account,
   type TestService,
 } from '../test_support/test_service.js';
+import { hashToken } from '../auth/tokens.js';
 import { HEARTBEAT_MS, type StreamTimers } from './change_stream_routes.js';
 
 /** Heartbeat timers the test fires by hand. */
@@ -158,5 +159,57 @@ describe('the change stream', () => {
     expect(await stream.next()).toBe('ping');
     stream.close();
     await expect.poll(() => timers.callbacks.size).toBe(0);
+  });
+
+  it('ends the streams of a token that signs out: here at once, elsewhere at the next beat', async () => {
+    const login = await service.call('POST', '/auth/login', {
+      body: { email: ana.email, password: 'kata-sandi-aman' },
+    });
+    const laptop: Account = { ...ana, token: login.body.token };
+    const phoneStream = await open(ana);
+    const laptopStream = await open(laptop);
+    await service.call('POST', '/auth/logout', { token: ana.token });
+    expect(await phoneStream.next()).toBe('closed');
+    timers.fireAll();
+    expect(await laptopStream.next()).toBe('ping');
+    // The laptop signs out through another instance: this one finds out at the next beat.
+    await service.store.deleteToken(hashToken(laptop.token));
+    timers.fireAll();
+    expect(await laptopStream.next()).toBe('ping');
+    expect(await laptopStream.next()).toBe('closed');
+  });
+});
+
+describe('bounds on open change streams', () => {
+  let service: TestService;
+  const streams: Stream[] = [];
+  beforeEach(async () => {
+    service = await startTestService({ limits: { streamsPerAccount: 2, streamsPerInstance: 3 } });
+  });
+  afterEach(async () => {
+    for (const stream of streams.splice(0)) stream.close();
+    await service.close();
+  });
+  const open = async (account: Account) => {
+    const stream = await openStream(service, account);
+    streams.push(stream);
+    expect(await stream.next()).toBe('ready');
+    return stream;
+  };
+
+  it("ends an account's oldest stream beyond its limit, and answers 503 once the instance is full", async () => {
+    const ana = await registerAccount(service, 'Ana');
+    const budi = await registerAccount(service, 'Budi');
+    const first = await open(ana);
+    await open(ana);
+    await open(ana);
+    expect(await first.next()).toBe('closed');
+    await open(budi);
+    // Full: two of Ana's streams and one of Budi's.
+    const refused = await service.call('GET', '/sync/stream', { token: budi.token });
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('30');
+    // Ana is at her own limit: her new stream takes the place of her oldest and fits.
+    await open(ana);
   });
 });

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { AuthService } from '../auth/auth_service.js';
+import { hashToken } from '../auth/tokens.js';
+import { MESSAGES } from '../messages.js';
+import { ServiceError } from '../service_error.js';
 import type { ChangeHub } from '../sync/change_hub.js';
-import { accountOf, withAccount } from './authenticate.js';
+import { accountOf, bearerToken, withAccount } from './authenticate.js';
+import type { OpenStreams } from './open_streams.js';
 
 export const HEARTBEAT_MS = 25_000;
 
@@ -22,25 +26,30 @@ const systemTimers: StreamTimers = {
  * "x-veynotes-stream" header is not announced back to it), "changed" whenever rows the account
  * may see changed,
  * and a comment line every 25 seconds so proxies and the client can tell a live stream from
- * a dead one. No event carries row contents.
+ * a dead one. No event carries row contents. At each heartbeat the stream's token is checked
+ * again: one signed out on another instance, or no longer valid, ends the stream. Open streams
+ * are bounded per account and per instance (`OpenStreams`); a full instance answers 503.
  */
 export function registerChangeStreamRoutes(
   app: FastifyInstance,
   deps: {
     readonly auth: AuthService;
     readonly hub: ChangeHub;
+    readonly streams: OpenStreams;
     readonly timers?: StreamTimers;
   },
 ): void {
   const timers = deps.timers ?? systemTimers;
-  const open = new Set<() => void>();
+  const { streams } = deps;
   // Streams never end by themselves: the service ends them when it closes.
-  app.addHook('preClose', async () => {
-    for (const end of [...open]) end();
-  });
+  app.addHook('preClose', async () => streams.endAll());
   withAccount(app, deps.auth, (scope) => {
     scope.get('/api/sync/stream', (request, reply) => {
       const userId = accountOf(request).id;
+      if (!streams.admits(userId)) {
+        throw new ServiceError(503, MESSAGES.streamsFull, undefined, { 'retry-after': '30' });
+      }
+      const token = bearerToken(request) ?? '';
       reply.hijack();
       const socket = reply.raw;
       socket.writeHead(200, {
@@ -59,17 +68,27 @@ export function registerChangeStreamRoutes(
         },
         streamId,
       );
-      const heartbeat = timers.setInterval(() => socket.write(': ping\n\n'), HEARTBEAT_MS);
+      const heartbeat = timers.setInterval(() => {
+        socket.write(': ping\n\n');
+        deps.auth.userForToken(token).then(
+          (user) => {
+            if (user?.id !== userId) end();
+          },
+          // The store is unreachable for now: the stream stays, and the next beat asks again.
+          () => undefined,
+        );
+      }, HEARTBEAT_MS);
       const close = () => {
         timers.clearInterval(heartbeat);
         unsubscribe();
-        open.delete(end);
+        streams.remove(stream);
       };
       const end = () => {
         close();
         socket.end();
       };
-      open.add(end);
+      const stream = { userId, tokenHash: hashToken(token), end };
+      streams.add(stream);
       request.raw.once('close', close);
       socket.once('close', close);
       socket.once('error', close);
