@@ -16,7 +16,7 @@ import { PushService } from '../sync/push_service.js';
 import { registerAuthRoutes } from './auth_routes.js';
 import { registerChangeStreamRoutes, type StreamTimers } from './change_stream_routes.js';
 import { answerClientError, installErrorHandling } from './error_handling.js';
-import { installSecurityHeaders } from './security_headers.js';
+import { installSecurityHeaders, setSecurityHeaders } from './security_headers.js';
 import { RateLimit } from './rate_limit.js';
 import { registerSharingRoutes } from './sharing_routes.js';
 import { registerStaticApp } from './static_app.js';
@@ -61,7 +61,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     clientErrorHandler: answerClientError,
     // A path that is no URL at all: Fastify's own answer would echo it.
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      setSecurityHeaders(request, reply);
       void reply.code(400).send({ message: MESSAGES.invalidInput });
     },
     // Request lines carry method, path and status only: never headers (tokens) or bodies.

@@ -41,8 +41,14 @@ export function registerChangeStreamRoutes(
   withAccount(app, deps.auth, (scope) => {
     scope.get('/api/sync/stream', (request, reply) => {
       const userId = accountOf(request).id;
+      // A hijacked reply sends none of the headers the hooks set on it (the security
+      // headers): they go out here with the stream's own.
+      const hookHeaders = Object.entries(reply.getHeaders());
       reply.hijack();
       const socket = reply.raw;
+      for (const [name, value] of hookHeaders) {
+        if (value !== undefined) socket.setHeader(name, value);
+      }
       socket.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-store',

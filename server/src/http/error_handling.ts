@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import { STATUS_CODES } from 'node:http';
 import { MESSAGES } from '../messages.js';
 import { ServiceError } from '../service_error.js';
+import { SECURITY_HEADERS } from './security_headers.js';
 
 /** Messages for the refusals Fastify raises itself, before a route runs. */
 const FRAMEWORK_MESSAGES: Readonly<Record<number, string>> = {
@@ -49,9 +50,15 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
   });
 }
 
+/** The security headers as raw header lines, for answers written straight to the socket. */
+const SECURITY_HEADER_LINES = Object.entries(SECURITY_HEADERS)
+  .map(([name, value]) => `\r\n${name}: ${value}`)
+  .join('');
+
 /**
  * Answers what breaks before a request is whole (too slow, malformed, headers too large) in
- * the service's own shape, then closes the connection.
+ * the service's own shape, with the security headers every answer carries, then closes the
+ * connection. No hook runs for these, so the headers are written here.
  */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -65,7 +72,8 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}` +
-        `\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        `\r\nContent-Type: application/json; charset=utf-8${SECURITY_HEADER_LINES}` +
+        `\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(error);
