@@ -79,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app);
 
   const { store, clock } = options;
+  await logEmailCollisions(app, store);
   const perHour = new RateLimit(store, clock, 3_600_000);
   const auth = new AuthService({
     store,
@@ -123,4 +124,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSharingRoutes(app, { auth, sharing: new SharingService(store), hub });
   await registerStaticApp(app, options.staticDir);
   return app;
+}
+
+/** Accounts the email upgrade found sharing one address, by id only (an email is personal). */
+async function logEmailCollisions(app: FastifyInstance, store: Store): Promise<void> {
+  for (const { keptUserId, otherUserIds } of await store.takeEmailCollisions()) {
+    app.log.warn(
+      { userIds: [keptUserId, ...otherUserIds] },
+      'accounts share one email once emails are normalized; it now signs in to the oldest',
+    );
+  }
 }

@@ -1,4 +1,5 @@
-import { fieldsOf, normalizeEmail } from '../auth/account_input.js';
+import { fieldsOf } from '../auth/account_input.js';
+import { normalizeEmail } from '../auth/email.js';
 import { MESSAGES } from '../messages.js';
 import { ServiceError, validationError } from '../service_error.js';
 import type { Permission, Store } from '../store/store.js';

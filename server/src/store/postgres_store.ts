@@ -8,7 +8,13 @@ import { KyselyStore } from './kysely_store.js';
 import { PostgresChangeChannel } from './postgres_changes.js';
 import { migratePostgres } from './postgres_schema.js';
 import type { DatabaseSchema } from './schema.js';
-import type { ChangeSet, PageLimits, StoredItem, WriteTransaction } from './store.js';
+import type {
+  ChangeSet,
+  EmailCollision,
+  PageLimits,
+  StoredItem,
+  WriteTransaction,
+} from './store.js';
 
 export type PostgresStoreOptions = {
   readonly connectionString: string;
@@ -35,8 +41,9 @@ export async function openPostgresStore(
     types,
   });
   const kysely = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+  let emailCollisions: readonly EmailCollision[];
   try {
-    await migratePostgres(kysely);
+    emailCollisions = await migratePostgres(kysely);
   } catch (error) {
     await kysely.destroy();
     throw error;
@@ -48,7 +55,7 @@ export async function openPostgresStore(
     await kysely.destroy();
     throw error;
   }
-  return new PostgresStore(kysely, clock, changeChannel);
+  return new PostgresStore(kysely, clock, changeChannel, emailCollisions);
 }
 
 const RETRYABLE = new Set([
@@ -80,8 +87,9 @@ export class PostgresStore extends KyselyStore {
     kysely: Kysely<DatabaseSchema>,
     clock: Clock,
     readonly changeChannel: PostgresChangeChannel,
+    emailCollisions: readonly EmailCollision[] = [],
   ) {
-    super(kysely, clock);
+    super(kysely, clock, emailCollisions);
   }
 
   override async close(): Promise<void> {

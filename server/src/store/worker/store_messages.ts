@@ -10,6 +10,7 @@ export const STORE_CALLS = [
   'permissionsOf',
   'listCollaborators',
   'accountsSharing',
+  'takeEmailCollisions',
   'createUser',
   'findUserByEmail',
   'findUserById',
