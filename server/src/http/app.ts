@@ -9,6 +9,7 @@ import type { Clock } from '../clock.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from '../limits.js';
 import { MESSAGES } from '../messages.js';
 import { SharingService } from '../sharing/sharing_service.js';
+import { UnknownEmailLimit } from '../sharing/unknown_email_limit.js';
 import type { Store } from '../store/store.js';
 import { ChangeHub } from '../sync/change_hub.js';
 import { PullService } from '../sync/pull_service.js';
@@ -121,7 +122,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hub,
     ...(options.streamTimers ? { timers: options.streamTimers } : {}),
   });
-  registerSharingRoutes(app, { auth, sharing: new SharingService(store), hub });
+  const unknownEmails = new UnknownEmailLimit(
+    store,
+    clock,
+    limits.shareUnknownEmails,
+    limits.shareUnknownEmailWindowMillis,
+  );
+  registerSharingRoutes(app, { auth, sharing: new SharingService(store, unknownEmails), hub });
   await registerStaticApp(app, options.staticDir);
   return app;
 }

@@ -33,9 +33,11 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
-      const payload = error.errors
-        ? { message: error.message, errors: error.errors }
-        : { message: error.message };
+      const payload = !error.errors
+        ? { message: error.message }
+        : error.errorsOnly
+          ? { errors: error.errors }
+          : { message: error.message, errors: error.errors };
       if (error.headers) void reply.headers(error.headers);
       return reply.code(error.status).send(payload);
     }

@@ -236,6 +236,21 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
     });
   }
 
+  async hitsOf(
+    key: string,
+    window: { readonly start: number; readonly end: number },
+    now: number,
+  ): Promise<number> {
+    const row = await this.kysely
+      .selectFrom('rate_counts')
+      .select('hits')
+      .where('limit_key', '=', key)
+      .where('window_start', '=', window.start)
+      .where('window_end', '>', now)
+      .executeTakeFirst();
+    return row ? Number(row.hits) : 0;
+  }
+
   async write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T> {
     return this.kysely.transaction().execute(async (trx) => {
       const stamp = await this.nextStamp(trx);

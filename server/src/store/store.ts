@@ -208,6 +208,12 @@ export interface Store extends ItemReader {
     window: { readonly start: number; readonly end: number },
     now: number,
   ): Promise<number>;
+  /** The hits counted under `key` in that window, without counting one; 0 once it ended by `now`. */
+  hitsOf(
+    key: string,
+    window: { readonly start: number; readonly end: number },
+    now: number,
+  ): Promise<number>;
 
   /**
    * Applies one push in one transaction: reads the body (JSON text), gives every record its

@@ -335,6 +335,11 @@ export function describeStoreContract(
       expect(await store.countHit('push:1', { start: 60, end: 120 }, 70)).toBe(1);
       expect(await store.countHit('push:1', minute, 70)).toBe(1);
       expect(await store.countHit('register:a', hour, 70)).toBe(2);
+      // Read without counting: the hits so far in a window that has not ended, or none.
+      expect(await store.hitsOf('register:a', hour, 80)).toBe(2);
+      expect(await store.hitsOf('register:a', hour, 80)).toBe(2);
+      expect(await store.hitsOf('register:b', hour, 80)).toBe(0);
+      expect(await store.hitsOf('register:a', hour, 3_600)).toBe(0);
     });
 
     it('rolls a failed write back whole', async () => {
