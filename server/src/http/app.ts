@@ -16,7 +16,12 @@ import { PullService } from '../sync/pull_service.js';
 import { PushService } from '../sync/push_service.js';
 import { registerAuthRoutes } from './auth_routes.js';
 import { registerChangeStreamRoutes, type StreamTimers } from './change_stream_routes.js';
-import { answerClientError, installErrorHandling } from './error_handling.js';
+import {
+  answerClientError,
+  answerUnmetExpectation,
+  installErrorHandling,
+  installHostCheck,
+} from './error_handling.js';
 import { installSecurityHeaders, setSecurityHeaders } from './security_headers.js';
 import { RateLimit } from './rate_limit.js';
 import { registerSharingRoutes } from './sharing_routes.js';
@@ -59,6 +64,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       headersTimeout: Math.min(limits.headersTimeoutMillis, limits.requestTimeoutMillis),
       // How often Node checks those times: a second, so none runs much over.
       connectionsCheckingInterval: 1_000,
+      // Node would refuse an HTTP/1.1 request without Host itself, bare: installHostCheck does.
+      requireHostHeader: false,
     },
     clientErrorHandler: answerClientError,
     // A path that is no URL at all: Fastify's own answer would echo it.
@@ -78,6 +85,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandling(app, limits.bodyLimitBytes);
   installSecurityHeaders(app);
+  installHostCheck(app);
+  app.server.on('checkExpectation', answerUnmetExpectation);
 
   const { store, clock } = options;
   await logEmailCollisions(app, store);

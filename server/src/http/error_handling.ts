@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { MESSAGES } from '../messages.js';
 import { ServiceError } from '../service_error.js';
 import { SECURITY_HEADERS } from './security_headers.js';
@@ -79,4 +79,30 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     );
   }
   socket.destroy(error);
+}
+
+/**
+ * An "Expect" other than 100-continue, which Node would refuse itself with a bare 417: the
+ * same refusal, in the service's shape and with the security headers.
+ */
+export function answerUnmetExpectation(_request: IncomingMessage, response: ServerResponse): void {
+  const body = JSON.stringify({ message: MESSAGES.invalidInput });
+  response.writeHead(417, {
+    ...SECURITY_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  });
+  response.end(body);
+}
+
+/**
+ * An HTTP/1.1 request must name its Host; Node's own refusal of one that does not is bare, so
+ * the service refuses it here, after the security headers are set.
+ */
+export function installHostCheck(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return;
+    return reply.code(400).send({ message: MESSAGES.invalidInput });
+  });
 }

@@ -15,7 +15,7 @@ type RawRequest = {
   readonly headersOnly?: boolean;
 };
 
-describe('answers sent outside the routes carry the security headers', () => {
+describe('answers sent outside the routes carry the security headers and our shape', () => {
   let service: TestService;
   let ana: Account;
   beforeAll(async () => {
@@ -50,6 +50,18 @@ describe('answers sent outside the routes carry the security headers', () => {
     ],
     ['a request line that is no HTTP', 400, () => ({ first: 'HALO DUNIA\r\n\r\n' })],
     [
+      'an HTTP/1.1 request without Host',
+      400,
+      () => ({ first: 'GET /api/health HTTP/1.1\r\nConnection: close\r\n\r\n' }),
+    ],
+    [
+      'an expectation it cannot meet',
+      417,
+      () => ({
+        first: 'GET /api/health HTTP/1.1\r\nHost: x\r\nExpect: kopi\r\nConnection: close\r\n\r\n',
+      }),
+    ],
+    [
       'a path that is no URL',
       400,
       () => ({ first: 'GET /api/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n' }),
@@ -81,5 +93,7 @@ describe('answers sent outside the routes carry the security headers', () => {
     expect(answer.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    // Refusals come in the service's own shape, whoever writes them.
+    if (status !== 200) expect(answer.text).toMatch(/\r\n\r\n\{"message":"[^"]+"\}$/);
   });
 });
