@@ -14,6 +14,8 @@ describe('service limits from the environment', () => {
       loginFailuresPerEmail: 100,
       loginAttemptsInFlight: 3,
       registrationsPerHour: 20,
+      shareUnknownEmails: 10,
+      shareUnknownEmailWindowMillis: 15 * 60_000,
       tokenIdleMillis: 90 * 24 * 3_600_000,
     });
   });
@@ -24,6 +26,7 @@ describe('service limits from the environment', () => {
       FUTURE_TIME_LIMIT_SECONDS: '60',
       LOGIN_WINDOW_MINUTES: '1.5',
       TOKEN_IDLE_DAYS: '2',
+      SHARE_UNKNOWN_EMAIL_WINDOW_MINUTES: '30',
       PULLS_PER_MINUTE: '',
     });
     expect(limits).toMatchObject({
@@ -31,6 +34,7 @@ describe('service limits from the environment', () => {
       futureTimeLimitMillis: 60_000,
       loginWindowMillis: 90_000,
       tokenIdleMillis: 2 * 24 * 3_600_000,
+      shareUnknownEmailWindowMillis: 30 * 60_000,
       pullsPerMinute: 240,
     });
   });

@@ -28,6 +28,12 @@ export type ServiceLimits = {
   readonly loginAttemptsInFlight: number;
   /** Registrations one address may make per hour. */
   readonly registrationsPerHour: number;
+  /**
+   * Share attempts naming an email no account has, per sharing account and window; past them
+   * every share attempt of the account is refused until the window ends.
+   */
+  readonly shareUnknownEmails: number;
+  readonly shareUnknownEmailWindowMillis: number;
   /** Password hashes computed at once, and how many more may wait for their turn. */
   readonly hashConcurrency: number;
   readonly hashQueueLength: number;
@@ -63,6 +69,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   loginFailuresPerAddress: 50,
   loginAttemptsInFlight: 3,
   registrationsPerHour: 20,
+  shareUnknownEmails: 10,
+  shareUnknownEmailWindowMillis: 15 * MINUTE,
   hashConcurrency: 2,
   hashQueueLength: 32,
   requestTimeoutMillis: 120_000,
@@ -89,6 +97,8 @@ const SETTINGS: readonly (readonly [string, keyof ServiceLimits, number])[] = [
   ['LOGIN_FAILURES_PER_ADDRESS', 'loginFailuresPerAddress', 1],
   ['LOGIN_ATTEMPTS_IN_FLIGHT', 'loginAttemptsInFlight', 1],
   ['REGISTRATIONS_PER_HOUR', 'registrationsPerHour', 1],
+  ['SHARE_UNKNOWN_EMAILS', 'shareUnknownEmails', 1],
+  ['SHARE_UNKNOWN_EMAIL_WINDOW_MINUTES', 'shareUnknownEmailWindowMillis', MINUTE],
   ['HASH_CONCURRENCY', 'hashConcurrency', 1],
   ['HASH_QUEUE_LENGTH', 'hashQueueLength', 1],
   ['REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMillis', 1000],

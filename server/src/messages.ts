@@ -32,6 +32,8 @@ export const MESSAGES = {
     `Ruang penyimpanan akun sudah penuh (batas ${mebibytes} MiB). Perubahan ini tidak disimpan.`,
   tooManyRequests: 'Terlalu banyak permintaan. Coba lagi sebentar lagi.',
   tooManyRegistrations: 'Terlalu banyak pendaftaran dari alamat ini. Coba lagi nanti.',
+  tooManyShareAttempts: (minutes: number) =>
+    `Terlalu banyak percobaan. Coba lagi dalam ${minutes} menit.`,
   busy: 'Server sedang sibuk. Coba lagi sebentar lagi.',
   requestTimeout: 'Permintaan terlalu lama dikirim.',
   badCursor: 'Nilai "cursor" tidak valid.',

@@ -9,6 +9,8 @@ export class ServiceError extends Error {
     readonly errors?: FieldErrors,
     /** Headers the answer carries, such as "retry-after". */
     readonly headers?: Readonly<Record<string, string>>,
+    /** The answer's body holds the field errors alone, without the message. */
+    readonly errorsOnly = false,
   ) {
     super(message);
     this.name = 'ServiceError';

@@ -1,5 +1,6 @@
 import { MESSAGES } from '../messages.js';
 import type { FieldErrors } from '../service_error.js';
+import { normalizeEmail } from './email.js';
 
 export type Registration = {
   readonly name: string;
@@ -20,11 +21,6 @@ export const PASSWORD_MIN = 8;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+$/;
-
-/** Emails are compared trimmed and lower-cased everywhere. */
-export function normalizeEmail(value: string): string {
-  return value.trim().toLowerCase();
-}
 
 /** The fields of a JSON body; none when it is not an object. */
 export function fieldsOf(body: unknown): Readonly<Record<string, unknown>> {

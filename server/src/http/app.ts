@@ -9,6 +9,7 @@ import type { Clock } from '../clock.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from '../limits.js';
 import { MESSAGES } from '../messages.js';
 import { SharingService } from '../sharing/sharing_service.js';
+import { UnknownEmailLimit } from '../sharing/unknown_email_limit.js';
 import type { Store } from '../store/store.js';
 import { ChangeHub } from '../sync/change_hub.js';
 import { PullService } from '../sync/pull_service.js';
@@ -17,8 +18,13 @@ import { registerAuthRoutes } from './auth_routes.js';
 import { registerChangeStreamRoutes, type StreamTimers } from './change_stream_routes.js';
 import { registerHealthRoutes } from './health_routes.js';
 import { OpenStreams } from './open_streams.js';
-import { answerClientError, installErrorHandling } from './error_handling.js';
-import { installSecurityHeaders } from './security_headers.js';
+import {
+  answerClientError,
+  answerUnmetExpectation,
+  installErrorHandling,
+  installHostCheck,
+} from './error_handling.js';
+import { installSecurityHeaders, setSecurityHeaders } from './security_headers.js';
 import { RateLimit } from './rate_limit.js';
 import { registerSharingRoutes } from './sharing_routes.js';
 import { registerStaticApp } from './static_app.js';
@@ -60,10 +66,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       headersTimeout: Math.min(limits.headersTimeoutMillis, limits.requestTimeoutMillis),
       // How often Node checks those times: a second, so none runs much over.
       connectionsCheckingInterval: 1_000,
+      // Node would refuse an HTTP/1.1 request without Host itself, bare: installHostCheck does.
+      requireHostHeader: false,
     },
     clientErrorHandler: answerClientError,
     // A path that is no URL at all: Fastify's own answer would echo it.
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      setSecurityHeaders(request, reply);
       void reply.code(400).send({ message: MESSAGES.invalidInput });
     },
     // Request lines carry method, path and status only: never headers (tokens) or bodies.
@@ -78,8 +87,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandling(app, limits.bodyLimitBytes);
   installSecurityHeaders(app);
+  installHostCheck(app);
+  app.server.on('checkExpectation', answerUnmetExpectation);
 
   const { store, clock } = options;
+  await logEmailCollisions(app, store);
   const perHour = new RateLimit(store, clock, 3_600_000);
   const auth = new AuthService({
     store,
@@ -126,7 +138,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     streams,
     ...(options.streamTimers ? { timers: options.streamTimers } : {}),
   });
-  registerSharingRoutes(app, { auth, sharing: new SharingService(store), hub });
+  const unknownEmails = new UnknownEmailLimit(
+    store,
+    clock,
+    limits.shareUnknownEmails,
+    limits.shareUnknownEmailWindowMillis,
+  );
+  registerSharingRoutes(app, { auth, sharing: new SharingService(store, unknownEmails), hub });
   await registerStaticApp(app, options.staticDir);
   return app;
+}
+
+/** Accounts the email upgrade found sharing one address, by id only (an email is personal). */
+async function logEmailCollisions(app: FastifyInstance, store: Store): Promise<void> {
+  for (const { keptUserId, otherUserIds } of await store.takeEmailCollisions()) {
+    app.log.warn(
+      { userIds: [keptUserId, ...otherUserIds] },
+      'accounts share one email once emails are normalized; it now signs in to the oldest',
+    );
+  }
 }

@@ -50,8 +50,14 @@ export function registerChangeStreamRoutes(
         throw new ServiceError(503, MESSAGES.streamsFull, undefined, { 'retry-after': '30' });
       }
       const token = bearerToken(request) ?? '';
+      // A hijacked reply sends none of the headers the hooks set on it (the security
+      // headers): they go out here with the stream's own.
+      const hookHeaders = Object.entries(reply.getHeaders());
       reply.hijack();
       const socket = reply.raw;
+      for (const [name, value] of hookHeaders) {
+        if (value !== undefined) socket.setHeader(name, value);
+      }
       socket.writeHead(200, {
         'content-type': 'text/event-stream; charset=utf-8',
         'cache-control': 'no-store',

@@ -1,26 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawExchange } from '../test_support/raw_http.js';
 import {
   registerAccount,
   startTestService,
   type TestService,
 } from '../test_support/test_service.js';
-
-/** Sends raw bytes over a fresh connection and returns everything the service answers. */
-function rawExchange(url: string, write: (send: (text: string) => void) => void): Promise<string> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname);
-    let answer = '';
-    socket.on('data', (chunk) => (answer += chunk.toString()));
-    socket.on('close', () => resolve(answer));
-    socket.on('error', reject);
-    socket.on('connect', () => write((text) => socket.write(text)));
-  });
-}
 
 describe('the service in front of the built app, hardened', () => {
   let root: string;
@@ -100,7 +87,7 @@ describe('the service in front of the built app, hardened', () => {
   );
 
   it('answers headers too large in its own shape and closes', async () => {
-    const answer = await rawExchange(service.url, (send) =>
+    const { text: answer } = await rawExchange(service.url, (send) =>
       send(`GET /api/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`),
     );
     expect(answer).toMatch(/^HTTP\/1.1 431/);
@@ -138,7 +125,7 @@ describe('request time-outs (lowered by setting to 1 s for the request, 1 s for 
 
   it('answers a body sent one byte at a time with 408 once its time is up, and closes', async () => {
     let timer: NodeJS.Timeout | undefined;
-    const answer = await rawExchange(service.url, (send) => {
+    const { text: answer } = await rawExchange(service.url, (send) => {
       send(
         'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
           'Content-Length: 1000\r\n\r\n{',
@@ -152,7 +139,7 @@ describe('request time-outs (lowered by setting to 1 s for the request, 1 s for 
 
   it('closes a connection whose headers never end', async () => {
     let timer: NodeJS.Timeout | undefined;
-    const answer = await rawExchange(service.url, (send) => {
+    const { text: answer } = await rawExchange(service.url, (send) => {
       send('GET /api/health HTTP/1.1\r\nHost: x\r\n');
       timer = setInterval(() => send('X-Slow: 1\r\n'), 100);
     });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * What the built app may load: its own scripts, workers and styles (React sets styles through
@@ -20,7 +20,8 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const SECURITY_HEADERS = {
+/** Headers every answer carries, also those written to the socket past Fastify's reply. */
+export const SECURITY_HEADERS = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
@@ -30,11 +31,17 @@ const SECURITY_HEADERS = {
 
 /** Every answer carries the security headers; API answers are never stored by a cache. */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    void reply.headers(SECURITY_HEADERS);
-    const path = request.url.split('?')[0] ?? '';
-    if (path === '/api' || path.startsWith('/api/')) void reply.header('cache-control', 'no-store');
-  });
+  app.addHook('onRequest', async (request, reply) => setSecurityHeaders(request, reply));
+}
+
+/**
+ * The hook's headers, for an answer sent where no hook runs (Fastify's refusal of a path
+ * that is no URL).
+ */
+export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  void reply.headers(SECURITY_HEADERS);
+  const path = request.url.split('?')[0] ?? '';
+  if (path === '/api' || path.startsWith('/api/')) void reply.header('cache-control', 'no-store');
 }
 
 /** Built files whose name carries their content hash ("index-BE15ZEWN.js") never change. */

@@ -1,7 +1,9 @@
-import { fieldsOf, normalizeEmail } from '../auth/account_input.js';
+import { fieldsOf } from '../auth/account_input.js';
+import { normalizeEmail } from '../auth/email.js';
 import { MESSAGES } from '../messages.js';
 import { ServiceError, validationError } from '../service_error.js';
 import type { Permission, Store } from '../store/store.js';
+import type { UnknownEmailLimit } from './unknown_email_limit.js';
 import { ownedItem, visibleItem, type CollaboratorEntry } from './sharing_changes.js';
 
 export type { CollaboratorEntry } from './sharing_changes.js';
@@ -22,7 +24,10 @@ function readPermission(value: unknown): Permission | null {
  * gets 403 when managing; anyone else learns nothing (404), as for an unknown item.
  */
 export class SharingService {
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    private readonly unknownEmails: UnknownEmailLimit,
+  ) {}
 
   async state(userId: number, type: string, uuid: string): Promise<SharingState> {
     const { item, table, permission } = await visibleItem(this.store, userId, type, uuid);
@@ -60,8 +65,12 @@ export class SharingService {
     if (email === '') errors.email = [MESSAGES.emailRequired];
     if (!permission) errors.permission = [MESSAGES.permissionInvalid];
     if (Object.keys(errors).length > 0 || !permission) throw validationError(errors);
+    await this.unknownEmails.check(userId);
     const invitee = await this.store.findUserByEmail(email);
-    if (!invitee) throw new ServiceError(404, MESSAGES.accountNotFound);
+    if (!invitee) {
+      await this.unknownEmails.countUnknown(userId);
+      throw new ServiceError(404, MESSAGES.accountNotFound);
+    }
     if (invitee.id === userId) throw validationError({ email: [MESSAGES.shareWithSelf] });
     const { id, name } = invitee;
     return this.store.changeSharing({

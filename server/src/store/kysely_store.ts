@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
+import { normalizeEmail } from '../auth/email.js';
 import type { Clock } from '../clock.js';
 import {
   applySharingChange,
@@ -15,6 +16,7 @@ import type {
   AccountHit,
   ChangeSet,
   ChangeVisitor,
+  EmailCollision,
   LoginAttemptInput,
   LoginAttemptOpened,
   PageLimits,
@@ -44,8 +46,16 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
   constructor(
     protected readonly kysely: Kysely<DatabaseSchema>,
     protected readonly clock: Clock,
+    /** What the email upgrade found when the database was opened. */
+    private emailCollisions: readonly EmailCollision[] = [],
   ) {
     super(kysely);
+  }
+
+  async takeEmailCollisions(): Promise<readonly EmailCollision[]> {
+    const found = this.emailCollisions;
+    this.emailCollisions = [];
+    return found;
   }
 
   async createUser(input: {
@@ -58,7 +68,7 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
       .insertInto('users')
       .values({
         name: input.name,
-        email: input.email,
+        email: normalizeEmail(input.email),
         password_hash: input.passwordHash,
         created_at: input.createdAt,
       })
@@ -72,7 +82,7 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
     const row = await this.kysely
       .selectFrom('users')
       .select(['id', 'name', 'email', 'password_hash'])
-      .where('email', '=', email)
+      .where('email', '=', normalizeEmail(email))
       .executeTakeFirst();
     return row && { id: row.id, name: row.name, email: row.email, passwordHash: row.password_hash };
   }
@@ -224,6 +234,21 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
         .executeTakeFirstOrThrow();
       return Number(row.hits);
     });
+  }
+
+  async hitsOf(
+    key: string,
+    window: { readonly start: number; readonly end: number },
+    now: number,
+  ): Promise<number> {
+    const row = await this.kysely
+      .selectFrom('rate_counts')
+      .select('hits')
+      .where('limit_key', '=', key)
+      .where('window_start', '=', window.start)
+      .where('window_end', '>', now)
+      .executeTakeFirst();
+    return row ? Number(row.hits) : 0;
   }
 
   async write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T> {

@@ -11,7 +11,13 @@ import { describeFailure } from './postgres_failures.js';
 import { migratePostgres } from './postgres_schema.js';
 import type { DatabaseSchema } from './schema.js';
 import { stderrStoreLog, type StoreLog } from './store_log.js';
-import type { ChangeSet, PageLimits, StoredItem, WriteTransaction } from './store.js';
+import type {
+  ChangeSet,
+  EmailCollision,
+  PageLimits,
+  StoredItem,
+  WriteTransaction,
+} from './store.js';
 
 export type PostgresStoreOptions = {
   readonly connectionString: string;
@@ -57,8 +63,9 @@ export async function openPostgresStore(
     client.on('error', () => {});
   });
   const kysely = new Kysely<DatabaseSchema>({ dialect: new ServicePostgresDialect({ pool }) });
+  let emailCollisions: readonly EmailCollision[];
   try {
-    await migratePostgres(kysely);
+    emailCollisions = await migratePostgres(kysely);
   } catch (error) {
     await kysely.destroy();
     throw error;
@@ -71,7 +78,7 @@ export async function openPostgresStore(
     await kysely.destroy();
     throw error;
   }
-  return new PostgresStore(kysely, clock, changeChannel);
+  return new PostgresStore(kysely, clock, changeChannel, emailCollisions);
 }
 
 const RETRYABLE = new Set([
@@ -103,8 +110,9 @@ export class PostgresStore extends KyselyStore {
     kysely: Kysely<DatabaseSchema>,
     clock: Clock,
     readonly changeChannel: PostgresChangeChannel,
+    emailCollisions: readonly EmailCollision[] = [],
   ) {
-    super(kysely, clock);
+    super(kysely, clock, emailCollisions);
   }
 
   override async close(): Promise<void> {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Clock } from '../clock.js';
 import { SYNC_TABLES } from 'veynotes-wire';
 import { visitChangesPage, type RowReader } from './kysely_changes.js';
+import { normalizeStoredEmails } from './email_upgrade.js';
 import { KyselyStore, lockClock, setClock, type TokenRow } from './kysely_store.js';
 import { lockDataDir } from './lock_file.js';
 import { SqliteStatements, SqliteWriteTransaction } from './sqlite_statements.js';
@@ -15,6 +16,7 @@ import { ROW_OVERHEAD_BYTES, textColumns } from './storage_size.js';
 import type {
   ChangeSet,
   ChangeVisitor,
+  EmailCollision,
   PageLimits,
   TransactionalStore,
   WriteTransaction,
@@ -68,8 +70,9 @@ export async function openSqliteStore(
     dialect: new SqliteDialect({ database: withStatementCache(database, release) }),
   });
   let checkpointer: WalCheckpointer | null = null;
+  let emailCollisions: readonly EmailCollision[];
   try {
-    await createSchema(kysely);
+    emailCollisions = await createSchema(kysely);
     const { checkpoints = 'inline' } = options;
     if (checkpoints !== 'inline') {
       database.pragma(`wal_autocheckpoint = ${WAL_PAGES_BEFORE_INLINE_CHECKPOINT}`);
@@ -80,7 +83,13 @@ export async function openSqliteStore(
     await kysely.destroy();
     throw error;
   }
-  return new SqliteStore(kysely, clock, new SqliteStatements(database), checkpointer);
+  return new SqliteStore(
+    kysely,
+    clock,
+    new SqliteStatements(database),
+    checkpointer,
+    emailCollisions,
+  );
 }
 
 /** The store on SQLite: its busiest statements run prepared, past the query builder. */
@@ -90,8 +99,9 @@ class SqliteStore extends KyselyStore {
     clock: Clock,
     private readonly statements: SqliteStatements,
     private readonly checkpointer: WalCheckpointer | null,
+    emailCollisions: readonly EmailCollision[],
   ) {
-    super(kysely, clock);
+    super(kysely, clock, emailCollisions);
   }
 
   override async close(): Promise<void> {
@@ -178,8 +188,23 @@ async function countStoredBytes(db: Transaction<DatabaseSchema>): Promise<void> 
   }
 }
 
-async function createSchema(db: Kysely<DatabaseSchema>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** Upgrades of the stored data done so far, kept in the database's user_version. */
+export const SQLITE_DATA_VERSION = {
+  /** Emails in the form normalizeEmail gives. */
+  emailsNormalized: 1,
+} as const;
+
+async function upgradeData(trx: Transaction<DatabaseSchema>): Promise<readonly EmailCollision[]> {
+  const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(trx);
+  if ((rows[0]?.user_version ?? 0) >= SQLITE_DATA_VERSION.emailsNormalized) return [];
+  const collisions = await normalizeStoredEmails(trx);
+  await sql`pragma user_version = ${sql.lit(SQLITE_DATA_VERSION.emailsNormalized)}`.execute(trx);
+  return collisions;
+}
+
+/** Creates what is missing and upgrades the stored data; returns what the email upgrade found. */
+async function createSchema(db: Kysely<DatabaseSchema>): Promise<readonly EmailCollision[]> {
+  return db.transaction().execute(async (trx) => {
     await trx.schema
       .createTable('users')
       .ifNotExists()
@@ -307,5 +332,6 @@ async function createSchema(db: Kysely<DatabaseSchema>): Promise<void> {
       .on('shares')
       .columns(['user_id', 'item_table', 'change_stamp'])
       .execute();
+    return upgradeData(trx);
   });
 }

@@ -141,13 +141,28 @@ export type LoginAttemptInput = {
   readonly staleBefore: number;
 };
 
+/**
+ * Accounts whose stored emails became one address when the emails were normalized: all are
+ * kept, and the address reaches the oldest.
+ */
+export type EmailCollision = {
+  readonly keptUserId: number;
+  readonly otherUserIds: readonly number[];
+};
+
 export type LoginAttemptOpened = { readonly attemptId: number; readonly failures: number };
 
 export interface Store extends ItemReader {
   /** Present when several instances share the store and must tell each other of changes. */
   readonly changeChannel?: ChangeChannel;
 
-  /** Null when the email is already registered. */
+  /**
+   * The collisions the email upgrade found when this store opened its database, once: a later
+   * call, or any opening after the upgrade, finds none.
+   */
+  takeEmailCollisions(): Promise<readonly EmailCollision[]>;
+
+  /** Null when the email is already registered. Emails are stored and looked up normalized. */
   createUser(input: {
     readonly name: string;
     readonly email: string;
@@ -195,6 +210,12 @@ export interface Store extends ItemReader {
    * shared by every instance on the store.
    */
   countHit(
+    key: string,
+    window: { readonly start: number; readonly end: number },
+    now: number,
+  ): Promise<number>;
+  /** The hits counted under `key` in that window, without counting one; 0 once it ended by `now`. */
+  hitsOf(
     key: string,
     window: { readonly start: number; readonly end: number },
     now: number,

@@ -12,10 +12,28 @@ const note = (title: string, updatedAt = 1_000): ItemWrite => ({
 /** A page large enough for everything a test writes. */
 const WHOLE = { rows: 10_000, bytes: 1e9 };
 
+/** An account as a service from before the email upgrade stored it. */
+export type OlderUser = { readonly name: string; readonly email: string };
+
+export type OpenedStore = {
+  readonly store: TransactionalStore;
+  /** Closes whichever store `reopen` opened last, and removes its database. */
+  dispose(): Promise<void>;
+  /**
+   * Closes the store and opens its database again; with `older`, first sets the database back
+   * to before the email upgrade and stores those accounts as they are. Returns the new store
+   * and the ids of `older`, in order.
+   */
+  reopen(older?: readonly OlderUser[]): Promise<{
+    readonly store: TransactionalStore;
+    readonly ids: readonly number[];
+  }>;
+};
+
 /** The behaviour every store must show; run once per store implementation. */
 export function describeStoreContract(
   name: string,
-  open: (clock: Clock) => Promise<{ store: TransactionalStore; dispose(): Promise<void> }>,
+  open: (clock: Clock) => Promise<OpenedStore>,
   options: {
     /** Stamps are clock milliseconds (one process); otherwise only their order counts. */
     readonly stampsFollowTheClock: boolean;
@@ -26,11 +44,12 @@ export function describeStoreContract(
     let clock: VirtualClock;
     let store: TransactionalStore;
     let dispose: () => Promise<void>;
+    let reopen: OpenedStore['reopen'];
     let ana: number;
     let budi: number;
     beforeEach(async () => {
       clock = new VirtualClock(1_000_000);
-      ({ store, dispose } = await open(clock.now));
+      ({ store, dispose, reopen } = await open(clock.now));
       const user = (email: string) =>
         store.createUser({ name: email, email, passwordHash: 'h', createdAt: 0 });
       ana = (await user('ana@contoh.id'))!.id;
@@ -70,6 +89,56 @@ export function describeStoreContract(
         id: ana,
         passwordHash: 'h',
       });
+    });
+
+    it('keeps one account per email, whatever its case, spacing or Unicode form', async () => {
+      const decomposed = await store.createUser({
+        name: 'José',
+        email: ' JOSE\u0301@contoh.id',
+        passwordHash: 'h',
+        createdAt: 0,
+      });
+      expect(decomposed?.email).toBe('jos\u00e9@contoh.id');
+      const composed = { name: 'x', email: 'jos\u00e9@contoh.id', passwordHash: 'h', createdAt: 0 };
+      expect(await store.createUser(composed)).toBeNull();
+      for (const form of ['jos\u00e9@contoh.id', 'Jose\u0301@Contoh.ID ']) {
+        expect(await store.findUserByEmail(form)).toMatchObject({ id: decomposed!.id });
+      }
+    });
+
+    it("normalizes an older service's stored emails once, keeping every account that collides and reaching the oldest by the email", async () => {
+      const older = [
+        { name: 'Lama', email: 'jose\u0301@contoh.id' },
+        { name: 'Baru', email: 'jos\u00e9@contoh.id' },
+        { name: 'Ketiga', email: 'JOSE\u0301@contoh.id' },
+        { name: 'Sari', email: ' Sari@Contoh.ID' },
+      ];
+      const upgraded = await reopen(older);
+      store = upgraded.store;
+      const [lama, baru, ketiga, sari] = upgraded.ids;
+      for (const form of ['jos\u00e9@contoh.id', 'jose\u0301@contoh.id', 'JOSÉ@contoh.id']) {
+        expect(await store.findUserByEmail(form)).toMatchObject({ id: lama, name: 'Lama' });
+      }
+      expect(await store.findUserByEmail('sari@contoh.id')).toMatchObject({
+        id: sari,
+        email: 'sari@contoh.id',
+      });
+      expect(await store.findUserById(lama!)).toMatchObject({ email: 'jos\u00e9@contoh.id' });
+      for (const [id, name] of [
+        [baru, 'Baru'],
+        [ketiga, 'Ketiga'],
+      ] as const) {
+        const kept = await store.findUserById(id!);
+        expect(kept?.name).toBe(name);
+        expect(kept?.email.normalize('NFC').toLowerCase()).toBe('jos\u00e9@contoh.id');
+      }
+      expect(await store.takeEmailCollisions()).toEqual([
+        { keptUserId: lama, otherUserIds: [baru, ketiga] },
+      ]);
+      expect(await store.takeEmailCollisions()).toEqual([]);
+      store = (await reopen()).store;
+      expect(await store.takeEmailCollisions()).toEqual([]);
+      expect(await store.findUserByEmail('jose\u0301@contoh.id')).toMatchObject({ id: lama });
     });
 
     it('finds a user by token hash until that token is deleted or goes unused too long', async () => {
@@ -266,6 +335,11 @@ export function describeStoreContract(
       expect(await store.countHit('push:1', { start: 60, end: 120 }, 70)).toBe(1);
       expect(await store.countHit('push:1', minute, 70)).toBe(1);
       expect(await store.countHit('register:a', hour, 70)).toBe(2);
+      // Read without counting: the hits so far in a window that has not ended, or none.
+      expect(await store.hitsOf('register:a', hour, 80)).toBe(2);
+      expect(await store.hitsOf('register:a', hour, 80)).toBe(2);
+      expect(await store.hitsOf('register:b', hour, 80)).toBe(0);
+      expect(await store.hitsOf('register:a', hour, 3_600)).toBe(0);
     });
 
     it('rolls a failed write back whole', async () => {

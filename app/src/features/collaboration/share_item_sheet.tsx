@@ -32,6 +32,7 @@ import {
 import './share_item_sheet.css';
 
 export const MESSAGE_MS = 4000;
+const EMAIL_ERROR_ID = 'share-email-error';
 
 /** Opens the share sheet for an item; resolves when it has closed. */
 export async function showShareItemSheet(
@@ -127,6 +128,7 @@ function InvitationRow(props: {
   onShare: () => void;
 }): ReactNode {
   const { snapshot } = props;
+  const invalid = snapshot.emailError !== null;
   return (
     <form
       className="share-sheet__invite"
@@ -136,6 +138,8 @@ function InvitationRow(props: {
       }}
     >
       <DsTextInput
+        aria-invalid={invalid}
+        aria-describedby={invalid ? EMAIL_ERROR_ID : undefined}
         type="email"
         inputMode="email"
         enterKeyHint="done"
@@ -163,6 +167,11 @@ function InvitationRow(props: {
         testId="share-add"
         onClick={snapshot.sharing ? undefined : () => undefined}
       />
+      {invalid ? (
+        <DsText as="p" role="caption" id={EMAIL_ERROR_ID} className="share-sheet__email-error">
+          <span data-testid="share-email-error">{snapshot.emailError}</span>
+        </DsText>
+      ) : null}
     </form>
   );
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpResponse } from '../../data/api/http_failure';
 import type { JsonObject } from '../../data/api/json';
 import {
+  shareEmailError,
   shareErrorMessage,
   ShareItemSheetState,
   shareTexts,
@@ -127,6 +128,49 @@ describe('ShareItemSheetState', () => {
     ['no response at all', failure(), shareTexts.failed],
   ])('shows %s', (_, error, text) => {
     expect(shareErrorMessage(error)).toBe(text);
+  });
+
+  const tooMany = 'Terlalu banyak percobaan. Coba lagi dalam 15 menit.';
+  it.each([
+    [
+      '429 with the email field alone',
+      failure({ status: 429, body: { errors: { email: [tooMany] } } }),
+      tooMany,
+    ],
+    [
+      '422 naming the email after another field',
+      failure({
+        status: 422,
+        body: { message: 'x', errors: { permission: ['p'], email: ['e', 'f'] } },
+      }),
+      'e',
+    ],
+    ['another field only', failure({ status: 422, body: { errors: { permission: ['p'] } } }), null],
+    ['an email without messages', failure({ status: 422, body: { errors: { email: [] } } }), null],
+    ['404 without field errors', failure({ status: 404, body: { message: 'x' } }), null],
+    ['no response at all', failure(), null],
+  ])('puts under the email field: %s', (_, error, text) => {
+    expect(shareEmailError(error)).toBe(text);
+  });
+
+  it('shows an email error under the field instead of as a message, until the email changes', async () => {
+    sheet.setEmail('tebakan@contoh.id');
+    void sheet.share();
+    await fail('shareItem', failure({ status: 429, body: { errors: { email: [tooMany] } } }));
+    expect(sheet.snapshot).toMatchObject({
+      emailError: tooMany,
+      email: 'tebakan@contoh.id',
+      sharing: false,
+    });
+    expect(messages).toEqual([]);
+    sheet.setEmail('budi@contoh.id');
+    expect(sheet.snapshot.emailError).toBeNull();
+    void sheet.share();
+    await fail('shareItem', failure({ status: 422, body: { errors: { email: ['Sendiri.'] } } }));
+    expect(sheet.snapshot.emailError).toBe('Sendiri.');
+    void sheet.share();
+    await answer('shareItem');
+    expect(sheet.snapshot).toMatchObject({ emailError: null, email: '' });
   });
 
   it('shows the 404 text for a load of an item the service does not hold, then the owner block', async () => {

@@ -27,6 +27,8 @@ export type ShareOwner = { readonly name: string | null; readonly email: string 
 
 export type ShareSheetSnapshot = {
   readonly email: string;
+  /** The service's word on the email of the last invitation, shown under the field. */
+  readonly emailError: string | null;
   readonly permission: SharePermission;
   readonly collaborators: readonly Collaborator[];
   readonly owner: ShareOwner | null;
@@ -47,6 +49,7 @@ export const shareTexts = {
 
 const initial: ShareSheetSnapshot = {
   email: '',
+  emailError: null,
   permission: 'editor',
   collaborators: [],
   owner: null,
@@ -56,6 +59,18 @@ const initial: ShareSheetSnapshot = {
   sharing: false,
   changingUser: null,
 };
+
+/**
+ * The service's first message on the email field (an address it refuses, or too many attempts
+ * at unknown ones), or null when it said nothing of the email.
+ */
+export function shareEmailError(failure: HttpFailure): string | null {
+  const body = failure.response?.body;
+  if (!isJsonObject(body)) return null;
+  const errors = body['errors'];
+  const email = isJsonObject(errors) ? errors['email'] : undefined;
+  return Array.isArray(email) && email.length > 0 ? textOf(email[0] as JsonValue) : null;
+}
 
 /** The text shown for a failed call: the service's first field message, 404, or the rest. */
 export function shareErrorMessage(failure: HttpFailure): string {
@@ -88,8 +103,9 @@ export class ShareItemSheetState {
     return this.state;
   }
 
+  /** A changed email is a new question: the error on the old one goes. */
   setEmail(email: string): void {
-    this.update({ email });
+    this.update({ email, emailError: null });
   }
 
   /** The permission of the next invitation; fixed while one is being sent. */
@@ -113,14 +129,16 @@ export class ShareItemSheetState {
   async share(): Promise<void> {
     const email = this.state.email.trim();
     if (email === '' || this.state.sharing) return;
-    this.update({ sharing: true });
+    this.update({ sharing: true, emailError: null });
     try {
       await this.client.shareItem(this.type, this.uuid, email, this.state.permission);
       this.update({ email: '' });
       await this.load();
       this.say(shareTexts.added);
     } catch (error) {
-      this.fail(error);
+      const emailError = isHttpFailure(error) ? shareEmailError(error) : null;
+      if (emailError === null) this.fail(error);
+      else this.update({ emailError });
     } finally {
       this.update({ sharing: false });
     }

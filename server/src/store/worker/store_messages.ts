@@ -10,6 +10,7 @@ export const STORE_CALLS = [
   'permissionsOf',
   'listCollaborators',
   'accountsSharing',
+  'takeEmailCollisions',
   'createUser',
   'findUserByEmail',
   'findUserById',
@@ -22,6 +23,7 @@ export const STORE_CALLS = [
   'recordLoginFailure',
   'clearLoginFailures',
   'countHit',
+  'hitsOf',
   'push',
   'pullPage',
   'changeSharing',
@@ -47,6 +49,7 @@ export type EncodedError =
       readonly message: string;
       readonly errors?: FieldErrors;
       readonly headers?: Readonly<Record<string, string>>;
+      readonly errorsOnly: boolean;
     }
   | { readonly kind: 'locked'; readonly dataDir: string; readonly pid: number }
   | {
@@ -70,6 +73,7 @@ export function encodeError(error: unknown): EncodedError {
       message: error.message,
       ...(error.errors ? { errors: error.errors } : {}),
       ...(error.headers ? { headers: error.headers } : {}),
+      errorsOnly: error.errorsOnly,
     };
   }
   if (error instanceof DataDirLockedError) {
@@ -83,7 +87,13 @@ export function encodeError(error: unknown): EncodedError {
 export function decodeError(encoded: EncodedError): Error {
   switch (encoded.kind) {
     case 'service':
-      return new ServiceError(encoded.status, encoded.message, encoded.errors, encoded.headers);
+      return new ServiceError(
+        encoded.status,
+        encoded.message,
+        encoded.errors,
+        encoded.headers,
+        encoded.errorsOnly,
+      );
     case 'locked':
       return new DataDirLockedError(encoded.dataDir, encoded.pid);
     case 'other': {
