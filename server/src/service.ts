@@ -1,8 +1,10 @@
+import { join } from 'node:path';
 import { systemClock, type Clock } from './clock.js';
 import { buildApp } from './http/app.js';
 import type { ServiceLimits } from './limits.js';
 import { openPostgresStore } from './store/postgres_store.js';
-import { openSqliteStore } from './store/sqlite_store.js';
+import { DATABASE_FILE, openSqliteStore } from './store/sqlite_store.js';
+import { withReadyProbe } from './store/worker/ready_probe.js';
 import { ForwardingStoreLog } from './store/store_log.js';
 import type { Store } from './store/store.js';
 import { openWorkerStore, type StoreWorkerStoppedError } from './store/worker/worker_store.js';
@@ -83,7 +85,7 @@ export async function startService(options: StartServiceOptions): Promise<Runnin
   }
 }
 
-function openStore(
+async function openStore(
   options: StartServiceOptions,
   clock: Clock,
   log: ForwardingStoreLog,
@@ -99,9 +101,10 @@ function openStore(
     );
   }
   if (options.sqliteWorker) {
-    return openWorkerStore(options.dataDir, {
+    const store = await openWorkerStore(options.dataDir, {
       onFailure: options.onStoreFailure ?? exitOnStoreFailure,
     });
+    return withReadyProbe(store, join(options.dataDir, DATABASE_FILE));
   }
   return openSqliteStore(options.dataDir, clock);
 }
