@@ -54,6 +54,8 @@ export type EncodedError =
       readonly name: string;
       readonly message: string;
       readonly stack?: string;
+      /** The driver's or the system's code (SQLITE_FULL, ENOSPC): what callers tell errors by. */
+      readonly code?: string;
     };
 
 export type WorkerMessage =
@@ -77,7 +79,14 @@ export function encodeError(error: unknown): EncodedError {
   }
   const { name, message, stack } =
     error instanceof Error ? error : { name: 'Error', message: String(error), stack: undefined };
-  return { kind: 'other', name, message, ...(stack ? { stack } : {}) };
+  const code = (error as { code?: unknown } | null)?.code;
+  return {
+    kind: 'other',
+    name,
+    message,
+    ...(stack ? { stack } : {}),
+    ...(typeof code === 'string' ? { code } : {}),
+  };
 }
 
 export function decodeError(encoded: EncodedError): Error {
@@ -90,6 +99,7 @@ export function decodeError(encoded: EncodedError): Error {
       const error = new Error(encoded.message);
       error.name = encoded.name;
       if (encoded.stack) error.stack = encoded.stack;
+      if (encoded.code) Object.assign(error, { code: encoded.code });
       return error;
     }
   }

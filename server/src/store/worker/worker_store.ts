@@ -10,6 +10,7 @@ import {
   type WorkerOptions,
 } from './store_messages.js';
 import { startThread, threadEntry } from './thread_entry.js';
+import { describeThreadError } from './thread_errors.js';
 
 /** The store's worker thread stopped while the service still needed it. */
 export class StoreWorkerStoppedError extends Error {
@@ -45,7 +46,7 @@ export function openWorkerStore(dataDir: string, options: WorkerStoreOptions): P
   return new Promise((resolve, reject) => {
     // Only this function's own listeners come off: the Worker keeps internal ones.
     const onError = (error: Error) =>
-      refuse(new StoreWorkerStoppedError(error.message, { cause: error }));
+      refuse(new StoreWorkerStoppedError(describeThreadError(error), { cause: error }));
     const onExit = (code: number) => refuse(new StoreWorkerStoppedError(`exit code ${code}`));
     const onMessage = (message: WorkerMessage) => {
       if (message.kind === 'open_failed') refuse(decodeError(message.error));
@@ -102,7 +103,7 @@ class StoreThread {
       if (!this.closing) onFailure(error);
     };
     worker.on('error', (error) =>
-      fail(new StoreWorkerStoppedError(error.message, { cause: error })),
+      fail(new StoreWorkerStoppedError(describeThreadError(error), { cause: error })),
     );
     worker.on('exit', (code) => fail(new StoreWorkerStoppedError(`exit code ${code}`)));
   }
