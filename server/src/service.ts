@@ -101,9 +101,10 @@ function openStore(
   if (options.sqliteWorker) {
     return openWorkerStore(options.dataDir, {
       onFailure: options.onStoreFailure ?? exitOnStoreFailure,
+      log,
     });
   }
-  return openSqliteStore(options.dataDir, clock);
+  return openSqliteStore(options.dataDir, clock, { log });
 }
 
 /** What the service does when its store worker dies: say so and exit, never hang. */
