@@ -3,12 +3,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SYNC_TABLES } from 'veynotes-wire';
 import { runChild } from '../test_support/child_run.js';
-import { mountSmallDisk, type SmallDisk } from '../test_support/small_disk.js';
+import { emptyWriteAheadLog, mountSmallDisk, type SmallDisk } from '../test_support/small_disk.js';
 import { noteRecord } from '../test_support/sync_fixtures.js';
 import { VirtualClock } from '../test_support/test_service.js';
 import { isDiskFull } from './disk_full.js';
 import { LOCK_FILE } from './lock_file.js';
-import { openSqliteStore } from './sqlite_store.js';
+import { DATABASE_FILE, openSqliteStore } from './sqlite_store.js';
 import type { TransactionalStore, User } from './store.js';
 
 const DAY = 24 * 60 * 60_000;
@@ -71,6 +71,7 @@ describe('the SQLite store on a full disk', () => {
 
   /** Runs `work` with the disk full, freeing it again whatever happens. */
   async function whileFull<T>(work: (store: TransactionalStore) => Promise<T>): Promise<T> {
+    emptyWriteAheadLog(join(disk!.dir, 'data', DATABASE_FILE));
     disk!.fill();
     try {
       return await work(store!);

@@ -7,7 +7,7 @@ import { SYNC_TABLES } from 'veynotes-wire';
 import { visitChangesPage, type RowReader } from './kysely_changes.js';
 import { isDiskFull } from './disk_full.js';
 import { HeldHits } from './held_hits.js';
-import { KyselyStore, type TokenRow } from './kysely_store.js';
+import { KyselyStore, lockClock, setClock, type TokenRow } from './kysely_store.js';
 import { lockDataDir } from './lock_file.js';
 import { SqliteStatements, SqliteWriteTransaction } from './sqlite_statements.js';
 import { withStatementCache } from './statement_cache.js';
@@ -140,18 +140,30 @@ class SqliteStore extends KyselyStore {
   }
 
   /**
-   * On a full disk the clock row cannot be raised (both fail before any row is read, so
-   * nothing was visited yet): the pull then reads in a plain snapshot and answers the last
-   * stamp handed out. Every later commit is stamped above that, so it still misses nothing.
+   * Raises the clock row in a transaction of its own, committed before the page is read in a
+   * second one: a commit that fails (a full disk) then fails before any row has been handed
+   * to the pull. Both run while this store's one connection is held, so no write comes between
+   * them. Should the raise fail for a full disk, the pull answers the last stamp handed out:
+   * every later commit is stamped above that, so it still misses nothing.
    */
-  protected override async pullTransaction<T>(
+  protected override pullTransaction<T>(
     work: (trx: Transaction<DatabaseSchema>, serverTime: number) => Promise<T>,
   ): Promise<T> {
-    try {
-      return await super.pullTransaction(work);
-    } catch (error) {
-      if (!isDiskFull(error)) throw error;
-      return this.kysely.transaction().execute(async (trx) => {
+    return this.kysely.connection().execute(async (db) => {
+      const raised = await db
+        .transaction()
+        .execute(async (trx) => {
+          const last = await lockClock(trx);
+          const serverTime = Math.max(last, this.clock().getTime());
+          if (serverTime > last) await setClock(trx, serverTime);
+          return serverTime;
+        })
+        .catch((error: unknown) => {
+          if (!isDiskFull(error)) throw error;
+          return null;
+        });
+      return db.transaction().execute(async (trx) => {
+        if (raised !== null) return work(trx, raised);
         const { last_stamp } = await trx
           .selectFrom('sync_clock')
           .select('last_stamp')
@@ -159,7 +171,7 @@ class SqliteStore extends KyselyStore {
           .executeTakeFirstOrThrow();
         return work(trx, last_stamp);
       });
-    }
+    });
   }
 
   /** A use that cannot be recorded now is recorded by a later request, within the day. */

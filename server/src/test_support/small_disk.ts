@@ -1,5 +1,6 @@
+import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -57,4 +58,25 @@ export function mountSmallDisk(size = '2m'): SmallDisk | { readonly skipReason: 
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Copies the database's write-ahead log back and cuts it to nothing, through a connection of
+ * its own beside the store's. SQLite reuses the room its log already holds, so a small write
+ * may still succeed on a full disk; with the log cut first, every write needs new room, and
+ * filling the disk then refuses them all.
+ */
+export function emptyWriteAheadLog(databaseFile: string): void {
+  const database = new Database(databaseFile, { fileMustExist: true });
+  try {
+    // A checkpoint of the store's own thread may be running: it ends within a tick.
+    for (let attempt = 0; attempt < 200; attempt++) {
+      const [result] = database.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+      if (result?.busy === 0 && statSync(`${databaseFile}-wal`).size === 0) return;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+    }
+    throw new Error(`The write-ahead log of ${databaseFile} could not be emptied`);
+  } finally {
+    database.close();
+  }
 }
