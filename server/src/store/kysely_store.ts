@@ -53,19 +53,34 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
     readonly email: string;
     readonly passwordHash: string;
     readonly createdAt: number;
+    readonly tokenHash?: string;
   }): Promise<User | null> {
-    const row = await this.kysely
-      .insertInto('users')
-      .values({
-        name: input.name,
-        email: input.email,
-        password_hash: input.passwordHash,
-        created_at: input.createdAt,
-      })
-      .onConflict((conflict) => conflict.column('email').doNothing())
-      .returning(['id', 'name', 'email'])
-      .executeTakeFirst();
-    return row ?? null;
+    return this.kysely.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('users')
+        .values({
+          name: input.name,
+          email: input.email,
+          password_hash: input.passwordHash,
+          created_at: input.createdAt,
+        })
+        .onConflict((conflict) => conflict.column('email').doNothing())
+        .returning(['id', 'name', 'email'])
+        .executeTakeFirst();
+      if (!row) return null;
+      if (input.tokenHash !== undefined) {
+        await trx
+          .insertInto('auth_tokens')
+          .values({
+            token_hash: input.tokenHash,
+            user_id: row.id,
+            created_at: input.createdAt,
+            last_used_at: input.createdAt,
+          })
+          .execute();
+      }
+      return row;
+    });
   }
 
   async findUserByEmail(email: string): Promise<UserWithPassword | undefined> {

@@ -147,12 +147,16 @@ export interface Store extends ItemReader {
   /** Present when several instances share the store and must tell each other of changes. */
   readonly changeChannel?: ChangeChannel;
 
-  /** Null when the email is already registered. */
+  /**
+   * Null when the email is already registered. With `tokenHash`, the account's first token is
+   * saved in the same transaction: an account is never left without the session it was made for.
+   */
   createUser(input: {
     readonly name: string;
     readonly email: string;
     readonly passwordHash: string;
     readonly createdAt: number;
+    readonly tokenHash?: string;
   }): Promise<User | null>;
   findUserByEmail(email: string): Promise<UserWithPassword | undefined>;
   findUserById(id: number): Promise<User | undefined>;
