@@ -1,4 +1,6 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SYNC_TABLES } from 'veynotes-wire';
@@ -10,8 +12,31 @@ import { isDiskFull } from './disk_full.js';
 import { LOCK_FILE } from './lock_file.js';
 import { DATABASE_FILE, openSqliteStore } from './sqlite_store.js';
 import type { TransactionalStore, User } from './store.js';
+import { startWalCheckpointer, type WalCheckpointer } from './worker/wal_checkpointer.js';
 
 const DAY = 24 * 60 * 60_000;
+
+/**
+ * The rows of the database file alone, as if its log were lost; 0 while a checkpoint has
+ * copied part of the log back (the file alone is then not yet readable whole).
+ */
+function rowsInFileAlone(file: string): number {
+  const copyDir = mkdtempSync(join(tmpdir(), 'veynotes-log-copy-'));
+  try {
+    copyFileSync(file, join(copyDir, 'copy.sqlite'));
+    const reader = new Database(join(copyDir, 'copy.sqlite'), { readonly: true });
+    try {
+      return (reader.prepare('select count(*) as n from notes').get() as { n: number }).n;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CORRUPT') return 0;
+      throw error;
+    } finally {
+      reader.close();
+    }
+  } finally {
+    rmSync(copyDir, { recursive: true, force: true });
+  }
+}
 const PAGE = { rows: 1000, bytes: 1 << 20 };
 
 const PUSH_LIMITS = {
@@ -125,6 +150,41 @@ describe('the SQLite store on a full disk', () => {
     await pushNotes(store!, user.id, ['n2']);
     const after = await store!.readChanges(user.id, changes.serverTime, PAGE);
     expect(uuidsOf(after)).toEqual([noteRecord('n2').uuid]);
+  });
+
+  it('keeps checkpointing through a full disk, and copies the log back once there is room', async ({
+    skip,
+  }) => {
+    if (!disk) skip(skipReason);
+    const file = join(disk!.dir, 'log.sqlite');
+    const writer = new Database(file);
+    const failures: Error[] = [];
+    let checkpointer: WalCheckpointer | undefined;
+    try {
+      writer.exec('create table notes (body text)');
+      writer.pragma('journal_mode = WAL');
+      // Only the thread copies the log back, and the database file must grow to take it.
+      writer.pragma('wal_autocheckpoint = 0');
+      const insert = writer.prepare('insert into notes (body) values (?)');
+      writer.transaction(() => {
+        for (let i = 0; i < 100; i++) insert.run('catatan '.repeat(250));
+      })();
+      disk!.fill();
+      try {
+        // Its first checkpoint runs before it says it is ready, and finds no room.
+        checkpointer = await startWalCheckpointer(file, (error) => failures.push(error));
+      } finally {
+        disk!.free();
+      }
+      for (let waited = 0; rowsInFileAlone(file) < 100 && waited < 5_000; waited += 20) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(rowsInFileAlone(file)).toBe(100);
+      expect(failures).toEqual([]);
+    } finally {
+      await checkpointer?.stop();
+      writer.close();
+    }
   });
 
   it('refuses writes as a full disk, storing nothing of them', async ({ skip }) => {

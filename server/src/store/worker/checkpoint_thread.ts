@@ -25,6 +25,8 @@ const checkpoint = () => {
   }
 };
 
+// The first runs at once: what an earlier run left in the log is copied back from the start.
+checkpoint();
 const timer = setInterval(checkpoint, intervalMillis);
 port.on('message', (message: unknown) => {
   if (message !== 'stop') return;
