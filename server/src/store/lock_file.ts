@@ -68,14 +68,8 @@ function isRunning(pid: number): boolean {
 export function lockDataDir(dataDir: string): () => void {
   const path = join(dataDir, LOCK_FILE);
   for (let attempt = 0; attempt < 3; attempt++) {
-    let fd: number;
-    try {
-      fd = openSync(path, 'wx', 0o600);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw LockFileError.of(path, error);
-      fd = -1;
-    }
-    if (fd >= 0) {
+    const fd = createExclusive(path);
+    if (fd !== null) {
       writeHolder(fd, path);
       return () => releaseIfOurs(path);
     }
@@ -87,6 +81,16 @@ export function lockDataDir(dataDir: string): () => void {
     rmSync(path, { force: true });
   }
   throw new Error(`Could not take the lock file ${path}`);
+}
+
+/** The new lock file, open for writing; null when there is one already. */
+function createExclusive(path: string): number | null {
+  try {
+    return openSync(path, 'wx', 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return null;
+    throw LockFileError.of(path, error);
+  }
 }
 
 /**
