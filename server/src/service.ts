@@ -103,10 +103,11 @@ async function openStore(
   if (options.sqliteWorker) {
     const store = await openWorkerStore(options.dataDir, {
       onFailure: options.onStoreFailure ?? exitOnStoreFailure,
+      log,
     });
     return withReadyProbe(store, join(options.dataDir, DATABASE_FILE));
   }
-  return openSqliteStore(options.dataDir, clock);
+  return openSqliteStore(options.dataDir, clock, { log });
 }
 
 /** What the service does when its store worker dies: say so and exit, never hang. */
