@@ -111,7 +111,13 @@ export async function pushTodoLink(
 export async function pushRecords(
   serviceUrl: string,
   token: string,
-  records: { notes?: unknown[]; todos?: unknown[]; links?: unknown[]; reminders?: unknown[] },
+  records: {
+    notes?: unknown[];
+    todos?: unknown[];
+    links?: unknown[];
+    reminders?: unknown[];
+    deletes?: unknown[];
+  },
 ): Promise<void> {
   const response = await fetch(`${serviceUrl}/api/sync/push`, {
     method: 'POST',
