@@ -99,6 +99,21 @@ describe('reconciling reminders with the notification service', () => {
     expect((await passAt(minutes(3), [])).cancelled).toEqual(['shown']);
   });
 
+  it('leaves a notification shown before the first pass after a start, whose time it did not know', async () => {
+    const { adapter, scheduler } = setUp([['shown', minutes(1)]]);
+    await scheduler.init();
+    // Its minute passes and it is shown before any pass ran: the start time stood in for it.
+    adapter.pending.delete('shown');
+    const report = await reconcileReminders(
+      [reminder('shown', minutes(1))],
+      scheduler,
+      minutes(2),
+      (r) => r.title,
+    );
+    expect(report.unchanged).toEqual(['shown']);
+    expect(adapter.calls.map((call) => call.op)).toEqual(['init']);
+  });
+
   it('cancels what no active reminder of the list stands for, after the listed ones', async () => {
     const { adapter, scheduler, run } = setUp();
     for (const uuid of ['fired', 'other-account', 'cancelled'])

@@ -1,10 +1,10 @@
 /**
  * One pass that brings the scheduled notifications in line with the database, which is the
  * truth: reminders synced from elsewhere get scheduled, times that changed are scheduled again,
- * those moved into the past and those of no listed reminder (fired, cancelled, another
- * account's) cancelled. A reminder whose time passed as it was scheduled is left alone: its
- * notification is due or on screen, and stays until the user acts on it or the reminder
- * changes. Calls run one after another; the first failure ends the pass with its error.
+ * those moved into the past while still pending and those of no listed reminder (fired,
+ * cancelled, another account's) cancelled. A past reminder whose notification is on screen, or
+ * due at the time it was handed over, is left alone: it stays until the user acts on it or the
+ * reminder changes. Calls run one after another; the first failure ends the pass with its error.
  */
 import type { Reminder } from '../../data/db/rows';
 import type { ReminderScheduler } from './reminder_scheduler';
@@ -32,6 +32,7 @@ export async function reconcileReminders(
   bodyFor: (reminder: Reminder) => string,
 ): Promise<ReconcileReport> {
   const snapshot = scheduler.scheduledSnapshot();
+  const pending = await scheduler.pendingIds();
   const created: string[] = [];
   const rescheduled: string[] = [];
   const cancelled: string[] = [];
@@ -50,8 +51,8 @@ export async function reconcileReminders(
       }
       await scheduler.schedule(uuid, reminder.title, bodyFor(reminder), scheduledAt);
       (held === undefined ? created : rescheduled).push(uuid);
-    } else if (held?.getTime() === scheduledAt.getTime()) {
-      // Due at the time it was handed over: shown, or about to be.
+    } else if (held?.getTime() === scheduledAt.getTime() || (held && !pending.has(uuid))) {
+      // Due at the time it was handed over (shown, or about to be), or shown already.
       unchanged.push(uuid);
     } else if (held !== undefined) {
       // Moved into the past: its notification goes; the reminder stays listed as overdue.

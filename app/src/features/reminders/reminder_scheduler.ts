@@ -18,6 +18,8 @@ export interface ReminderScheduler {
   cancel(uuid: string): Promise<void>;
   /** A copy of the map, in the order the uuids were first entered. */
   scheduledSnapshot(): Map<string, Date>;
+  /** The uuids whose notifications the service still holds, not shown yet. */
+  pendingIds(): Promise<ReadonlySet<string>>;
   readonly fired: TapStream;
 }
 
@@ -61,5 +63,9 @@ export class NotificationReminderScheduler implements ReminderScheduler {
 
   scheduledSnapshot(): Map<string, Date> {
     return new Map(this.#scheduled);
+  }
+
+  pendingIds(): Promise<ReadonlySet<string>> {
+    return this.adapter.scheduledIds();
   }
 }
