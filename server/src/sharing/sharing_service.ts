@@ -1,5 +1,5 @@
 import { fieldsOf } from '../auth/account_input.js';
-import { normalizeEmail } from '../auth/email.js';
+import { normalizeEmail } from '../store/email.js';
 import { MESSAGES } from '../messages.js';
 import { ServiceError, validationError } from '../service_error.js';
 import type { Permission, Store } from '../store/store.js';

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { normalizeEmail } from '../auth/email.js';
+import { normalizeEmail } from './email.js';
 import type { Clock } from '../clock.js';
 import {
   applySharingChange,
