@@ -72,6 +72,15 @@ export type PushOutcome = {
   readonly changed: readonly number[];
 };
 
+/** Where a push is applied: next to the store, in its thread when it has one. */
+export interface PushCall {
+  /**
+   * Applies one push in one transaction: reads the body (JSON text), gives every record its
+   * verdict and writes what is accepted.
+   */
+  push(request: PushRequest): Promise<PushOutcome>;
+}
+
 type PushBody = Readonly<Record<SyncTable | 'deletes', readonly unknown[]>>;
 
 const UTF8 = new TextEncoder();
