@@ -33,6 +33,7 @@ export type WorkerStoreOptions = {
 
 /** The store across its thread, and the other calls the thread's script answers, by name. */
 export type WorkerStore = Store & {
+  /** One call the thread's script answers beside the store's own. */
   send(call: string, args: readonly unknown[]): Promise<unknown>;
 };
 
@@ -78,7 +79,7 @@ export function openWorkerStore(
 
 /**
  * The Store over `thread`: every call of STORE_CALLS goes to the worker as it is, so a call
- * added to the store and to that list needs nothing here.
+ * added to the store and to that list needs nothing here; `send` carries the script's others.
  */
 function storeClient(thread: StoreThread): WorkerStore {
   const calls = Object.fromEntries(
