@@ -116,7 +116,9 @@ export default tseslint.config(
   },
   {
     // The store is persistence only: the use cases, the routes and sign-in stand above it.
+    // Its tests may set up what they need (a push next to the store).
     files: ['server/src/store/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,9 +1,10 @@
 // The service under load, each run against a reference measured in the same run:
 // - a push of 1,000 notes, and 25 such pushes back to back, beside raw better-sqlite3 doing the
 //   same inserts (target: within 2x);
-// - GET /api/health on new connections while one account pushes its largest allowed request
-//   (target: p99 under 50 ms), and the two ways of keeping the event loop free measured side by
-//   side on the same work: yielding between chunks, as the service does, and a worker thread;
+// - GET /api/health and /api/health/ready on new connections while one account pushes its
+//   largest allowed request (target: p99 under 50 ms), and the two ways of keeping the event
+//   loop free measured side by side on the same work: yielding between chunks, as the service
+//   does, and a worker thread;
 // - 200 clients pushing 100 notes and pulling, with a health probe on new connections;
 // - a new device of a 500 MB account completing its first sync (target: the service's memory
 //   under 300 MB), measured on the built service as `npm start` runs it: run from source, the
@@ -168,7 +169,10 @@ async function healthDuringLargestPush(dir: string): Promise<void> {
         pushTimes.push(performance.now() - start);
       }
     })();
-    const health = await sampleWhile(pushing, 5, () => healthOnNewConnection(service.url));
+    const [health, ready] = await Promise.all([
+      sampleWhile(pushing, 5, () => healthOnNewConnection(service.url)),
+      sampleWhile(pushing, 5, () => healthOnNewConnection(service.url, '/api/health/ready')),
+    ]);
     await pushing;
     report(
       `health on new connections during pushes of ${(bodies[0]!.length / 2 ** 20).toFixed(2)} MiB`,
@@ -178,6 +182,10 @@ async function healthDuringLargestPush(dir: string): Promise<void> {
         health_p50_ms: median(health),
         health_p99_ms: percentile(health, 99),
         health_max_ms: Math.max(...health),
+        ready_samples: ready.length,
+        ready_p50_ms: median(ready),
+        ready_p99_ms: percentile(ready, 99),
+        ready_max_ms: Math.max(...ready),
       },
     );
     await measureEventLoopChoice(join(dir, 'choice'), bodies[0]!);

@@ -89,10 +89,11 @@ export function memoryMiB(pid: number): { readonly rss: number; readonly peak: n
   return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
 }
 
-export function healthOnNewConnection(url: string): Promise<number> {
+/** Milliseconds of one GET of the liveness answer, or of `path` (the readiness answer). */
+export function healthOnNewConnection(url: string, path = '/api/health'): Promise<number> {
   const start = performance.now();
   return new Promise((resolve, reject) => {
-    const req = httpRequest(`${url}/api/health`, { agent: false }, (res) => {
+    const req = httpRequest(`${url}${path}`, { agent: false }, (res) => {
       res.resume();
       res.on('end', () => resolve(performance.now() - start));
     });

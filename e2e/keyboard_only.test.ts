@@ -169,6 +169,13 @@ describe('every action by keyboard alone', () => {
     expect(await focused(page)).toBe(`row-${a}-open`);
     await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toBe(`row-actions-${c}`);
+
+    // The focused row deleted elsewhere: the focus goes to the row that took its place.
+    await pushRecords(suite.service.url, token, {
+      deletes: [{ type: 'notes', uuid: c, deleted_at: new Date(now + 6_000).toISOString() }],
+    });
+    await expect.poll(() => rowUuids(page)).toEqual([d, b, a]);
+    await expect.poll(() => focused(page)).toBe(`row-${a}-open`);
     await context.close();
   });
 });

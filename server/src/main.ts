@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { configFromEnv } from './config.js';
 import { startService } from './service.js';
-import { DataDirLockedError } from './store/lock_file.js';
+import { startupFailureMessage } from './startup_failure.js';
 
 const builtApp = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const config = configFromEnv(process.env, builtApp);
@@ -17,9 +17,10 @@ const service = await startService({
   sqliteWorker: true,
   trustProxy: config.trustProxy,
 }).catch((error: unknown) => {
-  // A second service on the same data directory: say so plainly, without a stack trace.
-  if (!(error instanceof DataDirLockedError)) throw error;
-  process.stderr.write(`${error.message}\n`);
+  // A cause the operator can act on is said plainly, without a stack trace.
+  const message = startupFailureMessage(error, config.dataDir);
+  if (message === null) throw error;
+  process.stderr.write(`${message}\n`);
   process.exit(1);
 });
 

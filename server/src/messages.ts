@@ -25,6 +25,7 @@ export const MESSAGES = {
   shareWithSelf: 'Tidak bisa berbagi dengan akun sendiri.',
   permissionInvalid: 'Akses harus "editor" atau "viewer".',
   serverError: 'Terjadi kesalahan pada server. Coba lagi nanti.',
+  diskFull: 'Penyimpanan server sedang penuh. Perubahan ini belum disimpan; coba lagi nanti.',
   storeUnavailable: 'Server sedang tidak dapat menjangkau datanya. Coba lagi sebentar lagi.',
   tooManyRecords: (max: number) =>
     `Terlalu banyak perubahan dalam satu kiriman (paling banyak ${max}).`,

@@ -105,9 +105,10 @@ async function openStore(
   if (options.sqliteWorker) {
     return openStoreThread(options.dataDir, {
       onFailure: options.onStoreFailure ?? exitOnStoreFailure,
+      log,
     });
   }
-  return withLocalCalls(await openSqliteStore(options.dataDir, clock), clock);
+  return withLocalCalls(await openSqliteStore(options.dataDir, clock, { log }), clock);
 }
 
 /** What the service does when its store worker dies: say so and exit, never hang. */

@@ -47,14 +47,17 @@ export class AuthService {
     const passwordHash = await this.deps.hashes.run(() =>
       hashPassword(password, this.deps.randomBytes, this.deps.scryptCost),
     );
+    // The account and its first session are one write: a refused write leaves neither.
+    const token = newToken(this.deps.randomBytes);
     const user = await this.deps.store.createUser({
       name,
       email,
       passwordHash,
       createdAt: this.now(),
+      tokenHash: hashToken(token),
     });
     if (!user) throw validationError({ email: [MESSAGES.emailTaken] });
-    return { token: await this.startSession(user.id), user };
+    return { token, user };
   }
 
   async login(body: unknown, clientAddress: string): Promise<AuthResult> {

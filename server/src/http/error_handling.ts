@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { MESSAGES } from '../messages.js';
 import { ServiceError } from '../service_error.js';
+import { DiskFullError, isDiskFull } from '../store/disk_full.js';
 import { StoreUnavailableError } from '../store/store_unavailable.js';
 import { SECURITY_HEADERS } from './security_headers.js';
 
@@ -32,7 +33,14 @@ export function installErrorHandling(app: FastifyInstance, bodyLimit: number): v
     },
   );
 
-  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError | ServiceError, request, reply) => {
+    let error = thrown;
+    if (isDiskFull(error)) {
+      // The write was one transaction and rolled back whole; the store takes writes again
+      // once there is room, so the client is told to come back rather than that it failed.
+      request.log.warn({ code: (error as { code?: string }).code }, 'disk full: write refused');
+      error = new DiskFullError();
+    }
     if (error instanceof StoreUnavailableError) {
       request.log.warn({ reason: error.reason }, 'store unreachable');
     }

@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+import { DATABASE_FILE } from '../store/sqlite_store.js';
+import { withReadyProbe } from '../store/worker/ready_probe.js';
 import { threadEntry } from '../store/worker/thread_entry.js';
 import {
   openWorkerStore,
@@ -15,13 +18,15 @@ const ENTRY = threadEntry('store_worker', import.meta.url);
 
 /**
  * Opens the SQLite store of `dataDir` in a worker thread of its own, where the use cases run
- * next to it: a push (parse, checks and one transaction) runs wholly in that thread.
+ * next to it: a push (parse, checks and one transaction) runs wholly in that thread. Readiness
+ * is answered beside the thread (withReadyProbe), which watches every call, the use cases' too.
  */
 export async function openStoreThread(
   dataDir: string,
   options: Omit<WorkerStoreOptions, 'entry'>,
 ): Promise<StoreWithCalls> {
-  const store = await openWorkerStore(dataDir, { ...options, entry: ENTRY });
+  const thread = await openWorkerStore(dataDir, { ...options, entry: ENTRY });
+  const store = withReadyProbe(thread, join(dataDir, DATABASE_FILE));
   return { store, calls: callsAcross(store) };
 }
 

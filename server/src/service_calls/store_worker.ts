@@ -6,6 +6,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { systemClock } from '../clock.js';
 import { openSqliteStore } from '../store/sqlite_store.js';
 import type { Store } from '../store/store.js';
+import type { StoreLog } from '../store/store_log.js';
 import {
   STORE_CALLS,
   encodeError,
@@ -29,8 +30,15 @@ const send = (message: WorkerMessage, transfer: ArrayBuffer[] = []) =>
 const onCheckpointFailure = (error: Error) => {
   throw error;
 };
+// The store's lines go to the service's logger, on the main thread.
+const logAt =
+  (level: 'debug' | 'info' | 'warn') =>
+  (fields: object, message: string): void =>
+    send({ kind: 'log', level, fields, message });
+const log: StoreLog = { debug: logAt('debug'), info: logAt('info'), warn: logAt('warn') };
 const opened = await openSqliteStore(dataDir, systemClock, {
   checkpoints: { onCheckpointFailure },
+  log,
 }).then(
   (store) => ({ store }),
   (error: unknown) => ({ error }),

@@ -56,19 +56,34 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
     readonly email: string;
     readonly passwordHash: string;
     readonly createdAt: number;
+    readonly tokenHash?: string;
   }): Promise<User | null> {
-    const row = await this.kysely
-      .insertInto('users')
-      .values({
-        name: input.name,
-        email: normalizeEmail(input.email),
-        password_hash: input.passwordHash,
-        created_at: input.createdAt,
-      })
-      .onConflict((conflict) => conflict.column('email').doNothing())
-      .returning(['id', 'name', 'email'])
-      .executeTakeFirst();
-    return row ?? null;
+    return this.kysely.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('users')
+        .values({
+          name: input.name,
+          email: normalizeEmail(input.email),
+          password_hash: input.passwordHash,
+          created_at: input.createdAt,
+        })
+        .onConflict((conflict) => conflict.column('email').doNothing())
+        .returning(['id', 'name', 'email'])
+        .executeTakeFirst();
+      if (!row) return null;
+      if (input.tokenHash !== undefined) {
+        await trx
+          .insertInto('auth_tokens')
+          .values({
+            token_hash: input.tokenHash,
+            user_id: row.id,
+            created_at: input.createdAt,
+            last_used_at: input.createdAt,
+          })
+          .execute();
+      }
+      return row;
+    });
   }
 
   async findUserByEmail(email: string): Promise<UserWithPassword | undefined> {
@@ -108,18 +123,26 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
     if (!row) return undefined;
     const lastUsed = Number(row.last_used_at);
     if (lastUsed < use.usedSince) {
-      await this.deleteToken(tokenHash);
+      await this.forgetIdleToken(tokenHash);
       return undefined;
     }
     // Recorded once a day at most, so a request seldom writes.
-    if (lastUsed < use.now - TOKEN_USE_GRANULARITY_MILLIS) {
-      await this.kysely
-        .updateTable('auth_tokens')
-        .set({ last_used_at: use.now })
-        .where('token_hash', '=', tokenHash)
-        .execute();
-    }
+    if (lastUsed < use.now - TOKEN_USE_GRANULARITY_MILLIS)
+      await this.recordTokenUse(tokenHash, use.now);
     return { id: row.id, name: row.name, email: row.email };
+  }
+
+  /** Deletes a token found unused for too long. */
+  protected async forgetIdleToken(tokenHash: string): Promise<void> {
+    await this.deleteToken(tokenHash);
+  }
+
+  protected async recordTokenUse(tokenHash: string, now: number): Promise<void> {
+    await this.kysely
+      .updateTable('auth_tokens')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
   }
 
   async findUserByTokenCounting(
@@ -260,14 +283,26 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
   }
 
   async readChanges(userId: number, since: number | null, page: PageLimits): Promise<ChangeSet> {
-    return this.kysely.transaction().execute(async (trx) => {
-      const last = await lockClock(trx);
-      const serverTime = Math.max(last, this.clock().getTime());
-      if (serverTime > last) await setClock(trx, serverTime);
+    return this.pullTransaction(async (trx, serverTime) => {
       const { items, deleted, endStamp } = await readChangesPage(trx, userId, since ?? -1, page);
       return endStamp === null
         ? { items, deleted, serverTime, hasMore: false }
         : { items, deleted, serverTime: endStamp, hasMore: true };
+    });
+  }
+
+  /**
+   * Runs a pull's reads in one transaction that holds the write lock and has raised the clock
+   * row to the `serverTime` it hands `work` (see the header).
+   */
+  protected pullTransaction<T>(
+    work: (trx: Transaction<DatabaseSchema>, serverTime: number) => Promise<T>,
+  ): Promise<T> {
+    return this.kysely.transaction().execute(async (trx) => {
+      const last = await lockClock(trx);
+      const serverTime = Math.max(last, this.clock().getTime());
+      if (serverTime > last) await setClock(trx, serverTime);
+      return work(trx, serverTime);
     });
   }
 

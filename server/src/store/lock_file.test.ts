@@ -1,33 +1,11 @@
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { runChild } from '../test_support/child_run.js';
 import { VirtualClock } from '../test_support/test_service.js';
 import { openSqliteStore } from './sqlite_store.js';
 import type { Store } from './store.js';
-
-const childScript = fileURLToPath(new URL('../test_support/child_service.ts', import.meta.url));
-
-/** The service in a process of its own on `dataDir`: its first line, or its exit and stderr. */
-async function runChild(dataDir: string) {
-  const child = spawn(
-    process.execPath,
-    ['--conditions=veynotes-source', '--import', 'tsx', childScript],
-    {
-      env: { ...process.env, VEYNOTES_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const started = once(child.stdout!, 'data').then(() => 'started' as const);
-  const exited = once(child, 'exit').then(([code]) => code as number);
-  const outcome = await Promise.race([started, exited]);
-  return { child, outcome, stderr: () => stderr, exited };
-}
 
 describe('one service process per SQLite data directory', () => {
   let dir: string;

@@ -103,6 +103,15 @@ export class SqliteStatements {
     })();
   }
 
+  /** The hits stored for `key` in its window, counting none. */
+  storedHits(key: string, window: { readonly start: number }): number {
+    const statement = this.cached(
+      'stored_hits',
+      () => 'select hits from rate_counts where limit_key = ? and window_start = ?',
+    );
+    return (statement.get(key, window.start) as { hits: number } | undefined)?.hits ?? 0;
+  }
+
   /** A statement of SQL built elsewhere (by the query builder), kept by its text. */
   prepared(sql: string): Statement {
     return this.cached(`sql:${sql}`, () => sql);

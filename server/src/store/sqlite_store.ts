@@ -6,12 +6,15 @@ import type { Clock } from '../clock.js';
 import { SYNC_TABLES } from 'veynotes-wire';
 import { visitChangesPage, type RowReader } from './kysely_changes.js';
 import { normalizeStoredEmails } from './email_upgrade.js';
+import { isDiskFull } from './disk_full.js';
+import { HeldHits } from './held_hits.js';
 import { KyselyStore, lockClock, setClock, type TokenRow } from './kysely_store.js';
 import { lockDataDir } from './lock_file.js';
 import { SqliteStatements, SqliteWriteTransaction } from './sqlite_statements.js';
 import { withStatementCache } from './statement_cache.js';
 import { startWalCheckpointer, type WalCheckpointer } from './worker/wal_checkpointer.js';
 import type { DatabaseSchema } from './schema.js';
+import { stderrStoreLog, type StoreLog } from './store_log.js';
 import { ROW_OVERHEAD_BYTES, textColumns } from './storage_size.js';
 import type {
   ChangeSet,
@@ -36,6 +39,8 @@ export type SqliteStoreOptions = {
    * on a checkpoint; `onCheckpointFailure` then hears of that thread stopping.
    */
   readonly checkpoints?: 'inline' | { readonly onCheckpointFailure: (error: Error) => void };
+  /** Where the store says that its disk is full, and that it has room again. */
+  readonly log?: StoreLog;
 };
 
 /**
@@ -83,23 +88,37 @@ export async function openSqliteStore(
     await kysely.destroy();
     throw error;
   }
+  const log = options.log ?? stderrStoreLog;
   return new SqliteStore(
     kysely,
     clock,
     new SqliteStatements(database),
     checkpointer,
     emailCollisions,
+    log,
   );
 }
 
-/** The store on SQLite: its busiest statements run prepared, past the query builder. */
+/**
+ * The store on SQLite: its busiest statements run prepared, past the query builder.
+ *
+ * A full disk (SQLITE_FULL) refuses every write, each rolled back whole, and the callers answer
+ * 507. What only reads must go on meanwhile: a pull reads without raising the clock row, a
+ * token's use goes unrecorded, and rate counts are held in memory (`held`). Nothing else
+ * changes mode: each write tries the disk again, so writes resume once there is room.
+ */
 class SqliteStore extends KyselyStore {
+  private readonly held = new HeldHits();
+  /** The disk was found full and has not taken a rate count since: for the log's two lines. */
+  private diskFull = false;
+
   constructor(
     kysely: Kysely<DatabaseSchema>,
     clock: Clock,
     private readonly statements: SqliteStatements,
     private readonly checkpointer: WalCheckpointer | null,
     emailCollisions: readonly EmailCollision[],
+    private readonly log: StoreLog,
   ) {
     super(kysely, clock, emailCollisions);
   }
@@ -119,10 +138,7 @@ class SqliteStore extends KyselyStore {
     page: PageLimits,
     visitor: ChangeVisitor,
   ): Promise<Pick<ChangeSet, 'serverTime' | 'hasMore'>> {
-    return this.kysely.transaction().execute(async (trx) => {
-      const last = await lockClock(trx);
-      const serverTime = Math.max(last, this.clock().getTime());
-      if (serverTime > last) await setClock(trx, serverTime);
+    return this.pullTransaction(async (trx, serverTime) => {
       const readRows: RowReader = async (query, visit) => {
         const { sql, parameters } = query.compile();
         for (const row of this.statements.prepared(sql).iterate(...parameters)) {
@@ -134,6 +150,61 @@ class SqliteStore extends KyselyStore {
     });
   }
 
+  /**
+   * Raises the clock row in a transaction of its own, committed before the page is read in a
+   * second one: a commit that fails (a full disk) then fails before any row has been handed
+   * to the pull. Both run while this store's one connection is held, so no write comes between
+   * them. Should the raise fail for a full disk, the pull answers the last stamp handed out:
+   * every later commit is stamped above that, so it still misses nothing.
+   */
+  protected override pullTransaction<T>(
+    work: (trx: Transaction<DatabaseSchema>, serverTime: number) => Promise<T>,
+  ): Promise<T> {
+    return this.kysely.connection().execute(async (db) => {
+      const raised = await db
+        .transaction()
+        .execute(async (trx) => {
+          const last = await lockClock(trx);
+          const serverTime = Math.max(last, this.clock().getTime());
+          if (serverTime > last) await setClock(trx, serverTime);
+          return serverTime;
+        })
+        .catch((error: unknown) => {
+          if (!isDiskFull(error)) throw error;
+          return null;
+        });
+      return db.transaction().execute(async (trx) => {
+        if (raised !== null) return work(trx, raised);
+        const { last_stamp } = await trx
+          .selectFrom('sync_clock')
+          .select('last_stamp')
+          .where('id', '=', 1)
+          .executeTakeFirstOrThrow();
+        return work(trx, last_stamp);
+      });
+    });
+  }
+
+  /** A use that cannot be recorded now is recorded by a later request, within the day. */
+  protected override async recordTokenUse(tokenHash: string, now: number): Promise<void> {
+    try {
+      await super.recordTokenUse(tokenHash, now);
+    } catch (error) {
+      if (!isDiskFull(error)) throw error;
+      this.log.debug({ code: 'SQLITE_FULL' }, 'disk full: token use not recorded');
+    }
+  }
+
+  /** An idle token refused now is deleted by its next request once there is room. */
+  protected override async forgetIdleToken(tokenHash: string): Promise<void> {
+    try {
+      await super.forgetIdleToken(tokenHash);
+    } catch (error) {
+      if (!isDiskFull(error)) throw error;
+      this.log.debug({ code: 'SQLITE_FULL' }, 'disk full: idle token not deleted yet');
+    }
+  }
+
   protected override readToken(tokenHash: string): Promise<TokenRow | undefined> {
     return this.onConnection(() => this.statements.readToken(tokenHash));
   }
@@ -143,7 +214,24 @@ class SqliteStore extends KyselyStore {
     window: { readonly start: number; readonly end: number },
     now: number,
   ): Promise<number> {
-    return this.onConnection(() => this.statements.countHit(key, window, now));
+    return this.onConnection(() => {
+      let stored: number;
+      try {
+        stored = this.statements.countHit(key, window, now);
+      } catch (error) {
+        if (!isDiskFull(error)) throw error;
+        if (!this.diskFull) {
+          this.diskFull = true;
+          this.log.warn({ code: 'SQLITE_FULL' }, 'disk full: rate counts held in memory');
+        }
+        return this.statements.storedHits(key, window) + this.held.add(key, window, now);
+      }
+      if (this.diskFull) {
+        this.diskFull = false;
+        this.log.info({}, 'disk has room again: rate counts stored');
+      }
+      return stored + this.held.count(key, window, now);
+    });
   }
 
   /**

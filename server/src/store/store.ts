@@ -159,12 +159,17 @@ export interface Store extends ItemReader {
    */
   takeEmailCollisions(): Promise<readonly EmailCollision[]>;
 
-  /** Null when the email is already registered. Emails are stored and looked up normalized. */
+  /**
+   * Null when the email is already registered. Emails are stored and looked up normalized.
+   * With `tokenHash`, the account's first token is saved in the same transaction: an account is
+   * never left without the session it was made for.
+   */
   createUser(input: {
     readonly name: string;
     readonly email: string;
     readonly passwordHash: string;
     readonly createdAt: number;
+    readonly tokenHash?: string;
   }): Promise<User | null>;
   findUserByEmail(email: string): Promise<UserWithPassword | undefined>;
   findUserById(id: number): Promise<User | undefined>;

@@ -3,7 +3,7 @@
 // prints its origin as one JSON line, so tests and benchmarks can run several instances.
 import { configFromEnv } from '../config.js';
 import { startService } from '../service.js';
-import { DataDirLockedError } from '../store/lock_file.js';
+import { startupFailureMessage } from '../startup_failure.js';
 
 if (!process.env.VEYNOTES_DATA_DIR) throw new Error('VEYNOTES_DATA_DIR is required');
 const config = configFromEnv(process.env, null);
@@ -14,8 +14,10 @@ const service = await startService({
   limits: config.limits,
   sqliteWorker: true,
 }).catch((error: unknown) => {
-  if (!(error instanceof DataDirLockedError)) throw error;
-  process.stderr.write(`${error.message}\n`);
+  // A cause the operator can act on is said plainly, without a stack trace.
+  const message = startupFailureMessage(error, config.dataDir);
+  if (message === null) throw error;
+  process.stderr.write(`${message}\n`);
   process.exit(1);
 });
 process.stdout.write(`${JSON.stringify({ url: service.url })}\n`);

@@ -141,6 +141,21 @@ export function describeStoreContract(
       expect(await store.findUserByEmail('jose\u0301@contoh.id')).toMatchObject({ id: lama });
     });
 
+    it('saves a new account and its first token together, and neither for a taken email', async () => {
+      const use = { usedSince: 0, now: 0 };
+      const cita = await store.createUser({
+        name: 'Cita',
+        email: 'cita@contoh.id',
+        passwordHash: 'h',
+        createdAt: 0,
+        tokenHash: 'hash-cita',
+      });
+      expect(await store.findUserByToken('hash-cita', use)).toEqual(cita);
+      const taken = { name: 'x', email: 'ana@contoh.id', passwordHash: 'h', createdAt: 0 };
+      expect(await store.createUser({ ...taken, tokenHash: 'hash-x' })).toBeNull();
+      expect(await store.findUserByToken('hash-x', use)).toBeUndefined();
+    });
+
     it('finds a user by token hash until that token is deleted or goes unused too long', async () => {
       const day = 86_400_000;
       await store.saveToken('hash-1', ana, 0);

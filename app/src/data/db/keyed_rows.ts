@@ -7,16 +7,24 @@
 import type { ChangeAwareLoad } from './query_stream';
 import { rowEquals } from './record_ops';
 import type { RowOf } from './schema_types';
-import type { TableAccess } from './table_access';
 import type { OrderTerm, SelectQuery } from './table_statements';
-import type { TableName } from './tables';
+import type { TableDef, TableName } from './tables';
+
+/** The reads of one table this loader makes (a `TableAccess` gives them). */
+export type KeyedTableReads<N extends TableName> = {
+  readonly name: N;
+  readonly def: TableDef & { readonly name: N };
+  select(query: SelectQuery<N>): Promise<RowOf<N>[]>;
+  selectIds(query: SelectQuery<N>): Promise<number[]>;
+  selectByIds(ids: readonly number[]): Promise<RowOf<N>[]>;
+};
 
 /** Past this share of the last result, reading everything again is the cheaper way. */
 const MAX_CHANGED_SHARE = 0.25;
 const MIN_CHANGED_LIMIT = 32;
 
 export function keyedRowsLoader<N extends TableName>(
-  table: TableAccess<N>,
+  table: KeyedTableReads<N>,
   query: SelectQuery<N>,
 ): ChangeAwareLoad<RowOf<N>[]> {
   let last: Map<number, RowOf<N>> | null = null;

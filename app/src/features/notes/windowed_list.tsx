@@ -6,6 +6,10 @@
  * With `sticky`, header entries stay pinned at the top while the entries they head are on
  * screen: drawn again by `sticky.render` in a layer over the list (hidden from assistive
  * technology, which finds each header in its place), pushed up by the next one.
+ *
+ * When the entry holding the focus leaves the list (archived, deleted here or elsewhere), the
+ * focus goes to the entry that took its place, or the last one, instead of to the page: a
+ * keyboard user goes on from where they were.
  */
 import {
   useCallback,
@@ -14,12 +18,15 @@ import {
   useMemo,
   useRef,
   useState,
+  type FocusEvent,
   type ReactNode,
 } from 'react';
 import './windowed_list.css';
 import { layoutEntries, pinnedHeaders, visibleRange, type StickyHeader } from './windowing';
 
 const OVERSCAN_PX = 600;
+/** What in an entry takes the focus when it comes to stand where the focused one stood. */
+const FOCUSABLE = 'button:not([disabled]), a[href], input:not([disabled]), [tabindex="0"]';
 
 export function WindowedList<E>(props: {
   entries: readonly E[];
@@ -47,6 +54,37 @@ export function WindowedList<E>(props: {
     [keys, entries, estimate, version],
   );
   const range = visibleRange(layout, viewport.top, viewport.height, OVERSCAN_PX);
+
+  // The entry that holds the focus, and where it stood.
+  const focusedEntry = useRef<{ key: string; index: number } | null>(null);
+  const rememberFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const key = (event.target as HTMLElement).closest<HTMLElement>('[data-window-key]')?.dataset[
+      'windowKey'
+    ];
+    focusedEntry.current = key === undefined ? null : { key, index: keys.indexOf(key) };
+  };
+  const forgetFocus = (event: FocusEvent<HTMLDivElement>) => {
+    // Focus moving elsewhere on purpose; a removed entry gives no new target.
+    if (event.relatedTarget !== null) focusedEntry.current = null;
+  };
+  useLayoutEffect(() => {
+    const last = focusedEntry.current;
+    const element = scroller.current;
+    if (!last || !element || keys.includes(last.key)) return;
+    focusedEntry.current = null;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    for (let i = Math.min(last.index, keys.length - 1); i >= 0; i--) {
+      const entry = element.querySelector<HTMLElement>(
+        `:scope > [data-window-key="${CSS.escape(keys[i]!)}"]`,
+      );
+      const target = entry?.querySelector<HTMLElement>(FOCUSABLE);
+      if (target) {
+        target.focus({ preventScroll: true });
+        return;
+      }
+    }
+  });
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -115,7 +153,13 @@ export function WindowedList<E>(props: {
   }
   const pinned = props.sticky ? pinnedHeaders(layout, viewport.top, props.sticky.headers) : [];
   return (
-    <div ref={scroller} className={props.className} data-testid={props.testId}>
+    <div
+      ref={scroller}
+      className={props.className}
+      data-testid={props.testId}
+      onFocus={rememberFocus}
+      onBlur={forgetFocus}
+    >
       {pinned.length > 0 && props.sticky ? (
         <div className="windowed-list__pinned" aria-hidden="true" data-testid="pinned-headers">
           {pinned.map(({ index, top }) => (

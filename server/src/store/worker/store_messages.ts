@@ -1,5 +1,5 @@
 import { ServiceError, type FieldErrors } from '../../service_error.js';
-import { DataDirLockedError } from '../lock_file.js';
+import { DataDirLockedError, LockFileError } from '../lock_file.js';
 import type { Store } from '../store.js';
 
 /** Every call of `Store` but `close`, each crossing to the store's worker thread as one message. */
@@ -51,14 +51,28 @@ export type EncodedError =
     }
   | { readonly kind: 'locked'; readonly dataDir: string; readonly pid: number }
   | {
+      readonly kind: 'lock_file';
+      readonly path: string;
+      readonly code?: string;
+      readonly detail: string;
+    }
+  | {
       readonly kind: 'other';
       readonly name: string;
       readonly message: string;
       readonly stack?: string;
+      /** The driver's or the system's code (SQLITE_FULL, ENOSPC): what callers tell errors by. */
+      readonly code?: string;
     };
 
 export type WorkerMessage =
   | { readonly kind: 'ready' }
+  | {
+      readonly kind: 'log';
+      readonly level: 'debug' | 'info' | 'warn';
+      readonly fields: object;
+      readonly message: string;
+    }
   | { readonly kind: 'open_failed'; readonly error: EncodedError }
   | { readonly kind: 'answer'; readonly id: number; readonly value: unknown }
   | { readonly kind: 'failed'; readonly id: number; readonly error: EncodedError };
@@ -77,9 +91,20 @@ export function encodeError(error: unknown): EncodedError {
   if (error instanceof DataDirLockedError) {
     return { kind: 'locked', dataDir: error.dataDir, pid: error.pid };
   }
+  if (error instanceof LockFileError) {
+    const { path, code, detail } = error;
+    return { kind: 'lock_file', path, detail, ...(code ? { code } : {}) };
+  }
   const { name, message, stack } =
     error instanceof Error ? error : { name: 'Error', message: String(error), stack: undefined };
-  return { kind: 'other', name, message, ...(stack ? { stack } : {}) };
+  const code = (error as { code?: unknown } | null)?.code;
+  return {
+    kind: 'other',
+    name,
+    message,
+    ...(stack ? { stack } : {}),
+    ...(typeof code === 'string' ? { code } : {}),
+  };
 }
 
 export function decodeError(encoded: EncodedError): Error {
@@ -94,10 +119,13 @@ export function decodeError(encoded: EncodedError): Error {
       );
     case 'locked':
       return new DataDirLockedError(encoded.dataDir, encoded.pid);
+    case 'lock_file':
+      return new LockFileError(encoded.path, encoded.code, encoded.detail);
     case 'other': {
       const error = new Error(encoded.message);
       error.name = encoded.name;
       if (encoded.stack) error.stack = encoded.stack;
+      if (encoded.code) Object.assign(error, { code: encoded.code });
       return error;
     }
   }

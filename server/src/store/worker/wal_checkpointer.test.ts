@@ -59,17 +59,21 @@ describe('checkpoints from a thread of their own', () => {
     expect(failures).toEqual([]);
   });
 
-  it('tells of a thread that stops unasked, once', async () => {
+  it.each([
+    ['an error of its own', 'dying_checkpoint_thread.mjs', 'the disk caught fire'],
+    ['a driver error thrown as it is', 'dying_sqlite_checkpoint_thread.mjs', 'SQLITE_ERROR'],
+  ])('tells of a thread that stops unasked of %s, once, with its cause', async (_, name, cause) => {
     const failures: Error[] = [];
-    const entry = new URL('../../test_support/dying_checkpoint_thread.mjs', import.meta.url);
+    const entry = new URL(`../../test_support/${name}`, import.meta.url);
     const checkpointer = await startWalCheckpointer(file, (e) => failures.push(e), { entry });
     for (let waited = 0; failures.length === 0 && waited < 5_000; waited += 20) {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    expect(failures.map((error) => error.message)).toEqual([
-      'The WAL checkpoint thread stopped (the disk caught fire)',
-    ]);
     await checkpointer.stop();
+    expect(failures).toHaveLength(1);
+    expect(failures[0]!.message).toMatch(/^The WAL checkpoint thread stopped \(.+\)$/);
+    expect(failures[0]!.message).toContain(cause);
+    expect(failures[0]!.message).not.toContain('undefined');
   });
 
   it('refuses to start on a database file that is not there', async () => {

@@ -1,4 +1,5 @@
 import { startThread, threadEntry } from './thread_entry.js';
+import { describeThreadError } from './thread_errors.js';
 
 export type CheckpointThreadOptions = {
   readonly databaseFile: string;
@@ -41,13 +42,14 @@ export async function startWalCheckpointer(
   const exited = new Promise<void>((resolve) => thread.once('exit', () => resolve()));
   // A crash is heard twice, as an error and as the exit after it: told once.
   let told = false;
-  const failed = (error: Error) => {
+  const failed = (reason: string) => {
     if (stopping || told) return;
     told = true;
-    onFailure(new Error(`The WAL checkpoint thread stopped (${error.message})`));
+    onFailure(new Error(`The WAL checkpoint thread stopped (${reason})`));
   };
-  thread.on('error', failed);
-  thread.on('exit', (code) => failed(new Error(`exit code ${code}`)));
+  // What arrives as the error may be a plain object (see thread_errors.ts).
+  thread.on('error', (error: unknown) => failed(describeThreadError(error)));
+  thread.on('exit', (code) => failed(`exit code ${code}`));
   return {
     async stop() {
       stopping = true;

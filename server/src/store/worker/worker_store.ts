@@ -1,5 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import type { Store } from '../store.js';
+import { stderrStoreLog, type StoreLog } from '../store_log.js';
 import {
   decodeError,
   transferablesOf,
@@ -10,6 +11,7 @@ import {
   type WorkerOptions,
 } from './store_messages.js';
 import { startThread } from './thread_entry.js';
+import { describeThreadError } from './thread_errors.js';
 
 /** The store's worker thread stopped while the service still needed it. */
 export class StoreWorkerStoppedError extends Error {
@@ -29,6 +31,8 @@ export type WorkerStoreOptions = {
   readonly onFailure: (error: StoreWorkerStoppedError) => void;
   /** The thread's script: it opens the store and answers its calls, and may answer others. */
   readonly entry: URL;
+  /** Where the lines the store writes in its thread go; standard error by default. */
+  readonly log?: StoreLog;
 };
 
 /** The store across its thread, and the other calls the thread's script answers, by name. */
@@ -51,14 +55,16 @@ export function openWorkerStore(
   return new Promise((resolve, reject) => {
     // Only this function's own listeners come off: the Worker keeps internal ones.
     const onError = (error: Error) =>
-      refuse(new StoreWorkerStoppedError(error.message, { cause: error }));
+      refuse(new StoreWorkerStoppedError(describeThreadError(error), { cause: error }));
     const onExit = (code: number) => refuse(new StoreWorkerStoppedError(`exit code ${code}`));
+    const log = options.log ?? stderrStoreLog;
     const onMessage = (message: WorkerMessage) => {
-      if (message.kind === 'open_failed') refuse(decodeError(message.error));
+      if (message.kind === 'log') forwardLog(log, message);
+      else if (message.kind === 'open_failed') refuse(decodeError(message.error));
       else if (message.kind !== 'ready') refuse(new StoreWorkerStoppedError('no start'));
       else {
         detach();
-        resolve(storeClient(new StoreThread(worker, options.onFailure)));
+        resolve(storeClient(new StoreThread(worker, options.onFailure, log)));
       }
     };
     const detach = () => {
@@ -98,6 +104,7 @@ class StoreThread {
   constructor(
     private readonly worker: Worker,
     onFailure: (error: StoreWorkerStoppedError) => void,
+    private readonly log: StoreLog,
   ) {
     worker.on('message', (message: WorkerMessage) => this.settle(message));
     const fail = (error: StoreWorkerStoppedError) => {
@@ -108,12 +115,13 @@ class StoreThread {
       if (!this.closing) onFailure(error);
     };
     worker.on('error', (error) =>
-      fail(new StoreWorkerStoppedError(error.message, { cause: error })),
+      fail(new StoreWorkerStoppedError(describeThreadError(error), { cause: error })),
     );
     worker.on('exit', (code) => fail(new StoreWorkerStoppedError(`exit code ${code}`)));
   }
 
   private settle(message: WorkerMessage): void {
+    if (message.kind === 'log') forwardLog(this.log, message);
     if (message.kind !== 'answer' && message.kind !== 'failed') return;
     const pending = this.pending.get(message.id);
     if (!pending) return;
@@ -139,4 +147,8 @@ class StoreThread {
     await this.send('close', []);
     await exited;
   }
+}
+
+function forwardLog(log: StoreLog, line: Extract<WorkerMessage, { kind: 'log' }>): void {
+  log[line.level](line.fields, line.message);
 }
