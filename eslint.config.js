@@ -12,6 +12,11 @@ function restrictImports(patterns, paths = []) {
   return { 'no-restricted-imports': ['error', { paths, patterns: [serverImport, ...patterns] }] };
 }
 
+const appImport = {
+  group: ['veynotes-app', '**/app/src/**'],
+  message: 'The service never imports the app.',
+};
+
 // The application around the screens: the root of app/src and its start-up, routing and shell.
 const appShellImport = {
   regex: '^(\\.\\./)+(main|app_router|app_shell(\\.css)?|startup|routing|shell)(/|$)',
@@ -107,14 +112,23 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appImport] }] },
+  },
+  {
+    // The store is persistence only: the use cases, the routes and sign-in stand above it.
+    // Its tests may set up what they need (a push next to the store).
+    files: ['server/src/store/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            appImport,
             {
-              group: ['veynotes-app', '**/app/src/**'],
-              message: 'The service never imports the app.',
+              regex: '^(\\.\\./)+(sync|sharing|http|auth|service_calls)(/|$)',
+              message:
+                'store/ is persistence only: it imports nothing of sync/, sharing/, http/, auth/ or service_calls/.',
             },
           ],
         },

@@ -1,13 +1,13 @@
-import { join } from 'node:path';
 import { systemClock, type Clock } from './clock.js';
 import { buildApp } from './http/app.js';
 import type { ServiceLimits } from './limits.js';
+import { withLocalCalls } from './service_calls/local_service_calls.js';
+import type { StoreWithCalls } from './service_calls/service_calls.js';
+import { openStoreThread } from './service_calls/store_thread.js';
 import { openPostgresStore } from './store/postgres_store.js';
-import { DATABASE_FILE, openSqliteStore } from './store/sqlite_store.js';
-import { withReadyProbe } from './store/worker/ready_probe.js';
+import { openSqliteStore } from './store/sqlite_store.js';
 import { ForwardingStoreLog } from './store/store_log.js';
-import type { Store } from './store/store.js';
-import { openWorkerStore, type StoreWorkerStoppedError } from './store/worker/worker_store.js';
+import type { StoreWorkerStoppedError } from './store/worker/worker_store.js';
 
 export type StartServiceOptions = {
   /** Directory of the service's SQLite database; created when missing. */
@@ -53,10 +53,11 @@ const CLOSE_GRACE_MS = 1000;
 export async function startService(options: StartServiceOptions): Promise<RunningService> {
   const clock = options.clock ?? systemClock;
   const storeLog = new ForwardingStoreLog();
-  const store = await openStore(options, clock, storeLog);
+  const { store, calls } = await openStore(options, clock, storeLog);
   try {
     const app = await buildApp({
       store,
+      calls,
       clock,
       staticDir: options.staticDir ?? null,
       logger: options.logger ?? false,
@@ -89,9 +90,9 @@ async function openStore(
   options: StartServiceOptions,
   clock: Clock,
   log: ForwardingStoreLog,
-): Promise<Store> {
+): Promise<StoreWithCalls> {
   if (options.databaseUrl) {
-    return openPostgresStore(
+    const store = await openPostgresStore(
       {
         connectionString: options.databaseUrl,
         log,
@@ -99,15 +100,15 @@ async function openStore(
       },
       clock,
     );
+    return withLocalCalls(store, clock);
   }
   if (options.sqliteWorker) {
-    const store = await openWorkerStore(options.dataDir, {
+    return openStoreThread(options.dataDir, {
       onFailure: options.onStoreFailure ?? exitOnStoreFailure,
       log,
     });
-    return withReadyProbe(store, join(options.dataDir, DATABASE_FILE));
   }
-  return openSqliteStore(options.dataDir, clock, { log });
+  return withLocalCalls(await openSqliteStore(options.dataDir, clock, { log }), clock);
 }
 
 /** What the service does when its store worker dies: say so and exit, never hang. */

@@ -1,6 +1,6 @@
 import { MESSAGES } from '../messages.js';
 import type { FieldErrors } from '../service_error.js';
-import { normalizeEmail } from './email.js';
+import { normalizeEmail } from '../store/email.js';
 
 export type Registration = {
   readonly name: string;

@@ -8,6 +8,7 @@ import type { ScryptCost } from '../auth/passwords.js';
 import type { Clock } from '../clock.js';
 import { DEFAULT_LIMITS, type ServiceLimits } from '../limits.js';
 import { MESSAGES } from '../messages.js';
+import type { ServiceCalls } from '../service_calls/service_calls.js';
 import { SharingService } from '../sharing/sharing_service.js';
 import { UnknownEmailLimit } from '../sharing/unknown_email_limit.js';
 import type { Store } from '../store/store.js';
@@ -32,6 +33,8 @@ import { registerSyncRoutes } from './sync_routes.js';
 
 export type AppOptions = {
   readonly store: Store;
+  /** The pushes, pull pages and sharing changes, run next to the store. */
+  readonly calls: ServiceCalls;
   readonly clock: Clock;
   readonly staticDir: string | null;
   readonly logger?: boolean;
@@ -90,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installHostCheck(app);
   app.server.on('checkExpectation', answerUnmetExpectation);
 
-  const { store, clock } = options;
+  const { store, calls, clock } = options;
   await logEmailCollisions(app, store);
   const perHour = new RateLimit(store, clock, 3_600_000);
   const auth = new AuthService({
@@ -125,8 +128,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hub = options.changeHub ?? new ChangeHub(store.changeChannel);
   registerSyncRoutes(app, {
     auth,
-    push: new PushService(store, limits, hub),
-    pull: new PullService(store, limits),
+    push: new PushService(calls, limits, hub),
+    pull: new PullService(calls, limits),
     bodyLimitBytes: limits.bodyLimitBytes,
     perMinute: new RateLimit(store, clock, 60_000),
     pushesPerMinute: limits.pushesPerMinute,
@@ -144,7 +147,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits.shareUnknownEmails,
     limits.shareUnknownEmailWindowMillis,
   );
-  registerSharingRoutes(app, { auth, sharing: new SharingService(store, unknownEmails), hub });
+  registerSharingRoutes(app, {
+    auth,
+    sharing: new SharingService(store, calls, unknownEmails),
+    hub,
+  });
   await registerStaticApp(app, options.staticDir);
   return app;
 }

@@ -37,6 +37,12 @@ export type SharingChange = {
   | { readonly kind: 'revoke'; readonly collaboratorId: string }
 );
 
+/** Where a sharing change is applied: next to the store, in its thread when it has one. */
+export interface SharingChangeCall {
+  /** Grants, changes or revokes a share of an item its owner manages, in one transaction. */
+  changeSharing(change: SharingChange): Promise<CollaboratorEntry>;
+}
+
 /** The table behind a type word of the collaboration paths ("note", "todo"). */
 function tableOfType(type: string): ShareableTable | null {
   if (type === 'note') return 'notes';

@@ -1,10 +1,15 @@
 import { fieldsOf } from '../auth/account_input.js';
-import { normalizeEmail } from '../auth/email.js';
+import { normalizeEmail } from '../store/email.js';
 import { MESSAGES } from '../messages.js';
 import { ServiceError, validationError } from '../service_error.js';
 import type { Permission, Store } from '../store/store.js';
 import type { UnknownEmailLimit } from './unknown_email_limit.js';
-import { ownedItem, visibleItem, type CollaboratorEntry } from './sharing_changes.js';
+import {
+  ownedItem,
+  visibleItem,
+  type CollaboratorEntry,
+  type SharingChangeCall,
+} from './sharing_changes.js';
 
 export type { CollaboratorEntry } from './sharing_changes.js';
 
@@ -26,6 +31,8 @@ function readPermission(value: unknown): Permission | null {
 export class SharingService {
   constructor(
     private readonly store: Store,
+    /** Where the owner's changes are applied, each in one transaction next to the store. */
+    private readonly changes: SharingChangeCall,
     private readonly unknownEmails: UnknownEmailLimit,
   ) {}
 
@@ -73,7 +80,7 @@ export class SharingService {
     }
     if (invitee.id === userId) throw validationError({ email: [MESSAGES.shareWithSelf] });
     const { id, name } = invitee;
-    return this.store.changeSharing({
+    return this.changes.changeSharing({
       kind: 'grant',
       userId,
       type,
@@ -91,7 +98,7 @@ export class SharingService {
     body: unknown,
   ): Promise<CollaboratorEntry> {
     const permission = readPermission(fieldsOf(body).permission);
-    return this.store.changeSharing({
+    return this.changes.changeSharing({
       kind: 'change',
       userId,
       type,
@@ -103,6 +110,6 @@ export class SharingService {
 
   /** Also for an item the owner has deleted, so nobody keeps a share of it. */
   async revoke(userId: number, type: string, uuid: string, collaboratorId: string): Promise<void> {
-    await this.store.changeSharing({ kind: 'revoke', userId, type, uuid, collaboratorId });
+    await this.changes.changeSharing({ kind: 'revoke', userId, type, uuid, collaboratorId });
   }
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { normalizeEmail } from '../auth/email.js';
+import { normalizeEmail } from './email.js';
 import type { DatabaseSchema } from './schema.js';
 import type { EmailCollision } from './store.js';
 

@@ -1,13 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { normalizeEmail } from '../auth/email.js';
+import { normalizeEmail } from './email.js';
 import type { Clock } from '../clock.js';
-import {
-  applySharingChange,
-  type CollaboratorEntry,
-  type SharingChange,
-} from '../sharing/sharing_changes.js';
-import { readPullPage, type PullPageRequest } from '../sync/pull_page.js';
-import { applyPush, type PushOutcome, type PushRequest } from '../sync/push_transaction.js';
 import { readChangesPage } from './kysely_changes.js';
 import { KyselyItemReader, KyselyWriteTransaction } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
@@ -287,18 +280,6 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
     const stamp = Math.max(this.clock().getTime(), last + 1);
     await setClock(trx, stamp);
     return stamp;
-  }
-
-  push(request: PushRequest): Promise<PushOutcome> {
-    return applyPush(this, this.clock, request);
-  }
-
-  pullPage(request: PullPageRequest): Promise<readonly Uint8Array[]> {
-    return readPullPage(this, this.clock, request);
-  }
-
-  changeSharing(change: SharingChange): Promise<CollaboratorEntry> {
-    return applySharingChange(this, change);
   }
 
   async readChanges(userId: number, since: number | null, page: PageLimits): Promise<ChangeSet> {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SYNC_TABLES } from 'veynotes-wire';
+import { LocalServiceCalls } from '../service_calls/local_service_calls.js';
 import { runChild } from '../test_support/child_run.js';
 import { emptyWriteAheadLog, mountSmallDisk, type SmallDisk } from '../test_support/small_disk.js';
 import { noteRecord } from '../test_support/sync_fixtures.js';
@@ -45,9 +46,12 @@ const PUSH_LIMITS = {
   storageQuotaBytes: 1 << 30,
 };
 
-/** One push of these notes through the store, as the push route hands it over. */
+/** The store's clock, which the pushes next to it read too. */
+const clock = new VirtualClock();
+
+/** One push of these notes next to the store, as the push route hands it over. */
 const pushNotes = (store: TransactionalStore, userId: number, labels: readonly string[]) =>
-  store.push({
+  new LocalServiceCalls(store, clock.now).push({
     userId,
     body: new TextEncoder().encode(
       JSON.stringify({ notes: labels.map((label) => noteRecord(label)), deletes: [] }),
@@ -62,7 +66,6 @@ describe('the SQLite store on a full disk', () => {
   let disk: SmallDisk | undefined;
   let skipReason = '';
   let store: TransactionalStore | undefined;
-  const clock = new VirtualClock();
   let user: User;
   const logged: string[] = [];
   const log = { debug: () => {}, info: (_: object, line: string) => logged.push(line) };

@@ -1,7 +1,4 @@
 import type { ShareableTable, SyncTable } from 'veynotes-wire';
-import type { CollaboratorEntry, SharingChange } from '../sharing/sharing_changes.js';
-import type { PushOutcome, PushRequest } from '../sync/push_transaction.js';
-import type { PullPageRequest } from '../sync/pull_page.js';
 
 // The service's storage contract. Routes and services talk only to these types, so a
 // PostgreSQL store can stand beside the SQLite one, and the SQLite store can run in a worker
@@ -225,16 +222,6 @@ export interface Store extends ItemReader {
     window: { readonly start: number; readonly end: number },
     now: number,
   ): Promise<number>;
-
-  /**
-   * Applies one push in one transaction: reads the body (JSON text), gives every record its
-   * verdict and writes what is accepted.
-   */
-  push(request: PushRequest): Promise<PushOutcome>;
-  /** The JSON text of one page of a pull, in blocks of bytes. */
-  pullPage(request: PullPageRequest): Promise<readonly Uint8Array[]>;
-  /** Grants, changes or revokes a share of an item its owner manages, in one transaction. */
-  changeSharing(change: SharingChange): Promise<CollaboratorEntry>;
 
   /**
    * What the account may see that changed after `since` (everything when null), in stamp

@@ -23,6 +23,12 @@ export type PullPageRequest = {
   readonly page: PageLimits;
 };
 
+/** Where a page of a pull is read and written: next to the store, in its thread when it has one. */
+export interface PullPageCall {
+  /** The JSON text of one page of a pull, in blocks of bytes. */
+  pullPage(request: PullPageRequest): Promise<readonly Uint8Array[]>;
+}
+
 // A cursor names the stamp the previous page ended at; clients treat it as opaque text.
 const CURSOR_PREFIX = 'p1.';
 

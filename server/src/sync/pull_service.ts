@@ -2,8 +2,8 @@ import { readIsoInstant } from 'veynotes-wire';
 import { DEFAULT_LIMITS, type ServiceLimits } from '../limits.js';
 import { MESSAGES } from '../messages.js';
 import { validationError } from '../service_error.js';
-import type { PageLimits, Store } from '../store/store.js';
-import { stampOfCursor } from './pull_page.js';
+import type { PageLimits } from '../store/store.js';
+import { stampOfCursor, type PullPageCall } from './pull_page.js';
 
 /**
  * Reads the "since" query value: absent means everything; anything unreadable, a time without a
@@ -34,7 +34,7 @@ export class PullService {
   private readonly page: PageLimits;
 
   constructor(
-    private readonly store: Store,
+    private readonly pages: PullPageCall,
     limits: Partial<ServiceLimits> = {},
   ) {
     const all = { ...DEFAULT_LIMITS, ...limits };
@@ -50,6 +50,6 @@ export class PullService {
     const since = readSince(sinceParam);
     const cursor = readCursor(cursorParam);
     const after = cursor === null ? since : Math.max(cursor, since ?? -1);
-    return this.store.pullPage({ userId, after, page: this.page });
+    return this.pages.pullPage({ userId, after, page: this.page });
   }
 }

@@ -7,8 +7,10 @@ import type {
   WriteTransaction,
 } from '../store/store.js';
 import { rowStorageBytes } from '../store/storage_size.js';
-import type { PushConflict, PushEntry, PushedDelete } from './push_transaction.js';
-import type { PushedRecord } from './pushed_records.js';
+import type { PushedDelete, PushedRecord } from './pushed_records.js';
+
+export type PushEntry = { readonly type: SyncTable; readonly uuid: string };
+export type PushConflict = PushEntry & { readonly server: Record<string, unknown> };
 
 /** Records looked up, decided or written per step; the event loop gets a turn between steps. */
 export const PUSH_CHUNK = 200;

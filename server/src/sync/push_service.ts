@@ -1,18 +1,17 @@
 import type { ServiceLimits } from '../limits.js';
 import { DEFAULT_LIMITS } from '../limits.js';
-import type { Store } from '../store/store.js';
 import { ChangeHub } from './change_hub.js';
-import type { PushLimits } from './push_transaction.js';
+import type { PushCall, PushLimits } from './push_transaction.js';
 
 /**
- * Pushes through the store (one call, one transaction: see applyPush) and tells the change
+ * Pushes next to the store (one call, one transaction: see applyPush) and tells the change
  * streams of every account whose rows changed once the push has committed.
  */
 export class PushService {
   private readonly limits: PushLimits;
 
   constructor(
-    private readonly store: Store,
+    private readonly pushes: PushCall,
     limits: Partial<ServiceLimits> = {},
     private readonly hub: ChangeHub = new ChangeHub(),
   ) {
@@ -29,7 +28,7 @@ export class PushService {
    * Resolves to the answer (a PushResult) as JSON text.
    */
   async push(userId: number, body: Uint8Array, origin?: string): Promise<Uint8Array> {
-    const { answer, changed } = await this.store.push({ userId, body, limits: this.limits });
+    const { answer, changed } = await this.pushes.push({ userId, body, limits: this.limits });
     // Told once committed, so a device that pulls on the news finds the rows.
     this.hub.notify(changed, origin === undefined ? {} : { except: origin });
     return answer;

@@ -1,27 +1,17 @@
-import {
-  SHAREABLE_TABLES,
-  SYNC_TABLES,
-  isSyncTable,
-  isWireUuid,
-  writeIsoInstant,
-  type SyncTable,
-} from 'veynotes-wire';
+import { SHAREABLE_TABLES, SYNC_TABLES, writeIsoInstant, type SyncTable } from 'veynotes-wire';
 import type { Clock } from '../clock.js';
-import { MESSAGES, RECORD_MESSAGES } from '../messages.js';
+import { MESSAGES } from '../messages.js';
 import { ServiceError } from '../service_error.js';
 import type { TransactionalStore, WriteTransaction } from '../store/store.js';
 import { readJsonBody } from './json_body.js';
-import { PushPlan } from './push_plan.js';
+import { PushPlan, type PushConflict, type PushEntry } from './push_plan.js';
 import {
-  echoedUuid,
-  readChangeTime,
+  readPushedDelete,
   readPushedRecord,
-  type Checked,
+  type PushedDelete,
   type PushedRecord,
 } from './pushed_records.js';
 
-export type PushEntry = { readonly type: SyncTable; readonly uuid: string };
-export type PushConflict = PushEntry & { readonly server: Record<string, unknown> };
 /** A record refused for its content; `type` and `uuid` as sent, when they can be echoed. */
 export type InvalidEntry = {
   readonly type: string;
@@ -38,13 +28,6 @@ export type PushResult = {
   readonly server_time: string;
   /** The service's clock when it answered, for the client's clock offset. */
   readonly server_now: string;
-};
-
-export type PushedDelete = {
-  readonly type: SyncTable;
-  readonly uuid: string;
-  /** The time the device deleted it, when it says; older devices send none. */
-  readonly deletedAt: number | null;
 };
 
 export type PushLimits = {
@@ -72,6 +55,15 @@ export type PushOutcome = {
   readonly changed: readonly number[];
 };
 
+/** Where a push is applied: next to the store, in its thread when it has one. */
+export interface PushCall {
+  /**
+   * Applies one push in one transaction: reads the body (JSON text), gives every record its
+   * verdict and writes what is accepted.
+   */
+  push(request: PushRequest): Promise<PushOutcome>;
+}
+
 type PushBody = Readonly<Record<SyncTable | 'deletes', readonly unknown[]>>;
 
 const UTF8 = new TextEncoder();
@@ -95,23 +87,6 @@ export function readPushBody(body: unknown, maxRecords: number): PushBody {
   }
   if (count > maxRecords) throw new ServiceError(413, MESSAGES.tooManyRecords(maxRecords));
   return lists;
-}
-
-/** Checks one entry of "deletes": a known table, a uuid and, when given, a time not ahead. */
-export function readPushedDelete(value: unknown, latestChange: number): Checked<PushedDelete> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return { ok: false, uuid: null, message: RECORD_MESSAGES.notObject };
-  }
-  const { type, uuid, deleted_at: deletedAtValue } = value as Record<string, unknown>;
-  const refuse = (message: string) => ({ ok: false, uuid: echoedUuid(uuid), message }) as const;
-  if (!isSyncTable(type)) return refuse(RECORD_MESSAGES.notTable);
-  if (!isWireUuid(uuid)) return refuse(RECORD_MESSAGES.notUuid('uuid'));
-  if (deletedAtValue === undefined || deletedAtValue === null) {
-    return { ok: true, value: { type, uuid, deletedAt: null } };
-  }
-  const deletedAt = readChangeTime('deleted_at', deletedAtValue, latestChange);
-  if (typeof deletedAt !== 'number') return refuse(deletedAt.problem);
-  return { ok: true, value: { type, uuid, deletedAt } };
 }
 
 /** The type of an invalid delete as sent, when it is a short text. */

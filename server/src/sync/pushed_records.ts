@@ -1,4 +1,6 @@
 import {
+  isSyncTable,
+  isWireUuid,
   readIsoInstant,
   readPushedRecord as readWireRecord,
   type FieldProblem,
@@ -11,6 +13,13 @@ import type { ItemWrite } from '../store/store.js';
 export type PushedRecord = ItemWrite & {
   readonly uuid: string;
   readonly deletedAt: null;
+};
+
+export type PushedDelete = {
+  readonly type: SyncTable;
+  readonly uuid: string;
+  /** The time the device deleted it, when it says; older devices send none. */
+  readonly deletedAt: number | null;
 };
 
 /** What a check of one pushed record or delete found: the value, or the first problem. */
@@ -88,4 +97,21 @@ export function readPushedRecord(
       fields: reading.fields,
     },
   };
+}
+
+/** Checks one entry of "deletes": a known table, a uuid and, when given, a time not ahead. */
+export function readPushedDelete(value: unknown, latestChange: number): Checked<PushedDelete> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { ok: false, uuid: null, message: RECORD_MESSAGES.notObject };
+  }
+  const { type, uuid, deleted_at: deletedAtValue } = value as Record<string, unknown>;
+  const refuse = (message: string) => ({ ok: false, uuid: echoedUuid(uuid), message }) as const;
+  if (!isSyncTable(type)) return refuse(RECORD_MESSAGES.notTable);
+  if (!isWireUuid(uuid)) return refuse(RECORD_MESSAGES.notUuid('uuid'));
+  if (deletedAtValue === undefined || deletedAtValue === null) {
+    return { ok: true, value: { type, uuid, deletedAt: null } };
+  }
+  const deletedAt = readChangeTime('deleted_at', deletedAtValue, latestChange);
+  if (typeof deletedAt !== 'number') return refuse(deletedAt.problem);
+  return { ok: true, value: { type, uuid, deletedAt } };
 }

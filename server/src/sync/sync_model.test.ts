@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { LocalServiceCalls } from '../service_calls/local_service_calls.js';
 import { openSqliteStore } from '../store/sqlite_store.js';
 import type { Permission } from '../store/store.js';
 import { noteRecord, u } from '../test_support/sync_fixtures.js';
@@ -59,9 +60,10 @@ async function check(commands: readonly Command[]): Promise<void> {
       const user = await store.createUser({ name: email, email, passwordHash: 'h', createdAt: 0 });
       ids.push(user!.id);
     }
-    const pushes = new PushService(store);
+    const calls = new LocalServiceCalls(store, clock.now);
+    const pushes = new PushService(calls);
     // Pages of two rows: every pull follows server_time as a client that ignores has_more does.
-    const pulls = new PullService(store, { pullPageRows: 2 });
+    const pulls = new PullService(calls, { pullPageRows: 2 });
     const items = new Map<string, ModelItem>();
     const shares = new Map<string, Permission>(); // uuid → permission of the non-owner
     const replicas = [new Map<string, string>(), new Map<string, string>()];

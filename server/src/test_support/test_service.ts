@@ -6,6 +6,7 @@ import type { Writable } from 'node:stream';
 import type { ServiceLimits } from '../limits.js';
 import { buildApp } from '../http/app.js';
 import type { StreamTimers } from '../http/change_stream_routes.js';
+import { LocalServiceCalls } from '../service_calls/local_service_calls.js';
 import { openPostgresStore } from '../store/postgres_store.js';
 import { openSqliteStore } from '../store/sqlite_store.js';
 import type { TransactionalStore } from '../store/store.js';
@@ -74,6 +75,7 @@ export async function startTestService(
     : await openSqliteStore(dataDir, clock.now);
   const app = await buildApp({
     store,
+    calls: new LocalServiceCalls(store, clock.now),
     clock: clock.now,
     staticDir: options.staticDir ?? null,
     scryptCost: { N: 1024, r: 8, p: 1 },

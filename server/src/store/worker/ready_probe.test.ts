@@ -3,17 +3,18 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Store } from '../store.js';
 import { StoreUnavailableError } from '../store_unavailable.js';
 import { withReadyProbe } from './ready_probe.js';
 import { STORE_CALLS } from './store_messages.js';
+import type { WorkerStore } from './worker_store.js';
 
 /** A worker store whose calls stay in hand until `release` (the store's thread at work). */
-function busyStore(): { store: Store; release: () => void } {
+function busyStore(): { store: WorkerStore; release: () => void } {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   const calls = Object.fromEntries(STORE_CALLS.map((name) => [name, () => held.then(() => 0)]));
-  return { store: { ...calls, close: async () => {} } as unknown as Store, release };
+  const send = () => held.then(() => 0);
+  return { store: { ...calls, send, close: async () => {} } as unknown as WorkerStore, release };
 }
 
 const dirs: string[] = [];
@@ -37,7 +38,7 @@ describe('the readiness of the store in its worker thread', () => {
     let now = 0;
     const { store, release } = busyStore();
     const probed = withReadyProbe(store, databaseFile(), { now: () => now, stuckAfterMs: 5_000 });
-    const push = probed.push({} as never);
+    const push = probed.send('push', [{}]);
     now = 4_000;
     await expect(probed.ping()).resolves.toBeUndefined();
     now = 5_001;

@@ -6,17 +6,17 @@
  * is not stuck, that is, it has nothing in hand or answered a call within `stuckAfterMs`.
  */
 import Database from 'better-sqlite3';
-import type { Store } from '../store.js';
 import { StoreUnavailableError } from '../store_unavailable.js';
 import { STORE_CALLS } from './store_messages.js';
+import type { WorkerStore } from './worker_store.js';
 
 export const STUCK_AFTER_MS = 5_000;
 
 export function withReadyProbe(
-  store: Store,
+  store: WorkerStore,
   databasePath: string,
   options: { readonly now?: () => number; readonly stuckAfterMs?: number } = {},
-): Store {
+): WorkerStore {
   const now = options.now ?? (() => performance.now());
   const stuckAfterMs = options.stuckAfterMs ?? STUCK_AFTER_MS;
   const reader = new Database(databasePath, { readonly: true, fileMustExist: true });
@@ -35,9 +35,10 @@ export function withReadyProbe(
       const call = store[name] as (...args: unknown[]) => Promise<unknown>;
       return [name, (...args: unknown[]) => track(call.apply(store, args))];
     }),
-  ) as unknown as Store;
+  ) as unknown as WorkerStore;
   return {
     ...calls,
+    send: (call, args) => track(store.send(call, args)),
     async ping() {
       if (inHand > 0 && now() - lastAnswer > stuckAfterMs) {
         throw new StoreUnavailableError('the store thread has answered nothing for a while');

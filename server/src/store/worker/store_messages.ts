@@ -24,9 +24,6 @@ export const STORE_CALLS = [
   'clearLoginFailures',
   'countHit',
   'hitsOf',
-  'push',
-  'pullPage',
-  'changeSharing',
   'readChanges',
   'ping',
 ] as const satisfies readonly (keyof Store)[];
@@ -37,7 +34,8 @@ export type WorkerOptions = { readonly dataDir: string };
 
 export type CallMessage = {
   readonly id: number;
-  readonly call: StoreCall | 'close';
+  /** A call of STORE_CALLS, one the thread's script answers beside them, or 'close'. */
+  readonly call: string;
   readonly args: readonly unknown[];
 };
 

@@ -5,9 +5,12 @@ const SOURCE_CONDITION = 'veynotes-source';
 /** Whether this code runs from its TypeScript source (through tsx, as tests and benchmarks do). */
 export const FROM_SOURCE = import.meta.url.endsWith('.ts');
 
-/** The module of a thread beside this one: `name`.ts from source, `name`.js once built. */
-export function threadEntry(name: string): URL {
-  return new URL(`./${name}.${FROM_SOURCE ? 'ts' : 'js'}`, import.meta.url);
+/**
+ * The module of a thread beside `besideModule` (this one by default): `name`.ts from source,
+ * `name`.js once built.
+ */
+export function threadEntry(name: string, besideModule: string = import.meta.url): URL {
+  return new URL(`./${name}.${FROM_SOURCE ? 'ts' : 'js'}`, besideModule);
 }
 
 /**

@@ -10,7 +10,7 @@ import {
   type WorkerMessage,
   type WorkerOptions,
 } from './store_messages.js';
-import { startThread, threadEntry } from './thread_entry.js';
+import { startThread } from './thread_entry.js';
 import { describeThreadError } from './thread_errors.js';
 
 /** The store's worker thread stopped while the service still needed it. */
@@ -26,26 +26,32 @@ export class StoreWorkerStoppedError extends Error {
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
-const ENTRY = threadEntry('store_worker');
-
 export type WorkerStoreOptions = {
   /** Called once when the worker stops unasked (a crash); every open call fails with it. */
   readonly onFailure: (error: StoreWorkerStoppedError) => void;
-  /** The worker's script; the store's own by default. */
-  readonly entry?: URL;
+  /** The thread's script: it opens the store and answers its calls, and may answer others. */
+  readonly entry: URL;
   /** Where the lines the store writes in its thread go; standard error by default. */
   readonly log?: StoreLog;
 };
 
+/** The store across its thread, and the other calls the thread's script answers, by name. */
+export type WorkerStore = Store & {
+  /** One call the thread's script answers beside the store's own. */
+  send(call: string, args: readonly unknown[]): Promise<unknown>;
+};
+
 /**
- * Opens the SQLite store of `dataDir` in a worker thread and returns the main thread's side of
- * it: each store call is one message, answered by the worker, with errors rebuilt as the
- * classes the routes expect (ServiceError, DataDirLockedError). A push (parse, checks and one
- * transaction) runs wholly in the worker.
+ * Opens the SQLite store of `dataDir` in a worker thread running `entry` and returns the main
+ * thread's side of it: each call is one message, answered by the worker, with errors rebuilt as
+ * the classes the routes expect (ServiceError, DataDirLockedError).
  */
-export function openWorkerStore(dataDir: string, options: WorkerStoreOptions): Promise<Store> {
+export function openWorkerStore(
+  dataDir: string,
+  options: WorkerStoreOptions,
+): Promise<WorkerStore> {
   const workerData: WorkerOptions = { dataDir };
-  const worker = startThread(options.entry ?? ENTRY, { workerData });
+  const worker = startThread(options.entry, { workerData });
   return new Promise((resolve, reject) => {
     // Only this function's own listeners come off: the Worker keeps internal ones.
     const onError = (error: Error) =>
@@ -79,13 +85,13 @@ export function openWorkerStore(dataDir: string, options: WorkerStoreOptions): P
 
 /**
  * The Store over `thread`: every call of STORE_CALLS goes to the worker as it is, so a call
- * added to the store and to that list needs nothing here.
+ * added to the store and to that list needs nothing here; `send` carries the script's others.
  */
-function storeClient(thread: StoreThread): Store {
+function storeClient(thread: StoreThread): WorkerStore {
   const calls = Object.fromEntries(
     STORE_CALLS.map((call) => [call, (...args: unknown[]) => thread.send(call, args)]),
   ) as Pick<Store, StoreCall>;
-  return { ...calls, close: () => thread.close() };
+  return { ...calls, send: (call, args) => thread.send(call, args), close: () => thread.close() };
 }
 
 /** The main thread's end of the worker: one message per call, answered by id. */
@@ -124,7 +130,7 @@ class StoreThread {
     else pending.reject(decodeError(message.error));
   }
 
-  send(call: StoreCall | 'close', args: readonly unknown[]): Promise<unknown> {
+  send(call: string, args: readonly unknown[]): Promise<unknown> {
     if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

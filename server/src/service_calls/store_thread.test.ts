@@ -5,22 +5,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ServiceError } from '../../service_error.js';
-import { noteRecord, u } from '../../test_support/sync_fixtures.js';
-import type { Store } from '../store.js';
-import { StoreWorkerStoppedError, openWorkerStore } from './worker_store.js';
+import { ServiceError } from '../service_error.js';
+import type { Store } from '../store/store.js';
+import { StoreWorkerStoppedError, openWorkerStore } from '../store/worker/worker_store.js';
+import { noteRecord, u } from '../test_support/sync_fixtures.js';
+import type { ServiceCalls } from './service_calls.js';
+import { openStoreThread } from './store_thread.js';
 
-const dying = new URL('../../test_support/dying_store_worker.mjs', import.meta.url);
+const dying = new URL('../test_support/dying_store_worker.mjs', import.meta.url);
 const limits = { maxRecords: 2, futureTimeLimitMillis: 300_000, storageQuotaBytes: 1e9 };
 const bytes = (value: unknown) => Buffer.from(JSON.stringify(value));
 
 describe('the SQLite store in its worker thread', () => {
   let dir: string;
   let store: Store;
+  let calls: ServiceCalls;
   let ana: number;
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'veynotes-worker-'));
-    store = await openWorkerStore(join(dir, 'data'), { onFailure: () => {} });
+    ({ store, calls } = await openStoreThread(join(dir, 'data'), { onFailure: () => {} }));
     const user = await store.createUser({
       name: 'Ana',
       email: 'a@b.id',
@@ -35,7 +38,7 @@ describe('the SQLite store in its worker thread', () => {
   });
 
   it('runs a whole push, a pull page and lookups in its thread', async () => {
-    const pushed = await store.push({
+    const pushed = await calls.push({
       userId: ana,
       body: bytes({ notes: [noteRecord('n1', { title: 'Satu' })] }),
       limits,
@@ -48,7 +51,7 @@ describe('the SQLite store in its worker thread', () => {
     expect([...found.keys()]).toEqual([u('n1')]);
     const page = JSON.parse(
       Buffer.concat(
-        await store.pullPage({ userId: ana, after: null, page: { rows: 10, bytes: 1e6 } }),
+        await calls.pullPage({ userId: ana, after: null, page: { rows: 10, bytes: 1e6 } }),
       ).toString(),
     );
     expect(page.notes.map((n: { title: string }) => n.title)).toEqual(['Satu']);
@@ -58,18 +61,18 @@ describe('the SQLite store in its worker thread', () => {
   it.each([
     [
       'malformed JSON',
-      () => store.push({ userId: ana, body: Buffer.from('{"notes":['), limits }),
+      () => calls.push({ userId: ana, body: Buffer.from('{"notes":['), limits }),
       400,
     ],
     [
       'more records than allowed',
-      () => store.push({ userId: ana, body: bytes({ notes: [1, 2, 3] }), limits }),
+      () => calls.push({ userId: ana, body: bytes({ notes: [1, 2, 3] }), limits }),
       413,
     ],
     [
       'sharing an unknown item',
       () =>
-        store.changeSharing({
+        calls.changeSharing({
           kind: 'grant',
           userId: ana,
           type: 'note',
@@ -105,12 +108,12 @@ describe('a store worker that stops', () => {
   it('refuses to open when its database cannot be', async () => {
     const file = join(dir, 'a-file');
     writeFileSync(file, '');
-    await expect(openWorkerStore(file, { onFailure: () => {} })).rejects.toThrow(/EEXIST|ENOTDIR/);
+    await expect(openStoreThread(file, { onFailure: () => {} })).rejects.toThrow(/EEXIST|ENOTDIR/);
   });
 
   it('takes the service process down with a clear message instead of leaving it hanging', async () => {
     const script = fileURLToPath(
-      new URL('../../test_support/dying_store_service.ts', import.meta.url),
+      new URL('../test_support/dying_store_service.ts', import.meta.url),
     );
     const child = spawn(
       process.execPath,

@@ -1,11 +1,12 @@
-// The service's SQLite store in a worker thread of its own: it owns the database connection and
-// answers one message per store call, so a push of 1,000 records (parsed, checked and written
-// in one transaction here) never holds the event loop that answers every other request.
+// The service's SQLite store in a worker thread of its own, with the use cases that run next to
+// it: it owns the database connection and answers one message per call, so a push of 1,000
+// records (parsed, checked and written in one transaction here) never holds the event loop that
+// answers every other request.
 import { parentPort, workerData } from 'node:worker_threads';
-import { systemClock } from '../../clock.js';
-import { openSqliteStore } from '../sqlite_store.js';
-import type { Store } from '../store.js';
-import type { StoreLog } from '../store_log.js';
+import { systemClock } from '../clock.js';
+import { openSqliteStore } from '../store/sqlite_store.js';
+import type { Store } from '../store/store.js';
+import type { StoreLog } from '../store/store_log.js';
 import {
   STORE_CALLS,
   encodeError,
@@ -13,11 +14,14 @@ import {
   type CallMessage,
   type WorkerMessage,
   type WorkerOptions,
-} from './store_messages.js';
+} from '../store/worker/store_messages.js';
+import { LocalServiceCalls } from './local_service_calls.js';
+import { SERVICE_CALLS, type ServiceCalls } from './service_calls.js';
 
 const port = parentPort!;
 const { dataDir } = workerData as WorkerOptions;
-const calls = new Set<string>(STORE_CALLS);
+const storeCalls = new Set<string>(STORE_CALLS);
+const serviceCalls = new Set<string>(SERVICE_CALLS);
 const send = (message: WorkerMessage, transfer: ArrayBuffer[] = []) =>
   port.postMessage(message, transfer);
 
@@ -44,13 +48,18 @@ if ('error' in opened) {
   port.close();
 } else {
   const { store } = opened;
+  const calls = new LocalServiceCalls(store, systemClock);
   port.on('message', (message: CallMessage) => {
-    void answer(store, message);
+    void answer(store, calls, message);
   });
   send({ kind: 'ready' });
 }
 
-async function answer(store: Store, { id, call, args }: CallMessage): Promise<void> {
+async function answer(
+  store: Store,
+  calls: ServiceCalls,
+  { id, call, args }: CallMessage,
+): Promise<void> {
   if (call === 'close') {
     await store.close();
     send({ kind: 'answer', id, value: undefined });
@@ -58,9 +67,10 @@ async function answer(store: Store, { id, call, args }: CallMessage): Promise<vo
     return;
   }
   try {
-    if (!calls.has(call)) throw new Error(`Unknown store call ${String(call)}`);
-    const method = store[call] as (...values: readonly unknown[]) => Promise<unknown>;
-    const value = await method.apply(store, [...args]);
+    const target = storeCalls.has(call) ? store : serviceCalls.has(call) ? calls : null;
+    if (!target) throw new Error(`Unknown store call ${String(call)}`);
+    const method = Reflect.get(target, call) as (...values: readonly unknown[]) => Promise<unknown>;
+    const value = await method.apply(target, [...args]);
     send({ kind: 'answer', id, value }, transferablesOf(value));
   } catch (error) {
     send({ kind: 'failed', id, error: encodeError(error) });
