@@ -17,6 +17,7 @@ import {
   pendingNotificationUuids,
   pushTodoReminders,
   reminderRowUuids,
+  notificationShowCounter,
   shownNotifications,
   tapNotification,
   transitionsSettled,
@@ -33,6 +34,7 @@ async function signedInDevice(
   permissions = ['notifications'],
 ) {
   const context = await browser.newContext({ permissions });
+  await context.addInitScript(notificationShowCounter);
   const page = await context.newPage();
   if (fakeClock) await page.clock.install();
   await page.goto(`${url}/login`);

@@ -60,8 +60,34 @@ export type ShownNotification = {
   readonly data: unknown;
 };
 
-/** The notifications the app's service worker registration shows now. */
-export function shownNotifications(page: Page): Promise<ShownNotification[]> {
+/**
+ * Counts the notifications a page has asked the browser to show, for `shownNotifications` to
+ * wait on. Install it on the context before the app's pages load.
+ */
+export const notificationShowCounter = `
+  window.__notificationShows = 0;
+  const showOne = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (...args) {
+    return showOne.apply(this, args).finally(() => { window.__notificationShows++; });
+  };
+`;
+
+const showsOf = (page: Page) =>
+  page.evaluate(() => (window as { __notificationShows?: number }).__notificationShows ?? 0);
+
+/**
+ * The notifications the app's service worker registration shows now. Chromium answers
+ * getNotifications with only what has reached the screen and forgets the rest for good, so a
+ * notification still on its way there when the list is read would be lost: the list is read
+ * once no show of the page has happened for half a second.
+ */
+export async function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  for (let seen = await showsOf(page); ;) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const now = await showsOf(page);
+    if (now === seen) break;
+    seen = now;
+  }
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     const shown = await registration.getNotifications();
