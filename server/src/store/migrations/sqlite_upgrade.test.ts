@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openSqliteStore } from '../sqlite_store.js';
 import { rowStorageBytes } from '../storage_size.js';
+import { LINK, NOTE, REMINDER, TODO } from '../../test_support/earlier_rows.js';
 import { SCHEMA_STEPS } from './schema_steps.js';
 
 type Row = Record<string, unknown>;
@@ -81,60 +82,6 @@ function releaseDdl(release: Release): string {
       : '',
   ].join('\n');
 }
-
-const NOTE = {
-  uuid: '0a000000-0000-4000-8000-000000000001',
-  owner_user_id: 1,
-  updated_at: 3000,
-  deleted_at: null,
-  change_stamp: 4000,
-  title: 'Belanja',
-  body: 'Susu ☕ dan roti',
-  color: '#ffcc00',
-  group_name: 'Rumah',
-  pinned: 1,
-  archived_at: null,
-};
-const TODO = {
-  uuid: '0b000000-0000-4000-8000-000000000002',
-  owner_user_id: 1,
-  updated_at: 3001,
-  deleted_at: null,
-  change_stamp: 4001,
-  title: 'Bayar listrik',
-  notes: null,
-  group_name: null,
-  done: 1,
-  done_at: 3500,
-  priority: 'high',
-  due_at: 1_767_225_600_000,
-  remind_at: null,
-  archived_at: null,
-};
-const LINK = {
-  uuid: '0c000000-0000-4000-8000-000000000003',
-  owner_user_id: 1,
-  updated_at: 3002,
-  deleted_at: 3900,
-  change_stamp: 4002,
-  source_type: 'note',
-  source_uuid: NOTE.uuid,
-  target_type: 'todo',
-  target_uuid: TODO.uuid,
-  label: 'lihat juga',
-};
-const REMINDER = {
-  uuid: '0d000000-0000-4000-8000-000000000004',
-  owner_user_id: 2,
-  updated_at: 3003,
-  deleted_at: null,
-  change_stamp: 4003,
-  item_type: 'todo',
-  item_uuid: TODO.uuid,
-  title: 'Ingat',
-  scheduled_at: 1_767_229_200_000,
-  fired_at: 1_767_229_201_000,
-};
 
 /** Rows of every table the release had, as it stored them. */
 function releaseRows(release: Release): Record<string, Row[]> {
