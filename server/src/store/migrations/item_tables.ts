@@ -68,3 +68,59 @@ export async function createItemTable(
     .columns(['owner_user_id', 'change_stamp'])
     .execute();
 }
+
+/** A wire field that reached an item table after the table was made, and the step adding it. */
+export type AddedField = {
+  readonly step: string;
+  readonly table: SyncTable;
+  readonly field: string;
+};
+
+/** The rules a table is created with: the wire's, but for those a later step adds. */
+export function fieldsAtCreation(
+  rules: readonly FieldRule[],
+  table: SyncTable,
+  added: readonly AddedField[],
+): readonly FieldRule[] {
+  return rules.filter(
+    (rule) => !added.some((field) => field.table === table && field.field === rule.name),
+  );
+}
+
+/**
+ * What the rows already stored hold in a field added to their table: what its absence reads
+ * as. A required date reads as nothing, so it cannot be added to stored rows.
+ */
+function absentValue(table: SyncTable, rule: FieldRule): string | number | null {
+  switch (rule.kind) {
+    case 'text':
+      return '';
+    case 'bool':
+      return 0;
+    case 'choice':
+      return rule.fallback;
+    case 'nullable_text':
+    case 'nullable_date':
+      return null;
+    case 'uuid':
+    case 'date':
+      throw new Error(`${table}.${rule.name} must be present, so stored rows have no value for it`);
+  }
+}
+
+/** Adds a wire field's column to an item table that may hold rows. */
+export async function addItemColumn(
+  db: Kysely<DatabaseSchema>,
+  dialect: SchemaDialect,
+  table: SyncTable,
+  rule: FieldRule,
+): Promise<void> {
+  const column = fieldColumn(rule, dialect);
+  const absent = absentValue(table, rule);
+  await db.schema
+    .alterTable(table)
+    .addColumn(column.name, column.type, (c) =>
+      absent === null ? c : c.notNull().defaultTo(absent),
+    )
+    .execute();
+}
