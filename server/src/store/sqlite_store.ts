@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, SqliteDialect, type Transaction } from 'kysely';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from '../clock.js';
-import { SYNC_TABLES } from 'veynotes-wire';
 import { visitChangesPage, type RowReader } from './kysely_changes.js';
-import { normalizeStoredEmails } from './email_upgrade.js';
+import { SQLITE_EARLIER_RECORD } from './migrations/earlier_records.js';
+import { migrateSchema } from './migrations/migrate_schema.js';
+import { SQLITE_SCHEMA } from './migrations/schema_dialect.js';
 import { isDiskFull } from './disk_full.js';
 import { HeldHits } from './held_hits.js';
 import { KyselyStore, lockClock, setClock, type TokenRow } from './kysely_store.js';
@@ -15,7 +16,6 @@ import { withStatementCache } from './statement_cache.js';
 import { startWalCheckpointer, type WalCheckpointer } from './worker/wal_checkpointer.js';
 import type { DatabaseSchema } from './schema.js';
 import { stderrStoreLog, type StoreLog } from './store_log.js';
-import { ROW_OVERHEAD_BYTES, textColumns } from './storage_size.js';
 import type {
   ChangeSet,
   ChangeVisitor,
@@ -255,171 +255,10 @@ class SqliteStore extends KyselyStore {
   }
 }
 
-async function tableExists(db: Transaction<DatabaseSchema>, name: string): Promise<boolean> {
-  const { rows } = await sql<{ name: string }>`
-    select name from sqlite_master where type = 'table' and name = ${name}`.execute(db);
-  return rows.length > 0;
-}
-
-/** Weighs the rows a database held before it kept account_storage (rowStorageBytes in SQL). */
-async function countStoredBytes(db: Transaction<DatabaseSchema>): Promise<void> {
-  for (const table of SYNC_TABLES) {
-    const texts = textColumns(table).map(
-      (column) => sql`coalesce(length(cast(${sql.ref(column)} as blob)), 0)`,
-    );
-    await sql`insert into account_storage (user_id, bytes)
-      select owner_user_id, sum(${sql.lit(ROW_OVERHEAD_BYTES)} + ${sql.join(texts, sql` + `)})
-      from ${sql.table(table)} where true group by owner_user_id
-      on conflict (user_id) do update set bytes = account_storage.bytes + excluded.bytes`.execute(
-      db,
-    );
-  }
-}
-
 /** Upgrades of the stored data done so far, kept in the database's user_version. */
-export const SQLITE_DATA_VERSION = {
-  /** Emails in the form normalizeEmail gives. */
-  emailsNormalized: 1,
-} as const;
+export { SQLITE_DATA_VERSION } from './migrations/earlier_records.js';
 
-async function upgradeData(trx: Transaction<DatabaseSchema>): Promise<readonly EmailCollision[]> {
-  const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(trx);
-  if ((rows[0]?.user_version ?? 0) >= SQLITE_DATA_VERSION.emailsNormalized) return [];
-  const collisions = await normalizeStoredEmails(trx);
-  await sql`pragma user_version = ${sql.lit(SQLITE_DATA_VERSION.emailsNormalized)}`.execute(trx);
-  return collisions;
-}
-
-/** Creates what is missing and upgrades the stored data; returns what the email upgrade found. */
-async function createSchema(db: Kysely<DatabaseSchema>): Promise<readonly EmailCollision[]> {
-  return db.transaction().execute(async (trx) => {
-    await trx.schema
-      .createTable('users')
-      .ifNotExists()
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('email', 'text', (c) => c.notNull().unique())
-      .addColumn('password_hash', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .execute();
-    await trx.schema
-      .createTable('auth_tokens')
-      .ifNotExists()
-      .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('last_used_at', 'integer', (c) => c.notNull())
-      .execute();
-    // Databases from before tokens expired: every token counts as used when it was made.
-    const tokenColumns = await sql<{ name: string }>`
-      select name from pragma_table_info('auth_tokens')`.execute(trx);
-    if (!tokenColumns.rows.some((column) => column.name === 'last_used_at')) {
-      await sql`alter table auth_tokens add column last_used_at integer not null default 0`.execute(
-        trx,
-      );
-      await sql`update auth_tokens set last_used_at = created_at`.execute(trx);
-    }
-    await trx.schema
-      .createTable('login_failures')
-      .ifNotExists()
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('limit_key', 'text', (c) => c.notNull())
-      .addColumn('failed_at', 'integer', (c) => c.notNull())
-      .execute();
-    await trx.schema
-      .createIndex('login_failures_by_key')
-      .ifNotExists()
-      .on('login_failures')
-      .columns(['limit_key', 'failed_at'])
-      .execute();
-    await trx.schema
-      .createIndex('login_failures_by_time')
-      .ifNotExists()
-      .on('login_failures')
-      .column('failed_at')
-      .execute();
-    await trx.schema
-      .createTable('sync_clock')
-      .ifNotExists()
-      .addColumn('id', 'integer', (c) => c.primaryKey())
-      .addColumn('last_stamp', 'integer', (c) => c.notNull())
-      .execute();
-    await sql`insert into sync_clock (id, last_stamp) values (1, 0) on conflict (id) do nothing`.execute(
-      trx,
-    );
-
-    const itemColumns = {
-      notes: sql`title text not null, body text not null, color text, group_name text,
-        pinned integer not null, archived_at integer`,
-      todos: sql`title text not null, notes text, group_name text, done integer not null,
-        done_at integer, priority text not null, due_at integer, remind_at integer,
-        archived_at integer`,
-      links: sql`source_type text not null, source_uuid text not null, target_type text not null,
-        target_uuid text not null, label text`,
-      reminders: sql`item_type text not null, item_uuid text not null, title text not null,
-        scheduled_at integer not null, fired_at integer`,
-    };
-    for (const [table, columns] of Object.entries(itemColumns)) {
-      await sql`create table if not exists ${sql.table(table)} (
-        uuid text primary key,
-        owner_user_id integer not null references users (id) on delete cascade,
-        updated_at integer not null,
-        deleted_at integer,
-        change_stamp integer not null,
-        ${columns}
-      )`.execute(trx);
-      await sql`create index if not exists ${sql.id(`${table}_by_owner_stamp`)}
-        on ${sql.table(table)} (owner_user_id, change_stamp)`.execute(trx);
-    }
-
-    await trx.schema
-      .createTable('shares')
-      .ifNotExists()
-      .addColumn('item_table', 'text', (c) => c.notNull())
-      .addColumn('item_uuid', 'text', (c) => c.notNull())
-      .addColumn('user_id', 'integer', (c) =>
-        c.notNull().references('users.id').onDelete('cascade'),
-      )
-      .addColumn('permission', 'text')
-      .addColumn('granted_at', 'integer', (c) => c.notNull())
-      .addColumn('change_stamp', 'integer', (c) => c.notNull())
-      .addPrimaryKeyConstraint('shares_pk', ['item_table', 'item_uuid', 'user_id'])
-      .execute();
-    await sql`create table if not exists login_attempts (
-      id integer primary key autoincrement,
-      limit_key text not null,
-      started_at integer not null
-    )`.execute(trx);
-    await sql`create index if not exists login_attempts_by_key
-      on login_attempts (limit_key)`.execute(trx);
-    await sql`create index if not exists login_attempts_by_start
-      on login_attempts (started_at)`.execute(trx);
-
-    await sql`create table if not exists rate_counts (
-      limit_key text not null,
-      window_start integer not null,
-      window_end integer not null,
-      hits integer not null,
-      primary key (limit_key, window_start)
-    )`.execute(trx);
-    await sql`create index if not exists rate_counts_by_end
-      on rate_counts (window_end)`.execute(trx);
-
-    const storageKnown = await tableExists(trx, 'account_storage');
-    await sql`create table if not exists account_storage (
-      user_id integer primary key references users (id) on delete cascade,
-      bytes integer not null
-    )`.execute(trx);
-    if (!storageKnown) await countStoredBytes(trx);
-
-    await trx.schema
-      .createIndex('shares_by_user')
-      .ifNotExists()
-      .on('shares')
-      .columns(['user_id', 'item_table', 'change_stamp'])
-      .execute();
-    return upgradeData(trx);
-  });
+/** Brings the schema to the last step; returns what the email upgrade found, when it ran now. */
+function createSchema(db: Kysely<DatabaseSchema>): Promise<readonly EmailCollision[]> {
+  return migrateSchema(db, { dialect: SQLITE_SCHEMA, earlierRecord: SQLITE_EARLIER_RECORD });
 }
