@@ -15,7 +15,7 @@ import {
   todosTable,
 } from './tables';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export type MigrationStrategy = {
   onCreate(executor: SqlExecutor): Promise<void>;
@@ -45,6 +45,15 @@ export const migration: MigrationStrategy = {
       await executor.exec(addColumnSql(todosTable, addedColumns.canEdit));
       // The server's rows now carry the access level: pull everything again.
       await executor.exec(deleteLastSyncedAt);
+    }
+    if (from < 5) {
+      // Date-times go from whole seconds to milliseconds, so a row keeps its exact stamp.
+      for (const table of ALL_TABLES) {
+        const dates = table.columns.filter((column) => column.kind === 'date');
+        if (dates.length === 0) continue;
+        const set = dates.map(({ name }) => `"${name}" = "${name}" * 1000`).join(', ');
+        await executor.exec(`UPDATE "${table.name}" SET ${set}`);
+      }
     }
   },
 };

@@ -1,8 +1,9 @@
 /**
  * The six tables, described once: the DDL, the insert checks, the row mapping, equality and
- * text forms are all derived from these descriptions. This schema is shared with the
- * home-screen widget, which writes into the same file: names, types, defaults and the date
- * encoding (whole seconds since the epoch) must not change.
+ * text forms are all derived from these descriptions. Date-times are stored as milliseconds
+ * since the epoch (from schema version 5; earlier files held whole seconds). A home-screen
+ * widget reading the file would have to read milliseconds too; the web build has none, and its
+ * binding stays a seam that does nothing there.
  */
 
 export type ColumnKind = 'integer' | 'text' | 'boolean' | 'date' | 'itemType' | 'priority';

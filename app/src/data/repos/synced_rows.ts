@@ -7,9 +7,9 @@
  * half, and a pulled change landing in between is never overwritten with the values read
  * before it. Over a transaction's scope, that is a savepoint inside it.
  *
- * The table keeps whole seconds (the home-screen widget reads it), but a change record carries
- * the moment of the change with its milliseconds: two saves within one second stay ordered on
- * the service and against a pulled copy of the earlier one. A deleted row stays deleted: no
+ * The row and its change record both carry the moment of the change with its milliseconds:
+ * two saves within one second stay ordered on the service and against a pulled copy of the
+ * earlier one. A deleted row stays deleted: no
  * write reaches it and nothing is queued for it (only the service's newer copy revives it).
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
@@ -81,7 +81,7 @@ export class SyncedRows<T extends OutboxTable> {
   /**
    * Replaces the row with `change`'s copy of it and queues it; an unknown or deleted row is
    * left alone. A write carrying the time it was typed is stamped with that time, and leaves
-   * alone a row changed after it (in a later second: the table keeps whole seconds).
+   * alone a row changed after it.
    */
   rewrite(
     uuid: string,

@@ -8,11 +8,10 @@
  * batch never holds the same uuid twice, so a later record of a pull still sees the earlier
  * one, exactly as if the records were applied one after another.
  *
- * The local side of a comparison is the row's pending change when it has one (a change record
- * keeps the milliseconds of the moment it was made), else the row's `updated_at` in whole
- * seconds, as the tables store it: the service wins when the local time is not later than the
- * record's (equal times included). So the pulled copy of a device's own earlier save never
- * undoes a later save of the same second that is still waiting to go out.
+ * The local side of a comparison is the later of the row's `updated_at` and its pending
+ * change's time, both in milliseconds: the service wins when the local time is not later than
+ * the record's (equal times included). So the pulled copy of a device's own earlier save never
+ * undoes a later save that is still waiting to go out.
  *
  * Tombstones: a copy of someone else's item (a share that ended, or an item its owner deleted)
  * is removed from the device with its pending change, so a later share arrives as a new row.
@@ -27,7 +26,7 @@ import { INVALID_MARK } from '../repos/outbox';
 import {
   RECORD_COLUMNS,
   readRecord,
-  storedSeconds,
+  storedMillis,
   type ColumnValue,
   type ReadRecord,
 } from './record_columns';
@@ -98,7 +97,7 @@ export class ServerApplier {
     if (!isItemTable(table)) return;
     await this.run(
       `UPDATE "${table}" SET "synced_at" = ? WHERE "uuid" = ?`,
-      [this.nowSeconds(), uuid],
+      [this.nowMillis(), uuid],
       table,
     );
   }
@@ -112,7 +111,7 @@ export class ServerApplier {
   ): Promise<void> {
     await this.run(
       `UPDATE "${table}" SET "${field}" = ? WHERE "uuid" = ? AND "${field}" IS NOT NULL`,
-      [storedSeconds(at), uuid],
+      [storedMillis(at), uuid],
       table,
     );
   }
@@ -144,7 +143,7 @@ export class ServerApplier {
     { keepPendingEdits = false }: { readonly keepPendingEdits?: boolean } = {},
   ): Promise<void> {
     if (uuids.length === 0) return;
-    const now = this.nowSeconds();
+    const now = this.nowMillis();
     for (let start = 0; start < uuids.length; start += BATCH_SIZE) {
       const list = JSON.stringify(uuids.slice(start, start + BATCH_SIZE));
       const inList = '"uuid" IN (SELECT value FROM json_each(?))';
@@ -270,7 +269,7 @@ export class ServerApplier {
 
   /**
    * The local time of each row with one of these uuids, deleted or not: the time its pending
-   * change carries (milliseconds) or its `updated_at` (whole seconds), whichever is later.
+   * change carries or its `updated_at`, whichever is later.
    */
   private async localTimes(
     table: SyncTable,
@@ -284,7 +283,7 @@ export class ServerApplier {
     );
     return new Map(
       rows.map((row) => {
-        const stored = Number(row['updated_at']) * 1000;
+        const stored = Number(row['updated_at']);
         const pending = pendingChangeTime(row['operation'], row['payload']) ?? stored;
         // The row may have taken a newer copy from the service since the change was queued.
         return [String(row['uuid']), { millis: Math.max(stored, pending) }];
@@ -300,8 +299,8 @@ export class ServerApplier {
     await this.db.execute(CompiledQuery.raw(sql, [...params]), [writes]);
   }
 
-  private nowSeconds(): number {
-    return storedSeconds(this.clock());
+  private nowMillis(): number {
+    return storedMillis(this.clock());
   }
 }
 

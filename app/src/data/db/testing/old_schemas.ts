@@ -1,7 +1,8 @@
 /**
  * Test helper: database files as earlier versions of the app left them. Version 1 had the
  * item tables without `group_name`, `owner_user_id` and `can_edit`; version 2 added
- * `group_name`, version 3 `owner_user_id`, version 4 `can_edit`.
+ * `group_name`, version 3 `owner_user_id`, version 4 `can_edit`; up to version 4 date-times
+ * were whole seconds (the caller's `fill` writes them as such).
  */
 import Database from 'better-sqlite3';
 import { ALL_TABLES, createTableSql, type TableDef } from '../tables';
@@ -23,7 +24,7 @@ function oldTable(def: TableDef, version: number): TableDef {
 /** Writes a file with the schema of `version` and user_version set, then runs `fill`. */
 export function writeOldDatabase(
   file: string,
-  version: 1 | 2 | 3,
+  version: 1 | 2 | 3 | 4,
   fill: (db: InstanceType<typeof Database>) => void,
 ): void {
   const db = new Database(file);
