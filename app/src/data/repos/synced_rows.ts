@@ -20,6 +20,7 @@ import type { DbScope } from '../db/db_scope';
 import { WatchableTable, type TableAccess } from '../db/table_access';
 import { newUuid } from '../model/uuid';
 import type { OutboxTable } from '../model/enums';
+import { causalStamp } from './causal_stamp';
 import type { ChangeRecord } from './change_records';
 import type { Outbox } from './outbox';
 import { systemTime, type Time } from '../../platform/time';
@@ -81,7 +82,7 @@ export class SyncedRows<T extends OutboxTable> {
   /**
    * Replaces the row with `change`'s copy of it and queues it; an unknown or deleted row is
    * left alone. A write carrying the time it was typed is stamped with that time, and leaves
-   * alone a row changed after it.
+   * alone a row changed after it. Either stamp is moved past the row's own (`causalStamp`).
    */
   rewrite(
     uuid: string,
@@ -93,7 +94,7 @@ export class SyncedRows<T extends OutboxTable> {
       const row = await table.selectOne({ where: uuidIs(uuid) });
       if (!row || row.deletedAt !== null) return;
       if (typed.typedAt && row.updatedAt.getTime() > typed.typedAt.getTime()) return;
-      const now = typed.typedAt ?? this.clock();
+      const now = causalStamp(typed.typedAt ?? this.clock(), row);
       await table.replace(change(row, now));
       await this.queue(uuid, now, tx);
     });
@@ -105,7 +106,7 @@ export class SyncedRows<T extends OutboxTable> {
       const table = tableOf(tx, this.tableName);
       const row = await table.selectOne({ where: uuidIs(uuid) });
       if (!row || row.deletedAt !== null) return;
-      const now = this.clock();
+      const now = causalStamp(this.clock(), row);
       await table.replace({ ...row, deletedAt: now, updatedAt: now });
       await this.outbox.inScope(tx).queueDelete(this.tableName, uuid, now);
     });
