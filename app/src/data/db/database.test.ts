@@ -117,7 +117,16 @@ describe('writes', () => {
       payload: '{}',
     });
     expect(await db.pendingChanges.select()).toEqual([
-      { ...change, operation: 'delete', payload: '{}', attempts: 2, lastError: 'x' },
+      {
+        ...change,
+        operation: 'delete',
+        payload: '{}',
+        attempts: 2,
+        lastError: 'x',
+        stampBase: null,
+        stampOffset: null,
+        stampFloor: null,
+      },
     ]);
   });
 

@@ -12,6 +12,7 @@ import {
   ALL_TABLES,
   createTableSql,
   notesTable,
+  pendingChangesTable,
   todosTable,
 } from './tables';
 
@@ -47,6 +48,13 @@ export const migration: MigrationStrategy = {
       await executor.exec(deleteLastSyncedAt);
     }
     if (from < 5) {
+      for (const added of [
+        addedColumns.stampBase,
+        addedColumns.stampOffset,
+        addedColumns.stampFloor,
+      ]) {
+        await executor.exec(addColumnSql(pendingChangesTable, added));
+      }
       // Date-times go from whole seconds to milliseconds, so a row keeps its exact stamp.
       for (const table of ALL_TABLES) {
         const dates = table.columns.filter((column) => column.kind === 'date');

@@ -88,6 +88,12 @@ export const addedColumns = {
   groupName: optionalText('group_name'),
   ownerUserId: column('owner_user_id', 'integer', { nullable: true }),
   canEdit: bool('can_edit', 1),
+  // What a queued change's stamp was made of, so that it can be moved by a later correction of
+  // the clock: the corrected time before the row's floor applied, the offset it was corrected
+  // with, and the row's latest stamp before the change (null when there was none).
+  stampBase: optionalDate('stamp_base'),
+  stampOffset: column('stamp_offset', 'integer', { nullable: true }),
+  stampFloor: optionalDate('stamp_floor'),
 } as const;
 
 function table<N extends TableName>(
@@ -204,6 +210,9 @@ export const pendingChangesTable = table(
     requiredDate('queued_at'),
     column('attempts', 'integer', { extra: 'DEFAULT 0' }),
     optionalText('last_error'),
+    addedColumns.stampBase,
+    addedColumns.stampOffset,
+    addedColumns.stampFloor,
   ],
   { primaryKey: ['change_table', 'uuid'], constraint: 'PRIMARY KEY ("change_table", "uuid")' },
 );

@@ -20,7 +20,7 @@ import type { DbScope } from '../db/db_scope';
 import { WatchableTable, type TableAccess } from '../db/table_access';
 import { newUuid } from '../model/uuid';
 import type { OutboxTable } from '../model/enums';
-import { causalStamp } from './causal_stamp';
+import { causalStamp, latestStamp, type StampBasis } from './causal_stamp';
 import type { ChangeRecord } from './change_records';
 import type { Outbox } from './outbox';
 import { systemTime, type Time } from '../../platform/time';
@@ -74,7 +74,7 @@ export class SyncedRows<T extends OutboxTable> {
     return this.db.transaction(async (tx) => {
       const now = given.typedAt ?? this.clock();
       await tableOf(tx, this.tableName).insert(build(uuid, now));
-      await this.queue(uuid, now, tx);
+      await this.queue(uuid, now, { base: now, floor: null }, tx);
       return uuid;
     });
   }
@@ -94,9 +94,10 @@ export class SyncedRows<T extends OutboxTable> {
       const row = await table.selectOne({ where: uuidIs(uuid) });
       if (!row || row.deletedAt !== null) return;
       if (typed.typedAt && row.updatedAt.getTime() > typed.typedAt.getTime()) return;
-      const now = causalStamp(typed.typedAt ?? this.clock(), row);
+      const stamp = { base: typed.typedAt ?? this.clock(), floor: latestStamp(row) };
+      const now = causalStamp(stamp.base, stamp.floor);
       await table.replace(change(row, now));
-      await this.queue(uuid, now, tx);
+      await this.queue(uuid, now, stamp, tx);
     });
   }
 
@@ -106,19 +107,25 @@ export class SyncedRows<T extends OutboxTable> {
       const table = tableOf(tx, this.tableName);
       const row = await table.selectOne({ where: uuidIs(uuid) });
       if (!row || row.deletedAt !== null) return;
-      const now = causalStamp(this.clock(), row);
+      const stamp = { base: this.clock(), floor: latestStamp(row) };
+      const now = causalStamp(stamp.base, stamp.floor);
       await table.replace({ ...row, deletedAt: now, updatedAt: now });
-      await this.outbox.inScope(tx).queueDelete(this.tableName, uuid, now);
+      await this.outbox.inScope(tx).queueDelete(this.tableName, uuid, now, stamp);
     });
   }
 
-  private async queue(uuid: string, changedAt: Date, scope?: DbScope): Promise<void> {
+  private async queue(
+    uuid: string,
+    changedAt: Date,
+    stamp: StampBasis,
+    scope?: DbScope,
+  ): Promise<void> {
     const table = scope ? tableOf(scope, this.tableName) : this.table;
     const row = await table.selectOne({ where: uuidIs(uuid) });
     if (!row) return;
     const outbox = scope ? this.outbox.inScope(scope) : this.outbox;
     const record = { ...this.toRecord(row), updated_at: toUtcIso(changedAt) };
-    await outbox.queueUpsert(this.tableName, uuid, record);
+    await outbox.queueUpsert(this.tableName, uuid, record, stamp);
   }
 }
 

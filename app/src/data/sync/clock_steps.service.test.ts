@@ -87,3 +87,66 @@ describe('a clock that steps', () => {
     }
   });
 });
+
+type Write = 'edit' | 'delete';
+
+describe('a clock set forward while offline', () => {
+  it.each([
+    ['an edit', 'an edit 1.5 s later', 'edit', 'edit'],
+    ['a delete', 'an edit later', 'delete', 'edit'],
+    ['an edit', 'a delete later', 'edit', 'delete'],
+  ] as const)(
+    'has %s refused as ahead moved back, so %s on another device still wins',
+    async (_first, _then, phoneWrite: Write, laptopWrite: Write) => {
+      const { phone, phoneClock, laptop } = await phoneAndLaptop();
+      const uuid = await laptop.notes.create({ title: 'awal', body: '' });
+      await laptop.sync();
+      await phone.sync();
+      phoneClock.skew = 10 * 60_000;
+      tick();
+      if (phoneWrite === 'edit') await phone.notes.update(uuid, { title: 'ponsel' });
+      else await phone.notes.delete(uuid);
+      tick(1500);
+      if (laptopWrite === 'edit') await laptop.notes.update(uuid, { title: 'laptop' });
+      else await laptop.notes.delete(uuid);
+      await laptop.sync();
+      tick();
+      await phone.sync();
+      tick();
+      await laptop.sync();
+      expect(phone.logged.some((line) => line.includes('stamped anew'))).toBe(true);
+      for (const d of [phone, laptop]) {
+        const note = await d.note(uuid);
+        if (laptopWrite === 'edit')
+          expect(note).toMatchObject({ title: 'laptop', deletedAt: null });
+        else expect(note?.deletedAt).not.toBeNull();
+        expect(await d.db.pendingChanges.count()).toBe(0);
+      }
+    },
+  );
+});
+
+describe('a remembered offset that is no longer true', () => {
+  it('is corrected before the offline edits it stamped go out', async () => {
+    const { phone, phoneClock, laptop } = await phoneAndLaptop();
+    const uuid = await laptop.notes.create({ title: 'awal', body: '' });
+    await laptop.sync();
+    // The phone ran an hour fast and learnt −1 h; then its clock was set right.
+    phoneClock.skew = 3_600_000;
+    await phone.sync();
+    phoneClock.skew = 0;
+    phone.restart();
+    tick();
+    await laptop.notes.update(uuid, { title: 'laptop lebih dulu' });
+    await laptop.sync();
+    tick();
+    await phone.notes.update(uuid, { title: 'ponsel terakhir' });
+    await phone.sync();
+    await laptop.sync();
+    for (const d of [phone, laptop]) {
+      expect((await d.note(uuid))?.title).toBe('ponsel terakhir');
+    }
+    const stamp = (await laptop.note(uuid))!.updatedAt.getTime();
+    expect(Math.abs(stamp - nowMs)).toBeLessThan(60_000);
+  });
+});

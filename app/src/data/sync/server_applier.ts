@@ -102,16 +102,22 @@ export class ServerApplier {
     );
   }
 
-  /** Gives the row's change or delete time anew (a change restamped for the service). */
+  /**
+   * Gives the row's change or delete time anew (a change restamped for the service); a delete's
+   * row carries its time as its change time too, as the tombstone was written.
+   */
   async restamp(
     table: SyncTable,
     uuid: string,
     field: 'updated_at' | 'deleted_at',
     at: Date,
   ): Promise<void> {
+    const set = field === 'deleted_at' ? '"deleted_at" = ?, "updated_at" = ?' : '"updated_at" = ?';
+    const params =
+      field === 'deleted_at' ? [storedMillis(at), storedMillis(at)] : [storedMillis(at)];
     await this.run(
-      `UPDATE "${table}" SET "${field}" = ? WHERE "uuid" = ? AND "${field}" IS NOT NULL`,
-      [storedMillis(at), uuid],
+      `UPDATE "${table}" SET ${set} WHERE "uuid" = ? AND "${field}" IS NOT NULL`,
+      [...params, uuid],
       table,
     );
   }

@@ -171,6 +171,9 @@ async function scenario(
       (transport: SyncTransport): SyncTransport => ({
         pull: (since, cursor) => transport.pull(since, cursor),
         push: async (payload) => {
+          // An empty push only asks the service's time: nothing to race or to deliver late.
+          const records = Object.values(payload).reduce((n, list) => n + list.length, 0);
+          if (records === 0) return transport.push(payload);
           lastPush[index] = payload;
           const hook = hooks[index];
           hooks[index] = null;
