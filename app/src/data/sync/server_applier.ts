@@ -13,6 +13,9 @@
  * the record's (equal times included). So the pulled copy of a device's own earlier save never
  * undoes a later save that is still waiting to go out.
  *
+ * A winning copy also replaces a queued change of the row that the service refused for its
+ * content: that change waited for the row to change, and would lose to the copy anyway.
+ *
  * Tombstones: a copy of someone else's item (a share that ended, or an item its owner deleted)
  * is removed from the device with its pending change, so a later share arrives as a new row.
  * An own row becomes a tombstone; a pending edit of it stays queued, and the service weighs it
@@ -229,7 +232,10 @@ export class ServerApplier {
         losers.push(record);
       }
     }
-    if (winners.length > 0) await this.writeRecords(table, winners, local);
+    if (winners.length > 0) {
+      await this.writeRecords(table, winners, local);
+      await this.dropReplacedRefusals(table, winners);
+    }
     if (isItemTable(table)) {
       // A losing copy still tells who owns the item and whether this account may edit it.
       for (const record of losers) {
@@ -241,6 +247,22 @@ export class ServerApplier {
         );
       }
     }
+  }
+
+  /**
+   * A queued change the service refused for its content waits for its row to change; a newer
+   * copy from the service that replaced the row has changed it, and the refused change would
+   * lose to that copy anyway, so it goes (and stops being counted as refused).
+   */
+  private async dropReplacedRefusals(
+    table: SyncTable,
+    winners: readonly ReadRecord[],
+  ): Promise<void> {
+    await this.run(
+      `DELETE FROM "pending_changes" WHERE "change_table" = ? AND "last_error" LIKE '${INVALID_MARK}%' AND "uuid" IN (SELECT value FROM json_each(?))`,
+      [table, JSON.stringify(winners.map((record) => record.uuid))],
+      'pending_changes',
+    );
   }
 
   /**

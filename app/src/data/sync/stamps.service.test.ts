@@ -6,8 +6,8 @@ import { startService, type RunningService } from 'veynotes-server';
 import { tempDatabases, type TempDatabases } from '../db/testing/temp_database';
 import { SyncDevice } from './testing/sync_device';
 
-// Devices whose clocks step back and forward against the real service, whose clock is the
-// true time. Each device's clock is the true time plus its own `skew`, or `frozen` when set.
+// How a change's stamp and its refusals play out against the real service: devices whose
+// clocks step back and forward, the service's clock being the true time. Each device's clock is the true time plus its own `skew`, or `frozen` when set.
 let service: RunningService;
 let dataDir: string;
 let nowMs = Date.UTC(2024, 4, 1, 3, 0, 0, 250);
@@ -17,7 +17,7 @@ let temp: TempDatabases;
 let accounts = 0;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'veynotes-clock-steps-'));
+  dataDir = await mkdtemp(join(tmpdir(), 'veynotes-stamps-'));
   service = await startService({ dataDir, clock: () => new Date(nowMs) });
 });
 afterAll(async () => {
@@ -148,5 +148,26 @@ describe('a remembered offset that is no longer true', () => {
     }
     const stamp = (await laptop.note(uuid))!.updatedAt.getTime();
     expect(Math.abs(stamp - nowMs)).toBeLessThan(60_000);
+  });
+});
+
+describe('a change the service refused for its content', () => {
+  it('stops being counted once a later edit from elsewhere replaced it', async () => {
+    const { phone, laptop } = await phoneAndLaptop();
+    const uuid = await phone.notes.create({ title: 'awal', body: '' });
+    await phone.sync();
+    await laptop.sync();
+    tick();
+    await phone.notes.update(uuid, { title: 'x'.repeat(10_001) });
+    await phone.engine.syncWithRetry();
+    expect(phone.engine.state).toMatchObject({ pendingCount: 1, invalidCount: 1 });
+    tick();
+    await laptop.notes.update(uuid, { title: 'dari laptop' });
+    await laptop.sync();
+    tick();
+    await phone.engine.syncWithRetry();
+    expect(phone.engine.state).toMatchObject({ phase: 'idle', pendingCount: 0 });
+    expect(phone.engine.state.invalidCount).toBeUndefined();
+    expect((await phone.note(uuid))?.title).toBe('dari laptop');
   });
 });
