@@ -94,8 +94,9 @@ export class SyncedRows<T extends OutboxTable> {
       const row = await table.selectOne({ where: uuidIs(uuid) });
       if (!row || row.deletedAt !== null) return;
       if (typed.typedAt && row.updatedAt.getTime() > typed.typedAt.getTime()) return;
-      const stamp = { base: typed.typedAt ?? this.clock(), floor: latestStamp(row) };
-      const now = causalStamp(stamp.base, stamp.floor);
+      const base = typed.typedAt ?? this.clock();
+      const now = causalStamp(base, latestStamp(row));
+      const stamp = { base, floor: await this.floorOf(tx, row) };
       await table.replace(change(row, now));
       await this.queue(uuid, now, stamp, tx);
     });
@@ -107,11 +108,28 @@ export class SyncedRows<T extends OutboxTable> {
       const table = tableOf(tx, this.tableName);
       const row = await table.selectOne({ where: uuidIs(uuid) });
       if (!row || row.deletedAt !== null) return;
-      const stamp = { base: this.clock(), floor: latestStamp(row) };
-      const now = causalStamp(stamp.base, stamp.floor);
+      const base = this.clock();
+      const now = causalStamp(base, latestStamp(row));
+      const stamp = { base, floor: await this.floorOf(tx, row) };
       await table.replace({ ...row, deletedAt: now, updatedAt: now });
       await this.outbox.inScope(tx).queueDelete(this.tableName, uuid, now, stamp);
     });
+  }
+
+  /**
+   * The stamp a moved change of the row must stay after: the row's latest, unless that is the
+   * row's own queued change, which the new one replaces; then the floor that change kept.
+   * (Moving a change must not stop at the unmoved stamp of the change it replaced.)
+   */
+  private async floorOf(scope: DbScope, row: RowOf<T>): Promise<Date | null> {
+    const latest = latestStamp(row);
+    const queued = await scope.pendingChanges.selectOne({
+      where: (eb) => eb.and([eb('change_table', '=', this.tableName), eb('uuid', '=', row.uuid)]),
+    });
+    if (!queued || queued.stampBase === null || queued.stampOffset === null) return latest;
+    // A copy pulled after the queued change was made is a floor of its own.
+    const own = queuedStamp(queued.payload);
+    return own !== null && latest.getTime() > own ? latest : queued.stampFloor;
   }
 
   private async queue(
@@ -138,6 +156,13 @@ export function watchable<T extends OutboxTable>(table: TableAccess<T>): Watchab
     throw new Error(`The ${table.name} of a transaction cannot be watched`);
   }
   return table;
+}
+
+/** The time a queued change's payload carries (a delete's or an upsert's); null without one. */
+function queuedStamp(payload: string): number | null {
+  const record = JSON.parse(payload) as Record<string, unknown>;
+  const value = record['deleted_at'] ?? record['updated_at'];
+  return typeof value === 'string' ? Date.parse(value) : null;
 }
 
 /** The uuid filter of all four tables (as SQL text: Kysely cannot type it for a generic table). */

@@ -104,8 +104,13 @@ describe('a clock set forward while offline', () => {
       await phone.sync();
       phoneClock.skew = 10 * 60_000;
       tick();
-      if (phoneWrite === 'edit') await phone.notes.update(uuid, { title: 'ponsel' });
-      else await phone.notes.delete(uuid);
+      if (phoneWrite === 'edit') {
+        await phone.notes.update(uuid, { title: 'ponsel' });
+        tick(100);
+        await phone.notes.update(uuid, { pinned: true });
+      } else {
+        await phone.notes.delete(uuid);
+      }
       tick(1500);
       if (laptopWrite === 'edit') await laptop.notes.update(uuid, { title: 'laptop' });
       else await laptop.notes.delete(uuid);
