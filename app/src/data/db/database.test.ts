@@ -126,6 +126,7 @@ describe('writes', () => {
         stampBase: null,
         stampOffset: null,
         stampFloor: null,
+        stampProvisional: false,
       },
     ]);
   });

@@ -123,7 +123,8 @@ describe('opening a database file', () => {
       'pending_changes',
       'change_table TEXT 1 - 1|uuid TEXT 1 - 2|operation TEXT 1 - 0|payload TEXT 1 - 0|' +
         'queued_at INTEGER 1 - 0|attempts INTEGER 1 0 0|last_error TEXT 0 - 0|' +
-        'stamp_base INTEGER 0 - 0|stamp_offset INTEGER 0 - 0|stamp_floor INTEGER 0 - 0',
+        'stamp_base INTEGER 0 - 0|stamp_offset INTEGER 0 - 0|stamp_floor INTEGER 0 - 0|' +
+        'stamp_provisional INTEGER 1 0 0',
     ],
     ['metas', 'meta_key TEXT 1 - 1|meta_value TEXT 1 - 0'],
   ])('gives %s its columns: name, type, not null, default, key position', async (table, shape) => {
@@ -188,7 +189,14 @@ describe.each([1, 2, 3, 4] as const)('upgrading a version-%i file', (version) =>
       { uuid: 'r1', scheduledAt: at(due), firedAt: at(archived), updatedAt: at(updated) },
     ]);
     expect(await db.pendingChanges.select()).toMatchObject([
-      { uuid: 'n1', queuedAt: at(updated), stampBase: null, stampOffset: null, stampFloor: null },
+      {
+        uuid: 'n1',
+        queuedAt: at(updated),
+        stampBase: null,
+        stampOffset: null,
+        stampFloor: null,
+        stampProvisional: false,
+      },
     ]);
 
     const meta = new MetaDao(db);

@@ -52,6 +52,7 @@ export const migration: MigrationStrategy = {
         addedColumns.stampBase,
         addedColumns.stampOffset,
         addedColumns.stampFloor,
+        addedColumns.stampProvisional,
       ]) {
         await executor.exec(addColumnSql(pendingChangesTable, added));
       }

@@ -102,6 +102,8 @@ export type PendingChange = {
   readonly stampOffset: number | null;
   /** The row's latest stamp before the change; null for a new row. */
   readonly stampFloor: Date | null;
+  /** Whether `stampOffset` was a remembered offset the service had not confirmed yet. */
+  readonly stampProvisional: boolean;
 };
 
 export type Meta = {

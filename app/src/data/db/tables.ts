@@ -94,6 +94,9 @@ export const addedColumns = {
   stampBase: optionalDate('stamp_base'),
   stampOffset: column('stamp_offset', 'integer', { nullable: true }),
   stampFloor: optionalDate('stamp_floor'),
+  // 1 while that offset was a remembered one, not confirmed by the service in the run that
+  // stamped the change: only such a change is moved when a later answer differs.
+  stampProvisional: bool('stamp_provisional', 0),
 } as const;
 
 function table<N extends TableName>(
@@ -213,6 +216,7 @@ export const pendingChangesTable = table(
     addedColumns.stampBase,
     addedColumns.stampOffset,
     addedColumns.stampFloor,
+    addedColumns.stampProvisional,
   ],
   { primaryKey: ['change_table', 'uuid'], constraint: 'PRIMARY KEY ("change_table", "uuid")' },
 );

@@ -34,6 +34,7 @@ describe('Outbox', () => {
       stampBase: null,
       stampOffset: null,
       stampFloor: null,
+      stampProvisional: false,
     });
   });
 

@@ -110,7 +110,13 @@ export class Outbox {
     payload: string,
     stamp: { readonly base: Date; readonly offset: number | null },
   ): Promise<boolean> {
-    const fields = { payload, lastError: null, stampBase: stamp.base, stampOffset: stamp.offset };
+    const fields = {
+      payload,
+      lastError: null,
+      stampBase: stamp.base,
+      stampOffset: stamp.offset,
+      stampProvisional: false,
+    };
     const replaced = await this.db.pendingChanges.update(fields, (eb) =>
       eb.and([
         eb('change_table', '=', change.changeTable),
@@ -165,6 +171,7 @@ export class Outbox {
       stampBase: stamp?.base ?? null,
       stampOffset: stamp ? (this.clock.offset?.() ?? null) : null,
       stampFloor: stamp?.floor ?? null,
+      stampProvisional: stamp ? (this.clock.provisional?.() ?? false) : false,
     });
     // A new state of the row is worth another try.
     await this.db.pendingChanges.update({ lastError: null }, (eb) =>

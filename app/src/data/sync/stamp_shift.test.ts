@@ -17,6 +17,7 @@ function change(base: number | null, offset: number | null, floor: number | null
     stampBase: base === null ? null : new Date(base),
     stampOffset: offset,
     stampFloor: floor === null ? null : new Date(floor),
+    stampProvisional: false,
   };
 }
 

@@ -15,6 +15,7 @@ const ADDED_IN: Readonly<Record<string, number>> = {
   stamp_base: 5,
   stamp_offset: 5,
   stamp_floor: 5,
+  stamp_provisional: 5,
 };
 
 function oldTable(def: TableDef, version: number): TableDef {
