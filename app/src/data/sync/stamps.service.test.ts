@@ -154,6 +154,27 @@ describe('a remembered offset that is no longer true', () => {
     const stamp = (await laptop.note(uuid))!.updatedAt.getTime();
     expect(Math.abs(stamp - nowMs)).toBeLessThan(60_000);
   });
+
+  it('leaves alone an edit stamped before the clock stepped, so a later edit elsewhere wins', async () => {
+    const { phone, phoneClock, laptop } = await phoneAndLaptop();
+    const uuid = await laptop.notes.create({ title: 'awal', body: '' });
+    await laptop.sync();
+    await phone.sync();
+    tick();
+    await phone.notes.update(uuid, { title: 'ponsel dulu' });
+    // A time sync moves the clock back 3 s; the app then starts anew without network.
+    phoneClock.skew = -3000;
+    phone.restart();
+    tick(1500);
+    await laptop.notes.update(uuid, { title: 'laptop kemudian' });
+    await laptop.sync();
+    tick();
+    await phone.sync();
+    await laptop.sync();
+    for (const d of [phone, laptop]) {
+      expect((await d.note(uuid))?.title).toBe('laptop kemudian');
+    }
+  });
 });
 
 describe('a change the service refused for its content', () => {

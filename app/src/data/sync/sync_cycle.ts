@@ -264,8 +264,10 @@ export class SyncCycle implements SyncCycleRunner {
   private async correctRememberedStamps(): Promise<void> {
     const { provisional, offset } = this.writeClock;
     if (!provisional || !offset || !provisional()) return;
+    // A change stamped with an offset the service had confirmed is left alone: a different
+    // answer now more likely means the clock stepped since, which moved no stamp made before.
     const queued = (await this.outboxFor(this.database).all()).filter(
-      (change) => change.stampOffset !== null,
+      (change) => change.stampProvisional && change.stampOffset !== null,
     );
     if (queued.length === 0) return;
     await this.transport.push(payloadOf([]));
