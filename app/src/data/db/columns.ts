@@ -9,9 +9,12 @@ import { InvalidColumnValueError } from './errors';
 import type { SqlValue } from './driver/sql_driver';
 import type { ColumnDef, TableDef } from './tables';
 
-/** A date-time as stored: whole seconds since the epoch, truncated toward zero. */
+/**
+ * A date-time as stored: milliseconds since the epoch, so a row keeps the exact stamp its
+ * last change carried and last-writer-wins compares one kind of time on both sides.
+ */
 export function sqlDate(value: Date): number {
-  return Math.trunc(value.getTime() / 1000);
+  return value.getTime();
 }
 
 /** A boolean as stored. */
@@ -79,7 +82,7 @@ export function fromSqlValue(
     case 'boolean':
       return Number(raw) !== 0;
     case 'date':
-      return new Date(Number(raw) * 1000);
+      return new Date(Number(raw));
     case 'itemType':
       return VeyItemTypeConverter.fromSql(String(raw));
     case 'priority':

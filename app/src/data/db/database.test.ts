@@ -27,25 +27,25 @@ async function insertNote(uuid: string, fields: NotesCompanion = {}) {
 }
 
 describe('date-times', () => {
-  it('are stored as whole seconds and read back in local time (Asia/Jakarta)', async () => {
+  it('are stored as milliseconds and read back in local time (Asia/Jakarta)', async () => {
     expect(process.env.TZ).toBe('Asia/Jakarta');
     const written = new Date(2024, 4, 1, 10, 15, 30, 999);
     const note = await insertNote('n1', { updatedAt: written });
     const [raw] = await db.query({ sql: 'SELECT updated_at FROM notes', parameters: [] });
-    expect(raw?.updated_at).toBe(Date.UTC(2024, 4, 1, 3, 15, 30) / 1000);
-    expect(note.updatedAt).toEqual(new Date(2024, 4, 1, 10, 15, 30, 0));
-    expect([note.updatedAt.getHours(), note.updatedAt.getMilliseconds()]).toEqual([10, 0]);
+    expect(raw?.updated_at).toBe(Date.UTC(2024, 4, 1, 3, 15, 30, 999));
+    expect(note.updatedAt).toEqual(written);
+    expect([note.updatedAt.getHours(), note.updatedAt.getMilliseconds()]).toEqual([10, 999]);
   });
 
   it('written in UTC read back as the same instant, shown in local time', async () => {
     const note = await insertNote('n1', { updatedAt: new Date('2024-05-01T08:00:00.500Z') });
-    expect(note.updatedAt.toISOString()).toBe('2024-05-01T08:00:00.000Z');
+    expect(note.updatedAt.toISOString()).toBe('2024-05-01T08:00:00.500Z');
     expect(note.updatedAt.getHours()).toBe(15);
   });
 
-  it('before the epoch truncate toward zero', async () => {
+  it('before the epoch keep their milliseconds', async () => {
     const note = await insertNote('n1', { updatedAt: new Date(-1500) });
-    expect(note.updatedAt.getTime()).toBe(-1000);
+    expect(note.updatedAt.getTime()).toBe(-1500);
   });
 });
 
@@ -117,7 +117,17 @@ describe('writes', () => {
       payload: '{}',
     });
     expect(await db.pendingChanges.select()).toEqual([
-      { ...change, operation: 'delete', payload: '{}', attempts: 2, lastError: 'x' },
+      {
+        ...change,
+        operation: 'delete',
+        payload: '{}',
+        attempts: 2,
+        lastError: 'x',
+        stampBase: null,
+        stampOffset: null,
+        stampFloor: null,
+        stampProvisional: false,
+      },
     ]);
   });
 

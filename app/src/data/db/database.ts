@@ -20,7 +20,7 @@
  *   await db.transaction((tx) => tx.batch((b) => rows.forEach((r) => b.notes.insert(r))));
  *   db.announce(db.allTables);  // e.g. after the home-screen widget wrote into the file
  *
- * Filters and orderings use SQL column names and stored values: dates as whole seconds
+ * Filters and orderings use SQL column names and stored values: dates as milliseconds
  * (`sqlDate`), booleans as 0/1 (`sqlBool`). Row records come back converted (Date, boolean,
  * enumerations). Inside `transaction`, use only the `tx` scope: a statement on `db` itself
  * awaited by the work fails at once with OwnTransactionError (it could only wait for the

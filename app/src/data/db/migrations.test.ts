@@ -12,23 +12,27 @@ beforeEach(() => {
 });
 afterEach(() => temp.dispose());
 
-const updated = 1_714_550_400; // 2024-05-01T08:00:00Z in whole seconds
+// Up to version 4 the tables held whole seconds.
+const updated = 1_714_550_400; // 2024-05-01T08:00:00Z
+const archived = updated - 3_600;
+const due = updated + 86_400;
+const at = (seconds: number) => new Date(seconds * 1000);
 
-function fillVersion(version: 1 | 2 | 3) {
+function fillVersion(version: 1 | 2 | 3 | 4) {
   return (db: InstanceType<typeof Database>) => {
     const group = version >= 2 ? ', "group_name"' : '';
     const groupValue = version >= 2 ? ", 'kerja'" : '';
     db.exec(
-      `INSERT INTO notes (uuid, title, body, pinned, updated_at${group}) VALUES ('n1', 'Rapat', 'isi', 1, ${updated}${groupValue})`,
+      `INSERT INTO notes (uuid, title, body, pinned, archived_at, synced_at, updated_at${group}) VALUES ('n1', 'Rapat', 'isi', 1, ${archived}, ${updated}, ${updated}${groupValue})`,
     );
     db.exec(
-      `INSERT INTO todos (uuid, title, done, priority, updated_at${group}) VALUES ('t1', 'Beli', 1, 'high', ${updated}${groupValue})`,
+      `INSERT INTO todos (uuid, title, done, done_at, priority, due_at, remind_at, updated_at${group}) VALUES ('t1', 'Beli', 1, ${archived}, 'high', ${due}, ${due}, ${updated}${groupValue})`,
     );
     db.exec(
-      `INSERT INTO links (uuid, source_type, source_uuid, target_type, target_uuid, updated_at) VALUES ('l1', 'note', 'n1', 'todo', 't1', ${updated})`,
+      `INSERT INTO links (uuid, source_type, source_uuid, target_type, target_uuid, deleted_at, updated_at) VALUES ('l1', 'note', 'n1', 'todo', 't1', ${archived}, ${updated})`,
     );
     db.exec(
-      `INSERT INTO reminders (uuid, item_type, item_uuid, scheduled_at, updated_at) VALUES ('r1', 'todo', 't1', ${updated}, ${updated})`,
+      `INSERT INTO reminders (uuid, item_type, item_uuid, scheduled_at, fired_at, updated_at) VALUES ('r1', 'todo', 't1', ${due}, ${archived}, ${updated})`,
     );
     db.exec(
       `INSERT INTO pending_changes (change_table, uuid, operation, payload, queued_at) VALUES ('notes', 'n1', 'upsert', '{}', ${updated})`,
@@ -67,7 +71,7 @@ describe('opening a database file', () => {
     },
   );
 
-  it('creates the six tables in order and records version 4', async () => {
+  it('creates the six tables in order and records version 5', async () => {
     const db = temp.open();
     await db.metas.count();
     const tables = await db.query({
@@ -83,8 +87,8 @@ describe('opening a database file', () => {
       'metas',
     ]);
     const [version] = await db.query({ sql: 'PRAGMA user_version', parameters: [] });
-    expect(version).toEqual({ user_version: 4 });
-    expect(db.schemaVersion).toBe(4);
+    expect(version).toEqual({ user_version: 5 });
+    expect(db.schemaVersion).toBe(5);
   });
 
   it.each([
@@ -118,7 +122,9 @@ describe('opening a database file', () => {
     [
       'pending_changes',
       'change_table TEXT 1 - 1|uuid TEXT 1 - 2|operation TEXT 1 - 0|payload TEXT 1 - 0|' +
-        'queued_at INTEGER 1 - 0|attempts INTEGER 1 0 0|last_error TEXT 0 - 0',
+        'queued_at INTEGER 1 - 0|attempts INTEGER 1 0 0|last_error TEXT 0 - 0|' +
+        'stamp_base INTEGER 0 - 0|stamp_offset INTEGER 0 - 0|stamp_floor INTEGER 0 - 0|' +
+        'stamp_provisional INTEGER 1 0 0',
     ],
     ['metas', 'meta_key TEXT 1 - 1|meta_value TEXT 1 - 0'],
   ])('gives %s its columns: name, type, not null, default, key position', async (table, shape) => {
@@ -143,8 +149,8 @@ describe('opening a database file', () => {
   });
 });
 
-describe.each([1, 2, 3] as const)('upgrading a version-%i file', (version) => {
-  it('adds the missing columns with their defaults, drops "lastSyncedAt" and keeps the rest', async () => {
+describe.each([1, 2, 3, 4] as const)('upgrading a version-%i file', (version) => {
+  it('adds the missing columns with their defaults, keeps every row with its times in milliseconds, and drops "lastSyncedAt" when the rows gained fields', async () => {
     const file = temp.driver.fileFor('veynotes');
     writeOldDatabase(file, version, fillVersion(version));
     const db = temp.open();
@@ -159,7 +165,10 @@ describe.each([1, 2, 3] as const)('upgrading a version-%i file', (version) => {
       canEdit: true,
       ownerUserId: null,
       groupName: version >= 2 ? 'kerja' : null,
-      updatedAt: new Date(updated * 1000),
+      archivedAt: at(archived),
+      deletedAt: null,
+      syncedAt: at(updated),
+      updatedAt: at(updated),
     });
     expect(todo).toMatchObject({
       uuid: 't1',
@@ -168,21 +177,38 @@ describe.each([1, 2, 3] as const)('upgrading a version-%i file', (version) => {
       canEdit: true,
       ownerUserId: null,
       groupName: version >= 2 ? 'kerja' : null,
+      doneAt: at(archived),
+      dueAt: at(due),
+      remindAt: at(due),
+      updatedAt: at(updated),
     });
-    expect(await db.links.count()).toBe(1);
-    expect(await db.reminders.count()).toBe(1);
-    expect(await db.pendingChanges.count()).toBe(1);
+    expect(await db.links.select()).toMatchObject([
+      { uuid: 'l1', deletedAt: at(archived), updatedAt: at(updated) },
+    ]);
+    expect(await db.reminders.select()).toMatchObject([
+      { uuid: 'r1', scheduledAt: at(due), firedAt: at(archived), updatedAt: at(updated) },
+    ]);
+    expect(await db.pendingChanges.select()).toMatchObject([
+      {
+        uuid: 'n1',
+        queuedAt: at(updated),
+        stampBase: null,
+        stampOffset: null,
+        stampFloor: null,
+        stampProvisional: false,
+      },
+    ]);
 
     const meta = new MetaDao(db);
-    expect(await meta.readLastSyncedAt()).toBeNull();
-    expect(await meta.metaGet('lastSyncedAt')).toBeNull();
+    const lastSyncedAt = version < 4 ? null : '2024-05-01T08:00:00.000Z';
+    expect(await meta.metaGet('lastSyncedAt')).toBe(lastSyncedAt);
     expect(await meta.metaGet('preference.themeMode')).toBe('dark');
     await db.close();
 
     for (const table of ['notes', 'todos']) {
       const columns = columnsOf(file, table);
-      const added = columns.slice(-(4 - version));
-      expect(added).toEqual(['group_name', 'owner_user_id', 'can_edit'].slice(version - 1));
+      const added = ['group_name', 'owner_user_id', 'can_edit'].slice(version - 1);
+      expect(columns.slice(columns.length - added.length)).toEqual(added);
     }
   });
 });
@@ -226,9 +252,9 @@ describe('upgrade failures', () => {
   it('refuse a file written by a newer schema', async () => {
     const file = temp.driver.fileFor('veynotes');
     const raw = new Database(file);
-    raw.pragma('user_version = 5');
+    raw.pragma('user_version = 6');
     raw.close();
-    await expect(temp.open().metas.count()).rejects.toThrow(/version 5 is newer/);
+    await expect(temp.open().metas.count()).rejects.toThrow(/version 6 is newer/);
   });
 });
 

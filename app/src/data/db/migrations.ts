@@ -12,10 +12,11 @@ import {
   ALL_TABLES,
   createTableSql,
   notesTable,
+  pendingChangesTable,
   todosTable,
 } from './tables';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export type MigrationStrategy = {
   onCreate(executor: SqlExecutor): Promise<void>;
@@ -45,6 +46,23 @@ export const migration: MigrationStrategy = {
       await executor.exec(addColumnSql(todosTable, addedColumns.canEdit));
       // The server's rows now carry the access level: pull everything again.
       await executor.exec(deleteLastSyncedAt);
+    }
+    if (from < 5) {
+      for (const added of [
+        addedColumns.stampBase,
+        addedColumns.stampOffset,
+        addedColumns.stampFloor,
+        addedColumns.stampProvisional,
+      ]) {
+        await executor.exec(addColumnSql(pendingChangesTable, added));
+      }
+      // Date-times go from whole seconds to milliseconds, so a row keeps its exact stamp.
+      for (const table of ALL_TABLES) {
+        const dates = table.columns.filter((column) => column.kind === 'date');
+        if (dates.length === 0) continue;
+        const set = dates.map(({ name }) => `"${name}" = "${name}" * 1000`).join(', ');
+        await executor.exec(`UPDATE "${table.name}" SET ${set}`);
+      }
     }
   },
 };

@@ -96,11 +96,11 @@ describe('row records', () => {
       'l.target_uuid': 't1',
       'l.label': null,
       'l.deleted_at': null,
-      'l.updated_at': 1_714_533_330,
+      'l.updated_at': 1_714_533_330_250,
     };
     const link = Link.fromSql(raw, 'l');
     expect(link.sourceType).toBe('note');
-    expect(link.updatedAt.getTime()).toBe(1_714_533_330_000);
+    expect(link.updatedAt.getTime()).toBe(1_714_533_330_250);
     expect(() => Link.fromSql({ ...raw, 'l.source_uuid': null }, 'l')).toThrow(
       /"links"."source_uuid".*NULL/,
     );

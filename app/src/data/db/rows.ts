@@ -96,6 +96,14 @@ export type PendingChange = {
   readonly queuedAt: Date;
   readonly attempts: number;
   readonly lastError: string | null;
+  /** The corrected time the change's stamp came from, before the row's floor applied. */
+  readonly stampBase: Date | null;
+  /** The clock offset (ms) `stampBase` was corrected with; null when unknown. */
+  readonly stampOffset: number | null;
+  /** The row's latest stamp before the change; null for a new row. */
+  readonly stampFloor: Date | null;
+  /** Whether `stampOffset` was a remembered offset the service had not confirmed yet. */
+  readonly stampProvisional: boolean;
 };
 
 export type Meta = {

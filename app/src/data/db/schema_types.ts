@@ -1,6 +1,6 @@
 /**
  * The SQL-level shape of the six tables for Kysely's typed filters and orderings: values as
- * SQLite holds them (booleans 0/1, date-times whole seconds since the epoch, enumerations
+ * SQLite holds them (booleans 0/1, date-times milliseconds since the epoch, enumerations
  * their wire texts). Convert with `sqlBool` / `sqlDate` from columns.ts when filtering.
  */
 import type {

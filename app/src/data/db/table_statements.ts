@@ -21,7 +21,7 @@ import type { ColumnOf, CompanionOf, LocalSchema, RowOf } from './schema_types';
 import type { SqlStatement, SqlValue } from './driver/sql_driver';
 import type { TableDef, TableName } from './tables';
 
-/** A filter over the table's SQL columns (dates as whole seconds: use `sqlDate`). */
+/** A filter over the table's SQL columns (dates as milliseconds: use `sqlDate`). */
 export type Where<N extends TableName> = (
   eb: ExpressionBuilder<LocalSchema, N>,
 ) => Expression<SqlBool>;

@@ -1,8 +1,9 @@
 /**
  * The six tables, described once: the DDL, the insert checks, the row mapping, equality and
- * text forms are all derived from these descriptions. This schema is shared with the
- * home-screen widget, which writes into the same file: names, types, defaults and the date
- * encoding (whole seconds since the epoch) must not change.
+ * text forms are all derived from these descriptions. Date-times are stored as milliseconds
+ * since the epoch (from schema version 5; earlier files held whole seconds). A home-screen
+ * widget reading the file would have to read milliseconds too; the web build has none, and its
+ * binding stays a seam that does nothing there.
  */
 
 export type ColumnKind = 'integer' | 'text' | 'boolean' | 'date' | 'itemType' | 'priority';
@@ -87,6 +88,15 @@ export const addedColumns = {
   groupName: optionalText('group_name'),
   ownerUserId: column('owner_user_id', 'integer', { nullable: true }),
   canEdit: bool('can_edit', 1),
+  // What a queued change's stamp was made of, so that it can be moved by a later correction of
+  // the clock: the corrected time before the row's floor applied, the offset it was corrected
+  // with, and the row's latest stamp before the change (null when there was none).
+  stampBase: optionalDate('stamp_base'),
+  stampOffset: column('stamp_offset', 'integer', { nullable: true }),
+  stampFloor: optionalDate('stamp_floor'),
+  // 1 while that offset was a remembered one, not confirmed by the service in the run that
+  // stamped the change: only such a change is moved when a later answer differs.
+  stampProvisional: bool('stamp_provisional', 0),
 } as const;
 
 function table<N extends TableName>(
@@ -203,6 +213,10 @@ export const pendingChangesTable = table(
     requiredDate('queued_at'),
     column('attempts', 'integer', { extra: 'DEFAULT 0' }),
     optionalText('last_error'),
+    addedColumns.stampBase,
+    addedColumns.stampOffset,
+    addedColumns.stampFloor,
+    addedColumns.stampProvisional,
   ],
   { primaryKey: ['change_table', 'uuid'], constraint: 'PRIMARY KEY ("change_table", "uuid")' },
 );

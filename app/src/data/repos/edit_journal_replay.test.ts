@@ -42,7 +42,7 @@ describe('replaying the edit journal when the database opens', () => {
       title: 'diketik',
       body: 'isi',
       groupName: 'Kerja',
-      updatedAt: new Date(2024, 4, 1, 9, 1, 0),
+      updatedAt: new Date(2024, 4, 1, 9, 1, 0, 500),
     });
     const [change] = await f.pending();
     expect(change?.record).toMatchObject({
@@ -97,7 +97,7 @@ describe('replaying the edit journal when the database opens', () => {
       groupName: 'Rumah',
       priority: 'high',
       done: false,
-      updatedAt: new Date(2024, 4, 1, 9, 0, 30),
+      updatedAt: new Date(2024, 4, 1, 9, 0, 30, 250),
     });
     expect(await f.notes.byUuid(note)).toMatchObject({ title: 'tersimpan lagi', body: 'isi' });
     // A page's entry never creates: the unknown note stays unknown.

@@ -33,7 +33,7 @@ describe('NotesRepository', () => {
     expect(pending[1]?.record).toMatchObject({ pinned: false, color: null, archived_at: null });
   });
 
-  it('queues the note updated at 10:15:30.750 local with its milliseconds; the row keeps whole seconds', async () => {
+  it('queues the note updated at 10:15:30.750 local with its milliseconds, which the row keeps too', async () => {
     const uuid = await f.notes.create({ title: 'a', body: '' });
     f.setTime(10, 15, 30, 750);
     await f.notes.update(uuid, { body: 'baru' });
@@ -42,8 +42,8 @@ describe('NotesRepository', () => {
       `{"uuid":"${uuid}","title":"a","body":"baru","color":null,"group_name":null,` +
         `"pinned":false,"archived_at":null,"updated_at":"2024-05-01T03:15:30.750Z"}`,
     );
-    expect(change?.queuedAt).toEqual(new Date(2024, 4, 1, 10, 15, 30));
-    expect((await f.notes.byUuid(uuid))?.updatedAt).toEqual(new Date(2024, 4, 1, 10, 15, 30));
+    expect(change?.queuedAt).toEqual(new Date(2024, 4, 1, 10, 15, 30, 750));
+    expect((await f.notes.byUuid(uuid))?.updatedAt).toEqual(new Date(2024, 4, 1, 10, 15, 30, 750));
   });
 
   it('edited three times leaves one outbox row with the third edit and its time', async () => {

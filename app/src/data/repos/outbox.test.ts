@@ -30,6 +30,11 @@ describe('Outbox', () => {
       queuedAt: new Date(2024, 4, 1, 9, 0, 10),
       attempts: 0,
       lastError: null,
+      // Queued without what a stamp was made of: a write of the repositories says it.
+      stampBase: null,
+      stampOffset: null,
+      stampFloor: null,
+      stampProvisional: false,
     });
   });
 

@@ -6,12 +6,14 @@
  */
 import { sqlDate } from '../db/columns';
 import { writeIsoInstant as toUtcIso } from 'veynotes-wire';
-import { systemTime, type Time } from '../../platform/time';
+import { systemTime } from '../../platform/time';
 import type { DbScope } from '../db/db_scope';
 import type { PendingChange } from '../db/rows';
 import type { Where } from '../db/table_statements';
 import { OutboxTable } from '../model/enums';
+import type { StampBasis } from './causal_stamp';
 import { encodeChangeRecord, type ChangeRecord } from './change_records';
+import type { StampClock } from './stamp_clock';
 
 export const CONFLICT_KEPT_ERROR = 'conflict kept (local newer)';
 /**
@@ -29,7 +31,7 @@ export type OutboxOperation = 'upsert' | 'delete';
 export class Outbox {
   constructor(
     private readonly db: DbScope,
-    private readonly clock: Time['now'] = systemTime.now,
+    private readonly clock: StampClock = systemTime.now,
     /** Told after every change queued (the sync engine's write trigger). */
     private readonly onQueued: () => void = () => {},
   ) {}
@@ -39,19 +41,32 @@ export class Outbox {
     return scope === this.db ? this : new Outbox(scope, this.clock, this.onQueued);
   }
 
-  /** Queues (or replaces) the row's change as an upsert carrying `record`. */
-  queueUpsert(table: OutboxTable, uuid: string, record: ChangeRecord): Promise<void> {
-    return this.queue(table, uuid, 'upsert', encodeChangeRecord(record));
+  /**
+   * Queues (or replaces) the row's change as an upsert carrying `record`, with what its stamp
+   * was made of when it has one.
+   */
+  queueUpsert(
+    table: OutboxTable,
+    uuid: string,
+    record: ChangeRecord,
+    stamp?: StampBasis,
+  ): Promise<void> {
+    return this.queue(table, uuid, 'upsert', encodeChangeRecord(record), stamp);
   }
 
   /**
    * Queues (or replaces) the row's change as a delete, carrying the time it was deleted so
    * the service can weigh it against edits made elsewhere.
    */
-  queueDelete(table: OutboxTable, uuid: string, deletedAt?: Date): Promise<void> {
+  queueDelete(
+    table: OutboxTable,
+    uuid: string,
+    deletedAt?: Date,
+    stamp?: StampBasis,
+  ): Promise<void> {
     const payload =
       deletedAt === undefined ? '{}' : encodeChangeRecord({ deleted_at: toUtcIso(deletedAt) });
-    return this.queue(table, uuid, 'delete', payload);
+    return this.queue(table, uuid, 'delete', payload, stamp);
   }
 
   /** Counts a kept conflict on the row's entry; nothing when there is none. */
@@ -86,11 +101,23 @@ export class Outbox {
   }
 
   /**
-   * Replaces the entry's payload (the same change with another time), while it still holds
-   * `change`, and clears an invalid mark. Resolves to whether it did.
+   * Replaces the entry's payload (the same change with another time) and what that time was
+   * made of, while it still holds `change`, and clears an invalid mark. Resolves to whether it
+   * did.
    */
-  async restamp(change: PendingChange, payload: string): Promise<boolean> {
-    const replaced = await this.db.pendingChanges.update({ payload, lastError: null }, (eb) =>
+  async restamp(
+    change: PendingChange,
+    payload: string,
+    stamp: { readonly base: Date; readonly offset: number | null },
+  ): Promise<boolean> {
+    const fields = {
+      payload,
+      lastError: null,
+      stampBase: stamp.base,
+      stampOffset: stamp.offset,
+      stampProvisional: false,
+    };
+    const replaced = await this.db.pendingChanges.update(fields, (eb) =>
       eb.and([
         eb('change_table', '=', change.changeTable),
         eb('uuid', '=', change.uuid),
@@ -133,6 +160,7 @@ export class Outbox {
     uuid: string,
     operation: OutboxOperation,
     payload: string,
+    stamp?: StampBasis,
   ): Promise<void> {
     await this.db.pendingChanges.insertOnConflictUpdate({
       changeTable: OutboxTable.wire(table),
@@ -140,6 +168,10 @@ export class Outbox {
       operation,
       payload,
       queuedAt: this.clock(),
+      stampBase: stamp?.base ?? null,
+      stampOffset: stamp ? (this.clock.offset?.() ?? null) : null,
+      stampFloor: stamp?.floor ?? null,
+      stampProvisional: stamp ? (this.clock.provisional?.() ?? false) : false,
     });
     // A new state of the row is worth another try.
     await this.db.pendingChanges.update({ lastError: null }, (eb) =>

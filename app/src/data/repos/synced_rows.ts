@@ -7,9 +7,9 @@
  * half, and a pulled change landing in between is never overwritten with the values read
  * before it. Over a transaction's scope, that is a savepoint inside it.
  *
- * The table keeps whole seconds (the home-screen widget reads it), but a change record carries
- * the moment of the change with its milliseconds: two saves within one second stay ordered on
- * the service and against a pulled copy of the earlier one. A deleted row stays deleted: no
+ * The row and its change record both carry the moment of the change with its milliseconds:
+ * two saves within one second stay ordered on the service and against a pulled copy of the
+ * earlier one. A deleted row stays deleted: no
  * write reaches it and nothing is queued for it (only the service's newer copy revives it).
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
@@ -20,6 +20,7 @@ import type { DbScope } from '../db/db_scope';
 import { WatchableTable, type TableAccess } from '../db/table_access';
 import { newUuid } from '../model/uuid';
 import type { OutboxTable } from '../model/enums';
+import { causalStamp, latestStamp, type StampBasis } from './causal_stamp';
 import type { ChangeRecord } from './change_records';
 import type { Outbox } from './outbox';
 import { systemTime, type Time } from '../../platform/time';
@@ -73,7 +74,7 @@ export class SyncedRows<T extends OutboxTable> {
     return this.db.transaction(async (tx) => {
       const now = given.typedAt ?? this.clock();
       await tableOf(tx, this.tableName).insert(build(uuid, now));
-      await this.queue(uuid, now, tx);
+      await this.queue(uuid, now, { base: now, floor: null }, tx);
       return uuid;
     });
   }
@@ -81,7 +82,7 @@ export class SyncedRows<T extends OutboxTable> {
   /**
    * Replaces the row with `change`'s copy of it and queues it; an unknown or deleted row is
    * left alone. A write carrying the time it was typed is stamped with that time, and leaves
-   * alone a row changed after it (in a later second: the table keeps whole seconds).
+   * alone a row changed after it. Either stamp is moved past the row's own (`causalStamp`).
    */
   rewrite(
     uuid: string,
@@ -93,9 +94,11 @@ export class SyncedRows<T extends OutboxTable> {
       const row = await table.selectOne({ where: uuidIs(uuid) });
       if (!row || row.deletedAt !== null) return;
       if (typed.typedAt && row.updatedAt.getTime() > typed.typedAt.getTime()) return;
-      const now = typed.typedAt ?? this.clock();
+      const base = typed.typedAt ?? this.clock();
+      const now = causalStamp(base, latestStamp(row));
+      const stamp = { base, floor: await this.floorOf(tx, row) };
       await table.replace(change(row, now));
-      await this.queue(uuid, now, tx);
+      await this.queue(uuid, now, stamp, tx);
     });
   }
 
@@ -105,19 +108,42 @@ export class SyncedRows<T extends OutboxTable> {
       const table = tableOf(tx, this.tableName);
       const row = await table.selectOne({ where: uuidIs(uuid) });
       if (!row || row.deletedAt !== null) return;
-      const now = this.clock();
+      const base = this.clock();
+      const now = causalStamp(base, latestStamp(row));
+      const stamp = { base, floor: await this.floorOf(tx, row) };
       await table.replace({ ...row, deletedAt: now, updatedAt: now });
-      await this.outbox.inScope(tx).queueDelete(this.tableName, uuid, now);
+      await this.outbox.inScope(tx).queueDelete(this.tableName, uuid, now, stamp);
     });
   }
 
-  private async queue(uuid: string, changedAt: Date, scope?: DbScope): Promise<void> {
+  /**
+   * The stamp a moved change of the row must stay after: the row's latest, unless that is the
+   * row's own queued change, which the new one replaces; then the floor that change kept.
+   * (Moving a change must not stop at the unmoved stamp of the change it replaced.)
+   */
+  private async floorOf(scope: DbScope, row: RowOf<T>): Promise<Date | null> {
+    const latest = latestStamp(row);
+    const queued = await scope.pendingChanges.selectOne({
+      where: (eb) => eb.and([eb('change_table', '=', this.tableName), eb('uuid', '=', row.uuid)]),
+    });
+    if (!queued || queued.stampBase === null || queued.stampOffset === null) return latest;
+    // A copy pulled after the queued change was made is a floor of its own.
+    const own = queuedStamp(queued.payload);
+    return own !== null && latest.getTime() > own ? latest : queued.stampFloor;
+  }
+
+  private async queue(
+    uuid: string,
+    changedAt: Date,
+    stamp: StampBasis,
+    scope?: DbScope,
+  ): Promise<void> {
     const table = scope ? tableOf(scope, this.tableName) : this.table;
     const row = await table.selectOne({ where: uuidIs(uuid) });
     if (!row) return;
     const outbox = scope ? this.outbox.inScope(scope) : this.outbox;
     const record = { ...this.toRecord(row), updated_at: toUtcIso(changedAt) };
-    await outbox.queueUpsert(this.tableName, uuid, record);
+    await outbox.queueUpsert(this.tableName, uuid, record, stamp);
   }
 }
 
@@ -130,6 +156,13 @@ export function watchable<T extends OutboxTable>(table: TableAccess<T>): Watchab
     throw new Error(`The ${table.name} of a transaction cannot be watched`);
   }
   return table;
+}
+
+/** The time a queued change's payload carries (a delete's or an upsert's); null without one. */
+function queuedStamp(payload: string): number | null {
+  const record = JSON.parse(payload) as Record<string, unknown>;
+  const value = record['deleted_at'] ?? record['updated_at'];
+  return typeof value === 'string' ? Date.parse(value) : null;
 }
 
 /** The uuid filter of all four tables (as SQL text: Kysely cannot type it for a generic table). */

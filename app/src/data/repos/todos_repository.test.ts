@@ -108,6 +108,8 @@ describe('TodosRepository', () => {
     expect(uuidsOf(await f.todos.watchTodos().first())).toEqual([uuid]);
     await f.todos.update(uuid, { dueAt: new Date(2024, 4, 2) });
     await f.outbox.markAttempt('todos', uuid);
+    // Later than the writes before it, which all share the fixture's one moment.
+    f.advance(1);
     await f.todos.delete(uuid);
     await f.todos.delete(uuid);
     expect(await f.outbox.all()).toMatchObject([

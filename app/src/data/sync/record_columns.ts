@@ -7,7 +7,7 @@
 import { fieldRule, readPulledRecord, type PulledRecord } from 'veynotes-wire';
 import type { SyncTable } from './sync_types';
 
-/** A value as SQLite stores it: integers (dates in whole seconds, booleans 0/1) and texts. */
+/** A value as SQLite stores it: integers (dates in milliseconds, booleans 0/1) and texts. */
 export type ColumnValue = string | number | null;
 
 /** The columns a service record writes, per table, in the order `readRecord` gives them. */
@@ -77,13 +77,10 @@ export type ReadRecord = {
   readonly canEdit: 0 | 1;
 };
 
-/** Whole seconds since the epoch, as the local tables store date-times. */
-export function storedSeconds(instant: Date): number {
-  return Math.trunc(instant.getTime() / 1000);
+/** Milliseconds since the epoch, as the local tables store date-times. */
+export function storedMillis(instant: Date): number {
+  return instant.getTime();
 }
-
-const seconds = (millis: number | null): number | null =>
-  millis === null ? null : Math.trunc(millis / 1000);
 
 type Column = (record: PulledRecord, updatedAt: number, now: Date) => ColumnValue;
 
@@ -98,19 +95,19 @@ function columnPlan(table: SyncTable): readonly Column[] {
       case 'can_edit':
         return (record) => (record.canEdit ? 1 : 0);
       case 'deleted_at':
-        return (record) => seconds(record.deletedAt);
+        return (record) => record.deletedAt;
       case 'synced_at':
-        return (_record, _updatedAt, now) => storedSeconds(now);
+        return (_record, _updatedAt, now) => storedMillis(now);
       case 'updated_at':
-        return (_record, updatedAt) => seconds(updatedAt);
+        return (_record, updatedAt) => updatedAt;
       case 'scheduled_at':
         // A reminder without a readable schedule is due now.
         return (record, _updatedAt, now) =>
-          seconds((record.fields['scheduled_at'] as number | null) ?? now.getTime());
+          (record.fields['scheduled_at'] as number | null) ?? now.getTime();
     }
     const rule = fieldRule(table, column);
     if (rule?.kind === 'date' || rule?.kind === 'nullable_date') {
-      return (record) => seconds(record.fields[column] as number | null);
+      return (record) => record.fields[column] as number | null;
     }
     return (record) => record.fields[column] ?? null;
   });

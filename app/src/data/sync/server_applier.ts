@@ -8,11 +8,13 @@
  * batch never holds the same uuid twice, so a later record of a pull still sees the earlier
  * one, exactly as if the records were applied one after another.
  *
- * The local side of a comparison is the row's pending change when it has one (a change record
- * keeps the milliseconds of the moment it was made), else the row's `updated_at` in whole
- * seconds, as the tables store it: the service wins when the local time is not later than the
- * record's (equal times included). So the pulled copy of a device's own earlier save never
- * undoes a later save of the same second that is still waiting to go out.
+ * The local side of a comparison is the later of the row's `updated_at` and its pending
+ * change's time, both in milliseconds: the service wins when the local time is not later than
+ * the record's (equal times included). So the pulled copy of a device's own earlier save never
+ * undoes a later save that is still waiting to go out.
+ *
+ * A winning copy also replaces a queued change of the row that the service refused for its
+ * content: that change waited for the row to change, and would lose to the copy anyway.
  *
  * Tombstones: a copy of someone else's item (a share that ended, or an item its owner deleted)
  * is removed from the device with its pending change, so a later share arrives as a new row.
@@ -27,7 +29,7 @@ import { INVALID_MARK } from '../repos/outbox';
 import {
   RECORD_COLUMNS,
   readRecord,
-  storedSeconds,
+  storedMillis,
   type ColumnValue,
   type ReadRecord,
 } from './record_columns';
@@ -98,21 +100,27 @@ export class ServerApplier {
     if (!isItemTable(table)) return;
     await this.run(
       `UPDATE "${table}" SET "synced_at" = ? WHERE "uuid" = ?`,
-      [this.nowSeconds(), uuid],
+      [this.nowMillis(), uuid],
       table,
     );
   }
 
-  /** Gives the row's change or delete time anew (a change restamped for the service). */
+  /**
+   * Gives the row's change or delete time anew (a change restamped for the service); a delete's
+   * row carries its time as its change time too, as the tombstone was written.
+   */
   async restamp(
     table: SyncTable,
     uuid: string,
     field: 'updated_at' | 'deleted_at',
     at: Date,
   ): Promise<void> {
+    const set = field === 'deleted_at' ? '"deleted_at" = ?, "updated_at" = ?' : '"updated_at" = ?';
+    const params =
+      field === 'deleted_at' ? [storedMillis(at), storedMillis(at)] : [storedMillis(at)];
     await this.run(
-      `UPDATE "${table}" SET "${field}" = ? WHERE "uuid" = ? AND "${field}" IS NOT NULL`,
-      [storedSeconds(at), uuid],
+      `UPDATE "${table}" SET ${set} WHERE "uuid" = ? AND "${field}" IS NOT NULL`,
+      [...params, uuid],
       table,
     );
   }
@@ -144,7 +152,7 @@ export class ServerApplier {
     { keepPendingEdits = false }: { readonly keepPendingEdits?: boolean } = {},
   ): Promise<void> {
     if (uuids.length === 0) return;
-    const now = this.nowSeconds();
+    const now = this.nowMillis();
     for (let start = 0; start < uuids.length; start += BATCH_SIZE) {
       const list = JSON.stringify(uuids.slice(start, start + BATCH_SIZE));
       const inList = '"uuid" IN (SELECT value FROM json_each(?))';
@@ -224,7 +232,10 @@ export class ServerApplier {
         losers.push(record);
       }
     }
-    if (winners.length > 0) await this.writeRecords(table, winners, local);
+    if (winners.length > 0) {
+      await this.writeRecords(table, winners, local);
+      await this.dropReplacedRefusals(table, winners);
+    }
     if (isItemTable(table)) {
       // A losing copy still tells who owns the item and whether this account may edit it.
       for (const record of losers) {
@@ -236,6 +247,22 @@ export class ServerApplier {
         );
       }
     }
+  }
+
+  /**
+   * A queued change the service refused for its content waits for its row to change; a newer
+   * copy from the service that replaced the row has changed it, and the refused change would
+   * lose to that copy anyway, so it goes (and stops being counted as refused).
+   */
+  private async dropReplacedRefusals(
+    table: SyncTable,
+    winners: readonly ReadRecord[],
+  ): Promise<void> {
+    await this.run(
+      `DELETE FROM "pending_changes" WHERE "change_table" = ? AND "last_error" LIKE '${INVALID_MARK}%' AND "uuid" IN (SELECT value FROM json_each(?))`,
+      [table, JSON.stringify(winners.map((record) => record.uuid))],
+      'pending_changes',
+    );
   }
 
   /**
@@ -270,7 +297,7 @@ export class ServerApplier {
 
   /**
    * The local time of each row with one of these uuids, deleted or not: the time its pending
-   * change carries (milliseconds) or its `updated_at` (whole seconds), whichever is later.
+   * change carries or its `updated_at`, whichever is later.
    */
   private async localTimes(
     table: SyncTable,
@@ -284,7 +311,7 @@ export class ServerApplier {
     );
     return new Map(
       rows.map((row) => {
-        const stored = Number(row['updated_at']) * 1000;
+        const stored = Number(row['updated_at']);
         const pending = pendingChangeTime(row['operation'], row['payload']) ?? stored;
         // The row may have taken a newer copy from the service since the change was queued.
         return [String(row['uuid']), { millis: Math.max(stored, pending) }];
@@ -300,8 +327,8 @@ export class ServerApplier {
     await this.db.execute(CompiledQuery.raw(sql, [...params]), [writes]);
   }
 
-  private nowSeconds(): number {
-    return storedSeconds(this.clock());
+  private nowMillis(): number {
+    return storedMillis(this.clock());
   }
 }
 

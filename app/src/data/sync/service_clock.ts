@@ -5,6 +5,7 @@
  * and last-writer-wins compares like with like. Until the first answer the offset is the one
  * remembered from an earlier run, or zero.
  */
+import type { StampClock } from '../repos/stamp_clock';
 import type { ClockOffsetMemory } from './clock_offset_memory';
 import { parseServerDate } from './parse_server_date';
 
@@ -15,17 +16,23 @@ export class ServiceClock {
   private offsetMs: number;
   private bestRoundTripMs = Number.POSITIVE_INFINITY;
   private measured = false;
+  private readonly remembered: boolean;
 
   constructor(
     private readonly deviceClock: () => Date = () => new Date(),
     private readonly memory?: ClockOffsetMemory,
   ) {
     // A remembered offset is used until this run's first reading, which always replaces it.
-    this.offsetMs = memory?.read() ?? 0;
+    const remembered = memory?.read() ?? null;
+    this.offsetMs = remembered ?? 0;
+    this.remembered = remembered !== null;
   }
 
-  /** The corrected current time. */
-  readonly now = (): Date => new Date(this.deviceClock().getTime() + this.offsetMs);
+  /** The corrected current time, telling the offset it adds (see `StampClock`). */
+  readonly now: StampClock = Object.assign(
+    (): Date => new Date(this.deviceClock().getTime() + this.offsetMs),
+    { offset: () => this.offsetMs, provisional: () => this.remembered && !this.measured },
+  );
 
   /** The uncorrected device time, for timing requests. */
   deviceNow(): Date {

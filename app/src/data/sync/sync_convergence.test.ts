@@ -15,8 +15,10 @@ import type { SyncTransport } from './transport';
 // flight, some saves follow the previous one within the same second, a request timed out on
 // the device reaches the service late, a pull is answered with an empty object, a stale screen
 // writes to a row deleted meanwhile, an app restarts and writes before its first answer, and
-// each device's clock may run hours fast or slow. The
-// service's clock is the true time; no two writes share a millisecond.
+// each device's clock may run hours fast or slow. During a run a device's clock may step back
+// a few seconds or forward past the service's bound, read 2 s ahead during a sync, and an app
+// may restart offline having forgotten its offset. The service's clock is the true time; no
+// two writes share a millisecond.
 
 type DeviceIndex = 0 | 1 | 2;
 type Step =
@@ -65,6 +67,12 @@ type Step =
   | { readonly kind: 'restart'; readonly device: DeviceIndex }
   /** A stale screen edits, pins, toggles or archives a row the device has deleted. */
   | { readonly kind: 'writeDeleted'; readonly device: DeviceIndex; readonly pick: number }
+  /** The device's clock steps (a time sync moving it back, a clock set forward while offline). */
+  | { readonly kind: 'clockStep'; readonly device: DeviceIndex; readonly ms: number }
+  /** The device syncs with its clock frozen 2 s ahead, so it learns a wrong offset. */
+  | { readonly kind: 'skewedSync'; readonly device: DeviceIndex }
+  /** The app starts anew without network, having forgotten its clock offset. */
+  | { readonly kind: 'forgetOffset'; readonly device: DeviceIndex }
   | {
       readonly kind: 'syncDuringPush';
       readonly device: DeviceIndex;
@@ -101,6 +109,13 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('writeDeleted' as const), device, pick }),
   fc.record({ kind: fc.constant('restart' as const), device }),
   fc.record({
+    kind: fc.constant('clockStep' as const),
+    device,
+    ms: fc.constantFrom(-3_000, -30_000, 6 * 60_000),
+  }),
+  fc.record({ kind: fc.constant('skewedSync' as const), device }),
+  fc.record({ kind: fc.constant('forgetOffset' as const), device }),
+  fc.record({
     kind: fc.constant('syncDuringPush' as const),
     device,
     other: device,
@@ -121,6 +136,9 @@ type Write = {
   readonly at: number;
   readonly title?: string;
   readonly deletes?: boolean;
+  /** Stamped with the true time of the write (false when a stepped clock stamped it). */
+  readonly honest: boolean;
+  readonly device: SyncDevice;
 };
 
 /** The service as one SQLite instance, or as two instances on one PostgreSQL database. */
@@ -171,6 +189,9 @@ async function scenario(
       (transport: SyncTransport): SyncTransport => ({
         pull: (since, cursor) => transport.pull(since, cursor),
         push: async (payload) => {
+          // An empty push only asks the service's time: nothing to race or to deliver late.
+          const records = Object.values(payload).reduce((n, list) => n + list.length, 0);
+          if (records === 0) return transport.push(payload);
           lastPush[index] = payload;
           const hook = hooks[index];
           hooks[index] = null;
@@ -178,15 +199,20 @@ async function scenario(
           return transport.push(payload);
         },
       });
-    const make = (name: string, index: number, skewMs: number) =>
-      new SyncDevice({
+    // Each device's clock: the true time plus its skew, or a frozen reading.
+    const skewNow = [...deviceSkews, 0];
+    const frozen: (number | null)[] = [null, null, null, null];
+    const make = (name: string, index: number, skewMs: number) => {
+      skewNow[index] = skewMs;
+      return new SyncDevice({
         temp,
         name,
         // With two instances, devices of one account sync through different ones.
         apiBaseUrl: `${services[index % services.length]!.url}/api`,
-        clock: () => new Date(nowMs + skewMs),
+        clock: () => new Date(frozen[index] ?? nowMs + skewNow[index]!),
         wrapTransport: hooked(index),
       });
+    };
     const devices = [
       make('d0', 0, deviceSkews[0]),
       make('d1', 1, deviceSkews[1]),
@@ -199,8 +225,18 @@ async function scenario(
     for (const d of devices) await d.sync();
 
     const writes: Write[] = [];
-    const wrote = (item: { table: 'notes' | 'todos'; uuid: string }, extra: Partial<Write> = {}) =>
-      writes.push({ ...item, at: nowMs, ...extra });
+    const wrote = async (
+      d: SyncDevice,
+      item: { table: 'notes' | 'todos'; uuid: string },
+      extra: Partial<Write> = {},
+    ) => {
+      const row = await (item.table === 'notes' ? d.notes : d.todos).byUuid(item.uuid);
+      const stamp = extra.deletes ? row?.deletedAt : row?.updatedAt;
+      writes.push({ ...item, at: nowMs, honest: stamp?.getTime() === nowMs, device: d, ...extra });
+    };
+    // Every title written is told apart from the others, so the one kept names its write.
+    let titles = 0;
+    const unique = (text: string) => `${text}~${++titles}`;
     const live = async (d: SyncDevice) => [
       ...(await d.db.notes.select({ where: (eb) => eb('deleted_at', 'is', null) })).map((n) => ({
         table: 'notes' as const,
@@ -211,14 +247,15 @@ async function scenario(
         uuid: t.uuid,
       })),
     ];
-    const edit = async (d: SyncDevice, index: number, text: string, step = tick) => {
+    const edit = async (d: SyncDevice, index: number, typed: string, step = tick) => {
       const items = await live(d);
       const item = items[index % Math.max(1, items.length)];
       if (!item) return;
+      const text = unique(typed);
       step();
       if (item.table === 'notes') await d.notes.update(item.uuid, { title: text });
       else await d.todos.update(item.uuid, { title: text });
-      wrote(item, { title: text });
+      await wrote(d, item, { title: text });
     };
 
     for (const s of steps) {
@@ -226,10 +263,11 @@ async function scenario(
       const d = devices[s.device];
       switch (s.kind) {
         case 'create': {
+          const title = unique(s.title);
           const uuid = s.todo
-            ? await d.todos.create({ title: s.title, priority: 'high' })
-            : await d.notes.create({ title: s.title, body: '' });
-          wrote({ table: s.todo ? 'todos' : 'notes', uuid }, { title: s.title });
+            ? await d.todos.create({ title, priority: 'high' })
+            : await d.notes.create({ title, body: '' });
+          await wrote(d, { table: s.todo ? 'todos' : 'notes', uuid }, { title });
           break;
         }
         case 'edit':
@@ -241,7 +279,7 @@ async function scenario(
           if (target) {
             if (target.table === 'notes') await d.notes.delete(target.uuid);
             else await d.todos.delete(target.uuid);
-            wrote(target, { deletes: true });
+            await wrote(d, target, { deletes: true });
           }
           break;
         }
@@ -266,7 +304,7 @@ async function scenario(
           const todo = todos[s.pick % Math.max(1, todos.length)];
           if (todo) {
             await d.todos.toggle(todo.uuid);
-            wrote(todo);
+            await wrote(d, todo);
           }
           break;
         }
@@ -278,7 +316,7 @@ async function scenario(
           const row = await repository.byUuid(item.uuid);
           if (row?.archivedAt === null) await repository.archive(item.uuid);
           else await repository.restore(item.uuid);
-          wrote(item);
+          await wrote(d, item);
           break;
         }
         case 'unlink': {
@@ -297,7 +335,8 @@ async function scenario(
           const items = await live(d);
           const item = items[s.pick % Math.max(1, items.length)];
           if (!item) break;
-          d.journal.record(item.table, item.uuid, { title: s.title });
+          const title = unique(s.title);
+          d.journal.record(item.table, item.uuid, { title });
           const typedAt = nowMs;
           const typedStamp = d.serviceClock.now().toISOString();
           if (s.syncFirst) {
@@ -313,7 +352,13 @@ async function scenario(
           });
           const record = queued && (JSON.parse(queued.payload) as Record<string, unknown>);
           if (record?.['updated_at'] === typedStamp)
-            writes.push({ ...item, at: typedAt, title: s.title });
+            writes.push({
+              ...item,
+              at: typedAt,
+              title,
+              honest: Date.parse(typedStamp) === typedAt,
+              device: d,
+            });
           break;
         }
         case 'latePush': {
@@ -333,6 +378,26 @@ async function scenario(
         }
         case 'restart':
           d.restart();
+          break;
+        case 'clockStep':
+          skewNow[s.device] = skewNow[s.device]! + s.ms;
+          break;
+        case 'skewedSync': {
+          // The skewed answer may move the device's queued stamps, as any newer answer does.
+          const queued = new Set((await d.db.pendingChanges.select()).map((c) => c.uuid));
+          frozen[s.device] = nowMs + skewNow[s.device]! + 2_000;
+          try {
+            await d.sync();
+          } finally {
+            frozen[s.device] = null;
+          }
+          writes.forEach((w, i) => {
+            if (queued.has(w.uuid)) writes[i] = { ...w, honest: false };
+          });
+          break;
+        }
+        case 'forgetOffset':
+          d.restartForgettingOffset();
           break;
         case 'writeDeleted': {
           const gone = [
@@ -382,7 +447,10 @@ async function scenario(
     }
 
     // Last writer wins by the service's time, to the millisecond: what the service holds is
-    // the latest write of each item, a delete included, and nothing else.
+    // the latest write of each item, a delete included, and nothing else. A stepped clock or a
+    // skewed reading stamps early, never late (a stamp ahead beyond the service's bound is
+    // refused and moved back), so a latest write stamped with the true time still wins; when
+    // the latest write itself was stamped early, the service holds one of the item's writes.
     const held = await fresh.api.syncChanges();
     const byUuid = new Map<string, { title: string; at: number }>();
     for (const table of ['notes', 'todos'] as const) {
@@ -397,6 +465,21 @@ async function scenario(
       const history = writes.filter((w) => w.uuid === uuid);
       const last = history.reduce((a, b) => (b.at > a.at ? b : a));
       const kept = byUuid.get(uuid);
+      if (!last.honest) {
+        // Still never lost to an honest write its own device made before it: a new title
+        // keeps a title written after that one.
+        const keptWrite = history.find((w) => w.title === kept?.title);
+        if (kept) expect(keptWrite, `${uuid} holds a title never written`).toBeDefined();
+        const before = history.filter((w) => w.device === last.device && w.at < last.at).at(-1);
+        if (keptWrite && before?.honest && last.title !== undefined) {
+          if (!history.some((w) => w.deletes)) {
+            expect(keptWrite.at, `${uuid} went back behind its own device`).toBeGreaterThan(
+              before.at,
+            );
+          }
+        }
+        continue;
+      }
       if (last.deletes) {
         expect(kept, `${uuid} was deleted last but lives on`).toBeUndefined();
         continue;
@@ -434,8 +517,74 @@ describe.each([
           // the save before, a late copy of a push, an empty pull answer, a stale write to a
           // deleted row, clocks hours apart, writes of a restarted app before it has heard from
           // the service, and typed text a reload left to the next start, with a newer edit of
-          // another device pulled before it.
+          // another device pulled before it; a clock stepped back between two edits of a note, a
+          // clock set forward past the service's bound while another device edits and deletes
+          // after it, an offset learnt −1 h and no longer true at an offline start, and typed text
+          // whose stamp a skewed reading moved.
           examples: [
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: 'pertama' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'clockStep', device: 0, ms: -30_000 },
+                { kind: 'edit', device: 0, pick: 0, title: 'kedua' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 1, todo: false, title: 'a' },
+                { kind: 'create', device: 1, todo: true, title: 'b' },
+                { kind: 'sync', device: 1 },
+                { kind: 'sync', device: 0 },
+                { kind: 'clockStep', device: 0, ms: 6 * 60_000 },
+                { kind: 'edit', device: 0, pick: 0, title: 'A' },
+                { kind: 'delete', device: 0, pick: 1 },
+                { kind: 'edit', device: 1, pick: 0, title: 'B' },
+                { kind: 'edit', device: 1, pick: 1, title: 'B' },
+                { kind: 'sync', device: 1 },
+                { kind: 'sync', device: 0 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 1, todo: false, title: 'a' },
+                { kind: 'sync', device: 1 },
+                { kind: 'sync', device: 0 },
+                { kind: 'clockStep', device: 0, ms: -3_600_000 },
+                { kind: 'restart', device: 0 },
+                { kind: 'edit', device: 1, pick: 0, title: 'lama' },
+                { kind: 'sync', device: 1 },
+                { kind: 'edit', device: 0, pick: 0, title: 'baru' },
+                { kind: 'sync', device: 0 },
+              ],
+              [3_600_000, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 1, todo: false, title: '' },
+                { kind: 'sync', device: 1 },
+                { kind: 'sync', device: 0 },
+                { kind: 'clockStep', device: 0, ms: 360_000 },
+                { kind: 'delete', device: 0, pick: 0 },
+                { kind: 'edit', device: 1, pick: 0, title: '' },
+                { kind: 'sync', device: 0 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 1, todo: false, title: '' },
+                { kind: 'typeThenReload', device: 1, pick: 0, title: '', syncFirst: false },
+                { kind: 'skewedSync', device: 1 },
+                { kind: 'unlink', device: 0, pick: 0 },
+              ],
+              [0, 0, 0],
+            ],
             [
               [
                 { kind: 'create', device: 0, todo: false, title: 'awal' },

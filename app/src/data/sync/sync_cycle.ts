@@ -10,9 +10,13 @@
  *   the cycle, the pull included, goes on.
  * - A change refused because its time lies ahead of the service's clock was stamped before
  *   this device knew its clock's offset (a first start without network, a clock set forward
- *   since the last run). Knowing it now, the cycle stamps the change with the corrected time
- *   and sends it once more, rather than keeping an edit off the service until it is edited
- *   again.
+ *   since the last run). Knowing it now, the cycle moves the change's stamp by the correction
+ *   learnt since (`shiftedStamp`) and sends it once more, rather than keeping an edit off the
+ *   service until it is edited again.
+ * - A run that started from a remembered offset stamps its changes with it until the service
+ *   answers, and it may no longer be true (the clock was set right since). Before pushing
+ *   them, its first cycle asks the service's time with an empty push and moves every change
+ *   stamped with an offset that answer shows to be wrong, the same way.
  */
 import type { DbScope } from '../db/db_scope';
 import { MetaDao } from '../db/meta_dao';
@@ -22,6 +26,8 @@ import { parseServerDate } from './parse_server_date';
 import { chunkPushItems, DEFAULT_CHUNK_LIMITS, type ChunkLimits } from './push_chunks';
 import { decodePayload, payloadOf, pushItems, type PushItem } from './push_payload';
 import { INVALID_MARK } from '../repos/outbox';
+import type { StampClock } from '../repos/stamp_clock';
+import { shiftedStamp } from './stamp_shift';
 import { ServerApplier, type AccountId } from './server_applier';
 import type { SyncCycleRunner } from './sync_engine';
 import { SyncFormatError, tableForWire, type SyncPushResult, type SyncTable } from './sync_types';
@@ -39,7 +45,11 @@ export interface SyncOutbox {
   /** Marks the entry refused for its content, while it still holds `change`. */
   markInvalid(change: PendingChange, message: string): Promise<boolean>;
   /** Replaces the entry's payload with `payload`, while it still holds `change`. */
-  restamp(change: PendingChange, payload: string): Promise<boolean>;
+  restamp(
+    change: PendingChange,
+    payload: string,
+    stamp: { readonly base: Date; readonly offset: number | null },
+  ): Promise<boolean>;
 }
 
 export type SyncCycleOptions = {
@@ -49,7 +59,7 @@ export type SyncCycleOptions = {
   readonly outboxFor: (scope: DbScope) => SyncOutbox;
   readonly clock?: () => Date;
   /** The clock that stamps local writes (the device's corrected to the service's). */
-  readonly writeClock?: () => Date;
+  readonly writeClock?: StampClock;
   /** The signed-in account (null when unknown). */
   readonly accountId?: () => AccountId;
   readonly chunkLimits?: ChunkLimits;
@@ -66,12 +76,15 @@ const MAX_PULL_PAGES = 10_000;
  */
 const RESTAMP_AHEAD_MS = 60_000;
 
+/** A correction of the clock smaller than this says more about the readings than the clock. */
+const SHIFT_MIN_MS = 1_000;
+
 export class SyncCycle implements SyncCycleRunner {
   private readonly database: DbScope;
   private readonly transport: SyncTransport;
   private readonly outboxFor: (scope: DbScope) => SyncOutbox;
   private readonly clock: () => Date;
-  private readonly writeClock: () => Date;
+  private readonly writeClock: StampClock;
   private readonly accountId: () => AccountId;
   private readonly chunkLimits: ChunkLimits;
   private readonly log: (line: string) => void;
@@ -87,6 +100,7 @@ export class SyncCycle implements SyncCycleRunner {
   }
 
   async run(): Promise<number> {
+    await this.correctRememberedStamps();
     // A second round only for changes stamped anew after the first round's verdicts.
     for (let round = 0; round < 2; round++) {
       const items = pushItems(await this.outboxFor(this.database).all());
@@ -233,16 +247,71 @@ export class SyncCycle implements SyncCycleRunner {
     const table = tableForWire(change.changeTable);
     if (table === null) return false;
     const field = change.operation === 'delete' ? 'deleted_at' : 'updated_at';
-    const record = decodePayload(change);
-    const stamped = parseServerDate(record[field]);
+    const stamped = parseServerDate(decodePayload(change)[field]);
     const now = this.writeClock();
     if (stamped === null || stamped.getTime() <= now.getTime() + RESTAMP_AHEAD_MS) return false;
-    const payload = JSON.stringify({ ...record, [field]: writeIsoInstant(now) });
-    if (!(await outbox.restamp(change, payload))) return false;
-    await applier.restamp(table, change.uuid, field, now);
+    if (!(await this.moveStamp(applier, outbox, change, now))) return false;
     this.log(
       `Sync push refused a time ahead of the service: ${change.changeTable}/${change.uuid} stamped anew`,
     );
+    return true;
+  }
+
+  /**
+   * Asks the service's time before the first push of a run that has not heard from it, and
+   * moves the changes stamped with an offset that answer shows to be wrong.
+   */
+  private async correctRememberedStamps(): Promise<void> {
+    const { provisional, offset } = this.writeClock;
+    if (!provisional || !offset || !provisional()) return;
+    // A change stamped with an offset the service had confirmed is left alone: a different
+    // answer now more likely means the clock stepped since, which moved no stamp made before.
+    const queued = (await this.outboxFor(this.database).all()).filter(
+      (change) => change.stampProvisional && change.stampOffset !== null,
+    );
+    if (queued.length === 0) return;
+    await this.transport.push(payloadOf([]));
+    if (provisional()) return;
+    const wrong = queued.filter(
+      (change) => Math.abs(offset() - change.stampOffset!) >= SHIFT_MIN_MS,
+    );
+    if (wrong.length === 0) return;
+    await this.database.transaction(async (tx) => {
+      const applier = new ServerApplier(tx, this.clock, this.accountId());
+      const outbox = this.outboxFor(tx);
+      const now = this.writeClock();
+      for (const change of wrong) {
+        if (await this.moveStamp(applier, outbox, change, now)) {
+          this.log(
+            `Sync found the remembered clock offset wrong: ${change.changeTable}/${change.uuid} stamped anew`,
+          );
+        }
+      }
+    });
+  }
+
+  /**
+   * Moves the change's stamp by the correction learnt since it was stamped (to `now` when it
+   * does not say what its stamp was made of), in its outbox entry and its row. Resolves to
+   * whether the entry still held the change.
+   */
+  private async moveStamp(
+    applier: ServerApplier,
+    outbox: SyncOutbox,
+    change: PendingChange,
+    now: Date,
+  ): Promise<boolean> {
+    const table = tableForWire(change.changeTable);
+    if (table === null) return false;
+    const field = change.operation === 'delete' ? 'deleted_at' : 'updated_at';
+    const offset = this.writeClock.offset?.() ?? null;
+    const shifted = offset === null ? null : shiftedStamp(change, offset, now);
+    const stamp = shifted?.stamp ?? now;
+    const payload = JSON.stringify({ ...decodePayload(change), [field]: writeIsoInstant(stamp) });
+    if (!(await outbox.restamp(change, payload, { base: shifted?.base ?? now, offset }))) {
+      return false;
+    }
+    await applier.restamp(table, change.uuid, field, stamp);
     return true;
   }
 }

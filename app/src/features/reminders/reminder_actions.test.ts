@@ -189,6 +189,8 @@ describe('undo, done and taps', () => {
     const { reminder } = await todoWithReminder();
     const { reminder: cancelled } = await todoWithReminder(at(12));
     await f.reminders.cancel(cancelled);
+    // Later than the reminder's own stamp, so the tap is stamped with the clock's time.
+    f.advance(1);
     adapter.tap(reminder);
     adapter.tap(cancelled);
     await expect.poll(async () => (await f.reminders.byUuid(reminder))?.firedAt).toEqual(f.now());

@@ -1,7 +1,9 @@
 /**
  * Test helper: database files as earlier versions of the app left them. Version 1 had the
  * item tables without `group_name`, `owner_user_id` and `can_edit`; version 2 added
- * `group_name`, version 3 `owner_user_id`, version 4 `can_edit`.
+ * `group_name`, version 3 `owner_user_id`, version 4 `can_edit`, version 5 the stamp columns
+ * of `pending_changes`; up to version 4 date-times
+ * were whole seconds (the caller's `fill` writes them as such).
  */
 import Database from 'better-sqlite3';
 import { ALL_TABLES, createTableSql, type TableDef } from '../tables';
@@ -10,10 +12,13 @@ const ADDED_IN: Readonly<Record<string, number>> = {
   group_name: 2,
   owner_user_id: 3,
   can_edit: 4,
+  stamp_base: 5,
+  stamp_offset: 5,
+  stamp_floor: 5,
+  stamp_provisional: 5,
 };
 
 function oldTable(def: TableDef, version: number): TableDef {
-  if (def.name !== 'notes' && def.name !== 'todos') return def;
   return {
     ...def,
     columns: def.columns.filter((column) => (ADDED_IN[column.name] ?? 0) <= version),
@@ -23,7 +28,7 @@ function oldTable(def: TableDef, version: number): TableDef {
 /** Writes a file with the schema of `version` and user_version set, then runs `fill`. */
 export function writeOldDatabase(
   file: string,
-  version: 1 | 2 | 3,
+  version: 1 | 2 | 3 | 4,
   fill: (db: InstanceType<typeof Database>) => void,
 ): void {
   const db = new Database(file);

@@ -16,7 +16,7 @@ import { TodosRepository } from '../../repos/todos_repository';
 import { MemorySecureStore } from '../../../platform/secure_store_memory';
 import { MemorySyncTextStore } from '../../../platform/sync_text_store';
 import { createSyncEngine } from '../create_sync_engine';
-import { storedClockOffset } from '../clock_offset_memory';
+import { clockOffsetKey, storedClockOffset } from '../clock_offset_memory';
 import { ServiceClock } from '../service_clock';
 import { systemTime } from '../../../platform/time';
 import type { SyncEngine } from '../sync_engine';
@@ -97,6 +97,12 @@ export class SyncDevice {
       writeClock: this.serviceClock.now,
       log: (line) => this.logged.push(line),
     });
+  }
+
+  /** Starts the app anew having forgotten the clock offset it remembered. */
+  restartForgettingOffset(): void {
+    this.localStorage.remove(clockOffsetKey);
+    this.restart();
   }
 
   async register(name: string, email: string): Promise<number> {

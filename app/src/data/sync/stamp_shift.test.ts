@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import type { PendingChange } from '../db/rows';
+import { shiftedStamp } from './stamp_shift';
+
+const T = Date.UTC(2024, 4, 1, 3, 0, 0);
+const MIN = 60_000;
+
+function change(base: number | null, offset: number | null, floor: number | null): PendingChange {
+  return {
+    changeTable: 'notes',
+    uuid: 'n1',
+    operation: 'upsert',
+    payload: '{}',
+    queuedAt: new Date(T),
+    attempts: 0,
+    lastError: null,
+    stampBase: base === null ? null : new Date(base),
+    stampOffset: offset,
+    stampFloor: floor === null ? null : new Date(floor),
+    stampProvisional: false,
+  };
+}
+
+describe('moving a queued stamp by the correction learnt since', () => {
+  it.each([
+    ['a clock set 10 min forward, then measured', change(T + 10 * MIN, 0, null), -10 * MIN, T],
+    ['a remembered −1 h the service shows wrong', change(T - 60 * MIN, -60 * MIN, null), 0, T],
+    [
+      'a move that would fall before the row’s floor',
+      change(T + 10 * MIN, 0, T + 500),
+      -10 * MIN,
+      T + 501,
+    ],
+    ['a move that would land ahead of now', change(T + 5_000, -5_000, null), 0, T + 1_000],
+  ])('%s', (_case, queued, offsetNow, expected) => {
+    expect(shiftedStamp(queued, offsetNow, new Date(T + 1_000))?.stamp.getTime()).toBe(expected);
+  });
+
+  it('keeps the order of a device’s changes', () => {
+    const now = new Date(T + 20 * MIN);
+    const [a, b] = [T + 10 * MIN, T + 10 * MIN + 1_500].map((base) =>
+      shiftedStamp(change(base, 0, null), -10 * MIN, now)!.stamp.getTime(),
+    );
+    expect(b! - a!).toBe(1_500);
+  });
+
+  it('leaves a change that does not say what its stamp was made of to the caller', () => {
+    expect(shiftedStamp(change(null, null, null), 0, new Date(T))).toBeNull();
+  });
+});

@@ -1,0 +1,28 @@
+/**
+ * Moves a queued change's stamp by the correction of the clock learnt since it was stamped:
+ * its corrected time less the offset it was corrected with plus the offset known now, no later
+ * than now, then past the row's floor again (`causalStamp`). Every change of a device moves by
+ * the same correction, so they keep their order among themselves and stay before the changes
+ * other devices made after them (which setting them to "now" would overtake).
+ */
+import type { PendingChange } from '../db/rows';
+import { causalStamp } from '../repos/causal_stamp';
+
+export type ShiftedStamp = {
+  /** The change's new stamp. */
+  readonly stamp: Date;
+  /** Its new corrected time before the floor, kept for a later move. */
+  readonly base: Date;
+};
+
+/** The moved stamp; null when the change does not say what its stamp was made of. */
+export function shiftedStamp(
+  change: PendingChange,
+  offsetNow: number,
+  now: Date,
+): ShiftedStamp | null {
+  if (change.stampBase === null || change.stampOffset === null) return null;
+  const moved = change.stampBase.getTime() - change.stampOffset + offsetNow;
+  const base = new Date(Math.min(moved, now.getTime()));
+  return { stamp: causalStamp(base, change.stampFloor), base };
+}
