@@ -71,12 +71,28 @@ async function openStream(service: TestService, account: Account): Promise<Strea
   };
 }
 
+/** Opens streams on the current service, each past its "ready"; `closeAll` ends them. */
+function streamOpener(service: () => TestService) {
+  const streams: Stream[] = [];
+  return {
+    async open(account: Account): Promise<Stream> {
+      const stream = await openStream(service(), account);
+      streams.push(stream);
+      expect(await stream.next()).toBe('ready');
+      return stream;
+    },
+    closeAll(): void {
+      for (const stream of streams.splice(0)) stream.close();
+    },
+  };
+}
+
 describe('the change stream', () => {
   let service: TestService;
   let timers: ManualIntervals;
   let ana: Account;
   let budi: Account;
-  const streams: Stream[] = [];
+  const { open, closeAll } = streamOpener(() => service);
   beforeEach(async () => {
     timers = new ManualIntervals();
     service = await startTestService({ streamTimers: timers });
@@ -84,15 +100,9 @@ describe('the change stream', () => {
     budi = await registerAccount(service, 'Budi');
   });
   afterEach(async () => {
-    for (const stream of streams.splice(0)) stream.close();
+    closeAll();
     await service.close();
   });
-  const open = async (account: Account) => {
-    const stream = await openStream(service, account);
-    streams.push(stream);
-    expect(await stream.next()).toBe('ready');
-    return stream;
-  };
 
   it('refuses a request without a valid bearer token', async () => {
     const reply = await service.call('GET', '/sync/stream', { token: 'palsu' });
@@ -182,20 +192,14 @@ describe('the change stream', () => {
 
 describe('bounds on open change streams', () => {
   let service: TestService;
-  const streams: Stream[] = [];
+  const { open, closeAll } = streamOpener(() => service);
   beforeEach(async () => {
     service = await startTestService({ limits: { streamsPerAccount: 2, streamsPerInstance: 3 } });
   });
   afterEach(async () => {
-    for (const stream of streams.splice(0)) stream.close();
+    closeAll();
     await service.close();
   });
-  const open = async (account: Account) => {
-    const stream = await openStream(service, account);
-    streams.push(stream);
-    expect(await stream.next()).toBe('ready');
-    return stream;
-  };
 
   it("ends an account's oldest stream beyond its limit, and answers 503 once the instance is full", async () => {
     const ana = await registerAccount(service, 'Ana');
