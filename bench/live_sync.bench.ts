@@ -163,7 +163,8 @@ async function streamMemory(): Promise<{ before: number; after: number; perStrea
     ['--conditions=veynotes-source', '--import', 'tsx', childScript],
     {
       cwd: root,
-      env: { ...process.env, VEYNOTES_DATA_DIR: dataDir },
+      // One account opens every stream here: its limit of open streams is raised to all of them.
+      env: { ...process.env, VEYNOTES_DATA_DIR: dataDir, STREAMS_PER_ACCOUNT: String(STREAMS) },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
