@@ -236,16 +236,14 @@ export class SyncCycle implements SyncCycleRunner {
   }
 
   /**
-   * Stamps a refused change whose time lies well ahead of the corrected clock with that clock's
-   * time, in its outbox entry and its row. Resolves to whether it did.
+   * Moves the stamp of a refused change whose time lies well ahead of the corrected clock (see
+   * `moveStamp`), in its outbox entry and its row. Resolves to whether it did.
    */
   private async restampIfAhead(
     applier: ServerApplier,
     outbox: SyncOutbox,
     change: PendingChange,
   ): Promise<boolean> {
-    const table = tableForWire(change.changeTable);
-    if (table === null) return false;
     const field = change.operation === 'delete' ? 'deleted_at' : 'updated_at';
     const stamped = parseServerDate(decodePayload(change)[field]);
     const now = this.writeClock();
