@@ -55,5 +55,7 @@ export const RECORD_MESSAGES = {
   ahead: (field: string) => `"${field}" terlalu jauh di depan jam server.`,
   notChoice: (field: string, values: readonly string[]) =>
     `"${field}" harus salah satu dari: ${values.join(', ')}.`,
+  notStamps: (field: string) =>
+    `"${field}" harus berupa objek berisi waktu perubahan tiap kolom yang diubah.`,
   notTable: '"type" harus salah satu dari: notes, todos, links, reminders.',
 } as const;

@@ -19,18 +19,29 @@ import type { SyncTable } from './tables.js';
 export type VerdictEntry = { readonly type: SyncTable; readonly uuid: string };
 /** A verdict that carries the service's current copy of the row. */
 export type ConflictEntry = VerdictEntry & { readonly server: WireRecord };
-/** A record the service refused, with the message of its first faulty field. */
-export type InvalidEntry = VerdictEntry & { readonly message: string };
+/**
+ * A record or delete the service refused for its content, with the message of its first
+ * faulty field. `type` and `uuid` are echoed as sent: `type` is "" and `uuid` null when they
+ * were no short text.
+ */
+export type InvalidEntry = {
+  readonly type: string;
+  readonly uuid: string | null;
+  readonly message: string;
+};
 
-/** The push answer: every pushed record and delete gets exactly one verdict. */
+/**
+ * The push answer: every pushed record and delete gets exactly one verdict. (Services before
+ * protocol version 2 may leave out "invalid" and "server_now"; the reader takes that.)
+ */
 export type PushAnswer = {
   readonly accepted: readonly VerdictEntry[];
   readonly conflicts: readonly ConflictEntry[];
   readonly revoked: readonly VerdictEntry[];
   readonly read_only: readonly ConflictEntry[];
-  readonly invalid?: readonly InvalidEntry[];
+  readonly invalid: readonly InvalidEntry[];
   readonly server_time: string;
-  readonly server_now?: string;
+  readonly server_now: string;
 };
 
 /**

@@ -22,7 +22,14 @@ export type FieldKind =
   /** One of a few wire words; absent or null reads as the fallback. */
   | { readonly kind: 'choice'; readonly values: readonly string[]; readonly fallback: string };
 
-export type FieldRule = { readonly name: string } & FieldKind;
+export type FieldRule = {
+  readonly name: string;
+  /**
+   * The field whose stamp this one shares, for fields that only make sense together (a
+   * todo's completion time with its done flag); a field without one has its own stamp.
+   */
+  readonly stampedWith?: string;
+} & FieldKind;
 
 /** Longest texts a client may push, in characters (code points). */
 export const TITLE_MAX = 10_000;
@@ -102,25 +109,25 @@ export const TABLE_FIELDS: Readonly<Record<SyncTable, readonly FieldRule[]>> = {
     { name: 'notes', kind: 'nullable_text', max: LONG_TEXT_MAX },
     { name: 'group_name', kind: 'nullable_text', max: GROUP_NAME_MAX },
     { name: 'done', kind: 'bool' },
-    { name: 'done_at', kind: 'nullable_date' },
+    { name: 'done_at', kind: 'nullable_date', stampedWith: 'done' },
     { name: 'priority', kind: 'choice', values: TODO_PRIORITIES, fallback: 'normal' },
     { name: 'due_at', kind: 'nullable_date' },
-    { name: 'remind_at', kind: 'nullable_date' },
+    { name: 'remind_at', kind: 'nullable_date', stampedWith: 'due_at' },
     { name: 'archived_at', kind: 'nullable_date' },
   ],
   links: [
     { name: 'source_type', ...ITEM_TYPE },
-    { name: 'source_uuid', kind: 'uuid' },
-    { name: 'target_type', ...ITEM_TYPE },
-    { name: 'target_uuid', kind: 'uuid' },
+    { name: 'source_uuid', kind: 'uuid', stampedWith: 'source_type' },
+    { name: 'target_type', ...ITEM_TYPE, stampedWith: 'source_type' },
+    { name: 'target_uuid', kind: 'uuid', stampedWith: 'source_type' },
     { name: 'label', kind: 'nullable_text', max: LABEL_MAX },
   ],
   reminders: [
     { name: 'item_type', ...ITEM_TYPE },
-    { name: 'item_uuid', kind: 'uuid' },
+    { name: 'item_uuid', kind: 'uuid', stampedWith: 'item_type' },
     { name: 'title', kind: 'text', max: TITLE_MAX },
     { name: 'scheduled_at', kind: 'date' },
-    { name: 'fired_at', kind: 'nullable_date' },
+    { name: 'fired_at', kind: 'nullable_date', stampedWith: 'scheduled_at' },
   ],
 };
 

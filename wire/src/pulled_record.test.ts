@@ -78,6 +78,7 @@ describe('records in the pull format', () => {
       updatedAt: row.updatedAt,
       deletedAt: row.deletedAt,
       ownerUserId: shared ? 4 : null,
+      stamps: {},
       hasAccessLevel: shared,
       canEdit: !shared,
       fields: row.fields,

@@ -4,6 +4,13 @@
  * a `SyncFormatError`; a record without the uuids that identify it reads as null.
  */
 import { TABLE_FIELDS, type FieldRule } from './field_rules.js';
+import {
+  STAMPS_KEY,
+  compactStamps,
+  readStamps,
+  writeStamps,
+  type FieldStamps,
+} from './field_stamps.js';
 import { readDateValue, writeIsoInstant, type IsoReadOptions } from './iso_instant.js';
 import { SyncFormatError, isJsonObject, optionalText, textForm, type WireRecord } from './json.js';
 import type { StoredValue } from './pushed_record.js';
@@ -22,6 +29,11 @@ export type PulledRecord = {
   readonly canEdit: boolean;
   /** The table's fields in stored form; an unreadable date holds null. */
   readonly fields: Readonly<Record<string, StoredValue>>;
+  /**
+   * The groups stamped otherwise than `updatedAt`, as sent (see `field_stamps`); empty from a
+   * service that sends none.
+   */
+  readonly stamps: FieldStamps;
 };
 
 const WHAT = 'Malformed sync record';
@@ -52,6 +64,7 @@ export function readPulledRecord(
     hasAccessLevel: shared && Object.hasOwn(value, 'access_level'),
     canEdit: !shared || value['access_level'] !== 'viewer',
     fields,
+    stamps: readRecordStamps(table, value, options),
   };
 }
 
@@ -75,6 +88,19 @@ function readField(rule: FieldRule, record: WireRecord, options: IsoReadOptions)
   }
 }
 
+function readRecordStamps(
+  table: SyncTable,
+  record: WireRecord,
+  options: IsoReadOptions,
+): FieldStamps {
+  try {
+    return readStamps(table, record, STAMPS_KEY, options) ?? {};
+  } catch (error) {
+    if (error instanceof SyncFormatError) throw new SyncFormatError(`${WHAT}: ${error.message}`);
+    throw error;
+  }
+}
+
 function ownerUserId(record: WireRecord): number | null {
   const value = record['owner_user_id'];
   if (value === null || value === undefined) return null;
@@ -92,11 +118,14 @@ export type StoredRow = {
   readonly updatedAt: number;
   readonly deletedAt: number | null;
   readonly fields: Readonly<Record<string, StoredValue>>;
+  /** Stamps of the groups set otherwise than `updatedAt` (more are passed over). */
+  readonly stamps?: FieldStamps;
 };
 
 /**
- * A stored row in the pull format: "uuid", its fields, "deleted_at", "updated_at",
- * "owner_user_id" and, for notes and todos, the reader's "access_level".
+ * A stored row in the pull format: "uuid", its fields, "deleted_at", "updated_at", the
+ * "stamps" that differ from it (only when there are some), "owner_user_id" and, for notes and
+ * todos, the reader's "access_level".
  */
 export function writePulledRecord(row: StoredRow, access: AccessLevel): Record<string, unknown> {
   const record: Record<string, unknown> = { uuid: row.uuid };
@@ -105,6 +134,13 @@ export function writePulledRecord(row: StoredRow, access: AccessLevel): Record<s
   }
   record['deleted_at'] = row.deletedAt === null ? null : writeIsoInstant(row.deletedAt);
   record['updated_at'] = writeIsoInstant(row.updatedAt);
+  if (row.stamps !== undefined) {
+    const stamps = compactStamps(row.table, row.updatedAt, row.stamps);
+    for (const _ in stamps) {
+      record[STAMPS_KEY] = writeStamps(row.table, stamps);
+      break;
+    }
+  }
   record['owner_user_id'] = row.ownerUserId;
   if (isShareable(row.table)) record['access_level'] = access;
   return record;

@@ -35,6 +35,7 @@ describe('checking a pushed record', () => {
         pinned: 1,
         archived_at: null,
       },
+      changed: null,
       problems: [],
     });
     expect(readPushedRecord('todos', valid.todos).fields).toMatchObject({
@@ -126,6 +127,7 @@ describe('checking a pushed record', () => {
       uuid: null,
       updatedAt: null,
       fields: {},
+      changed: null,
       problems: [{ field: '', code: 'not_object' }],
     });
   });

@@ -10,6 +10,7 @@ import {
   withinLimit,
   type FieldRule,
 } from './field_rules.js';
+import { CHANGED_KEY, stampGroups, type FieldStamps } from './field_stamps.js';
 import { readIsoInstant } from './iso_instant.js';
 import { isJsonObject } from './json.js';
 import type { SyncTable } from './tables.js';
@@ -28,6 +29,8 @@ export type FieldProblem =
   | { readonly field: string; readonly code: 'ahead' }
   | { readonly field: string; readonly code: 'not_text' }
   | { readonly field: string; readonly code: 'too_long'; readonly max: number }
+  /** "changed" is no object of stamps, or names no group of the table. */
+  | { readonly field: string; readonly code: 'not_stamps' }
   /** A NUL character, or half of a surrogate pair alone. */
   | { readonly field: string; readonly code: 'not_storable' }
   | { readonly field: string; readonly code: 'not_bool' }
@@ -39,6 +42,11 @@ export type PushedRecordReading = {
   readonly updatedAt: number | null;
   /** The table's fields in stored form; a field of the wrong type holds null. */
   readonly fields: Readonly<Record<string, StoredValue>>;
+  /**
+   * The groups the record sets with their stamps ("changed"), or null when it carries none:
+   * then it sets every field at `updatedAt`.
+   */
+  readonly changed: FieldStamps | null;
   readonly problems: readonly FieldProblem[];
 };
 
@@ -58,6 +66,7 @@ export function readPushedRecord(
       uuid: null,
       updatedAt: null,
       fields: {},
+      changed: null,
       problems: [{ field: '', code: 'not_object' }],
     };
   }
@@ -76,8 +85,41 @@ export function readPushedRecord(
   for (const rule of TABLE_FIELDS[table]) {
     fields[rule.name] = readField(rule, value[rule.name], problems);
   }
+  const changed = readChanged(table, value[CHANGED_KEY], options, problems);
   const uuid = typeof uuidValue === 'string' ? uuidValue : null;
-  return { uuid, updatedAt, fields, problems };
+  return { uuid, updatedAt, fields, changed, problems };
+}
+
+/**
+ * The "changed" stamps: each a time with a zone, not ahead; names of groups the table does not
+ * have (yet) are passed over, but a record must set at least one group it has.
+ */
+function readChanged(
+  table: SyncTable,
+  value: unknown,
+  options: PushedRecordOptions,
+  problems: FieldProblem[],
+): FieldStamps | null {
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) {
+    problems.push({ field: CHANGED_KEY, code: 'not_stamps' });
+    return null;
+  }
+  const changed: Record<string, number> = {};
+  for (const { name } of stampGroups(table)) {
+    if (value[name] === undefined) continue;
+    const field = `${CHANGED_KEY}.${name}`;
+    const stamp = readDate(field, value[name], problems);
+    if (stamp === null) continue;
+    if (options.latestChange !== undefined && stamp > options.latestChange) {
+      problems.push({ field, code: 'ahead' });
+    }
+    changed[name] = stamp;
+  }
+  if (Object.keys(changed).length === 0 && !problems.some((p) => p.field.startsWith(CHANGED_KEY))) {
+    problems.push({ field: CHANGED_KEY, code: 'not_stamps' });
+  }
+  return changed;
 }
 
 function readDate(field: string, value: unknown, problems: FieldProblem[]): number | null {

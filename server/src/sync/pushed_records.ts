@@ -50,6 +50,8 @@ export function problemMessage(problem: FieldProblem): string {
       return RECORD_MESSAGES.notText(problem.field);
     case 'too_long':
       return RECORD_MESSAGES.tooLong(problem.field, problem.max);
+    case 'not_stamps':
+      return RECORD_MESSAGES.notStamps(problem.field);
     case 'not_storable':
       return RECORD_MESSAGES.notStorable(problem.field);
     case 'not_bool':

@@ -1,0 +1,31 @@
+/**
+ * The version of the sync protocol, sent by the app with every sync request in the
+ * `PROTOCOL_HEADER` header. A request without it comes from an app older than the header:
+ * version 1, whose records carry no field stamps. Each side reads the version before its own.
+ *
+ * - 1: one stamp per row ("updated_at").
+ * - 2: per-field stamps ("stamps" in pulled records, "changed" in pushed ones).
+ */
+export const PROTOCOL_VERSION = 2;
+
+/** The version of the clients that send no header. */
+export const UNVERSIONED_PROTOCOL = 1;
+
+export const PROTOCOL_HEADER = 'veynotes-protocol';
+
+/**
+ * The `code` of the service's answer (HTTP 426) to a client older than the oldest version it
+ * still speaks; the answer also names that version as "oldest_protocol".
+ */
+export const PROTOCOL_TOO_OLD = 'protocol_too_old';
+
+/**
+ * The version a request names: the header's whole number, `UNVERSIONED_PROTOCOL` without
+ * one, null for a header that is no version.
+ */
+export function readProtocolVersion(header: string | readonly string[] | undefined): number | null {
+  if (header === undefined) return UNVERSIONED_PROTOCOL;
+  const text = typeof header === 'string' ? header : header.length === 1 ? header[0]! : '';
+  if (!/^[1-9][0-9]{0,5}$/.test(text.trim())) return null;
+  return Number(text.trim());
+}
