@@ -272,7 +272,14 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
       log: env.debugLog,
     });
     stream.start();
-    ref.onDispose(() => stream.stop());
+    // A service that no longer speaks this app's version refuses the stream as well.
+    const unsubscribe = engine.status.subscribe((state) => {
+      if (state.halt !== undefined) stream.stop();
+    });
+    ref.onDispose(() => {
+      unsubscribe();
+      stream.stop();
+    });
   }
   ref.onDispose(() => {
     engine
