@@ -29,7 +29,9 @@
  *                                loading (disposed when discarded); a local write syncs a
  *                                second later, and while signed in the service's change
  *                                stream (where the environment has live changes) asks for
- *                                a cycle whenever the account's rows change elsewhere
+ *                                a cycle whenever the account's rows change elsewhere; both
+ *                                stop for the session once the service no longer speaks
+ *                                this app's protocol version
  *   syncStatusProvider           AsyncValue<SyncState> of the current engine
  *   appPreferencesProvider       AppPreferences; the controller is `.notifier`
  *
