@@ -1,6 +1,10 @@
 // Records written to and read from the service's API directly, as another device would. No
 // test runner is needed, so the benchmarks use these as well as the tests.
 import { randomUUID } from 'node:crypto';
+import { PROTOCOL_HEADER, PROTOCOL_VERSION } from 'veynotes-wire';
+
+/** Another device of today's app: its sync requests name the version it speaks. */
+const SYNC_HEADERS = { [PROTOCOL_HEADER]: String(PROTOCOL_VERSION) };
 
 export type Account = { name: string; email: string; password: string };
 
@@ -37,7 +41,7 @@ export async function serviceChanges(
 }> {
   const token = await apiToken(serviceUrl, account);
   const response = await fetch(`${serviceUrl}/api/sync/changes`, {
-    headers: { authorization: `Bearer ${token}` },
+    headers: { authorization: `Bearer ${token}`, ...SYNC_HEADERS },
   });
   const body = (await response.json()) as Record<string, unknown>;
   const data = (body['data'] ?? body) as {
@@ -121,7 +125,11 @@ export async function pushRecords(
 ): Promise<void> {
   const response = await fetch(`${serviceUrl}/api/sync/push`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${token}`,
+      ...SYNC_HEADERS,
+    },
     body: JSON.stringify({
       notes: [],
       todos: [],

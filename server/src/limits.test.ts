@@ -17,6 +17,7 @@ describe('service limits from the environment', () => {
       shareUnknownEmails: 10,
       shareUnknownEmailWindowMillis: 15 * 60_000,
       tokenIdleMillis: 90 * 24 * 3_600_000,
+      oldestProtocol: 1,
     });
   });
 
@@ -28,6 +29,7 @@ describe('service limits from the environment', () => {
       TOKEN_IDLE_DAYS: '2',
       SHARE_UNKNOWN_EMAIL_WINDOW_MINUTES: '30',
       PULLS_PER_MINUTE: '',
+      OLDEST_PROTOCOL: '2',
     });
     expect(limits).toMatchObject({
       pushMaxRecords: 50,
@@ -36,6 +38,7 @@ describe('service limits from the environment', () => {
       tokenIdleMillis: 2 * 24 * 3_600_000,
       shareUnknownEmailWindowMillis: 30 * 60_000,
       pullsPerMinute: 240,
+      oldestProtocol: 2,
     });
   });
 

@@ -1,5 +1,6 @@
 // Every bound the service puts on one account, one address or one request. Each is a setting
 // (an environment variable, documented in server/README.md) with the default given here.
+import { UNVERSIONED_PROTOCOL } from 'veynotes-wire';
 
 export type ServiceLimits = {
   /** Largest request body, in bytes. */
@@ -49,6 +50,8 @@ export type ServiceLimits = {
   readonly streamsPerAccount: number;
   /** Change streams an instance holds open; beyond it a new one gets 503. */
   readonly streamsPerInstance: number;
+  /** The oldest sync protocol version served; older clients get 426 and are asked to update. */
+  readonly oldestProtocol: number;
 };
 
 const MINUTE = 60_000;
@@ -79,6 +82,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   tokenIdleMillis: 90 * DAY,
   streamsPerAccount: 32,
   streamsPerInstance: 10_000,
+  oldestProtocol: UNVERSIONED_PROTOCOL,
 };
 
 /** Environment variable, the limit it sets, and the unit the variable is written in. */
@@ -107,6 +111,7 @@ const SETTINGS: readonly (readonly [string, keyof ServiceLimits, number])[] = [
   ['TOKEN_IDLE_DAYS', 'tokenIdleMillis', DAY],
   ['STREAMS_PER_ACCOUNT', 'streamsPerAccount', 1],
   ['STREAMS_PER_INSTANCE', 'streamsPerInstance', 1],
+  ['OLDEST_PROTOCOL', 'oldestProtocol', 1],
 ];
 
 /** The limits set in `env`, the defaults for the rest; a value that is not a positive number is refused. */

@@ -78,12 +78,14 @@ export type ReadPullAnswer = {
   readonly reminders: readonly WireRecord[];
   /** Table name exactly as sent → uuids to delete; only the plural names delete anything. */
   readonly deleted: ReadonlyMap<string, readonly string[]>;
-  /** Null when absent or unreadable. */
-  readonly serverTime: number | null;
+  /** The next lower bound ("since") once this is the last page. */
+  readonly serverTime: Date;
+  /** The service's clock, or null when the answer has none. */
   readonly serverNow: number | null;
+  /** A further page follows, asked for with `cursor` (an older service sends one page). */
   readonly hasMore: boolean;
-  /** The continuation to send back while `hasMore`; null otherwise. */
-  readonly cursor: string | null;
+  /** The continuation to send back while `hasMore`; absent otherwise. */
+  readonly cursor?: string;
 };
 
 const PUSH = 'Malformed push response';
@@ -145,14 +147,18 @@ function entryType(entry: WireRecord): string {
 
 /**
  * The records, tombstones, times and continuation of an (unwrapped) pull answer. Each record
- * must be an object; its fields are read when it is applied.
+ * must be an object; its fields are read when it is applied. An answer without a readable
+ * "server_time" is refused: taking the reader's own time as the next lower bound would skip,
+ * for good, whatever changed before it that the answer did not hold.
  */
 export function readPullAnswer(body: unknown, options: IsoReadOptions): ReadPullAnswer {
   if (!isJsonObject(body)) {
     throw new SyncFormatError(`${PULL}: expected an object, got ${describeValue(body)}`);
   }
+  const serverTime = readDateValue(body['server_time'], options);
+  if (serverTime === null) throw new SyncFormatError(`${PULL}: no readable "server_time"`);
   const hasMore = body['has_more'] === true;
-  const cursor = hasMore ? body['cursor'] : null;
+  const cursor = hasMore ? body['cursor'] : undefined;
   if (hasMore && (typeof cursor !== 'string' || cursor === '')) {
     throw new SyncFormatError(`${PULL}: "has_more" without a "cursor"`);
   }
@@ -162,10 +168,10 @@ export function readPullAnswer(body: unknown, options: IsoReadOptions): ReadPull
     links: records(body, 'links'),
     reminders: records(body, 'reminders'),
     deleted: tombstones(body['deleted']),
-    serverTime: readDateValue(body['server_time'], options),
+    serverTime: new Date(serverTime),
     serverNow: readDateValue(body['server_now'], options),
     hasMore,
-    cursor: typeof cursor === 'string' ? cursor : null,
+    ...(typeof cursor === 'string' && { cursor }),
   };
 }
 

@@ -17,6 +17,32 @@ export type PushBody = Readonly<Record<SyncTable, readonly WireRecord[]>> & {
   readonly deletes: readonly WireDelete[];
 };
 
+/** The push body as it is sent: exactly these five keys, in this order. */
+export function writePushBody(body: PushBody): WireRecord {
+  return {
+    notes: body.notes,
+    todos: body.todos,
+    links: body.links,
+    reminders: body.reminders,
+    deletes: body.deletes.map((entry) => ({
+      type: entry.type,
+      uuid: entry.uuid,
+      ...(entry.deleted_at !== undefined && { deleted_at: entry.deleted_at }),
+    })),
+  };
+}
+
+/** Records and deletes together: what the service counts against its limit of one push. */
+export function pushBodySize(body: PushBody): number {
+  return (
+    body.notes.length +
+    body.todos.length +
+    body.links.length +
+    body.reminders.length +
+    body.deletes.length
+  );
+}
+
 /** The keys of a pushed record of `table`, in order: "uuid", its fields, "updated_at". */
 export function pushedRecordKeys(table: SyncTable): readonly string[] {
   return ['uuid', ...TABLE_FIELDS[table].map((rule) => rule.name), 'updated_at'];

@@ -15,6 +15,7 @@ import { appPreferencesProvider } from '../data/providers/app_providers';
 import { useProvider } from '../data/providers/react_bindings';
 import { TransientMessageHost } from '../core/transient_message';
 import { ConfirmDialogHost } from '../core/confirm_dialog';
+import { SyncHaltNotice } from './sync_halt_notice';
 
 export const appTitle = 'VeyNotes';
 
@@ -34,6 +35,7 @@ export function AppFrame(): ReactNode {
           <ConfirmDialogHost>
             {/* The launch reveal lies over this frame from AppBoot, once per launch. */}
             <RouterProvider key={routerKey} router={appRouter.router} />
+            <SyncHaltNotice />
           </ConfirmDialogHost>
         </TransientMessageHost>
       </DsSheetHost>

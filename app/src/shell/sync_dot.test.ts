@@ -48,6 +48,13 @@ describe('the sync dot', () => {
       'Server sedang tidak tersedia — mencoba lagi nanti',
     ],
     [
+      'stopped for good: the service no longer speaks this version',
+      { phase: 'error', pendingCount: 3, halt: 'protocolTooOld' },
+      true,
+      false,
+      'Versi aplikasi ini sudah usang. Muat ulang untuk memperbarui.',
+    ],
+    [
       'failing on a full service storage',
       { phase: 'error', pendingCount: 1, backOff: 'storageFull' },
       true,

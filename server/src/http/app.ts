@@ -25,6 +25,7 @@ import {
   installErrorHandling,
   installHostCheck,
 } from './error_handling.js';
+import { installProtocolCheck } from './protocol_check.js';
 import { installSecurityHeaders, setSecurityHeaders } from './security_headers.js';
 import { RateLimit } from './rate_limit.js';
 import { registerSharingRoutes } from './sharing_routes.js';
@@ -91,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app, limits.bodyLimitBytes);
   installSecurityHeaders(app);
   installHostCheck(app);
+  installProtocolCheck(app, limits.oldestProtocol);
   app.server.on('checkExpectation', answerUnmetExpectation);
 
   const { store, calls, clock } = options;

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PROTOCOL_HEADER, PROTOCOL_VERSION } from 'veynotes-wire';
 import { MemorySecureStore } from '../../platform/secure_store_memory';
 import { ApiClient, apiTimeouts, defaultApiBaseUrl } from './api_client';
 import { apiErrorFrom } from './api_error';
@@ -358,6 +359,13 @@ describe('requests on the wire', () => {
       undefined,
     ],
     [
+      'change stream',
+      (c: ApiClient) => c.openChangeStream(new AbortController().signal),
+      'GET',
+      '/api/sync/stream',
+      undefined,
+    ],
+    [
       'collaborators',
       (c: ApiClient) => c.collaborators('note', 'u-1'),
       'GET',
@@ -397,6 +405,10 @@ describe('requests on the wire', () => {
     await call(client);
     const request = server.lastRequest;
     expect([request.method, request.url]).toEqual([method, url]);
+    // Every sync request names the protocol version the app speaks; no other request does.
+    expect(request.headers[PROTOCOL_HEADER]).toBe(
+      url.startsWith('/api/sync/') ? String(PROTOCOL_VERSION) : undefined,
+    );
     if (body === undefined) {
       expect(request.body).toBe('');
       expect(request.headers['content-type']).toBeUndefined();

@@ -25,14 +25,15 @@
  * Alongside: `apiErrorFrom` / `ApiError` (api_error.ts), `HttpFailure` / `HttpFailureKind`
  * (http_failure.ts), `TokenStorage` (token_storage.ts).
  *
- * Every request carries "Authorization: Bearer <token>" when a token is stored. A 401 from any
+ * Every request carries "Authorization: Bearer <token>" when a token is stored; every sync
+ * request also names the protocol version the app speaks ("veynotes-protocol"). A 401 from any
  * path except those ending in "/auth/login", "/auth/register" or "/auth/me" forgets the token
  * and calls `onUnauthorized` before the failure reaches the caller.
  *
  * Time-outs: 10 s until the response headers arrive, then at most 20 s without any part of the
  * body arriving (a long download that keeps moving completes); 5 s each for "/auth/me".
  */
-import { writeIsoInstant } from 'veynotes-wire';
+import { PROTOCOL_HEADER, PROTOCOL_VERSION, writeIsoInstant } from 'veynotes-wire';
 import type { VeyItemType } from '../model/enums';
 import { BearerInterceptor } from './bearer_interceptor';
 import {
@@ -63,6 +64,11 @@ export type RequestControl = { readonly signal?: AbortSignal };
 export type PullControl = RequestControl & { readonly cursor?: string };
 /** A push from the device whose change stream has this id: the stream is not told of it. */
 export type PushControl = RequestControl & { readonly stream?: string };
+
+/** Every sync request names the protocol version this app speaks. */
+const SYNC_HEADERS: Readonly<Record<string, string>> = {
+  [PROTOCOL_HEADER]: String(PROTOCOL_VERSION),
+};
 
 export const apiTimeouts = {
   connectMs: 10_000,
@@ -120,9 +126,10 @@ export class ApiClient {
       method: 'POST',
       body,
       ...signalOf(control),
-      ...(control?.stream === undefined
-        ? {}
-        : { headers: { 'x-veynotes-stream': control.stream } }),
+      headers: {
+        ...SYNC_HEADERS,
+        ...(control?.stream !== undefined && { 'x-veynotes-stream': control.stream }),
+      },
     });
   }
 
@@ -135,6 +142,7 @@ export class ApiClient {
       method: 'GET',
       ...(Object.keys(query).length === 0 ? {} : { query }),
       ...signalOf(control),
+      headers: SYNC_HEADERS,
     });
   }
 
@@ -145,7 +153,7 @@ export class ApiClient {
    */
   async openChangeStream(signal: AbortSignal): Promise<Response> {
     const token = await this.options.tokenStorage.readToken();
-    const headers: Record<string, string> = { accept: 'text/event-stream' };
+    const headers: Record<string, string> = { accept: 'text/event-stream', ...SYNC_HEADERS };
     if (token !== null) headers['authorization'] = `Bearer ${token}`;
     const base = (this.options.baseUrl ?? defaultApiBaseUrl()).replace(/\/+$/, '');
     const fetchImpl = this.options.fetch ?? ((input, init) => globalThis.fetch(input, init));

@@ -29,7 +29,9 @@
  *                                loading (disposed when discarded); a local write syncs a
  *                                second later, and while signed in the service's change
  *                                stream (where the environment has live changes) asks for
- *                                a cycle whenever the account's rows change elsewhere
+ *                                a cycle whenever the account's rows change elsewhere; both
+ *                                stop for the session once the service no longer speaks
+ *                                this app's protocol version
  *   syncStatusProvider           AsyncValue<SyncState> of the current engine
  *   appPreferencesProvider       AppPreferences; the controller is `.notifier`
  *
@@ -272,7 +274,14 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
       log: env.debugLog,
     });
     stream.start();
-    ref.onDispose(() => stream.stop());
+    // A service that no longer speaks this app's version refuses the stream as well.
+    const unsubscribe = engine.status.subscribe((state) => {
+      if (state.halt !== undefined) stream.stop();
+    });
+    ref.onDispose(() => {
+      unsubscribe();
+      stream.stop();
+    });
   }
   ref.onDispose(() => {
     engine

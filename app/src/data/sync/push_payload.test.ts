@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chunkPushItems, jsonBytes } from './push_chunks';
-import {
-  buildPushPayload,
-  linkPushPayload,
-  pushItems,
-  reminderPushPayload,
-  type QueuedChange,
-} from './push_payload';
-import { isEmptyPushPayload, pushPayloadToJson } from './sync_types';
+import { linkPushRecord, pushBodySize, reminderPushRecord, writePushBody } from 'veynotes-wire';
+import { buildPushPayload, pushItems, type QueuedChange } from './push_payload';
 
 const at = new Date('2024-05-01T03:00:00Z');
 function queued(
@@ -81,7 +75,7 @@ describe('building the push body from the outbox', () => {
       { type: 'notes', uuid: 'n2' },
       { type: 'todos', uuid: 't2' },
     ]);
-    expect(Object.keys(pushPayloadToJson(payload))).toEqual([
+    expect(Object.keys(writePushBody(payload))).toEqual([
       'notes',
       'todos',
       'links',
@@ -98,7 +92,7 @@ describe('building the push body from the outbox', () => {
     ],
     ['without a time when queued by an older version', '{}', ''],
   ])('sends a delete %s', (_label, payload, time) => {
-    const body = pushPayloadToJson(buildPushPayload([queued('todos', 't1', 'delete', payload)]));
+    const body = writePushBody(buildPushPayload([queued('todos', 't1', 'delete', payload)]));
     expect(JSON.stringify(body.deletes)).toBe(`[{"type":"todos","uuid":"t1"${time}}]`);
   });
 
@@ -116,7 +110,7 @@ describe('building the push body from the outbox', () => {
 
   it('sends a delete as its table and uuid only, never its payload', () => {
     const payload = buildPushPayload([queued('notes', 'n1', 'delete', { secret: 'x' })]);
-    expect(JSON.stringify(pushPayloadToJson(payload))).toBe(
+    expect(JSON.stringify(writePushBody(payload))).toBe(
       '{"notes":[],"todos":[],"links":[],"reminders":[],"deletes":[{"type":"notes","uuid":"n1"}]}',
     );
   });
@@ -134,7 +128,7 @@ describe('building the push body from the outbox', () => {
     ['a row of an unknown table', queued('widgets', 'w1', 'upsert', { uuid: 'w1' })],
     ['a delete of an unknown table', queued('widgets', 'w1', 'delete', '{}')],
   ])('skips %s, leaving an empty payload', (_label, change) => {
-    expect(isEmptyPushPayload(buildPushPayload([change]))).toBe(true);
+    expect(pushBodySize(buildPushPayload([change]))).toBe(0);
   });
 
   it.each([
@@ -154,7 +148,7 @@ describe('building the push body from the outbox', () => {
 
 describe('link and reminder records', () => {
   it('rebuilds a link with exactly its keys in order, absent keys as null', () => {
-    const rebuilt = linkPushPayload({
+    const rebuilt = linkPushRecord({
       target_uuid: 't1',
       uuid: 'l1',
       source_uuid: 'n1',
@@ -172,7 +166,7 @@ describe('link and reminder records', () => {
   });
 
   it('sends "fired_at" only when it holds a value, just before "updated_at"', () => {
-    expect(Object.keys(reminderPushPayload({ ...reminder, fired_at: null }) ?? {})).toEqual([
+    expect(Object.keys(reminderPushRecord({ ...reminder, fired_at: null }) ?? {})).toEqual([
       'uuid',
       'item_type',
       'item_uuid',
@@ -180,7 +174,7 @@ describe('link and reminder records', () => {
       'scheduled_at',
       'updated_at',
     ]);
-    const fired = reminderPushPayload({ ...reminder, fired_at: '2024-05-02T01:00:00.000Z' });
+    const fired = reminderPushRecord({ ...reminder, fired_at: '2024-05-02T01:00:00.000Z' });
     expect(Object.keys(fired ?? {})).toEqual([
       'uuid',
       'item_type',
@@ -190,7 +184,7 @@ describe('link and reminder records', () => {
       'fired_at',
       'updated_at',
     ]);
-    expect(reminderPushPayload({ uuid: 'r1', item_uuid: 't1' })).toEqual({
+    expect(reminderPushRecord({ uuid: 'r1', item_uuid: 't1' })).toEqual({
       uuid: 'r1',
       item_type: null,
       item_uuid: 't1',
@@ -205,13 +199,13 @@ describe('link and reminder records', () => {
     [{ ...link, source_uuid: undefined }],
     [{ ...link, target_uuid: null }],
   ])('gives no link without its three uuids (%#)', (record) => {
-    expect(linkPushPayload(record)).toBeNull();
+    expect(linkPushRecord(record)).toBeNull();
   });
 
   it.each([[{ ...reminder, uuid: null }], [{ ...reminder, item_uuid: undefined }]])(
     'gives no reminder without its uuids (%#)',
     (record) => {
-      expect(reminderPushPayload(record)).toBeNull();
+      expect(reminderPushRecord(record)).toBeNull();
     },
   );
 });

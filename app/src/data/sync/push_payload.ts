@@ -3,16 +3,18 @@
  * in its table's list, or an entry of "deletes"), and the items are cut into requests small
  * enough for the service. Link and reminder records take the wire's key lists.
  */
-import { isJsonObject, linkPushRecord, reminderPushRecord } from 'veynotes-wire';
-import { OutboxTable } from '../model/enums';
-import { isMarkedInvalid } from '../repos/outbox';
 import {
   SyncFormatError,
-  type SyncDelete,
-  type SyncPushPayload,
-  type SyncRecord,
+  isJsonObject,
+  linkPushRecord,
+  reminderPushRecord,
+  type PushBody,
   type SyncTable,
-} from './sync_types';
+  type WireDelete,
+  type WireRecord,
+} from 'veynotes-wire';
+import { OutboxTable } from '../model/enums';
+import { isMarkedInvalid } from '../repos/outbox';
 
 /** What the engine needs of an outbox row: where it belongs and the state that was queued. */
 export type QueuedChange = {
@@ -26,14 +28,8 @@ export type QueuedChange = {
 
 /** One outbox row as it goes out, with the row it came from. */
 export type PushItem<C extends QueuedChange = QueuedChange> =
-  | { readonly change: C; readonly list: SyncTable; readonly record: SyncRecord }
-  | { readonly change: C; readonly list: 'deletes'; readonly record: SyncDelete };
-
-/** A link record with exactly the link keys, or null when an identifying uuid is missing. */
-export const linkPushPayload: (record: SyncRecord) => SyncRecord | null = linkPushRecord;
-
-/** A reminder record ("fired_at" only when set), or null without its uuid or item uuid. */
-export const reminderPushPayload: (record: SyncRecord) => SyncRecord | null = reminderPushRecord;
+  | { readonly change: C; readonly list: SyncTable; readonly record: WireRecord }
+  | { readonly change: C; readonly list: 'deletes'; readonly record: WireDelete };
 
 /**
  * The push items of outbox rows, in the rows' order. Rows of unknown tables, link or reminder
@@ -64,9 +60,9 @@ export function pushItems<C extends QueuedChange>(changes: readonly C[]): PushIt
     }
     const sent =
       table === 'links'
-        ? linkPushPayload(record)
+        ? linkPushRecord(record)
         : table === 'reminders'
-          ? reminderPushPayload(record)
+          ? reminderPushRecord(record)
           : record;
     if (sent !== null) items.push({ change, list: table, record: sent });
   }
@@ -74,13 +70,13 @@ export function pushItems<C extends QueuedChange>(changes: readonly C[]): PushIt
 }
 
 /** The push body of some items, each list in item order. */
-export function payloadOf(items: readonly PushItem[]): SyncPushPayload {
+export function payloadOf(items: readonly PushItem[]): PushBody {
   const lists = {
-    notes: [] as SyncRecord[],
-    todos: [] as SyncRecord[],
-    links: [] as SyncRecord[],
-    reminders: [] as SyncRecord[],
-    deletes: [] as SyncDelete[],
+    notes: [] as WireRecord[],
+    todos: [] as WireRecord[],
+    links: [] as WireRecord[],
+    reminders: [] as WireRecord[],
+    deletes: [] as WireDelete[],
   };
   for (const item of items) {
     if (item.list === 'deletes') lists.deletes.push(item.record);
@@ -90,12 +86,12 @@ export function payloadOf(items: readonly PushItem[]): SyncPushPayload {
 }
 
 /** The whole outbox as one push body. */
-export function buildPushPayload(changes: readonly QueuedChange[]): SyncPushPayload {
+export function buildPushPayload(changes: readonly QueuedChange[]): PushBody {
   return payloadOf(pushItems(changes));
 }
 
 /** The record an outbox row holds; failing when it is not the JSON text of an object. */
-export function decodePayload(change: QueuedChange): SyncRecord {
+export function decodePayload(change: QueuedChange): WireRecord {
   let decoded: unknown;
   try {
     decoded = JSON.parse(change.payload);

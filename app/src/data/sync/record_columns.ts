@@ -5,7 +5,7 @@
  * skipped. Times without a zone are local time.
  */
 import { fieldRule, readPulledRecord, type PulledRecord } from 'veynotes-wire';
-import type { SyncTable } from './sync_types';
+import type { SyncTable } from 'veynotes-wire';
 
 /** A value as SQLite stores it: integers (dates in milliseconds, booleans 0/1) and texts. */
 export type ColumnValue = string | number | null;

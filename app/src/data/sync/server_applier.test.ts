@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../db/database';
 import { tempDatabases, type TempDatabases } from '../db/testing/temp_database';
 import { ServerApplier } from './server_applier';
-import type { SyncPullResult, SyncRecord } from './sync_types';
+import type { ReadPullAnswer as SyncPullResult, WireRecord as SyncRecord } from 'veynotes-wire';
 
 // Local times are Asia/Jakarta (UTC+7): 10:00:05 local is 03:00:05 UTC.
 const local = (h: number, m: number, s: number) => new Date(2024, 4, 1, h, m, s);
@@ -28,6 +28,8 @@ function pull(parts: Partial<SyncPullResult>): SyncPullResult {
     reminders: [],
     deleted: new Map(),
     serverTime: NOW,
+    serverNow: null,
+    hasMore: false,
     ...parts,
   };
 }

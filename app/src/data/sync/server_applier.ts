@@ -33,7 +33,11 @@ import {
   type ColumnValue,
   type ReadRecord,
 } from './record_columns';
-import type { SyncPullResult, SyncRecord, SyncTable } from './sync_types';
+import type {
+  ReadPullAnswer as SyncPullResult,
+  SyncTable,
+  WireRecord as SyncRecord,
+} from 'veynotes-wire';
 
 /**
  * Records per batch: large enough to amortise a statement, and at most 500 × 15 bound values

@@ -7,7 +7,10 @@ import { startService, type RunningService } from 'veynotes-server';
 import { createTestDatabase, postgresTestUrl } from 'veynotes-server/testing';
 import { tempDatabases } from '../db/testing/temp_database';
 import { SyncDevice } from './testing/sync_device';
-import { pushPayloadToJson, type SyncPushPayload } from './sync_types';
+import {
+  writePushBody as pushPayloadToJson,
+  type PushBody as SyncPushPayload,
+} from 'veynotes-wire';
 import type { SyncTransport } from './transport';
 
 // Three devices of one account write, complete, archive, delete, link, unlink and set

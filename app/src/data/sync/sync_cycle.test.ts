@@ -6,7 +6,11 @@ import { BroadcastStream } from './broadcast_stream';
 import { createSyncEngine } from './create_sync_engine';
 import { SyncCycle } from './sync_cycle';
 import type { SyncState } from './sync_engine';
-import type { SyncPullResult, SyncPushPayload, SyncPushResult } from './sync_types';
+import type {
+  PushBody as SyncPushPayload,
+  ReadPullAnswer as SyncPullResult,
+  ReadPushAnswer as SyncPushResult,
+} from 'veynotes-wire';
 import { Outbox } from '../repos/outbox';
 import { FakeTime, settle } from '../../platform/testing/fake_time';
 import { PushTooLargeError, type SyncTransport } from './transport';
@@ -46,11 +50,20 @@ function emptyPull(parts: Partial<SyncPullResult> = {}): SyncPullResult {
     reminders: [],
     deleted: new Map(),
     serverTime: SERVER_TIME,
+    serverNow: null,
+    hasMore: false,
     ...parts,
   };
 }
 
-const noVerdicts: SyncPushResult = { accepted: [], conflicts: [], revoked: [], readOnly: [] };
+const noVerdicts: SyncPushResult = {
+  accepted: [],
+  conflicts: [],
+  revoked: [],
+  readOnly: [],
+  invalid: [],
+  serverNow: null,
+};
 
 function acceptAll(payload: SyncPushPayload): SyncPushResult {
   const accepted = [

@@ -30,7 +30,12 @@ import type { StampClock } from '../repos/stamp_clock';
 import { shiftedStamp } from './stamp_shift';
 import { ServerApplier, type AccountId } from './server_applier';
 import type { SyncCycleRunner } from './sync_engine';
-import { SyncFormatError, tableForWire, type SyncPushResult, type SyncTable } from './sync_types';
+import {
+  SyncFormatError,
+  tableForWire,
+  type ReadPushAnswer as SyncPushResult,
+  type SyncTable,
+} from 'veynotes-wire';
 import { PushTooLargeError, type SyncTransport } from './transport';
 
 /** What a cycle needs of the outbox, on the database or inside a transaction. */

@@ -6,7 +6,7 @@ import { startService, type RunningService } from 'veynotes-server';
 import { MetaDao } from '../db/meta_dao';
 import { tempDatabases, type TempDatabases } from '../db/testing/temp_database';
 import { SyncDevice } from './testing/sync_device';
-import { pushPayloadToJson, type SyncPushPayload } from './sync_types';
+import { writePushBody, type PushBody } from 'veynotes-wire';
 import type { SyncTransport } from './transport';
 
 // Client devices (better-sqlite3 files) against the real service on a loopback port, all on
@@ -175,7 +175,7 @@ describe('two devices of one account', () => {
   );
 
   it('ignore a late copy of an earlier push of the same second', async () => {
-    let firstPush: SyncPushPayload | null = null;
+    let firstPush: PushBody | null = null;
     const { phone, laptop } = await twoDevices((transport) => ({
       pull: (since, cursor) => transport.pull(since, cursor),
       push: (payload) => {
@@ -190,7 +190,7 @@ describe('two devices of one account', () => {
     await phone.notes.update(n1, { title: 'v2' });
     await phone.sync();
     // The first request, timed out on the device, reaches the service only now.
-    await phone.api.syncPush(pushPayloadToJson(firstPush!));
+    await phone.api.syncPush(writePushBody(firstPush!));
     await laptop.sync();
     await phone.sync();
     expect((await laptop.note(n1))?.title).toBe('v2');

@@ -346,3 +346,54 @@ describe('SyncEngine on writes and on news from the service', () => {
     expect(cycle.runsAt).toEqual([0]);
   });
 });
+
+describe('SyncEngine when the service no longer speaks this app version', () => {
+  const tooOld = new HttpFailure(
+    HttpFailureKind.badResponse,
+    { method: 'POST', path: '/sync/push', url: 'http://x/api/sync/push' },
+    { status: 426, body: { message: 'usang', code: 'protocol_too_old', oldest_protocol: 3 } },
+  );
+
+  it('stops syncing for the session and says so, while writes are still counted', async () => {
+    const { engine, time, cycle, states, writes, network } = setup([tooOld, 0]);
+    engine.start();
+    await settle();
+    expect(states.at(-1)).toMatchObject({ phase: 'error', halt: 'protocolTooOld' });
+    // No retry, no timer tick, no write, no news from the service, no network change, no
+    // return to the foreground calls the service again.
+    cycle.pending = 2;
+    writes.publish();
+    engine.requestSync();
+    network.publish(true);
+    await engine.syncIfPending();
+    await engine.syncWithRetry();
+    await time.advance(10 * 60_000);
+    expect(cycle.runsAt).toEqual([0]);
+    expect(states.at(-1)).toMatchObject({
+      phase: 'error',
+      halt: 'protocolTooOld',
+      pendingCount: 2,
+    });
+    // Started again in the same session, it stays stopped.
+    await engine.stop();
+    engine.start();
+    await time.advance(60_000);
+    expect(cycle.runsAt).toEqual([0]);
+  });
+
+  it.each([
+    ['a 426 that names no such code', { status: 426, body: { message: 'upgrade' } }],
+    ['another refusal naming the code', { status: 400, body: { code: 'protocol_too_old' } }],
+  ])('retries %s as any failure', async (_label, response) => {
+    const failure = new HttpFailure(
+      HttpFailureKind.badResponse,
+      { method: 'GET', path: '/sync/changes', url: 'http://x/api/sync/changes' },
+      response,
+    );
+    const { engine, time, cycle, states } = setup([failure, 0]);
+    engine.start();
+    await time.advance(2_000);
+    expect(cycle.runsAt).toEqual([0, 2_000]);
+    expect(states.at(-1)?.halt).toBeUndefined();
+  });
+});

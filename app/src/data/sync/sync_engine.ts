@@ -11,6 +11,7 @@
  *                      stopped                          error ─── 6th failure: stays error
  *                                                                 until the next trigger
  *   any ──dispose──▶ disposed (status stream closed, nothing more is emitted)
+ *   any ──the service no longer speaks this version──▶ halted (for the session; writes counted)
  *
  * Triggers: start, the 45-second timer, the network coming back online, and `syncIfPending`
  * (the app returning to the foreground with changes queued); there is one retry loop at a
@@ -23,14 +24,24 @@
  * Dispose ends a running wait at once (a disposed engine never starts again), so it leaves no
  * timer. When the service answers that it is busy, unavailable or out of storage, no cycle of
  * any trigger starts before the `Retry-After` it named has passed, and the state says why.
+ *
+ * A service that no longer speaks this app's protocol version (`isProtocolTooOld`) halts the
+ * engine for good: asking again cannot help, only a newer app can. The state carries the
+ * `halt`, so the app can ask its user to update; no trigger, restart included, calls the
+ * service again, and writes are still counted, so the state shows what waits to be sent.
  */
 import { systemTime, type CancelTimer, type Time } from '../../platform/time';
+import { isProtocolTooOld } from '../api/protocol_refusal';
 import { serviceBackOffOf, type BackOffReason } from '../api/service_back_off';
 import { BroadcastStream, type Subscribable, type Unsubscribe } from './broadcast_stream';
 import { backoffDelay } from './network_status';
 
 export const SyncPhase = { idle: 'idle', syncing: 'syncing', error: 'error' } as const;
 export type SyncPhase = (typeof SyncPhase)[keyof typeof SyncPhase];
+
+/** Why sync stopped for the rest of the session. */
+export const SyncHalt = { protocolTooOld: 'protocolTooOld' } as const;
+export type SyncHalt = (typeof SyncHalt)[keyof typeof SyncHalt];
 
 export type SyncState = {
   readonly phase: SyncPhase;
@@ -44,11 +55,16 @@ export type SyncState = {
   readonly message?: string;
   /** Why the service asked to wait, when the last failure was such an answer. */
   readonly backOff?: BackOffReason;
+  /** Set once sync stopped for the session; it never clears. */
+  readonly halt?: SyncHalt;
 };
 
 export const INITIAL_SYNC_STATE: SyncState = { phase: 'idle', pendingCount: 0 };
 
-/** A new state: phase and message replaced (an absent message clears it), counts kept unless given. */
+/**
+ * A new state: phase and message replaced (an absent message clears it), counts kept unless
+ * given, a halt kept.
+ */
 export function copySyncState(
   state: SyncState,
   change: {
@@ -58,9 +74,11 @@ export function copySyncState(
     readonly pendingCount?: number;
     readonly invalidCount?: number;
     readonly lastSyncAt?: Date;
+    readonly halt?: SyncHalt;
   },
 ): SyncState {
   const lastSyncAt = change.lastSyncAt ?? state.lastSyncAt;
+  const halt = change.halt ?? state.halt;
   const invalidCount = change.invalidCount ?? state.invalidCount ?? 0;
   return {
     phase: change.phase,
@@ -69,6 +87,7 @@ export function copySyncState(
     ...(lastSyncAt !== undefined && { lastSyncAt }),
     ...(change.message !== undefined && { message: change.message }),
     ...(change.backOff !== undefined && { backOff: change.backOff }),
+    ...(halt !== undefined && { halt }),
   };
 }
 
@@ -124,6 +143,7 @@ export class SyncEngine {
   private countAgain = false;
   /** Device time before which the service asked not to be called again. */
   private heldUntil = 0;
+  private halted = false;
 
   constructor(options: SyncEngineOptions) {
     this.cycle = options.cycle;
@@ -152,7 +172,7 @@ export class SyncEngine {
   }
 
   start(): void {
-    if (this.started || this.disposed) return;
+    if (this.started || this.disposed || this.halted) return;
     this.started = true;
     this.stopped = false;
     this.networkSubscription = this.networkStatus.changes.subscribe((online) => {
@@ -165,7 +185,7 @@ export class SyncEngine {
 
   /** A cycle as soon as possible: now, or right after the running one (the change stream). */
   requestSync(): void {
-    if (!this.started || this.disposed) return;
+    if (!this.started || this.disposed || this.halted) return;
     if (this.running) this.followUp = true;
     else this.launch();
   }
@@ -191,13 +211,13 @@ export class SyncEngine {
 
   /** Catch-up on return to the foreground: a full retry loop when changes are queued. */
   async syncIfPending(): Promise<void> {
-    if (this.running || this.stopped) return;
+    if (this.running || this.stopped || this.halted) return;
     if ((await this.cycle.pendingCount()) > 0) await this.syncWithRetry();
   }
 
   /** Cycles until one succeeds, six attempts fail or the engine stops; one loop at a time. */
   async syncWithRetry(): Promise<void> {
-    if (this.running) return;
+    if (this.running || this.halted) return;
     this.running = true;
     try {
       const held = this.heldFor();
@@ -211,6 +231,10 @@ export class SyncEngine {
           attempt = -1;
           continue;
         } catch (error) {
+          if (isProtocolTooOld(error)) {
+            this.halt(error);
+            return;
+          }
           const backOff = serviceBackOffOf(error);
           if (backOff?.retryAfterMs) {
             this.heldUntil = this.time.now().getTime() + backOff.retryAfterMs;
@@ -247,9 +271,28 @@ export class SyncEngine {
     );
   }
 
+  /** Stops every trigger but the write count, for the rest of the session. */
+  private halt(error: unknown): void {
+    this.halted = true;
+    this.networkSubscription?.();
+    this.networkSubscription = null;
+    this.stopPeriodic?.();
+    this.stopPeriodic = null;
+    this.cancelWriteTimer();
+    this.followUp = false;
+    this.emit(
+      copySyncState(this.current, {
+        phase: 'error',
+        message: errorText(error),
+        halt: SyncHalt.protocolTooOld,
+      }),
+    );
+  }
+
   /** A write: the sync dot counts it at once, and a cycle follows after a quiet second. */
   private onLocalChange(): void {
     void this.recount();
+    if (this.halted) return;
     this.cancelWriteTimer();
     this.cancelWrite = this.time.after(WRITE_SYNC_DELAY_MS, () => {
       this.cancelWrite = null;

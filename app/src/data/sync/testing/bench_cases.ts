@@ -9,11 +9,11 @@ import { Outbox } from '../../repos/outbox';
 import { RECORD_COLUMNS, readRecord, type ColumnValue } from '../record_columns';
 import { ServerApplier } from '../server_applier';
 import { SyncCycle } from '../sync_cycle';
-import type { SyncPullResult, SyncRecord } from '../sync_types';
+import type { ReadPullAnswer, WireRecord } from 'veynotes-wire';
 import type { SyncTransport } from '../transport';
 
 /** Notes as the service sends them in a full pull of an account. */
-export function pulledNotes(count: number, prefix: string): SyncRecord[] {
+export function pulledNotes(count: number, prefix: string): WireRecord[] {
   const base = Date.UTC(2024, 4, 1, 3, 0, 0);
   return Array.from({ length: count }, (_, i) => ({
     uuid: `${prefix}-${String(i).padStart(6, '0')}`,
@@ -30,21 +30,30 @@ export function pulledNotes(count: number, prefix: string): SyncRecord[] {
   }));
 }
 
-export function pullOf(notes: readonly SyncRecord[]): SyncPullResult {
-  return { notes, todos: [], links: [], reminders: [], deleted: new Map(), serverTime: new Date() };
+export function pullOf(notes: readonly WireRecord[]): ReadPullAnswer {
+  return {
+    notes,
+    todos: [],
+    links: [],
+    reminders: [],
+    deleted: new Map(),
+    serverTime: new Date(),
+    serverNow: null,
+    hasMore: false,
+  };
 }
 
 /** The insert the raw reference runs once per row, and the rows it takes. */
 export const rawNoteInsertSql = `INSERT INTO "notes" (${RECORD_COLUMNS.notes.map((c) => `"${c}"`).join(', ')}) VALUES (${RECORD_COLUMNS.notes.map(() => '?').join(', ')})`;
 
-export function rawNoteRows(notes: readonly SyncRecord[], now: Date): ColumnValue[][] {
+export function rawNoteRows(notes: readonly WireRecord[], now: Date): ColumnValue[][] {
   return notes.map((record) => [...readRecord('notes', record, now)!.values]);
 }
 
 /** Milliseconds to apply a pull of these notes into `db` (empty, already opened). */
 export async function timeApplyPull(
   db: AppDatabase,
-  notes: readonly SyncRecord[],
+  notes: readonly WireRecord[],
 ): Promise<number> {
   const pull = pullOf(notes);
   const start = performance.now();

@@ -20,7 +20,7 @@ import { clockOffsetKey, storedClockOffset } from '../clock_offset_memory';
 import { ServiceClock } from '../service_clock';
 import { systemTime } from '../../../platform/time';
 import type { SyncEngine } from '../sync_engine';
-import type { SyncTable } from '../sync_types';
+import type { SyncTable } from 'veynotes-wire';
 import { ApiSyncTransport, type SyncTransport } from '../transport';
 
 export type DeviceOptions = {
