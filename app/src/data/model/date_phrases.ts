@@ -1,0 +1,238 @@
+/**
+ * Reads a due date typed in words into a todo's title ("beli susu besok jam 9", "standup every
+ * day at 9:30"), for the chip offered under the title.
+ *
+ * Which phrase: a day, a time and a repetition next to each other make one phrase ("besok jam
+ * 9", "jam 9 besok", "setiap Senin pukul 14.30", "tomorrow at 9am"); a "pada"/"on" between them
+ * or before them belongs to it. When the title holds more than one phrase, the last one counts.
+ *
+ * Which day:
+ * - "hari ini"/"today" is today, "besok"/"tomorrow" the day after, "lusa" the day after that;
+ *   "minggu depan"/"next week" is seven days on, "bulan depan"/"next month" the same date next
+ *   month (or its last day).
+ * - A day name ("Senin", "hari Senin", "monday") is the next such day, today included while
+ *   its time is still ahead. Sunday is "hari Minggu" (or "sunday"): a bare "minggu" is the word
+ *   for week. "Senin depan"/"next monday" is the Monday of next week (weeks start on Monday).
+ * - "tanggal 5"/"the 5th" is the next 5th, today included while its time is ahead; a month too
+ *   short for the date is skipped ("tanggal 31" in April is 31 May).
+ * - A day and month ("5 Jan", "5/1", always day/month, "jan 5") is the next such date, today
+ *   included whatever the hour; with a year ("5/1/2028") exactly that date.
+ * - A time alone is today while it is ahead, else tomorrow.
+ * - A repetition starts on its first occurrence from now on.
+ * A phrase without a time is due at 09:00 local time, the pickers' default, with `hasTime`
+ * false so the screens can leave the time out.
+ *
+ * The chip's label, always in Indonesian: the day as the todo rows name it ("Hari ini",
+ * "Besok", the day name two to six days on, else "5 Mar", with the year when it is not this
+ * one), or for a repetition its description with a capital ("Setiap hari", "Setiap Senin");
+ * then the time when one was said: "Besok 09:00", "Senin 14:30", "Setiap hari 07:30".
+ */
+import { dayNames, dayMonthText, clockText } from './date_names';
+import {
+  type DaySpec,
+  type Piece,
+  type RepeatSpec,
+  piecesOf,
+  wordsOf,
+} from './date_phrase_grammar';
+import { joiningWords, leadingWords } from './date_phrase_words';
+import {
+  type RepeatPattern,
+  type RepeatRule,
+  describeRepeatRule,
+  nextOccurrence,
+} from './repeat_rule';
+import {
+  type LocalDate,
+  type WallTime,
+  dayNumber,
+  daysInMonth,
+  deviceZone,
+  fromDayNumber,
+  instantAt,
+  wallClockAt,
+  weekdayOfDay,
+} from './zoned_time';
+
+export type DatePhrase = {
+  /** Where the phrase is in the text, `end` excluded; see `titleWithout`. */
+  readonly start: number;
+  readonly end: number;
+  readonly due: number;
+  readonly hasTime: boolean;
+  readonly repeat: RepeatRule | null;
+  readonly label: string;
+};
+
+export const DEFAULT_PHRASE_TIME: WallTime = { hour: 9, minute: 0 };
+
+/** The pieces that make one phrase: next to each other, each adding what the others lack. */
+function lastPhrase(pieces: readonly Piece[], words: readonly string[]): Piece[] | null {
+  let group: Piece[] = [];
+  let last: Piece[] | null = null;
+  for (const piece of pieces) {
+    const prev = group[group.length - 1];
+    const joined =
+      prev !== undefined &&
+      (piece.from === prev.to ||
+        (piece.from === prev.to + 1 && joiningWords.has(words[prev.to] ?? '')));
+    const fits =
+      joined &&
+      !group.some(
+        (p) => (p.time && piece.time) || ((p.day || p.repeat) && (piece.day || piece.repeat)),
+      );
+    group = fits ? [...group, piece] : [piece];
+    last = group;
+  }
+  return last;
+}
+
+type Context = { readonly now: number; readonly zone: string; readonly today: number };
+
+/** The first day from `from` on whose date is `day`, skipping months too short for it. */
+function nextMonthDay(from: number, day: number): number {
+  let { year, month } = fromDayNumber(from);
+  for (;;) {
+    if (day <= daysInMonth(year, month)) {
+      const candidate = dayNumber({ year, month, day });
+      if (candidate >= from) return candidate;
+    }
+    month = (month % 12) + 1;
+    if (month === 1) year++;
+  }
+}
+
+function dayOf(spec: DaySpec, time: WallTime, ctx: Context): number {
+  const { today } = ctx;
+  // Today while the phrase's time is still ahead, else the next day `after` finds.
+  const todayIfAhead = (first: number, after: (day: number) => number) =>
+    first === today && instantAt(fromDayNumber(today), time, ctx.zone) <= ctx.now
+      ? after(today + 1)
+      : first;
+  switch (spec.kind) {
+    case 'offset':
+      return today + spec.days;
+    case 'nextMonth': {
+      const { year, month, day } = fromDayNumber(today);
+      const m = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
+      return dayNumber({ ...m, day: Math.min(day, daysInMonth(m.year, m.month)) });
+    }
+    case 'weekday': {
+      if (spec.nextWeek) {
+        const nextMonday = today - ((weekdayOfDay(today) + 6) % 7) + 7;
+        return nextMonday + ((spec.day + 6) % 7);
+      }
+      const onOrAfter = (from: number) => from + ((spec.day - weekdayOfDay(from) + 7) % 7);
+      return todayIfAhead(onOrAfter(today), onOrAfter);
+    }
+    case 'monthDay':
+      return todayIfAhead(nextMonthDay(today, spec.day), (from) => nextMonthDay(from, spec.day));
+    case 'calendar': {
+      const { day, month } = spec;
+      if (spec.year !== null) return dayNumber({ year: spec.year, month, day });
+      // The first year from this one holding the date on or after today (29 Feb waits for a leap year).
+      for (let year = fromDayNumber(today).year; ; year++) {
+        if (day > daysInMonth(year, month)) continue;
+        const candidate = dayNumber({ year, month, day });
+        if (candidate >= today) return candidate;
+      }
+    }
+  }
+}
+
+function repeatPattern(spec: RepeatSpec, first: LocalDate): RepeatPattern {
+  if (spec.kind === 'weekdays') return { kind: 'weekdays' };
+  const { every } = spec;
+  switch (spec.unit) {
+    case 'day':
+      return { kind: 'daily', every };
+    case 'week':
+      return { kind: 'weekly', every, days: spec.days ?? [weekdayOfDay(dayNumber(first))] };
+    case 'month':
+      return { kind: 'monthly', every };
+    case 'year':
+      return { kind: 'yearly', every };
+  }
+}
+
+/** The rule, anchored on its first occurrence from now on. */
+function repeatRule(spec: RepeatSpec, time: WallTime, ctx: Context): RepeatRule {
+  const today = fromDayNumber(ctx.today);
+  let start: LocalDate;
+  if (spec.kind === 'every' && spec.monthDay !== undefined) {
+    start = fromDayNumber(dayOf({ kind: 'monthDay', day: spec.monthDay }, time, ctx));
+  } else {
+    // Found with an interval of one: "setiap 2 minggu pada Senin" starts on the coming Monday.
+    const single = spec.kind === 'every' ? { ...spec, every: 1 } : spec;
+    const probe = { pattern: repeatPattern(single, today), start: today, time, until: null };
+    start = wallClockAt(nextOccurrence(probe, ctx.now, ctx.zone)!, ctx.zone).date;
+  }
+  return { pattern: repeatPattern(spec, start), start, time, until: null };
+}
+
+function capitalized(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+function dayLabel(day: number, ctx: Context): string {
+  const ahead = day - ctx.today;
+  if (ahead === 0) return 'Hari ini';
+  if (ahead === 1) return 'Besok';
+  if (ahead >= 2 && ahead <= 6) return dayNames[weekdayOfDay(day)];
+  const date = fromDayNumber(day);
+  const sameYear = date.year === fromDayNumber(ctx.today).year;
+  return sameYear ? dayMonthText(date) : `${dayMonthText(date)} ${date.year}`;
+}
+
+/** The date phrase in `text` (see above), or null when there is none. */
+export function readDatePhrase(
+  text: string,
+  now: number,
+  zone: string = deviceZone(),
+): DatePhrase | null {
+  const words = wordsOf(text);
+  const texts = words.map((word) => word.text);
+  const group = lastPhrase(piecesOf(words), texts);
+  if (!group) return null;
+  const ctx: Context = { now, zone, today: dayNumber(wallClockAt(now, zone).date) };
+  const spoken = group.find((p) => p.time)?.time;
+  const time = spoken ?? DEFAULT_PHRASE_TIME;
+  const daySpec = group.find((p) => p.day)?.day;
+  const repeatSpec = group.find((p) => p.repeat)?.repeat;
+
+  let repeat: RepeatRule | null = null;
+  let day: number;
+  if (repeatSpec) {
+    repeat = repeatRule(repeatSpec, time, ctx);
+    day = dayNumber(repeat.start);
+  } else if (daySpec) {
+    day = dayOf(daySpec, time, ctx);
+  } else {
+    const ahead = instantAt(fromDayNumber(ctx.today), time, zone) > now;
+    day = ctx.today + (ahead ? 0 : 1);
+  }
+
+  const first = group[0]!.from;
+  const from = leadingWords.has(texts[first - 1] ?? '') ? first - 1 : first;
+  const head = repeat ? capitalized(describeRepeatRule(repeat)) : dayLabel(day, ctx);
+  return {
+    start: words[from]!.start,
+    end: words[group[group.length - 1]!.to - 1]!.end,
+    due: instantAt(fromDayNumber(day), time, zone),
+    hasTime: spoken !== undefined,
+    repeat,
+    label: spoken ? `${head} ${clockText(spoken)}` : head,
+  };
+}
+
+/**
+ * The title once the phrase is taken out: the words around it joined by one space, with no
+ * space left before punctuation, nor a comma or the like hanging at either end.
+ */
+export function titleWithout(text: string, phrase: Pick<DatePhrase, 'start' | 'end'>): string {
+  return `${text.slice(0, phrase.start)} ${text.slice(phrase.end)}`
+    .replace(/\s+/g, ' ')
+    .replace(/ ([,.;:!?])/g, '$1')
+    .replace(/^[\s,;:]+|[\s,;:]+$/g, '')
+    .replace(/([,;:])(?=[,;:.!?])/g, '');
+}
