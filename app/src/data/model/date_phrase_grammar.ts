@@ -202,11 +202,11 @@ function everyDays(w: readonly string[], i: number): { days: Weekday[]; to: numb
     if (!found) break;
     if (!days.includes(found.day)) days.push(found.day);
     to = found.to;
+    // "Senin, Kamis" (the comma is no word), "Senin dan Kamis", "monday and thursday".
     const joined = w[to] === 'dan' || w[to] === 'and';
-    if (!joined || !weekdayAt(w, to + 1)) break;
-    to++;
+    if (joined && weekdayAt(w, to + 1)) to++;
   }
-  return days.length ? { days, to } : null;
+  return days.length ? { days: days.sort((a, b) => a - b), to } : null;
 }
 
 const repeatMatchers: Matcher[] = [
