@@ -33,6 +33,8 @@ describe('readDatePhrase', () => {
     ['piknik hari Minggu', 'hari Minggu', 'Minggu', '2027-01-10 09:00', false, null],
     ['hari Minggu depan', 'hari Minggu depan', '17 Jan', '2027-01-17 09:00', false, null],
     ['minggu depan', 'minggu depan', '11 Jan', '2027-01-11 09:00', false, null],
+    ['Minggu depan', 'Minggu depan', '11 Jan', '2027-01-11 09:00', false, null], // week, not Sunday
+    ['sunday', 'sunday', 'Minggu', '2027-01-10 09:00', false, null],
     ['pekan depan', 'pekan depan', '11 Jan', '2027-01-11 09:00', false, null],
     ['bulan depan', 'bulan depan', '4 Feb', '2027-02-04 09:00', false, null],
     ['tanggal 5', 'tanggal 5', 'Besok', '2027-01-05 09:00', false, null],

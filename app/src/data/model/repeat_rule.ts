@@ -103,14 +103,31 @@ function firstMonthlyDay(anchor: LocalDate, from: number, step: number): number 
   }
 }
 
-/** The first occurrence on a date from `fromDay` on whose instant is after `after`. */
-function firstAfter(rule: RepeatRule, fromDay: number, after: number, zone: string) {
+/** Further apart than any change of a zone's offset, in minutes of the wall clock. */
+const beyondAnyShift = 3 * 60;
+
+/**
+ * The first occurrence on a date from `fromDay` on whose instant is after `after`. `seen` is
+ * the wall clock at `after`, when known: an occurrence earlier that same day by more than any
+ * offset change can be passed over without asking the zone for its instant.
+ */
+function firstAfter(
+  rule: RepeatRule,
+  fromDay: number,
+  after: number,
+  zone: string,
+  seen?: { readonly day: number; readonly minutes: number },
+) {
   const last = rule.until ? dayNumber(rule.until) : Infinity;
+  const minutes = rule.time.hour * 60 + rule.time.minute;
   let day = firstDayFrom(rule, fromDay);
   for (;;) {
     if (day > last) return null;
-    const instant = instantAt(fromDayNumber(day), rule.time, zone);
-    if (instant > after) return instant;
+    const surelyPast = seen && day === seen.day && minutes < seen.minutes - beyondAnyShift;
+    if (!surelyPast) {
+      const instant = instantAt(fromDayNumber(day), rule.time, zone);
+      if (instant > after) return instant;
+    }
     day = firstDayFrom(rule, day + 1);
   }
 }
@@ -125,7 +142,18 @@ export function nextOccurrence(
   after: number,
   zone: string = deviceZone(),
 ): number | null {
-  return firstAfter(rule, dayNumber(wallClockAt(after, zone).date), after, zone);
+  return nextOccurrences([rule], after, zone)[0]!;
+}
+
+/** `nextOccurrence` of each rule, reading the zone's clock at `after` once for all of them. */
+export function nextOccurrences(
+  rules: readonly RepeatRule[],
+  after: number,
+  zone: string = deviceZone(),
+): (number | null)[] {
+  const { date, time } = wallClockAt(after, zone);
+  const seen = { day: dayNumber(date), minutes: time.hour * 60 + time.minute };
+  return rules.map((rule) => firstAfter(rule, seen.day, after, zone, seen));
 }
 
 /**

@@ -103,13 +103,16 @@ export function wallClockAt(
 /** The instant the zone's clocks show `time` on `date` (gaps and repeats as described above). */
 export function instantAt(date: LocalDate, time: WallTime, zone: string): number {
   const wall = Date.UTC(date.year, date.month - 1, date.day, time.hour, time.minute);
-  // Offsets change at most a few times a year, so a day either side sees both sides of a change.
+  // The offset of a day before is the one in force up to any change near this time (offsets
+  // change at most a few times a year).
   const before = zoneOffset(wall - dayMs, zone);
-  const after = zoneOffset(wall + dayMs, zone);
   const early = wall - before;
-  if (before === after || zoneOffset(early, zone) === before) return early;
-  const late = wall - after;
-  if (zoneOffset(late, zone) === after) return late;
+  const atEarly = zoneOffset(early, zone);
+  // No change in between, or the first pass of a repeated hour.
+  if (atEarly === before) return early;
+  // After a change, on the new offset.
+  const late = wall - atEarly;
+  if (zoneOffset(late, zone) === atEarly) return late;
   // In the gap: the old offset carries the wall time forward past the change.
   return early;
 }
