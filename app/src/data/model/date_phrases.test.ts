@@ -126,6 +126,31 @@ describe('readDatePhrase', () => {
     }).toEqual({ phrase, label, due, hasTime, repeat });
   });
 
+  // Before 09:00 a day that can be today is today, its default time being still ahead.
+  const early = Date.parse('2027-01-04T07:00:00+07:00');
+  it.each([
+    ['Senin', 'Hari ini', '2027-01-04 09:00'],
+    ['tanggal 4', 'Hari ini', '2027-01-04 09:00'],
+    ['setiap hari', 'Setiap hari', '2027-01-04 09:00'],
+    ['every monday', 'Setiap Senin', '2027-01-04 09:00'],
+    ['jam 9', 'Hari ini 09:00', '2027-01-04 09:00'],
+    ['Senin depan', '11 Jan', '2027-01-11 09:00'],
+  ])('reads %j at 07:00 on a Monday as %j', (text, label, due) => {
+    const found = readDatePhrase(text, early, jakarta);
+    expect(found && [found.label, wall(found.due, jakarta)]).toEqual([label, due]);
+  });
+
+  it.each([
+    ['2027-04-10T10:00:00+07:00', 'tanggal 31', '2027-05-31 09:00'], // April has no 31st
+    ['2027-02-10T10:00:00+07:00', 'setiap tanggal 30', '2027-03-30 09:00'],
+    ['2027-01-31T10:00:00+07:00', 'bulan depan', '2027-02-28 09:00'], // February is shorter
+    ['2027-12-20T10:00:00+07:00', '5 Jan', '2028-01-05 09:00'],
+    ['2027-12-31T10:00:00+07:00', 'besok', '2028-01-01 09:00'],
+  ])('reads %s: %j as due %s', (nowText, text, due) => {
+    const found = readDatePhrase(text, Date.parse(nowText), jakarta);
+    expect(found && wall(found.due, jakarta)).toBe(due);
+  });
+
   // Around the change to summer time in Berlin: Saturday 27 March 2027, 10:00.
   const berlinNow = Date.parse('2027-03-27T10:00:00+01:00');
   it.each([

@@ -3,8 +3,9 @@
  * day at 9:30"), for the chip offered under the title.
  *
  * Which phrase: a day, a time and a repetition next to each other make one phrase ("besok jam
- * 9", "jam 9 besok", "setiap Senin pukul 14.30", "tomorrow at 9am"); a "pada"/"on" between them
- * or before them belongs to it. When the title holds more than one phrase, the last one counts.
+ * 9", "jam 9 besok", "setiap Senin pukul 14.30", "tomorrow at 9am"); a "pada" or "on" between
+ * them belongs to it, and so does one of "pada", "on", "at" just before it. When the title
+ * holds more than one phrase, the last one counts.
  *
  * Which day:
  * - "hari ini"/"today" is today, "besok"/"tomorrow" the day after, "lusa" the day after that;

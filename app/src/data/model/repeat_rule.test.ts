@@ -89,6 +89,16 @@ describe('nextOccurrence', () => {
     expect(shown(nextOccurrence(r, at(after, zone), zone), zone)).toBe(expected);
   });
 
+  it.each<[string, RepeatPattern]>([
+    ['no weekday', { kind: 'weekly', every: 1, days: [] }],
+    ['an interval of 0', { kind: 'weekly', every: 0, days: [1] }],
+    ['a fractional interval', { kind: 'daily', every: 1.5 }],
+  ])('refuses to follow a rule with %s instead of searching for ever', (_, pattern) => {
+    expect(() =>
+      nextOccurrence(rule(pattern, '2027-01-04'), at('2027-01-04 09:00', berlin), berlin),
+    ).toThrow(RangeError);
+  });
+
   it('keeps the wall-clock time when the device moves to another zone', () => {
     const r = rule(daily(), '2027-01-04', '09:00');
     const lastInJakarta = at('2027-01-10 09:00', jakarta);

@@ -26,6 +26,7 @@ import {
   weekdayOfDay,
 } from './zoned_time';
 import { dayMonthText } from './date_names';
+import { repeatRuleProblem } from './repeat_rule_text';
 
 export {
   MAX_REPEAT_EVERY,
@@ -118,6 +119,9 @@ function firstAfter(
   zone: string,
   seen?: { readonly day: number; readonly minutes: number },
 ) {
+  // A broken rule (no weekday, an interval of 0) would never find its day.
+  const problem = repeatRuleProblem(rule);
+  if (problem) throw new RangeError(`repeat rule cannot be followed: ${problem}`);
   const last = rule.until ? dayNumber(rule.until) : Infinity;
   const minutes = rule.time.hour * 60 + rule.time.minute;
   let day = firstDayFrom(rule, fromDay);
