@@ -22,7 +22,7 @@ import { type WallTime, type Weekday, daysInMonth } from './zoned_time';
 
 export type Word = { readonly text: string; readonly start: number; readonly end: number };
 
-export type DaySpec =
+export type SaidDay =
   | { readonly kind: 'offset'; readonly days: number }
   | { readonly kind: 'nextMonth' }
   | { readonly kind: 'weekday'; readonly day: Weekday; readonly nextWeek: boolean }
@@ -34,7 +34,7 @@ export type DaySpec =
       readonly year: number | null;
     };
 
-export type RepeatSpec =
+export type SaidRepeat =
   | { readonly kind: 'weekdays' }
   | {
       readonly kind: 'every';
@@ -50,9 +50,9 @@ export type Piece = {
   /** Word indices, `to` excluded. */
   readonly from: number;
   readonly to: number;
-  readonly day?: DaySpec;
+  readonly day?: SaidDay;
   readonly time?: WallTime;
-  readonly repeat?: RepeatSpec;
+  readonly repeat?: SaidRepeat;
 };
 
 // Letters and digits, joined by an apostrophe, a dot, a colon or a slash ("jum'at", "14.30",

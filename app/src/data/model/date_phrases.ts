@@ -30,9 +30,9 @@
  */
 import { dayNames, dayMonthText, clockText } from './date_names';
 import {
-  type DaySpec,
+  type SaidDay,
   type Piece,
-  type RepeatSpec,
+  type SaidRepeat,
   piecesOf,
   wordsOf,
 } from './date_phrase_grammar';
@@ -103,34 +103,34 @@ function nextMonthDay(from: number, day: number): number {
   }
 }
 
-function dayOf(spec: DaySpec, time: WallTime, ctx: Context): number {
+function dayOf(said: SaidDay, time: WallTime, ctx: Context): number {
   const { today } = ctx;
   // Today while the phrase's time is still ahead, else the next day `after` finds.
   const todayIfAhead = (first: number, after: (day: number) => number) =>
     first === today && instantAt(fromDayNumber(today), time, ctx.zone) <= ctx.now
       ? after(today + 1)
       : first;
-  switch (spec.kind) {
+  switch (said.kind) {
     case 'offset':
-      return today + spec.days;
+      return today + said.days;
     case 'nextMonth': {
       const { year, month, day } = fromDayNumber(today);
       const m = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
       return dayNumber({ ...m, day: Math.min(day, daysInMonth(m.year, m.month)) });
     }
     case 'weekday': {
-      if (spec.nextWeek) {
+      if (said.nextWeek) {
         const nextMonday = today - ((weekdayOfDay(today) + 6) % 7) + 7;
-        return nextMonday + ((spec.day + 6) % 7);
+        return nextMonday + ((said.day + 6) % 7);
       }
-      const onOrAfter = (from: number) => from + ((spec.day - weekdayOfDay(from) + 7) % 7);
+      const onOrAfter = (from: number) => from + ((said.day - weekdayOfDay(from) + 7) % 7);
       return todayIfAhead(onOrAfter(today), onOrAfter);
     }
     case 'monthDay':
-      return todayIfAhead(nextMonthDay(today, spec.day), (from) => nextMonthDay(from, spec.day));
+      return todayIfAhead(nextMonthDay(today, said.day), (from) => nextMonthDay(from, said.day));
     case 'calendar': {
-      const { day, month } = spec;
-      if (spec.year !== null) return dayNumber({ year: spec.year, month, day });
+      const { day, month } = said;
+      if (said.year !== null) return dayNumber({ year: said.year, month, day });
       // The first year from this one holding the date on or after today (29 Feb waits for a leap year).
       for (let year = fromDayNumber(today).year; ; year++) {
         if (day > daysInMonth(year, month)) continue;
@@ -141,14 +141,14 @@ function dayOf(spec: DaySpec, time: WallTime, ctx: Context): number {
   }
 }
 
-function repeatPattern(spec: RepeatSpec, first: LocalDate): RepeatPattern {
-  if (spec.kind === 'weekdays') return { kind: 'weekdays' };
-  const { every } = spec;
-  switch (spec.unit) {
+function repeatPattern(said: SaidRepeat, first: LocalDate): RepeatPattern {
+  if (said.kind === 'weekdays') return { kind: 'weekdays' };
+  const { every } = said;
+  switch (said.unit) {
     case 'day':
       return { kind: 'daily', every };
     case 'week':
-      return { kind: 'weekly', every, days: spec.days ?? [weekdayOfDay(dayNumber(first))] };
+      return { kind: 'weekly', every, days: said.days ?? [weekdayOfDay(dayNumber(first))] };
     case 'month':
       return { kind: 'monthly', every };
     case 'year':
@@ -157,18 +157,18 @@ function repeatPattern(spec: RepeatSpec, first: LocalDate): RepeatPattern {
 }
 
 /** The rule, anchored on its first occurrence from now on. */
-function repeatRule(spec: RepeatSpec, time: WallTime, ctx: Context): RepeatRule {
+function repeatRule(said: SaidRepeat, time: WallTime, ctx: Context): RepeatRule {
   const today = fromDayNumber(ctx.today);
   let start: LocalDate;
-  if (spec.kind === 'every' && spec.monthDay !== undefined) {
-    start = fromDayNumber(dayOf({ kind: 'monthDay', day: spec.monthDay }, time, ctx));
+  if (said.kind === 'every' && said.monthDay !== undefined) {
+    start = fromDayNumber(dayOf({ kind: 'monthDay', day: said.monthDay }, time, ctx));
   } else {
     // Found with an interval of one: "setiap 2 minggu pada Senin" starts on the coming Monday.
-    const single = spec.kind === 'every' ? { ...spec, every: 1 } : spec;
+    const single = said.kind === 'every' ? { ...said, every: 1 } : said;
     const probe = { pattern: repeatPattern(single, today), start: today, time, until: null };
     start = wallClockAt(nextOccurrence(probe, ctx.now, ctx.zone)!, ctx.zone).date;
   }
-  return { pattern: repeatPattern(spec, start), start, time, until: null };
+  return { pattern: repeatPattern(said, start), start, time, until: null };
 }
 
 function capitalized(text: string): string {
@@ -198,16 +198,16 @@ export function readDatePhrase(
   const ctx: Context = { now, zone, today: dayNumber(wallClockAt(now, zone).date) };
   const spoken = group.find((p) => p.time)?.time;
   const time = spoken ?? DEFAULT_PHRASE_TIME;
-  const daySpec = group.find((p) => p.day)?.day;
-  const repeatSpec = group.find((p) => p.repeat)?.repeat;
+  const saidDay = group.find((p) => p.day)?.day;
+  const saidRepeat = group.find((p) => p.repeat)?.repeat;
 
   let repeat: RepeatRule | null = null;
   let day: number;
-  if (repeatSpec) {
-    repeat = repeatRule(repeatSpec, time, ctx);
+  if (saidRepeat) {
+    repeat = repeatRule(saidRepeat, time, ctx);
     day = dayNumber(repeat.start);
-  } else if (daySpec) {
-    day = dayOf(daySpec, time, ctx);
+  } else if (saidDay) {
+    day = dayOf(saidDay, time, ctx);
   } else {
     const ahead = instantAt(fromDayNumber(ctx.today), time, zone) > now;
     day = ctx.today + (ahead ? 0 : 1);
