@@ -165,14 +165,19 @@ const dayMatchers: Matcher[] = [
 
 const timeMatchers: Matcher[] = [
   (w, i) => {
-    // "jam 9", "pukul 14.30", "jam 7 malam".
+    // "jam 9", "pukul 14.30", "jam 7 malam", and "jam setengah 9": half an hour before 9.
     if (w[i] !== 'jam' && w[i] !== 'pukul' && w[i] !== 'pkl') return null;
-    const clock = clockWord(w[i + 1]);
-    if (!clock || clock.meridiem) return null;
-    const period = w[i + 2] ?? '';
+    const half = w[i + 1] === 'setengah' ? 1 : 0;
+    const clock = clockWord(w[i + 1 + half]);
+    if (!clock || clock.meridiem || (half && clock.time.minute !== 0)) return null;
+    const hour = clock.time.hour - half;
+    if (hour < 0) return null;
+    const time = half ? { hour, minute: 30 } : clock.time;
+    const to = i + 2 + half;
+    const period = w[to] ?? '';
     if (['pagi', 'siang', 'sore', 'malam'].includes(period))
-      return { to: i + 3, time: hourInPeriod(clock.time, period) };
-    return { to: i + 2, time: clock.time };
+      return { to: to + 1, time: hourInPeriod(time, period) };
+    return { to, time };
   },
   (w, i) => {
     // "at 9", "at 14:30", "at 9 am", "7pm", "7 pm", and a bare "14:30".

@@ -20,6 +20,12 @@
  *   included whatever the hour; with a year ("5/1/2028") exactly that date.
  * - A time alone is today while it is ahead, else tomorrow.
  * - A repetition starts on its first occurrence from now on.
+ * Which time: "jam 9"/"pukul 9"/"at 9" is 09:00, "pukul 14.30"/"at 14:30" and a bare "14:30"
+ * read as written (a bare "14.30" may be a price and is left alone), "jam setengah 9" is 08:30,
+ * "7pm"/"7 pm" 19:00. "pagi"/"morning" is 08:00, "siang"/"noon" 12:00, "sore"/"afternoon" 16:00,
+ * "malam"/"evening" 19:00, except after "makan", "selamat" or "good" (a meal, a greeting);
+ * after an hour they move it into that part of the day ("jam 7 malam" 19:00, "jam 1 siang"
+ * 13:00). "malaman" and the like are other words: only whole words count, in any case.
  * A phrase without a time is due at 09:00 local time, the pickers' default, with `hasTime`
  * false so the screens can leave the time out.
  *
