@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readDatePhrase, titleWithout } from './date_phrases';
 import { encodeRepeatRule } from './repeat_rule';
@@ -204,6 +205,39 @@ describe('readDatePhrase', () => {
   ])('finds no date in %j', (text) => {
     expect(readDatePhrase(text, now, jakarta)).toBeNull();
   });
+});
+
+it('reads any text without throwing, and any phrase it finds is whole words of that text', () => {
+  const vocabulary = (
+    'setiap tiap every hari ini besok Senin minggu Minggu depan next the on pada tanggal jam ' +
+    'pukul setengah at malam makan dan and 5 31 5/1 29/2 14.30 7pm am 1st Jan Feb of 2028 weeks , .'
+  ).split(' ');
+  const text = fc.oneof(
+    fc.string(),
+    fc.array(fc.constantFrom(...vocabulary), { maxLength: 10 }).map((w) => w.join(' ')),
+  );
+  const moment = fc.integer({ min: Date.parse('2020-01-01'), max: Date.parse('2035-12-31') });
+  fc.assert(
+    fc.property(
+      text,
+      moment,
+      fc.constantFrom(jakarta, 'Europe/Berlin', 'America/New_York'),
+      (t, at, zone) => {
+        const found = readDatePhrase(t, at, zone);
+        if (!found) return;
+        expect(found.start).toBeGreaterThanOrEqual(0);
+        expect(found.end).toBeLessThanOrEqual(t.length);
+        expect(t.slice(found.start, found.end).trim()).toBe(t.slice(found.start, found.end));
+        expect(
+          /[\p{L}\p{N}]/u.test(t[found.start - 1] ?? '') ||
+            /[\p{L}\p{N}]/u.test(t[found.end] ?? ''),
+        ).toBe(false);
+        expect(Number.isFinite(found.due)).toBe(true);
+        // A repetition starts on its first occurrence still to come.
+        if (found.repeat) expect(found.due).toBeGreaterThan(at);
+      },
+    ),
+  );
 });
 
 describe('titleWithout', () => {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { rescheduledMessage } from './date_names';
 import {
@@ -7,7 +8,15 @@ import {
   firstOccurrenceAfter,
   nextOccurrence,
 } from './repeat_rule';
-import { instantAt, wallClockAt } from './zoned_time';
+import {
+  type Weekday,
+  dayNumber,
+  daysInMonth,
+  fromDayNumber,
+  instantAt,
+  wallClockAt,
+  weekdayOfDay,
+} from './zoned_time';
 
 const berlin = 'Europe/Berlin';
 const newYork = 'America/New_York';
@@ -133,6 +142,64 @@ describe('nextOccurrence', () => {
       '01-31',
     ]);
   });
+});
+
+/** Whether a date is an occurrence, straight from the rule's definition, one date at a time. */
+function fallsOn(r: RepeatRule, day: number): boolean {
+  const start = dayNumber(r.start);
+  if (day < start) return false;
+  const d = fromDayNumber(day);
+  const months = (d.year - r.start.year) * 12 + d.month - r.start.month;
+  const onAnchorDay = d.day === Math.min(r.start.day, daysInMonth(d.year, d.month));
+  const p = r.pattern;
+  switch (p.kind) {
+    case 'daily':
+      return (day - start) % p.every === 0;
+    case 'weekdays':
+      return weekdayOfDay(day) >= 1 && weekdayOfDay(day) <= 5;
+    case 'weekly': {
+      const week = Math.floor((day - (start - ((weekdayOfDay(start) + 6) % 7))) / 7);
+      return week % p.every === 0 && p.days.includes(weekdayOfDay(day));
+    }
+    case 'monthly':
+      return months % p.every === 0 && onAnchorDay;
+    case 'yearly':
+      return months % (12 * p.every) === 0 && onAnchorDay;
+  }
+}
+
+it('steps through the same dates as checking every date against the rule', () => {
+  const every = fc.integer({ min: 1, max: 4 });
+  const pattern: fc.Arbitrary<RepeatPattern> = fc.oneof(
+    every.map((n) => daily(n)),
+    fc.constant<RepeatPattern>({ kind: 'weekdays' }),
+    fc
+      .tuple(fc.uniqueArray(fc.integer({ min: 0, max: 6 }), { minLength: 1 }), every)
+      .map(([days, n]) => weekly(days as Weekday[], n)),
+    every.map((n) => monthly(n)),
+    every.map((n) => yearly(n)),
+  );
+  const startDay = fc.integer({
+    min: dayNumber(date('2024-01-01')),
+    max: dayNumber(date('2030-12-31')),
+  });
+  fc.assert(
+    fc.property(pattern, startDay, fc.integer({ min: -40, max: 400 }), (p, s, from) => {
+      const start = fromDayNumber(s);
+      const r: RepeatRule = { pattern: p, start, time: { hour: 9, minute: 0 }, until: null };
+      const utc = 'UTC';
+      // From noon, past that day's 09:00: the first is on a later date.
+      let t = instantAt(fromDayNumber(s + from), { hour: 12, minute: 0 }, utc);
+      let day = s + from + 1;
+      for (let n = 0; n < 12; n++) {
+        while (!fallsOn(r, day)) day++;
+        const next = nextOccurrence(r, t, utc);
+        expect(shown(next, utc)).toBe(shown(instantAt(fromDayNumber(day), r.time, utc), utc));
+        t = next;
+        day++;
+      }
+    }),
+  );
 });
 
 describe('firstOccurrenceAfter (marking a repeating todo done)', () => {
