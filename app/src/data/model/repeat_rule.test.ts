@@ -194,6 +194,7 @@ it('steps through the same dates as checking every date against the rule', () =>
       for (let n = 0; n < 12; n++) {
         while (!fallsOn(r, day)) day++;
         const next = nextOccurrence(r, t, utc);
+        if (next === null) throw new Error('a rule without an end ran out of occurrences');
         expect(shown(next, utc)).toBe(shown(instantAt(fromDayNumber(day), r.time, utc), utc));
         t = next;
         day++;
