@@ -11,12 +11,14 @@ import {
   addedColumns,
   ALL_TABLES,
   createTableSql,
+  linksTable,
   notesTable,
   pendingChangesTable,
+  remindersTable,
   todosTable,
 } from './tables';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export type MigrationStrategy = {
   onCreate(executor: SqlExecutor): Promise<void>;
@@ -62,6 +64,12 @@ export const migration: MigrationStrategy = {
         if (dates.length === 0) continue;
         const set = dates.map(({ name }) => `"${name}" = "${name}" * 1000`).join(', ');
         await executor.exec(`UPDATE "${table.name}" SET ${set}`);
+      }
+    }
+    if (from < 6) {
+      // Every field of an existing row was last set at its `updated_at`: no stamps of its own.
+      for (const table of [notesTable, todosTable, linksTable, remindersTable]) {
+        await executor.exec(addColumnSql(table, addedColumns.fieldStamps));
       }
     }
   },
