@@ -67,8 +67,17 @@ const cases: [string, Case][] = [
 ];
 
 async function rowOf(table: OutboxTable, uuid: string) {
-  const row = await f.db[table].selectOne({ where: (eb) => eb('uuid', '=', uuid) });
-  return row!;
+  const rows = await f.db.query({
+    sql: `SELECT "updated_at", "deleted_at", "field_stamps" FROM "${table}" WHERE "uuid" = ?`,
+    parameters: [uuid],
+  });
+  const row = rows[0]!;
+  const date = (value: unknown) => (value === null ? null : new Date(Number(value)));
+  return {
+    updatedAt: date(row['updated_at'])!,
+    deletedAt: date(row['deleted_at']),
+    fieldStamps: row['field_stamps'] as string | null,
+  };
 }
 
 describe('a local write', () => {
