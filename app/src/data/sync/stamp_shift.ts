@@ -5,6 +5,7 @@
  * the same correction, so they keep their order among themselves and stay before the changes
  * other devices made after them (which setting them to "now" would overtake).
  */
+import type { FieldStamps } from 'veynotes-wire';
 import type { PendingChange } from '../db/rows';
 import { causalStamp } from '../repos/causal_stamp';
 
@@ -25,4 +26,23 @@ export function shiftedStamp(
   const moved = change.stampBase.getTime() - change.stampOffset + offsetNow;
   const base = new Date(Math.min(moved, now.getTime()));
   return { stamp: causalStamp(base, change.stampFloor), base };
+}
+
+/**
+ * The stamps of the groups a change sets, moved with the change's own stamp from `before` to
+ * `after`: each by the same amount, so they keep their order, but past the row's floor and no
+ * later than the change's new stamp.
+ */
+export function shiftedGroupStamps(
+  groups: FieldStamps,
+  before: number,
+  after: Date,
+  floor: Date | null,
+): FieldStamps {
+  const moved: Record<string, number> = {};
+  for (const [group, stamp] of Object.entries(groups)) {
+    const shifted = causalStamp(new Date(stamp + after.getTime() - before), floor).getTime();
+    moved[group] = Math.min(shifted, after.getTime());
+  }
+  return moved;
 }
