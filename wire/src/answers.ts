@@ -46,14 +46,16 @@ export type PushAnswer = {
 
 /**
  * One page of a pull. While "has_more" is true the client asks again with the same "since"
- * and this "cursor"; the last page's "server_time" is the next "since".
+ * and this "cursor" (sent only then); the last page's "server_time" is the next "since".
+ * (Services before protocol version 2 may leave out "has_more" and "server_now"; the reader
+ * takes that.)
  */
 export type PullAnswer = Readonly<Record<SyncTable, readonly WireRecord[]>> & {
   readonly deleted: Readonly<Record<SyncTable, readonly string[]>>;
   readonly server_time: string;
-  readonly has_more?: boolean;
+  readonly has_more: boolean;
   readonly cursor?: string;
-  readonly server_now?: string;
+  readonly server_now: string;
 };
 
 /** A verdict entry as the app reads it: `type` as the service wrote it (maybe singular). */

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { TABLE_FIELDS, type ShareableTable, type SyncTable } from 'veynotes-wire';
 import type { DatabaseSchema, SharesTable } from './schema.js';
+import { stampsColumn, stampsOfColumn } from './stored_stamps.js';
 import type {
   Collaborator,
   FieldValue,
@@ -31,6 +32,7 @@ type ItemTableRow = {
   updated_at: number;
   deleted_at: number | null;
   change_stamp: number;
+  field_stamps: string | null;
 } & Record<string, FieldValue>;
 type ItemTables = Record<SyncTable, ItemTableRow> & { shares: SharesTable };
 
@@ -46,23 +48,26 @@ export function itemTables(db: Executor): Kysely<ItemTables> {
 export function toStoredItem(table: SyncTable, row: Readonly<Record<string, unknown>>): StoredItem {
   const fields: Record<string, FieldValue> = {};
   for (const field of TABLE_FIELDS[table]) fields[field.name] = row[field.name] as FieldValue;
+  const updatedAt = row.updated_at as number;
   return {
     table,
     uuid: row.uuid as string,
     ownerUserId: row.owner_user_id as number,
-    updatedAt: row.updated_at as number,
+    updatedAt,
     deletedAt: row.deleted_at as number | null,
     fields,
+    stamps: stampsOfColumn(table, updatedAt, row.field_stamps as string | null),
   };
 }
 
-function columnsOf(
-  table: SyncTable,
-  write: ItemWrite,
-): Pick<ItemTableRow, 'updated_at' | 'deleted_at'> & Record<string, FieldValue> {
-  const columns: Pick<ItemTableRow, 'updated_at' | 'deleted_at'> & Record<string, FieldValue> = {
+type WrittenColumns = Pick<ItemTableRow, 'updated_at' | 'deleted_at' | 'field_stamps'> &
+  Record<string, FieldValue>;
+
+function columnsOf(table: SyncTable, write: ItemWrite): WrittenColumns {
+  const columns: WrittenColumns = {
     updated_at: write.updatedAt,
     deleted_at: write.deletedAt,
+    field_stamps: stampsColumn(table, write.updatedAt, write.stamps),
   };
   for (const field of TABLE_FIELDS[table]) columns[field.name] = write.fields[field.name] ?? null;
   return columns;
@@ -207,7 +212,12 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
   }
 
   async putItems(table: SyncTable, rows: readonly ItemPut[]): Promise<void> {
-    const updated = ['updated_at', 'deleted_at', ...TABLE_FIELDS[table].map((f) => f.name)];
+    const updated = [
+      'updated_at',
+      'deleted_at',
+      'field_stamps',
+      ...TABLE_FIELDS[table].map((f) => f.name),
+    ];
     for (const batch of batchesOf(rows)) {
       await itemTables(this.db)
         .insertInto(table)

@@ -88,6 +88,7 @@ describe.skipIf(url === undefined)('two service instances on one PostgreSQL data
                   pinned: 0,
                   archived_at: null,
                 },
+                stamps: {},
               },
             })),
           ),

@@ -52,6 +52,11 @@ type ItemColumns = {
   updated_at: number;
   deleted_at: number | null;
   change_stamp: number;
+  /**
+   * JSON `{group: ms}` of the stamp groups set otherwise than updated_at; null (or "{}") when
+   * every group was set at updated_at, as every row stored before stamps were kept.
+   */
+  field_stamps: string | null;
 };
 
 export type NotesTable = ItemColumns & {

@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import { TABLE_FIELDS, type SyncTable } from 'veynotes-wire';
 import { KyselyWriteTransaction, toStoredItem } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
+import { stampsColumn } from './stored_stamps.js';
 import type { TokenRow } from './kysely_store.js';
 import type { ItemPut, StoredItem } from './store.js';
 
@@ -137,6 +138,7 @@ function itemColumns(table: SyncTable): string[] {
     'updated_at',
     'deleted_at',
     'change_stamp',
+    'field_stamps',
     ...TABLE_FIELDS[table].map((field) => field.name),
   ];
 }
@@ -205,7 +207,9 @@ export class SqliteWriteTransaction extends KyselyWriteTransaction {
     const fields = TABLE_FIELDS[table].map((field) => field.name);
     const changed = new Set<string>();
     for (const { uuid, ownerUserId, write } of rows) {
-      const values: unknown[] = [uuid, ownerUserId, write.updatedAt, write.deletedAt, this.stamp];
+      const { updatedAt, deletedAt } = write;
+      const stamps = stampsColumn(table, updatedAt, write.stamps);
+      const values: unknown[] = [uuid, ownerUserId, updatedAt, deletedAt, this.stamp, stamps];
       for (const field of fields) values.push(write.fields[field] ?? null);
       // Spread: better-sqlite3 binds separate arguments faster than one array of them.
       if (statement.run(...values).changes > 0) changed.add(uuid);

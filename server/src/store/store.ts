@@ -1,4 +1,4 @@
-import type { ShareableTable, SyncTable } from 'veynotes-wire';
+import type { FieldStamps, ShareableTable, SyncTable } from 'veynotes-wire';
 
 // The service's storage contract. Routes and services talk only to these types, so a
 // PostgreSQL store can stand beside the SQLite one, and the SQLite store can run in a worker
@@ -27,12 +27,16 @@ export type StoredItem = {
   readonly updatedAt: number;
   readonly deletedAt: number | null;
   readonly fields: ItemFields;
+  /** The stamp of every stamp group of the table (see the wire's field_stamps). */
+  readonly stamps: FieldStamps;
 };
 
 export type ItemWrite = {
   readonly updatedAt: number;
   readonly deletedAt: number | null;
   readonly fields: ItemFields;
+  /** The stamp of every stamp group; a group left out is stored as set at `updatedAt`. */
+  readonly stamps: FieldStamps;
 };
 
 /** One row of a batched write: inserted with that owner, or updated keeping its owner. */

@@ -1,20 +1,17 @@
-import { SYNC_TABLES, writeIsoInstant, writePulledRecord, type SyncTable } from 'veynotes-wire';
+import {
+  SYNC_TABLES,
+  writeIsoInstant,
+  writePulledRecord,
+  type PullAnswer,
+  type SyncTable,
+  type WireRecord,
+} from 'veynotes-wire';
 import type { Clock } from '../clock.js';
 import type { ChangeVisitor, PageLimits, TransactionalStore } from '../store/store.js';
 import { JsonBlocks } from './json_blocks.js';
 
 /** Bytes per block of a page's JSON text. */
 const BLOCK_BYTES = 256 * 1024;
-
-export type PullResult = Readonly<Record<SyncTable, Record<string, unknown>[]>> & {
-  readonly deleted: Readonly<Record<SyncTable, readonly string[]>>;
-  readonly server_time: string;
-  /** The service's clock when it answered, for the client's clock offset. */
-  readonly server_now: string;
-  /** More changes follow: ask again with the same "since" and this answer's "cursor". */
-  readonly has_more: boolean;
-  readonly cursor?: string;
-};
 
 export type PullPageRequest = {
   readonly userId: number;
@@ -44,7 +41,7 @@ export function stampOfCursor(text: string): number | null {
 }
 
 /**
- * Reads one page of changes and writes its answer (a PullResult) as JSON text, next to the
+ * Reads one page of changes and writes its answer (a PullAnswer) as JSON text, next to the
  * store, record by record into blocks of bytes as the store hands the rows over: the rows
  * never travel as objects and the page never exists whole, neither as rows nor as one string.
  */
@@ -71,7 +68,8 @@ export async function readPullPage(
       const index = SYNC_TABLES.indexOf(table);
       if (index < opened - 1) throw new Error(`changes of ${table} came after a later table`);
       openThrough(index);
-      out.write((empty ? '' : ',') + JSON.stringify(writePulledRecord(item, access)));
+      const record: WireRecord = writePulledRecord(item, access);
+      out.write((empty ? '' : ',') + JSON.stringify(record));
       empty = false;
     },
     deleted: (table, uuid) => deleted[table].push(uuid),
@@ -89,7 +87,7 @@ export async function readPullPage(
     server_now: writeIsoInstant(clock().getTime()),
     has_more: hasMore,
     ...(hasMore ? { cursor: cursorAfter(serverTime) } : {}),
-  } satisfies Omit<PullResult, SyncTable>;
+  } satisfies Omit<PullAnswer, SyncTable>;
   out.write(`],${JSON.stringify(rest).slice(1)}`);
   return out.finish();
 }

@@ -41,7 +41,7 @@ export class PullService {
     this.page = { rows: all.pullPageRows, bytes: all.pullPageBytes };
   }
 
-  /** The page's answer as JSON text (a PullResult), in blocks of bytes. */
+  /** The page's answer as JSON text (a PullAnswer), in blocks of bytes. */
   async changes(
     userId: number,
     sinceParam: unknown,

@@ -1,4 +1,10 @@
-import { SYNC_TABLES, isShareable, writePulledRecord, type SyncTable } from 'veynotes-wire';
+import {
+  SYNC_TABLES,
+  isShareable,
+  writePulledRecord,
+  type PushAnswer,
+  type SyncTable,
+} from 'veynotes-wire';
 import type {
   AccessLevel,
   ItemPut,
@@ -8,9 +14,7 @@ import type {
 } from '../store/store.js';
 import { rowStorageBytes } from '../store/storage_size.js';
 import type { PushedDelete, PushedRecord } from './pushed_records.js';
-
-export type PushEntry = { readonly type: SyncTable; readonly uuid: string };
-export type PushConflict = PushEntry & { readonly server: Record<string, unknown> };
+import { editedAfter, mergeRow, newRow } from './row_merge.js';
 
 /** Records looked up, decided or written per step; the event loop gets a turn between steps. */
 export const PUSH_CHUNK = 200;
@@ -21,20 +25,17 @@ function* chunksOf<T>(items: readonly T[], size: number): Generator<readonly T[]
   for (let start = 0; start < items.length; start += size) yield items.slice(start, start + size);
 }
 
-type Verdicts = {
-  readonly accepted: PushEntry[];
-  readonly conflicts: PushConflict[];
-  readonly revoked: PushEntry[];
-  readonly read_only: PushConflict[];
-};
+type VerdictList = 'accepted' | 'conflicts' | 'revoked' | 'read_only';
+/** The verdict lists of the push answer, filled as the records are decided. */
+type Verdicts = { readonly [List in VerdictList]: PushAnswer[List][number][] };
 
 /**
  * The verdicts and writes of one push inside its transaction. A record whose uuid the service
  * has never stored is inserted at once, an insert that finds the uuid taken doing nothing, so
- * only rows stored before are looked up, a chunk at a time. Each of those records is decided
- * against the row as this push has left it so far (a uuid sent twice sees its first copy),
- * and their writes go out together at the end as batched statements, so a push costs a few
- * statements per chunk rather than several per record. Between chunks the event loop answers
+ * only rows stored before are looked up, a chunk at a time. Each of those records is merged
+ * field group by field group into the row as this push has left it so far (a uuid sent twice
+ * sees its first copy), and their writes go out together at the end as batched statements,
+ * so a push costs a few statements per chunk rather than several per record. Between chunks the event loop answers
  * other requests. A push refused later (the storage quota) rolls back with its transaction.
  */
 export class PushPlan {
@@ -92,15 +93,15 @@ export class PushPlan {
     }
     const inserted = new Set<PushedRecord>();
     if (firsts.size === 0) return inserted;
-    const rows = [...firsts.values()].map((record) => ({
-      uuid: record.uuid,
-      ownerUserId: this.userId,
-      write: record,
-    }));
-    for (const uuid of await this.tx.insertNewItems(table, rows)) {
-      const record = firsts.get(uuid)!;
-      this.remember(table, uuid, this.userId, undefined, record);
-      inserted.add(record);
+    const rows = new Map(
+      [...firsts].map(([uuid, record]) => [
+        uuid,
+        { uuid, ownerUserId: this.userId, write: newRow(table, record) },
+      ]),
+    );
+    for (const uuid of await this.tx.insertNewItems(table, [...rows.values()])) {
+      this.remember(table, uuid, this.userId, undefined, rows.get(uuid)!.write);
+      inserted.add(firsts.get(uuid)!);
     }
     return inserted;
   }
@@ -173,26 +174,42 @@ export class PushPlan {
     access: AccessLevel | null | undefined,
   ): void {
     const { uuid } = record;
-    const write: ItemWrite = record;
     if (!stored) {
-      this.put(table, uuid, this.userId, undefined, write);
+      this.put(table, uuid, this.userId, undefined, newRow(table, record));
       this.verdicts.accepted.push({ type: table, uuid });
-    } else if (!access || (stored.deletedAt !== null && access !== 'owner')) {
+      return;
+    }
+    if (!access || (stored.deletedAt !== null && access !== 'owner')) {
       this.verdicts.revoked.push({ type: table, uuid });
-    } else if (access === 'viewer') {
+      return;
+    }
+    if (access === 'viewer') {
       this.verdicts.read_only.push({
         type: table,
         uuid,
         server: writePulledRecord(stored, access),
       });
-    } else if (record.updatedAt >= stored.updatedAt) {
-      this.put(table, uuid, stored.ownerUserId, stored, write);
-      this.verdicts.accepted.push({ type: table, uuid });
-    } else {
+      return;
+    }
+    const merge = mergeRow(table, stored, record);
+    if (merge.kind === 'stale') {
       this.verdicts.conflicts.push({
         type: table,
         uuid,
         server: writePulledRecord(stored, access),
+      });
+      return;
+    }
+    if (!merge.unchanged) this.put(table, uuid, stored.ownerUserId, stored, merge.row);
+    if (merge.complete) {
+      this.verdicts.accepted.push({ type: table, uuid });
+    } else {
+      // Some groups kept the stored copy's: the pusher takes the merged row, whose others it set.
+      const merged = { ...stored, ...merge.row };
+      this.verdicts.conflicts.push({
+        type: table,
+        uuid,
+        server: writePulledRecord(merged, access),
       });
     }
   }
@@ -212,12 +229,18 @@ export class PushPlan {
       this.verdicts.read_only.push({ type, uuid, server: writePulledRecord(stored, access) });
     } else if (stored.deletedAt !== null) {
       this.verdicts.accepted.push({ type, uuid });
-    } else if (entry.deletedAt !== null && entry.deletedAt < stored.updatedAt) {
-      // Edited after the delete was made: the edit wins, the deleting device takes it back.
+    } else if (entry.deletedAt !== null && editedAfter(stored, entry.deletedAt)) {
+      // A field was set after the delete was made: the row stays, the deleting device takes it back.
       this.verdicts.conflicts.push({ type, uuid, server: writePulledRecord(stored, access) });
     } else {
+      // The tombstone keeps the fields and their stamps, for an owner's upsert that revives it.
       const deletedAt = entry.deletedAt ?? now;
-      const write = { updatedAt: deletedAt, deletedAt, fields: stored.fields };
+      const write = {
+        updatedAt: deletedAt,
+        deletedAt,
+        fields: stored.fields,
+        stamps: stored.stamps,
+      };
       this.put(type, uuid, stored.ownerUserId, stored, write);
       this.verdicts.accepted.push({ type, uuid });
     }
@@ -254,6 +277,7 @@ export class PushPlan {
       updatedAt: write.updatedAt,
       deletedAt: write.deletedAt,
       fields: write.fields,
+      stamps: write.stamps,
     });
   }
 }

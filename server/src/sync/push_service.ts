@@ -25,7 +25,7 @@ export class PushService {
 
   /**
    * `body`: the JSON text as sent; `origin`: the pusher's change stream, not told of this push.
-   * Resolves to the answer (a PushResult) as JSON text.
+   * Resolves to the answer (a PushAnswer) as JSON text.
    */
   async push(userId: number, body: Uint8Array, origin?: string): Promise<Uint8Array> {
     const { answer, changed } = await this.pushes.push({ userId, body, limits: this.limits });

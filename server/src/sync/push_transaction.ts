@@ -1,34 +1,23 @@
-import { SHAREABLE_TABLES, SYNC_TABLES, writeIsoInstant, type SyncTable } from 'veynotes-wire';
+import {
+  SHAREABLE_TABLES,
+  SYNC_TABLES,
+  writeIsoInstant,
+  type InvalidEntry,
+  type PushAnswer,
+  type SyncTable,
+} from 'veynotes-wire';
 import type { Clock } from '../clock.js';
 import { MESSAGES } from '../messages.js';
 import { ServiceError } from '../service_error.js';
 import type { TransactionalStore, WriteTransaction } from '../store/store.js';
 import { readJsonBody } from './json_body.js';
-import { PushPlan, type PushConflict, type PushEntry } from './push_plan.js';
+import { PushPlan } from './push_plan.js';
 import {
   readPushedDelete,
   readPushedRecord,
   type PushedDelete,
   type PushedRecord,
 } from './pushed_records.js';
-
-/** A record refused for its content; `type` and `uuid` as sent, when they can be echoed. */
-export type InvalidEntry = {
-  readonly type: string;
-  readonly uuid: string | null;
-  readonly message: string;
-};
-
-export type PushResult = {
-  readonly accepted: PushEntry[];
-  readonly conflicts: PushConflict[];
-  readonly revoked: PushEntry[];
-  readonly read_only: PushConflict[];
-  readonly invalid: InvalidEntry[];
-  readonly server_time: string;
-  /** The service's clock when it answered, for the client's clock offset. */
-  readonly server_now: string;
-};
 
 export type PushLimits = {
   /** Records one push may carry in all. */
@@ -47,7 +36,7 @@ export type PushRequest = {
 
 export type PushOutcome = {
   /**
-   * The PushResult as JSON text, written where the push ran: a thousand verdicts cross from
+   * The PushAnswer as JSON text, written where the push ran: a thousand verdicts cross from
    * the store's thread as one buffer, and the event loop sends them as they are.
    */
   readonly answer: Uint8Array;
@@ -99,15 +88,17 @@ function echoedType(value: unknown): string {
  * Applies a push in one transaction and gives every pushed record exactly one verdict:
  * - invalid (a field breaks its rule, or a change time lies ahead of the clock): nothing stored;
  * - unknown uuid: stored with the pusher as owner, accepted;
- * - owner or editor: applied when its updated_at is the same as or later than the stored one
- *   (a tombstone comes back to life that way, for its owner only), otherwise a conflict with
- *   the stored copy;
+ * - owner or editor: merged field group by field group (see row_merge): the groups it sets
+ *   whose stamps are the same as or later than the stored ones are taken, the others keep the
+ *   stored values. All taken: accepted; some: a conflict with the merged row, which is
+ *   written; none: a conflict with the stored copy. A tombstone comes back to life for a
+ *   group set at or after the delete, for its owner only;
  * - viewer: read_only with the stored copy; no access at all, or a collaborator's upsert of an
  *   item its owner deleted: revoked. Nothing changes.
  * Deletes: only the owner tombstones; editors and viewers get read_only, strangers revoked.
  * A delete that carries its "deleted_at" competes by time with the stored copy: it tombstones
- * a row not updated after it, and loses (a conflict with the stored copy) to a later edit. A
- * delete without a time (an older client) tombstones at the moment it arrives.
+ * a row none of whose fields was set after it, and loses (a conflict with the stored copy)
+ * otherwise. A delete without a time (an older client) tombstones at the moment it arrives.
  * A push that would take an owner's stored rows over the storage quota is refused whole.
  */
 export async function applyPush(
@@ -141,7 +132,7 @@ export async function applyPush(
     await checkQuota(tx, plan, limits.storageQuotaBytes);
     await plan.apply();
     const changed = await accountsToTell(tx, userId, plan);
-    const result: PushResult = {
+    const result: PushAnswer = {
       ...plan.verdicts,
       invalid,
       server_time: writeIsoInstant(tx.stamp),

@@ -1,18 +1,27 @@
 import {
+  fullStamps,
   isSyncTable,
   isWireUuid,
   readIsoInstant,
   readPushedRecord as readWireRecord,
   type FieldProblem,
+  type FieldStamps,
   type SyncTable,
 } from 'veynotes-wire';
 import { RECORD_MESSAGES } from '../messages.js';
-import type { ItemWrite } from '../store/store.js';
+import type { ItemFields } from '../store/store.js';
 
-/** A pushed record that passed its checks, with its fields in stored form: a write of its row. */
-export type PushedRecord = ItemWrite & {
+/** A pushed record that passed its checks, with its fields in stored form. */
+export type PushedRecord = {
   readonly uuid: string;
-  readonly deletedAt: null;
+  readonly updatedAt: number;
+  /** Every field of the table, as sent or as its absence reads. */
+  readonly fields: ItemFields;
+  /**
+   * The stamp groups the record sets, each with its stamp: those of its "changed", or, for a
+   * record without one, every group at its updated_at.
+   */
+  readonly changed: FieldStamps;
 };
 
 export type PushedDelete = {
@@ -90,13 +99,14 @@ export function readPushedRecord(
   if (problem !== undefined) {
     return { ok: false, uuid: echoedUuid(reading.uuid), message: problemMessage(problem) };
   }
+  const updatedAt = reading.updatedAt!;
   return {
     ok: true,
     value: {
       uuid: reading.uuid!,
-      updatedAt: reading.updatedAt!,
-      deletedAt: null,
+      updatedAt,
       fields: reading.fields,
+      changed: reading.changed ?? fullStamps(table, updatedAt, {}),
     },
   };
 }

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import type { PullAnswer } from 'veynotes-wire';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,6 @@ import { openSqliteStore } from '../store/sqlite_store.js';
 import type { Permission } from '../store/store.js';
 import { noteRecord, u } from '../test_support/sync_fixtures.js';
 import { VirtualClock } from '../test_support/test_service.js';
-import type { PullResult } from './pull_page.js';
 import { PullService } from './pull_service.js';
 import { PushService } from './push_service.js';
 
@@ -74,7 +74,7 @@ async function check(commands: readonly Command[]): Promise<void> {
     const pull = async (who: Actor) => {
       const result = JSON.parse(
         Buffer.concat(await pulls.changes(ids[who]!, since[who])).toString(),
-      ) as PullResult;
+      ) as PullAnswer;
       for (const note of result.notes)
         replicas[who]!.set(note.uuid as string, note.title as string);
       for (const id of result.deleted.notes) replicas[who]!.delete(id);

@@ -52,3 +52,13 @@ export const REMINDER = {
   scheduled_at: 1_767_229_200_000,
   fired_at: 1_767_229_201_000,
 };
+
+/** The item rows among `rows` as they read once field stamps are kept: none of their own. */
+export function unstamped(
+  rows: Readonly<Record<string, readonly Record<string, unknown>[]>>,
+): Record<string, Record<string, unknown>[]> {
+  const items = ['notes', 'todos', 'links', 'reminders'].filter((table) => rows[table]);
+  return Object.fromEntries(
+    items.map((table) => [table, rows[table]!.map((row) => ({ ...row, field_stamps: null }))]),
+  );
+}

@@ -7,6 +7,18 @@ const note = (title: string, updatedAt = 1_000): ItemWrite => ({
   updatedAt,
   deletedAt: null,
   fields: { title, body: '', color: null, group_name: null, pinned: 0, archived_at: null },
+  stamps: {},
+});
+
+/** Every group of a note at `at`, but those given. */
+const noteStamps = (at: number, given: Record<string, number> = {}) => ({
+  title: at,
+  body: at,
+  color: at,
+  group_name: at,
+  pinned: at,
+  archived_at: at,
+  ...given,
 });
 
 /** A page large enough for everything a test writes. */
@@ -304,6 +316,52 @@ export function describeStoreContract(
         ['n1', 'owner'],
         ['n2', 'viewer'],
       ]);
+    });
+
+    it('keeps the stamp of every field group through each way a row is written and read', async () => {
+      const stamped = (title: string, updatedAt: number, given: Record<string, number>) => ({
+        ...note(title, updatedAt),
+        stamps: noteStamps(updatedAt, given),
+      });
+      await store.write(async (tx) => {
+        await tx.insertItem('notes', 'one', ana, stamped('a', 1_000, { body: 900 }));
+        await tx.insertNewItems('notes', [
+          { uuid: 'new', ownerUserId: ana, write: stamped('b', 1_000, { title: 800, pinned: 1 }) },
+        ]);
+        await tx.putItems('notes', [
+          { uuid: 'put', ownerUserId: ana, write: stamped('c', 1_000, { color: 700 }) },
+        ]);
+      });
+      await store.write(async (tx) => {
+        await tx.updateItem('notes', 'one', stamped('a2', 2_000, { body: 900, title: 1_500 }));
+        await tx.putItems('notes', [
+          { uuid: 'put', ownerUserId: ana, write: stamped('c2', 2_000, {}) },
+          // A tombstone keeps its fields' stamps, later than none of them.
+          {
+            uuid: 'new',
+            ownerUserId: ana,
+            write: {
+              ...stamped('b', 1_000, { title: 800, pinned: 1 }),
+              updatedAt: 3_000,
+              deletedAt: 3_000,
+            },
+          },
+        ]);
+      });
+      const expected = {
+        one: noteStamps(2_000, { body: 900, title: 1_500 }),
+        new: noteStamps(1_000, { title: 800, pinned: 1 }),
+        put: noteStamps(2_000),
+      };
+      const found = await store.findItems('notes', ['one', 'new', 'put']);
+      expect(Object.fromEntries([...found].map(([uuid, item]) => [uuid, item.stamps]))).toEqual(
+        expected,
+      );
+      expect((await store.findItem('notes', 'one'))?.stamps).toEqual(expected.one);
+      const pulled = await pullUntil(ana, null, (changes) => changes.items.notes.length >= 2);
+      expect(
+        Object.fromEntries(pulled.items.notes.map(({ item }) => [item.uuid, item.stamps])),
+      ).toEqual({ one: expected.one, put: expected.put });
     });
 
     it('inserts only rows whose uuid is free, and tells which it inserted', async () => {

@@ -27,7 +27,7 @@ async function columnsOf(db: Kysely<DatabaseSchema>, table: string): Promise<unk
 function rulesWith(rule: FieldRule) {
   return { ...TABLE_FIELDS, notes: [...TABLE_FIELDS.notes, rule] };
 }
-const added = [{ step: '0006_notes_extra', table: 'notes', field: 'extra' }] as const;
+const added = [{ step: '0007_notes_extra', table: 'notes', field: 'extra' }] as const;
 
 describe('a field added to the wire', () => {
   it.each<[FieldRule, unknown]>([
@@ -53,9 +53,11 @@ describe('a field added to the wire', () => {
         const steps = schemaSteps(rulesWith(rule), added);
         await migrateSchema(db, { ...target, steps });
         expect(await db.selectFrom('notes').selectAll().execute()).toEqual([
-          { ...NOTE, extra: absent },
+          { ...NOTE, field_stamps: null, extra: absent },
         ]);
-        expect(await db.selectFrom('todos').selectAll().execute()).toEqual([TODO]);
+        expect(await db.selectFrom('todos').selectAll().execute()).toEqual([
+          { ...TODO, field_stamps: null },
+        ]);
 
         await migrateSchema(fresh, { ...target, steps });
         expect(await columnsOf(db, 'notes')).toEqual(await columnsOf(fresh, 'notes'));

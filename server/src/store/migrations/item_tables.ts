@@ -124,3 +124,15 @@ export async function addItemColumn(
     )
     .execute();
 }
+
+/**
+ * Adds the column of a row's field stamps (see stored_stamps): null, as every stored row has
+ * it, means each field was set at the row's updated_at.
+ */
+export async function addStampsColumn(
+  db: Kysely<DatabaseSchema>,
+  dialect: SchemaDialect,
+  table: SyncTable,
+): Promise<void> {
+  await db.schema.alterTable(table).addColumn('field_stamps', dialect.types.text).execute();
+}

@@ -54,7 +54,9 @@ export async function migrateSchema(
         ]),
       ),
   };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  // A step run again after a set-back record comes before steps already run after it.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const { error } = await migrator.migrateToLatest();
   if (error !== undefined) throw error;
   return context.emailCollisions;
 }

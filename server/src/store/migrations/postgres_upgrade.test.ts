@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LINK, NOTE, REMINDER, TODO } from '../../test_support/earlier_rows.js';
+import { fullStamps } from 'veynotes-wire';
+import { LINK, NOTE, REMINDER, TODO, unstamped } from '../../test_support/earlier_rows.js';
 import { createTestDatabase, postgresTestUrl } from '../../test_support/postgres_test_db.js';
 import { openPostgresStore } from '../postgres_store.js';
 import { SCHEMA_STEPS } from './schema_steps.js';
@@ -185,7 +186,11 @@ describe.skipIf(url === undefined)('PostgreSQL databases of earlier releases', (
     async (version) => {
       const earlier = await database();
       const stored = await buildEarlier(earlier, version);
-      await (await openPostgresStore({ connectionString: earlier }, clock)).close();
+      const store = await openPostgresStore({ connectionString: earlier }, clock);
+      // Every field of a row stored before field stamps was set at its updated_at.
+      const note = await store.findItem('notes', NOTE.uuid);
+      expect(note?.stamps).toEqual(fullStamps('notes', NOTE.updated_at, {}));
+      await store.close();
 
       const after = await readAll(earlier, [
         ...Object.keys(stored),
@@ -196,6 +201,7 @@ describe.skipIf(url === undefined)('PostgreSQL databases of earlier releases', (
       ]);
       expect(after).toEqual({
         ...stored,
+        ...unstamped(stored),
         users: stored.users!.map((user) =>
           version >= 4 ? user : { ...user, email: String(user.email).trim().toLowerCase() },
         ),

@@ -6,6 +6,7 @@ import { ROW_OVERHEAD_BYTES, textColumns } from '../storage_size.js';
 import type { EmailCollision } from '../store.js';
 import {
   addItemColumn,
+  addStampsColumn,
   createItemTable,
   fieldsAtCreation,
   type AddedField,
@@ -28,7 +29,7 @@ export type SchemaStep = {
  * Fields of the wire's rules that came after their table, each with the step that adds it to
  * databases already holding the table; a new database has them from the start. A field added
  * to the rules needs one line here, for example
- * `{ step: '0006_todos_starred', table: 'todos', field: 'starred' }`.
+ * `{ step: '0007_todos_starred', table: 'todos', field: 'starred' }`.
  */
 export const ADDED_ITEM_FIELDS: readonly AddedField[] = [];
 
@@ -179,6 +180,13 @@ function baseSteps(
       name: '0005_normalized_emails',
       up: async (db, { emailCollisions }) => {
         emailCollisions.push(...(await normalizeStoredEmails(db)));
+      },
+    },
+    {
+      // Per-field stamps: every row stored so far had each field set at its updated_at.
+      name: '0006_field_stamps',
+      up: async (db, { dialect }) => {
+        for (const table of SYNC_TABLES) await addStampsColumn(db, dialect, table);
       },
     },
   ];

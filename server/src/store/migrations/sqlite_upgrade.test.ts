@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { fullStamps } from 'veynotes-wire';
 import { DATABASE_FILE, openSqliteStore } from '../sqlite_store.js';
 import { rowStorageBytes } from '../storage_size.js';
-import { LINK, NOTE, REMINDER, TODO } from '../../test_support/earlier_rows.js';
+import { LINK, NOTE, REMINDER, TODO, unstamped } from '../../test_support/earlier_rows.js';
 import { SCHEMA_STEPS } from './schema_steps.js';
 
 type Row = Record<string, unknown>;
@@ -195,7 +196,11 @@ describe('SQLite data directories of earlier releases', () => {
     async (release) => {
       const dir = tempDir();
       const stored = buildRelease(dir, release);
-      await (await openSqliteStore(dir, clock)).close();
+      const store = await openSqliteStore(dir, clock);
+      // Every field of a row stored before field stamps was set at its updated_at.
+      const todo = await store.findItem('todos', TODO.uuid);
+      expect(todo?.stamps).toEqual(fullStamps('todos', TODO.updated_at, {}));
+      await store.close();
 
       const after = readAll(dir, [
         ...Object.keys(stored),
@@ -205,6 +210,7 @@ describe('SQLite data directories of earlier releases', () => {
       ]);
       const expected: Record<string, Row[]> = {
         ...stored,
+        ...unstamped(stored),
         users: stored.users!.map((user) =>
           since(release, 'emails')
             ? user

@@ -1,0 +1,78 @@
+import {
+  fullStamps,
+  latestStamp,
+  mergeFields,
+  sameGroupValues,
+  stampGroups,
+  type SyncTable,
+} from 'veynotes-wire';
+import type { ItemWrite, StoredItem } from '../store/store.js';
+import type { PushedRecord } from './pushed_records.js';
+
+/** What a pushed record does to the row it names, decided field group by field group. */
+export type RowMerge =
+  /** No group it sets was taken (or it is older than the tombstone it meets): nothing written. */
+  | { readonly kind: 'stale' }
+  | {
+      readonly kind: 'merged';
+      /** The row once merged: live, its update time the latest of its stamps. */
+      readonly row: ItemWrite;
+      /** Every group the record sets was taken; otherwise some kept the stored copy's. */
+      readonly complete: boolean;
+      /** The merge leaves the stored row exactly as it was, so there is nothing to write. */
+      readonly unchanged: boolean;
+    };
+
+/**
+ * The row a pushed record makes where none is stored: the groups it sets at their stamps, its
+ * other fields as it carries them, set at its updated_at.
+ */
+export function newRow(table: SyncTable, record: PushedRecord): ItemWrite {
+  const stamps = fullStamps(table, record.updatedAt, record.changed);
+  return { updatedAt: latestStamp(stamps), deletedAt: null, fields: record.fields, stamps };
+}
+
+/**
+ * Merges a pushed record into the stored row: each group it sets is taken when its stamp is
+ * the same as or later than the stored one. A tombstone comes back to life only for a group
+ * taken at or after the delete; an older change leaves it as it is, since the delete beat it.
+ */
+export function mergeRow(table: SyncTable, stored: StoredItem, record: PushedRecord): RowMerge {
+  const merged = mergeFields(table, stored, { fields: record.fields, stamps: record.changed });
+  const { deletedAt } = stored;
+  const revives =
+    deletedAt === null || merged.taken.some((group) => record.changed[group]! >= deletedAt);
+  if (merged.taken.length === 0 || !revives) return { kind: 'stale' };
+  const row: ItemWrite = {
+    updatedAt: latestStamp(merged.stamps),
+    deletedAt: null,
+    fields: merged.fields,
+    stamps: merged.stamps,
+  };
+  let sets = 0;
+  for (const _ in record.changed) sets++;
+  return {
+    kind: 'merged',
+    row,
+    complete: merged.taken.length === sets,
+    unchanged: sameRow(table, stored, row),
+  };
+}
+
+/** Whether a write would leave a stored row as it is: its times, every stamp and value. */
+function sameRow(table: SyncTable, stored: StoredItem, write: ItemWrite): boolean {
+  if (stored.deletedAt !== write.deletedAt || stored.updatedAt !== write.updatedAt) return false;
+  return stampGroups(table).every(
+    ({ name }) =>
+      stored.stamps[name] === write.stamps[name] &&
+      sameGroupValues(table, name, stored.fields, write.fields),
+  );
+}
+
+/**
+ * Whether a delete made at `deletedAt` loses to the row: some group of it was set after the
+ * delete was made.
+ */
+export function editedAfter(stored: StoredItem, deletedAt: number): boolean {
+  return latestStamp(stored.stamps, stored.updatedAt) > deletedAt;
+}
