@@ -3,7 +3,7 @@
  * in its table's list, or an entry of "deletes"), and the items are cut into requests small
  * enough for the service. Link and reminder records take the wire's key lists.
  */
-import { isJsonObject, linkPushRecord, reminderPushRecord } from 'veynotes-wire';
+import { CHANGED_KEY, isJsonObject, linkPushRecord, reminderPushRecord } from 'veynotes-wire';
 import { OutboxTable } from '../model/enums';
 import { isMarkedInvalid } from '../repos/outbox';
 import {
@@ -62,12 +62,18 @@ export function pushItems<C extends QueuedChange>(changes: readonly C[]): PushIt
       });
       continue;
     }
-    const sent =
+    const rebuilt =
       table === 'links'
         ? linkPushPayload(record)
         : table === 'reminders'
           ? reminderPushPayload(record)
           : record;
+    // The groups the change sets go with it whatever the table's keys.
+    const changed = record[CHANGED_KEY];
+    const sent =
+      rebuilt !== null && changed !== undefined && !Object.hasOwn(rebuilt, CHANGED_KEY)
+        ? { ...rebuilt, [CHANGED_KEY]: changed }
+        : rebuilt;
     if (sent !== null) items.push({ change, list: table, record: sent });
   }
   return items;
