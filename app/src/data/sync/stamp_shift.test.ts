@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingChange } from '../db/rows';
-import { shiftedStamp } from './stamp_shift';
+import { shiftedGroupStamps, shiftedStamp } from './stamp_shift';
 
 const T = Date.UTC(2024, 4, 1, 3, 0, 0);
 const MIN = 60_000;
@@ -46,5 +46,31 @@ describe('moving a queued stamp by the correction learnt since', () => {
 
   it('leaves a change that does not say what its stamp was made of to the caller', () => {
     expect(shiftedStamp(change(null, null, null), 0, new Date(T))).toBeNull();
+  });
+});
+
+describe('moving the stamps of the groups a change sets', () => {
+  const before = T + 10 * MIN;
+  it.each([
+    [
+      'each by the move of the change, keeping their gaps',
+      { title: before - 1_500, pinned: before },
+      null,
+      { title: T - 1_500, pinned: T },
+    ],
+    [
+      'none before the row’s floor',
+      { title: before - 1_500, pinned: before },
+      T - 200,
+      { title: T - 199, pinned: T },
+    ],
+  ])('%s', (_case, groups, floor, expected) => {
+    const moved = shiftedGroupStamps(
+      groups,
+      before,
+      new Date(T),
+      floor === null ? null : new Date(floor),
+    );
+    expect(moved).toEqual(expected);
   });
 });

@@ -162,8 +162,13 @@ describe('a clock set forward while offline', () => {
       expect(phone.logged.some((line) => line.includes('stamped anew'))).toBe(true);
       for (const d of [phone, laptop]) {
         const note = await d.note(uuid);
+        // The phone's pin, a field the laptop left alone, is kept with it.
         if (laptopWrite === 'edit')
-          expect(note).toMatchObject({ title: 'laptop', deletedAt: null });
+          expect(note).toMatchObject({
+            title: 'laptop',
+            pinned: phoneWrite === 'edit',
+            deletedAt: null,
+          });
         else expect(note?.deletedAt).not.toBeNull();
         expect(await d.db.pendingChanges.count()).toBe(0);
       }
