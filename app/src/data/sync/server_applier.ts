@@ -24,21 +24,18 @@
  * set after the deletion.
  */
 import { CompiledQuery } from 'kysely';
-import {
-  CHANGED_KEY,
-  fullStamps,
-  latestStamp,
-  readIsoInstant,
-  readStamps,
-  stampGroupOf,
-  stampGroups,
-  writeStamps,
-  type FieldStamps,
-} from 'veynotes-wire';
+import { latestStamp, type FieldStamps } from 'veynotes-wire';
 import type { DbScope } from '../db/db_scope';
 import { OutboxTable } from '../model/enums';
-import { INVALID_MARK, queuedGroups } from '../repos/outbox';
-import { allGroups, parseStampsText, stampsText } from '../repos/row_stamps';
+import { INVALID_MARK } from '../repos/outbox';
+import { allGroups, stampsText } from '../repos/row_stamps';
+import {
+  localState,
+  mergedRecord,
+  pendingAfterWin,
+  takenGroups,
+  type LocalState,
+} from './copy_merge';
 import {
   RECORD_COLUMNS,
   readRecord,
@@ -146,16 +143,6 @@ export class ServerApplier {
   /** The service refused the account access to the row: its pending change goes too. */
   tombstone(table: string, uuid: string): Promise<void> {
     return this.tombstoneAll(table, [uuid]);
-  }
-
-  /**
-   * Time of the local side of the row with that uuid, deleted or not: its pending change's
-   * when it has one, else its `updated_at`; null without a row.
-   */
-  async localUpdatedAt(table: string, uuid: string): Promise<Date | null> {
-    if (!isSyncTable(table)) return null;
-    const local = (await this.localTimes(table, [uuid])).get(uuid);
-    return local === undefined ? null : new Date(local.millis);
   }
 
   /**
@@ -304,28 +291,22 @@ export class ServerApplier {
     taken: readonly string[],
   ): Promise<void> {
     const pending = state.pending!;
-    if (pending.operation !== 'upsert') return;
-    const left = queuedGroups(table, pending.payload).filter((group) => !taken.includes(group));
+    const left = pendingAfterWin(table, state, taken);
+    if (left === undefined) return;
     const key = '"change_table" = ? AND "uuid" = ? AND "payload" = ?';
-    if (left.length === 0) {
+    if (left === null) {
       await this.run(
         `DELETE FROM "pending_changes" WHERE ${key}`,
         [table, state.uuid, pending.payload],
         'pending_changes',
       );
-      return;
+    } else {
+      await this.run(
+        `UPDATE "pending_changes" SET "payload" = ? WHERE ${key}`,
+        [left, table, state.uuid, pending.payload],
+        'pending_changes',
+      );
     }
-    const record = decodedObject(pending.payload);
-    if (record === null) return;
-    const queued = readQueuedStamps(table, record);
-    const stamps: Record<string, number> = {};
-    for (const group of left) stamps[group] = queued[group] ?? state.stamps.get(group)!;
-    const payload = JSON.stringify({ ...record, [CHANGED_KEY]: writeStamps(table, stamps) });
-    await this.run(
-      `UPDATE "pending_changes" SET "payload" = ? WHERE ${key}`,
-      [payload, table, state.uuid, pending.payload],
-      'pending_changes',
-    );
   }
 
   /**
@@ -358,24 +339,6 @@ export class ServerApplier {
     }
   }
 
-  /**
-   * The local time of each row with one of these uuids, deleted or not: the time its pending
-   * change carries or its `updated_at`, whichever is later.
-   */
-  private async localTimes(
-    table: SyncTable,
-    uuids: readonly string[],
-  ): Promise<Map<string, LocalTime>> {
-    const states = await this.localStates(table, uuids);
-    return new Map(
-      [...states].map(([uuid, state]) => {
-        const pending = state.pending && pendingChangeTime(state.pending);
-        // The row may have taken a newer copy from the service since the change was queued.
-        return [uuid, { millis: Math.max(state.updatedAt, pending ?? state.updatedAt) }];
-      }),
-    );
-  }
-
   /** What the rows with these uuids hold of their stamps, and their pending changes. */
   private async localStates(
     table: SyncTable,
@@ -387,32 +350,7 @@ export class ServerApplier {
         [table, JSON.stringify(uuids)],
       ),
     );
-    return new Map(
-      rows.map((row) => {
-        const uuid = String(row['uuid']);
-        const updatedAt = Number(row['updated_at']);
-        const stamps = fullStamps(
-          table,
-          updatedAt,
-          parseStampsText(row['field_stamps'] as string | null),
-        );
-        const deleted = row['deleted_at'];
-        const pending =
-          typeof row['operation'] === 'string' && typeof row['payload'] === 'string'
-            ? { operation: row['operation'], payload: row['payload'] }
-            : null;
-        return [
-          uuid,
-          {
-            uuid,
-            updatedAt,
-            deletedAt: deleted === null || deleted === undefined ? null : Number(deleted),
-            stamps: new Map(Object.entries(stamps)),
-            pending,
-          },
-        ];
-      }),
-    );
+    return new Map(rows.map((row) => [String(row['uuid']), localState(table, row)]));
   }
 
   /** The stored columns of the rows with these uuids, by column name. */
@@ -440,104 +378,6 @@ export class ServerApplier {
   private nowMillis(): number {
     return storedMillis(this.clock());
   }
-}
-
-type LocalTime = { readonly millis: number };
-
-type PendingState = { readonly operation: string; readonly payload: string };
-
-/** A local row as a pulled copy is weighed against it. */
-type LocalState = {
-  readonly uuid: string;
-  readonly updatedAt: number;
-  readonly deletedAt: number | null;
-  /** Every group's stamp. */
-  readonly stamps: ReadonlyMap<string, number>;
-  readonly pending: PendingState | null;
-};
-
-/**
- * The groups a copy from the service takes from the local row: each stamped the same as or
- * later than the row's. A live copy of a row deleted here takes none unless one of its groups
- * was set after the deletion (then it revives the row); a deleted copy, as a whole, when no
- * stamp of the row is later than it.
- */
-function takenGroups(table: SyncTable, record: ReadRecord, state: LocalState): string[] {
-  const groups = allGroups(table);
-  if (record.deletedAt !== null) {
-    const local = Math.max(state.deletedAt ?? -Infinity, ...state.stamps.values());
-    return local <= Math.max(record.deletedAt, record.updatedAt) ? groups : [];
-  }
-  if (state.deletedAt !== null && latestStamp(record.stamps) <= state.deletedAt) return [];
-  return groups.filter((group) => record.stamps[group]! >= state.stamps.get(group)!);
-}
-
-/**
- * The record that writes the local row merged with a copy that won only some groups: those
- * groups' fields and stamps from the copy, the others from the row; the rest (owner, access,
- * deletion) as the copy has it.
- */
-function mergedRecord(
-  table: SyncTable,
-  record: ReadRecord,
-  row: Readonly<Record<string, unknown>>,
-  taken: readonly string[],
-): ReadRecord {
-  const columns = RECORD_COLUMNS[table];
-  const localStamps = fullStamps(
-    table,
-    Number(row['updated_at']),
-    parseStampsText(row['field_stamps'] as string | null),
-  );
-  const stamps: Record<string, number> = { ...localStamps };
-  const takenFields = new Set<string>();
-  for (const group of stampGroups(table)) {
-    if (!taken.includes(group.name)) continue;
-    stamps[group.name] = record.stamps[group.name]!;
-    for (const field of group.fields) takenFields.add(field);
-  }
-  const updatedAt = latestStamp(stamps);
-  const values = columns.map((column, i): ColumnValue => {
-    if (column === 'updated_at') return updatedAt;
-    if (column === 'field_stamps') return stampsText(table, updatedAt, stamps);
-    if (stampGroupOf(table, column) === undefined || takenFields.has(column)) {
-      return record.values[i]!;
-    }
-    return (row[column] ?? null) as ColumnValue;
-  });
-  return { ...record, updatedAt, stamps, values };
-}
-
-function decodedObject(payload: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(payload);
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The stamps a queued upsert's "changed" names, in milliseconds (none without one). */
-function readQueuedStamps(table: SyncTable, record: Record<string, unknown>): FieldStamps {
-  try {
-    return readStamps(table, record, CHANGED_KEY, { zoneless: 'local' }) ?? {};
-  } catch {
-    return {};
-  }
-}
-
-/** The time a queued change was made: an upsert's "updated_at", a delete's "deleted_at". */
-function pendingChangeTime({ operation, payload }: PendingState): number | null {
-  let record: unknown;
-  try {
-    record = JSON.parse(payload);
-  } catch {
-    return null;
-  }
-  if (typeof record !== 'object' || record === null) return null;
-  const key = operation === 'delete' ? 'deleted_at' : 'updated_at';
-  const value = (record as Record<string, unknown>)[key];
-  return typeof value === 'string' ? readIsoInstant(value, { zoneless: 'local' }) : null;
 }
 
 function isItemTable(table: string): table is 'notes' | 'todos' {
