@@ -66,7 +66,7 @@ async function timedMs(fn: () => Promise<unknown> | unknown): Promise<number> {
 
 const NOTES_DDL = `create table notes (uuid text primary key, owner_user_id integer not null,
   updated_at integer not null, deleted_at integer, change_stamp integer not null,
-  title text not null, body text not null, color text, group_name text,
+  field_stamps text, title text not null, body text not null, color text, group_name text,
   pinned integer not null, archived_at integer);
   create index notes_by_owner_stamp on notes (owner_user_id, change_stamp);`;
 
@@ -76,7 +76,9 @@ function rawInserter(dir: string) {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.exec(NOTES_DDL);
-  const insert = db.prepare(`insert into notes values (?, 1, ?, null, ?, ?, ?, ?, ?, 0, null)`);
+  const insert = db.prepare(
+    `insert into notes values (?, 1, ?, null, ?, null, ?, ?, ?, ?, 0, null)`,
+  );
   let stamp = 0;
   const insertAll = db.transaction((notes: readonly NoteRecord[]) => {
     stamp += 1;

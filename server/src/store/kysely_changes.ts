@@ -27,7 +27,8 @@ export type ChangesPage = {
 type Weighed = { readonly stamp: number; readonly bytes: number };
 
 function weightOf(table: SyncTable, alias: string): RawBuilder<number> {
-  const texts = textColumns(table).map(
+  // A record's field stamps travel with it too.
+  const texts = [...textColumns(table), 'field_stamps'].map(
     (column) => sql`coalesce(length(${sql.ref(`${alias}.${column}`)}), 0)`,
   );
   return sql<number>`case when ${sql.ref(`${alias}.deleted_at`)} is null

@@ -10,6 +10,10 @@ export function stampsColumn(
   updatedAt: number,
   stamps: FieldStamps,
 ): string | null {
+  // Most rows are set as a whole: tell them without building their compact stamps.
+  let whole = true;
+  for (const group in stamps) if (stamps[group] !== updatedAt) whole = false;
+  if (whole) return null;
   const compact = compactStamps(table, updatedAt, stamps);
   for (const _ in compact) return JSON.stringify(compact);
   return null;

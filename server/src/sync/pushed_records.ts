@@ -22,6 +22,8 @@ export type PushedRecord = {
    * record without one, every group at its updated_at.
    */
   readonly changed: FieldStamps;
+  /** It carries no "changed": it sets the whole row at its updated_at. */
+  readonly whole: boolean;
 };
 
 export type PushedDelete = {
@@ -107,6 +109,7 @@ export function readPushedRecord(
       updatedAt,
       fields: reading.fields,
       changed: reading.changed ?? fullStamps(table, updatedAt, {}),
+      whole: reading.changed === null,
     },
   };
 }

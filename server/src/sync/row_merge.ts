@@ -28,8 +28,10 @@ export type RowMerge =
  * other fields as it carries them, set at its updated_at.
  */
 export function newRow(table: SyncTable, record: PushedRecord): ItemWrite {
-  const stamps = fullStamps(table, record.updatedAt, record.changed);
-  return { updatedAt: latestStamp(stamps), deletedAt: null, fields: record.fields, stamps };
+  const { updatedAt, fields } = record;
+  if (record.whole) return { updatedAt, deletedAt: null, fields, stamps: record.changed };
+  const stamps = fullStamps(table, updatedAt, record.changed);
+  return { updatedAt: latestStamp(stamps), deletedAt: null, fields, stamps };
 }
 
 /**

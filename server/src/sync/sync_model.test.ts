@@ -12,19 +12,38 @@ import { VirtualClock } from '../test_support/test_service.js';
 import { PullService } from './pull_service.js';
 import { PushService } from './push_service.js';
 
-// Random histories of two accounts editing, deleting, sharing and pulling a few notes, checked
-// against a plain model of the verdict rules; every account's replica, built only from pulls
-// that follow server_time, must end equal to what it may see.
+// Random histories of two accounts editing (whole notes, or only a title or a body), deleting,
+// sharing and pulling a few notes, checked against a plain model of the verdict and merge
+// rules; every account's replica, built only from pulls that follow server_time, must end
+// equal to what it may see.
 
 type Actor = 0 | 1;
 type Command =
-  | { kind: 'upsert'; actor: Actor; uuid: string; second: number; title: string }
+  | {
+      kind: 'upsert';
+      actor: Actor;
+      uuid: string;
+      second: number;
+      title: string;
+      body: string;
+      /** The record sets every field ("whole", without "changed"), or only one group. */
+      sets: 'whole' | 'title' | 'body';
+    }
   | { kind: 'delete'; actor: Actor; uuid: string }
   | { kind: 'share'; uuid: string; permission: Permission | null }
   | { kind: 'tick'; millis: number }
   | { kind: 'pull'; actor: Actor };
 
-type ModelItem = { owner: Actor; updatedAt: number; deletedAt: number | null; title: string };
+/** The note's title, its body, and the rest of its fields, which only whole records set. */
+type Group = 'title' | 'body' | 'rest';
+type ModelItem = {
+  owner: Actor;
+  updatedAt: number;
+  deletedAt: number | null;
+  title: string;
+  body: string;
+  stamps: Record<Group, number>;
+};
 
 const actor = fc.constantFrom<Actor>(0, 1);
 const uuid = fc.constantFrom(u('u1'), u('u2'), u('u3'));
@@ -33,8 +52,10 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     kind: fc.constant('upsert' as const),
     actor,
     uuid,
-    second: fc.integer({ min: 0, max: 5 }),
+    second: fc.integer({ min: -5, max: 5 }),
     title: fc.constantFrom('a', 'b', 'c'),
+    body: fc.constantFrom('x', 'y'),
+    sets: fc.constantFrom('whole' as const, 'title' as const, 'body' as const),
   }),
   fc.record({ kind: fc.constant('delete' as const), actor, uuid }),
   fc.record({
@@ -75,8 +96,9 @@ async function check(commands: readonly Command[]): Promise<void> {
       const result = JSON.parse(
         Buffer.concat(await pulls.changes(ids[who]!, since[who])).toString(),
       ) as PullAnswer;
-      for (const note of result.notes)
-        replicas[who]!.set(note.uuid as string, note.title as string);
+      for (const note of result.notes) {
+        replicas[who]!.set(note.uuid as string, `${String(note.title)}|${String(note.body)}`);
+      }
       for (const id of result.deleted.notes) replicas[who]!.delete(id);
       since[who] = result.server_time;
       return result.has_more;
@@ -98,19 +120,26 @@ async function check(commands: readonly Command[]): Promise<void> {
         else shares.delete(step.uuid);
       } else if (step.kind === 'upsert') {
         const updatedAt = base + step.second * 1000;
+        const stamp = new Date(updatedAt).toISOString();
         const record = noteRecord(step.uuid, {
           title: step.title,
-          updated_at: new Date(updatedAt).toISOString(),
+          body: step.body,
+          updated_at: stamp,
+          ...(step.sets !== 'whole' && { changed: { [step.sets]: stamp } }),
         });
         const reply = await pushes.push(ids[step.actor]!, json({ notes: [record] }));
         const item = items.get(step.uuid);
         let expected: string;
         if (!item) {
+          const stamps = { title: updatedAt, body: updatedAt, rest: updatedAt };
+          const { title, body } = step;
           items.set(step.uuid, {
             owner: step.actor,
             updatedAt,
             deletedAt: null,
-            title: step.title,
+            title,
+            body,
+            stamps,
           });
           expected = 'accepted';
         } else {
@@ -118,10 +147,7 @@ async function check(commands: readonly Command[]): Promise<void> {
           if (access === null) expected = 'revoked';
           else if (item.deletedAt !== null && access !== 'owner') expected = 'revoked';
           else if (access === 'viewer') expected = 'read_only';
-          else if (updatedAt >= item.updatedAt) {
-            Object.assign(item, { updatedAt, deletedAt: null, title: step.title });
-            expected = 'accepted';
-          } else expected = 'conflicts';
+          else expected = mergeInto(item, step, updatedAt);
         }
         expect(verdictOf(reply)).toBe(expected);
       } else {
@@ -150,7 +176,7 @@ async function check(commands: readonly Command[]): Promise<void> {
       const visible = new Map<string, string>();
       for (const [id, item] of items) {
         if (item.deletedAt === null && accessOf(who, id, item) !== null)
-          visible.set(id, item.title);
+          visible.set(id, `${item.title}|${item.body}`);
       }
       expect(replicas[who]).toEqual(visible);
     }
@@ -158,6 +184,33 @@ async function check(commands: readonly Command[]): Promise<void> {
     await store.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The model's merge of an owner's or editor's change into a stored note: each group it sets
+ * is taken at a stamp not earlier than the note's; a deleted note comes back only for a change
+ * made at or after its delete. Returns the verdict.
+ */
+function mergeInto(
+  item: ModelItem,
+  change: {
+    readonly sets: 'whole' | 'title' | 'body';
+    readonly title: string;
+    readonly body: string;
+  },
+  at: number,
+): string {
+  const groups: readonly Group[] =
+    change.sets === 'whole' ? ['title', 'body', 'rest'] : [change.sets];
+  const taken = groups.filter((group) => at >= item.stamps[group]);
+  if (taken.length === 0 || (item.deletedAt !== null && at < item.deletedAt)) return 'conflicts';
+  for (const group of taken) {
+    item.stamps[group] = at;
+    if (group !== 'rest') item[group] = change[group];
+  }
+  item.deletedAt = null;
+  item.updatedAt = Math.max(...Object.values(item.stamps));
+  return taken.length === groups.length ? 'accepted' : 'conflicts';
 }
 
 function verdictOf(answer: Uint8Array): string {
@@ -170,7 +223,7 @@ function verdictOf(answer: Uint8Array): string {
 
 describe('sync against a model of its rules', () => {
   it("gives every push the model's verdict and every replica what its account may see", async () => {
-    await fc.assert(fc.asyncProperty(fc.array(command, { maxLength: 40 }), check), {
+    await fc.assert(fc.asyncProperty(fc.array(command, { maxLength: 40, size: 'max' }), check), {
       numRuns: 150,
     });
   }, 60_000);

@@ -1,9 +1,14 @@
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fullStamps } from 'veynotes-wire';
 import { LINK, NOTE, REMINDER, TODO, unstamped } from '../../test_support/earlier_rows.js';
 import { createTestDatabase, postgresTestUrl } from '../../test_support/postgres_test_db.js';
 import { openPostgresStore } from '../postgres_store.js';
+import type { DatabaseSchema } from '../schema.js';
+import { POSTGRES_EARLIER_RECORD } from './earlier_records.js';
+import { migrateSchema } from './migrate_schema.js';
+import { POSTGRES_SCHEMA } from './schema_dialect.js';
 import { SCHEMA_STEPS } from './schema_steps.js';
 
 type Row = Record<string, unknown>;
@@ -226,4 +231,34 @@ describe.skipIf(url === undefined)('PostgreSQL databases of earlier releases', (
       expect(await schemaOf(earlier)).toEqual(await schemaOf(fresh));
     },
   );
+
+  it('takes in one the migrator brought to the step before field stamps, its rows set whole', async () => {
+    const made = await database();
+    const pool = new pg.Pool({ connectionString: made, types });
+    const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+    try {
+      const steps = SCHEMA_STEPS.filter((step) => step.name < '0006');
+      await migrateSchema(db, {
+        dialect: POSTGRES_SCHEMA,
+        earlierRecord: POSTGRES_EARLIER_RECORD,
+        steps,
+      });
+      await db
+        .insertInto('users')
+        .values({ id: 1, name: 'Ana', email: 'ana@contoh.id', password_hash: 'h', created_at: 1 })
+        .execute();
+      await db.insertInto('notes').values(NOTE).execute();
+      await db.insertInto('links').values(LINK).execute();
+    } finally {
+      await db.destroy();
+    }
+    const store = await openPostgresStore({ connectionString: made }, clock);
+    const link = await store.findItem('links', LINK.uuid);
+    expect(link).toMatchObject({ updatedAt: LINK.updated_at, deletedAt: LINK.deleted_at });
+    expect(link?.stamps).toEqual(fullStamps('links', LINK.updated_at, {}));
+    await store.close();
+    expect(await readAll(made, ['notes', 'links'])).toEqual(
+      unstamped({ notes: [NOTE], links: [LINK] }),
+    );
+  });
 });

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,10 @@ import { fullStamps } from 'veynotes-wire';
 import { DATABASE_FILE, openSqliteStore } from '../sqlite_store.js';
 import { rowStorageBytes } from '../storage_size.js';
 import { LINK, NOTE, REMINDER, TODO, unstamped } from '../../test_support/earlier_rows.js';
+import type { DatabaseSchema } from '../schema.js';
+import { SQLITE_EARLIER_RECORD } from './earlier_records.js';
+import { migrateSchema } from './migrate_schema.js';
+import { SQLITE_SCHEMA } from './schema_dialect.js';
 import { SCHEMA_STEPS } from './schema_steps.js';
 
 type Row = Record<string, unknown>;
@@ -244,6 +249,35 @@ describe('SQLite data directories of earlier releases', () => {
       );
     },
   );
+
+  it('takes in one the migrator brought to the step before field stamps, its rows set whole', async () => {
+    const dir = tempDir();
+    const db = new Kysely<DatabaseSchema>({
+      dialect: new SqliteDialect({ database: new Database(join(dir, DATABASE_FILE)) }),
+    });
+    try {
+      const steps = SCHEMA_STEPS.filter((step) => step.name < '0006');
+      await migrateSchema(db, {
+        dialect: SQLITE_SCHEMA,
+        earlierRecord: SQLITE_EARLIER_RECORD,
+        steps,
+      });
+      await db
+        .insertInto('users')
+        .values({ id: 1, name: 'Ana', email: 'ana@contoh.id', password_hash: 'h', created_at: 1 })
+        .execute();
+      await db.insertInto('notes').values(NOTE).execute();
+      await db.insertInto('links').values(LINK).execute();
+    } finally {
+      await db.destroy();
+    }
+    const store = await openSqliteStore(dir, clock);
+    const link = await store.findItem('links', LINK.uuid);
+    expect(link).toMatchObject({ updatedAt: LINK.updated_at, deletedAt: LINK.deleted_at });
+    expect(link?.stamps).toEqual(fullStamps('links', LINK.updated_at, {}));
+    await store.close();
+    expect(readAll(dir, ['notes', 'links'])).toEqual(unstamped({ notes: [NOTE], links: [LINK] }));
+  });
 
   it('opens an upgraded directory again without running a step twice', async () => {
     const dir = tempDir();
