@@ -156,7 +156,7 @@ const archived = updated - 3_600;
 const due = updated + 86_400;
 
 describe.each([1, 2, 3, 4, 5] as const)('upgrading a version-%i file', (version) => {
-  it('adds the missing columns with their defaults, keeps every row with its times in milliseconds, and drops "lastSyncedAt" when the rows gained fields', async () => {
+  it('adds the missing columns with their defaults, keeps every row with its times in milliseconds, stamps the fields of rows with nothing to send as unknown, and drops "lastSyncedAt"', async () => {
     const file = temp.driver.fileFor('veynotes');
     writeOldDatabase(file, version, fillVersion(version));
     const db = temp.open();
@@ -188,10 +188,16 @@ describe.each([1, 2, 3, 4, 5] as const)('upgrading a version-%i file', (version)
       dueAt: at(due),
       remindAt: at(due),
       updatedAt: at(updated),
-      fieldStamps: null,
+      fieldStamps:
+        '{"title":0,"notes":0,"group_name":0,"done":0,"priority":0,"due_at":0,"archived_at":0}',
     });
     expect(await db.links.select()).toMatchObject([
-      { uuid: 'l1', deletedAt: at(archived), updatedAt: at(updated), fieldStamps: null },
+      {
+        uuid: 'l1',
+        deletedAt: at(archived),
+        updatedAt: at(updated),
+        fieldStamps: '{"source_type":0,"label":0}',
+      },
     ]);
     expect(await db.reminders.select()).toMatchObject([
       {
@@ -199,7 +205,7 @@ describe.each([1, 2, 3, 4, 5] as const)('upgrading a version-%i file', (version)
         scheduledAt: at(due),
         firedAt: at(archived),
         updatedAt: at(updated),
-        fieldStamps: null,
+        fieldStamps: '{"item_type":0,"title":0,"scheduled_at":0}',
       },
     ]);
     expect(await db.pendingChanges.select()).toMatchObject([
@@ -214,8 +220,8 @@ describe.each([1, 2, 3, 4, 5] as const)('upgrading a version-%i file', (version)
     ]);
 
     const meta = new MetaDao(db);
-    const lastSyncedAt = version < 4 ? null : '2024-05-01T08:00:00.000Z';
-    expect(await meta.metaGet('lastSyncedAt')).toBe(lastSyncedAt);
+    // Everything is pulled again, with the service's stamps.
+    expect(await meta.metaGet('lastSyncedAt')).toBeNull();
     expect(await meta.metaGet('preference.themeMode')).toBe('dark');
     await db.close();
 
