@@ -34,6 +34,9 @@ export function isMarkedInvalid(change: { readonly lastError?: string | null }):
 
 export type OutboxOperation = 'upsert' | 'delete';
 
+/** Offsets closer than this are one offset read twice. */
+const SAME_BASIS_MS = 1_000;
+
 /** The groups a change of a row sets, and the row's stamps after it (every group's). */
 export type GroupsSet = {
   readonly groups: readonly string[];
@@ -92,6 +95,20 @@ export class Outbox {
     const payload =
       deletedAt === undefined ? '{}' : encodeChangeRecord({ deleted_at: toUtcIso(deletedAt) });
     return this.queue(table, uuid, 'delete', payload, stamp);
+  }
+
+  /**
+   * Whether a change stamped now would be stamped on the same basis as `queued`: the same
+   * offset (to within a reading's error) and the same trust in it, so a later correction
+   * moves both alike.
+   */
+  sameStampBasis(queued: PendingChange): boolean {
+    const offset = this.clock.offset?.() ?? null;
+    if (offset === null || queued.stampOffset === null) return offset === queued.stampOffset;
+    return (
+      Math.abs(offset - queued.stampOffset) < SAME_BASIS_MS &&
+      (this.clock.provisional?.() ?? false) === queued.stampProvisional
+    );
   }
 
   /** Counts a kept conflict on the row's entry; nothing when there is none. */

@@ -139,8 +139,10 @@ export class SyncedRows<T extends OutboxTable> {
 
   /**
    * The stamp a moved change of the row must stay after: the row's latest, unless that is the
-   * row's own queued change, which the new one replaces; then the floor that change kept.
-   * (Moving a change must not stop at the unmoved stamp of the change it replaced.)
+   * row's own queued change, which the new one replaces, stamped on the same basis; then the
+   * floor that change kept. (Moving a change must not stop at the unmoved stamp of the change
+   * it replaced, which moves with it; the groups an earlier change stamped on another basis
+   * lie at or before the floor and keep their stamps.)
    */
   private async floorOf(scope: DbScope, row: RowOf<T>): Promise<Date | null> {
     const latest = latestStamp(row);
@@ -148,6 +150,7 @@ export class SyncedRows<T extends OutboxTable> {
       where: (eb) => eb.and([eb('change_table', '=', this.tableName), eb('uuid', '=', row.uuid)]),
     });
     if (!queued || queued.stampBase === null || queued.stampOffset === null) return latest;
+    if (!this.outbox.inScope(scope).sameStampBasis(queued)) return latest;
     // A copy pulled after the queued change was made is a floor of its own.
     const own = queuedStamp(queued.payload);
     return own !== null && latest.getTime() > own ? latest : queued.stampFloor;

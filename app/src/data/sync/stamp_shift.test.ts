@@ -64,6 +64,12 @@ describe('moving the stamps of the groups a change sets', () => {
       T - 200,
       { title: T - 199, pinned: T },
     ],
+    [
+      'but not one set at or before the floor, by a change on another basis',
+      { title: T - 5_000, pinned: before },
+      T - 5_000,
+      { title: T - 5_000, pinned: T },
+    ],
   ])('%s', (_case, groups, floor, expected) => {
     const moved = shiftedGroupStamps(
       groups,

@@ -31,7 +31,8 @@ export function shiftedStamp(
 /**
  * The stamps of the groups a change sets, moved with the change's own stamp from `before` to
  * `after`: each by the same amount, so they keep their order, but past the row's floor and no
- * later than the change's new stamp.
+ * later than the change's new stamp. A group stamped at or before the floor was set by an
+ * earlier change on another basis, which this correction says nothing about: it stays.
  */
 export function shiftedGroupStamps(
   groups: FieldStamps,
@@ -41,6 +42,10 @@ export function shiftedGroupStamps(
 ): FieldStamps {
   const moved: Record<string, number> = {};
   for (const [group, stamp] of Object.entries(groups)) {
+    if (floor !== null && stamp <= floor.getTime()) {
+      moved[group] = stamp;
+      continue;
+    }
     const shifted = causalStamp(new Date(stamp + after.getTime() - before), floor).getTime();
     moved[group] = Math.min(shifted, after.getTime());
   }

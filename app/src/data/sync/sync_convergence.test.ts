@@ -586,7 +586,9 @@ describe.each([
         fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), skews, scenario),
         {
           numRuns,
-          // Interleavings worth keeping: edits of three different fields of a note on three
+          // Interleavings worth keeping: a new note's body edited after a restart that forgot
+          // the clock offset, so one change holds fields stamped on two bases; edits of three
+          // different fields of a note on three
           // devices, and of a todo's completion, due date, notes and title, deleted meanwhile;
           // an edit during its own push, a delete racing an edit on
           // another device, a sync of one device while another pushes, a save in the second of
@@ -598,6 +600,15 @@ describe.each([
           // after it, an offset learnt −1 h and no longer true at an offline start, and typed text
           // whose stamp a skewed reading moved.
           examples: [
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: '' },
+                { kind: 'forgetOffset', device: 0 },
+                { kind: 'editBody', device: 0, pick: 0, title: '' },
+                { kind: 'unlink', device: 0, pick: 0 },
+              ],
+              [3 * H, 0, 0],
+            ],
             [
               [
                 { kind: 'create', device: 0, todo: false, title: 'catatan' },
