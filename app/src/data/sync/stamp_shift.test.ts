@@ -51,6 +51,7 @@ describe('moving a queued stamp by the correction learnt since', () => {
 
 describe('moving the stamps of the groups a change sets', () => {
   const before = T + 10 * MIN;
+  const now = new Date(T + 1_000);
   it.each([
     [
       'each by the move of the change, keeping their gaps',
@@ -70,13 +71,21 @@ describe('moving the stamps of the groups a change sets', () => {
       T - 5_000,
       { title: T - 5_000, pinned: T },
     ],
+    [
+      'nor, moving back, one not ahead of now, set before the clock stepped forward',
+      { title: T - 5_000, pinned: before },
+      null,
+      { title: T - 5_000, pinned: T },
+    ],
   ])('%s', (_case, groups, floor, expected) => {
-    const moved = shiftedGroupStamps(
-      groups,
-      before,
-      new Date(T),
-      floor === null ? null : new Date(floor),
-    );
-    expect(moved).toEqual(expected);
+    const at = floor === null ? null : new Date(floor);
+    expect(shiftedGroupStamps(groups, before, new Date(T), at, now)).toEqual(expected);
+  });
+
+  it('moves forward every group of a change stamped early', () => {
+    const early = T - 60 * MIN;
+    expect(
+      shiftedGroupStamps({ title: early - 1_500, pinned: early }, early, new Date(T), null, now),
+    ).toEqual({ title: T - 1_500, pinned: T });
   });
 });

@@ -31,22 +31,27 @@ export function shiftedStamp(
 /**
  * The stamps of the groups a change sets, moved with the change's own stamp from `before` to
  * `after`: each by the same amount, so they keep their order, but past the row's floor and no
- * later than the change's new stamp. A group stamped at or before the floor was set by an
- * earlier change on another basis, which this correction says nothing about: it stays.
+ * later than the change's new stamp. Left as they are: a group stamped at or before the floor,
+ * set by an earlier change on another clock basis this correction says nothing about; and,
+ * when the change moves back, a group not ahead of `now`, which an earlier change of the same
+ * run stamped before the clock stepped forward.
  */
 export function shiftedGroupStamps(
   groups: FieldStamps,
   before: number,
   after: Date,
   floor: Date | null,
+  now: Date,
 ): FieldStamps {
+  const move = after.getTime() - before;
   const moved: Record<string, number> = {};
   for (const [group, stamp] of Object.entries(groups)) {
-    if (floor !== null && stamp <= floor.getTime()) {
+    const earlier = floor !== null && stamp <= floor.getTime();
+    if (earlier || (move < 0 && stamp <= now.getTime())) {
       moved[group] = stamp;
       continue;
     }
-    const shifted = causalStamp(new Date(stamp + after.getTime() - before), floor).getTime();
+    const shifted = causalStamp(new Date(stamp + move), floor).getTime();
     moved[group] = Math.min(shifted, after.getTime());
   }
   return moved;

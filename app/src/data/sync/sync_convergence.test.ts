@@ -586,8 +586,9 @@ describe.each([
         fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), skews, scenario),
         {
           numRuns,
-          // Interleavings worth keeping: a new note's body edited after a restart that forgot
-          // the clock offset, so one change holds fields stamped on two bases; edits of three
+          // Interleavings worth keeping: a new note's body edited after its clock was set
+          // forward, or after a restart that forgot the clock offset, so one change holds
+          // fields stamped on two bases; edits of three
           // different fields of a note on three
           // devices, and of a todo's completion, due date, notes and title, deleted meanwhile;
           // an edit during its own push, a delete racing an edit on
@@ -600,6 +601,14 @@ describe.each([
           // after it, an offset learnt −1 h and no longer true at an offline start, and typed text
           // whose stamp a skewed reading moved.
           examples: [
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: '' },
+                { kind: 'clockStep', device: 0, ms: 6 * 60_000 },
+                { kind: 'editBody', device: 0, pick: 0, title: '' },
+              ],
+              [0, 0, 0],
+            ],
             [
               [
                 { kind: 'create', device: 0, todo: false, title: '' },

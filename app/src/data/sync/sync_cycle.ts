@@ -326,6 +326,7 @@ export class SyncCycle implements SyncCycleRunner {
         before.getTime(),
         stamp,
         change.stampFloor,
+        now,
       );
       if (changed !== null) record[CHANGED_KEY] = writeStamps(table, groups);
     }
