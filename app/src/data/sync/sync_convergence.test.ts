@@ -7,6 +7,7 @@ import { startService, type RunningService } from 'veynotes-server';
 import { createTestDatabase, postgresTestUrl } from 'veynotes-server/testing';
 import { tempDatabases } from '../db/testing/temp_database';
 import { fullStamps, readPulledRecord, stampGroups, type FieldStamps } from 'veynotes-wire';
+import { rowStamps } from '../repos/row_stamps';
 import { SyncDevice } from './testing/sync_device';
 import { pushPayloadToJson, type SyncPushPayload } from './sync_types';
 import type { SyncTransport } from './transport';
@@ -392,7 +393,6 @@ async function scenario(
           const title = unique(s.title);
           d.journal.record(item.table, item.uuid, { title });
           const typedAt = nowMs;
-          const typedStamp = d.serviceClock.now().toISOString();
           if (s.syncFirst) {
             nowMs += 300;
             await d.sync();
@@ -400,18 +400,16 @@ async function scenario(
           nowMs += 300;
           d.restart();
           await d.replayJournal();
-          // Written only when nothing newer or a delete had reached the device by then.
-          const queued = await d.db.pendingChanges.selectOne({
-            where: (eb) => eb('uuid', '=', item.uuid),
-          });
-          const record = queued && (JSON.parse(queued.payload) as Record<string, unknown>);
-          if (record?.['updated_at'] === typedStamp)
+          // Written only when no newer title or a delete had reached the device by then (the
+          // title is told apart from every other, so the row holding it was written by it).
+          const row = await (item.table === 'notes' ? d.notes : d.todos).byUuid(item.uuid);
+          if (row?.title === title && row.deletedAt === null)
             writes.push({
               ...item,
               at: typedAt,
               groups: ['title'],
               values: { title },
-              honest: Date.parse(typedStamp) === typedAt,
+              honest: rowStamps(item.table, row)['title'] === typedAt,
               device: d,
             });
           break;
@@ -586,7 +584,9 @@ describe.each([
         fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), skews, scenario),
         {
           numRuns,
-          // Interleavings worth keeping: a new note's body edited after its clock was set
+          // Interleavings worth keeping: text typed in the very millisecond a skewed reading
+          // stamped the note's last change, so its write is stamped one past it; a new note's
+          // body edited after its clock was set
           // forward, or after a restart that forgot the clock offset, so one change holds
           // fields stamped on two bases; edits of three
           // different fields of a note on three
@@ -601,6 +601,15 @@ describe.each([
           // after it, an offset learnt −1 h and no longer true at an offline start, and typed text
           // whose stamp a skewed reading moved.
           examples: [
+            [
+              [
+                { kind: 'create', device: 1, todo: false, title: '' },
+                { kind: 'skewedSync', device: 1 },
+                { kind: 'typeThenReload', device: 1, pick: 0, title: '', syncFirst: false },
+                { kind: 'delete', device: 0, pick: 0 },
+              ],
+              [0, 0, 0],
+            ],
             [
               [
                 { kind: 'create', device: 0, todo: false, title: '' },
