@@ -82,10 +82,18 @@ describe('moving the stamps of the groups a change sets', () => {
     expect(shiftedGroupStamps(groups, before, new Date(T), at, now)).toEqual(expected);
   });
 
+  it('moves back every group of a change stamped on an offset found wrong', () => {
+    const groups = { title: T - 5_000, pinned: before };
+    expect(shiftedGroupStamps(groups, before, new Date(T), null, null)).toEqual({
+      title: T - 5_000 - 10 * MIN,
+      pinned: T,
+    });
+  });
+
   it('moves forward every group of a change stamped early', () => {
     const early = T - 60 * MIN;
     expect(
-      shiftedGroupStamps({ title: early - 1_500, pinned: early }, early, new Date(T), null, now),
+      shiftedGroupStamps({ title: early - 1_500, pinned: early }, early, new Date(T), null, null),
     ).toEqual({ title: T - 1_500, pinned: T });
   });
 });

@@ -33,21 +33,23 @@ export function shiftedStamp(
  * `after`: each by the same amount, so they keep their order, but past the row's floor and no
  * later than the change's new stamp. Left as they are: a group stamped at or before the floor,
  * set by an earlier change on another clock basis this correction says nothing about; and,
- * when the change moves back, a group not ahead of `now`, which an earlier change of the same
- * run stamped before the clock stepped forward.
+ * given `notAheadOf` (the change was refused as lying ahead of it) and moving back, a group
+ * not ahead of it, which an earlier change of the same run stamped before the clock stepped
+ * forward.
  */
 export function shiftedGroupStamps(
   groups: FieldStamps,
   before: number,
   after: Date,
   floor: Date | null,
-  now: Date,
+  notAheadOf: Date | null,
 ): FieldStamps {
   const move = after.getTime() - before;
   const moved: Record<string, number> = {};
   for (const [group, stamp] of Object.entries(groups)) {
     const earlier = floor !== null && stamp <= floor.getTime();
-    if (earlier || (move < 0 && stamp <= now.getTime())) {
+    const notAhead = notAheadOf !== null && stamp <= notAheadOf.getTime();
+    if (earlier || (move < 0 && notAhead)) {
       moved[group] = stamp;
       continue;
     }

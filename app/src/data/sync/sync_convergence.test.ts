@@ -584,7 +584,8 @@ describe.each([
         fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), skews, scenario),
         {
           numRuns,
-          // Interleavings worth keeping: text typed in the very millisecond a skewed reading
+          // Interleavings worth keeping: a new note stamped with a remembered offset a skewed
+          // reading then shows wrong; text typed in the very millisecond a skewed reading
           // stamped the note's last change, so its write is stamped one past it; a new note's
           // body edited after its clock was set
           // forward, or after a restart that forgot the clock offset, so one change holds
@@ -601,6 +602,15 @@ describe.each([
           // after it, an offset learnt −1 h and no longer true at an offline start, and typed text
           // whose stamp a skewed reading moved.
           examples: [
+            [
+              [
+                { kind: 'restart', device: 0 },
+                { kind: 'create', device: 0, todo: false, title: '' },
+                { kind: 'skewedSync', device: 0 },
+                { kind: 'toggle', device: 0, pick: 0 },
+              ],
+              [0, 0, 0],
+            ],
             [
               [
                 { kind: 'create', device: 1, todo: false, title: '' },

@@ -255,7 +255,7 @@ export class SyncCycle implements SyncCycleRunner {
     const stamped = parseServerDate(decodePayload(change)[field]);
     const now = this.writeClock();
     if (stamped === null || stamped.getTime() <= now.getTime() + RESTAMP_AHEAD_MS) return false;
-    if (!(await this.moveStamp(applier, outbox, change, now))) return false;
+    if (!(await this.moveStamp(applier, outbox, change, now, true))) return false;
     this.log(
       `Sync push refused a time ahead of the service: ${change.changeTable}/${change.uuid} stamped anew`,
     );
@@ -286,7 +286,7 @@ export class SyncCycle implements SyncCycleRunner {
       const outbox = this.outboxFor(tx);
       const now = this.writeClock();
       for (const change of wrong) {
-        if (await this.moveStamp(applier, outbox, change, now)) {
+        if (await this.moveStamp(applier, outbox, change, now, false)) {
           this.log(
             `Sync found the remembered clock offset wrong: ${change.changeTable}/${change.uuid} stamped anew`,
           );
@@ -305,6 +305,7 @@ export class SyncCycle implements SyncCycleRunner {
     outbox: SyncOutbox,
     change: PendingChange,
     now: Date,
+    refusedAhead: boolean,
   ): Promise<boolean> {
     const table = tableForWire(change.changeTable);
     if (table === null) return false;
@@ -326,9 +327,11 @@ export class SyncCycle implements SyncCycleRunner {
         before.getTime(),
         stamp,
         change.stampFloor,
-        now,
+        refusedAhead ? now : null,
       );
-      if (changed !== null) record[CHANGED_KEY] = writeStamps(table, groups);
+      // A whole row whose groups no longer share one stamp names each with its own.
+      const whole = Object.values(groups).every((at) => at === stamp.getTime());
+      if (changed !== null || !whole) record[CHANGED_KEY] = writeStamps(table, groups);
     }
     const payload = JSON.stringify(record);
     if (!(await outbox.restamp(change, payload, { base: shifted?.base ?? now, offset }))) {
