@@ -231,6 +231,34 @@ describe.each([
     }
   });
 
+  it.skipIf(skip)("answers a viewer's change with the stored copy and its stamps", async () => {
+    const [ana, budi] = [
+      await registerAccount(service, 'Ana'),
+      await registerAccount(service, 'Budi'),
+    ];
+    await push(service, ana, notes(noteRecord('seen')));
+    await push(
+      service,
+      ana,
+      aimedAt(u('seen'), notes(noteEdit({ body: '08:01:00' }, { body: 'B' }))),
+    );
+    const shared = await service.call('POST', `/collaboration/note/${u('seen')}`, {
+      token: ana.token,
+      body: { email: budi.email, permission: 'viewer' },
+    });
+    expect(shared.status).toBe(201);
+    const change = noteRecord('seen', { title: 'Tamu', updated_at: at('08:02:00') });
+    const reply = await push(service, budi, notes(change));
+    expect(verdicts(reply)).toEqual(['read_only:notes:seen']);
+    expect(reply.body.read_only[0].server).toMatchObject({
+      title: 'Catatan',
+      body: 'B',
+      updated_at: at('08:01:00'),
+      stamps: isoStamps({ title: '08:00:00', ...REST_AT_EIGHT }),
+      access_level: 'viewer',
+    });
+  });
+
   it.skipIf(skip)(
     "merges a todo's done flag and completion time as one, apart from its title",
     async () => {

@@ -204,7 +204,7 @@ export class PushPlan {
     if (merge.complete) {
       this.verdicts.accepted.push({ type: table, uuid });
     } else {
-      // Some groups kept the stored copy's: the pusher takes the merged row, whose others it set.
+      // Some groups kept their stored values: the pusher takes the merged row, its own groups in.
       const merged = { ...stored, ...merge.row };
       this.verdicts.conflicts.push({
         type: table,
