@@ -1,5 +1,6 @@
-// Synchronisation: applying a full pull of 10,000 notes into an empty database beside a raw
-// bulk insert of the same rows on the same driver (target: within 2x), and a cycle that
+// Synchronisation: applying a full pull of 10,000 notes (a quarter with field stamps of their
+// own) into an empty database beside a raw bulk insert of the same rows on the same driver
+// (target: within 2x in Node, 1.5x in the worker), and a cycle that
 // pushes 1,000 queued changes and pulls them back from the service on loopback, beside the
 // same push and pull sent as plain requests and an idle request to the same server.
 // The API client reads its build setting from import.meta.env.
@@ -171,7 +172,7 @@ async function runBrowser(): Promise<void> {
             apply_ms: app,
             raw_insert_ms: raw,
             ratio: app / raw,
-            target_2x: verdict(app / raw <= 2),
+            target_1_5x: verdict(app / raw <= 1.5),
           },
         );
 

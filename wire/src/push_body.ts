@@ -1,5 +1,6 @@
 /** The push request: one list of records per table plus the deletes, in this key order. */
 import { TABLE_FIELDS } from './field_rules.js';
+import { CHANGED_KEY } from './field_stamps.js';
 import type { WireRecord } from './json.js';
 import type { SyncTable } from './tables.js';
 
@@ -51,17 +52,23 @@ export function pushedRecordKeys(table: SyncTable): readonly string[] {
 const LINK_KEYS = pushedRecordKeys('links');
 const REMINDER_KEYS = pushedRecordKeys('reminders');
 
-/** A link record with exactly the link keys (absent ones as null); null without its uuids. */
+/**
+ * A link record with exactly the link keys (absent ones as null) and its "changed" groups;
+ * null without its uuids.
+ */
 export function linkPushRecord(record: WireRecord): WireRecord | null {
   if (record['uuid'] == null || record['source_uuid'] == null || record['target_uuid'] == null) {
     return null;
   }
-  return Object.fromEntries(LINK_KEYS.map((key) => [key, record[key] ?? null]));
+  return withChanged(
+    record,
+    Object.fromEntries(LINK_KEYS.map((key) => [key, record[key] ?? null])),
+  );
 }
 
 /**
  * A reminder record with the reminder keys, "fired_at" only when set (absent others as
- * null); null without its uuid or item uuid.
+ * null), and its "changed" groups; null without its uuid or item uuid.
  */
 export function reminderPushRecord(record: WireRecord): WireRecord | null {
   if (record['uuid'] == null || record['item_uuid'] == null) return null;
@@ -70,5 +77,11 @@ export function reminderPushRecord(record: WireRecord): WireRecord | null {
     if (key !== 'fired_at') out[key] = record[key] ?? null;
     else if (record[key] != null) out[key] = record[key];
   }
-  return out;
+  return withChanged(record, out);
+}
+
+/** The record's "changed" groups kept on its rebuilt copy: they say what the change sets. */
+function withChanged(record: WireRecord, rebuilt: Record<string, unknown>): WireRecord {
+  if (record[CHANGED_KEY] !== undefined) rebuilt[CHANGED_KEY] = record[CHANGED_KEY];
+  return rebuilt;
 }

@@ -12,13 +12,15 @@ beforeEach(() => {
 });
 afterEach(() => temp.dispose());
 
-// Up to version 4 the tables held whole seconds.
-const updated = 1_714_550_400; // 2024-05-01T08:00:00Z
-const archived = updated - 3_600;
-const due = updated + 86_400;
+// Up to version 4 the tables held whole seconds, from version 5 milliseconds.
+const updatedSeconds = 1_714_550_400; // 2024-05-01T08:00:00Z
 const at = (seconds: number) => new Date(seconds * 1000);
 
-function fillVersion(version: 1 | 2 | 3 | 4) {
+function fillVersion(version: 1 | 2 | 3 | 4 | 5) {
+  const unit = version >= 5 ? 1000 : 1;
+  const updated = updatedSeconds * unit;
+  const archived = (updatedSeconds - 3_600) * unit;
+  const due = (updatedSeconds + 86_400) * unit;
   return (db: InstanceType<typeof Database>) => {
     const group = version >= 2 ? ', "group_name"' : '';
     const groupValue = version >= 2 ? ", 'kerja'" : '';
@@ -71,7 +73,7 @@ describe('opening a database file', () => {
     },
   );
 
-  it('creates the six tables in order and records version 5', async () => {
+  it('creates the six tables in order and records version 6', async () => {
     const db = temp.open();
     await db.metas.count();
     const tables = await db.query({
@@ -87,8 +89,8 @@ describe('opening a database file', () => {
       'metas',
     ]);
     const [version] = await db.query({ sql: 'PRAGMA user_version', parameters: [] });
-    expect(version).toEqual({ user_version: 5 });
-    expect(db.schemaVersion).toBe(5);
+    expect(version).toEqual({ user_version: 6 });
+    expect(db.schemaVersion).toBe(6);
   });
 
   it.each([
@@ -97,7 +99,7 @@ describe('opening a database file', () => {
       'id INTEGER 1 - 1|uuid TEXT 1 - 0|owner_user_id INTEGER 0 - 0|can_edit INTEGER 1 1 0|' +
         "title TEXT 1 '' 0|body TEXT 1 '' 0|color TEXT 0 - 0|group_name TEXT 0 - 0|" +
         'pinned INTEGER 1 0 0|archived_at INTEGER 0 - 0|deleted_at INTEGER 0 - 0|' +
-        'synced_at INTEGER 0 - 0|updated_at INTEGER 1 - 0',
+        'synced_at INTEGER 0 - 0|updated_at INTEGER 1 - 0|field_stamps TEXT 0 - 0',
     ],
     [
       'todos',
@@ -105,19 +107,19 @@ describe('opening a database file', () => {
         "title TEXT 1 '' 0|notes TEXT 0 - 0|group_name TEXT 0 - 0|done INTEGER 1 0 0|" +
         "done_at INTEGER 0 - 0|priority TEXT 1 'normal' 0|due_at INTEGER 0 - 0|" +
         'remind_at INTEGER 0 - 0|archived_at INTEGER 0 - 0|deleted_at INTEGER 0 - 0|' +
-        'synced_at INTEGER 0 - 0|updated_at INTEGER 1 - 0',
+        'synced_at INTEGER 0 - 0|updated_at INTEGER 1 - 0|field_stamps TEXT 0 - 0',
     ],
     [
       'links',
       'id INTEGER 1 - 1|uuid TEXT 1 - 0|source_type TEXT 1 - 0|source_uuid TEXT 1 - 0|' +
         'target_type TEXT 1 - 0|target_uuid TEXT 1 - 0|label TEXT 0 - 0|' +
-        'deleted_at INTEGER 0 - 0|updated_at INTEGER 1 - 0',
+        'deleted_at INTEGER 0 - 0|updated_at INTEGER 1 - 0|field_stamps TEXT 0 - 0',
     ],
     [
       'reminders',
       'id INTEGER 1 - 1|uuid TEXT 1 - 0|item_type TEXT 1 - 0|item_uuid TEXT 1 - 0|' +
         "scheduled_at INTEGER 1 - 0|title TEXT 1 '' 0|fired_at INTEGER 0 - 0|" +
-        'deleted_at INTEGER 0 - 0|updated_at INTEGER 1 - 0',
+        'deleted_at INTEGER 0 - 0|updated_at INTEGER 1 - 0|field_stamps TEXT 0 - 0',
     ],
     [
       'pending_changes',
@@ -149,8 +151,12 @@ describe('opening a database file', () => {
   });
 });
 
-describe.each([1, 2, 3, 4] as const)('upgrading a version-%i file', (version) => {
-  it('adds the missing columns with their defaults, keeps every row with its times in milliseconds, and drops "lastSyncedAt" when the rows gained fields', async () => {
+const updated = updatedSeconds;
+const archived = updated - 3_600;
+const due = updated + 86_400;
+
+describe.each([1, 2, 3, 4, 5] as const)('upgrading a version-%i file', (version) => {
+  it('adds the missing columns with their defaults, keeps every row with its times in milliseconds, stamps the fields of rows with nothing to send as unknown, and drops "lastSyncedAt"', async () => {
     const file = temp.driver.fileFor('veynotes');
     writeOldDatabase(file, version, fillVersion(version));
     const db = temp.open();
@@ -169,6 +175,7 @@ describe.each([1, 2, 3, 4] as const)('upgrading a version-%i file', (version) =>
       deletedAt: null,
       syncedAt: at(updated),
       updatedAt: at(updated),
+      fieldStamps: null,
     });
     expect(todo).toMatchObject({
       uuid: 't1',
@@ -181,12 +188,25 @@ describe.each([1, 2, 3, 4] as const)('upgrading a version-%i file', (version) =>
       dueAt: at(due),
       remindAt: at(due),
       updatedAt: at(updated),
+      fieldStamps:
+        '{"title":0,"notes":0,"group_name":0,"done":0,"priority":0,"due_at":0,"archived_at":0}',
     });
     expect(await db.links.select()).toMatchObject([
-      { uuid: 'l1', deletedAt: at(archived), updatedAt: at(updated) },
+      {
+        uuid: 'l1',
+        deletedAt: at(archived),
+        updatedAt: at(updated),
+        fieldStamps: '{"source_type":0,"label":0}',
+      },
     ]);
     expect(await db.reminders.select()).toMatchObject([
-      { uuid: 'r1', scheduledAt: at(due), firedAt: at(archived), updatedAt: at(updated) },
+      {
+        uuid: 'r1',
+        scheduledAt: at(due),
+        firedAt: at(archived),
+        updatedAt: at(updated),
+        fieldStamps: '{"item_type":0,"title":0,"scheduled_at":0}',
+      },
     ]);
     expect(await db.pendingChanges.select()).toMatchObject([
       {
@@ -200,15 +220,20 @@ describe.each([1, 2, 3, 4] as const)('upgrading a version-%i file', (version) =>
     ]);
 
     const meta = new MetaDao(db);
-    const lastSyncedAt = version < 4 ? null : '2024-05-01T08:00:00.000Z';
-    expect(await meta.metaGet('lastSyncedAt')).toBe(lastSyncedAt);
+    // Everything is pulled again, with the service's stamps.
+    expect(await meta.metaGet('lastSyncedAt')).toBeNull();
     expect(await meta.metaGet('preference.themeMode')).toBe('dark');
     await db.close();
 
     for (const table of ['notes', 'todos']) {
       const columns = columnsOf(file, table);
-      const added = ['group_name', 'owner_user_id', 'can_edit'].slice(version - 1);
+      const added = ['group_name', 'owner_user_id', 'can_edit', 'field_stamps'].slice(
+        Math.min(version, 4) - 1,
+      );
       expect(columns.slice(columns.length - added.length)).toEqual(added);
+    }
+    for (const table of ['links', 'reminders']) {
+      expect(columnsOf(file, table).at(-1)).toBe('field_stamps');
     }
   });
 });
@@ -252,9 +277,9 @@ describe('upgrade failures', () => {
   it('refuse a file written by a newer schema', async () => {
     const file = temp.driver.fileFor('veynotes');
     const raw = new Database(file);
-    raw.pragma('user_version = 6');
+    raw.pragma('user_version = 7');
     raw.close();
-    await expect(temp.open().metas.count()).rejects.toThrow(/version 6 is newer/);
+    await expect(temp.open().metas.count()).rejects.toThrow(/version 7 is newer/);
   });
 });
 

@@ -4,6 +4,8 @@
  * transaction, so a failing step leaves the file as it was, and its error reaches the
  * statement that opened the database.
  */
+import { stampGroups } from 'veynotes-wire';
+import type { OutboxTable } from '../model/enums';
 import { SchemaTooNewError } from './errors';
 import type { SqlConnection, SqlExecutor } from './driver/sql_driver';
 import {
@@ -11,12 +13,14 @@ import {
   addedColumns,
   ALL_TABLES,
   createTableSql,
+  linksTable,
   notesTable,
   pendingChangesTable,
+  remindersTable,
   todosTable,
 } from './tables';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export type MigrationStrategy = {
   onCreate(executor: SqlExecutor): Promise<void>;
@@ -24,6 +28,11 @@ export type MigrationStrategy = {
 };
 
 const deleteLastSyncedAt = `DELETE FROM "metas" WHERE "meta_key" = 'lastSyncedAt'`;
+
+/** The field stamps of a row whose fields' stamps are unknown: every group at time zero. */
+function unknownStamps(table: OutboxTable): string {
+  return JSON.stringify(Object.fromEntries(stampGroups(table).map(({ name }) => [name, 0])));
+}
 
 export const migration: MigrationStrategy = {
   async onCreate(executor) {
@@ -63,6 +72,19 @@ export const migration: MigrationStrategy = {
         const set = dates.map(({ name }) => `"${name}" = "${name}" * 1000`).join(', ');
         await executor.exec(`UPDATE "${table.name}" SET ${set}`);
       }
+    }
+    if (from < 6) {
+      for (const table of [notesTable, todosTable, linksTable, remindersTable]) {
+        await executor.exec(addColumnSql(table, addedColumns.fieldStamps));
+        // A row pulled before the stamps carries its latest stamp on every field, later than
+        // the service's for some: it would refuse a later copy of such a field. Unless a change
+        // of it waits to go out (which sets the whole row at its time, as before), each field
+        // is stamped as known from no time at all, and the pull again below sets it right.
+        await executor.exec(
+          `UPDATE "${table.name}" SET "field_stamps" = '${unknownStamps(table.name)}' WHERE "uuid" NOT IN (SELECT "uuid" FROM "pending_changes" WHERE "change_table" = '${table.name}')`,
+        );
+      }
+      await executor.exec(deleteLastSyncedAt);
     }
   },
 };

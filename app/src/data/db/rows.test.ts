@@ -28,6 +28,7 @@ const note: Note = {
   deletedAt: at,
   syncedAt: null,
   updatedAt: at,
+  fieldStamps: null,
 };
 
 const todo: Todo = {
@@ -47,6 +48,7 @@ const todo: Todo = {
   deletedAt: null,
   syncedAt: null,
   updatedAt: at,
+  fieldStamps: null,
 };
 
 describe('row records', () => {
@@ -79,10 +81,12 @@ describe('row records', () => {
       label: null,
       deletedAt: null,
       updatedAt: at,
+      fieldStamps: '{"label":1714533330000}',
     };
     expect(Link.toText(link)).toBe(
       'Link(id: 3, uuid: l1, sourceType: note, sourceUuid: n1, targetType: todo, ' +
-        'targetUuid: t1, label: null, deletedAt: null, updatedAt: 2024-05-01 10:15:30.000)',
+        'targetUuid: t1, label: null, deletedAt: null, updatedAt: 2024-05-01 10:15:30.000, ' +
+        'fieldStamps: {"label":1714533330000})',
     );
   });
 
@@ -119,7 +123,7 @@ describe('companions', () => {
 
   it('give column values: every field of a row, only the present fields of a companion', () => {
     expect(Note.toColumns(note)).toMatchObject({ group_name: 'kerja', color: null, can_edit: 1 });
-    expect(Object.keys(Note.toColumns(note))).toHaveLength(13);
+    expect(Object.keys(Note.toColumns(note))).toHaveLength(14);
     expect(NotesCompanion.toColumns({ groupName: null, pinned: true })).toEqual({
       group_name: null,
       pinned: 1,

@@ -43,6 +43,11 @@ export type Note = {
   readonly deletedAt: Date | null;
   readonly syncedAt: Date | null;
   readonly updatedAt: Date;
+  /**
+   * The compact JSON of the stamps that differ from `updatedAt` (see `row_stamps`); null, or
+   * left out of a row built by hand, when every field was set at `updatedAt`.
+   */
+  readonly fieldStamps?: string | null;
 };
 
 export type Todo = {
@@ -62,6 +67,11 @@ export type Todo = {
   readonly deletedAt: Date | null;
   readonly syncedAt: Date | null;
   readonly updatedAt: Date;
+  /**
+   * The compact JSON of the stamps that differ from `updatedAt` (see `row_stamps`); null, or
+   * left out of a row built by hand, when every field was set at `updatedAt`.
+   */
+  readonly fieldStamps?: string | null;
 };
 
 export type Link = {
@@ -74,6 +84,11 @@ export type Link = {
   readonly label: string | null;
   readonly deletedAt: Date | null;
   readonly updatedAt: Date;
+  /**
+   * The compact JSON of the stamps that differ from `updatedAt` (see `row_stamps`); null, or
+   * left out of a row built by hand, when every field was set at `updatedAt`.
+   */
+  readonly fieldStamps?: string | null;
 };
 
 export type Reminder = {
@@ -86,6 +101,11 @@ export type Reminder = {
   readonly firedAt: Date | null;
   readonly deletedAt: Date | null;
   readonly updatedAt: Date;
+  /**
+   * The compact JSON of the stamps that differ from `updatedAt` (see `row_stamps`); null, or
+   * left out of a row built by hand, when every field was set at `updatedAt`.
+   */
+  readonly fieldStamps?: string | null;
 };
 
 export type PendingChange = {

@@ -33,6 +33,7 @@ export type NotesSql = {
   deleted_at: number | null;
   synced_at: number | null;
   updated_at: number;
+  field_stamps: string | null;
 };
 
 export type TodosSql = {
@@ -52,6 +53,7 @@ export type TodosSql = {
   deleted_at: number | null;
   synced_at: number | null;
   updated_at: number;
+  field_stamps: string | null;
 };
 
 export type LinksSql = {
@@ -64,6 +66,7 @@ export type LinksSql = {
   label: string | null;
   deleted_at: number | null;
   updated_at: number;
+  field_stamps: string | null;
 };
 
 export type RemindersSql = {
@@ -76,6 +79,7 @@ export type RemindersSql = {
   fired_at: number | null;
   deleted_at: number | null;
   updated_at: number;
+  field_stamps: string | null;
 };
 
 export type PendingChangesSql = {

@@ -97,6 +97,9 @@ export const addedColumns = {
   // 1 while that offset was a remembered one, not confirmed by the service in the run that
   // stamped the change: only such a change is moved when a later answer differs.
   stampProvisional: bool('stamp_provisional', 0),
+  // The stamps of the row's stamp groups that differ from its `updated_at`, as compact JSON
+  // of group name to epoch milliseconds; null when every group was set at `updated_at`.
+  fieldStamps: optionalText('field_stamps'),
 } as const;
 
 function table<N extends TableName>(
@@ -136,6 +139,7 @@ export const notesTable = table(
     optionalDate('deleted_at'),
     optionalDate('synced_at'),
     requiredDate('updated_at'),
+    addedColumns.fieldStamps,
   ],
   { primaryKey: ['id'] },
 );
@@ -161,6 +165,7 @@ export const todosTable = table(
     optionalDate('deleted_at'),
     optionalDate('synced_at'),
     requiredDate('updated_at'),
+    addedColumns.fieldStamps,
   ],
   { primaryKey: ['id'] },
 );
@@ -179,6 +184,7 @@ export const linksTable = table(
     optionalText('label'),
     optionalDate('deleted_at'),
     requiredDate('updated_at'),
+    addedColumns.fieldStamps,
   ],
   { primaryKey: ['id'] },
 );
@@ -197,6 +203,7 @@ export const remindersTable = table(
     optionalDate('fired_at'),
     optionalDate('deleted_at'),
     requiredDate('updated_at'),
+    addedColumns.fieldStamps,
   ],
   { primaryKey: ['id'] },
 );

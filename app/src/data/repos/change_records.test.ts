@@ -84,9 +84,9 @@ describe('change records', () => {
       `{"uuid":"n1","title":"Rapat","body":"isi","color":"red","group_name":"kerja","pinned":true,"archived_at":"${iso}","updated_at":"${iso}"}`,
     ],
     [
-      'an open todo without dates: the only-when-set keys are left out',
+      'an open todo without dates: every key, the dates null',
       todoRecord(todo),
-      `{"uuid":"t1","title":"Beli","notes":null,"group_name":"rumah","done":false,"priority":"normal","archived_at":null,"updated_at":"${iso}"}`,
+      `{"uuid":"t1","title":"Beli","notes":null,"group_name":"rumah","done":false,"done_at":null,"priority":"normal","due_at":null,"remind_at":null,"archived_at":null,"updated_at":"${iso}"}`,
     ],
     [
       'a done todo with every date',
@@ -108,9 +108,14 @@ describe('change records', () => {
       `{"uuid":"l1","source_type":"note","source_uuid":"n1","target_type":"todo","target_uuid":"t1","label":null,"updated_at":"${iso}"}`,
     ],
     [
-      'a reminder not fired: no fired_at',
+      'a reminder not fired: fired_at null',
       reminderRecord(reminder),
-      `{"uuid":"r1","item_type":"todo","item_uuid":"t1","title":"","scheduled_at":"2024-05-02T01:00:00.000Z","updated_at":"${iso}"}`,
+      `{"uuid":"r1","item_type":"todo","item_uuid":"t1","title":"","scheduled_at":"2024-05-02T01:00:00.000Z","fired_at":null,"updated_at":"${iso}"}`,
+    ],
+    [
+      'a record with the groups it changes',
+      { ...noteRecord(note), changed: { title: iso, body: '2024-05-01T03:15:31.000Z' } },
+      `{"uuid":"n1","title":"Rapat","body":"isi","color":null,"group_name":null,"pinned":false,"archived_at":null,"updated_at":"${iso}","changed":{"title":"${iso}","body":"2024-05-01T03:15:31.000Z"}}`,
     ],
     [
       'a fired reminder',

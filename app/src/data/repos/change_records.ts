@@ -1,13 +1,16 @@
 /**
  * Change records: the JSON objects queued in the outbox for an upsert, also the push format.
- * Keys come in a fixed order; "only when set" keys are left out when the row holds nothing;
- * date-times are UTC ISO-8601 with milliseconds and "Z". The text form is compact JSON.
+ * Keys come in a fixed order, every field always written (null when the row holds nothing),
+ * so no reader depends on what a left-out key means; the outbox adds the stamps of the groups
+ * a change sets as "changed". Date-times are UTC ISO-8601 with milliseconds and "Z". The text
+ * form is compact JSON.
  */
 import { writeIsoInstant as toUtcIso } from 'veynotes-wire';
 import type { Link, Note, Reminder, Todo } from '../db/rows';
 import { TodoPriority, VeyItemType } from '../model/enums';
 
-export type ChangeValue = string | number | boolean | null;
+/** A field's value, or the stamps of "changed" (group name to ISO-8601). */
+export type ChangeValue = string | number | boolean | null | Readonly<Record<string, string>>;
 /** Keys in insertion order, which is the order they are written in. */
 export type ChangeRecord = Readonly<Record<string, ChangeValue>>;
 
@@ -33,10 +36,10 @@ export function todoRecord(todo: Todo): ChangeRecord {
     notes: todo.notes,
     group_name: todo.groupName,
     done: todo.done,
-    ...(todo.doneAt !== null && { done_at: toUtcIso(todo.doneAt) }),
+    done_at: dateOrNull(todo.doneAt),
     priority: TodoPriority.wire(todo.priority),
-    ...(todo.dueAt !== null && { due_at: toUtcIso(todo.dueAt) }),
-    ...(todo.remindAt !== null && { remind_at: toUtcIso(todo.remindAt) }),
+    due_at: dateOrNull(todo.dueAt),
+    remind_at: dateOrNull(todo.remindAt),
     archived_at: dateOrNull(todo.archivedAt),
     updated_at: toUtcIso(todo.updatedAt),
   };
@@ -61,7 +64,7 @@ export function reminderRecord(reminder: Reminder): ChangeRecord {
     item_uuid: reminder.itemUuid,
     title: reminder.title,
     scheduled_at: toUtcIso(reminder.scheduledAt),
-    ...(reminder.firedAt !== null && { fired_at: toUtcIso(reminder.firedAt) }),
+    fired_at: dateOrNull(reminder.firedAt),
     updated_at: toUtcIso(reminder.updatedAt),
   };
 }
@@ -89,6 +92,10 @@ function encodeValue(key: string, value: ChangeValue): string {
     case 'number':
       if (!Number.isFinite(value)) throw new RangeError(`"${key}" is not a finite number`);
       return JSON.stringify(value);
+    case 'object':
+      return `{${Object.entries(value)
+        .map(([name, text]) => `${JSON.stringify(name)}:${encodeValue(`${key}.${name}`, text)}`)
+        .join(',')}}`;
     default:
       throw new TypeError(`"${key}" has a value JSON cannot carry`);
   }

@@ -54,8 +54,8 @@ describe('replaying the edit journal when the database opens', () => {
 
   it.each([
     [
-      'changed in a later second',
-      (uuid: string) => f.advance(2) && f.notes.update(uuid, { body: 'lebih baru' }),
+      'retitled in a later second',
+      (uuid: string) => f.advance(2) && f.notes.update(uuid, { title: 'lebih baru' }),
     ],
     ['deleted', (uuid: string) => f.notes.delete(uuid)],
     [
@@ -71,6 +71,19 @@ describe('replaying the edit journal when the database opens', () => {
     await replay();
     expect({ row: await f.notes.byUuid(uuid), pending: await f.pending() }).toEqual(before);
     expect(journal.entries()).toEqual([]);
+  });
+
+  it('writes the typed title of a note whose body alone changed after the typing, keeping that body', async () => {
+    const uuid = await f.notes.create({ title: 'awal', body: '' });
+    await f.outbox.remove('notes', uuid);
+    f.advance(10);
+    journal.record('notes', uuid, { title: 'diketik', body: '' });
+    f.advance(2);
+    await f.notes.update(uuid, { body: 'dari laptop' });
+    await replay();
+    expect(await f.notes.byUuid(uuid)).toMatchObject({ title: 'diketik', body: 'dari laptop' });
+    const [change] = await f.pending();
+    expect(Object.keys((change?.record as { changed: object }).changed)).toEqual(['title', 'body']);
   });
 
   it("creates a sheet's item under the uuid it chose, and updates it once it exists", async () => {

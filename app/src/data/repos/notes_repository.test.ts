@@ -33,14 +33,17 @@ describe('NotesRepository', () => {
     expect(pending[1]?.record).toMatchObject({ pinned: false, color: null, archived_at: null });
   });
 
-  it('queues the note updated at 10:15:30.750 local with its milliseconds, which the row keeps too', async () => {
+  it('queues the note updated at 10:15:30.750 local with its milliseconds, which the row keeps too, as a change of the body only', async () => {
     const uuid = await f.notes.create({ title: 'a', body: '' });
+    // The new note has gone out.
+    await f.outbox.remove('notes', uuid);
     f.setTime(10, 15, 30, 750);
-    await f.notes.update(uuid, { body: 'baru' });
+    await f.notes.update(uuid, { title: 'a', body: 'baru' });
     const [change] = await f.outbox.all();
     expect(change?.payload).toBe(
       `{"uuid":"${uuid}","title":"a","body":"baru","color":null,"group_name":null,` +
-        `"pinned":false,"archived_at":null,"updated_at":"2024-05-01T03:15:30.750Z"}`,
+        `"pinned":false,"archived_at":null,"updated_at":"2024-05-01T03:15:30.750Z",` +
+        `"changed":{"body":"2024-05-01T03:15:30.750Z"}}`,
     );
     expect(change?.queuedAt).toEqual(new Date(2024, 4, 1, 10, 15, 30, 750));
     expect((await f.notes.byUuid(uuid))?.updatedAt).toEqual(new Date(2024, 4, 1, 10, 15, 30, 750));

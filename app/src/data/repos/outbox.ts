@@ -5,7 +5,13 @@
  * its transactions.
  */
 import { sqlDate } from '../db/columns';
-import { writeIsoInstant as toUtcIso } from 'veynotes-wire';
+import {
+  CHANGED_KEY,
+  stampGroups,
+  writeIsoInstant as toUtcIso,
+  writeStamps,
+  type FieldStamps,
+} from 'veynotes-wire';
 import { systemTime } from '../../platform/time';
 import type { DbScope } from '../db/db_scope';
 import type { PendingChange } from '../db/rows';
@@ -28,6 +34,17 @@ export function isMarkedInvalid(change: { readonly lastError?: string | null }):
 
 export type OutboxOperation = 'upsert' | 'delete';
 
+/** Offsets closer than this are one offset read twice. */
+const SAME_BASIS_MS = 1_000;
+
+/** The groups a change of a row sets, and the row's stamps after it (every group's). */
+export type GroupsSet = {
+  readonly groups: readonly string[];
+  readonly stamps: FieldStamps;
+  /** The row's update time after the change. */
+  readonly updatedAt: number;
+};
+
 export class Outbox {
   constructor(
     private readonly db: DbScope,
@@ -43,15 +60,26 @@ export class Outbox {
 
   /**
    * Queues (or replaces) the row's change as an upsert carrying `record`, with what its stamp
-   * was made of when it has one.
+   * was made of when it has one. Given the groups the change sets, the record carries them as
+   * "changed", together with those a pending upsert of the row set (it replaces that one),
+   * each with the row's stamp; a change that sets every group at the row's update time needs
+   * none. Without them the record sets the whole row.
    */
-  queueUpsert(
+  async queueUpsert(
     table: OutboxTable,
     uuid: string,
     record: ChangeRecord,
     stamp?: StampBasis,
+    sets?: GroupsSet,
   ): Promise<void> {
-    return this.queue(table, uuid, 'upsert', encodeChangeRecord(record), stamp);
+    let queued = record;
+    if (sets) {
+      const entry = await this.db.pendingChanges.selectOne({ where: this.key(table, uuid) });
+      const earlier = entry?.operation === 'upsert' ? queuedGroups(table, entry.payload) : [];
+      const changed = changedStamps(table, [...earlier, ...sets.groups], sets);
+      if (changed !== null) queued = { ...record, [CHANGED_KEY]: writeStamps(table, changed) };
+    }
+    await this.queue(table, uuid, 'upsert', encodeChangeRecord(queued), stamp);
   }
 
   /**
@@ -67,6 +95,20 @@ export class Outbox {
     const payload =
       deletedAt === undefined ? '{}' : encodeChangeRecord({ deleted_at: toUtcIso(deletedAt) });
     return this.queue(table, uuid, 'delete', payload, stamp);
+  }
+
+  /**
+   * Whether a change stamped now would be stamped on the same basis as `queued`: the same
+   * offset (to within a reading's error) and the same trust in it, so a later correction
+   * moves both alike.
+   */
+  sameStampBasis(queued: PendingChange): boolean {
+    const offset = this.clock.offset?.() ?? null;
+    if (offset === null || queued.stampOffset === null) return offset === queued.stampOffset;
+    return (
+      Math.abs(offset - queued.stampOffset) < SAME_BASIS_MS &&
+      (this.clock.provisional?.() ?? false) === queued.stampProvisional
+    );
   }
 
   /** Counts a kept conflict on the row's entry; nothing when there is none. */
@@ -184,4 +226,39 @@ export class Outbox {
     return (eb) =>
       eb.and([eb('change_table', '=', OutboxTable.wire(table)), eb('uuid', '=', uuid)]);
   }
+}
+
+/**
+ * The groups a queued upsert sets: those its "changed" names, every group of the table when
+ * it has none (it sets the whole row).
+ */
+export function queuedGroups(table: OutboxTable, payload: string): string[] {
+  const all = stampGroups(table).map((group) => group.name);
+  let record: unknown;
+  try {
+    record = JSON.parse(payload);
+  } catch {
+    return all;
+  }
+  const changed = (record as Record<string, unknown> | null)?.[CHANGED_KEY];
+  if (typeof changed !== 'object' || changed === null) return all;
+  return all.filter((group) => Object.hasOwn(changed, group));
+}
+
+/** The stamps of `groups`; null when they are every group, all stamped at the update time. */
+function changedStamps(
+  table: OutboxTable,
+  groups: readonly string[],
+  sets: GroupsSet,
+): FieldStamps | null {
+  const named = new Set(groups);
+  const changed: Record<string, number> = {};
+  let whole = true;
+  for (const { name } of stampGroups(table)) {
+    const stamp = sets.stamps[name] ?? sets.updatedAt;
+    if (!named.has(name)) whole = false;
+    else changed[name] = stamp;
+    if (stamp !== sets.updatedAt) whole = false;
+  }
+  return whole ? null : changed;
 }

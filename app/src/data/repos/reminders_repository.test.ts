@@ -12,7 +12,7 @@ const uuidsOf = (rows: readonly { uuid: string }[]) => rows.map((r) => r.uuid);
 const at = (hours: number) => new Date(2024, 4, 2, hours, 0, 0);
 
 describe('RemindersRepository', () => {
-  it('schedules active reminders, soonest first, and queues them without "fired_at"', async () => {
+  it('schedules active reminders, soonest first, and queues them with "fired_at" null', async () => {
     const list = probe(f.reminders.watchReminders());
     expect(await list.nth(1)).toEqual([]);
     const late = await f.reminders.schedule('todo', 'T', at(18), 'Beli susu');
@@ -23,7 +23,8 @@ describe('RemindersRepository', () => {
     expect(pending.map((p) => p.uuid)).toEqual([late, early]);
     expect(pending[1]?.payload).toBe(
       `{"uuid":"${early}","item_type":"todo","item_uuid":"T","title":"",` +
-        `"scheduled_at":"2024-05-02T01:00:00.000Z","updated_at":"2024-05-01T02:00:00.000Z"}`,
+        `"scheduled_at":"2024-05-02T01:00:00.000Z","fired_at":null,` +
+        `"updated_at":"2024-05-01T02:00:00.000Z"}`,
     );
     list.stop();
   });

@@ -11,6 +11,10 @@
  * two saves within one second stay ordered on the service and against a pulled copy of the
  * earlier one. A deleted row stays deleted: no
  * write reaches it and nothing is queued for it (only the service's newer copy revives it).
+ *
+ * A change stamps only the stamp groups whose values it changes; the others keep the stamps
+ * they had, so a field set on another device is not overwritten by a write that never touched
+ * it. A write that changes no value writes and queues nothing: there is nothing to tell.
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { writeIsoInstant as toUtcIso } from 'veynotes-wire';
@@ -22,7 +26,8 @@ import { newUuid } from '../model/uuid';
 import type { OutboxTable } from '../model/enums';
 import { causalStamp, latestStamp, type StampBasis } from './causal_stamp';
 import type { ChangeRecord } from './change_records';
-import type { Outbox } from './outbox';
+import type { GroupsSet, Outbox } from './outbox';
+import { changedGroups, keepGroups, rowStamps, stampsText } from './row_stamps';
 import { systemTime, type Time } from '../../platform/time';
 
 /** Injectable time and identity for the repositories; the system's by default. */
@@ -74,15 +79,16 @@ export class SyncedRows<T extends OutboxTable> {
     return this.db.transaction(async (tx) => {
       const now = given.typedAt ?? this.clock();
       await tableOf(tx, this.tableName).insert(build(uuid, now));
-      await this.queue(uuid, now, { base: now, floor: null }, tx);
+      await this.queue(uuid, { base: now, floor: null }, tx);
       return uuid;
     });
   }
 
   /**
-   * Replaces the row with `change`'s copy of it and queues it; an unknown or deleted row is
-   * left alone. A write carrying the time it was typed is stamped with that time, and leaves
-   * alone a row changed after it. Either stamp is moved past the row's own (`causalStamp`).
+   * Replaces the row with `change`'s copy of it and queues the groups it changes; an unknown
+   * or deleted row is left alone. A write carrying the time it was typed is stamped with that
+   * time, and leaves alone each group changed after it. Either stamp is moved past the row's
+   * own (`causalStamp`).
    */
   rewrite(
     uuid: string,
@@ -93,12 +99,25 @@ export class SyncedRows<T extends OutboxTable> {
       const table = tableOf(tx, this.tableName);
       const row = await table.selectOne({ where: uuidIs(uuid) });
       if (!row || row.deletedAt !== null) return;
-      if (typed.typedAt && row.updatedAt.getTime() > typed.typedAt.getTime()) return;
       const base = typed.typedAt ?? this.clock();
       const now = causalStamp(base, latestStamp(row));
+      const before = rowStamps(this.tableName, row);
+      let next = change(row, now);
+      let groups = changedGroups(this.tableName, row, next);
+      if (typed.typedAt) {
+        const typedAt = typed.typedAt.getTime();
+        const later = groups.filter((group) => before[group]! > typedAt);
+        next = keepGroups(this.tableName, next, row, later);
+        groups = groups.filter((group) => !later.includes(group));
+      }
+      if (groups.length === 0) return;
+      const stamps = { ...before };
+      for (const group of groups) stamps[group] = now.getTime();
+      const updatedAt = now.getTime();
+      const fieldStamps = stampsText(this.tableName, updatedAt, stamps);
       const stamp = { base, floor: await this.floorOf(tx, row) };
-      await table.replace(change(row, now));
-      await this.queue(uuid, now, stamp, tx);
+      await table.replace({ ...next, updatedAt: now, fieldStamps });
+      await this.queue(uuid, stamp, tx, { groups, stamps, updatedAt });
     });
   }
 
@@ -111,15 +130,19 @@ export class SyncedRows<T extends OutboxTable> {
       const base = this.clock();
       const now = causalStamp(base, latestStamp(row));
       const stamp = { base, floor: await this.floorOf(tx, row) };
-      await table.replace({ ...row, deletedAt: now, updatedAt: now });
+      // The tombstone keeps its fields with their stamps.
+      const fieldStamps = stampsText(this.tableName, now.getTime(), rowStamps(this.tableName, row));
+      await table.replace({ ...row, deletedAt: now, updatedAt: now, fieldStamps });
       await this.outbox.inScope(tx).queueDelete(this.tableName, uuid, now, stamp);
     });
   }
 
   /**
    * The stamp a moved change of the row must stay after: the row's latest, unless that is the
-   * row's own queued change, which the new one replaces; then the floor that change kept.
-   * (Moving a change must not stop at the unmoved stamp of the change it replaced.)
+   * row's own queued change, which the new one replaces, stamped on the same basis; then the
+   * floor that change kept. (Moving a change must not stop at the unmoved stamp of the change
+   * it replaced, which moves with it; the groups an earlier change stamped on another basis
+   * lie at or before the floor and keep their stamps.)
    */
   private async floorOf(scope: DbScope, row: RowOf<T>): Promise<Date | null> {
     const latest = latestStamp(row);
@@ -127,23 +150,23 @@ export class SyncedRows<T extends OutboxTable> {
       where: (eb) => eb.and([eb('change_table', '=', this.tableName), eb('uuid', '=', row.uuid)]),
     });
     if (!queued || queued.stampBase === null || queued.stampOffset === null) return latest;
+    if (!this.outbox.inScope(scope).sameStampBasis(queued)) return latest;
     // A copy pulled after the queued change was made is a floor of its own.
     const own = queuedStamp(queued.payload);
     return own !== null && latest.getTime() > own ? latest : queued.stampFloor;
   }
 
+  /** Queues the row as stored; with `sets`, as a change of those groups only. */
   private async queue(
     uuid: string,
-    changedAt: Date,
     stamp: StampBasis,
-    scope?: DbScope,
+    scope: DbScope,
+    sets?: GroupsSet,
   ): Promise<void> {
-    const table = scope ? tableOf(scope, this.tableName) : this.table;
-    const row = await table.selectOne({ where: uuidIs(uuid) });
+    const row = await tableOf(scope, this.tableName).selectOne({ where: uuidIs(uuid) });
     if (!row) return;
-    const outbox = scope ? this.outbox.inScope(scope) : this.outbox;
-    const record = { ...this.toRecord(row), updated_at: toUtcIso(changedAt) };
-    await outbox.queueUpsert(this.tableName, uuid, record, stamp);
+    const record = { ...this.toRecord(row), updated_at: toUtcIso(row.updatedAt) };
+    await this.outbox.inScope(scope).queueUpsert(this.tableName, uuid, record, stamp, sets);
   }
 }
 

@@ -27,7 +27,8 @@ describe('TodosRepository', () => {
     const [change] = await f.outbox.all();
     expect(change?.payload).toBe(
       `{"uuid":"${uuid}","title":"Beli","notes":"susu","group_name":null,"done":false,` +
-        `"priority":"high","archived_at":null,"updated_at":"2024-05-01T02:00:00.000Z"}`,
+        `"done_at":null,"priority":"high","due_at":null,"remind_at":null,"archived_at":null,` +
+        `"updated_at":"2024-05-01T02:00:00.000Z"}`,
     );
   });
 
@@ -51,7 +52,7 @@ describe('TodosRepository', () => {
     list.stop();
   });
 
-  it('toggle twice leaves it open without done_at and one outbox row without "done_at"', async () => {
+  it('toggle twice leaves it open without done_at and one outbox row with "done_at" null', async () => {
     const uuid = await f.todos.create({ title: 'a', priority: 'normal' });
     f.advance(1);
     await f.todos.toggle(uuid);
@@ -64,8 +65,7 @@ describe('TodosRepository', () => {
     expect(await f.todos.byUuid(uuid)).toMatchObject({ done: false, doneAt: null });
     const pending = await f.pending();
     expect(pending).toHaveLength(1);
-    expect(pending[0]?.record).toMatchObject({ done: false });
-    expect(pending[0]?.record).not.toHaveProperty('done_at');
+    expect(pending[0]?.record).toMatchObject({ done: false, done_at: null });
   });
 
   it('update clears what is given as null and keeps what is left out', async () => {
@@ -85,8 +85,11 @@ describe('TodosRepository', () => {
     const todo = await f.todos.byUuid(uuid);
     expect(todo).toMatchObject({ dueAt: null, notes: null, remindAt: due, groupName: 'rumah' });
     const record = (await f.pending())[0]?.record;
-    expect(record).not.toHaveProperty('due_at');
-    expect(record).toMatchObject({ notes: null, remind_at: '2024-05-03T10:00:00.000Z' });
+    expect(record).toMatchObject({
+      due_at: null,
+      notes: null,
+      remind_at: '2024-05-03T10:00:00.000Z',
+    });
   });
 
   it('update keeps the done state', async () => {

@@ -147,6 +147,14 @@ describe('building the push body from the outbox', () => {
 });
 
 describe('link and reminder records', () => {
+  it.each([
+    ['links', link, { label: '2024-05-01T03:00:00.000Z' }],
+    ['reminders', reminder, { scheduled_at: '2024-05-01T03:00:00.000Z' }],
+  ] as const)('keep the groups the %s change sets', (table, record, changed) => {
+    const payload = buildPushPayload([queued(table, 'x', 'upsert', { ...record, changed })]);
+    expect(payload[table]).toEqual([{ ...record, changed }]);
+  });
+
   it('rebuilds a link with exactly its keys in order, absent keys as null', () => {
     const rebuilt = linkPushRecord({
       target_uuid: 't1',

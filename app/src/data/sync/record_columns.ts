@@ -4,7 +4,14 @@
  * pull or push outcome being applied; a record without its identifying uuids gives null and is
  * skipped. Times without a zone are local time.
  */
-import { fieldRule, readPulledRecord, type PulledRecord } from 'veynotes-wire';
+import {
+  fieldRule,
+  fullStamps,
+  readPulledRecord,
+  type FieldStamps,
+  type PulledRecord,
+} from 'veynotes-wire';
+import { stampsText } from '../repos/row_stamps';
 import type { SyncTable } from 'veynotes-wire';
 
 /** A value as SQLite stores it: integers (dates in milliseconds, booleans 0/1) and texts. */
@@ -25,6 +32,8 @@ export const RECORD_COLUMNS = {
     'deleted_at',
     'synced_at',
     'updated_at',
+
+    'field_stamps',
   ],
   todos: [
     'uuid',
@@ -42,6 +51,8 @@ export const RECORD_COLUMNS = {
     'deleted_at',
     'synced_at',
     'updated_at',
+
+    'field_stamps',
   ],
   links: [
     'uuid',
@@ -52,6 +63,8 @@ export const RECORD_COLUMNS = {
     'label',
     'deleted_at',
     'updated_at',
+
+    'field_stamps',
   ],
   reminders: [
     'uuid',
@@ -62,6 +75,8 @@ export const RECORD_COLUMNS = {
     'fired_at',
     'deleted_at',
     'updated_at',
+
+    'field_stamps',
   ],
 } as const satisfies Record<SyncTable, readonly string[]>;
 
@@ -69,6 +84,10 @@ export type ReadRecord = {
   readonly uuid: string;
   /** The record's update time T in milliseconds (the current time when unreadable). */
   readonly updatedAt: number;
+  /** The record's deletion time, or null for a live copy. */
+  readonly deletedAt: number | null;
+  /** Every group's stamp. */
+  readonly stamps: FieldStamps;
   /** Values of `RECORD_COLUMNS[table]`, in that order. */
   readonly values: readonly ColumnValue[];
   /** Notes and todos: the record carries "access_level" (even as null). */
@@ -82,7 +101,7 @@ export function storedMillis(instant: Date): number {
   return instant.getTime();
 }
 
-type Column = (record: PulledRecord, updatedAt: number, now: Date) => ColumnValue;
+type Column = (record: PulledRecord, updatedAt: number, now: Date, table: SyncTable) => ColumnValue;
 
 /** How each column of a table is filled from a read record. */
 function columnPlan(table: SyncTable): readonly Column[] {
@@ -100,6 +119,8 @@ function columnPlan(table: SyncTable): readonly Column[] {
         return (_record, _updatedAt, now) => storedMillis(now);
       case 'updated_at':
         return (_record, updatedAt) => updatedAt;
+      case 'field_stamps':
+        return (record, updatedAt, _now, of) => stampsText(of, updatedAt, record.stamps);
       case 'scheduled_at':
         // A reminder without a readable schedule is due now.
         return (record, _updatedAt, now) =>
@@ -127,7 +148,9 @@ export function readRecord(table: SyncTable, value: unknown, now: Date): ReadRec
   return {
     uuid: record.uuid,
     updatedAt,
-    values: PLANS[table].map((column) => column(record, updatedAt, now)),
+    deletedAt: record.deletedAt,
+    stamps: fullStamps(table, updatedAt, record.stamps),
+    values: PLANS[table].map((column) => column(record, updatedAt, now, table)),
     hasAccessLevel: record.hasAccessLevel,
     ownerUserId: record.ownerUserId,
     canEdit: record.canEdit ? 1 : 0,

@@ -1,6 +1,10 @@
+import { sql, type SqlBool } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../db/database';
 import { tempDatabases, type TempDatabases } from '../db/testing/temp_database';
+import { NotesRepository } from '../repos/notes_repository';
+import { Outbox } from '../repos/outbox';
+import { rowStamps } from '../repos/row_stamps';
 import { ServerApplier } from './server_applier';
 import type { ReadPullAnswer as SyncPullResult, WireRecord as SyncRecord } from 'veynotes-wire';
 
@@ -230,6 +234,83 @@ describe('applying note and todo records', () => {
     await applier.applyTodo({ uuid: null, title: 'tanpa uuid' });
     expect(await db.notes.count()).toBe(0);
     expect(await db.todos.count()).toBe(0);
+  });
+});
+
+describe('merging a copy field by field', () => {
+  let time = local(10, 0, 0);
+  const repository = () =>
+    new NotesRepository(db, new Outbox(db, () => time), { clock: () => time, newId: () => 'n1' });
+  /** A note made at 10:00:00 that has gone out, then edited here as `edit` at 10:00:10. */
+  async function editedHere(edit: Parameters<NotesRepository['update']>[1]) {
+    time = local(10, 0, 0);
+    const notes = repository();
+    await notes.create({ title: 'awal', body: 'awal' });
+    await db.pendingChanges.delete(() => sql<SqlBool>`1 = 1`);
+    time = local(10, 0, 10);
+    await notes.update('n1', edit);
+  }
+  const copy = (stamps: Record<string, Date>, fields: Record<string, unknown> = {}) => ({
+    uuid: 'n1',
+    title: 'server',
+    body: 'server',
+    updated_at: utc(new Date(Math.max(...Object.values(stamps).map(Number)))),
+    stamps: Object.fromEntries(Object.entries(stamps).map(([group, at]) => [group, utc(at)])),
+    ...fields,
+  });
+  const changed = async () =>
+    (await db.pendingChanges.select()).map((change) =>
+      Object.keys((JSON.parse(change.payload) as { changed: object }).changed ?? {}),
+    );
+
+  it('takes the groups stamped later and keeps the others, with their stamps', async () => {
+    await editedHere({ body: 'laptop' });
+    await applier.applyNote(copy({ title: local(10, 0, 20), body: local(10, 0, 5) }));
+    const row = (await note('n1'))!;
+    expect(row).toMatchObject({ title: 'server', body: 'laptop', updatedAt: local(10, 0, 20) });
+    expect(rowStamps('notes', row)).toMatchObject({
+      title: local(10, 0, 20).getTime(),
+      body: local(10, 0, 10).getTime(),
+      // Left out of the copy's stamps: set at its update time.
+      pinned: local(10, 0, 20).getTime(),
+    });
+    // The body still goes out; the service already has the title.
+    expect(await changed()).toEqual([['body']]);
+  });
+
+  it.each([
+    ['every group it set', { title: 'lokal' }, [] as string[][]],
+    ['one of two groups it set', { title: 'lokal', pinned: true }, [['pinned']]],
+  ])('drops from a pending change %s when the copy wins them', async (_what, edit, left) => {
+    await editedHere(edit);
+    await applier.applyNote(copy({ title: local(10, 0, 20), pinned: local(10, 0, 0) }));
+    expect((await note('n1'))?.title).toBe('server');
+    expect(await changed()).toEqual(left);
+  });
+
+  it('drops a change the service refused once a copy replaced all it set', async () => {
+    await editedHere({ title: 'lokal' });
+    await db.pendingChanges.update(
+      { lastError: 'invalid: terlalu panjang' },
+      () => sql<SqlBool>`1 = 1`,
+    );
+    await applier.applyNote(copy({ title: local(10, 0, 20) }));
+    expect(await queued()).toEqual([]);
+  });
+
+  it.each([
+    ['revives a deleted note with a group set after the deletion', local(10, 0, 30), null],
+    [
+      'leaves deleted a note whose copy was set before the deletion',
+      local(10, 0, 15),
+      local(10, 0, 20),
+    ],
+  ])('%s', async (_what, at, deletedAt) => {
+    await editedHere({ body: 'laptop' });
+    time = local(10, 0, 20);
+    await repository().delete('n1');
+    await applier.applyNote(copy({ title: at, body: local(10, 0, 5) }));
+    expect(await note('n1')).toMatchObject({ deletedAt, body: 'laptop' });
   });
 });
 

@@ -1,31 +1,41 @@
 /**
  * Writes what the service says into the account's database: pulled records, tombstones and
- * the service's copies in push verdicts, by last-writer-wins on `updated_at`.
+ * the service's copies in push verdicts, merged field by field: each stamp group of the row
+ * takes the copy's values when the copy's stamp of it is the same as or later than the row's
+ * (the wire's `mergeFields` rule), and keeps its own otherwise.
  *
- * The rules are row by row, but a pull is applied in batches: one lookup of the local update
- * times per batch, then one multi-row insert of the winners that are new and one multi-row
- * upsert of those that replace a local row (the losers' access changes go one by one). A
+ * The rules are row by row, but a pull is applied in batches: one lookup of the local stamps
+ * per batch, then one multi-row insert of the records new to the device and one multi-row
+ * upsert of those that replace a local row, whether it won every group or was merged with the
+ * row (the merged ones read their rows first; the losers' access changes go one by one). A
  * batch never holds the same uuid twice, so a later record of a pull still sees the earlier
  * one, exactly as if the records were applied one after another.
  *
- * The local side of a comparison is the later of the row's `updated_at` and its pending
- * change's time, both in milliseconds: the service wins when the local time is not later than
- * the record's (equal times included). So the pulled copy of a device's own earlier save never
- * undoes a later save that is still waiting to go out.
- *
- * A winning copy also replaces a queued change of the row that the service refused for its
- * content: that change waited for the row to change, and would lose to the copy anyway.
+ * A local write stamps the row's groups it changes, so a row's stamps are never earlier than
+ * those of its pending change: the pulled copy of a device's own earlier save never undoes a
+ * later save that is still waiting to go out. The groups a copy wins leave the row's pending
+ * upsert (the service has them); a pending upsert left with none goes, a change the service
+ * refused for its content included (it waited for the row to change).
  *
  * Tombstones: a copy of someone else's item (a share that ended, or an item its owner deleted)
  * is removed from the device with its pending change, so a later share arrives as a new row.
  * An own row becomes a tombstone; a pending edit of it stays queued, and the service weighs it
- * against the delete by time.
+ * against the delete by time. A live copy of a row deleted here revives it only with a group
+ * set after the deletion.
  */
 import { CompiledQuery } from 'kysely';
-import { readIsoInstant } from 'veynotes-wire';
+import { latestStamp, type FieldStamps } from 'veynotes-wire';
 import type { DbScope } from '../db/db_scope';
 import { OutboxTable } from '../model/enums';
 import { INVALID_MARK } from '../repos/outbox';
+import { allGroups, stampsText } from '../repos/row_stamps';
+import {
+  localState,
+  mergedRecord,
+  pendingAfterWin,
+  takenGroups,
+  type LocalState,
+} from './copy_merge';
 import {
   RECORD_COLUMNS,
   readRecord,
@@ -110,21 +120,26 @@ export class ServerApplier {
   }
 
   /**
-   * Gives the row's change or delete time anew (a change restamped for the service); a delete's
-   * row carries its time as its change time too, as the tombstone was written.
+   * Gives the row's change or delete time anew (a change restamped for the service), and the
+   * groups a moved upsert sets their moved stamps; a delete's row carries its time as its
+   * change time too, as the tombstone was written. The other groups keep their stamps.
    */
   async restamp(
     table: SyncTable,
     uuid: string,
     field: 'updated_at' | 'deleted_at',
     at: Date,
+    groups: FieldStamps = {},
   ): Promise<void> {
-    const set = field === 'deleted_at' ? '"deleted_at" = ?, "updated_at" = ?' : '"updated_at" = ?';
-    const params =
-      field === 'deleted_at' ? [storedMillis(at), storedMillis(at)] : [storedMillis(at)];
+    const state = (await this.localStates(table, [uuid])).get(uuid);
+    if (state === undefined || (field === 'deleted_at' && state.deletedAt === null)) return;
+    const stamps: Record<string, number> = { ...Object.fromEntries(state.stamps), ...groups };
+    const updatedAt = field === 'deleted_at' ? storedMillis(at) : latestStamp(stamps);
+    const set = field === 'deleted_at' ? '"deleted_at" = ?, ' : '';
+    const params = field === 'deleted_at' ? [storedMillis(at)] : [];
     await this.run(
-      `UPDATE "${table}" SET ${set} WHERE "uuid" = ? AND "${field}" IS NOT NULL`,
-      [...params, uuid],
+      `UPDATE "${table}" SET ${set}"updated_at" = ?, "field_stamps" = ? WHERE "uuid" = ?`,
+      [...params, updatedAt, stampsText(table, updatedAt, stamps), uuid],
       table,
     );
   }
@@ -135,13 +150,16 @@ export class ServerApplier {
   }
 
   /**
-   * Time of the local side of the row with that uuid, deleted or not: its pending change's
-   * when it has one, else its `updated_at`; null without a row.
+   * What is left here of a row after a copy was applied: the operation of its pending change
+   * (null without one) and whether the row is deleted; null without a row.
    */
-  async localUpdatedAt(table: string, uuid: string): Promise<Date | null> {
-    if (!isSyncTable(table)) return null;
-    const local = (await this.localTimes(table, [uuid])).get(uuid);
-    return local === undefined ? null : new Date(local.millis);
+  async pendingState(
+    table: SyncTable,
+    uuid: string,
+  ): Promise<{ readonly operation: string | null; readonly deleted: boolean } | null> {
+    const state = (await this.localStates(table, [uuid])).get(uuid);
+    if (state === undefined) return null;
+    return { operation: state.pending?.operation ?? null, deleted: state.deletedAt !== null };
   }
 
   /**
@@ -222,24 +240,37 @@ export class ServerApplier {
     force: boolean,
   ): Promise<void> {
     // Looked up even when forced: it tells which records update a row and which insert one.
-    const local = await this.localTimes(
+    const local = await this.localStates(
       table,
       batch.map((r) => r.uuid),
     );
     const winners: ReadRecord[] = [];
     const losers: ReadRecord[] = [];
+    const partial: { record: ReadRecord; taken: readonly string[] }[] = [];
+    const won: { state: LocalState; taken: readonly string[] }[] = [];
     for (const record of batch) {
-      const localTime = local.get(record.uuid);
-      if (force || localTime === undefined || localTime.millis <= record.updatedAt) {
+      const state = local.get(record.uuid);
+      if (state === undefined) {
         winners.push(record);
-      } else {
-        losers.push(record);
+        continue;
+      }
+      const taken = force ? allGroups(table) : takenGroups(table, record, state);
+      if (taken.length === 0) losers.push(record);
+      else if (taken.length === state.stamps.size) winners.push(record);
+      else partial.push({ record, taken });
+      if (taken.length > 0 && state.pending !== null) won.push({ state, taken });
+    }
+    if (partial.length > 0) {
+      const rows = await this.localRows(
+        table,
+        partial.map(({ record }) => record.uuid),
+      );
+      for (const { record, taken } of partial) {
+        winners.push(mergedRecord(table, record, rows.get(record.uuid)!, taken));
       }
     }
-    if (winners.length > 0) {
-      await this.writeRecords(table, winners, local);
-      await this.dropReplacedRefusals(table, winners);
-    }
+    if (winners.length > 0) await this.writeRecords(table, winners, local);
+    for (const { state, taken } of won) await this.dropWonGroups(table, state, taken);
     if (isItemTable(table)) {
       // A losing copy still tells who owns the item and whether this account may edit it.
       for (const record of losers) {
@@ -254,19 +285,32 @@ export class ServerApplier {
   }
 
   /**
-   * A queued change the service refused for its content waits for its row to change; a newer
-   * copy from the service that replaced the row has changed it, and the refused change would
-   * lose to that copy anyway, so it goes (and stops being counted as refused).
+   * The groups a copy from the service won leave the row's pending upsert: the service holds
+   * them as they are now, so they need not go out. When none is left, the change goes, and a
+   * change the service refused for its content stops being counted with it.
    */
-  private async dropReplacedRefusals(
+  private async dropWonGroups(
     table: SyncTable,
-    winners: readonly ReadRecord[],
+    state: LocalState,
+    taken: readonly string[],
   ): Promise<void> {
-    await this.run(
-      `DELETE FROM "pending_changes" WHERE "change_table" = ? AND "last_error" LIKE '${INVALID_MARK}%' AND "uuid" IN (SELECT value FROM json_each(?))`,
-      [table, JSON.stringify(winners.map((record) => record.uuid))],
-      'pending_changes',
-    );
+    const pending = state.pending!;
+    const left = pendingAfterWin(table, state, taken);
+    if (left === undefined) return;
+    const key = '"change_table" = ? AND "uuid" = ? AND "payload" = ?';
+    if (left === null) {
+      await this.run(
+        `DELETE FROM "pending_changes" WHERE ${key}`,
+        [table, state.uuid, pending.payload],
+        'pending_changes',
+      );
+    } else {
+      await this.run(
+        `UPDATE "pending_changes" SET "payload" = ? WHERE ${key}`,
+        [left, table, state.uuid, pending.payload],
+        'pending_changes',
+      );
+    }
   }
 
   /**
@@ -299,28 +343,32 @@ export class ServerApplier {
     }
   }
 
-  /**
-   * The local time of each row with one of these uuids, deleted or not: the time its pending
-   * change carries or its `updated_at`, whichever is later.
-   */
-  private async localTimes(
+  /** What the rows with these uuids hold of their stamps, and their pending changes. */
+  private async localStates(
     table: SyncTable,
     uuids: readonly string[],
-  ): Promise<Map<string, LocalTime>> {
+  ): Promise<Map<string, LocalState>> {
     const rows = await this.db.query(
       CompiledQuery.raw(
-        `SELECT t."uuid" AS "uuid", t."updated_at" AS "updated_at", p."operation" AS "operation", p."payload" AS "payload" FROM "${table}" t LEFT JOIN "pending_changes" p ON p."change_table" = ? AND p."uuid" = t."uuid" WHERE t."uuid" IN (SELECT value FROM json_each(?))`,
+        `SELECT t."uuid" AS "uuid", t."updated_at" AS "updated_at", t."deleted_at" AS "deleted_at", t."field_stamps" AS "field_stamps", p."operation" AS "operation", p."payload" AS "payload" FROM "${table}" t LEFT JOIN "pending_changes" p ON p."change_table" = ? AND p."uuid" = t."uuid" WHERE t."uuid" IN (SELECT value FROM json_each(?))`,
         [table, JSON.stringify(uuids)],
       ),
     );
-    return new Map(
-      rows.map((row) => {
-        const stored = Number(row['updated_at']);
-        const pending = pendingChangeTime(row['operation'], row['payload']) ?? stored;
-        // The row may have taken a newer copy from the service since the change was queued.
-        return [String(row['uuid']), { millis: Math.max(stored, pending) }];
-      }),
+    return new Map(rows.map((row) => [String(row['uuid']), localState(table, row)]));
+  }
+
+  /** The stored columns of the rows with these uuids, by column name. */
+  private async localRows(
+    table: SyncTable,
+    uuids: readonly string[],
+  ): Promise<Map<string, Readonly<Record<string, unknown>>>> {
+    const rows = await this.db.query(
+      CompiledQuery.raw(
+        `SELECT * FROM "${table}" WHERE "uuid" IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(uuids)],
+      ),
     );
+    return new Map(rows.map((row) => [String(row['uuid']), row]));
   }
 
   private async run(
@@ -334,23 +382,6 @@ export class ServerApplier {
   private nowMillis(): number {
     return storedMillis(this.clock());
   }
-}
-
-type LocalTime = { readonly millis: number };
-
-/** The time a queued change was made: an upsert's "updated_at", a delete's "deleted_at". */
-function pendingChangeTime(operation: unknown, payload: unknown): number | null {
-  if (typeof payload !== 'string') return null;
-  let record: unknown;
-  try {
-    record = JSON.parse(payload);
-  } catch {
-    return null;
-  }
-  if (typeof record !== 'object' || record === null) return null;
-  const key = operation === 'delete' ? 'deleted_at' : 'updated_at';
-  const value = (record as Record<string, unknown>)[key];
-  return typeof value === 'string' ? readIsoInstant(value, { zoneless: 'local' }) : null;
 }
 
 function isItemTable(table: string): table is 'notes' | 'todos' {

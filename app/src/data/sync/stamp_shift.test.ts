@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingChange } from '../db/rows';
-import { shiftedStamp } from './stamp_shift';
+import { shiftedGroupStamps, shiftedStamp } from './stamp_shift';
 
 const T = Date.UTC(2024, 4, 1, 3, 0, 0);
 const MIN = 60_000;
@@ -46,5 +46,54 @@ describe('moving a queued stamp by the correction learnt since', () => {
 
   it('leaves a change that does not say what its stamp was made of to the caller', () => {
     expect(shiftedStamp(change(null, null, null), 0, new Date(T))).toBeNull();
+  });
+});
+
+describe('moving the stamps of the groups a change sets', () => {
+  const before = T + 10 * MIN;
+  const now = new Date(T + 1_000);
+  it.each([
+    [
+      'each by the move of the change, keeping their gaps',
+      { title: before - 1_500, pinned: before },
+      null,
+      { title: T - 1_500, pinned: T },
+    ],
+    [
+      'none before the row’s floor',
+      { title: before - 1_500, pinned: before },
+      T - 200,
+      { title: T - 199, pinned: T },
+    ],
+    [
+      'but not one set at or before the floor, by a change on another basis',
+      { title: T - 5_000, pinned: before },
+      T - 5_000,
+      { title: T - 5_000, pinned: T },
+    ],
+    [
+      'nor, moving back, one not ahead of now, set before the clock stepped forward',
+      { title: T - 5_000, pinned: before },
+      null,
+      { title: T - 5_000, pinned: T },
+    ],
+  ])('%s', (_case, groups, floor, expected) => {
+    const at = floor === null ? null : new Date(floor);
+    expect(shiftedGroupStamps(groups, before, new Date(T), at, now)).toEqual(expected);
+  });
+
+  it('moves back every group of a change stamped on an offset found wrong', () => {
+    const groups = { title: T - 5_000, pinned: before };
+    expect(shiftedGroupStamps(groups, before, new Date(T), null, null)).toEqual({
+      title: T - 5_000 - 10 * MIN,
+      pinned: T,
+    });
+  });
+
+  it('moves forward every group of a change stamped early', () => {
+    const early = T - 60 * MIN;
+    expect(
+      shiftedGroupStamps({ title: early - 1_500, pinned: early }, early, new Date(T), null, null),
+    ).toEqual({ title: T - 1_500, pinned: T });
   });
 });

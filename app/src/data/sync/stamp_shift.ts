@@ -5,6 +5,7 @@
  * the same correction, so they keep their order among themselves and stay before the changes
  * other devices made after them (which setting them to "now" would overtake).
  */
+import type { FieldStamps } from 'veynotes-wire';
 import type { PendingChange } from '../db/rows';
 import { causalStamp } from '../repos/causal_stamp';
 
@@ -25,4 +26,35 @@ export function shiftedStamp(
   const moved = change.stampBase.getTime() - change.stampOffset + offsetNow;
   const base = new Date(Math.min(moved, now.getTime()));
   return { stamp: causalStamp(base, change.stampFloor), base };
+}
+
+/**
+ * The stamps of the groups a change sets, moved with the change's own stamp from `before` to
+ * `after`: each by the same amount, so they keep their order, but past the row's floor and no
+ * later than the change's new stamp. Left as they are: a group stamped at or before the floor,
+ * set by an earlier change on another clock basis this correction says nothing about; and,
+ * given `notAheadOf` (the change was refused as lying ahead of it) and moving back, a group
+ * not ahead of it, which an earlier change of the same run stamped before the clock stepped
+ * forward.
+ */
+export function shiftedGroupStamps(
+  groups: FieldStamps,
+  before: number,
+  after: Date,
+  floor: Date | null,
+  notAheadOf: Date | null,
+): FieldStamps {
+  const move = after.getTime() - before;
+  const moved: Record<string, number> = {};
+  for (const [group, stamp] of Object.entries(groups)) {
+    const earlier = floor !== null && stamp <= floor.getTime();
+    const notAhead = notAheadOf !== null && stamp <= notAheadOf.getTime();
+    if (earlier || (move < 0 && notAhead)) {
+      moved[group] = stamp;
+      continue;
+    }
+    const shifted = causalStamp(new Date(stamp + move), floor).getTime();
+    moved[group] = Math.min(shifted, after.getTime());
+  }
+  return moved;
 }

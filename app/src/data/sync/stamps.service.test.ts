@@ -53,6 +53,46 @@ async function phoneAndLaptop() {
   return { phone, phoneClock, laptop };
 }
 
+describe('edits of different fields on two devices', () => {
+  type Both = Awaited<ReturnType<typeof phoneAndLaptop>>;
+  it.each([
+    {
+      what: 'a title changed on the phone and a body changed on the laptop',
+      create: (d: SyncDevice) => d.notes.create({ title: 'judul', body: 'isi' }),
+      onPhone: (d: SyncDevice, uuid: string) => d.notes.update(uuid, { title: 'judul baru' }),
+      onLaptop: (d: SyncDevice, uuid: string) => d.notes.update(uuid, { body: 'isi baru' }),
+      read: (d: SyncDevice, uuid: string) => d.notes.byUuid(uuid),
+      expected: { title: 'judul baru', body: 'isi baru' },
+    },
+    {
+      what: 'a todo done on the phone and given a due date on the laptop',
+      create: (d: SyncDevice) => d.todos.create({ title: 'beli', priority: 'normal' }),
+      onPhone: (d: SyncDevice, uuid: string) => d.todos.toggle(uuid),
+      onLaptop: (d: SyncDevice, uuid: string) =>
+        d.todos.update(uuid, { dueAt: new Date(Date.UTC(2024, 4, 3)) }),
+      read: (d: SyncDevice, uuid: string) => d.todos.byUuid(uuid),
+      expected: { done: true, dueAt: new Date(Date.UTC(2024, 4, 3)) },
+    },
+  ])('$what: both kept', async ({ create, onPhone, onLaptop, read, expected }) => {
+    const { phone, laptop }: Both = await phoneAndLaptop();
+    const uuid = await create(phone);
+    await phone.sync();
+    await laptop.sync();
+    tick();
+    await onPhone(phone, uuid);
+    tick();
+    await onLaptop(laptop, uuid);
+    // The phone's change reaches the service first; the laptop's, made later, after it.
+    await phone.sync();
+    await laptop.sync();
+    await phone.sync();
+    for (const d of [phone, laptop]) {
+      expect(await read(d, uuid)).toMatchObject(expected);
+      expect(await d.db.pendingChanges.count()).toBe(0);
+    }
+  });
+});
+
 describe('a clock that steps', () => {
   it('back between two edits of a note keeps the later edit', async () => {
     const { phone, phoneClock, laptop } = await phoneAndLaptop();
@@ -122,8 +162,13 @@ describe('a clock set forward while offline', () => {
       expect(phone.logged.some((line) => line.includes('stamped anew'))).toBe(true);
       for (const d of [phone, laptop]) {
         const note = await d.note(uuid);
+        // The phone's pin, a field the laptop left alone, is kept with it.
         if (laptopWrite === 'edit')
-          expect(note).toMatchObject({ title: 'laptop', deletedAt: null });
+          expect(note).toMatchObject({
+            title: 'laptop',
+            pinned: phoneWrite === 'edit',
+            deletedAt: null,
+          });
         else expect(note?.deletedAt).not.toBeNull();
         expect(await d.db.pendingChanges.count()).toBe(0);
       }

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type RunningService } from 'veynotes-server';
 import { createTestDatabase, postgresTestUrl } from 'veynotes-server/testing';
 import { tempDatabases } from '../db/testing/temp_database';
+import { fullStamps, readPulledRecord, stampGroups, type FieldStamps } from 'veynotes-wire';
+import { rowStamps } from '../repos/row_stamps';
 import { SyncDevice } from './testing/sync_device';
 import {
   writePushBody as pushPayloadToJson,
@@ -14,7 +16,8 @@ import {
 import type { SyncTransport } from './transport';
 
 // Three devices of one account write, complete, archive, delete, link, unlink and set
-// reminders while syncing in random orders: some syncs run while another device's push is in
+// reminders, and edit different fields of one item (a title here, a body there, a pin or a due
+// date on a third), while syncing in random orders: some syncs run while another device's push is in
 // flight, some saves follow the previous one within the same second, a request timed out on
 // the device reaches the service late, a pull is answered with an empty object, a stale screen
 // writes to a row deleted meanwhile, an app restarts and writes before its first answer, and
@@ -41,6 +44,15 @@ type Step =
   | { readonly kind: 'link'; readonly device: DeviceIndex; readonly a: number; readonly b: number }
   | { readonly kind: 'remind'; readonly device: DeviceIndex; readonly pick: number }
   | { readonly kind: 'toggle'; readonly device: DeviceIndex; readonly pick: number }
+  /** A note's body or a todo's notes: another field than the title. */
+  | {
+      readonly kind: 'editBody';
+      readonly device: DeviceIndex;
+      readonly pick: number;
+      readonly title: string;
+    }
+  /** A note pinned or unpinned, a todo given a due date: yet another field. */
+  | { readonly kind: 'flag'; readonly device: DeviceIndex; readonly pick: number }
   | { readonly kind: 'archive'; readonly device: DeviceIndex; readonly pick: number }
   | { readonly kind: 'unlink'; readonly device: DeviceIndex; readonly pick: number }
   | { readonly kind: 'sync'; readonly device: DeviceIndex }
@@ -96,6 +108,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('link' as const), device, a: pick, b: pick }),
   fc.record({ kind: fc.constant('remind' as const), device, pick }),
   fc.record({ kind: fc.constant('toggle' as const), device, pick }),
+  fc.record({ kind: fc.constant('editBody' as const), device, pick, title }),
+  fc.record({ kind: fc.constant('flag' as const), device, pick }),
   fc.record({ kind: fc.constant('archive' as const), device, pick }),
   fc.record({ kind: fc.constant('unlink' as const), device, pick }),
   fc.record({ kind: fc.constant('sync' as const), device }),
@@ -132,12 +146,16 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 const skew = fc.constantFrom(0, 3 * 3_600_000, -3 * 3_600_000, 40_000);
 const skews = fc.tuple(skew, skew, skew);
 
-/** A write to an item, at the service's time; `title` only for an edit of the title. */
+/**
+ * A write to an item, at the service's time: the stamp groups it sets, and the values it gives
+ * the fields whose values it knows (by wire name).
+ */
 type Write = {
   readonly table: 'notes' | 'todos';
   readonly uuid: string;
   readonly at: number;
-  readonly title?: string;
+  readonly groups: readonly string[];
+  readonly values?: Readonly<Record<string, unknown>>;
   readonly deletes?: boolean;
   /** Stamped with the true time of the write (false when a stepped clock stamped it). */
   readonly honest: boolean;
@@ -231,12 +249,21 @@ async function scenario(
     const wrote = async (
       d: SyncDevice,
       item: { table: 'notes' | 'todos'; uuid: string },
+      groups: readonly string[],
       extra: Partial<Write> = {},
     ) => {
       const row = await (item.table === 'notes' ? d.notes : d.todos).byUuid(item.uuid);
       const stamp = extra.deletes ? row?.deletedAt : row?.updatedAt;
-      writes.push({ ...item, at: nowMs, honest: stamp?.getTime() === nowMs, device: d, ...extra });
+      writes.push({
+        ...item,
+        at: nowMs,
+        groups,
+        honest: stamp?.getTime() === nowMs,
+        device: d,
+        ...extra,
+      });
     };
+    const allOf = (table: 'notes' | 'todos') => stampGroups(table).map((group) => group.name);
     // Every title written is told apart from the others, so the one kept names its write.
     let titles = 0;
     const unique = (text: string) => `${text}~${++titles}`;
@@ -258,7 +285,7 @@ async function scenario(
       step();
       if (item.table === 'notes') await d.notes.update(item.uuid, { title: text });
       else await d.todos.update(item.uuid, { title: text });
-      await wrote(d, item, { title: text });
+      await wrote(d, item, ['title'], { values: { title: text } });
     };
 
     for (const s of steps) {
@@ -270,7 +297,8 @@ async function scenario(
           const uuid = s.todo
             ? await d.todos.create({ title, priority: 'high' })
             : await d.notes.create({ title, body: '' });
-          await wrote(d, { table: s.todo ? 'todos' : 'notes', uuid }, { title });
+          const table = s.todo ? 'todos' : 'notes';
+          await wrote(d, { table, uuid }, allOf(table), { values: { title } });
           break;
         }
         case 'edit':
@@ -282,7 +310,7 @@ async function scenario(
           if (target) {
             if (target.table === 'notes') await d.notes.delete(target.uuid);
             else await d.todos.delete(target.uuid);
-            await wrote(d, target, { deletes: true });
+            await wrote(d, target, [], { deletes: true });
           }
           break;
         }
@@ -306,8 +334,35 @@ async function scenario(
           const todos = (await live(d)).filter((item) => item.table === 'todos');
           const todo = todos[s.pick % Math.max(1, todos.length)];
           if (todo) {
+            const done = (await d.todos.byUuid(todo.uuid))?.done;
             await d.todos.toggle(todo.uuid);
-            await wrote(d, todo);
+            await wrote(d, todo, ['done'], { values: { done: !done } });
+          }
+          break;
+        }
+        case 'editBody': {
+          const items = await live(d);
+          const item = items[s.pick % Math.max(1, items.length)];
+          if (!item) break;
+          const text = unique(s.title);
+          if (item.table === 'notes') await d.notes.update(item.uuid, { body: text });
+          else await d.todos.update(item.uuid, { notes: text });
+          const field = item.table === 'notes' ? 'body' : 'notes';
+          await wrote(d, item, [field], { values: { [field]: text } });
+          break;
+        }
+        case 'flag': {
+          const items = await live(d);
+          const item = items[s.pick % Math.max(1, items.length)];
+          if (!item) break;
+          if (item.table === 'notes') {
+            const pinned = !(await d.notes.byUuid(item.uuid))?.pinned;
+            await d.notes.update(item.uuid, { pinned });
+            await wrote(d, item, ['pinned'], { values: { pinned } });
+          } else {
+            const dueAt = new Date(nowMs + 86_400_000);
+            await d.todos.update(item.uuid, { dueAt });
+            await wrote(d, item, ['due_at'], { values: { due_at: dueAt.toISOString() } });
           }
           break;
         }
@@ -319,7 +374,7 @@ async function scenario(
           const row = await repository.byUuid(item.uuid);
           if (row?.archivedAt === null) await repository.archive(item.uuid);
           else await repository.restore(item.uuid);
-          await wrote(d, item);
+          await wrote(d, item, ['archived_at']);
           break;
         }
         case 'unlink': {
@@ -341,7 +396,6 @@ async function scenario(
           const title = unique(s.title);
           d.journal.record(item.table, item.uuid, { title });
           const typedAt = nowMs;
-          const typedStamp = d.serviceClock.now().toISOString();
           if (s.syncFirst) {
             nowMs += 300;
             await d.sync();
@@ -349,17 +403,16 @@ async function scenario(
           nowMs += 300;
           d.restart();
           await d.replayJournal();
-          // Written only when nothing newer or a delete had reached the device by then.
-          const queued = await d.db.pendingChanges.selectOne({
-            where: (eb) => eb('uuid', '=', item.uuid),
-          });
-          const record = queued && (JSON.parse(queued.payload) as Record<string, unknown>);
-          if (record?.['updated_at'] === typedStamp)
+          // Written only when no newer title or a delete had reached the device by then (the
+          // title is told apart from every other, so the row holding it was written by it).
+          const row = await (item.table === 'notes' ? d.notes : d.todos).byUuid(item.uuid);
+          if (row?.title === title && row.deletedAt === null)
             writes.push({
               ...item,
               at: typedAt,
-              title,
-              honest: Date.parse(typedStamp) === typedAt,
+              groups: ['title'],
+              values: { title },
+              honest: rowStamps(item.table, row)['title'] === typedAt,
               device: d,
             });
           break;
@@ -449,48 +502,67 @@ async function scenario(
       expect(await d.db.pendingChanges.count()).toBe(0);
     }
 
-    // Last writer wins by the service's time, to the millisecond: what the service holds is
-    // the latest write of each item, a delete included, and nothing else. A stepped clock or a
-    // skewed reading stamps early, never late (a stamp ahead beyond the service's bound is
-    // refused and moved back), so a latest write stamped with the true time still wins; when
-    // the latest write itself was stamped early, the service holds one of the item's writes.
+    // Last writer wins field by field, by the service's time, to the millisecond: what the
+    // service holds of each stamp group of an item is its latest write of that group, and an
+    // item lives unless its latest write is a delete. A stepped clock or a skewed reading
+    // stamps early, never late (a stamp ahead beyond the service's bound is refused and moved
+    // back), so a latest write stamped with the true time still wins; when the latest write
+    // itself was stamped early, the service holds one of the group's writes.
     const held = await fresh.api.syncChanges();
-    const byUuid = new Map<string, { title: string; at: number }>();
+    const byUuid = new Map<string, { record: Record<string, unknown>; stamps: FieldStamps }>();
     for (const table of ['notes', 'todos'] as const) {
       for (const record of held[table] as Record<string, unknown>[]) {
-        byUuid.set(String(record['uuid']), {
-          title: String(record['title']),
-          at: Date.parse(String(record['updated_at'])),
+        const read = readPulledRecord(table, record, { zoneless: 'refuse' })!;
+        byUuid.set(read.uuid, {
+          record,
+          stamps: fullStamps(table, read.updatedAt!, read.stamps),
         });
       }
     }
+    const latest = (list: readonly Write[]) => list.reduce((a, b) => (b.at > a.at ? b : a));
     for (const uuid of new Set(writes.map((w) => w.uuid))) {
       const history = writes.filter((w) => w.uuid === uuid);
-      const last = history.reduce((a, b) => (b.at > a.at ? b : a));
+      const last = latest(history);
       const kept = byUuid.get(uuid);
-      if (!last.honest) {
-        // Still never lost to an honest write its own device made before it: a new title
-        // keeps a title written after that one.
-        const keptWrite = history.find((w) => w.title === kept?.title);
-        if (kept) expect(keptWrite, `${uuid} holds a title never written`).toBeDefined();
-        const before = history.filter((w) => w.device === last.device && w.at < last.at).at(-1);
-        if (keptWrite && before?.honest && last.title !== undefined) {
-          if (!history.some((w) => w.deletes)) {
+      if (last.honest && last.deletes) {
+        expect(kept, `${uuid} was deleted last but lives on`).toBeUndefined();
+        continue;
+      }
+      if (last.honest) {
+        expect(kept, `${uuid} is gone though it was written after every delete`).toBeDefined();
+      }
+      if (!kept) continue;
+      for (const { name: group, fields } of stampGroups(history[0]!.table)) {
+        const touching = history.filter((w) => w.groups.includes(group));
+        if (touching.length === 0) continue;
+        const lastOfGroup = latest(touching);
+        const field = fields[0]!;
+        const valued = touching.filter((w) => w.values?.[field] !== undefined);
+        const keptWrite = valued.find((w) => w.values![field] === kept.record[field]);
+        if (!lastOfGroup.honest) {
+          // Still never lost to an honest write its own device made before it: a new value
+          // keeps a value written after that one.
+          if (valued.length > 0) {
+            expect(keptWrite, `${uuid} holds a ${field} never written`).toBeDefined();
+          }
+          const before = touching
+            .filter((w) => w.device === lastOfGroup.device && w.at < lastOfGroup.at)
+            .at(-1);
+          const valuedLast = lastOfGroup.values?.[field] !== undefined;
+          if (keptWrite && before?.honest && valuedLast && !history.some((w) => w.deletes)) {
             expect(keptWrite.at, `${uuid} went back behind its own device`).toBeGreaterThan(
               before.at,
             );
           }
+          continue;
         }
-        continue;
+        expect(kept.stamps[group], `the latest write of ${uuid}'s ${group} was lost`).toBe(
+          lastOfGroup.at,
+        );
+        if (lastOfGroup.values?.[field] !== undefined) {
+          expect(kept.record[field]).toEqual(lastOfGroup.values[field]);
+        }
       }
-      if (last.deletes) {
-        expect(kept, `${uuid} was deleted last but lives on`).toBeUndefined();
-        continue;
-      }
-      expect(kept, `${uuid} is gone though it was written after every delete`).toBeDefined();
-      expect(kept!.at, `the latest write of ${uuid} was lost`).toBe(last.at);
-      const lastTitle = history.filter((w) => w.title !== undefined).at(-1);
-      if (lastTitle?.at === last.at) expect(kept!.title).toBe(lastTitle.title);
     }
   } finally {
     await temp.dispose();
@@ -515,7 +587,15 @@ describe.each([
         fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), skews, scenario),
         {
           numRuns,
-          // Interleavings worth keeping: an edit during its own push, a delete racing an edit on
+          // Interleavings worth keeping: a new note stamped with a remembered offset a skewed
+          // reading then shows wrong; text typed in the very millisecond a skewed reading
+          // stamped the note's last change, so its write is stamped one past it; a new note's
+          // body edited after its clock was set
+          // forward, or after a restart that forgot the clock offset, so one change holds
+          // fields stamped on two bases; edits of three
+          // different fields of a note on three
+          // devices, and of a todo's completion, due date, notes and title, deleted meanwhile;
+          // an edit during its own push, a delete racing an edit on
           // another device, a sync of one device while another pushes, a save in the second of
           // the save before, a late copy of a push, an empty pull answer, a stale write to a
           // deleted row, clocks hours apart, writes of a restarted app before it has heard from
@@ -525,6 +605,73 @@ describe.each([
           // after it, an offset learnt −1 h and no longer true at an offline start, and typed text
           // whose stamp a skewed reading moved.
           examples: [
+            [
+              [
+                { kind: 'restart', device: 0 },
+                { kind: 'create', device: 0, todo: false, title: '' },
+                { kind: 'skewedSync', device: 0 },
+                { kind: 'toggle', device: 0, pick: 0 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 1, todo: false, title: '' },
+                { kind: 'skewedSync', device: 1 },
+                { kind: 'typeThenReload', device: 1, pick: 0, title: '', syncFirst: false },
+                { kind: 'delete', device: 0, pick: 0 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: '' },
+                { kind: 'clockStep', device: 0, ms: 6 * 60_000 },
+                { kind: 'editBody', device: 0, pick: 0, title: '' },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: '' },
+                { kind: 'forgetOffset', device: 0 },
+                { kind: 'editBody', device: 0, pick: 0, title: '' },
+                { kind: 'unlink', device: 0, pick: 0 },
+              ],
+              [3 * H, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: 'catatan' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'sync', device: 2 },
+                { kind: 'edit', device: 0, pick: 0, title: 'judul' },
+                { kind: 'editBody', device: 1, pick: 0, title: 'isi' },
+                { kind: 'flag', device: 2, pick: 0 },
+                { kind: 'sync', device: 2 },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+              ],
+              [0, 3 * H, -3 * H],
+            ],
+            [
+              [
+                { kind: 'create', device: 1, todo: true, title: 'tugas' },
+                { kind: 'sync', device: 1 },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 2 },
+                { kind: 'toggle', device: 0, pick: 0 },
+                { kind: 'flag', device: 1, pick: 0 },
+                { kind: 'editBody', device: 2, pick: 0, title: 'catatan' },
+                { kind: 'edit', device: 2, pick: 0, title: 'judul' },
+                { kind: 'sync', device: 1 },
+                { kind: 'sync', device: 0 },
+                { kind: 'delete', device: 0, pick: 0 },
+                { kind: 'sync', device: 2 },
+              ],
+              [40_000, 0, 0],
+            ],
             [
               [
                 { kind: 'create', device: 0, todo: false, title: 'pertama' },

@@ -272,7 +272,7 @@ describe('a paged pull', () => {
 });
 
 describe('push verdicts', () => {
-  it('takes a newer service copy in a conflict, and keeps a newer or equal local one with a mark', async () => {
+  it('takes a newer or equal service copy in a conflict, and keeps a newer local one with a mark', async () => {
     await editNote('a', 'lokal a', local(10, 0, 0));
     await editNote('b', 'lokal b', local(10, 0, 0));
     await editNote('c', 'lokal c', local(10, 0, 0));
@@ -286,11 +286,11 @@ describe('push verdicts', () => {
     });
     await cycle().run();
     expect((await note('a'))?.title).toBe('server a');
-    expect((await note('b'))?.title).toBe('lokal b');
+    // The same stamp on both sides: the incoming copy wins, as it does on the service.
+    expect((await note('b'))?.title).toBe('server b');
     expect((await note('c'))?.title).toBe('lokal c');
     const rows = await db.pendingChanges.select();
     expect(rows.map((r) => [r.uuid, r.attempts, r.lastError])).toEqual([
-      ['b', 1, 'conflict kept (local newer)'],
       ['c', 1, 'conflict kept (local newer)'],
     ]);
   });

@@ -21,13 +21,20 @@
 import type { DbScope } from '../db/db_scope';
 import { MetaDao } from '../db/meta_dao';
 import type { PendingChange } from '../db/rows';
-import { writeIsoInstant } from 'veynotes-wire';
+import {
+  CHANGED_KEY,
+  readStamps,
+  writeIsoInstant,
+  writeStamps,
+  type FieldStamps,
+} from 'veynotes-wire';
+import { allGroups } from '../repos/row_stamps';
 import { parseServerDate } from './parse_server_date';
 import { chunkPushItems, DEFAULT_CHUNK_LIMITS, type ChunkLimits } from './push_chunks';
 import { decodePayload, payloadOf, pushItems, type PushItem } from './push_payload';
 import { INVALID_MARK } from '../repos/outbox';
 import type { StampClock } from '../repos/stamp_clock';
-import { shiftedStamp } from './stamp_shift';
+import { shiftedGroupStamps, shiftedStamp } from './stamp_shift';
 import { ServerApplier, type AccountId } from './server_applier';
 import type { SyncCycleRunner } from './sync_engine';
 import {
@@ -196,17 +203,17 @@ export class SyncCycle implements SyncCycleRunner {
       for (const entry of result.conflicts) {
         const table = tableForWire(entry.type);
         if (table === null) continue;
-        const localTime = await applier.localUpdatedAt(table, entry.uuid);
-        const serverTime = parseServerDate(entry.server['updated_at']);
-        if (
-          serverTime === null ||
-          (localTime !== null && serverTime.getTime() <= localTime.getTime())
-        ) {
+        if (parseServerDate(entry.server['updated_at']) === null) {
           await outbox.markAttempt(table, entry.uuid);
-        } else {
-          await applier.applyConflict(table, entry.server);
-          await outbox.remove(table, entry.uuid);
+          continue;
         }
+        // Merged field by field: the groups the service's copy wins leave the pending change,
+        // which goes when none is left. What is left is later than the service's and goes out
+        // again; so does a delete, unless the copy brought the row back.
+        await applier.applyConflict(table, entry.server);
+        const left = await applier.pendingState(table, entry.uuid);
+        if (left?.operation === 'delete' && !left.deleted) await outbox.remove(table, entry.uuid);
+        else if (left?.operation) await outbox.markAttempt(table, entry.uuid);
       }
       const revoking: Promise<unknown>[] = [];
       for (const entry of result.revoked) {
@@ -253,7 +260,7 @@ export class SyncCycle implements SyncCycleRunner {
     const stamped = parseServerDate(decodePayload(change)[field]);
     const now = this.writeClock();
     if (stamped === null || stamped.getTime() <= now.getTime() + RESTAMP_AHEAD_MS) return false;
-    if (!(await this.moveStamp(applier, outbox, change, now))) return false;
+    if (!(await this.moveStamp(applier, outbox, change, now, true))) return false;
     this.log(
       `Sync push refused a time ahead of the service: ${change.changeTable}/${change.uuid} stamped anew`,
     );
@@ -284,7 +291,7 @@ export class SyncCycle implements SyncCycleRunner {
       const outbox = this.outboxFor(tx);
       const now = this.writeClock();
       for (const change of wrong) {
-        if (await this.moveStamp(applier, outbox, change, now)) {
+        if (await this.moveStamp(applier, outbox, change, now, false)) {
           this.log(
             `Sync found the remembered clock offset wrong: ${change.changeTable}/${change.uuid} stamped anew`,
           );
@@ -303,6 +310,7 @@ export class SyncCycle implements SyncCycleRunner {
     outbox: SyncOutbox,
     change: PendingChange,
     now: Date,
+    refusedAhead: boolean,
   ): Promise<boolean> {
     const table = tableForWire(change.changeTable);
     if (table === null) return false;
@@ -310,12 +318,41 @@ export class SyncCycle implements SyncCycleRunner {
     const offset = this.writeClock.offset?.() ?? null;
     const shifted = offset === null ? null : shiftedStamp(change, offset, now);
     const stamp = shifted?.stamp ?? now;
-    const payload = JSON.stringify({ ...decodePayload(change), [field]: writeIsoInstant(stamp) });
+    const record: Record<string, unknown> = {
+      ...decodePayload(change),
+      [field]: writeIsoInstant(stamp),
+    };
+    // An upsert moves exactly the stamps of the groups it sets, with its own.
+    let groups: FieldStamps | undefined;
+    const before = parseServerDate(decodePayload(change)[field]);
+    if (change.operation !== 'delete' && before !== null) {
+      const changed = readChangedStamps(table, record);
+      groups = shiftedGroupStamps(
+        changed ?? Object.fromEntries(allGroups(table).map((group) => [group, before.getTime()])),
+        before.getTime(),
+        stamp,
+        change.stampFloor,
+        refusedAhead ? now : null,
+      );
+      // A whole row whose groups no longer share one stamp names each with its own.
+      const whole = Object.values(groups).every((at) => at === stamp.getTime());
+      if (changed !== null || !whole) record[CHANGED_KEY] = writeStamps(table, groups);
+    }
+    const payload = JSON.stringify(record);
     if (!(await outbox.restamp(change, payload, { base: shifted?.base ?? now, offset }))) {
       return false;
     }
-    await applier.restamp(table, change.uuid, field, stamp);
+    await applier.restamp(table, change.uuid, field, stamp, groups);
     return true;
+  }
+}
+
+/** The stamps a queued upsert's "changed" holds; null without one (or one unreadable). */
+function readChangedStamps(table: SyncTable, record: Record<string, unknown>): FieldStamps | null {
+  try {
+    return readStamps(table, record, CHANGED_KEY, { zoneless: 'local' });
+  } catch {
+    return null;
   }
 }
 

@@ -2,7 +2,7 @@
  * Test helper: database files as earlier versions of the app left them. Version 1 had the
  * item tables without `group_name`, `owner_user_id` and `can_edit`; version 2 added
  * `group_name`, version 3 `owner_user_id`, version 4 `can_edit`, version 5 the stamp columns
- * of `pending_changes`; up to version 4 date-times
+ * of `pending_changes`, version 6 the field stamps of the synchronised tables; up to version 4 date-times
  * were whole seconds (the caller's `fill` writes them as such).
  */
 import Database from 'better-sqlite3';
@@ -16,6 +16,7 @@ const ADDED_IN: Readonly<Record<string, number>> = {
   stamp_offset: 5,
   stamp_floor: 5,
   stamp_provisional: 5,
+  field_stamps: 6,
 };
 
 function oldTable(def: TableDef, version: number): TableDef {
@@ -28,7 +29,7 @@ function oldTable(def: TableDef, version: number): TableDef {
 /** Writes a file with the schema of `version` and user_version set, then runs `fill`. */
 export function writeOldDatabase(
   file: string,
-  version: 1 | 2 | 3 | 4,
+  version: 1 | 2 | 3 | 4 | 5,
   fill: (db: InstanceType<typeof Database>) => void,
 ): void {
   const db = new Database(file);

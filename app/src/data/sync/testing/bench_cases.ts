@@ -27,6 +27,8 @@ export function pulledNotes(count: number, prefix: string): WireRecord[] {
     archived_at: null,
     deleted_at: null,
     updated_at: new Date(base + i * 1000).toISOString(),
+    // Every fourth note had its title set before the rest of it.
+    ...(i % 4 === 0 && { stamps: { title: new Date(base + i * 1000 - 500).toISOString() } }),
   }));
 }
 

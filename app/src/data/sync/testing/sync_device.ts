@@ -12,6 +12,7 @@ import { LinksRepository } from '../../repos/links_repository';
 import { NotesRepository } from '../../repos/notes_repository';
 import { Outbox } from '../../repos/outbox';
 import { RemindersRepository } from '../../repos/reminders_repository';
+import { rowStamps } from '../../repos/row_stamps';
 import { TodosRepository } from '../../repos/todos_repository';
 import { MemorySecureStore } from '../../../platform/secure_store_memory';
 import { MemorySyncTextStore } from '../../../platform/sync_text_store';
@@ -33,7 +34,8 @@ export type DeviceOptions = {
 };
 
 /**
- * The synchronised fields of every live row, by table and uuid, for comparing devices.
+ * The synchronised fields of every live row with the stamp of each of its groups, by table
+ * and uuid, for comparing devices.
  * Deleted rows are left out: tombstones carry no time, so each device keeps its own last copy
  * of a deleted row, and a row deleted before it ever reached the service exists only locally.
  */
@@ -154,6 +156,7 @@ export class SyncDevice {
         pinned: n.pinned,
         archivedAt: iso(n.archivedAt),
         updatedAt: iso(n.updatedAt),
+        stamps: rowStamps('notes', n),
       })),
       todos: byUuid(todos, (t) => ({
         title: t.title,
@@ -166,6 +169,7 @@ export class SyncDevice {
         remindAt: iso(t.remindAt),
         archivedAt: iso(t.archivedAt),
         updatedAt: iso(t.updatedAt),
+        stamps: rowStamps('todos', t),
       })),
       links: byUuid(links, (l) => ({
         sourceType: l.sourceType,
@@ -174,6 +178,7 @@ export class SyncDevice {
         targetUuid: l.targetUuid,
         label: l.label,
         updatedAt: iso(l.updatedAt),
+        stamps: rowStamps('links', l),
       })),
       reminders: byUuid(reminders, (r) => ({
         itemType: r.itemType,
@@ -182,6 +187,7 @@ export class SyncDevice {
         title: r.title,
         firedAt: iso(r.firedAt),
         updatedAt: iso(r.updatedAt),
+        stamps: rowStamps('reminders', r),
       })),
     };
   }
