@@ -86,14 +86,21 @@ describe('mergeFields', () => {
   it('keeps the values of fields the change does not know, while taking its group', () => {
     const merged = mergeFields(
       'todos',
-      { fields: { due_at: T, remind_at: T, repeat_rule: '1:d1' }, stamps: { due_at: T } },
+      {
+        fields: { due_at: T, remind_at: T, repeat_rule: '1;daily/1;2025-03-01;09:00' },
+        stamps: { due_at: T },
+      },
       {
         fields: { due_at: T + 9, remind_at: null },
         stamps: { due_at: T + 1 },
         unknown: ['repeat_rule'],
       },
     );
-    expect(merged.fields).toEqual({ due_at: T + 9, remind_at: null, repeat_rule: '1:d1' });
+    expect(merged.fields).toEqual({
+      due_at: T + 9,
+      remind_at: null,
+      repeat_rule: '1;daily/1;2025-03-01;09:00',
+    });
     expect(merged.stamps).toEqual({ due_at: T + 1 });
   });
 });

@@ -301,16 +301,19 @@ describe.each([
     });
 
   it.skipIf(skip).each<[string | undefined, 'whole' | 'changed', string | null]>([
-    [undefined, 'whole', '1:d1'],
-    ['2', 'changed', '1:d1'],
-    ['2', 'whole', '1:d1'],
+    [undefined, 'whole', '1;daily/1;2025-03-01;09:00'],
+    ['2', 'changed', '1;daily/1;2025-03-01;09:00'],
+    ['2', 'whole', '1;daily/1;2025-03-01;09:00'],
     [String(PROTOCOL_VERSION), 'changed', null],
   ])(
     "keeps a todo's repeat rule when a client at protocol %j moves its due date (%s)",
     async (version, sets, repeatRule) => {
       const ana = await registerAccount(service, 'Ana');
       const label = `r${++cases}`;
-      const repeating = todoRecord(label, { due_at: at('09:00:00'), repeat_rule: '1:d1' });
+      const repeating = todoRecord(label, {
+        due_at: at('09:00:00'),
+        repeat_rule: '1;daily/1;2025-03-01;09:00',
+      });
       await pushAt(ana, String(PROTOCOL_VERSION), { todos: [repeating] });
       // A client that does not know the field leaves it out of its records.
       const moved = todoRecord(label, {
