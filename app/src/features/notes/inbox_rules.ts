@@ -19,7 +19,7 @@ export function itemPath(item: Pick<VeyItem, 'type' | 'uuid'>): string {
  */
 export function todoToggleAction(
   item: Pick<VeyItem, 'uuid' | 'canEdit'>,
-  toggle: (uuid: string) => Promise<void>,
+  toggle: (uuid: string) => Promise<unknown>,
 ): (() => void) | undefined {
   if (!item.canEdit) return undefined;
   return () => void toggle(item.uuid).catch(() => undefined);
