@@ -8,6 +8,7 @@
  */
 import {
   decodeRepeatRule,
+  describeRepeatRule,
   firstOccurrenceAfter,
   nextOccurrence,
   type RepeatRule,
@@ -73,4 +74,16 @@ export function nextReminderAt(
   const after = Math.max(now.getTime(), scheduledAt.getTime());
   const next = nextOccurrence(rule, after - offset, zone);
   return next === null ? null : new Date(next + offset);
+}
+
+/** "berulang · setiap Senin" for a repeating todo; null for one that does not repeat. */
+export function repeatText(repeatRule: string | null): string | null {
+  const rule = storedRepeatRule(repeatRule);
+  return rule === null ? null : `berulang · ${describeRepeatRule(rule)}`;
+}
+
+/** The "Ulangi" row's text: the rule's words, or "Tidak berulang". */
+export function repeatRowText(repeatRule: string | null): string {
+  const rule = storedRepeatRule(repeatRule);
+  return rule === null ? 'Tidak berulang' : describeRepeatRule(rule);
 }

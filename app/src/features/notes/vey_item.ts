@@ -1,5 +1,5 @@
 import type { VeyItemType } from '../../data/model/enums';
-import { repeatText } from '../todos/todo_repeat_rules';
+import { repeatText } from '../../data/model/repeat_schedule';
 
 export { THREAD_COLOR, threadColor } from '../../data/model/thread_color';
 

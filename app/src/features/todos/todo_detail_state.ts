@@ -21,8 +21,8 @@ import {
   type DatePickerRequest,
   type TimeOfDay,
 } from './todo_date_rules';
-import { repeatAnchor, repeatRowText, repeatText } from './todo_repeat_rules';
-import { storedRepeatRule } from '../../data/model/repeat_schedule';
+import { repeatAnchor } from './todo_repeat_rules';
+import { repeatRowText, repeatText, storedRepeatRule } from '../../data/model/repeat_schedule';
 
 export type TodoDetailWrites = Pick<
   TodosRepository,

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { encodeRepeatRule, type RepeatRule } from '../../data/model/repeat_rule';
+import { repeatRowText, repeatText } from '../../data/model/repeat_schedule';
 import {
   choiceOf,
   customRule,
   repeatAnchor,
-  repeatRowText,
-  repeatText,
   ruleForChoice,
   type CustomRepeat,
   type RepeatChoice,

@@ -1,13 +1,13 @@
 /**
  * The rules of the todo page's "Ulangi" row: the choices it offers, the repeat rule each makes
  * from the todo's time (its due time, else its reminder, else today at 09:00), which choice a
- * stored rule shows as, and the text rows and the page show ("berulang · setiap Senin"). A
+ * stored rule shows as (the texts rows and the page show are `repeatText` and `repeatRowText`
+ * of the model). A
  * rule starts on the day and at the time of day it is made from, so a weekly one falls on that
  * weekday and a monthly one on that date (the last day of shorter months). All in local time.
  */
 import type { Todo } from '../../data/db/rows';
-import { describeRepeatRule, type RepeatRule } from '../../data/model/repeat_rule';
-import { storedRepeatRule } from '../../data/model/repeat_schedule';
+import type { RepeatRule } from '../../data/model/repeat_rule';
 import type { LocalDate, Weekday } from '../../data/model/zoned_time';
 import { DEFAULT_DUE_TIME, atTime, dayOf } from './todo_date_rules';
 
@@ -113,16 +113,4 @@ export function choiceOf(rule: RepeatRule | null): RepeatChoice {
     default:
       return pattern.every === 1 ? pattern.kind : 'custom';
   }
-}
-
-/** "berulang · setiap Senin" for a repeating todo; null for one that does not repeat. */
-export function repeatText(repeatRule: string | null): string | null {
-  const rule = storedRepeatRule(repeatRule);
-  return rule === null ? null : `berulang · ${describeRepeatRule(rule)}`;
-}
-
-/** The "Ulangi" row's text: the rule's words, or "Tidak berulang". */
-export function repeatRowText(repeatRule: string | null): string {
-  const rule = storedRepeatRule(repeatRule);
-  return rule === null ? 'Tidak berulang' : describeRepeatRule(rule);
 }
