@@ -31,7 +31,9 @@ export type FieldRule = {
   readonly stampedWith?: string;
   /**
    * The protocol version that added the field; a client naming an earlier one does not know
-   * it, so its records leave it as stored. Absent: known since version 1.
+   * it, so its records leave it as stored, and so does a record of any version that leaves
+   * the key out (a change queued before its app knew the field); null clears it. Absent:
+   * known since version 1, where a key left out means nothing.
    */
   readonly since?: number;
 } & FieldKind;

@@ -56,14 +56,16 @@ describe('checking a pushed record', () => {
   });
 
   it.each([
-    [undefined, 'x', []],
-    [3, 'x', []],
-    [2, null, ['repeat_rule']],
-    [1, null, ['repeat_rule']],
+    [undefined, 'x', 'x', []],
+    [3, 'x', 'x', []],
+    [3, null, null, []],
+    [3, undefined, null, ['repeat_rule']],
+    [2, 'x', null, ['repeat_rule']],
+    [1, 'x', null, ['repeat_rule']],
   ])(
-    'reads a todo pushed at protocol %j with its repeat rule as %j, unknown %j',
-    (protocol, repeatRule, unknown) => {
-      const record = { ...valid.todos, repeat_rule: 'x' };
+    'reads a todo pushed at protocol %j with repeat rule %j as %j, leaving %j as stored',
+    (protocol, sent, repeatRule, unknown) => {
+      const record = { ...valid.todos, ...(sent !== undefined && { repeat_rule: sent }) };
       const reading = readPushedRecord('todos', record, protocol === undefined ? {} : { protocol });
       expect(reading.fields['repeat_rule']).toBe(repeatRule);
       expect(reading.unknown).toEqual(unknown);

@@ -91,9 +91,14 @@ export function readPushedRecord(
   ) {
     problems.push({ field: 'updated_at', code: 'ahead' });
   }
-  const unknown = fieldsUnknownTo(table, options.protocol ?? PROTOCOL_VERSION);
+  // A field added in a later version than the pusher's is not its to set. Nor is one it leaves
+  // out, added after the first version: a change queued before the app knew the field (and
+  // pushed once it does) leaves it as stored; only an explicit null clears it.
+  const unknown = [...fieldsUnknownTo(table, options.protocol ?? PROTOCOL_VERSION)];
   const fields: Record<string, StoredValue> = {};
   for (const rule of TABLE_FIELDS[table]) {
+    const absent = rule.since !== undefined && value[rule.name] === undefined;
+    if (absent && !unknown.includes(rule.name)) unknown.push(rule.name);
     const known = !unknown.includes(rule.name);
     fields[rule.name] = readField(rule, known ? value[rule.name] : undefined, problems);
   }

@@ -300,23 +300,31 @@ describe.each([
       body: { notes: [], todos: [], links: [], reminders: [], deletes: [], ...body },
     });
 
-  it.skipIf(skip).each<[string | undefined, 'whole' | 'changed', string | null]>([
-    [undefined, 'whole', '1;daily/1;2025-03-01;09:00'],
-    ['2', 'changed', '1;daily/1;2025-03-01;09:00'],
-    ['2', 'whole', '1;daily/1;2025-03-01;09:00'],
-    [String(PROTOCOL_VERSION), 'changed', null],
-  ])(
-    "keeps a todo's repeat rule when a client at protocol %j moves its due date (%s)",
-    async (version, sets, repeatRule) => {
+  const RULE = '1;daily/1;2025-03-01;09:00';
+  it
+    .skipIf(skip)
+    .each<
+      [string | undefined, 'whole' | 'changed', { repeat_rule?: string | null }, string | null]
+    >([
+      [undefined, 'whole', {}, RULE],
+      ['2', 'changed', {}, RULE],
+      ['2', 'whole', { repeat_rule: null }, RULE],
+      [String(PROTOCOL_VERSION), 'changed', {}, RULE],
+      [String(PROTOCOL_VERSION), 'changed', { repeat_rule: null }, null],
+    ])(
+    "a client at protocol %j moving a todo's due date (%s, sending %j) leaves its repeat rule %j",
+    async (version, sets, sent, repeatRule) => {
       const ana = await registerAccount(service, 'Ana');
       const label = `r${++cases}`;
       const repeating = todoRecord(label, {
         due_at: at('09:00:00'),
-        repeat_rule: '1;daily/1;2025-03-01;09:00',
+        repeat_rule: RULE,
       });
       await pushAt(ana, String(PROTOCOL_VERSION), { todos: [repeating] });
-      // A client that does not know the field leaves it out of its records.
+      // A client that does not know the field leaves it out, or at most sends a null it
+      // cannot mean.
       const moved = todoRecord(label, {
+        ...sent,
         due_at: at('10:00:00'),
         updated_at: at('08:02:00'),
         ...(sets === 'changed' && { changed: { due_at: at('08:02:00') } }),
