@@ -4,7 +4,7 @@
  * the same amount; once the rule has ended it is completed as any other. Its reminder repeats
  * at the same distance before (or after) each occurrence as the todo's reminder is from its
  * due time; a todo with a reminder but no due time repeats the reminder itself. All in the
- * device's zone unless one is given.
+ * device's zone unless one is given. Last, the rule in the words rows and the todo page show.
  */
 import {
   decodeRepeatRule,

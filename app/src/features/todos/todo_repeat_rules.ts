@@ -1,10 +1,10 @@
 /**
  * The rules of the todo page's "Ulangi" row: the choices it offers, the repeat rule each makes
- * from the todo's time (its due time, else its reminder, else today at 09:00), which choice a
- * stored rule shows as (the texts rows and the page show are `repeatText` and `repeatRowText`
- * of the model). A
- * rule starts on the day and at the time of day it is made from, so a weekly one falls on that
- * weekday and a monthly one on that date (the last day of shorter months). All in local time.
+ * from the todo's time (its due time, else its reminder, else today at 09:00), and which
+ * choice a stored rule shows as (the texts rows and the page show are the model's `repeatText`
+ * and `repeatRowText`). A rule starts on the day and at the time of day it is made from, so a
+ * weekly one falls on that weekday and a monthly one on that date (the last day of shorter
+ * months). All in local time.
  */
 import type { Todo } from '../../data/db/rows';
 import type { RepeatRule } from '../../data/model/repeat_rule';
