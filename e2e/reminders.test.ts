@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { encodeRepeatRule } from '../app/src/data/model/repeat_rule';
 import { pluginIdFor } from '../app/src/data/model/uuid_hash';
 import { browserAndService } from './support/suite';
 import { expectNoAxeViolations } from './support/axe';
@@ -24,6 +25,15 @@ import {
 } from './support/reminder_pages';
 
 const minutes = (n: number) => new Date(Date.now() + n * 60_000);
+
+/** Every day at the local day and minute of `at`. */
+const dailyFrom = (at: Date) =>
+  encodeRepeatRule({
+    pattern: { kind: 'daily', every: 1 },
+    start: { year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() },
+    time: { hour: at.getHours(), minute: at.getMinutes() },
+    until: null,
+  });
 
 /** A device that may show notifications, signed in to `account` and showing the inbox. */
 async function signedInDevice(
@@ -89,6 +99,45 @@ describe('reminders in the built app', () => {
     await expect.poll(() => reminderRowUuids(page)).toEqual([]);
     expect(await shownNotifications(page)).toEqual([]);
     await expect.poll(() => page.getByTestId('reminders-empty').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('shows a daily reminder again the next day once the first was tapped', async () => {
+    const url = suite.service.url;
+    const account = await registerAccount(url, newAccount());
+    const { context, page } = await signedInDevice(suite.browser, url, account, true);
+    await page.getByTestId('inbox-screen').waitFor();
+    const at = minutes(10);
+    const [pushed] = await pushTodoReminders(url, account, [
+      { title: 'Minum obat', at, repeatRule: dailyFrom(at) },
+    ]);
+    if (!pushed) throw new Error('nothing pushed');
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward('00:10');
+        return pendingNotificationUuids(page);
+      })
+      .toEqual([pushed.reminder]);
+    await page.clock.fastForward('10:00');
+    await expect
+      .poll(() => shownNotifications(page))
+      .toMatchObject([{ title: 'Minum obat', data: pushed.reminder }]);
+    await tapNotification(
+      await appServiceWorker(context, page),
+      String(pluginIdFor(pushed.reminder)),
+    );
+
+    // Its next occurrence, tomorrow at the same minute, is handed over in its place.
+    await expect.poll(async () => (await pendingNotificationUuids(page)).length).toBe(1);
+    const [next] = await pendingNotificationUuids(page);
+    expect(next).not.toBe(pushed.reminder);
+    await page.clock.fastForward('23:50:00');
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward('01:00');
+        return shownNotifications(page);
+      })
+      .toMatchObject([{ title: 'Minum obat', data: next }]);
     await context.close();
   });
 

@@ -17,7 +17,13 @@ export type PushedReminder = {
 export async function pushTodoReminders(
   serviceUrl: string,
   account: Account,
-  entries: readonly { readonly title: string; readonly at: Date; readonly due?: Date }[],
+  entries: readonly {
+    readonly title: string;
+    readonly at: Date;
+    readonly due?: Date;
+    /** The todo's encoded repeat rule. */
+    readonly repeatRule?: string;
+  }[],
 ): Promise<PushedReminder[]> {
   const token = await apiToken(serviceUrl, account);
   const updatedAt = new Date(Date.now() - 60_000).toISOString();
@@ -27,6 +33,7 @@ export async function pushTodoReminders(
     title: entry.title,
     at: entry.at,
     due: entry.due,
+    repeatRule: entry.repeatRule,
   }));
   await pushRecords(serviceUrl, token, {
     todos: pushed.map((p) => ({
@@ -39,6 +46,7 @@ export async function pushTodoReminders(
       archived_at: null,
       ...(p.due && { due_at: p.due.toISOString() }),
       remind_at: p.at.toISOString(),
+      ...(p.repeatRule && { repeat_rule: p.repeatRule }),
       updated_at: updatedAt,
     })),
     reminders: pushed.map((p) => ({

@@ -36,6 +36,7 @@ describe('checking a pushed record', () => {
         archived_at: null,
       },
       changed: null,
+      unknown: [],
       problems: [],
     });
     expect(readPushedRecord('todos', valid.todos).fields).toMatchObject({
@@ -53,6 +54,24 @@ describe('checking a pushed record', () => {
       fired_at: null,
     });
   });
+
+  it.each([
+    [undefined, 'x', 'x', []],
+    [3, 'x', 'x', []],
+    [3, null, null, []],
+    [3, undefined, null, ['repeat_rule']],
+    [2, 'x', null, ['repeat_rule']],
+    [1, 'x', null, ['repeat_rule']],
+  ])(
+    'reads a todo pushed at protocol %j with repeat rule %j as %j, leaving %j as stored',
+    (protocol, sent, repeatRule, unknown) => {
+      const record = { ...valid.todos, ...(sent !== undefined && { repeat_rule: sent }) };
+      const reading = readPushedRecord('todos', record, protocol === undefined ? {} : { protocol });
+      expect(reading.fields['repeat_rule']).toBe(repeatRule);
+      expect(reading.unknown).toEqual(unknown);
+      expect(reading.problems).toEqual([]);
+    },
+  );
 
   it('counts characters, not UTF-16 units, against a limit', () => {
     const title = '😀'.repeat(10_000);
@@ -128,6 +147,7 @@ describe('checking a pushed record', () => {
       updatedAt: null,
       fields: {},
       changed: null,
+      unknown: [],
       problems: [{ field: '', code: 'not_object' }],
     });
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/testing/fake_time';
 import type { Todo } from '../../data/db/rows';
+import type { RepeatRule } from '../../data/model/repeat_rule';
 import { repoFixture, type RepoFixture } from '../../data/repos/testing/repo_fixture';
 import { VeyDebouncer } from '../notes';
 import {
@@ -171,5 +172,62 @@ describe('TodoDetailScreenState', () => {
     expect(reminderRowText(null, labels)).toBe('atur Pengingat');
     expect(dueRowText(now, labels)).toBe('today');
     expect(reminderRowText(now, labels)).toBe('today · 09:30');
+  });
+
+  describe('a repeating todo', () => {
+    const daily: RepeatRule = {
+      pattern: { kind: 'daily', every: 1 },
+      start: { year: 2024, month: 5, day: 1 },
+      time: { hour: 9, minute: 0 },
+      until: null,
+    };
+
+    it('marked done moves on with its reminder, and undo puts both back, open', async () => {
+      const uuid = await newTodo();
+      const dueAt = new Date(2024, 4, 1, 9, 0);
+      const remindAt = new Date(2024, 4, 1, 8, 30);
+      await f.todos.update(uuid, { dueAt, remindAt });
+      await f.todos.setRepeat(uuid, daily);
+      const state = await openPage(uuid);
+      f.setTime(10);
+      const rescheduled = await state.toggleDone();
+      expect(rescheduled).toMatchObject({ dueAt: new Date(2024, 4, 2, 9, 0) });
+      expect(await f.todos.byUuid(uuid)).toMatchObject({
+        done: false,
+        dueAt: new Date(2024, 4, 2, 9, 0),
+        remindAt: new Date(2024, 4, 2, 8, 30),
+      });
+      await state.undoReschedule(rescheduled!);
+      expect(await f.todos.byUuid(uuid)).toMatchObject({ done: false, dueAt, remindAt });
+      expect(scheduled.map((s) => s.at)).toEqual([new Date(2024, 4, 2, 8, 30), remindAt]);
+    });
+
+    it.each([
+      ['without times gets today at 09:00 as its due', null, new Date(2024, 4, 1, 9, 0)],
+      ['keeps its due time', new Date(2024, 4, 3, 17, 0), new Date(2024, 4, 3, 17, 0)],
+    ])('given a rule %s, and shows it', async (_case, dueAt, expectedDue) => {
+      const uuid = await newTodo();
+      if (dueAt) await f.todos.update(uuid, { dueAt });
+      const state = await openPage(uuid);
+      const asked: Date[] = [];
+      await state.pickRepeat((_current, anchor) => {
+        asked.push(anchor);
+        return Promise.resolve({ ...daily, start: { year: 2024, month: 5, day: 3 } });
+      });
+      expect(asked).toEqual([expectedDue]);
+      const todo = await f.todos.byUuid(uuid);
+      expect(todo?.dueAt).toEqual(expectedDue);
+      expect(todoHeaderView(todo)).toMatchObject({
+        repeat: 'berulang · setiap hari',
+        repeatRow: 'setiap hari',
+      });
+    });
+
+    it('dismissing the repeat sheet changes nothing', async () => {
+      const uuid = await newTodo();
+      const state = await openPage(uuid);
+      await state.pickRepeat(() => Promise.resolve(undefined));
+      expect(await f.todos.byUuid(uuid)).toMatchObject({ dueAt: null, repeatRule: null });
+    });
   });
 });
