@@ -3,7 +3,7 @@
  * the priority (saved at once), the due time and the reminder through the kit's pickers, the
  * collaborator sheet and the todo's links. A todo shared read-only is shown locked.
  */
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { DsCheckToggle } from '../../core/ds_check_toggle';
 import { showDsDatePicker } from '../../core/ds_date_picker';
 import { DsEyebrow, DsField } from '../../core/ds_eyebrow';
@@ -28,6 +28,8 @@ import {
   todoByUuidProvider,
   useDetailState,
 } from '../notes';
+import { TitleDateChip } from './title_date_chip';
+import { TitleDateChipView } from './title_date_chip_view';
 import { dueRowText, reminderRowText } from './todo_date_rules';
 import {
   TodoDetailScreenState,
@@ -59,6 +61,8 @@ export function TodoDetailScreen(props: {
     row,
   );
   const presenter = useDsSheet();
+  const [chip] = useState(() => new TitleDateChip());
+  const titleField = useRef<HTMLElement | null>(null);
   const testId = `todo-detail-${props.uuid}`;
   if (!state.loaded) return <DetailLoading testId={testId} />;
 
@@ -109,8 +113,19 @@ export function TodoDetailScreen(props: {
           readOnly={readOnly}
           muted={view.done}
           multiline
-          onChange={(value) => state.edit('title', value)}
+          fieldRef={titleField}
+          onChange={(value) => {
+            state.edit('title', value);
+            chip.typed(value);
+          }}
         />
+        {readOnly ? null : (
+          <TitleDateChipView
+            holder={chip}
+            field={titleField}
+            onAccept={(accepted) => quietly(state.acceptDate(accepted))}
+          />
+        )}
         <GroupField
           id={`todo-group-${props.uuid}`}
           testId="detail-group"
