@@ -96,6 +96,16 @@ describe('TodoDetailScreenState', () => {
     expect((await f.todos.byUuid(uuid))?.dueAt).toEqual(new Date(2024, 5, 2, 17, 45, 0));
   });
 
+  it('takes the date chip: the title without its words, then the due time, both saved at once', async () => {
+    const uuid = await newTodo('Beli');
+    const state = await openPage(uuid);
+    state.edit('title', 'Beli buku besok jam 9');
+    const dueAt = new Date(2024, 4, 2, 9, 0);
+    await state.acceptDate({ title: 'Beli buku', dueAt, repeat: null });
+    expect(state.fields.title).toBe('Beli buku');
+    expect(await f.todos.byUuid(uuid)).toMatchObject({ title: 'Beli buku', dueAt });
+  });
+
   it('offers the days from 365 before today to 1825 after it, starting inside them', () => {
     const request = datePickerRequest(null, now);
     expect(request.first).toEqual(new Date(2023, 4, 2));
@@ -145,7 +155,7 @@ describe('TodoDetailScreenState', () => {
     expect(reminderTitle(typed, row as Todo | null)).toBe(title);
   });
 
-  it('on a read-only todo ignores toggle, priority, both pickers and typing', async () => {
+  it('on a read-only todo ignores toggle, priority, both pickers, typing and the date chip', async () => {
     const uuid = await newTodo();
     await f.db.todos.update({ canEdit: false }, (eb) => eb('uuid', '=', uuid));
     const state = await openPage(uuid);
@@ -155,6 +165,7 @@ describe('TodoDetailScreenState', () => {
     await state.setPriority('low');
     await state.pickDue(picks.pickers);
     await state.pickReminder(picks.pickers);
+    await state.acceptDate({ title: 'coba', dueAt: new Date(2024, 4, 2, 9, 0), repeat: null });
     await state.dispose();
     expect(picks.asked.dates).toEqual([]);
     expect(await f.todos.byUuid(uuid)).toMatchObject({
