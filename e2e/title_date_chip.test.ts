@@ -2,7 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserAndService } from './support/suite';
 import { expectNoAxeViolations } from './support/axe';
+import { openFromInbox } from './support/detail_pages';
 import {
+  capture,
   closeSheet,
   inboxCounts,
   openCapture,
@@ -73,6 +75,23 @@ describe('a date typed in a todo title', () => {
         timeout: 30_000,
       })
       .toMatchObject([{ title: 'Rapat tim lusa!', due_at: null }]);
+    await context.close();
+  });
+
+  it('on the todo page sets the due date shown in its row and shortens the title', async () => {
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
+    await page.setViewportSize({ width: 412, height: 900 });
+    const uuid = await capture(page, 'todo', 'Servis motor');
+    await openFromInbox(page, 'todo', uuid);
+    expect(await page.getByTestId('detail-due-text').textContent()).toBe('atur Tenggat');
+    await page.getByTestId('detail-title').press('End');
+    await page.getByTestId('detail-title').pressSequentially(' besok');
+    await expect.poll(() => chipLabel(page)).toBe('Besok');
+    await page.getByTestId('title-date-chip-accept').click();
+    await expect.poll(() => page.getByTestId('detail-title').inputValue()).toBe('Servis motor');
+    await expect
+      .poll(() => page.getByTestId('detail-due-text').textContent())
+      .not.toBe('atur Tenggat');
     await context.close();
   });
 
