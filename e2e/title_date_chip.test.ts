@@ -89,9 +89,7 @@ describe('a date typed in a todo title', () => {
     await expect.poll(() => chipLabel(page)).toBe('Besok');
     await page.getByTestId('title-date-chip-accept').click();
     await expect.poll(() => page.getByTestId('detail-title').inputValue()).toBe('Servis motor');
-    await expect
-      .poll(() => page.getByTestId('detail-due-text').textContent())
-      .not.toBe('atur Tenggat');
+    await expect.poll(() => page.getByTestId('detail-due-text').textContent()).toBe('tomorrow');
     await context.close();
   });
 
