@@ -29,6 +29,11 @@ export type FieldRule = {
    * todo's completion time with its done flag); a field without one has its own stamp.
    */
   readonly stampedWith?: string;
+  /**
+   * The protocol version that added the field; a client naming an earlier one does not know
+   * it, so its records leave it as stored. Absent: known since version 1.
+   */
+  readonly since?: number;
 } & FieldKind;
 
 /** Longest texts a client may push, in characters (code points). */
@@ -37,6 +42,7 @@ export const LONG_TEXT_MAX = 1_000_000;
 export const COLOR_MAX = 32;
 export const GROUP_NAME_MAX = 80;
 export const LABEL_MAX = 200;
+export const REPEAT_RULE_MAX = 200;
 
 /**
  * The identifier of every synchronised row: 36 characters, hexadecimal digits in groups of 8,
@@ -113,6 +119,14 @@ export const TABLE_FIELDS: Readonly<Record<SyncTable, readonly FieldRule[]>> = {
     { name: 'priority', kind: 'choice', values: TODO_PRIORITIES, fallback: 'normal' },
     { name: 'due_at', kind: 'nullable_date' },
     { name: 'remind_at', kind: 'nullable_date', stampedWith: 'due_at' },
+    // The encoded repeat rule: it moves the due and reminder times, so it shares their stamp.
+    {
+      name: 'repeat_rule',
+      kind: 'nullable_text',
+      max: REPEAT_RULE_MAX,
+      stampedWith: 'due_at',
+      since: 3,
+    },
     { name: 'archived_at', kind: 'nullable_date' },
   ],
   links: [
@@ -130,6 +144,14 @@ export const TABLE_FIELDS: Readonly<Record<SyncTable, readonly FieldRule[]>> = {
     { name: 'fired_at', kind: 'nullable_date', stampedWith: 'scheduled_at' },
   ],
 };
+
+/**
+ * The fields of a table that a client speaking protocol `version` does not know: its records
+ * leave them out, which must not read as "nothing".
+ */
+export function fieldsUnknownTo(table: SyncTable, version: number): readonly string[] {
+  return TABLE_FIELDS[table].filter((rule) => (rule.since ?? 1) > version).map((r) => r.name);
+}
 
 /** The rule of one field of a table; undefined for a name the table does not have. */
 export function fieldRule(table: SyncTable, name: string): FieldRule | undefined {

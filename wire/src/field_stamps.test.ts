@@ -27,7 +27,7 @@ describe('stamp groups', () => {
       'group_name:group_name',
       'done:done+done_at',
       'priority:priority',
-      'due_at:due_at+remind_at',
+      'due_at:due_at+remind_at+repeat_rule',
       'archived_at:archived_at',
     ]);
     expect(names('links')).toEqual([
@@ -81,6 +81,27 @@ describe('mergeFields', () => {
     );
     expect(merged.fields).toEqual({ done: 0, done_at: null });
     expect(merged.stamps).toEqual({ done: T + 1 });
+  });
+
+  it('keeps the values of fields the change does not know, while taking its group', () => {
+    const merged = mergeFields(
+      'todos',
+      {
+        fields: { due_at: T, remind_at: T, repeat_rule: '1;daily/1;2025-03-01;09:00' },
+        stamps: { due_at: T },
+      },
+      {
+        fields: { due_at: T + 9, remind_at: null },
+        stamps: { due_at: T + 1 },
+        unknown: ['repeat_rule'],
+      },
+    );
+    expect(merged.fields).toEqual({
+      due_at: T + 9,
+      remind_at: null,
+      repeat_rule: '1;daily/1;2025-03-01;09:00',
+    });
+    expect(merged.stamps).toEqual({ due_at: T + 1 });
   });
 });
 

@@ -138,6 +138,8 @@ export type FieldChange = {
   readonly fields: Readonly<Record<string, StoredValue>>;
   /** Only the groups the change sets. */
   readonly stamps: FieldStamps;
+  /** Fields the change does not carry (its sender does not know them): they keep the row's. */
+  readonly unknown?: readonly string[];
 };
 
 export type MergedFields = StampedFields & {
@@ -163,7 +165,9 @@ export function mergeFields(
     if (stamp === undefined) continue;
     const current = row.stamps[group.name];
     if (current !== undefined && stamp < current) continue;
-    for (const field of group.fields) fields[field] = change.fields[field] ?? null;
+    for (const field of group.fields) {
+      if (change.unknown?.includes(field) !== true) fields[field] = change.fields[field] ?? null;
+    }
     stamps[group.name] = stamp;
     taken.push(group.name);
   }

@@ -5,8 +5,10 @@
  *
  * - 1: one stamp per row ("updated_at").
  * - 2: per-field stamps ("stamps" in pulled records, "changed" in pushed ones).
+ * - 3: a todo's "repeat_rule". Fields carry the version that added them (`since` in their
+ *   rule); a pushed record from an earlier client leaves them as stored.
  */
-export const PROTOCOL_VERSION = 2;
+export const PROTOCOL_VERSION = 3;
 
 /** The version of the clients that send no header. */
 export const UNVERSIONED_PROTOCOL = 1;

@@ -36,6 +36,7 @@ const rows: readonly StoredRow[] = [
       priority: 'low',
       due_at: at + 86_400_000,
       remind_at: null,
+      repeat_rule: '1;weekly/1/1;2027-01-04;09:00',
       archived_at: null,
     },
   },

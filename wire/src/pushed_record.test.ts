@@ -36,6 +36,7 @@ describe('checking a pushed record', () => {
         archived_at: null,
       },
       changed: null,
+      unknown: [],
       problems: [],
     });
     expect(readPushedRecord('todos', valid.todos).fields).toMatchObject({
@@ -53,6 +54,22 @@ describe('checking a pushed record', () => {
       fired_at: null,
     });
   });
+
+  it.each([
+    [undefined, 'x', []],
+    [3, 'x', []],
+    [2, null, ['repeat_rule']],
+    [1, null, ['repeat_rule']],
+  ])(
+    'reads a todo pushed at protocol %j with its repeat rule as %j, unknown %j',
+    (protocol, repeatRule, unknown) => {
+      const record = { ...valid.todos, repeat_rule: 'x' };
+      const reading = readPushedRecord('todos', record, protocol === undefined ? {} : { protocol });
+      expect(reading.fields['repeat_rule']).toBe(repeatRule);
+      expect(reading.unknown).toEqual(unknown);
+      expect(reading.problems).toEqual([]);
+    },
+  );
 
   it('counts characters, not UTF-16 units, against a limit', () => {
     const title = '😀'.repeat(10_000);
@@ -128,6 +145,7 @@ describe('checking a pushed record', () => {
       updatedAt: null,
       fields: {},
       changed: null,
+      unknown: [],
       problems: [{ field: '', code: 'not_object' }],
     });
   });

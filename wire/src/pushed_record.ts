@@ -5,6 +5,7 @@
  */
 import {
   TABLE_FIELDS,
+  fieldsUnknownTo,
   isStorableText,
   isWireUuid,
   withinLimit,
@@ -13,6 +14,7 @@ import {
 import { CHANGED_KEY, stampGroups, type FieldStamps } from './field_stamps.js';
 import { readIsoInstant } from './iso_instant.js';
 import { isJsonObject } from './json.js';
+import { PROTOCOL_VERSION } from './protocol.js';
 import type { SyncTable } from './tables.js';
 
 /** A field as both sides store it: a text, a 0/1 flag, epoch milliseconds, or null. */
@@ -47,12 +49,19 @@ export type PushedRecordReading = {
    * then it sets every field at `updatedAt`.
    */
   readonly changed: FieldStamps | null;
+  /**
+   * Fields the pusher's protocol version does not know (see `fieldsUnknownTo`): they hold null
+   * here, and a merge keeps their stored values.
+   */
+  readonly unknown: readonly string[];
   readonly problems: readonly FieldProblem[];
 };
 
 export type PushedRecordOptions = {
   /** The latest "updated_at" allowed (epoch milliseconds); later ones are `ahead`. */
   readonly latestChange?: number;
+  /** The protocol version the pusher speaks; absent: this one. */
+  readonly protocol?: number;
 };
 
 /** A pushed record of `table`. Times must carry a zone: clients always send one. */
@@ -67,6 +76,7 @@ export function readPushedRecord(
       updatedAt: null,
       fields: {},
       changed: null,
+      unknown: [],
       problems: [{ field: '', code: 'not_object' }],
     };
   }
@@ -81,13 +91,15 @@ export function readPushedRecord(
   ) {
     problems.push({ field: 'updated_at', code: 'ahead' });
   }
+  const unknown = fieldsUnknownTo(table, options.protocol ?? PROTOCOL_VERSION);
   const fields: Record<string, StoredValue> = {};
   for (const rule of TABLE_FIELDS[table]) {
-    fields[rule.name] = readField(rule, value[rule.name], problems);
+    const known = !unknown.includes(rule.name);
+    fields[rule.name] = readField(rule, known ? value[rule.name] : undefined, problems);
   }
   const changed = readChanged(table, value[CHANGED_KEY], options, problems);
   const uuid = typeof uuidValue === 'string' ? uuidValue : null;
-  return { uuid, updatedAt, fields, changed, problems };
+  return { uuid, updatedAt, fields, changed, unknown, problems };
 }
 
 /**

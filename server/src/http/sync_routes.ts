@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
+import { PROTOCOL_HEADER, readProtocolVersion } from 'veynotes-wire';
 import type { AuthService } from '../auth/auth_service.js';
 import type { PullService } from '../sync/pull_service.js';
 import type { PushService } from '../sync/push_service.js';
@@ -39,11 +40,13 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
         { config: { accountRate: { key: 'push', limit: deps.pushesPerMinute } } },
         async (request, reply) => {
           const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-          const answer = await deps.push.push(
-            accountOf(request).id,
-            body,
-            streamOf(request.headers),
-          );
+          // The protocol check has refused a header that names no version.
+          const protocol = readProtocolVersion(request.headers[PROTOCOL_HEADER]) ?? undefined;
+          const origin = streamOf(request.headers);
+          const answer = await deps.push.push(accountOf(request).id, body, {
+            ...(protocol !== undefined && { protocol }),
+            ...(origin !== undefined && { origin }),
+          });
           const bytes = Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
           return reply.type(JSON_TYPE).send(bytes);
         },

@@ -77,6 +77,8 @@ export type TodosTable = ItemColumns & {
   priority: string;
   due_at: number | null;
   remind_at: number | null;
+  /** The encoded repeat rule; null for a todo that does not repeat. */
+  repeat_rule: string | null;
   archived_at: number | null;
 };
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROTOCOL_HEADER, PROTOCOL_VERSION } from 'veynotes-wire';
 import { createTestDatabase, postgresTestUrl } from '../test_support/postgres_test_db.js';
 import {
   at,
@@ -288,6 +289,48 @@ describe.each([
       });
       expect(todo.stamps).toMatchObject({ done: at('08:02:00'), notes: at('08:00:00') });
       expect(todo.stamps).not.toHaveProperty('done_at');
+    },
+  );
+
+  /** A push naming protocol `version` in its header; undefined: none, as the oldest apps. */
+  const pushAt = (account: Account, version: string | undefined, body: PushBody) =>
+    service.call('POST', '/sync/push', {
+      token: account.token,
+      headers: version === undefined ? {} : { [PROTOCOL_HEADER]: version },
+      body: { notes: [], todos: [], links: [], reminders: [], deletes: [], ...body },
+    });
+
+  it.skipIf(skip).each<[string | undefined, 'whole' | 'changed', string | null]>([
+    [undefined, 'whole', '1;daily/1;2025-03-01;09:00'],
+    ['2', 'changed', '1;daily/1;2025-03-01;09:00'],
+    ['2', 'whole', '1;daily/1;2025-03-01;09:00'],
+    [String(PROTOCOL_VERSION), 'changed', null],
+  ])(
+    "keeps a todo's repeat rule when a client at protocol %j moves its due date (%s)",
+    async (version, sets, repeatRule) => {
+      const ana = await registerAccount(service, 'Ana');
+      const label = `r${++cases}`;
+      const repeating = todoRecord(label, {
+        due_at: at('09:00:00'),
+        repeat_rule: '1;daily/1;2025-03-01;09:00',
+      });
+      await pushAt(ana, String(PROTOCOL_VERSION), { todos: [repeating] });
+      // A client that does not know the field leaves it out of its records.
+      const moved = todoRecord(label, {
+        due_at: at('10:00:00'),
+        updated_at: at('08:02:00'),
+        ...(sets === 'changed' && { changed: { due_at: at('08:02:00') } }),
+      });
+      expect(verdicts(await pushAt(ana, version, { todos: [moved] }))).toEqual([
+        `accepted:todos:${label}`,
+      ]);
+      const pulled = await pullShowing(service, ana, u(label), 'todos');
+      const todo = pulled.todos.find((row: { uuid: string }) => row.uuid === u(label));
+      expect(todo).toMatchObject({
+        due_at: at('10:00:00'),
+        repeat_rule: repeatRule,
+        updated_at: at('08:02:00'),
+      });
     },
   );
 });

@@ -91,6 +91,7 @@ describe('sync over HTTP', () => {
           priority: 'normal',
           due_at: '2025-03-02T03:00:00.000Z',
           remind_at: null,
+          repeat_rule: null,
           archived_at: null,
           deleted_at: null,
           updated_at: at('08:00:00'),

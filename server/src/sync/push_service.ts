@@ -24,11 +24,23 @@ export class PushService {
   }
 
   /**
-   * `body`: the JSON text as sent; `origin`: the pusher's change stream, not told of this push.
-   * Resolves to the answer (a PushAnswer) as JSON text.
+   * `body`: the JSON text as sent; `from.protocol`: the version the pusher names (absent: this
+   * one); `from.origin`: the pusher's change stream, not told of this push. Resolves to the
+   * answer (a PushAnswer) as JSON text.
    */
-  async push(userId: number, body: Uint8Array, origin?: string): Promise<Uint8Array> {
-    const { answer, changed } = await this.pushes.push({ userId, body, limits: this.limits });
+  async push(
+    userId: number,
+    body: Uint8Array,
+    from: { readonly protocol?: number; readonly origin?: string } = {},
+  ): Promise<Uint8Array> {
+    const { protocol, origin } = from;
+    const request = {
+      userId,
+      body,
+      limits: this.limits,
+      ...(protocol !== undefined && { protocol }),
+    };
+    const { answer, changed } = await this.pushes.push(request);
     // Told once committed, so a device that pulls on the news finds the rows.
     this.hub.notify(changed, origin === undefined ? {} : { except: origin });
     return answer;

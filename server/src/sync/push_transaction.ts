@@ -32,6 +32,11 @@ export type PushRequest = {
   /** The request body as sent: JSON text. */
   readonly body: Uint8Array;
   readonly limits: PushLimits;
+  /**
+   * The protocol version the pusher names (absent: this one); its records leave the fields of
+   * later versions as stored.
+   */
+  readonly protocol?: number;
 };
 
 export type PushOutcome = {
@@ -114,7 +119,7 @@ export async function applyPush(
   for (const table of SYNC_TABLES) {
     upserts[table] = [];
     for (const value of lists[table]) {
-      const checked = readPushedRecord(table, value, latestChange);
+      const checked = readPushedRecord(table, value, latestChange, request.protocol);
       if (checked.ok) upserts[table].push(checked.value);
       else invalid.push({ type: table, uuid: checked.uuid, message: checked.message });
     }

@@ -2,6 +2,7 @@ import {
   fullStamps,
   isSyncTable,
   isWireUuid,
+  PROTOCOL_VERSION,
   readIsoInstant,
   readPushedRecord as readWireRecord,
   type FieldProblem,
@@ -24,6 +25,8 @@ export type PushedRecord = {
   readonly changed: FieldStamps;
   /** It carries no "changed": it sets the whole row at its updated_at. */
   readonly whole: boolean;
+  /** Fields the pusher's protocol version does not know: a merge keeps their stored values. */
+  readonly unknown: readonly string[];
 };
 
 export type PushedDelete = {
@@ -89,14 +92,16 @@ export function readChangeTime(
 
 /**
  * Checks one pushed record of `table` against the shared field rules, with change times up to
- * `latestChange`. A key left out means "nothing" (a cleared due date, for example).
+ * `latestChange`, from a client speaking `protocol`. A key left out means "nothing" (a cleared
+ * due date, for example), except for a field that version does not know.
  */
 export function readPushedRecord(
   table: SyncTable,
   value: unknown,
   latestChange: number,
+  protocol = PROTOCOL_VERSION,
 ): Checked<PushedRecord> {
-  const reading = readWireRecord(table, value, { latestChange });
+  const reading = readWireRecord(table, value, { latestChange, protocol });
   const [problem] = reading.problems;
   if (problem !== undefined) {
     return { ok: false, uuid: echoedUuid(reading.uuid), message: problemMessage(problem) };
@@ -110,6 +115,7 @@ export function readPushedRecord(
       fields: reading.fields,
       changed: reading.changed ?? fullStamps(table, updatedAt, {}),
       whole: reading.changed === null,
+      unknown: reading.unknown,
     },
   };
 }

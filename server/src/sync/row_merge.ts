@@ -40,7 +40,11 @@ export function newRow(table: SyncTable, record: PushedRecord): ItemWrite {
  * taken at or after the delete; an older change leaves it as it is, since the delete beat it.
  */
 export function mergeRow(table: SyncTable, stored: StoredItem, record: PushedRecord): RowMerge {
-  const merged = mergeFields(table, stored, { fields: record.fields, stamps: record.changed });
+  const merged = mergeFields(table, stored, {
+    fields: record.fields,
+    stamps: record.changed,
+    unknown: record.unknown,
+  });
   const { deletedAt } = stored;
   const revives =
     deletedAt === null || merged.taken.some((group) => record.changed[group]! >= deletedAt);

@@ -53,12 +53,20 @@ export const REMINDER = {
   fired_at: 1_767_229_201_000,
 };
 
-/** The item rows among `rows` as they read once field stamps are kept: none of their own. */
-export function unstamped(
+/**
+ * The item rows among `rows` as they read once upgraded: no field stamps of their own, and
+ * todos that do not repeat.
+ */
+export function upgraded(
   rows: Readonly<Record<string, readonly Record<string, unknown>[]>>,
 ): Record<string, Record<string, unknown>[]> {
   const items = ['notes', 'todos', 'links', 'reminders'].filter((table) => rows[table]);
   return Object.fromEntries(
-    items.map((table) => [table, rows[table]!.map((row) => ({ ...row, field_stamps: null }))]),
+    items.map((table) => [table, rows[table]!.map((row) => upgradedRow(table, row))]),
   );
+}
+
+function upgradedRow(table: string, row: Record<string, unknown>): Record<string, unknown> {
+  if (table !== 'todos') return { ...row, field_stamps: null };
+  return { ...row, field_stamps: null, repeat_rule: null };
 }

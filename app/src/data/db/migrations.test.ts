@@ -16,7 +16,7 @@ afterEach(() => temp.dispose());
 const updatedSeconds = 1_714_550_400; // 2024-05-01T08:00:00Z
 const at = (seconds: number) => new Date(seconds * 1000);
 
-function fillVersion(version: 1 | 2 | 3 | 4 | 5) {
+function fillVersion(version: 1 | 2 | 3 | 4 | 5 | 6) {
   const unit = version >= 5 ? 1000 : 1;
   const updated = updatedSeconds * unit;
   const archived = (updatedSeconds - 3_600) * unit;
@@ -73,7 +73,7 @@ describe('opening a database file', () => {
     },
   );
 
-  it('creates the six tables in order and records version 6', async () => {
+  it('creates the six tables in order and records version 7', async () => {
     const db = temp.open();
     await db.metas.count();
     const tables = await db.query({
@@ -89,8 +89,8 @@ describe('opening a database file', () => {
       'metas',
     ]);
     const [version] = await db.query({ sql: 'PRAGMA user_version', parameters: [] });
-    expect(version).toEqual({ user_version: 6 });
-    expect(db.schemaVersion).toBe(6);
+    expect(version).toEqual({ user_version: 7 });
+    expect(db.schemaVersion).toBe(7);
   });
 
   it.each([
@@ -107,7 +107,8 @@ describe('opening a database file', () => {
         "title TEXT 1 '' 0|notes TEXT 0 - 0|group_name TEXT 0 - 0|done INTEGER 1 0 0|" +
         "done_at INTEGER 0 - 0|priority TEXT 1 'normal' 0|due_at INTEGER 0 - 0|" +
         'remind_at INTEGER 0 - 0|archived_at INTEGER 0 - 0|deleted_at INTEGER 0 - 0|' +
-        'synced_at INTEGER 0 - 0|updated_at INTEGER 1 - 0|field_stamps TEXT 0 - 0',
+        'synced_at INTEGER 0 - 0|updated_at INTEGER 1 - 0|field_stamps TEXT 0 - 0|' +
+        'repeat_rule TEXT 0 - 0',
     ],
     [
       'links',
@@ -190,6 +191,7 @@ describe.each([1, 2, 3, 4, 5] as const)('upgrading a version-%i file', (version)
       updatedAt: at(updated),
       fieldStamps:
         '{"title":0,"notes":0,"group_name":0,"done":0,"priority":0,"due_at":0,"archived_at":0}',
+      repeatRule: null,
     });
     expect(await db.links.select()).toMatchObject([
       {
@@ -227,14 +229,37 @@ describe.each([1, 2, 3, 4, 5] as const)('upgrading a version-%i file', (version)
 
     for (const table of ['notes', 'todos']) {
       const columns = columnsOf(file, table);
-      const added = ['group_name', 'owner_user_id', 'can_edit', 'field_stamps'].slice(
-        Math.min(version, 4) - 1,
-      );
+      const added = [
+        ...['group_name', 'owner_user_id', 'can_edit', 'field_stamps'].slice(
+          Math.min(version, 4) - 1,
+        ),
+        ...(table === 'todos' ? ['repeat_rule'] : []),
+      ];
       expect(columns.slice(columns.length - added.length)).toEqual(added);
     }
     for (const table of ['links', 'reminders']) {
       expect(columnsOf(file, table).at(-1)).toBe('field_stamps');
     }
+  });
+});
+
+describe('upgrading a version-6 file', () => {
+  it('gives every todo no repeat rule, keeps its rows and stamps, and pulls everything again', async () => {
+    const file = temp.driver.fileFor('veynotes');
+    writeOldDatabase(file, 6, (raw) => {
+      fillVersion(6)(raw);
+      raw.exec(`UPDATE todos SET field_stamps = '{"due_at":5}'`);
+    });
+    const db = temp.open();
+    expect(await db.todos.select()).toMatchObject([
+      { uuid: 't1', dueAt: at(due), fieldStamps: '{"due_at":5}', repeatRule: null },
+    ]);
+    expect(await db.notes.select()).toMatchObject([{ uuid: 'n1', title: 'Rapat' }]);
+    const meta = new MetaDao(db);
+    expect(await meta.metaGet('lastSyncedAt')).toBeNull();
+    expect(await meta.metaGet('preference.themeMode')).toBe('dark');
+    await db.close();
+    expect(columnsOf(file, 'todos').at(-1)).toBe('repeat_rule');
   });
 });
 
@@ -277,9 +302,9 @@ describe('upgrade failures', () => {
   it('refuse a file written by a newer schema', async () => {
     const file = temp.driver.fileFor('veynotes');
     const raw = new Database(file);
-    raw.pragma('user_version = 7');
+    raw.pragma('user_version = 8');
     raw.close();
-    await expect(temp.open().metas.count()).rejects.toThrow(/version 7 is newer/);
+    await expect(temp.open().metas.count()).rejects.toThrow(/version 8 is newer/);
   });
 });
 

@@ -20,7 +20,7 @@ import {
   todosTable,
 } from './tables';
 
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 export type MigrationStrategy = {
   onCreate(executor: SqlExecutor): Promise<void>;
@@ -84,6 +84,12 @@ export const migration: MigrationStrategy = {
           `UPDATE "${table.name}" SET "field_stamps" = '${unknownStamps(table.name)}' WHERE "uuid" NOT IN (SELECT "uuid" FROM "pending_changes" WHERE "change_table" = '${table.name}')`,
         );
       }
+      await executor.exec(deleteLastSyncedAt);
+    }
+    if (from < 7) {
+      await executor.exec(addColumnSql(todosTable, addedColumns.repeatRule));
+      // Rules set on newer devices reached this one before it kept them: pull everything again
+      // (a copy with the stamp already held is taken, so the rule arrives).
       await executor.exec(deleteLastSyncedAt);
     }
   },

@@ -44,6 +44,7 @@ const todo: Todo = {
   priority: 'normal',
   dueAt: null,
   remindAt: null,
+  repeatRule: null,
   archivedAt: null,
   deletedAt: null,
   syncedAt: null,

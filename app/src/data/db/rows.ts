@@ -72,6 +72,8 @@ export type Todo = {
    * left out of a row built by hand, when every field was set at `updatedAt`.
    */
   readonly fieldStamps?: string | null;
+  /** The encoded repeat rule (`decodeRepeatRule` reads it); null when it does not repeat. */
+  readonly repeatRule: string | null;
 };
 
 export type Link = {

@@ -54,6 +54,7 @@ export type TodosSql = {
   synced_at: number | null;
   updated_at: number;
   field_stamps: string | null;
+  repeat_rule: string | null;
 };
 
 export type LinksSql = {

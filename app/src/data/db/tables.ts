@@ -100,6 +100,8 @@ export const addedColumns = {
   // The stamps of the row's stamp groups that differ from its `updated_at`, as compact JSON
   // of group name to epoch milliseconds; null when every group was set at `updated_at`.
   fieldStamps: optionalText('field_stamps'),
+  /** A todo's encoded repeat rule (`encodeRepeatRule`); null when it does not repeat. */
+  repeatRule: optionalText('repeat_rule'),
 } as const;
 
 function table<N extends TableName>(
@@ -166,6 +168,7 @@ export const todosTable = table(
     optionalDate('synced_at'),
     requiredDate('updated_at'),
     addedColumns.fieldStamps,
+    addedColumns.repeatRule,
   ],
   { primaryKey: ['id'] },
 );

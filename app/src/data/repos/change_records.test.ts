@@ -41,6 +41,7 @@ const todo: Todo = {
   priority: 'normal',
   dueAt: null,
   remindAt: null,
+  repeatRule: null,
   archivedAt: null,
   deletedAt: null,
   syncedAt: null,
@@ -86,10 +87,10 @@ describe('change records', () => {
     [
       'an open todo without dates: every key, the dates null',
       todoRecord(todo),
-      `{"uuid":"t1","title":"Beli","notes":null,"group_name":"rumah","done":false,"done_at":null,"priority":"normal","due_at":null,"remind_at":null,"archived_at":null,"updated_at":"${iso}"}`,
+      `{"uuid":"t1","title":"Beli","notes":null,"group_name":"rumah","done":false,"done_at":null,"priority":"normal","due_at":null,"remind_at":null,"repeat_rule":null,"archived_at":null,"updated_at":"${iso}"}`,
     ],
     [
-      'a done todo with every date',
+      'a done repeating todo with every date',
       todoRecord({
         ...todo,
         notes: 'susu',
@@ -98,9 +99,10 @@ describe('change records', () => {
         priority: 'high',
         dueAt: new Date(2024, 4, 3, 0, 0, 0),
         remindAt: new Date(2024, 4, 2, 7, 30, 0),
+        repeatRule: '1;daily/1;2024-05-03;00:00',
         archivedAt: at,
       }),
-      `{"uuid":"t1","title":"Beli","notes":"susu","group_name":"rumah","done":true,"done_at":"${iso}","priority":"high","due_at":"2024-05-02T17:00:00.000Z","remind_at":"2024-05-02T00:30:00.000Z","archived_at":"${iso}","updated_at":"${iso}"}`,
+      `{"uuid":"t1","title":"Beli","notes":"susu","group_name":"rumah","done":true,"done_at":"${iso}","priority":"high","due_at":"2024-05-02T17:00:00.000Z","remind_at":"2024-05-02T00:30:00.000Z","repeat_rule":"1;daily/1;2024-05-03;00:00","archived_at":"${iso}","updated_at":"${iso}"}`,
     ],
     [
       'a link',

@@ -40,6 +40,7 @@ export function todoRecord(todo: Todo): ChangeRecord {
     priority: TodoPriority.wire(todo.priority),
     due_at: dateOrNull(todo.dueAt),
     remind_at: dateOrNull(todo.remindAt),
+    repeat_rule: todo.repeatRule,
     archived_at: dateOrNull(todo.archivedAt),
     updated_at: toUtcIso(todo.updatedAt),
   };

@@ -44,7 +44,12 @@ const cases: [string, Case][] = [
   ],
   [
     'a todo done',
-    { table: 'todos', create: newTodo, write: (u) => f.todos.toggle(u), group: 'done' },
+    {
+      table: 'todos',
+      create: newTodo,
+      write: async (u) => void (await f.todos.toggle(u)),
+      group: 'done',
+    },
   ],
   [
     'a todo given a due date and a reminder time',

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { probe } from '../db/testing/stream_probe';
+import { encodeRepeatRule, type RepeatRule } from '../model/repeat_rule';
 import { repoFixture, type RepoFixture } from './testing/repo_fixture';
+
+/** Every day at 09:00 from 1 May 2024 (the fixture's day), optionally until a May date. */
+const dailyRule = (until: number | null = null): RepeatRule => ({
+  pattern: { kind: 'daily', every: 1 },
+  start: { year: 2024, month: 5, day: 1 },
+  time: { hour: 9, minute: 0 },
+  until: until === null ? null : { year: 2024, month: 5, day: until },
+});
+const DAILY = dailyRule();
+const may = (day: number, hour: number, minute = 0) => new Date(2024, 4, day, hour, minute);
 
 let f: RepoFixture;
 beforeEach(() => {
@@ -27,7 +38,7 @@ describe('TodosRepository', () => {
     const [change] = await f.outbox.all();
     expect(change?.payload).toBe(
       `{"uuid":"${uuid}","title":"Beli","notes":"susu","group_name":null,"done":false,` +
-        `"done_at":null,"priority":"high","due_at":null,"remind_at":null,"archived_at":null,` +
+        `"done_at":null,"priority":"high","due_at":null,"remind_at":null,"repeat_rule":null,"archived_at":null,` +
         `"updated_at":"2024-05-01T02:00:00.000Z"}`,
     );
   });
@@ -125,6 +136,7 @@ describe('TodosRepository', () => {
   it.each([
     ['update', (uuid: string) => f.todos.update(uuid, { title: 'x' })],
     ['toggle', (uuid: string) => f.todos.toggle(uuid)],
+    ['setRepeat', (uuid: string) => f.todos.setRepeat(uuid, DAILY)],
     ['archive', (uuid: string) => f.todos.archive(uuid)],
     ['restore', (uuid: string) => f.todos.restore(uuid)],
     ['delete', (uuid: string) => f.todos.delete(uuid)],
@@ -132,5 +144,58 @@ describe('TodosRepository', () => {
     await run('missing');
     expect(await f.db.todos.count()).toBe(0);
     expect(await f.db.pendingChanges.count()).toBe(0);
+  });
+
+  it("sets and clears the repeat rule, queued with the due date's group", async () => {
+    const uuid = await f.todos.create({ title: 'Minum obat', priority: 'normal' });
+    f.advance(1);
+    await f.todos.setRepeat(uuid, DAILY);
+    expect((await f.todos.byUuid(uuid))?.repeatRule).toBe(encodeRepeatRule(DAILY));
+    expect((await f.pending()).at(-1)?.record).toMatchObject({
+      repeat_rule: encodeRepeatRule(DAILY),
+    });
+    await f.todos.setRepeat(uuid, null);
+    expect((await f.todos.byUuid(uuid))?.repeatRule).toBeNull();
+  });
+
+  it.each([
+    [
+      'a daily todo moves to tomorrow and stays open',
+      DAILY,
+      'rescheduled',
+      false,
+      may(2, 9),
+      may(2, 8, 30),
+    ],
+    ['one past its end date completes', dailyRule(1), 'toggled', true, may(1, 9), may(1, 8, 30)],
+    ['one without a rule completes', null, 'toggled', true, may(1, 9), may(1, 8, 30)],
+  ] as const)('marking done: %s', async (_case, repeat, kind, done, dueAt, remindAt) => {
+    const uuid = await f.todos.create({ title: 'Minum obat', priority: 'normal' });
+    await f.todos.update(uuid, { dueAt: may(1, 9), remindAt: may(1, 8, 30) });
+    await f.todos.setRepeat(uuid, repeat);
+    f.setTime(10);
+    const outcome = await f.todos.toggle(uuid);
+    expect(outcome.kind).toBe(kind);
+    expect(await f.todos.byUuid(uuid)).toMatchObject({ done, dueAt, remindAt });
+  });
+
+  it('undoing a rescheduling puts back the due date, the reminder and the open state', async () => {
+    const uuid = await f.todos.create({ title: 'Minum obat', priority: 'normal' });
+    await f.todos.update(uuid, { dueAt: may(1, 9), remindAt: may(1, 8, 30) });
+    await f.todos.setRepeat(uuid, DAILY);
+    const before = await f.todos.byUuid(uuid);
+    f.setTime(10);
+    const outcome = await f.todos.toggle(uuid);
+    if (outcome.kind !== 'rescheduled') throw new Error('expected a rescheduling');
+    expect(outcome.dueAt).toEqual(may(2, 9));
+    f.advance(5);
+    await f.todos.undoReschedule(uuid, outcome.previous);
+    expect(await f.todos.byUuid(uuid)).toMatchObject({
+      done: false,
+      doneAt: null,
+      dueAt: before?.dueAt,
+      remindAt: before?.remindAt,
+      repeatRule: before?.repeatRule,
+    });
   });
 });

@@ -6,6 +6,8 @@ import type { DbScope } from '../db/db_scope';
 import type { QueryStream } from '../db/query_stream';
 import { Todo, TodosCompanion } from '../db/rows';
 import type { TodoPriority } from '../model/enums';
+import { encodeRepeatRule, type RepeatRule } from '../model/repeat_rule';
+import { rescheduleOnDone, type Rescheduled } from '../model/repeat_schedule';
 import { liveItemsWhere, type ArchiveFilter } from './archive_filter';
 import { todoRecord } from './change_records';
 import type { Outbox } from './outbox';
@@ -30,6 +32,20 @@ export type TodoChanges = {
   readonly dueAt?: Date | null;
   readonly remindAt?: Date | null;
 };
+
+/** What marking a todo done or open did. */
+export type ToggleOutcome =
+  | { readonly kind: 'toggled' }
+  /**
+   * A repeating todo stayed open, its due time (and reminder) moved on; `previous` is what
+   * `undoReschedule` puts back.
+   */
+  | {
+      readonly kind: 'rescheduled';
+      readonly dueAt: Date | null;
+      readonly remindAt: Date | null;
+      readonly previous: Rescheduled;
+    };
 
 export class TodosRepository {
   private readonly rows: SyncedRows<'todos'>;
@@ -84,10 +100,42 @@ export class TodosRepository {
     );
   }
 
-  /** Completes an open todo (done time = now) or re-opens a done one (done time cleared). */
-  toggle(uuid: string): Promise<void> {
+  /**
+   * Completes an open todo (done time = now) or re-opens a done one (done time cleared). An
+   * open repeating todo instead stays open with its due time and reminder moved to the next
+   * occurrence (see `rescheduleOnDone`), in the device's zone unless one is given.
+   */
+  async toggle(uuid: string, zone?: string): Promise<ToggleOutcome> {
+    let outcome: ToggleOutcome = { kind: 'toggled' };
+    await this.rows.rewrite(uuid, (todo, now) => {
+      const moved = todo.done ? null : rescheduleOnDone(todo, now, zone);
+      if (moved === null) {
+        outcome = { kind: 'toggled' };
+        return Todo.copyWith(todo, {
+          done: !todo.done,
+          doneAt: todo.done ? null : now,
+          updatedAt: now,
+        });
+      }
+      const previous = { dueAt: todo.dueAt, remindAt: todo.remindAt };
+      outcome = { kind: 'rescheduled', ...moved, previous };
+      return Todo.copyWith(todo, { ...moved, updatedAt: now });
+    });
+    return outcome;
+  }
+
+  /** Undoes a rescheduling: the todo is open again at the times it had before. */
+  undoReschedule(uuid: string, previous: Rescheduled): Promise<void> {
     return this.rows.rewrite(uuid, (todo, now) =>
-      Todo.copyWith(todo, { done: !todo.done, doneAt: todo.done ? null : now, updatedAt: now }),
+      Todo.copyWith(todo, { ...previous, done: false, doneAt: null, updatedAt: now }),
+    );
+  }
+
+  /** Sets how the todo repeats (null: it does not); its due time is the first occurrence. */
+  setRepeat(uuid: string, rule: RepeatRule | null): Promise<void> {
+    const repeatRule = rule === null ? null : encodeRepeatRule(rule);
+    return this.rows.rewrite(uuid, (todo, now) =>
+      Todo.copyWith(todo, { repeatRule, updatedAt: now }),
     );
   }
 

@@ -53,6 +53,7 @@ export const RECORD_COLUMNS = {
     'updated_at',
 
     'field_stamps',
+    'repeat_rule',
   ],
   links: [
     'uuid',

@@ -165,6 +165,7 @@ describe('applying note and todo records', () => {
       priority: 'urgent',
       due_at: '2024-05-02 09:00:00',
       remind_at: 'soon',
+      repeat_rule: '1;daily/1;2024-05-03;00:00',
       updated_at: 'garbage',
     });
     expect(await todo('t1')).toMatchObject({
@@ -175,6 +176,7 @@ describe('applying note and todo records', () => {
       priority: 'normal',
       dueAt: new Date(2024, 4, 2, 9, 0, 0),
       remindAt: null,
+      repeatRule: '1;daily/1;2024-05-03;00:00',
       canEdit: true,
       ownerUserId: null,
       syncedAt: NOW,

@@ -62,6 +62,7 @@ function sameRow(a: InboxRowProps, b: InboxRowProps): boolean {
     x.pinned === y.pinned &&
     (x.dueAt?.getTime() ?? null) === (y.dueAt?.getTime() ?? null) &&
     x.groupName === y.groupName &&
+    x.repeat === y.repeat &&
     x.archivedAt?.getTime() === y.archivedAt?.getTime()
   );
 }
@@ -200,6 +201,11 @@ function TodoRow(props: RowProps): ReactNode {
         >
           {title}
         </DsText>
+        {item.repeat !== undefined ? (
+          <DsText role="caption" maxLines={1} className="inbox-row__repeat">
+            <span data-testid="row-repeat">{item.repeat}</span>
+          </DsText>
+        ) : null}
       </div>
     </RowCard>
   );

@@ -49,6 +49,13 @@ describe('the name a row is announced by', () => {
       'Tugas: Bayar, selesai, dalam benang, tenggat today',
     ],
     [
+      'a repeating todo',
+      { ...base, type: 'todo', title: 'Minum obat', repeat: 'berulang · setiap hari' },
+      '5m',
+      false,
+      'Tugas: Minum obat, belum selesai, berulang · setiap hari, 5m',
+    ],
+    [
       'a pinned note with its excerpt',
       { ...base, type: 'note', title: 'Rapat', body: 'Agenda\nlain', pinned: true },
       '2h',

@@ -19,7 +19,7 @@ export function itemPath(item: Pick<VeyItem, 'type' | 'uuid'>): string {
  */
 export function todoToggleAction(
   item: Pick<VeyItem, 'uuid' | 'canEdit'>,
-  toggle: (uuid: string) => Promise<void>,
+  toggle: (uuid: string) => Promise<unknown>,
 ): (() => void) | undefined {
   if (!item.canEdit) return undefined;
   return () => void toggle(item.uuid).catch(() => undefined);
@@ -31,7 +31,7 @@ export function todoToggleAction(
  * "Tugas: Beli kopi, belum selesai, 5m".
  */
 export function rowAccessibleName(
-  item: Pick<VeyItem, 'type' | 'title' | 'body' | 'pinned' | 'done' | 'dueAt'>,
+  item: Pick<VeyItem, 'type' | 'title' | 'body' | 'pinned' | 'done' | 'dueAt' | 'repeat'>,
   timeLabel: string,
   onThread: boolean,
 ): string {
@@ -44,6 +44,7 @@ export function rowAccessibleName(
     if (excerpt !== '' && excerpt !== title) parts.push(excerpt);
   } else {
     parts.push(`Tugas: ${title}`, item.done ? 'selesai' : 'belum selesai');
+    if (item.repeat !== undefined) parts.push(item.repeat);
   }
   if (onThread) parts.push('dalam benang');
   parts.push(item.type === 'todo' && item.dueAt !== null ? `tenggat ${timeLabel}` : timeLabel);

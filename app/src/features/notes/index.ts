@@ -28,4 +28,5 @@ export { useOpenVeyItem } from './open_item';
 export { leavePage } from './leave_page';
 export { WindowedList } from './windowed_list';
 export { useShown } from './use_shown';
+export { rescheduleNotice } from './reschedule_notice';
 export { todosListProvider } from './vey_providers';

@@ -28,6 +28,7 @@ import { useShown } from './use_shown';
 import { WindowedList } from './windowed_list';
 import { DsMinuteClock } from '../../core/ds_minute_clock';
 import { useItemFeedback } from './item_feedback';
+import { rescheduleNotice } from './reschedule_notice';
 import { useOpenVeyItem } from './open_item';
 import { showNoteEditorSheet } from './note_editor_sheet';
 import { showVeyItemActions } from './vey_item_actions';
@@ -37,7 +38,7 @@ import './inbox.css';
 /** Opens the new-todo sheet; the todos feature provides it. */
 export type ShowTodoEditor = (
   presenter: DsSheetPresenter,
-  todos: Pick<TodosRepository, 'create' | 'update'>,
+  todos: Pick<TodosRepository, 'create' | 'update' | 'setRepeat'>,
 ) => Promise<void>;
 
 type InboxProps = { readonly capture: string | null; readonly showTodoEditor: ShowTodoEditor };
@@ -115,7 +116,14 @@ function InboxBody(props: InboxProps): ReactNode {
           },
           item,
         ).catch(() => undefined),
-      toggleFor: (item) => todoToggleAction(item, (uuid) => todos.toggle(uuid)),
+      toggleFor: (item) =>
+        todoToggleAction(item, async (uuid) => {
+          const outcome = await todos.toggle(uuid);
+          if (outcome.kind !== 'rescheduled' || !isShown()) return;
+          const undo = () => void todos.undoReschedule(uuid, outcome.previous).catch(() => {});
+          const notice = rescheduleNotice(outcome, undo);
+          if (notice) feedback.showMessage(notice);
+        }),
     }),
     [openItem, presenter, feedback, notes, todos, userId, isShown],
   );

@@ -55,6 +55,14 @@ describe('excerpt and display title', () => {
     expect(VeyItem.displayTitle(item)).toBe(displayTitle);
   });
 
+  it.each([
+    ['a weekly rule in words', '1;weekly/1/1;2027-01-04;09:00', 'berulang · setiap Senin'],
+    ['nothing for no rule', null, undefined],
+    ['nothing for a rule it cannot read', '9;later', undefined],
+  ])('gives a todo with %s', (_case, repeatRule, repeat) => {
+    expect(VeyItem.fromTodo({ ...todo('t'), repeatRule }).repeat).toBe(repeat);
+  });
+
   it('gives a todo without notes an empty body', () => {
     const item = VeyItem.fromTodo(todo('t', { notes: null }));
     expect(item.body).toBe('');

@@ -1,4 +1,5 @@
 import type { VeyItemType } from '../../data/model/enums';
+import { repeatText } from '../../data/model/repeat_schedule';
 
 export { THREAD_COLOR, threadColor } from '../../data/model/thread_color';
 
@@ -27,6 +28,8 @@ export type TodoSource = {
   readonly dueAt: Date | null;
   readonly groupName: string | null;
   readonly archivedAt: Date | null;
+  /** The encoded repeat rule; left out by sources that never repeat. */
+  readonly repeatRule?: string | null;
 };
 
 /** The endpoints of a link row. */
@@ -54,6 +57,8 @@ export type VeyItem = {
   readonly dueAt: Date | null;
   readonly groupName: string | null;
   readonly archivedAt: Date | null;
+  /** A repeating todo's rule in words ("berulang · setiap Senin"); absent otherwise. */
+  readonly repeat?: string;
 };
 
 export const UNTITLED = 'Tanpa judul';
@@ -77,7 +82,9 @@ export const VeyItem = {
   },
 
   fromTodo(todo: TodoSource): VeyItem {
+    const repeat = repeatText(todo.repeatRule ?? null);
     return {
+      ...(repeat !== null && { repeat }),
       type: 'todo',
       uuid: todo.uuid,
       title: todo.title,

@@ -61,7 +61,10 @@ describe('setting a todo reminder', () => {
     const { todo, reminder } = await todoWithReminder();
     tamper = (writes) => ({
       ...writes,
-      todos: { update: () => Promise.reject(new Error('disk full')) },
+      todos: {
+        byUuid: (uuid) => writes.todos.byUuid(uuid),
+        update: () => Promise.reject(new Error('disk full')),
+      },
     });
     await expect(actions.scheduleForTodo('Bayar listrik', todo, at(12))).rejects.toThrow(
       'disk full',
@@ -224,5 +227,58 @@ describe('undo, done and taps', () => {
       log: () => {},
     });
     expect((await reconciling.reconcile()).created).toEqual([reminder]);
+  });
+});
+
+describe("a repeating todo's reminder", () => {
+  const day2 = (h: number) => new Date(2024, 4, 2, h);
+  async function repeatingTodo() {
+    const { todo, reminder } = await todoWithReminder(at(10));
+    await f.todos.update(todo, { dueAt: at(11) });
+    await f.todos.setRepeat(todo, {
+      pattern: { kind: 'daily', every: 1 },
+      start: { year: 2024, month: 5, day: 1 },
+      time: { hour: 11, minute: 0 },
+      until: null,
+    });
+    return { todo, reminder };
+  }
+
+  it.each([
+    ['marked done', (uuid: string) => actions.markDone(uuid)],
+    ['cancelled with "Batal"', (uuid: string) => actions.cancelReminder(uuid)],
+  ])('%s is followed by the next occurrence, scheduled', async (_case, act) => {
+    const { todo, reminder } = await repeatingTodo();
+    await act(reminder);
+    const rows = await active();
+    expect(rows).toMatchObject([{ itemUuid: todo, scheduledAt: day2(10) }]);
+    expect(pendingUuids()).toEqual([rows[0]!.uuid]);
+    expect((await f.todos.byUuid(todo))?.remindAt).toEqual(at(10));
+  });
+
+  it('fired after days unseen schedules the one to come, once', async () => {
+    const { reminder } = await repeatingTodo();
+    f.setTime(23);
+    f.advance(3 * 86_400);
+    await actions.markDone(reminder);
+    expect((await active()).map((r) => r.scheduledAt)).toEqual([new Date(2024, 4, 5, 10)]);
+  });
+
+  it('cancelled and then undone is back alone', async () => {
+    const { reminder } = await repeatingTodo();
+    await actions.cancelReminder(reminder);
+    const restored = await actions.undoCancel();
+    expect((await active()).map((r) => [r.uuid, r.scheduledAt])).toEqual([[restored, at(10)]]);
+    expect(pendingUuids()).toEqual([restored]);
+  });
+
+  it('snoozed moves only this occurrence: the todo keeps its reminder time', async () => {
+    const { todo, reminder } = await repeatingTodo();
+    f.setTime(9, 30);
+    const snoozed = await actions.snooze(reminder, 'satuJam');
+    expect(await active()).toMatchObject([{ uuid: snoozed, scheduledAt: at(10, 30) }]);
+    expect((await f.todos.byUuid(todo))?.remindAt).toEqual(at(10));
+    await actions.markDone(snoozed!);
+    expect((await active()).map((r) => r.scheduledAt)).toEqual([day2(10)]);
   });
 });

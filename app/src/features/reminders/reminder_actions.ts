@@ -5,8 +5,14 @@
  * reconciliation hands it over again. Operations on one reminder (or on one todo's reminder)
  * run one at a time, and those on a reminder that is no longer active do nothing, so two
  * quick taps never make two reminders.
+ *
+ * A repeating todo's reminder repeats with it: once one is behind (fired, marked done or
+ * cancelled with "Batal"), the next occurrence is scheduled (`nextReminderAt`), one however
+ * many went by unseen, so a missed one is listed once. A snooze moves only the current
+ * occurrence: the todo's reminder time, from which the next ones are counted, stays.
  */
 import type { Reminder } from '../../data/db/rows';
+import { nextReminderAt, storedRepeatRule } from '../../data/model/repeat_schedule';
 import type { VeyItemType } from '../../data/model/enums';
 import type { RemindersRepository } from '../../data/repos/reminders_repository';
 import type { TodosRepository } from '../../data/repos/todos_repository';
@@ -20,7 +26,12 @@ export type CancelledReminder = {
   readonly itemUuid: string;
   readonly title: string;
   readonly scheduledAt: Date;
+  /** The next occurrence scheduled in its place, which undo takes back. */
+  readonly next: string | null;
 };
+
+/** A reminder row just created, to hand to the scheduler once its transaction committed. */
+type Created = { readonly uuid: string; readonly title: string; readonly at: Date };
 
 /** The repositories of one transaction. */
 export type ReminderWrites = {
@@ -28,7 +39,7 @@ export type ReminderWrites = {
     RemindersRepository,
     'byUuid' | 'activeFor' | 'schedule' | 'cancel' | 'fire'
   >;
-  readonly todos: Pick<TodosRepository, 'update'>;
+  readonly todos: Pick<TodosRepository, 'update' | 'byUuid'>;
 };
 
 export type ReminderActionsOptions = {
@@ -84,7 +95,7 @@ export class ReminderActions {
           at,
           reminder.title,
         );
-        if (reminder.itemType === 'todo')
+        if (reminder.itemType === 'todo' && !(await repeats(tx, reminder.itemUuid)))
           await tx.todos.update(reminder.itemUuid, { remindAt: at });
         return { uuid: created, at, title: reminder.title };
       });
@@ -95,19 +106,24 @@ export class ReminderActions {
     });
   }
 
-  /** Cancels an active reminder and remembers it for undo; the todo's time stays. */
+  /**
+   * Cancels an active reminder and remembers it for undo; the todo's time stays. Of a
+   * repeating todo, only this occurrence: the next one is scheduled.
+   */
   cancelReminder(uuid: string): Promise<void> {
     return this.#exclusive(uuid, async () => {
       const cancelled = await this.options.transaction(async (tx) => {
         const reminder = await tx.reminders.byUuid(uuid);
         if (!isActive(reminder)) return null;
         await tx.reminders.cancel(uuid);
-        return reminder;
+        return { reminder, next: await this.#scheduleNext(tx, reminder) };
       });
       if (cancelled === null) return;
-      const { itemType, itemUuid, title, scheduledAt } = cancelled;
-      this.#lastCancelled = { itemType, itemUuid, title, scheduledAt };
+      const { itemType, itemUuid, title, scheduledAt } = cancelled.reminder;
+      const next = cancelled.next?.uuid ?? null;
+      this.#lastCancelled = { itemType, itemUuid, title, scheduledAt, next };
       await this.options.scheduler.cancel(uuid);
+      await this.#handOver(cancelled.next);
     });
   }
 
@@ -117,6 +133,7 @@ export class ReminderActions {
     if (last === null) return null;
     this.#lastCancelled = null;
     const uuid = await this.options.transaction(async (tx) => {
+      if (last.next !== null) await tx.reminders.cancel(last.next);
       const created = await tx.reminders.schedule(
         last.itemType,
         last.itemUuid,
@@ -127,6 +144,7 @@ export class ReminderActions {
         await tx.todos.update(last.itemUuid, { remindAt: last.scheduledAt });
       return created;
     });
+    if (last.next !== null) await this.options.scheduler.cancel(last.next);
     // A time that has passed meanwhile clears rather than schedules: the reminder is overdue.
     await this.options.scheduler.schedule(uuid, last.title, last.title, last.scheduledAt);
     return uuid;
@@ -135,7 +153,10 @@ export class ReminderActions {
   /** Marks an active reminder fired and removes its notification; the todo stays open. */
   markDone(uuid: string): Promise<void> {
     return this.#exclusive(uuid, async () => {
-      if (await this.#fireIfActive(uuid)) await this.options.scheduler.cancel(uuid);
+      const fired = await this.#fireIfActive(uuid);
+      if (fired === false) return;
+      await this.options.scheduler.cancel(uuid);
+      await this.#handOver(fired);
     });
   }
 
@@ -175,18 +196,37 @@ export class ReminderActions {
   /** A tapped notification marks its reminder fired (when it still is active). */
   attachFireListener(): () => void {
     return this.options.scheduler.fired.subscribe((uuid) => {
-      this.#exclusive(uuid, () => this.#fireIfActive(uuid)).catch((error: unknown) =>
-        this.options.log(`Reminder fire failed: ${String(error)}`),
-      );
+      this.#exclusive(uuid, async () => {
+        const fired = await this.#fireIfActive(uuid);
+        if (fired !== false) await this.#handOver(fired);
+      }).catch((error: unknown) => this.options.log(`Reminder fire failed: ${String(error)}`));
     });
   }
 
-  #fireIfActive(uuid: string): Promise<boolean> {
+  /** False when it is not active; else the next occurrence it scheduled, if any. */
+  #fireIfActive(uuid: string): Promise<Created | null | false> {
     return this.options.transaction(async (tx) => {
-      if (!isActive(await tx.reminders.byUuid(uuid))) return false;
+      const reminder = await tx.reminders.byUuid(uuid);
+      if (!isActive(reminder)) return false;
       await tx.reminders.fire(uuid);
-      return true;
+      return this.#scheduleNext(tx, reminder);
     });
+  }
+
+  /** The next occurrence of a repeating todo's reminder, written in `tx`; null for others. */
+  async #scheduleNext(tx: ReminderWrites, reminder: Reminder): Promise<Created | null> {
+    if (reminder.itemType !== 'todo') return null;
+    const todo = await tx.todos.byUuid(reminder.itemUuid);
+    if (todo === null || todo.deletedAt !== null || todo.done) return null;
+    const at = nextReminderAt(todo, reminder.scheduledAt, this.options.clock());
+    if (at === null) return null;
+    const uuid = await tx.reminders.schedule('todo', reminder.itemUuid, at, reminder.title);
+    return { uuid, title: reminder.title, at };
+  }
+
+  async #handOver(created: Created | null): Promise<void> {
+    if (created === null) return;
+    await this.options.scheduler.schedule(created.uuid, created.title, created.title, created.at);
   }
 
   /** Runs `work` after every earlier operation of the same key has ended. */
@@ -200,4 +240,9 @@ export class ReminderActions {
     });
     return result;
   }
+}
+
+async function repeats(tx: ReminderWrites, todoUuid: string): Promise<boolean> {
+  const todo = await tx.todos.byUuid(todoUuid);
+  return todo !== null && storedRepeatRule(todo.repeatRule) !== null;
 }

@@ -34,6 +34,7 @@ function todo(uuid: string, title: string, dueAt: Date | null = null): Todo {
     priority: 'normal',
     dueAt,
     remindAt: null,
+    repeatRule: null,
     archivedAt: null,
     deletedAt: null,
     syncedAt: null,

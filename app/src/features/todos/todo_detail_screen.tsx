@@ -1,7 +1,8 @@
 /**
  * The todo page ("/todo/<uuid>"): title, group and notes saved as the user types, completion,
- * the priority (saved at once), the due time and the reminder through the kit's pickers, the
- * collaborator sheet and the todo's links. A todo shared read-only is shown locked.
+ * the priority (saved at once), the due time, the reminder and how it repeats through the
+ * kit's pickers, the collaborator sheet and the todo's links. A repeating todo marked done
+ * moves on, and says where, with an undo. A todo shared read-only is shown locked.
  */
 import { useRef, useState, type ReactNode } from 'react';
 import { DsCheckToggle } from '../../core/ds_check_toggle';
@@ -9,6 +10,7 @@ import { showDsDatePicker } from '../../core/ds_date_picker';
 import { DsEyebrow, DsField } from '../../core/ds_eyebrow';
 import { DsButton } from '../../core/ds_button';
 import { DsIconBack, DsIconBell, DsIconCalendar, DsIconPersonAdd } from '../../core/ds_icons';
+import { useTransientMessage } from '../../core/transient_message';
 import { DsDivider, DsIconButton } from '../../core/ds_input';
 import { DsPriorityPicker } from '../../core/ds_priority_picker';
 import { useDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
@@ -25,12 +27,14 @@ import {
   DetailTitleField,
   LinkedItemsSection,
   ReadOnlyCaption,
+  rescheduleNotice,
   todoByUuidProvider,
   useDetailState,
 } from '../notes';
 import { TitleDateChip } from './title_date_chip';
 import { TitleDateChipView } from './title_date_chip_view';
 import { dueRowText, reminderRowText } from './todo_date_rules';
+import { showRepeatSheet } from './todo_repeat_sheet';
 import {
   TodoDetailScreenState,
   todoHeaderView,
@@ -63,6 +67,7 @@ export function TodoDetailScreen(props: {
   const presenter = useDsSheet();
   const [chip] = useState(() => new TitleDateChip());
   const titleField = useRef<HTMLElement | null>(null);
+  const showMessage = useTransientMessage({ withScreen: true });
   const testId = `todo-detail-${props.uuid}`;
   if (!state.loaded) return <DetailLoading testId={testId} />;
 
@@ -70,7 +75,17 @@ export function TodoDetailScreen(props: {
   const readOnly = !view.editable;
   const { fields } = state;
   const pickers = todoPickers(presenter);
-  const quietly = (action: Promise<void>) => void action.catch(() => undefined);
+  const quietly = (action: Promise<unknown>) => void action.catch(() => undefined);
+  const toggleDone = () =>
+    quietly(
+      state.toggleDone().then((rescheduled) => {
+        if (rescheduled === null) return;
+        const notice = rescheduleNotice(rescheduled, () =>
+          quietly(state.undoReschedule(rescheduled)),
+        );
+        if (notice) showMessage(notice);
+      }),
+    );
   return (
     <div className="detail-page route-page" data-testid={testId}>
       <header className="detail-page__header">
@@ -92,7 +107,7 @@ export function TodoDetailScreen(props: {
           label={view.doneLabel}
           variant="ghost"
           testId="detail-done"
-          onClick={readOnly ? undefined : () => quietly(state.toggleDone())}
+          onClick={readOnly ? undefined : toggleDone}
         />
         <span className="todo-header__check">
           <DsCheckToggle
@@ -100,12 +115,17 @@ export function TodoDetailScreen(props: {
             size={24}
             label="Selesai"
             testId="detail-check"
-            onToggle={readOnly ? undefined : () => quietly(state.toggleDone())}
+            onToggle={readOnly ? undefined : toggleDone}
           />
         </span>
       </header>
       <main className="detail-page__content" aria-label="Tugas">
         {readOnly ? <ReadOnlyCaption /> : null}
+        {view.repeat !== null ? (
+          <p className="todo-repeat-caption" data-testid="detail-repeat-caption">
+            {view.repeat}
+          </p>
+        ) : null}
         <DetailTitleField
           label="Judul tugas"
           hint="Judul tugas"
@@ -168,6 +188,22 @@ export function TodoDetailScreen(props: {
                 onPick={readOnly ? undefined : () => quietly(state.pickReminder(pickers))}
               />
             ) : null}
+            <DateActionRow
+              icon={<DsIconCalendar size={18} />}
+              label="Ulangi"
+              text={view.repeatRow}
+              testId="detail-repeat"
+              onPick={
+                readOnly
+                  ? undefined
+                  : () =>
+                      quietly(
+                        state.pickRepeat((current, anchor) =>
+                          showRepeatSheet(presenter, current, anchor),
+                        ),
+                      )
+              }
+            />
           </div>
         </DsField>
         <DsDivider />

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodeRepeatRule } from '../../data/model/repeat_rule_text';
 import { FakeTime } from '../../platform/testing/fake_time';
 import type { Todo } from '../../data/db/rows';
+import type { RepeatRule } from '../../data/model/repeat_rule';
 import { repoFixture, type RepoFixture } from '../../data/repos/testing/repo_fixture';
 import { VeyDebouncer } from '../notes';
 import {
@@ -96,15 +98,27 @@ describe('TodoDetailScreenState', () => {
     expect((await f.todos.byUuid(uuid))?.dueAt).toEqual(new Date(2024, 5, 2, 17, 45, 0));
   });
 
-  it('takes the date chip: the title without its words, then the due time, both saved at once', async () => {
-    const uuid = await newTodo('Beli');
-    const state = await openPage(uuid);
-    state.edit('title', 'Beli buku besok jam 9');
-    const dueAt = new Date(2024, 4, 2, 9, 0);
-    await state.acceptDate({ title: 'Beli buku', dueAt, repeat: null });
-    expect(state.fields.title).toBe('Beli buku');
-    expect(await f.todos.byUuid(uuid)).toMatchObject({ title: 'Beli buku', dueAt });
-  });
+  const everyDay: RepeatRule = {
+    pattern: { kind: 'daily', every: 1 },
+    start: { year: 2024, month: 5, day: 2 },
+    time: { hour: 9, minute: 0 },
+    until: null,
+  };
+  it.each([
+    ['no repetition', null, null],
+    ['a repetition', everyDay, encodeRepeatRule(everyDay)],
+  ])(
+    'takes the date chip with %s: the title without its words, then the dates, saved at once',
+    async (_, repeat, repeatRule) => {
+      const uuid = await newTodo('Beli');
+      const state = await openPage(uuid);
+      state.edit('title', 'Beli buku besok jam 9');
+      const dueAt = new Date(2024, 4, 2, 9, 0);
+      await state.acceptDate({ title: 'Beli buku', dueAt, repeat });
+      expect(state.fields.title).toBe('Beli buku');
+      expect(await f.todos.byUuid(uuid)).toMatchObject({ title: 'Beli buku', dueAt, repeatRule });
+    },
+  );
 
   it('offers the days from 365 before today to 1825 after it, starting inside them', () => {
     const request = datePickerRequest(null, now);
@@ -182,5 +196,62 @@ describe('TodoDetailScreenState', () => {
     expect(reminderRowText(null, labels)).toBe('atur Pengingat');
     expect(dueRowText(now, labels)).toBe('today');
     expect(reminderRowText(now, labels)).toBe('today · 09:30');
+  });
+
+  describe('a repeating todo', () => {
+    const daily: RepeatRule = {
+      pattern: { kind: 'daily', every: 1 },
+      start: { year: 2024, month: 5, day: 1 },
+      time: { hour: 9, minute: 0 },
+      until: null,
+    };
+
+    it('marked done moves on with its reminder, and undo puts both back, open', async () => {
+      const uuid = await newTodo();
+      const dueAt = new Date(2024, 4, 1, 9, 0);
+      const remindAt = new Date(2024, 4, 1, 8, 30);
+      await f.todos.update(uuid, { dueAt, remindAt });
+      await f.todos.setRepeat(uuid, daily);
+      const state = await openPage(uuid);
+      f.setTime(10);
+      const rescheduled = await state.toggleDone();
+      expect(rescheduled).toMatchObject({ dueAt: new Date(2024, 4, 2, 9, 0) });
+      expect(await f.todos.byUuid(uuid)).toMatchObject({
+        done: false,
+        dueAt: new Date(2024, 4, 2, 9, 0),
+        remindAt: new Date(2024, 4, 2, 8, 30),
+      });
+      await state.undoReschedule(rescheduled!);
+      expect(await f.todos.byUuid(uuid)).toMatchObject({ done: false, dueAt, remindAt });
+      expect(scheduled.map((s) => s.at)).toEqual([new Date(2024, 4, 2, 8, 30), remindAt]);
+    });
+
+    it.each([
+      ['without times gets today at 09:00 as its due', null, new Date(2024, 4, 1, 9, 0)],
+      ['keeps its due time', new Date(2024, 4, 3, 17, 0), new Date(2024, 4, 3, 17, 0)],
+    ])('given a rule %s, and shows it', async (_case, dueAt, expectedDue) => {
+      const uuid = await newTodo();
+      if (dueAt) await f.todos.update(uuid, { dueAt });
+      const state = await openPage(uuid);
+      const asked: Date[] = [];
+      await state.pickRepeat((_current, anchor) => {
+        asked.push(anchor);
+        return Promise.resolve({ ...daily, start: { year: 2024, month: 5, day: 3 } });
+      });
+      expect(asked).toEqual([expectedDue]);
+      const todo = await f.todos.byUuid(uuid);
+      expect(todo?.dueAt).toEqual(expectedDue);
+      expect(todoHeaderView(todo)).toMatchObject({
+        repeat: 'berulang · setiap hari',
+        repeatRow: 'setiap hari',
+      });
+    });
+
+    it('dismissing the repeat sheet changes nothing', async () => {
+      const uuid = await newTodo();
+      const state = await openPage(uuid);
+      await state.pickRepeat(() => Promise.resolve(undefined));
+      expect(await f.todos.byUuid(uuid)).toMatchObject({ dueAt: null, repeatRule: null });
+    });
   });
 });

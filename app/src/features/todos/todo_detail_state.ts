@@ -5,7 +5,12 @@
 import type { Todo } from '../../data/db/rows';
 import type { TodoPriority } from '../../data/model/enums';
 import type { EditJournal } from '../../data/repos/edit_journal';
-import type { TodoChanges, TodosRepository } from '../../data/repos/todos_repository';
+import type { RepeatRule } from '../../data/model/repeat_rule';
+import type {
+  TodoChanges,
+  TodosRepository,
+  ToggleOutcome,
+} from '../../data/repos/todos_repository';
 import { ItemDetailState, type DetailFields, type VeyDebouncer } from '../notes';
 import {
   atTime,
@@ -17,9 +22,16 @@ import {
   type TimeOfDay,
 } from './todo_date_rules';
 import type { AcceptedDate } from './title_date_chip';
-import type { RepeatWrites } from './todo_draft_store';
+import { repeatAnchor } from './todo_repeat_rules';
+import { repeatRowText, repeatText, storedRepeatRule } from '../../data/model/repeat_schedule';
 
-export type TodoDetailWrites = Pick<TodosRepository, 'update' | 'toggle'> & Partial<RepeatWrites>;
+export type TodoDetailWrites = Pick<
+  TodosRepository,
+  'update' | 'toggle' | 'setRepeat' | 'undoReschedule'
+>;
+
+/** A repeating todo marked done: it moved on instead of closing. */
+export type Rescheduling = Extract<ToggleOutcome, { kind: 'rescheduled' }>;
 
 /** Schedules (or moves) a todo's one reminder and stores its time on the todo. */
 export type TodoReminderScheduler = {
@@ -39,8 +51,18 @@ export type TodoHeaderView = {
   readonly priority: TodoPriority;
   readonly dueAt: Date | null;
   readonly remindAt: Date | null;
+  /** "berulang · setiap Senin"; null when it does not repeat. */
+  readonly repeat: string | null;
+  /** The "Ulangi" row's text. */
+  readonly repeatRow: string;
   readonly editable: boolean;
 };
+
+/** Asks for a repeat rule: the chosen one, null for none, undefined when dismissed. */
+export type PickRepeat = (
+  current: RepeatRule | null,
+  anchor: Date,
+) => Promise<RepeatRule | null | undefined>;
 
 export function todoHeaderView(row: Todo | null): TodoHeaderView {
   const done = row?.done ?? false;
@@ -50,6 +72,8 @@ export function todoHeaderView(row: Todo | null): TodoHeaderView {
     priority: row?.priority ?? 'normal',
     dueAt: row?.dueAt ?? null,
     remindAt: row?.remindAt ?? null,
+    repeat: repeatText(row?.repeatRule ?? null),
+    repeatRow: repeatRowText(row?.repeatRule ?? null),
     editable: row?.canEdit ?? true,
   };
 }
@@ -91,9 +115,53 @@ export class TodoDetailScreenState extends ItemDetailState<Todo> {
     return this.reminders !== null;
   }
 
-  toggleDone(): Promise<void> {
-    if (!this.editable) return Promise.resolve();
-    return this.write(() => this.todos.toggle(this.uuid));
+  /**
+   * Marks the todo done or open. A repeating one moves on to its next occurrence instead, its
+   * reminder with it; that rescheduling is what this resolves to (for the page's undo).
+   */
+  async toggleDone(): Promise<Rescheduling | null> {
+    if (!this.editable) return null;
+    let rescheduled: Rescheduling | null = null;
+    await this.write(async () => {
+      const outcome = await this.todos.toggle(this.uuid);
+      if (outcome.kind !== 'rescheduled') return;
+      rescheduled = outcome;
+      await this.#moveReminder(outcome.remindAt);
+    });
+    return rescheduled;
+  }
+
+  /** Puts a rescheduled todo back as it was: its due time, reminder, and open. */
+  undoReschedule(rescheduled: Rescheduling): Promise<void> {
+    return this.write(async () => {
+      await this.todos.undoReschedule(this.uuid, rescheduled.previous);
+      await this.#moveReminder(rescheduled.previous.remindAt);
+    });
+  }
+
+  /**
+   * Asks how the todo repeats and saves it. A rule starts from the todo's due time (else its
+   * reminder); a todo with neither gets today at 09:00 as its due time, the first occurrence.
+   */
+  async pickRepeat(pick: PickRepeat): Promise<void> {
+    if (!this.editable) return;
+    const row = this.row;
+    const anchor = repeatAnchor(row, this.now());
+    const rule = await pick(storedRepeatRule(row?.repeatRule ?? null), anchor);
+    if (rule === undefined || this.disposed) return;
+    await this.write(async () => {
+      if (rule !== null && row?.dueAt == null && row?.remindAt == null) {
+        await this.todos.update(this.uuid, { dueAt: anchor });
+      }
+      await this.todos.setRepeat(this.uuid, rule);
+    });
+  }
+
+  /** The todo's reminder follows its moved time (when it has one and the page a scheduler). */
+  async #moveReminder(at: Date | null): Promise<void> {
+    if (at === null || this.reminders === null) return;
+    const title = reminderTitle(this.fields.title, this.row);
+    await this.reminders.scheduleForTodo(title, this.uuid, at);
   }
 
   /** A priority choice is saved at once; choosing the current one writes nothing. */
@@ -137,7 +205,7 @@ export class TodoDetailScreenState extends ItemDetailState<Todo> {
     void this.flush().catch(() => undefined);
     return this.write(async () => {
       await this.todos.update(this.uuid, { dueAt });
-      if (repeat !== null) await this.todos.setRepeat?.(this.uuid, repeat);
+      if (repeat !== null) await this.todos.setRepeat(this.uuid, repeat);
     });
   }
 }

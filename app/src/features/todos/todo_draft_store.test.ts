@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { RepeatRule } from '../../data/model/repeat_rule';
+import { decodeRepeatRule } from '../../data/model/repeat_rule_text';
 import { repoFixture, type RepoFixture } from '../../data/repos/testing/repo_fixture';
 import { FakeTime } from '../../platform/testing/fake_time';
 import { EditorSheetModel, isBlankTodo, VeyDebouncer, type TodoDraft } from '../notes';
@@ -15,14 +15,9 @@ afterEach(() => f.dispose());
 /** Wednesday 1 May 2024, 10:00 in Jakarta, where the tests run. */
 const now = new Date(2024, 4, 1, 10, 0).getTime();
 
-/** The sheet's model over the real repository, with the repetitions it writes recorded. */
+/** The sheet's model over the real repository, and its title's chip. */
 function sheet() {
-  const repeats: (RepeatRule | null)[] = [];
-  const store = todoDraftStore({
-    create: (todo, given) => f.todos.create(todo, given),
-    update: (uuid, changes) => f.todos.update(uuid, changes),
-    setRepeat: async (_uuid, rule) => void repeats.push(rule),
-  });
+  const store = todoDraftStore(f.todos);
   const model = new EditorSheetModel<TodoDraft>(
     { title: '', group: '', priority: 'normal', dueAt: null, repeat: null },
     store,
@@ -40,7 +35,7 @@ function sheet() {
     const taken = chip.accept()!;
     model.edit({ ...model.current, ...taken });
   };
-  return { model, type, accept, repeats };
+  return { model, type, accept };
 }
 
 describe('the new-todo sheet with a date taken from its title', () => {
@@ -55,33 +50,38 @@ describe('the new-todo sheet with a date taken from its title', () => {
     ]);
   });
 
-  it('does not write the taken date again over one changed since', async () => {
+  // What the sheet took from the title, changed elsewhere (a picker, a sync) before more typing.
+  it.each([
+    ['due date', 'Beli susu besok', () => f.todos.update('todo-1', { dueAt: null })],
+    ['repetition', 'Olahraga setiap hari', () => f.todos.setRepeat('todo-1', null)],
+  ])('does not write the taken %s again over one changed since', async (_, title, change) => {
     const { model, type, accept } = sheet();
-    type('Beli susu besok');
-    await model.flush();
+    type(title);
     accept();
     await model.flush();
-    const moved = new Date(2024, 4, 9, 9, 0);
-    await f.todos.update('todo-1', { dueAt: moved });
-    type('Beli susu segar');
+    const taken = await f.todos.byUuid('todo-1');
+    expect(taken).toMatchObject({ dueAt: new Date(2024, 4, 2, 9, 0) });
+    await change();
+    const changed = await f.todos.byUuid('todo-1');
+    type(`${taken!.title} lagi`);
     await model.flush();
     expect(await f.todos.byUuid('todo-1')).toMatchObject({
-      title: 'Beli susu segar',
-      dueAt: moved,
+      title: `${taken!.title} lagi`,
+      dueAt: changed!.dueAt,
+      repeatRule: changed!.repeatRule,
     });
   });
 
-  it('writes a repetition taken from the title once', async () => {
-    const { model, type, accept, repeats } = sheet();
-    type('Olahraga setiap hari');
+  it('writes the repetition a title says on the todo', async () => {
+    const { model, type, accept } = sheet();
+    type('Olahraga setiap hari jam 6');
     accept();
     await model.flush();
-    type('Olahraga pagi setiap hari');
-    await model.flush();
-    expect(repeats).toMatchObject([{ pattern: { kind: 'daily', every: 1 } }]);
-    expect(await f.todos.byUuid('todo-1')).toMatchObject({
-      title: 'Olahraga pagi setiap hari',
-      dueAt: new Date(2024, 4, 2, 9, 0),
+    const todo = await f.todos.byUuid('todo-1');
+    expect(todo).toMatchObject({ title: 'Olahraga', dueAt: new Date(2024, 4, 2, 6, 0) });
+    expect(decodeRepeatRule(todo?.repeatRule ?? '')).toMatchObject({
+      ok: true,
+      rule: { pattern: { kind: 'daily', every: 1 }, time: { hour: 6, minute: 0 } },
     });
   });
 });

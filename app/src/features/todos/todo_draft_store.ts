@@ -4,17 +4,10 @@
  * saves of later keystrokes do not write them again. They go to the todo the first save
  * created: a date taken while that save is still running waits for it in the sheet's queue.
  */
-import type { RepeatRule } from '../../data/model/repeat_rule';
 import type { TodosRepository } from '../../data/repos/todos_repository';
 import type { DraftStore, TodoDraft } from '../notes';
 
-/** Sets or clears a todo's repetition. */
-export type RepeatWrites = {
-  setRepeat(uuid: string, rule: RepeatRule | null): Promise<void>;
-};
-
-/** Without `setRepeat`, a repetition taken from the title sets only its first due date. */
-export type TodoStore = Pick<TodosRepository, 'create' | 'update'> & Partial<RepeatWrites>;
+export type TodoStore = Pick<TodosRepository, 'create' | 'update' | 'setRepeat'>;
 
 /** The columns the edit journal keeps for a draft (the dates wait for the save). */
 export const todoFields = (d: TodoDraft) => ({
@@ -27,7 +20,7 @@ export const todoFields = (d: TodoDraft) => ({
 export function todoDraftStore(todos: TodoStore): DraftStore<TodoDraft> {
   let written: Pick<TodoDraft, 'dueAt' | 'repeat'> = { dueAt: null, repeat: null };
   const writeRepeat = async (uuid: string, d: TodoDraft) => {
-    if (d.repeat !== written.repeat) await todos.setRepeat?.(uuid, d.repeat);
+    if (d.repeat !== written.repeat) await todos.setRepeat(uuid, d.repeat);
     written = { dueAt: d.dueAt, repeat: d.repeat };
   };
   return {

@@ -2,12 +2,13 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { TABLE_FIELDS, type FieldRule } from 'veynotes-wire';
-import { NOTE, TODO } from '../../test_support/earlier_rows.js';
+import { NOTE, TODO, upgraded } from '../../test_support/earlier_rows.js';
 import type { DatabaseSchema } from '../schema.js';
 import { SQLITE_EARLIER_RECORD } from './earlier_records.js';
+import type { AddedField } from './item_tables.js';
 import { migrateSchema } from './migrate_schema.js';
 import { SQLITE_SCHEMA } from './schema_dialect.js';
-import { schemaSteps } from './schema_steps.js';
+import { ADDED_ITEM_FIELDS, schemaSteps } from './schema_steps.js';
 
 const target = { dialect: SQLITE_SCHEMA, earlierRecord: SQLITE_EARLIER_RECORD };
 
@@ -27,7 +28,10 @@ async function columnsOf(db: Kysely<DatabaseSchema>, table: string): Promise<unk
 function rulesWith(rule: FieldRule) {
   return { ...TABLE_FIELDS, notes: [...TABLE_FIELDS.notes, rule] };
 }
-const added = [{ step: '0007_notes_extra', table: 'notes', field: 'extra' }] as const;
+const added: readonly AddedField[] = [
+  ...ADDED_ITEM_FIELDS,
+  { step: '9999_notes_extra', table: 'notes', field: 'extra' },
+];
 
 describe('a field added to the wire', () => {
   it.each<[FieldRule, unknown]>([
@@ -55,9 +59,9 @@ describe('a field added to the wire', () => {
         expect(await db.selectFrom('notes').selectAll().execute()).toEqual([
           { ...NOTE, field_stamps: null, extra: absent },
         ]);
-        expect(await db.selectFrom('todos').selectAll().execute()).toEqual([
-          { ...TODO, field_stamps: null },
-        ]);
+        expect(await db.selectFrom('todos').selectAll().execute()).toEqual(
+          upgraded({ todos: [TODO] }).todos,
+        );
 
         await migrateSchema(fresh, { ...target, steps });
         expect(await columnsOf(db, 'notes')).toEqual(await columnsOf(fresh, 'notes'));

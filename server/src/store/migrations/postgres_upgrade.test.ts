@@ -2,7 +2,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fullStamps } from 'veynotes-wire';
-import { LINK, NOTE, REMINDER, TODO, unstamped } from '../../test_support/earlier_rows.js';
+import { LINK, NOTE, REMINDER, TODO, upgraded } from '../../test_support/earlier_rows.js';
 import { createTestDatabase, postgresTestUrl } from '../../test_support/postgres_test_db.js';
 import { openPostgresStore } from '../postgres_store.js';
 import type { DatabaseSchema } from '../schema.js';
@@ -206,7 +206,7 @@ describe.skipIf(url === undefined)('PostgreSQL databases of earlier releases', (
       ]);
       expect(after).toEqual({
         ...stored,
-        ...unstamped(stored),
+        ...upgraded(stored),
         users: stored.users!.map((user) =>
           version >= 4 ? user : { ...user, email: String(user.email).trim().toLowerCase() },
         ),
@@ -258,7 +258,7 @@ describe.skipIf(url === undefined)('PostgreSQL databases of earlier releases', (
     expect(link?.stamps).toEqual(fullStamps('links', LINK.updated_at, {}));
     await store.close();
     expect(await readAll(made, ['notes', 'links'])).toEqual(
-      unstamped({ notes: [NOTE], links: [LINK] }),
+      upgraded({ notes: [NOTE], links: [LINK] }),
     );
   });
 });

@@ -31,7 +31,9 @@ export type SchemaStep = {
  * to the rules needs one line here, for example
  * `{ step: '0007_todos_starred', table: 'todos', field: 'starred' }`.
  */
-export const ADDED_ITEM_FIELDS: readonly AddedField[] = [];
+export const ADDED_ITEM_FIELDS: readonly AddedField[] = [
+  { step: '0007_todos_repeat_rule', table: 'todos', field: 'repeat_rule' },
+];
 
 /**
  * The service's schema on both databases, as steps applied in the order of their names and
@@ -127,7 +129,9 @@ function baseSteps(
           )
           .addColumn('bytes', dialect.types.instant, (c) => c.notNull())
           .execute();
-        await countStoredBytes(db, dialect);
+        await countStoredBytes(db, dialect, (table) =>
+          fieldsAtCreation(rules[table], table, added).map((rule) => rule.name),
+        );
       },
     },
     {
@@ -192,10 +196,20 @@ function baseSteps(
   ];
 }
 
-/** Weighs the rows stored before account_storage was kept (rowStorageBytes in SQL). */
-async function countStoredBytes(db: Kysely<DatabaseSchema>, dialect: SchemaDialect): Promise<void> {
+/**
+ * Weighs the rows stored before account_storage was kept (rowStorageBytes in SQL), over the
+ * columns the tables had then (`columnsOf`): a text field added later holds nothing yet.
+ */
+async function countStoredBytes(
+  db: Kysely<DatabaseSchema>,
+  dialect: SchemaDialect,
+  columnsOf: (table: SyncTable) => readonly string[],
+): Promise<void> {
   for (const table of SYNC_TABLES) {
-    const texts = textColumns(table).map((column) => dialect.utf8Bytes(column));
+    const present = columnsOf(table);
+    const texts = textColumns(table)
+      .filter((column) => present.includes(column))
+      .map((column) => dialect.utf8Bytes(column));
     await sql`insert into account_storage (user_id, bytes)
       select owner_user_id, sum(${sql.lit(ROW_OVERHEAD_BYTES)} + ${sql.join(texts, sql` + `)})
       from ${sql.table(table)} where true group by owner_user_id

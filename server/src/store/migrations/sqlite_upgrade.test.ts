@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fullStamps } from 'veynotes-wire';
 import { DATABASE_FILE, openSqliteStore } from '../sqlite_store.js';
 import { rowStorageBytes } from '../storage_size.js';
-import { LINK, NOTE, REMINDER, TODO, unstamped } from '../../test_support/earlier_rows.js';
+import { LINK, NOTE, REMINDER, TODO, upgraded } from '../../test_support/earlier_rows.js';
 import type { DatabaseSchema } from '../schema.js';
 import { SQLITE_EARLIER_RECORD } from './earlier_records.js';
 import { migrateSchema } from './migrate_schema.js';
@@ -215,7 +215,7 @@ describe('SQLite data directories of earlier releases', () => {
       ]);
       const expected: Record<string, Row[]> = {
         ...stored,
-        ...unstamped(stored),
+        ...upgraded(stored),
         users: stored.users!.map((user) =>
           since(release, 'emails')
             ? user
@@ -276,7 +276,7 @@ describe('SQLite data directories of earlier releases', () => {
     expect(link).toMatchObject({ updatedAt: LINK.updated_at, deletedAt: LINK.deleted_at });
     expect(link?.stamps).toEqual(fullStamps('links', LINK.updated_at, {}));
     await store.close();
-    expect(readAll(dir, ['notes', 'links'])).toEqual(unstamped({ notes: [NOTE], links: [LINK] }));
+    expect(readAll(dir, ['notes', 'links'])).toEqual(upgraded({ notes: [NOTE], links: [LINK] }));
   });
 
   it('opens an upgraded directory again without running a step twice', async () => {

@@ -2,7 +2,8 @@
  * Test helper: database files as earlier versions of the app left them. Version 1 had the
  * item tables without `group_name`, `owner_user_id` and `can_edit`; version 2 added
  * `group_name`, version 3 `owner_user_id`, version 4 `can_edit`, version 5 the stamp columns
- * of `pending_changes`, version 6 the field stamps of the synchronised tables; up to version 4 date-times
+ * of `pending_changes`, version 6 the field stamps of the synchronised tables, version 7 the
+ * repeat rule of todos; up to version 4 date-times
  * were whole seconds (the caller's `fill` writes them as such).
  */
 import Database from 'better-sqlite3';
@@ -17,6 +18,7 @@ const ADDED_IN: Readonly<Record<string, number>> = {
   stamp_floor: 5,
   stamp_provisional: 5,
   field_stamps: 6,
+  repeat_rule: 7,
 };
 
 function oldTable(def: TableDef, version: number): TableDef {
@@ -29,7 +31,7 @@ function oldTable(def: TableDef, version: number): TableDef {
 /** Writes a file with the schema of `version` and user_version set, then runs `fill`. */
 export function writeOldDatabase(
   file: string,
-  version: 1 | 2 | 3 | 4 | 5,
+  version: 1 | 2 | 3 | 4 | 5 | 6,
   fill: (db: InstanceType<typeof Database>) => void,
 ): void {
   const db = new Database(file);

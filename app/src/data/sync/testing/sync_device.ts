@@ -167,6 +167,7 @@ export class SyncDevice {
         priority: t.priority,
         dueAt: iso(t.dueAt),
         remindAt: iso(t.remindAt),
+        repeatRule: t.repeatRule,
         archivedAt: iso(t.archivedAt),
         updatedAt: iso(t.updatedAt),
         stamps: rowStamps('todos', t),

@@ -36,6 +36,7 @@ export function todoRow(uuid: string, title = uuid, done = false): Todo {
     priority: 'normal',
     dueAt: null,
     remindAt: null,
+    repeatRule: null,
     archivedAt: null,
     deletedAt: null,
     syncedAt: null,
