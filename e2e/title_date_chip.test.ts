@@ -78,6 +78,33 @@ describe('a date typed in a todo title', () => {
     await context.close();
   });
 
+  it('taking a repetition from the title makes the todo repeat from its first day', async () => {
+    const { context, page, account } = await signedInInbox(suite.browser, suite.service.url);
+    await openCapture(page, 'todo');
+    await page.getByTestId('editor-title').pressSequentially('Olahraga setiap hari jam 6');
+    await expect.poll(() => chipLabel(page)).toBe('Setiap hari 06:00');
+    await page.getByTestId('title-date-chip-accept').click();
+    await expect.poll(() => page.getByTestId('editor-title').inputValue()).toBe('Olahraga');
+    await closeSheet(page);
+
+    const now = new Date();
+    const sixToday = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 6, 0);
+    const due = sixToday > now ? sixToday : new Date(sixToday.getTime() + 86_400_000);
+    await page.reload();
+    await expect
+      .poll(async () => (await serviceChanges(suite.service.url, account)).todos, {
+        timeout: 30_000,
+      })
+      .toMatchObject([
+        {
+          title: 'Olahraga',
+          due_at: due.toISOString(),
+          repeat_rule: expect.stringContaining('daily/1'),
+        },
+      ]);
+    await context.close();
+  });
+
   it('on the todo page sets the due date shown in its row and shortens the title', async () => {
     const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     await page.setViewportSize({ width: 412, height: 900 });
