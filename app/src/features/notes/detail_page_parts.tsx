@@ -12,6 +12,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { DsTextArea } from '../../core/ds_input';
 import { DsText } from '../../core/ds_text';
@@ -83,7 +84,10 @@ export function DetailTitleField(props: {
   muted?: boolean;
   multiline?: boolean;
   onChange: (value: string) => void;
+  /** Set to the field, for a caller that puts the focus back on it. */
+  fieldRef?: RefObject<HTMLElement | null>;
 }): ReactNode {
+  const fieldRef = props.fieldRef;
   // Kept within the service's limit, saying so near it (a paste past it says what was cut).
   const cap = useTextCap(TEXT_LIMITS.title);
   const change = (value: string) => props.onChange(cap.take(value));
@@ -104,14 +108,21 @@ export function DetailTitleField(props: {
         <textarea
           {...common}
           rows={1}
-          ref={growWithContent}
+          ref={(area) => {
+            growWithContent(area);
+            if (fieldRef) fieldRef.current = area;
+          }}
           onChange={(event) => {
             growWithContent(event.target);
             change(event.target.value);
           }}
         />
       ) : (
-        <input {...common} onChange={(event) => change(event.target.value)} />
+        <input
+          {...common}
+          ref={fieldRef as RefObject<HTMLInputElement | null> | undefined}
+          onChange={(event) => change(event.target.value)}
+        />
       )}
       <CapNotice text={cap.notice(props.value)} testId="detail-title-room" />
     </>

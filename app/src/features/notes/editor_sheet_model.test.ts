@@ -144,7 +144,11 @@ describe('editor sheet autosave', () => {
   });
 
   it('only counts the title of a todo', () => {
-    expect(isBlankTodo({ title: ' ', group: 'Kerja', priority: 'high' })).toBe(true);
-    expect(isBlankTodo({ title: 'Beli', group: '', priority: 'normal' })).toBe(false);
+    expect(
+      isBlankTodo({ title: ' ', group: 'Kerja', priority: 'high', dueAt: null, repeat: null }),
+    ).toBe(true);
+    expect(
+      isBlankTodo({ title: 'Beli', group: '', priority: 'normal', dueAt: null, repeat: null }),
+    ).toBe(false);
   });
 });

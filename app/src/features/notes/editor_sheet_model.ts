@@ -1,4 +1,5 @@
 import type { TodoPriority } from '../../data/model/enums';
+import type { RepeatRule } from '../../data/model/repeat_rule';
 import { newUuid } from '../../data/model/uuid';
 import type { EditJournal, JournalFields, JournalTable } from '../../data/repos/edit_journal';
 import { VeyDebouncer } from './vey_debouncer';
@@ -137,6 +138,9 @@ export type TodoDraft = {
   readonly title: string;
   readonly group: string;
   readonly priority: TodoPriority;
+  /** Set by taking the date chip of the title; null: no due date. */
+  readonly dueAt: Date | null;
+  readonly repeat: RepeatRule | null;
 };
 
 /** A note needs a title or a body; a group name alone creates nothing. */

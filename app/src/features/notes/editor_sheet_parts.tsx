@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { DsButton } from '../../core/ds_button';
 import { useKeyboardInset } from '../../core/ds_keyboard_inset';
@@ -166,11 +167,14 @@ export function TitleField(props: {
   hint: string;
   value: string;
   onChange: (value: string) => void;
+  /** Set to the field, for a caller that puts the focus back on it. */
+  fieldRef?: RefObject<HTMLElement | null>;
 }): ReactNode {
   const cap = useTextCap(TEXT_LIMITS.title);
   return (
     <>
       <input
+        ref={props.fieldRef as RefObject<HTMLInputElement | null> | undefined}
         className="editor-sheet__title"
         data-testid="editor-title"
         aria-label={props.label}

@@ -4,7 +4,13 @@ export { ArchiveScreen } from './archive_screen';
 export { showVeyItemActions } from './vey_item_actions';
 export { showNoteEditorSheet } from './note_editor_sheet';
 export type { ShowTodoEditor } from './vey_inbox_screen';
-export { draftJournal, EditorSheetModel, isBlankTodo, type TodoDraft } from './editor_sheet_model';
+export {
+  draftJournal,
+  EditorSheetModel,
+  isBlankTodo,
+  type DraftStore,
+  type TodoDraft,
+} from './editor_sheet_model';
 export { EditorSheetFrame, GroupField, TitleField, useEditorModel } from './editor_sheet_parts';
 export { NoteDetailRouteScreen } from './detail_routes';
 export { ItemDetailState, type DetailFields } from './item_detail_state';

@@ -38,7 +38,7 @@ import './inbox.css';
 /** Opens the new-todo sheet; the todos feature provides it. */
 export type ShowTodoEditor = (
   presenter: DsSheetPresenter,
-  todos: Pick<TodosRepository, 'create' | 'update'>,
+  todos: Pick<TodosRepository, 'create' | 'update' | 'setRepeat'>,
 ) => Promise<void>;
 
 type InboxProps = { readonly capture: string | null; readonly showTodoEditor: ShowTodoEditor };

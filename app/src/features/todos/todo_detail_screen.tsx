@@ -4,7 +4,7 @@
  * kit's pickers, the collaborator sheet and the todo's links. A repeating todo marked done
  * moves on, and says where, with an undo. A todo shared read-only is shown locked.
  */
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { DsCheckToggle } from '../../core/ds_check_toggle';
 import { showDsDatePicker } from '../../core/ds_date_picker';
 import { DsEyebrow, DsField } from '../../core/ds_eyebrow';
@@ -31,6 +31,8 @@ import {
   todoByUuidProvider,
   useDetailState,
 } from '../notes';
+import { TitleDateChip } from './title_date_chip';
+import { TitleDateChipView } from './title_date_chip_view';
 import { dueRowText, reminderRowText } from './todo_date_rules';
 import { showRepeatSheet } from './todo_repeat_sheet';
 import {
@@ -63,6 +65,8 @@ export function TodoDetailScreen(props: {
     row,
   );
   const presenter = useDsSheet();
+  const [chip] = useState(() => new TitleDateChip());
+  const titleField = useRef<HTMLElement | null>(null);
   const showMessage = useTransientMessage({ withScreen: true });
   const testId = `todo-detail-${props.uuid}`;
   if (!state.loaded) return <DetailLoading testId={testId} />;
@@ -129,8 +133,19 @@ export function TodoDetailScreen(props: {
           readOnly={readOnly}
           muted={view.done}
           multiline
-          onChange={(value) => state.edit('title', value)}
+          fieldRef={titleField}
+          onChange={(value) => {
+            state.edit('title', value);
+            chip.typed(value);
+          }}
         />
+        {readOnly ? null : (
+          <TitleDateChipView
+            holder={chip}
+            field={titleField}
+            onAccept={(accepted) => quietly(state.acceptDate(accepted))}
+          />
+        )}
         <GroupField
           id={`todo-group-${props.uuid}`}
           testId="detail-group"

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { encodeRepeatRule } from '../../data/model/repeat_rule_text';
 import { FakeTime } from '../../platform/testing/fake_time';
 import type { Todo } from '../../data/db/rows';
 import type { RepeatRule } from '../../data/model/repeat_rule';
@@ -97,6 +98,28 @@ describe('TodoDetailScreenState', () => {
     expect((await f.todos.byUuid(uuid))?.dueAt).toEqual(new Date(2024, 5, 2, 17, 45, 0));
   });
 
+  const everyDay: RepeatRule = {
+    pattern: { kind: 'daily', every: 1 },
+    start: { year: 2024, month: 5, day: 2 },
+    time: { hour: 9, minute: 0 },
+    until: null,
+  };
+  it.each([
+    ['no repetition', null, null],
+    ['a repetition', everyDay, encodeRepeatRule(everyDay)],
+  ])(
+    'takes the date chip with %s: the title without its words, then the dates, saved at once',
+    async (_, repeat, repeatRule) => {
+      const uuid = await newTodo('Beli');
+      const state = await openPage(uuid);
+      state.edit('title', 'Beli buku besok jam 9');
+      const dueAt = new Date(2024, 4, 2, 9, 0);
+      await state.acceptDate({ title: 'Beli buku', dueAt, repeat });
+      expect(state.fields.title).toBe('Beli buku');
+      expect(await f.todos.byUuid(uuid)).toMatchObject({ title: 'Beli buku', dueAt, repeatRule });
+    },
+  );
+
   it('offers the days from 365 before today to 1825 after it, starting inside them', () => {
     const request = datePickerRequest(null, now);
     expect(request.first).toEqual(new Date(2023, 4, 2));
@@ -146,7 +169,7 @@ describe('TodoDetailScreenState', () => {
     expect(reminderTitle(typed, row as Todo | null)).toBe(title);
   });
 
-  it('on a read-only todo ignores toggle, priority, both pickers and typing', async () => {
+  it('on a read-only todo ignores toggle, priority, both pickers, typing and the date chip', async () => {
     const uuid = await newTodo();
     await f.db.todos.update({ canEdit: false }, (eb) => eb('uuid', '=', uuid));
     const state = await openPage(uuid);
@@ -156,6 +179,7 @@ describe('TodoDetailScreenState', () => {
     await state.setPriority('low');
     await state.pickDue(picks.pickers);
     await state.pickReminder(picks.pickers);
+    await state.acceptDate({ title: 'coba', dueAt: new Date(2024, 4, 2, 9, 0), repeat: null });
     await state.dispose();
     expect(picks.asked.dates).toEqual([]);
     expect(await f.todos.byUuid(uuid)).toMatchObject({

@@ -21,6 +21,7 @@ import {
   type DatePickerRequest,
   type TimeOfDay,
 } from './todo_date_rules';
+import type { AcceptedDate } from './title_date_chip';
 import { repeatAnchor } from './todo_repeat_rules';
 import { repeatRowText, repeatText, storedRepeatRule } from '../../data/model/repeat_schedule';
 
@@ -192,5 +193,19 @@ export class TodoDetailScreenState extends ItemDetailState<Todo> {
     const at = atTime(day, time);
     const title = reminderTitle(this.fields.title, this.row);
     await this.write(() => reminders.scheduleForTodo(title, this.uuid, at).then(() => undefined));
+  }
+
+  /**
+   * Takes the title's date chip: the title loses the date's words and is saved at once, then
+   * the due date and the repetition (when the phrase said one) are written after it.
+   */
+  acceptDate({ title, dueAt, repeat }: AcceptedDate): Promise<void> {
+    if (!this.editable) return Promise.resolve();
+    this.edit('title', title);
+    void this.flush().catch(() => undefined);
+    return this.write(async () => {
+      await this.todos.update(this.uuid, { dueAt });
+      if (repeat !== null) await this.todos.setRepeat(this.uuid, repeat);
+    });
   }
 }

@@ -1,15 +1,16 @@
 /**
  * The todo editor sheet: title, group and priority, saved as the user types like the note
  * sheet. The todo's notes are always saved empty from here, so only a title creates a todo.
+ * A date typed in the title offers a chip; taking it sets the due date (and the repetition)
+ * and takes the date's words out of the title, and is saved at once.
  */
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { DsField } from '../../core/ds_eyebrow';
 import { DsPriorityPicker } from '../../core/ds_priority_picker';
 import { showDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
 import { editJournalProvider } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import type { EditJournal } from '../../data/repos/edit_journal';
-import type { TodosRepository } from '../../data/repos/todos_repository';
 import {
   draftJournal,
   EditorSheetFrame,
@@ -20,8 +21,9 @@ import {
   useEditorModel,
   type TodoDraft,
 } from '../notes';
-
-type TodoStore = Pick<TodosRepository, 'create' | 'update'>;
+import { TitleDateChip, type AcceptedDate } from './title_date_chip';
+import { TitleDateChipView } from './title_date_chip_view';
+import { todoDraftStore, todoFields, type TodoStore } from './todo_draft_store';
 
 /** Shows a new todo sheet; resolves when it has closed. */
 export async function showTodoEditorSheet(
@@ -34,23 +36,13 @@ export async function showTodoEditorSheet(
   });
 }
 
-const todoFields = (d: TodoDraft) => ({
-  title: d.title,
-  notes: '',
-  groupName: d.group.trim(),
-  priority: d.priority,
-});
-
 export function todoEditorModel(
   todos: TodoStore,
   journal: Pick<EditJournal, 'record' | 'forget'> | null = null,
 ): EditorSheetModel<TodoDraft> {
   return new EditorSheetModel<TodoDraft>(
-    { title: '', group: '', priority: 'normal' },
-    {
-      create: (d, uuid) => todos.create(todoFields(d), { uuid }),
-      update: (uuid, d) => todos.update(uuid, todoFields(d)),
-    },
+    { title: '', group: '', priority: 'normal', dueAt: null, repeat: null },
+    todoDraftStore(todos),
     isBlankTodo,
     undefined,
     journal && draftJournal(journal, 'todos', todoFields),
@@ -60,6 +52,12 @@ export function todoEditorModel(
 function TodoEditorSheet(props: { todos: TodoStore; close: () => void }): ReactNode {
   const journal = useProvider(editJournalProvider);
   const { model, draft, caption } = useEditorModel(() => todoEditorModel(props.todos, journal));
+  const [chip] = useState(() => new TitleDateChip());
+  const title = useRef<HTMLElement | null>(null);
+  const accept = ({ title, dueAt, repeat }: AcceptedDate) => {
+    model.edit({ ...model.current, title, dueAt, repeat });
+    void model.flush().catch(() => undefined);
+  };
   return (
     <EditorSheetFrame
       title="Tugas baru"
@@ -71,8 +69,13 @@ function TodoEditorSheet(props: { todos: TodoStore; close: () => void }): ReactN
         label="Judul tugas"
         hint="Apa yang perlu dikerjakan?"
         value={draft.title}
-        onChange={(title) => model.edit({ ...model.current, title })}
+        fieldRef={title}
+        onChange={(title) => {
+          model.edit({ ...model.current, title });
+          chip.typed(title);
+        }}
       />
+      <TitleDateChipView holder={chip} field={title} onAccept={accept} />
       <GroupField
         id="todo-editor-group"
         value={draft.group}

@@ -1,0 +1,39 @@
+/**
+ * How the new-todo sheet writes its draft: the text fields and the priority on every save, the
+ * due date and the repetition only when they differ from what the sheet wrote last, so the
+ * saves of later keystrokes do not write them again. They go to the todo the first save
+ * created: a date taken while that save is still running waits for it in the sheet's queue.
+ */
+import type { TodosRepository } from '../../data/repos/todos_repository';
+import type { DraftStore, TodoDraft } from '../notes';
+
+export type TodoStore = Pick<TodosRepository, 'create' | 'update' | 'setRepeat'>;
+
+/** The columns the edit journal keeps for a draft (the dates wait for the save). */
+export const todoFields = (d: TodoDraft) => ({
+  title: d.title,
+  notes: '',
+  groupName: d.group.trim(),
+  priority: d.priority,
+});
+
+export function todoDraftStore(todos: TodoStore): DraftStore<TodoDraft> {
+  let written: Pick<TodoDraft, 'dueAt' | 'repeat'> = { dueAt: null, repeat: null };
+  const writeRepeat = async (uuid: string, d: TodoDraft) => {
+    if (d.repeat !== written.repeat) await todos.setRepeat(uuid, d.repeat);
+    written = { dueAt: d.dueAt, repeat: d.repeat };
+  };
+  return {
+    async create(d, given) {
+      const uuid = await todos.create(todoFields(d), { uuid: given });
+      if (d.dueAt !== null) await todos.update(uuid, { dueAt: d.dueAt });
+      await writeRepeat(uuid, d);
+      return uuid;
+    },
+    async update(uuid, d) {
+      const due = d.dueAt !== written.dueAt ? { dueAt: d.dueAt } : {};
+      await todos.update(uuid, { ...todoFields(d), ...due });
+      await writeRepeat(uuid, d);
+    },
+  };
+}
