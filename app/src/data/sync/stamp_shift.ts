@@ -16,14 +16,19 @@ export type ShiftedStamp = {
   readonly base: Date;
 };
 
-/** The moved stamp; null when the change does not say what its stamp was made of. */
+/**
+ * The moved stamp; null when the change does not say what its stamp was made of. `stepped` is
+ * how far the device's clock stepped since the stamp: that part of the offset's change found
+ * no fault in the stamp, which was made before the step, and does not move it.
+ */
 export function shiftedStamp(
   change: PendingChange,
   offsetNow: number,
   now: Date,
+  stepped = 0,
 ): ShiftedStamp | null {
   if (change.stampBase === null || change.stampOffset === null) return null;
-  const moved = change.stampBase.getTime() - change.stampOffset + offsetNow;
+  const moved = change.stampBase.getTime() - change.stampOffset + offsetNow + stepped;
   const base = new Date(Math.min(moved, now.getTime()));
   return { stamp: causalStamp(base, change.stampFloor), base };
 }

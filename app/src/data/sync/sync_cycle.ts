@@ -16,7 +16,8 @@
  * - A run that started from a remembered offset stamps its changes with it until the service
  *   answers, and it may no longer be true (the clock was set right since). Before pushing
  *   them, its first cycle asks the service's time with an empty push and moves every change
- *   stamped with an offset that answer shows to be wrong, the same way.
+ *   stamped with an offset that answer shows to be wrong, the same way; not by the part of
+ *   the difference that is the device's clock stepping back since the change was stamped.
  */
 import type { DbScope } from '../db/db_scope';
 import { MetaDao } from '../db/meta_dao';
@@ -269,7 +270,8 @@ export class SyncCycle implements SyncCycleRunner {
 
   /**
    * Asks the service's time before the first push of a run that has not heard from it, and
-   * moves the changes stamped with an offset that answer shows to be wrong.
+   * moves the changes stamped with an offset that answer shows to be wrong, each by what was
+   * wrong in it: not by a step back of the device's clock since it was stamped.
    */
   private async correctRememberedStamps(): Promise<void> {
     const { provisional, offset } = this.writeClock;
@@ -291,13 +293,24 @@ export class SyncCycle implements SyncCycleRunner {
       const outbox = this.outboxFor(tx);
       const now = this.writeClock();
       for (const change of wrong) {
-        if (await this.moveStamp(applier, outbox, change, now, false)) {
+        if (await this.moveStamp(applier, outbox, change, now, false, this.steppedBack(change))) {
           this.log(
             `Sync found the remembered clock offset wrong: ${change.changeTable}/${change.uuid} stamped anew`,
           );
         }
       }
     });
+  }
+
+  /**
+   * How far the device's clock stepped back since it stamped the change in this run (ms, zero
+   * or less). Only a step back is believed: a monotonic clock may stand still while the device
+   * sleeps, which reads like a step forward, and taking that for one would move the stamp past
+   * edits made meanwhile.
+   */
+  private steppedBack(change: PendingChange): number {
+    const stepped = change.stampBase && this.writeClock.steppedSince?.(change.stampBase);
+    return Math.min(0, stepped ?? 0);
   }
 
   /**
@@ -311,12 +324,13 @@ export class SyncCycle implements SyncCycleRunner {
     change: PendingChange,
     now: Date,
     refusedAhead: boolean,
+    stepped = 0,
   ): Promise<boolean> {
     const table = tableForWire(change.changeTable);
     if (table === null) return false;
     const field = change.operation === 'delete' ? 'deleted_at' : 'updated_at';
     const offset = this.writeClock.offset?.() ?? null;
-    const shifted = offset === null ? null : shiftedStamp(change, offset, now);
+    const shifted = offset === null ? null : shiftedStamp(change, offset, now, stepped);
     const stamp = shifted?.stamp ?? now;
     const record: Record<string, unknown> = {
       ...decodePayload(change),
