@@ -100,14 +100,18 @@ export class Outbox {
   /**
    * Whether a change stamped now would be stamped on the same basis as `queued`: the same
    * offset (to within a reading's error) and the same trust in it, so a later correction
-   * moves both alike.
+   * moves both alike. A device clock stepped back since `queued` was stamped is another basis
+   * too: the correction learnt later tells the step only for the newer stamp. (A step forward
+   * is not told from a monotonic clock standing still while the device sleeps.)
    */
   sameStampBasis(queued: PendingChange): boolean {
     const offset = this.clock.offset?.() ?? null;
     if (offset === null || queued.stampOffset === null) return offset === queued.stampOffset;
+    const stepped = queued.stampBase && this.clock.steppedSince?.(queued.stampBase);
     return (
       Math.abs(offset - queued.stampOffset) < SAME_BASIS_MS &&
-      (this.clock.provisional?.() ?? false) === queued.stampProvisional
+      (this.clock.provisional?.() ?? false) === queued.stampProvisional &&
+      (stepped ?? 0) > -SAME_BASIS_MS
     );
   }
 

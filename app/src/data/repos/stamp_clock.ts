@@ -10,8 +10,8 @@ export type StampClock = (() => Date) & {
   /** Whether the offset is one remembered from an earlier run, not yet confirmed in this one. */
   readonly provisional?: () => boolean;
   /**
-   * How far the device's clock has stepped (ms, negative back) since this clock gave `reading`
-   * in this run; null when it cannot tell (a reading of an earlier run, no monotonic clock).
+   * How far the device's clock has stepped (ms, negative back) since this clock gave `reading`,
+   * or since this run began for a reading of an earlier run; null without a monotonic clock.
    */
   readonly steppedSince?: (reading: Date) => number | null;
 };

@@ -66,10 +66,9 @@ describe('the remembered offset', () => {
 
 describe('how far the clock stepped since a reading on the remembered offset', () => {
   /** A clock remembering a 5 s offset, the device's clock `step` off the monotonic one. */
-  function remembering(monotonic = true) {
+  function remembering(monotonic = true, state = { trueMs: T, step: 0 }) {
     const storage = new MemorySyncTextStore();
     storedClockOffset(storage).write(5_000);
-    const state = { trueMs: T, step: 0 };
     const clock = new ServiceClock(
       () => at(state.trueMs + state.step),
       storedClockOffset(storage),
@@ -99,19 +98,16 @@ describe('how far the clock stepped since a reading on the remembered offset', (
     expect(clock.now.steppedSince!(reading)).toBe(-3_000);
   });
 
-  it.each([
-    ['a reading of an earlier run', true, () => remembering().clock.now()],
-    [
-      'a reading after the first answer',
-      true,
-      (clock: ServiceClock) => {
-        clock.observe(new Date(T).toISOString(), at(T), at(T));
-        return clock.now();
-      },
-    ],
-    ['a clock without a monotonic one', false, (clock: ServiceClock) => clock.now()],
-  ] as const)('cannot tell for %s', (_case, monotonic, read) => {
-    const { clock } = remembering(monotonic);
-    expect(clock.now.steppedSince!(read(clock))).toBeNull();
+  it('counts for a reading of an earlier run the steps since this run began', () => {
+    const typed = remembering().clock.now();
+    // The next run starts a minute later, its clock stepped back 1 s already, then 3 s more.
+    const { clock, state } = remembering(true, { trueMs: T + 60_000, step: -1_000 });
+    state.step = -4_000;
+    expect(clock.now.steppedSince!(typed)).toBe(-3_000);
+  });
+
+  it('cannot tell without a monotonic clock', () => {
+    const { clock } = remembering(false);
+    expect(clock.now.steppedSince!(clock.now())).toBeNull();
   });
 });

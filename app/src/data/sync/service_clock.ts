@@ -28,6 +28,8 @@ export class ServiceClock {
   private readonly remembered: boolean;
   /** The device's clock less the monotonic one, by reading given on the remembered offset. */
   private readonly skews = new Map<number, number>();
+  /** The same at the start of this run, for a reading this run did not give. */
+  private readonly startSkew: number;
 
   private readonly deviceClock: () => Date;
   private readonly monotonic: (() => number) | undefined;
@@ -43,6 +45,7 @@ export class ServiceClock {
   ) {
     this.deviceClock = deviceClock ?? systemTime.now;
     this.monotonic = monotonic ?? (deviceClock ? undefined : systemTime.monotonic);
+    this.startSkew = this.monotonic ? this.deviceClock().getTime() - this.monotonic() : 0;
     // A remembered offset is used until this run's first reading, which always replaces it.
     const remembered = memory?.read() ?? null;
     this.offsetMs = remembered ?? 0;
@@ -71,10 +74,14 @@ export class ServiceClock {
     return new Date(reading);
   }
 
-  /** See `StampClock.steppedSince`: known for the readings given on the remembered offset. */
+  /**
+   * See `StampClock.steppedSince`. For a reading this run did not give on the remembered offset
+   * (one of an earlier run, say the time text was typed before a reload), the steps since this
+   * run began: they surely came after it.
+   */
   private steppedSince(reading: Date): number | null {
-    const then = this.skews.get(reading.getTime());
-    if (then === undefined || !this.monotonic) return null;
+    if (!this.monotonic) return null;
+    const then = this.skews.get(reading.getTime()) ?? this.startSkew;
     return this.deviceClock().getTime() - this.monotonic() - then;
   }
 

@@ -607,7 +607,8 @@ describe.each([
           // after it, an offset learnt −1 h and no longer true at an offline start, and typed text
           // whose stamp a skewed reading moved; an edit a restarted app stamped with a remembered
           // offset still true, its clock stepped back 3 s before the first answer while another
-          // device edits the same title.
+          // device edits the same title, and then its body edited after the step; typed text a
+          // reload left to the next start, its clock stepped back before that start's answer.
           examples: [
             [
               [
@@ -764,6 +765,29 @@ describe.each([
                 { kind: 'quickEdit', device: 0, pick: 0, title: 'kemudian' },
                 { kind: 'sync', device: 0 },
                 { kind: 'sync', device: 1 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: 'a' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'restart', device: 1 },
+                { kind: 'edit', device: 1, pick: 0, title: 'dulu' },
+                { kind: 'clockStep', device: 1, ms: -3_000 },
+                { kind: 'quickEdit', device: 0, pick: 0, title: 'kemudian' },
+                { kind: 'editBody', device: 1, pick: 0, title: 'isi' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 2, todo: false, title: '' },
+                { kind: 'typeThenReload', device: 2, pick: 0, title: '', syncFirst: false },
+                { kind: 'clockStep', device: 2, ms: -3_000 },
               ],
               [0, 0, 0],
             ],
