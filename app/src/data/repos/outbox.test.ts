@@ -102,8 +102,7 @@ describe('Outbox', () => {
   it.each([
     ['steady', 0, true],
     ['stepped back 3 s', -3_000, false],
-    // A monotonic clock standing still while the device sleeps reads the same as this.
-    ['set forward 6 min', 360_000, true],
+    ['set forward 6 min', 360_000, false],
     ['of a step it cannot tell', null, true],
   ])(
     'takes a change stamped now on the queued change’s remembered offset for one basis with a clock %s',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingChange } from '../db/rows';
-import { shiftedGroupStamps, shiftedStamp } from './stamp_shift';
+import { shiftedGroupStamps, shiftedStamp, stepBeforeAnswer } from './stamp_shift';
 
 const T = Date.UTC(2024, 4, 1, 3, 0, 0);
 const MIN = 60_000;
@@ -105,5 +105,18 @@ describe('moving the stamps of the groups a change sets', () => {
     expect(
       shiftedGroupStamps({ title: early - 1_500, pinned: early }, early, new Date(T), null, null),
     ).toEqual({ title: T - 1_500, pinned: T });
+  });
+});
+
+describe('the step of the device’s clock a remembered offset’s correction leaves out', () => {
+  it.each([
+    ['a step back', 3_000, -3_000, -3_000],
+    ['a step back, the offset wrong too', 63_000, -3_000, -3_000],
+    ['a step forward, all the offset fell by', -6 * MIN, 6 * MIN, 6 * MIN],
+    ['a step forward, or a sleep, beyond what the offset fell by', -1_000, 6 * MIN, 1_000],
+    ['a step forward, or a sleep, while the offset rose', 5_000, 6 * MIN, 0],
+    ['a step it cannot tell', 3_000, null, 0],
+  ])('%s', (_case, offsetChange, stepped, expected) => {
+    expect(stepBeforeAnswer(offsetChange, stepped)).toBe(expected);
   });
 });

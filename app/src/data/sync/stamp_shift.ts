@@ -34,6 +34,18 @@ export function shiftedStamp(
 }
 
 /**
+ * The part of a remembered offset's change (`offsetChange`, the answer's offset less the one the
+ * stamp was made with) that is the device's clock stepping since the stamp (`stepped`, null when
+ * unknown), so not a fault of the stamp. A step back is taken whole. A step forward reads the
+ * same as a monotonic clock standing still while the device sleeps: it is taken only as far as
+ * it undoes a move back, so it never moves a stamp later than it was made.
+ */
+export function stepBeforeAnswer(offsetChange: number, stepped: number | null): number {
+  if (stepped === null) return 0;
+  return stepped < 0 ? stepped : Math.min(stepped, Math.max(0, -offsetChange));
+}
+
+/**
  * The stamps of the groups a change sets, moved with the change's own stamp from `before` to
  * `after`: each by the same amount, so they keep their order, but past the row's floor and no
  * later than the change's new stamp. Left as they are: a group stamped at or before the floor,

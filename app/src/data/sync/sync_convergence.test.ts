@@ -608,7 +608,8 @@ describe.each([
           // whose stamp a skewed reading moved; an edit a restarted app stamped with a remembered
           // offset still true, its clock stepped back 3 s before the first answer while another
           // device edits the same title, and then its body edited after the step; typed text a
-          // reload left to the next start, its clock stepped back before that start's answer.
+          // reload left to the next start, its clock stepped back before that start's answer;
+          // an edit a restarted app stamped before its clock was set forward.
           examples: [
             [
               [
@@ -788,6 +789,15 @@ describe.each([
                 { kind: 'create', device: 2, todo: false, title: '' },
                 { kind: 'typeThenReload', device: 2, pick: 0, title: '', syncFirst: false },
                 { kind: 'clockStep', device: 2, ms: -3_000 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 2, todo: false, title: '' },
+                { kind: 'restart', device: 2 },
+                { kind: 'edit', device: 2, pick: 0, title: '' },
+                { kind: 'clockStep', device: 2, ms: 6 * 60_000 },
               ],
               [0, 0, 0],
             ],

@@ -17,7 +17,7 @@
  *   answers, and it may no longer be true (the clock was set right since). Before pushing
  *   them, its first cycle asks the service's time with an empty push and moves every change
  *   stamped with an offset that answer shows to be wrong, the same way; not by the part of
- *   the difference that is the device's clock stepping back since the change was stamped.
+ *   the difference that is the device's clock stepping since the change was stamped.
  */
 import type { DbScope } from '../db/db_scope';
 import { MetaDao } from '../db/meta_dao';
@@ -35,7 +35,7 @@ import { chunkPushItems, DEFAULT_CHUNK_LIMITS, type ChunkLimits } from './push_c
 import { decodePayload, payloadOf, pushItems, type PushItem } from './push_payload';
 import { INVALID_MARK } from '../repos/outbox';
 import type { StampClock } from '../repos/stamp_clock';
-import { shiftedGroupStamps, shiftedStamp } from './stamp_shift';
+import { shiftedGroupStamps, shiftedStamp, stepBeforeAnswer } from './stamp_shift';
 import { ServerApplier, type AccountId } from './server_applier';
 import type { SyncCycleRunner } from './sync_engine';
 import {
@@ -271,7 +271,7 @@ export class SyncCycle implements SyncCycleRunner {
   /**
    * Asks the service's time before the first push of a run that has not heard from it, and
    * moves the changes stamped with an offset that answer shows to be wrong, each by what was
-   * wrong in it: not by a step back of the device's clock since it was stamped.
+   * wrong in it: not by a step of the device's clock since it was stamped (`stepBeforeAnswer`).
    */
   private async correctRememberedStamps(): Promise<void> {
     const { provisional, offset } = this.writeClock;
@@ -293,7 +293,9 @@ export class SyncCycle implements SyncCycleRunner {
       const outbox = this.outboxFor(tx);
       const now = this.writeClock();
       for (const change of wrong) {
-        if (await this.moveStamp(applier, outbox, change, now, false, this.steppedBack(change))) {
+        if (
+          await this.moveStamp(applier, outbox, change, now, false, this.stepped(change, offset()))
+        ) {
           this.log(
             `Sync found the remembered clock offset wrong: ${change.changeTable}/${change.uuid} stamped anew`,
           );
@@ -302,15 +304,10 @@ export class SyncCycle implements SyncCycleRunner {
     });
   }
 
-  /**
-   * How far the device's clock stepped back since it stamped the change in this run (ms, zero
-   * or less). Only a step back is believed: a monotonic clock may stand still while the device
-   * sleeps, which reads like a step forward, and taking that for one would move the stamp past
-   * edits made meanwhile.
-   */
-  private steppedBack(change: PendingChange): number {
+  /** The device clock's step since the change was stamped, left out of its move. */
+  private stepped(change: PendingChange, offsetNow: number): number {
     const stepped = change.stampBase && this.writeClock.steppedSince?.(change.stampBase);
-    return Math.min(0, stepped ?? 0);
+    return stepBeforeAnswer(offsetNow - change.stampOffset!, stepped ?? null);
   }
 
   /**
