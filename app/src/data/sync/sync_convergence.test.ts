@@ -609,7 +609,9 @@ describe.each([
           // offset still true, its clock stepped back 3 s before the first answer while another
           // device edits the same title, and then its body edited after the step; typed text a
           // reload left to the next start, its clock stepped back before that start's answer;
-          // an edit a restarted app stamped before its clock was set forward.
+          // an edit a restarted app stamped before its clock was set forward; a new note stamped
+          // past the service's bound, its title typed before a reload and applied at the next
+          // start, both refused as ahead.
           examples: [
             [
               [
@@ -798,6 +800,14 @@ describe.each([
                 { kind: 'restart', device: 2 },
                 { kind: 'edit', device: 2, pick: 0, title: '' },
                 { kind: 'clockStep', device: 2, ms: 6 * 60_000 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'clockStep', device: 1, ms: 6 * 60_000 },
+                { kind: 'create', device: 1, todo: false, title: '' },
+                { kind: 'typeThenReload', device: 1, pick: 0, title: '', syncFirst: false },
               ],
               [0, 0, 0],
             ],

@@ -327,7 +327,14 @@ export class SyncCycle implements SyncCycleRunner {
     if (table === null) return false;
     const field = change.operation === 'delete' ? 'deleted_at' : 'updated_at';
     const offset = this.writeClock.offset?.() ?? null;
-    const shifted = offset === null ? null : shiftedStamp(change, offset, now, stepped);
+    // A floor ahead of the corrected clock is no stamp the service holds (it refuses those):
+    // it is the device's own, stamped ahead before this change, and moves back with it.
+    const floor =
+      refusedAhead && change.stampFloor !== null && change.stampFloor.getTime() > now.getTime()
+        ? now
+        : change.stampFloor;
+    const basis = { ...change, stampFloor: floor };
+    const shifted = offset === null ? null : shiftedStamp(basis, offset, now, stepped);
     const stamp = shifted?.stamp ?? now;
     const record: Record<string, unknown> = {
       ...decodePayload(change),
@@ -342,7 +349,7 @@ export class SyncCycle implements SyncCycleRunner {
         changed ?? Object.fromEntries(allGroups(table).map((group) => [group, before.getTime()])),
         before.getTime(),
         stamp,
-        change.stampFloor,
+        floor,
         refusedAhead ? now : null,
       );
       // A whole row whose groups no longer share one stamp names each with its own.
