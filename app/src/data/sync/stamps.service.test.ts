@@ -177,6 +177,24 @@ describe('a clock set forward while offline', () => {
   );
 });
 
+describe('a note made on a clock set forward while offline', () => {
+  it('reaches the service with the title typed before a reload, both refused as ahead at first', async () => {
+    const { phone, phoneClock, laptop } = await phoneAndLaptop();
+    phoneClock.skew = 10 * 60_000;
+    tick();
+    const uuid = await phone.notes.create({ title: 'awal', body: '' });
+    tick();
+    phone.journal.record('notes', uuid, { title: 'diketik' });
+    phone.restart();
+    await phone.replayJournal();
+    tick();
+    await phone.sync();
+    await laptop.sync();
+    expect((await laptop.note(uuid))?.title).toBe('diketik');
+    expect(await phone.db.pendingChanges.count()).toBe(0);
+  });
+});
+
 describe('a remembered offset that is no longer true', () => {
   it('is corrected before the offline edits it stamped go out', async () => {
     const { phone, phoneClock, laptop } = await phoneAndLaptop();
