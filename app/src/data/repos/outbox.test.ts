@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PendingChange } from '../db/rows';
 import { Outbox } from './outbox';
 import { repoFixture, type RepoFixture } from './testing/repo_fixture';
 
@@ -97,4 +98,35 @@ describe('Outbox', () => {
     ).rejects.toThrow('abort');
     expect(await f.outbox.all()).toEqual([]);
   });
+
+  it.each([
+    ['steady', 0, true],
+    ['stepped back 3 s', -3_000, false],
+    ['set forward 6 min', 360_000, false],
+    ['of a step it cannot tell', null, true],
+  ])(
+    'takes a change stamped now on the queued change’s remembered offset for one basis with a clock %s',
+    (_case, stepped, same) => {
+      const T = Date.UTC(2024, 4, 1, 3, 0, 0);
+      const clock = Object.assign(() => new Date(T), {
+        offset: () => 5_000,
+        provisional: () => true,
+        steppedSince: () => stepped,
+      });
+      const queued: PendingChange = {
+        changeTable: 'notes',
+        uuid: 'n1',
+        operation: 'upsert',
+        payload: '{}',
+        queuedAt: new Date(T),
+        attempts: 0,
+        lastError: null,
+        stampBase: new Date(T - 2_000),
+        stampOffset: 5_000,
+        stampFloor: null,
+        stampProvisional: true,
+      };
+      expect(new Outbox(f.db, clock).sameStampBasis(queued)).toBe(same);
+    },
+  );
 });

@@ -100,14 +100,22 @@ export class Outbox {
   /**
    * Whether a change stamped now would be stamped on the same basis as `queued`: the same
    * offset (to within a reading's error) and the same trust in it, so a later correction
-   * moves both alike.
+   * moves both alike. On a remembered offset, a device clock stepped since `queued` was stamped
+   * is another basis too: the correction learnt later tells the step only for the newer stamp.
+   * (What reads as a step forward may be a monotonic clock standing still while the device
+   * sleeps; then the earlier groups only keep their stamps.)
    */
   sameStampBasis(queued: PendingChange): boolean {
     const offset = this.clock.offset?.() ?? null;
     if (offset === null || queued.stampOffset === null) return offset === queued.stampOffset;
+    const stepped =
+      queued.stampProvisional && queued.stampBase !== null
+        ? (this.clock.steppedSince?.(queued.stampBase) ?? 0)
+        : 0;
     return (
       Math.abs(offset - queued.stampOffset) < SAME_BASIS_MS &&
-      (this.clock.provisional?.() ?? false) === queued.stampProvisional
+      (this.clock.provisional?.() ?? false) === queued.stampProvisional &&
+      Math.abs(stepped) < SAME_BASIS_MS
     );
   }
 

@@ -9,4 +9,9 @@ export type StampClock = (() => Date) & {
   readonly offset?: () => number;
   /** Whether the offset is one remembered from an earlier run, not yet confirmed in this one. */
   readonly provisional?: () => boolean;
+  /**
+   * How far the device's clock has stepped (ms, negative back) since this clock gave `reading`,
+   * or since this run began for a reading of an earlier run; null without a monotonic clock.
+   */
+  readonly steppedSince?: (reading: Date) => number | null;
 };

@@ -63,3 +63,51 @@ describe('the remembered offset', () => {
     expect(new ServiceClock(() => at(T), storedClockOffset(storage)).offset).toBe(0);
   });
 });
+
+describe('how far the clock stepped since a reading on the remembered offset', () => {
+  /** A clock remembering a 5 s offset, the device's clock `step` off the monotonic one. */
+  function remembering(monotonic = true, state = { trueMs: T, step: 0 }) {
+    const storage = new MemorySyncTextStore();
+    storedClockOffset(storage).write(5_000);
+    const clock = new ServiceClock(
+      () => at(state.trueMs + state.step),
+      storedClockOffset(storage),
+      monotonic ? () => state.trueMs : undefined,
+    );
+    return { clock, state };
+  }
+
+  it.each([
+    ['steady', 0],
+    ['stepped back 3 s', -3_000],
+    ['set forward 6 min', 360_000],
+  ])('tells a clock %s', (_case, step) => {
+    const { clock, state } = remembering();
+    const reading = clock.now();
+    state.trueMs += 2_000;
+    state.step = step;
+    expect(clock.now.steppedSince!(reading)).toBe(step);
+  });
+
+  it('counts a step back for a reading given both before and after it', () => {
+    const { clock, state } = remembering();
+    const reading = clock.now();
+    state.trueMs += 3_000;
+    state.step = -3_000;
+    expect(clock.now()).toEqual(reading);
+    expect(clock.now.steppedSince!(reading)).toBe(-3_000);
+  });
+
+  it('counts for a reading of an earlier run the steps since this run began', () => {
+    const typed = remembering().clock.now();
+    // The next run starts a minute later, its clock stepped back 1 s already, then 3 s more.
+    const { clock, state } = remembering(true, { trueMs: T + 60_000, step: -1_000 });
+    state.step = -4_000;
+    expect(clock.now.steppedSince!(typed)).toBe(-3_000);
+  });
+
+  it('cannot tell without a monotonic clock', () => {
+    const { clock } = remembering(false);
+    expect(clock.now.steppedSince!(clock.now())).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PendingChange } from '../db/rows';
-import { shiftedGroupStamps, shiftedStamp } from './stamp_shift';
+import { shiftedGroupStamps, shiftedStamp, stepBeforeAnswer } from './stamp_shift';
 
 const T = Date.UTC(2024, 4, 1, 3, 0, 0);
 const MIN = 60_000;
@@ -23,17 +23,27 @@ function change(base: number | null, offset: number | null, floor: number | null
 
 describe('moving a queued stamp by the correction learnt since', () => {
   it.each([
-    ['a clock set 10 min forward, then measured', change(T + 10 * MIN, 0, null), -10 * MIN, T],
-    ['a remembered −1 h the service shows wrong', change(T - 60 * MIN, -60 * MIN, null), 0, T],
+    ['a clock set 10 min forward, then measured', change(T + 10 * MIN, 0, null), -10 * MIN, 0, T],
+    ['a remembered −1 h the service shows wrong', change(T - 60 * MIN, -60 * MIN, null), 0, 0, T],
     [
       'a move that would fall before the row’s floor',
       change(T + 10 * MIN, 0, T + 500),
       -10 * MIN,
+      0,
       T + 501,
     ],
-    ['a move that would land ahead of now', change(T + 5_000, -5_000, null), 0, T + 1_000],
-  ])('%s', (_case, queued, offsetNow, expected) => {
-    expect(shiftedStamp(queued, offsetNow, new Date(T + 1_000))?.stamp.getTime()).toBe(expected);
+    ['a move that would land ahead of now', change(T + 5_000, -5_000, null), 0, 0, T + 1_000],
+    ['a true offset, the clock stepped back 3 s since', change(T, 0, null), 3_000, -3_000, T],
+    [
+      'an offset 1 min wrong, the clock stepped back 3 s since',
+      change(T - MIN, -MIN, null),
+      3_000,
+      -3_000,
+      T,
+    ],
+  ])('%s', (_case, queued, offsetNow, stepped, expected) => {
+    const now = new Date(T + 1_000);
+    expect(shiftedStamp(queued, offsetNow, now, stepped)?.stamp.getTime()).toBe(expected);
   });
 
   it('keeps the order of a device’s changes', () => {
@@ -95,5 +105,18 @@ describe('moving the stamps of the groups a change sets', () => {
     expect(
       shiftedGroupStamps({ title: early - 1_500, pinned: early }, early, new Date(T), null, null),
     ).toEqual({ title: T - 1_500, pinned: T });
+  });
+});
+
+describe('the step of the device’s clock a remembered offset’s correction leaves out', () => {
+  it.each([
+    ['a step back', 3_000, -3_000, -3_000],
+    ['a step back, the offset wrong too', 63_000, -3_000, -3_000],
+    ['a step forward, all the offset fell by', -6 * MIN, 6 * MIN, 6 * MIN],
+    ['a step forward, or a sleep, beyond what the offset fell by', -1_000, 6 * MIN, 1_000],
+    ['a step forward, or a sleep, while the offset rose', 5_000, 6 * MIN, 0],
+    ['a step it cannot tell', 3_000, null, 0],
+  ])('%s', (_case, offsetChange, stepped, expected) => {
+    expect(stepBeforeAnswer(offsetChange, stepped)).toBe(expected);
   });
 });

@@ -16,16 +16,33 @@ export type ShiftedStamp = {
   readonly base: Date;
 };
 
-/** The moved stamp; null when the change does not say what its stamp was made of. */
+/**
+ * The moved stamp; null when the change does not say what its stamp was made of. `stepped` is
+ * how far the device's clock stepped since the stamp: that part of the offset's change found
+ * no fault in the stamp, which was made before the step, and does not move it.
+ */
 export function shiftedStamp(
   change: PendingChange,
   offsetNow: number,
   now: Date,
+  stepped = 0,
 ): ShiftedStamp | null {
   if (change.stampBase === null || change.stampOffset === null) return null;
-  const moved = change.stampBase.getTime() - change.stampOffset + offsetNow;
+  const moved = change.stampBase.getTime() - change.stampOffset + offsetNow + stepped;
   const base = new Date(Math.min(moved, now.getTime()));
   return { stamp: causalStamp(base, change.stampFloor), base };
+}
+
+/**
+ * The part of a remembered offset's change (`offsetChange`, the answer's offset less the one the
+ * stamp was made with) that is the device's clock stepping since the stamp (`stepped`, null when
+ * unknown), so not a fault of the stamp. A step back is taken whole. A step forward reads the
+ * same as a monotonic clock standing still while the device sleeps: it is taken only as far as
+ * it undoes a move back, so it never moves a stamp later than it was made.
+ */
+export function stepBeforeAnswer(offsetChange: number, stepped: number | null): number {
+  if (stepped === null) return 0;
+  return stepped < 0 ? stepped : Math.min(stepped, Math.max(0, -offsetChange));
 }
 
 /**

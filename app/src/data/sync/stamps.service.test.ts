@@ -37,6 +37,7 @@ function device(name: string, clock: Clock) {
     name: `${name}${accounts}`,
     apiBaseUrl: `${service.url}/api`,
     clock: () => new Date(clock.frozen ?? nowMs + clock.skew),
+    monotonic: () => nowMs,
   });
 }
 
@@ -176,6 +177,24 @@ describe('a clock set forward while offline', () => {
   );
 });
 
+describe('a note made on a clock set forward while offline', () => {
+  it('reaches the service with the title typed before a reload, both refused as ahead at first', async () => {
+    const { phone, phoneClock, laptop } = await phoneAndLaptop();
+    phoneClock.skew = 10 * 60_000;
+    tick();
+    const uuid = await phone.notes.create({ title: 'awal', body: '' });
+    tick();
+    phone.journal.record('notes', uuid, { title: 'diketik' });
+    phone.restart();
+    await phone.replayJournal();
+    tick();
+    await phone.sync();
+    await laptop.sync();
+    expect((await laptop.note(uuid))?.title).toBe('diketik');
+    expect(await phone.db.pendingChanges.count()).toBe(0);
+  });
+});
+
 describe('a remembered offset that is no longer true', () => {
   it('is corrected before the offline edits it stamped go out', async () => {
     const { phone, phoneClock, laptop } = await phoneAndLaptop();
@@ -210,6 +229,29 @@ describe('a remembered offset that is no longer true', () => {
     // A time sync moves the clock back 3 s; the app then starts anew without network.
     phoneClock.skew = -3000;
     phone.restart();
+    tick(1500);
+    await laptop.notes.update(uuid, { title: 'laptop kemudian' });
+    await laptop.sync();
+    tick();
+    await phone.sync();
+    await laptop.sync();
+    for (const d of [phone, laptop]) {
+      expect((await d.note(uuid))?.title).toBe('laptop kemudian');
+    }
+  });
+});
+
+describe('a remembered offset still true', () => {
+  it('leaves alone an edit it stamped when the clock steps back before the first answer, so a later edit elsewhere wins', async () => {
+    const { phone, phoneClock, laptop } = await phoneAndLaptop();
+    const uuid = await laptop.notes.create({ title: 'awal', body: '' });
+    await laptop.sync();
+    await phone.sync();
+    // The app starts anew without network and edits; then a time sync moves the clock back 3 s.
+    phone.restart();
+    tick();
+    await phone.notes.update(uuid, { title: 'ponsel dulu' });
+    phoneClock.skew = -3000;
     tick(1500);
     await laptop.notes.update(uuid, { title: 'laptop kemudian' });
     await laptop.sync();

@@ -231,6 +231,8 @@ async function scenario(
         // With two instances, devices of one account sync through different ones.
         apiBaseUrl: `${services[index % services.length]!.url}/api`,
         clock: () => new Date(frozen[index] ?? nowMs + skewNow[index]!),
+        // Follows the true time: a step or a frozen reading moves the device's clock only.
+        monotonic: () => nowMs,
         wrapTransport: hooked(index),
       });
     };
@@ -603,7 +605,13 @@ describe.each([
           // another device pulled before it; a clock stepped back between two edits of a note, a
           // clock set forward past the service's bound while another device edits and deletes
           // after it, an offset learnt −1 h and no longer true at an offline start, and typed text
-          // whose stamp a skewed reading moved.
+          // whose stamp a skewed reading moved; an edit a restarted app stamped with a remembered
+          // offset still true, its clock stepped back 3 s before the first answer while another
+          // device edits the same title, and then its body edited after the step; typed text a
+          // reload left to the next start, its clock stepped back before that start's answer;
+          // an edit a restarted app stamped before its clock was set forward; a new note stamped
+          // past the service's bound, its title typed before a reload and applied at the next
+          // start, both refused as ahead.
           examples: [
             [
               [
@@ -748,6 +756,60 @@ describe.each([
                 { kind: 'sync', device: 0 },
               ],
               [3 * H, -3 * H, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: 'a' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'restart', device: 1 },
+                { kind: 'edit', device: 1, pick: 0, title: 'dulu' },
+                { kind: 'clockStep', device: 1, ms: -3_000 },
+                { kind: 'quickEdit', device: 0, pick: 0, title: 'kemudian' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: 'a' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'restart', device: 1 },
+                { kind: 'edit', device: 1, pick: 0, title: 'dulu' },
+                { kind: 'clockStep', device: 1, ms: -3_000 },
+                { kind: 'quickEdit', device: 0, pick: 0, title: 'kemudian' },
+                { kind: 'editBody', device: 1, pick: 0, title: 'isi' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 2, todo: false, title: '' },
+                { kind: 'typeThenReload', device: 2, pick: 0, title: '', syncFirst: false },
+                { kind: 'clockStep', device: 2, ms: -3_000 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 2, todo: false, title: '' },
+                { kind: 'restart', device: 2 },
+                { kind: 'edit', device: 2, pick: 0, title: '' },
+                { kind: 'clockStep', device: 2, ms: 6 * 60_000 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'clockStep', device: 1, ms: 6 * 60_000 },
+                { kind: 'create', device: 1, todo: false, title: '' },
+                { kind: 'typeThenReload', device: 1, pick: 0, title: '', syncFirst: false },
+              ],
+              [0, 0, 0],
             ],
             [
               [

@@ -16,7 +16,8 @@
  * - A run that started from a remembered offset stamps its changes with it until the service
  *   answers, and it may no longer be true (the clock was set right since). Before pushing
  *   them, its first cycle asks the service's time with an empty push and moves every change
- *   stamped with an offset that answer shows to be wrong, the same way.
+ *   stamped with an offset that answer shows to be wrong, the same way; not by the part of
+ *   the difference that is the device's clock stepping since the change was stamped.
  */
 import type { DbScope } from '../db/db_scope';
 import { MetaDao } from '../db/meta_dao';
@@ -34,7 +35,7 @@ import { chunkPushItems, DEFAULT_CHUNK_LIMITS, type ChunkLimits } from './push_c
 import { decodePayload, payloadOf, pushItems, type PushItem } from './push_payload';
 import { INVALID_MARK } from '../repos/outbox';
 import type { StampClock } from '../repos/stamp_clock';
-import { shiftedGroupStamps, shiftedStamp } from './stamp_shift';
+import { shiftedGroupStamps, shiftedStamp, stepBeforeAnswer } from './stamp_shift';
 import { ServerApplier, type AccountId } from './server_applier';
 import type { SyncCycleRunner } from './sync_engine';
 import {
@@ -269,7 +270,8 @@ export class SyncCycle implements SyncCycleRunner {
 
   /**
    * Asks the service's time before the first push of a run that has not heard from it, and
-   * moves the changes stamped with an offset that answer shows to be wrong.
+   * moves the changes stamped with an offset that answer shows to be wrong, each by what was
+   * wrong in it: not by a step of the device's clock since it was stamped (`stepBeforeAnswer`).
    */
   private async correctRememberedStamps(): Promise<void> {
     const { provisional, offset } = this.writeClock;
@@ -291,13 +293,21 @@ export class SyncCycle implements SyncCycleRunner {
       const outbox = this.outboxFor(tx);
       const now = this.writeClock();
       for (const change of wrong) {
-        if (await this.moveStamp(applier, outbox, change, now, false)) {
+        if (
+          await this.moveStamp(applier, outbox, change, now, false, this.stepped(change, offset()))
+        ) {
           this.log(
             `Sync found the remembered clock offset wrong: ${change.changeTable}/${change.uuid} stamped anew`,
           );
         }
       }
     });
+  }
+
+  /** The device clock's step since the change was stamped, left out of its move. */
+  private stepped(change: PendingChange, offsetNow: number): number {
+    const stepped = change.stampBase && this.writeClock.steppedSince?.(change.stampBase);
+    return stepBeforeAnswer(offsetNow - change.stampOffset!, stepped ?? null);
   }
 
   /**
@@ -311,12 +321,20 @@ export class SyncCycle implements SyncCycleRunner {
     change: PendingChange,
     now: Date,
     refusedAhead: boolean,
+    stepped = 0,
   ): Promise<boolean> {
     const table = tableForWire(change.changeTable);
     if (table === null) return false;
     const field = change.operation === 'delete' ? 'deleted_at' : 'updated_at';
     const offset = this.writeClock.offset?.() ?? null;
-    const shifted = offset === null ? null : shiftedStamp(change, offset, now);
+    // A floor ahead of the corrected clock is no stamp the service holds (it refuses those):
+    // it is the device's own, stamped ahead before this change, and moves back with it.
+    const floor =
+      refusedAhead && change.stampFloor !== null && change.stampFloor.getTime() > now.getTime()
+        ? now
+        : change.stampFloor;
+    const basis = { ...change, stampFloor: floor };
+    const shifted = offset === null ? null : shiftedStamp(basis, offset, now, stepped);
     const stamp = shifted?.stamp ?? now;
     const record: Record<string, unknown> = {
       ...decodePayload(change),
@@ -331,7 +349,7 @@ export class SyncCycle implements SyncCycleRunner {
         changed ?? Object.fromEntries(allGroups(table).map((group) => [group, before.getTime()])),
         before.getTime(),
         stamp,
-        change.stampFloor,
+        floor,
         refusedAhead ? now : null,
       );
       // A whole row whose groups no longer share one stamp names each with its own.

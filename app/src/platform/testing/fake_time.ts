@@ -27,6 +27,9 @@ export class FakeTime implements Time {
 
   readonly now = (): Date => new Date(this.nowMs);
 
+  /** Follows the fake clock, which never steps. */
+  readonly monotonic = (): number => this.nowMs;
+
   readonly after = (ms: number, run: () => void): CancelTimer => {
     this.scheduled.push(ms);
     const id = this.schedule(ms, run);

@@ -29,6 +29,8 @@ export type DeviceOptions = {
   readonly name: string;
   readonly apiBaseUrl: string;
   readonly clock: () => Date;
+  /** The device's monotonic clock (see `Time.monotonic`); none when left out. */
+  readonly monotonic?: () => number;
   /** Wraps the device's transport, to act while a request is in flight. */
   readonly wrapTransport?: (transport: SyncTransport) => SyncTransport;
 };
@@ -74,7 +76,11 @@ export class SyncDevice {
   restart(): void {
     void this.engine?.dispose();
     const options = this.options;
-    this.serviceClock = new ServiceClock(options.clock, storedClockOffset(this.localStorage));
+    this.serviceClock = new ServiceClock(
+      options.clock,
+      storedClockOffset(this.localStorage),
+      options.monotonic,
+    );
     const repo = { clock: this.serviceClock.now };
     this.outbox = new Outbox(this.db, this.serviceClock.now);
     this.notes = new NotesRepository(this.db, this.outbox, repo);
