@@ -111,6 +111,7 @@ export const serviceClockProvider = provider(
     new ServiceClock(
       ref.environment.time?.now,
       storedClockOffset(ref.watch(syncTextStoreProvider)),
+      ref.environment.time?.monotonic,
     ),
 );
 
