@@ -7,7 +7,9 @@ import { useSearchParams } from 'react-router';
 import { useOpenVeyItem } from '../features/notes';
 import type { VeyItemType } from '../data/model/enums';
 import { VeyInboxRouteScreen } from '../features/notes';
+import { reminderActionsProvider } from '../features/reminders';
 import { showTodoEditorSheet } from '../features/todos';
+import { useProvider } from '../data/providers/react_bindings';
 import { GraphScreen } from '../features/graph';
 import '../app_shell.css';
 
@@ -24,7 +26,17 @@ export { ArchiveScreen as ArchiveRouteScreen, NoteDetailRouteScreen } from '../f
 export { TodoDetailRouteScreen } from '../features/todos';
 
 export function InboxRouteScreen(): ReactNode {
-  return <VeyInboxRouteScreen showTodoEditor={showTodoEditorSheet} />;
+  const reminders = useProvider(reminderActionsProvider);
+  const scheduleTodoReminder = useCallback(
+    (title: string, todoUuid: string, at: Date) => reminders.scheduleForTodo(title, todoUuid, at),
+    [reminders],
+  );
+  return (
+    <VeyInboxRouteScreen
+      showTodoEditor={showTodoEditorSheet}
+      scheduleTodoReminder={scheduleTodoReminder}
+    />
+  );
 }
 
 /** "/graph", with "focus" naming an item to centre once the map is first shown. */

@@ -28,7 +28,7 @@ import { useShown } from './use_shown';
 import { WindowedList } from './windowed_list';
 import { DsMinuteClock } from '../../core/ds_minute_clock';
 import { useItemFeedback } from './item_feedback';
-import { rescheduleNotice } from './reschedule_notice';
+import { completeTodo, type ScheduleTodoReminder } from './todo_completion';
 import { useOpenVeyItem } from './open_item';
 import { showNoteEditorSheet } from './note_editor_sheet';
 import { showVeyItemActions } from './vey_item_actions';
@@ -41,12 +41,17 @@ export type ShowTodoEditor = (
   todos: Pick<TodosRepository, 'create' | 'update' | 'setRepeat'>,
 ) => Promise<void>;
 
-type InboxProps = { readonly capture: string | null; readonly showTodoEditor: ShowTodoEditor };
+type RouteProps = {
+  readonly showTodoEditor: ShowTodoEditor;
+  /** Moves a todo's reminder with it when a row moves a repeating todo on; the reminders feature provides it. */
+  readonly scheduleTodoReminder?: ScheduleTodoReminder | null;
+};
+type InboxProps = RouteProps & { readonly capture: string | null };
 
 /** The route's screen: reads the "capture" query parameter. */
-export function VeyInboxRouteScreen(props: { showTodoEditor: ShowTodoEditor }): ReactNode {
+export function VeyInboxRouteScreen(props: RouteProps): ReactNode {
   const [params] = useSearchParams();
-  return <VeyInboxScreen capture={params.get('capture')} showTodoEditor={props.showTodoEditor} />;
+  return <VeyInboxScreen {...props} capture={params.get('capture')} />;
 }
 
 export function VeyInboxScreen(props: InboxProps): ReactNode {
@@ -71,6 +76,7 @@ function InboxBody(props: InboxProps): ReactNode {
   // tap while the feedback plays) opens no second sheet.
   const capturing = useRef(false);
   const { showTodoEditor } = props;
+  const scheduleTodoReminder = props.scheduleTodoReminder ?? null;
   const openEditor = useCallback(
     (kind: CaptureKind): Promise<void> =>
       kind === 'note' ? showNoteEditorSheet(presenter, notes) : showTodoEditor(presenter, todos),
@@ -117,15 +123,21 @@ function InboxBody(props: InboxProps): ReactNode {
           item,
         ).catch(() => undefined),
       toggleFor: (item) =>
-        todoToggleAction(item, async (uuid) => {
-          const outcome = await todos.toggle(uuid);
-          if (outcome.kind !== 'rescheduled' || !isShown()) return;
-          const undo = () => void todos.undoReschedule(uuid, outcome.previous).catch(() => {});
-          const notice = rescheduleNotice(outcome, undo);
-          if (notice) feedback.showMessage(notice);
-        }),
+        todoToggleAction(item, (uuid) =>
+          completeTodo(
+            {
+              todos,
+              scheduleReminder: scheduleTodoReminder,
+              isShown,
+              showMessage: feedback.showMessage,
+              // The row's message is gone by then; the todo stays as it was moved.
+              onUndoFailed: (error) => console.warn('Undoing a rescheduled todo failed', error),
+            },
+            { uuid, title: item.title },
+          ),
+        ),
     }),
-    [openItem, presenter, feedback, notes, todos, userId, isShown],
+    [openItem, presenter, feedback, notes, todos, userId, isShown, scheduleTodoReminder],
   );
 
   if (view.kind === 'error') {
