@@ -18,6 +18,7 @@ import type { PendingChange } from '../db/rows';
 import type { Where } from '../db/table_statements';
 import { OutboxTable } from '../model/enums';
 import type { StampBasis } from './causal_stamp';
+import { allGroups } from './row_stamps';
 import { encodeChangeRecord, type ChangeRecord } from './change_records';
 import type { StampClock } from './stamp_clock';
 
@@ -241,7 +242,7 @@ export class Outbox {
  * it has none (it sets the whole row).
  */
 export function queuedGroups(table: OutboxTable, payload: string): string[] {
-  const all = stampGroups(table).map((group) => group.name);
+  const all = allGroups(table);
   let record: unknown;
   try {
     record = JSON.parse(payload);
