@@ -1,6 +1,7 @@
 import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress';
 
 // The service serves the built app and the API from one origin; in development Vite forwards
 // "/api" to a service started beside it.
@@ -50,7 +51,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
 };
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+  plugins: [react(), VitePWA(pwaOptions), precompress()],
   // The wire workspace is bundled from its TypeScript source.
   resolve: { conditions: ['veynotes-source', ...defaultClientConditions] },
   worker: { format: 'es' },

@@ -15,6 +15,7 @@ import type { Store } from '../store/store.js';
 import { ChangeHub } from '../sync/change_hub.js';
 import { PullService } from '../sync/pull_service.js';
 import { PushService } from '../sync/push_service.js';
+import { installAnswerCompression } from './answer_compression.js';
 import { registerAuthRoutes } from './auth_routes.js';
 import { registerChangeStreamRoutes, type StreamTimers } from './change_stream_routes.js';
 import { registerHealthRoutes } from './health_routes.js';
@@ -93,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app);
   installHostCheck(app);
   installProtocolCheck(app, limits.oldestProtocol);
+  installAnswerCompression(app);
   app.server.on('checkExpectation', answerUnmetExpectation);
 
   const { store, calls, clock } = options;

@@ -24,6 +24,8 @@ export async function registerStaticApp(app: FastifyInstance, root: string | nul
     await app.register(fastifyStatic, {
       root,
       cacheControl: false,
+      // The build writes .br and .gz copies beside each file; the accepted one is sent.
+      preCompressed: true,
       // Source maps stay with the build: the app's source is not published.
       allowedPath: (path) => !path.endsWith('.map'),
       setHeaders: (reply, path) => void reply.header('cache-control', staticCacheControl(path)),
