@@ -21,6 +21,7 @@ export default defineConfig({
             'app/src/**/*.test.{ts,tsx}',
             'server/src/**/*.test.ts',
             'bench/**/*.test.ts',
+            'app/build/**/*.test.ts',
           ],
           exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
           environment: 'node',
