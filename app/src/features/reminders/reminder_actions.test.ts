@@ -264,6 +264,39 @@ describe("a repeating todo's reminder", () => {
     expect((await active()).map((r) => r.scheduledAt)).toEqual([new Date(2024, 4, 5, 10)]);
   });
 
+  it('only shown is followed by the next occurrence, once, and a later tap adds none', async () => {
+    const { reminder } = await repeatingTodo();
+    const stop = actions.attachFireListener();
+    f.setTime(10);
+    adapter.notifyDue(reminder);
+    await expect.poll(async () => (await active()).length).toBe(2);
+    await actions.reconcile();
+    const rows = await active();
+    expect(rows.map((r) => [r.uuid === reminder, r.scheduledAt])).toEqual([
+      [true, at(10)],
+      [false, day2(10)],
+    ]);
+    expect(pendingUuids()).toEqual([rows[1]!.uuid]);
+    adapter.tap(reminder);
+    await expect.poll(async () => (await active()).length).toBe(1);
+    expect((await active()).map((r) => r.scheduledAt)).toEqual([day2(10)]);
+    stop();
+  });
+
+  it('missed on days unseen is listed once, with the one to come scheduled', async () => {
+    const { reminder } = await repeatingTodo();
+    f.setTime(10, 30);
+    await actions.reconcile();
+    f.advance(2 * 86_400);
+    await actions.reconcile();
+    await actions.reconcile();
+    expect((await active()).map((r) => r.scheduledAt)).toEqual([
+      new Date(2024, 4, 2, 10),
+      new Date(2024, 4, 4, 10),
+    ]);
+    expect((await f.reminders.byUuid(reminder))?.firedAt).not.toBeNull();
+  });
+
   it('cancelled and then undone is back alone', async () => {
     const { reminder } = await repeatingTodo();
     await actions.cancelReminder(reminder);

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import type { Reminder } from '../../data/db/rows';
+import { encodeRepeatRule } from '../../data/model/repeat_rule';
+import { advanceRepeating } from './reminder_repeats';
+
+const day = (d: number, h = 10) => new Date(2024, 4, d, h);
+const daily = encodeRepeatRule({
+  pattern: { kind: 'daily', every: 1 },
+  start: { year: 2024, month: 5, day: 1 },
+  time: { hour: 11, minute: 0 },
+  until: null,
+});
+const todo = { dueAt: day(1, 11), remindAt: day(1, 10), repeatRule: daily };
+const reminder = (uuid: string, at: Date) =>
+  ({ uuid, scheduledAt: at, title: 'Minum obat' }) as unknown as Reminder;
+
+describe('a repeating todo whose reminders have passed', () => {
+  it.each([
+    ['none has passed yet', [day(1)], day(1, 9), null],
+    ['the one passed: its next occurrence', [day(1)], day(1, 10), { superseded: [], next: day(2) }],
+    ['the next one is there already', [day(1), day(2)], day(1, 12), null],
+    [
+      'days passed unseen: the one to come, once',
+      [day(1)],
+      day(4, 12),
+      { superseded: [], next: day(5) },
+    ],
+    [
+      'two passed: the older one gives way, so one is listed as missed',
+      [day(1), day(2)],
+      day(2, 12),
+      { superseded: ['r0'], next: day(3) },
+    ],
+    [
+      'two passed and the next there: only the older gives way',
+      [day(1), day(2), day(3)],
+      day(2, 12),
+      { superseded: ['r0'], next: null },
+    ],
+  ])('%s', (_case, times, now, expected) => {
+    const active = times.map((at, i) => reminder(`r${i}`, at));
+    const advance = advanceRepeating(todo, active, now);
+    if (expected === null) {
+      expect(advance).toBeNull();
+      return;
+    }
+    expect({
+      superseded: advance?.superseded.map((r) => r.uuid),
+      next: advance?.next?.at ?? null,
+    }).toEqual(expected);
+  });
+
+  it.each([
+    ['does not repeat', { ...todo, repeatRule: null }],
+    [
+      'has a rule that has ended',
+      {
+        ...todo,
+        repeatRule: encodeRepeatRule({
+          pattern: { kind: 'daily', every: 1 },
+          start: { year: 2024, month: 5, day: 1 },
+          time: { hour: 11, minute: 0 },
+          until: { year: 2024, month: 5, day: 1 },
+        }),
+      },
+    ],
+  ])('moves nothing on for a todo that %s', (_case, times) => {
+    expect(advanceRepeating(times, [reminder('r0', day(1))], day(1, 12))).toBeNull();
+  });
+});
