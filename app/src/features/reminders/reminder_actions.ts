@@ -19,7 +19,7 @@ import type { VeyItemType } from '../../data/model/enums';
 import type { RemindersRepository } from '../../data/repos/reminders_repository';
 import type { TodosRepository } from '../../data/repos/todos_repository';
 import { reconcileReminders, type ReconcileReport } from './reminder_reconciler';
-import { advanceRepeating } from './reminder_repeats';
+import { advanceRepeating, todosToAdvance } from './reminder_repeats';
 import { resolveSnooze, type SnoozeStep } from './reminder_rules';
 import type { ReminderClock, ReminderScheduler } from './reminder_scheduler';
 
@@ -222,12 +222,8 @@ export class ReminderActions {
    * their rows again (a tap's own write cannot slip in between); true when it wrote anything.
    */
   async #advanceRepeats(reminders: readonly Reminder[], now: Date): Promise<boolean> {
-    const todos = new Set<string>();
-    for (const r of reminders) {
-      if (r.itemType === 'todo' && isActive(r) && r.scheduledAt.getTime() <= now.getTime())
-        todos.add(r.itemUuid);
-    }
-    if (todos.size === 0) return false;
+    const todos = todosToAdvance(reminders, now);
+    if (todos.length === 0) return false;
     return this.options.transaction(async (tx) => {
       let wrote = false;
       for (const todoUuid of todos) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Reminder } from '../../data/db/rows';
 import { encodeRepeatRule } from '../../data/model/repeat_rule';
-import { advanceRepeating } from './reminder_repeats';
+import { advanceRepeating, todosToAdvance } from './reminder_repeats';
 
 const day = (d: number, h = 10) => new Date(2024, 4, d, h);
 const daily = encodeRepeatRule({
@@ -66,5 +66,34 @@ describe('a repeating todo whose reminders have passed', () => {
     ],
   ])('moves nothing on for a todo that %s', (_case, times) => {
     expect(advanceRepeating(times, [reminder('r0', day(1))], day(1, 12))).toBeNull();
+  });
+});
+
+describe('the todos a reconciliation reads again', () => {
+  const row = (uuid: string, todo: string, at: Date, extra: Partial<Reminder> = {}) =>
+    ({
+      uuid,
+      itemType: 'todo',
+      itemUuid: todo,
+      scheduledAt: at,
+      firedAt: null,
+      deletedAt: null,
+      ...extra,
+    }) as Reminder;
+
+  it('are those with a passed reminder and none to come, or more than one passed', () => {
+    const now = day(2, 12);
+    const rows = [
+      row('a1', 'followed', day(2)),
+      row('a2', 'followed', day(3)),
+      row('b1', 'alone', day(2)),
+      row('c1', 'twice', day(1)),
+      row('c2', 'twice', day(2)),
+      row('c3', 'twice', day(3)),
+      row('d1', 'ahead', day(3)),
+      row('e1', 'fired', day(2), { firedAt: day(2) }),
+      row('f1', 'note', day(2), { itemType: 'note' }),
+    ];
+    expect(todosToAdvance(rows, now)).toEqual(['alone', 'twice']);
   });
 });

@@ -45,3 +45,24 @@ export function advanceRepeating(
   if (at === null && superseded.length === 0) return null;
   return { superseded, next: at === null ? null : { at, title: latest.title } };
 }
+
+/**
+ * The todos whose active reminders may need moving on, read from the whole list so that a pass
+ * where every passed reminder is followed already reads nothing more: those with a passed
+ * reminder and none to come, or with more than one passed. Whether a todo repeats is not in
+ * the list; the caller reads the todo of each.
+ */
+export function todosToAdvance(reminders: readonly Reminder[], now: Date): string[] {
+  const byTodo = new Map<string, { passed: number; upcoming: boolean }>();
+  for (const r of reminders) {
+    if (r.itemType !== 'todo' || r.firedAt !== null || r.deletedAt !== null) continue;
+    let seen = byTodo.get(r.itemUuid);
+    if (seen === undefined) byTodo.set(r.itemUuid, (seen = { passed: 0, upcoming: false }));
+    if (r.scheduledAt.getTime() <= now.getTime()) seen.passed++;
+    else seen.upcoming = true;
+  }
+  const todos: string[] = [];
+  for (const [uuid, { passed, upcoming }] of byTodo)
+    if (passed > 1 || (passed === 1 && !upcoming)) todos.push(uuid);
+  return todos;
+}
