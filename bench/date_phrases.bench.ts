@@ -24,6 +24,8 @@ const titles = [
   'Call the dentist tomorrow at 9am about the appointment',
   'Team standup every monday and thursday at 10:15',
   'Pick up the kids from school next friday afternoon',
+  'Buy lozenges for the sore throat and call Sore at 5 in the evening',
+  'Jemput adik di sekolah nanti sore, bawa payung dan jas hujan',
 ];
 
 function timeCalls(texts: readonly string[], fn: (text: string) => unknown): number[] {
