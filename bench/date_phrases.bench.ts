@@ -49,7 +49,7 @@ function runPhrases(): void {
   timeCalls(prefixes, (text) => readDatePhrase(text, now, zone)); // warm-up
   const times = timeCalls(typed, (text) => readDatePhrase(text, now, zone));
   const reference = timeCalls(typed, (text) => text.toLowerCase().split(/[^\p{L}\p{N}]+/u));
-  report('date phrase, per keystroke over every prefix of 8 titles (Node)', {
+  report(`date phrase, per keystroke over every prefix of ${titles.length} titles (Node)`, {
     calls: String(times.length),
     median_us: median(times) * 1000,
     p99_us: percentile(times, 99) * 1000,
