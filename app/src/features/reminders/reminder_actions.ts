@@ -19,7 +19,7 @@ import type { VeyItemType } from '../../data/model/enums';
 import type { RemindersRepository } from '../../data/repos/reminders_repository';
 import type { TodosRepository } from '../../data/repos/todos_repository';
 import { reconcileReminders, type ReconcileReport } from './reminder_reconciler';
-import { advanceRepeating, todosToAdvance } from './reminder_repeats';
+import { advanceRepeating, occurrenceUuid, todosToAdvance } from './reminder_repeats';
 import { resolveSnooze, type SnoozeStep } from './reminder_rules';
 import type { ReminderClock, ReminderScheduler } from './reminder_scheduler';
 
@@ -233,7 +233,7 @@ export class ReminderActions {
         if (advance === null) continue;
         for (const old of advance.superseded) await tx.reminders.fire(old.uuid);
         if (advance.next !== null)
-          await tx.reminders.schedule('todo', todoUuid, advance.next.at, advance.next.title);
+          await scheduleOccurrence(tx, todoUuid, advance.next.at, advance.next.title);
         wrote = true;
       }
       return wrote;
@@ -263,8 +263,8 @@ export class ReminderActions {
     if ((await tx.reminders.activeFor('todo', reminder.itemUuid)).some(later)) return null;
     const at = nextReminderAt(todo, reminder.scheduledAt, this.options.clock());
     if (at === null) return null;
-    const uuid = await tx.reminders.schedule('todo', reminder.itemUuid, at, reminder.title);
-    return { uuid, title: reminder.title, at };
+    const uuid = await scheduleOccurrence(tx, reminder.itemUuid, at, reminder.title);
+    return uuid === null ? null : { uuid, title: reminder.title, at };
   }
 
   async #handOver(created: Created | null): Promise<void> {
@@ -283,6 +283,23 @@ export class ReminderActions {
     });
     return result;
   }
+}
+
+/**
+ * Creates the reminder of a todo's occurrence under its shared uuid; null when that row is
+ * there already (made here, or on another device and synced, and maybe acted on there). One
+ * taken back by an undo leaves only a tombstone: the occurrence then gets a fresh uuid.
+ */
+async function scheduleOccurrence(
+  tx: ReminderWrites,
+  todoUuid: string,
+  at: Date,
+  title: string,
+): Promise<string | null> {
+  const shared = occurrenceUuid(todoUuid, at);
+  const held = await tx.reminders.byUuid(shared);
+  if (held !== null && held.deletedAt === null) return null;
+  return tx.reminders.schedule('todo', todoUuid, at, title, held === null ? { uuid: shared } : {});
 }
 
 async function repeats(tx: ReminderWrites, todoUuid: string): Promise<boolean> {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Reminder } from '../../data/db/rows';
 import { encodeRepeatRule } from '../../data/model/repeat_rule';
-import { advanceRepeating, todosToAdvance } from './reminder_repeats';
+import { advanceRepeating, occurrenceUuid, todosToAdvance } from './reminder_repeats';
+import { UUID_PATTERN } from 'veynotes-wire';
 
 const day = (d: number, h = 10) => new Date(2024, 4, d, h);
 const daily = encodeRepeatRule({
@@ -95,5 +96,18 @@ describe('the todos a reconciliation reads again', () => {
       row('f1', 'note', day(2), { itemType: 'note' }),
     ];
     expect(todosToAdvance(rows, now)).toEqual(['alone', 'twice']);
+  });
+});
+
+describe("an occurrence's shared uuid", () => {
+  it('is a uuid the service takes, one per todo and time', () => {
+    const uuids = [
+      occurrenceUuid('todo-a', day(2)),
+      occurrenceUuid('todo-a', day(3)),
+      occurrenceUuid('todo-b', day(2)),
+    ];
+    for (const uuid of uuids) expect(uuid).toMatch(UUID_PATTERN);
+    expect(new Set(uuids).size).toBe(3);
+    expect(occurrenceUuid('todo-a', day(2))).toBe(uuids[0]);
   });
 });

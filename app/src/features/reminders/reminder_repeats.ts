@@ -66,3 +66,26 @@ export function todosToAdvance(reminders: readonly Reminder[], now: Date): strin
     if (passed > 1 || (passed === 1 && !upcoming)) todos.push(uuid);
   return todos;
 }
+
+/**
+ * The uuid of a todo's reminder occurrence at `at`, the same on every device: two devices that
+ * move the same todo on while apart create one row, which their syncs merge, not two. A uuid
+ * in the form the service takes (version 8, made by the app), from four 32-bit FNV-1a hashes.
+ */
+export function occurrenceUuid(todoUuid: string, at: Date): string {
+  const key = `${todoUuid}@${at.getTime()}`;
+  let hex = '';
+  for (const seed of [0x811c9dc5, 0x01000193, 0x9e3779b9, 0x85ebca6b]) {
+    let hash = seed;
+    for (let i = 0; i < key.length; i++) {
+      hash ^= key.charCodeAt(i);
+      hash = Math.imul(hash, 0x01000193) >>> 0;
+    }
+    hex += hash.toString(16).padStart(8, '0');
+  }
+  const variant = ((parseInt(hex[16]!, 16) & 0x3) | 0x8).toString(16);
+  return (
+    `${hex.slice(0, 8)}-${hex.slice(8, 12)}-8${hex.slice(13, 16)}-` +
+    `${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`
+  );
+}
