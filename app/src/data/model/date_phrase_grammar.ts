@@ -132,7 +132,10 @@ function calendarAt(w: readonly string[], i: number): Match | null {
  * of them followed by a part of the day ("at 7 in the evening", "8 tonight"), which may also
  * follow a bare hour ("6 in the morning"). Null for a bare number alone: it may be a count.
  */
-function englishClockAt(w: readonly string[], i: number): Match | null {
+function spokenClockAt(
+  w: readonly string[],
+  i: number,
+): { readonly match: Match; readonly meridiem: boolean } | null {
   const at = w[i] === 'at' ? 1 : 0;
   const clock = clockWord(w[i + at], at ? /[.:]/ : /:/);
   if (!clock) return null;
@@ -151,15 +154,18 @@ function englishClockAt(w: readonly string[], i: number): Match | null {
   if (part) {
     const said = meridiem ? time : hourInEnglishPart(time, part.part);
     const tonight = w[to] === 'tonight';
-    return {
+    const match: Match = {
       to: to + part.words,
       time: said,
       ...(tonight ? { day: { kind: 'offset', days: 0 } as const } : {}),
     };
+    return { match, meridiem };
   }
   if (!at && !meridiem && !(w[i + at] ?? '').includes(':')) return null;
-  return { to, time };
+  return { match: { to, time }, meridiem };
 }
+
+const englishClockAt: Matcher = (w, i) => spokenClockAt(w, i)?.match ?? null;
 
 const dayMatchers: Matcher[] = [
   (w, i) => {
@@ -171,13 +177,16 @@ const dayMatchers: Matcher[] = [
   (w, i) => {
     // "tonight", "tonight at 8" (20:00), "this evening".
     if (w[i] === 'tonight') {
-      const clock = englishClockAt(w, i + 1);
-      const evening =
-        clock?.time && !clock.day && !/am|pm/.test(w.slice(i + 1, clock.to).join(' '));
+      const clock = spokenClockAt(w, i + 1);
+      const said = clock && !clock.match.day && clock.match.time ? clock : null;
+      let time = said?.match.time ?? null;
+      if (time && !said!.meridiem) time = hourInEnglishPart(time, 'evening');
+      // A time said with "am" is not tonight's: the two stay apart.
+      else if (time && time.hour < 12) time = null;
       return {
-        to: evening ? clock.to : i + 1,
+        to: time ? said!.match.to : i + 1,
         day: { kind: 'offset', days: 0 },
-        time: evening ? hourInEnglishPart(clock.time!, 'evening') : periodTimes.get('evening')!,
+        time: time ?? periodTimes.get('evening')!,
       };
     }
     const part = w[i + 1] ?? '';
