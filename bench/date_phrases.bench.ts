@@ -24,6 +24,8 @@ const titles = [
   'Call the dentist tomorrow at 9am about the appointment',
   'Team standup every monday and thursday at 10:15',
   'Pick up the kids from school next friday afternoon',
+  'Buy lozenges for the sore throat and call Sore at 5 in the evening',
+  'Jemput adik di sekolah nanti sore, bawa payung dan jas hujan',
 ];
 
 function timeCalls(texts: readonly string[], fn: (text: string) => unknown): number[] {
@@ -47,7 +49,7 @@ function runPhrases(): void {
   timeCalls(prefixes, (text) => readDatePhrase(text, now, zone)); // warm-up
   const times = timeCalls(typed, (text) => readDatePhrase(text, now, zone));
   const reference = timeCalls(typed, (text) => text.toLowerCase().split(/[^\p{L}\p{N}]+/u));
-  report('date phrase, per keystroke over every prefix of 8 titles (Node)', {
+  report(`date phrase, per keystroke over every prefix of ${titles.length} titles (Node)`, {
     calls: String(times.length),
     median_us: median(times) * 1000,
     p99_us: percentile(times, 99) * 1000,

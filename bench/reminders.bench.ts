@@ -1,10 +1,14 @@
-// Reminders: reconciling 2,000 active reminders against a scheduler that already holds them
-// all (median, Node; target: below 20 ms), beside a plain pass of map look-ups over the same
-// rows; and in Chromium against the built app and the real service, the first paint of the
+// Reminders: reconciling 2,000 repeating todos' reminders the way the app does it, from reading
+// the rows out of a real database through moving the passed ones on to deciding what to hand
+// over, against a scheduler that already holds them all (median, Node; target: below 20 ms),
+// beside a plain pass of map look-ups over the same rows and the reconciler alone; and in Chromium against the built app and the real service, the first paint of the
 // Reminders tab with 2,000 reminders listed (target: below 100 ms), beside the same with 10.
 import type { Page } from 'playwright-core';
-import type { Reminder } from '../app/src/data/db/rows';
+import type { RepeatRule } from '../app/src/data/model/repeat_rule';
+import { repoFixture } from '../app/src/data/repos/testing/repo_fixture';
+import { ReminderActions } from '../app/src/features/reminders/reminder_actions';
 import { reconcileReminders } from '../app/src/features/reminders/reminder_reconciler';
+import { reminderTransaction } from '../app/src/features/reminders/reminder_writes';
 import { NotificationReminderScheduler } from '../app/src/features/reminders/reminder_scheduler';
 import { RecordingNotificationAdapter } from '../app/src/platform/notifications/recording_notification_adapter';
 import { freshPage, newAccount } from '../e2e/support/app_driving';
@@ -14,52 +18,89 @@ import { pushTodoReminders } from '../e2e/support/reminder_pages';
 import { startServiceWithApp } from '../e2e/support/service';
 import { median, percentile, report } from './stats';
 
-const hour = 3_600_000;
-
-function reminders(count: number, now: number): Reminder[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    uuid: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-    itemType: 'todo' as const,
-    itemUuid: `todo-${i}`,
-    scheduledAt: new Date(now + (i + 1) * hour),
-    title: `Pengingat ${i}`,
-    firedAt: null,
-    deletedAt: null,
-    updatedAt: new Date(now),
-  }));
-}
+const dayMs = 86_400_000;
+const todoCount = 2000;
+/** One in ten also has a missed occurrence before its next one, as the app leaves it. */
+const missedEvery = 10;
 
 async function runNode(): Promise<void> {
-  const now = Date.UTC(2026, 5, 10, 2);
-  const rows = reminders(2000, now);
-  const adapter = new RecordingNotificationAdapter();
-  const scheduler = new NotificationReminderScheduler(adapter, () => new Date(now));
-  for (const row of rows) await scheduler.schedule(row.uuid, row.title, row.title, row.scheduledAt);
-  const pass = () => reconcileReminders(rows, scheduler, new Date(now), (r) => r.title);
-  const times: number[] = [];
-  for (let i = 0; i < 120; i++) {
+  const f = repoFixture();
+  try {
+    const now = f.setTime(9);
+    const daily: RepeatRule = {
+      pattern: { kind: 'daily', every: 1 },
+      start: { year: 2024, month: 5, day: 1 },
+      time: { hour: 11, minute: 0 },
+      until: null,
+    };
+    const adapter = new RecordingNotificationAdapter();
+    const scheduler = new NotificationReminderScheduler(adapter, f.now);
+    const actions = new ReminderActions({
+      reminders: f.reminders,
+      transaction: reminderTransaction(f.db, f.now),
+      scheduler,
+      clock: f.now,
+      log: (line) => {
+        throw new Error(line);
+      },
+    });
+    const today = (h: number) => new Date(2024, 4, 1, h);
+    for (let i = 0; i < todoCount; i++) {
+      const title = `Pengingat ${i}`;
+      const todo = await f.todos.create({ title, priority: 'normal' });
+      await f.todos.update(todo, { dueAt: today(11), remindAt: today(10) });
+      await f.todos.setRepeat(todo, daily);
+      if (i % missedEvery === 0)
+        await f.reminders.schedule('todo', todo, new Date(today(10).getTime() - dayMs), title);
+      await f.reminders.schedule('todo', todo, today(10), title);
+    }
+    const first = await actions.reconcile();
+    if (first.created.length !== todoCount) throw new Error(`first pass: ${String(first)}`);
+
+    const times: number[] = [];
+    for (let i = 0; i < 70; i++) {
+      const start = performance.now();
+      const result = await actions.reconcile();
+      if (i >= 10) times.push(performance.now() - start);
+      if (result.unchanged.length !== todoCount)
+        throw new Error(`expected every reminder unchanged: ${String(result)}`);
+    }
+    const rows = await f.reminders.watchReminders().first();
+    const reconcilerOnly: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      const start = performance.now();
+      await reconcileReminders(rows, scheduler, now, (r) => r.title);
+      reconcilerOnly.push(performance.now() - start);
+    }
+    const reference: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      const start = performance.now();
+      const held = scheduler.scheduledSnapshot();
+      let same = 0;
+      for (const row of rows)
+        if (held.get(row.uuid)?.getTime() === row.scheduledAt.getTime()) same++;
+      if (same !== todoCount) throw new Error('reference mismatch');
+      reference.push(performance.now() - start);
+    }
+
+    // A day later, every one of them has passed: each moves on, and the missed ones give way.
+    f.advance(dayMs / 1000);
     const start = performance.now();
-    const result = await pass();
-    if (i >= 20) times.push(performance.now() - start);
-    if (result.unchanged.length !== rows.length)
-      throw new Error('expected every reminder unchanged');
+    const catchUp = await actions.reconcile();
+    const catchUpMs = performance.now() - start;
+    if (catchUp.created.length !== todoCount) throw new Error(`catch-up: ${String(catchUp)}`);
+
+    report('reconcile, 2,000 repeating todo reminders all held (Node, real database)', {
+      median_ms: median(times),
+      p95_ms: percentile(times, 95),
+      reconciler_alone_median_ms: median(reconcilerOnly),
+      reference_lookups_median_ms: median(reference),
+      after_a_day_away_all_moved_on_ms: catchUpMs,
+      target_20ms: median(times) < 20 ? 'met' : 'MISSED',
+    });
+  } finally {
+    await f.dispose();
   }
-  const reference: number[] = [];
-  for (let i = 0; i < 100; i++) {
-    const start = performance.now();
-    const held = scheduler.scheduledSnapshot();
-    let same = 0;
-    for (const row of rows) if (held.get(row.uuid)?.getTime() === row.scheduledAt.getTime()) same++;
-    if (same !== rows.length) throw new Error('reference mismatch');
-    reference.push(performance.now() - start);
-  }
-  report('reconcile, 2,000 active reminders all held (Node)', {
-    median_ms: median(times),
-    p95_ms: percentile(times, 95),
-    reference_lookups_median_ms: median(reference),
-    target_20ms: median(times) < 20 ? 'met' : 'MISSED',
-  });
 }
 
 // From the tab's click to the first frame painted after the first reminder row is drawn.

@@ -102,7 +102,10 @@ describe('reminders in the built app', () => {
     await context.close();
   });
 
-  it('shows a daily reminder again the next day once the first was tapped', async () => {
+  it.each([
+    ['tapped', true],
+    ['left alone', false],
+  ])('shows a daily reminder again the next day once the first was %s', async (_case, tap) => {
     const url = suite.service.url;
     const account = await registerAccount(url, newAccount());
     const { context, page } = await signedInDevice(suite.browser, url, account, true);
@@ -122,22 +125,32 @@ describe('reminders in the built app', () => {
     await expect
       .poll(() => shownNotifications(page))
       .toMatchObject([{ title: 'Minum obat', data: pushed.reminder }]);
-    await tapNotification(
-      await appServiceWorker(context, page),
-      String(pluginIdFor(pushed.reminder)),
-    );
+    if (tap)
+      await tapNotification(
+        await appServiceWorker(context, page),
+        String(pluginIdFor(pushed.reminder)),
+      );
 
     // Its next occurrence, tomorrow at the same minute, is handed over in its place.
     await expect.poll(async () => (await pendingNotificationUuids(page)).length).toBe(1);
     const [next] = await pendingNotificationUuids(page);
     expect(next).not.toBe(pushed.reminder);
+    await openRemindersTab(page);
+    // Untouched, the first stays listed as missed until the next one's time.
+    const listed = tap ? [next] : [next, pushed.reminder];
+    await expect.poll(() => reminderRowUuids(page)).toEqual(listed);
     await page.clock.fastForward('23:50:00');
     await expect
       .poll(async () => {
         await page.clock.fastForward('01:00');
-        return shownNotifications(page);
+        return (await shownNotifications(page)).map((n) => n.data);
       })
-      .toMatchObject([{ title: 'Minum obat', data: next }]);
+      .toContain(next);
+    // The one after is scheduled, and the missed occurrences are listed once.
+    await expect.poll(async () => (await pendingNotificationUuids(page)).length).toBe(1);
+    const [third] = await pendingNotificationUuids(page);
+    expect([pushed.reminder, next]).not.toContain(third);
+    await expect.poll(() => reminderRowUuids(page)).toEqual([third, next]);
     await context.close();
   });
 

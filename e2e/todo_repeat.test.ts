@@ -1,9 +1,15 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { browserAndService } from './support/suite';
 import { expectNoAxeViolations } from './support/axe';
 import { backToInbox, openFromInbox } from './support/detail_pages';
 import { capture, serviceChanges, signedInInbox } from './support/inbox_pages';
 import { chooseTheme, type ThemeName } from './support/theme';
+import { desktop, phone } from './support/devices';
+import { settledMotion } from './support/motion';
+
+const artifacts = fileURLToPath(new URL('../.test-artifacts/', import.meta.url));
 
 const days = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
@@ -91,6 +97,38 @@ describe('a repeating todo', () => {
       await page.getByTestId('repeat-cancel').click();
       await expect.poll(() => page.getByTestId('repeat-sheet').count()).toBe(0);
       expect(await page.getByTestId('detail-repeat-text').textContent()).toBe('Tidak berulang');
+      await context.close();
+    },
+  );
+
+  it.each([
+    ['390', phone],
+    ['1280', desktop],
+  ] as const)(
+    'saves pictures of the repeat sheet %s px wide in both themes',
+    async (width, device) => {
+      const { context, page } = await signedInInbox(
+        suite.browser,
+        suite.service.url,
+        undefined,
+        device,
+      );
+      const uuid = await capture(page, 'todo', 'Olahraga pagi');
+      mkdirSync(artifacts, { recursive: true });
+      for (const theme of ['dark', 'light'] as const) {
+        await chooseTheme(page, theme);
+        await openFromInbox(page, 'todo', uuid);
+        await page.getByTestId('detail-repeat').click();
+        await expect.poll(() => page.getByTestId('repeat-sheet-body').isVisible()).toBe(true);
+        await page.getByTestId('repeat-choice-custom').check();
+        await page.getByTestId('repeat-day-3').check();
+        await expect.poll(() => page.getByTestId('repeat-day-3').isChecked()).toBe(true);
+        await settledMotion(page);
+        await page.screenshot({ path: `${artifacts}repeat-sheet-${width}-${theme}.png` });
+        await page.getByTestId('repeat-cancel').click();
+        await expect.poll(() => page.getByTestId('repeat-sheet').count()).toBe(0);
+        await backToInbox(page);
+      }
       await context.close();
     },
   );

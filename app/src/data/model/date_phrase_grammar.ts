@@ -3,12 +3,26 @@
  * "5 Jan"), a time ("jam 7 malam", "at 9am", "sore"), or a repetition ("setiap Senin",
  * "every 1st"), each with the words it spans. Whole words only: the words come from the
  * tokenizer here, so "Seninnya" is never "Senin".
+ *
+ * An Indonesian part of the day on its own ("pagi", "siang", "sore", "malam", not after "jam 7",
+ * which says it already) is read only in an Indonesian phrase context, as English has "sore"
+ * and names like Sore: the title holds no English word (`englishWords`: "Call Sore at 5",
+ * "buy cream for the sore"), and the word either follows a day or a repetition ("Senin pagi
+ * rapat tim") or stands where Indonesian puts a part of the day, after what it qualifies:
+ * last, before punctuation, before another date piece ("sore besok") or before a word that
+ * carries the title on ("rapat sore di kantor"). English puts "sore" before its noun, so
+ * "sore throat" gives nothing. "nanti sore" and "sore ini" are today, as "tonight" is.
  */
 import {
   type RepeatUnit,
   clockWord,
   dayNumberWord,
+  englishPartAt,
+  englishWords,
+  hourInEnglishPart,
   hourInPeriod,
+  indonesianFollowers,
+  indonesianParts,
   monthWords,
   ordinalWord,
   periodBlockers,
@@ -20,7 +34,13 @@ import {
 } from './date_phrase_words';
 import { type WallTime, type Weekday, daysInMonth } from './zoned_time';
 
-export type Word = { readonly text: string; readonly start: number; readonly end: number };
+export type Word = {
+  readonly text: string;
+  readonly start: number;
+  readonly end: number;
+  /** Whether more than spaces comes next (punctuation, or the end of the text). */
+  readonly breakAfter: boolean;
+};
 
 export type SaidDay =
   | { readonly kind: 'offset'; readonly days: number }
@@ -62,11 +82,11 @@ const wordPattern = /[\p{L}\p{N}]+(?:['’.:/][\p{L}\p{N}]+)*/gu;
 export function wordsOf(text: string): Word[] {
   const words: Word[] = [];
   for (const m of text.matchAll(wordPattern)) {
-    words.push({
-      text: m[0].toLowerCase().replace('’', "'"),
-      start: m.index,
-      end: m.index + m[0].length,
-    });
+    const end = m.index + m[0].length;
+    let next = end;
+    while (text[next] === ' ') next++;
+    const breakAfter = next === text.length || !/[\p{L}\p{N}]/u.test(text[next]!);
+    words.push({ text: m[0].toLowerCase().replace('’', "'"), start: m.index, end, breakAfter });
   }
   return words;
 }
@@ -87,19 +107,65 @@ function validDayMonth(day: number, month: number, year: number | null): boolean
   return day <= daysInMonth(year ?? 2028, month); // a leap year when none is said
 }
 
-/** Day then month ("5 Jan", "5th January 2028"), or month then day ("Jan 5"). */
+/**
+ * Day then month ("5 Jan", "5th January 2028", "5th of Jan", the "of" only after an ordinal),
+ * or month then day ("Jan 5", "Jan 5th").
+ */
 function calendarAt(w: readonly string[], i: number): Match | null {
   let day = dayNumberWord(w[i]) ?? ordinalWord(w[i]);
-  let month = day === null ? undefined : monthWords.get(w[i + 1] ?? '');
+  const of = w[i + 1] === 'of' && ordinalWord(w[i]) !== null ? 1 : 0;
+  let month = day === null ? undefined : monthWords.get(w[i + 1 + of] ?? '');
+  let to = i + 2 + of;
   if (day === null || month === undefined) {
     month = monthWords.get(w[i] ?? '');
     day = dayNumberWord(w[i + 1]) ?? ordinalWord(w[i + 1]);
     if (month === undefined || day === null) return null;
+    to = i + 2;
   }
-  const year = yearWord(w[i + 2]);
+  const year = yearWord(w[to]);
   if (!validDayMonth(day, month, year)) return null;
-  return { to: i + (year === null ? 2 : 3), day: { kind: 'calendar', day, month, year } };
+  return { to: to + (year === null ? 0 : 1), day: { kind: 'calendar', day, month, year } };
 }
+
+/**
+ * An English clock time: "at 9", "at 14:30", "at 9 am", "7pm", "7 pm", a bare "14:30", and any
+ * of them followed by a part of the day ("at 7 in the evening", "8 tonight"), which may also
+ * follow a bare hour ("6 in the morning"). Null for a bare number alone: it may be a count.
+ */
+function spokenClockAt(
+  w: readonly string[],
+  i: number,
+): { readonly match: Match; readonly meridiem: boolean } | null {
+  const at = w[i] === 'at' ? 1 : 0;
+  const clock = clockWord(w[i + at], at ? /[.:]/ : /:/);
+  if (!clock) return null;
+  let { time } = clock;
+  let meridiem = clock.meridiem !== null;
+  let to = i + at + 1;
+  const next = w[to];
+  if (!meridiem && (next === 'am' || next === 'pm')) {
+    const spoken = withMeridiem(time.hour, time.minute, next);
+    if (!spoken) return null;
+    time = spoken.time;
+    meridiem = true;
+    to++;
+  }
+  const part = englishPartAt(w, to);
+  if (part) {
+    const said = meridiem ? time : hourInEnglishPart(time, part.part);
+    const tonight = w[to] === 'tonight';
+    const match: Match = {
+      to: to + part.words,
+      time: said,
+      ...(tonight ? { day: { kind: 'offset', days: 0 } as const } : {}),
+    };
+    return { match, meridiem };
+  }
+  if (!at && !meridiem && !(w[i + at] ?? '').includes(':')) return null;
+  return { match: { to, time }, meridiem };
+}
+
+const englishClockAt: Matcher = (w, i) => spokenClockAt(w, i)?.match ?? null;
 
 const dayMatchers: Matcher[] = [
   (w, i) => {
@@ -108,14 +174,35 @@ const dayMatchers: Matcher[] = [
     const days = { today: 0, besok: 1, tomorrow: 1, lusa: 2 }[w[i] ?? ''];
     return days === undefined ? null : { to: i + 1, day: { kind: 'offset', days } };
   },
-  (w, i) =>
-    w[i] === 'tonight' || (w[i] === 'nanti' && w[i + 1] === 'malam')
-      ? {
-          to: i + (w[i] === 'tonight' ? 1 : 2),
-          day: { kind: 'offset', days: 0 },
-          time: periodTimes.get('malam')!,
-        }
-      : null,
+  (w, i) => {
+    // "tonight", "tonight at 8" (20:00), "this evening".
+    if (w[i] === 'tonight') {
+      const clock = spokenClockAt(w, i + 1);
+      const said = clock && !clock.match.day && clock.match.time ? clock : null;
+      let time = said?.match.time ?? null;
+      if (time && !said!.meridiem) time = hourInEnglishPart(time, 'evening');
+      // A time said with "am" is not tonight's: the two stay apart.
+      else if (time && time.hour < 12) time = null;
+      return {
+        to: time ? said!.match.to : i + 1,
+        day: { kind: 'offset', days: 0 },
+        time: time ?? periodTimes.get('evening')!,
+      };
+    }
+    const part = w[i + 1] ?? '';
+    if (w[i] === 'this' && ['morning', 'afternoon', 'evening'].includes(part))
+      return { to: i + 2, day: { kind: 'offset', days: 0 }, time: periodTimes.get(part)! };
+    // "nanti malam", "nanti sore", and "sore ini", "malam ini".
+    if (w[i] === 'nanti' && indonesianParts.has(part))
+      return { to: i + 2, day: { kind: 'offset', days: 0 }, time: periodTimes.get(part)! };
+    if (
+      w[i + 1] === 'ini' &&
+      indonesianParts.has(w[i] ?? '') &&
+      !periodBlockers.has(w[i - 1] ?? '')
+    )
+      return { to: i + 2, day: { kind: 'offset', days: 0 }, time: periodTimes.get(w[i]!)! };
+    return null;
+  },
   (w, i) => {
     const next = w[i] === 'next';
     const found = weekdayAt(w, next ? i + 1 : i);
@@ -179,18 +266,11 @@ const timeMatchers: Matcher[] = [
       return { to: to + 1, time: hourInPeriod(time, period) };
     return { to, time };
   },
+  englishClockAt,
   (w, i) => {
-    // "at 9", "at 14:30", "at 9 am", "7pm", "7 pm", and a bare "14:30".
-    const at = w[i] === 'at' ? 1 : 0;
-    const clock = clockWord(w[i + at], at ? /[.:]/ : /:/);
-    if (!clock) return null;
-    const next = w[i + at + 1];
-    if (!clock.meridiem && (next === 'am' || next === 'pm')) {
-      const spoken = withMeridiem(clock.time.hour, clock.time.minute, next);
-      return spoken ? { to: i + at + 2, time: spoken.time } : null;
-    }
-    if (!at && !clock.meridiem && !(w[i] ?? '').includes(':')) return null;
-    return { to: i + at + 1, time: clock.time };
+    // "in the morning", "in the evening".
+    const part = w[i] === 'tonight' ? null : englishPartAt(w, i);
+    return part ? { to: i + part.words, time: periodTimes.get(part.part)! } : null;
   },
   (w, i) => {
     const time = periodTimes.get(w[i] ?? '');
@@ -252,16 +332,45 @@ const repeatMatchers: Matcher[] = [
 
 const matchers = [...repeatMatchers, ...dayMatchers, ...timeMatchers];
 
+function longestAt(w: readonly string[], i: number): Match | null {
+  let best: Match | null = null;
+  for (const matcher of matchers) {
+    const found = matcher(w, i);
+    if (found && (!best || found.to > best.to)) best = found;
+  }
+  return best;
+}
+
+/** Whether a lone Indonesian part of the day at `i` stands in an Indonesian phrase context. */
+function readsIndonesian(
+  words: readonly Word[],
+  w: readonly string[],
+  i: number,
+  before: Piece | undefined,
+): boolean {
+  if (w.some((word) => englishWords.has(word))) return false;
+  if (before && before.to === i && (before.day || before.repeat)) return true;
+  const next = w[i + 1];
+  return (
+    next === undefined ||
+    words[i]!.breakAfter ||
+    indonesianFollowers.has(next) ||
+    longestAt(w, i + 1) !== null
+  );
+}
+
 /** The pieces in the words, left to right, each the longest that starts where it does. */
 export function piecesOf(words: readonly Word[]): Piece[] {
   const w = words.map((word) => word.text);
   const pieces: Piece[] = [];
   for (let i = 0; i < w.length;) {
-    let best: Match | null = null;
-    for (const matcher of matchers) {
-      const found = matcher(w, i);
-      if (found && (!best || found.to > best.to)) best = found;
-    }
+    let best = longestAt(w, i);
+    if (
+      best?.to === i + 1 &&
+      indonesianParts.has(w[i]!) &&
+      !readsIndonesian(words, w, i, pieces[pieces.length - 1])
+    )
+      best = null;
     if (best) {
       pieces.push({ from: i, ...best });
       i = best.to;

@@ -57,6 +57,63 @@ export const periodTimes: ReadonlyMap<string, WallTime> = new Map([
   ['midnight', { hour: 0, minute: 0 }],
 ]);
 
+/** The Indonesian parts of the day, which are read only where the title is Indonesian. */
+export const indonesianParts: ReadonlySet<string> = new Set(['pagi', 'siang', 'sore', 'malam']);
+
+/**
+ * Words that make a title English for the Indonesian parts of the day: the English words of
+ * the reader and the commonest function words. Words Indonesian titles borrow ("meeting",
+ * "call", "deadline") are not among them, so "call klien sore" stays Indonesian.
+ */
+export const englishWords: ReadonlySet<string> = new Set(
+  (
+    'the a an to of for with from about in on at by this that my your our his her their is are ' +
+    'be it and or today tomorrow tonight next every other daily weekly monthly yearly weekday ' +
+    'day days week weeks month months year years am pm morning noon afternoon evening ' +
+    'midnight monday tuesday wednesday thursday friday saturday sunday january february march ' +
+    'may june july august october december'
+  ).split(' '),
+);
+
+/** Words after an Indonesian part of the day that carry the title on ("sore di kantor"). */
+export const indonesianFollowers: ReadonlySet<string> = new Set([
+  'di',
+  'ke',
+  'dari',
+  'dengan',
+  'bersama',
+  'sama',
+  'dan',
+  'untuk',
+  'yang',
+]);
+
+/**
+ * "in the morning", "in the afternoon", "in the evening" or "tonight" at `i`: the English part
+ * of the day and how many words it spans, or null.
+ */
+export function englishPartAt(
+  w: readonly string[],
+  i: number,
+): { readonly part: 'morning' | 'afternoon' | 'evening'; readonly words: number } | null {
+  if (w[i] === 'tonight') return { part: 'evening', words: 1 };
+  if (w[i] !== 'in' || w[i + 1] !== 'the') return null;
+  const part = w[i + 2];
+  return part === 'morning' || part === 'afternoon' || part === 'evening'
+    ? { part, words: 3 }
+    : null;
+}
+
+/**
+ * An hour said with an English part of the day: "12 in the morning" is midnight, "5 in the
+ * afternoon" 17:00, "8 in the evening" and "8 tonight" 20:00; other hours stay as they are.
+ */
+export function hourInEnglishPart(time: WallTime, part: 'morning' | 'afternoon' | 'evening') {
+  const { hour, minute } = time;
+  if (part === 'morning') return hour === 12 ? { hour: 0, minute } : time;
+  return hour >= 1 && hour <= 11 ? { hour: hour + 12, minute } : time;
+}
+
 /** Words before a part of the day that make it a meal or a greeting ("makan malam"). */
 export const periodBlockers: ReadonlySet<string> = new Set(['makan', 'selamat', 'good']);
 

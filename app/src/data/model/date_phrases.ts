@@ -25,7 +25,10 @@
  * "7pm"/"7 pm" 19:00. "pagi"/"morning" is 08:00, "siang"/"noon" 12:00, "sore"/"afternoon" 16:00,
  * "malam"/"evening" 19:00, except after "makan", "selamat" or "good" (a meal, a greeting);
  * after an hour they move it into that part of the day ("jam 7 malam" 19:00, "jam 1 siang"
- * 13:00). "malaman" and the like are other words: only whole words count, in any case.
+ * 13:00, "at 7 in the evening" and "8 tonight" 19:00 and 20:00). "tonight", "this evening",
+ * "nanti sore" and "sore ini" are today. A bare Indonesian part of the day counts only in an
+ * Indonesian context (see date_phrase_grammar.ts), so "sore throat" and "Call Sore at 5" give
+ * no 16:00. "malaman" and the like are other words: only whole words count, in any case.
  * A phrase without a time is due at 09:00 local time, the pickers' default, with `hasTime`
  * false so the screens can leave the time out.
  *

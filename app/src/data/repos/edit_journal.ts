@@ -17,13 +17,19 @@ import type { SyncTextStore } from '../../platform/sync_text_store';
 
 export type JournalTable = 'notes' | 'todos';
 
-/** The repositories' field names: notes use title, body, groupName; todos title, notes, groupName, priority. */
+/**
+ * The repositories' field names: notes use title, body, groupName; todos title, notes,
+ * groupName, priority, and the due time (milliseconds) and encoded repeat rule a date taken
+ * from the title set along with the title that lost its words.
+ */
 export type JournalFields = {
   readonly title?: string;
   readonly body?: string;
   readonly notes?: string;
   readonly groupName?: string;
   readonly priority?: TodoPriority;
+  readonly dueAt?: number | null;
+  readonly repeatRule?: string | null;
 };
 
 export type JournalEntry = {
@@ -164,5 +170,16 @@ function fieldsOf(value: unknown): JournalFields | null {
     }
     fields['priority'] = priority;
   }
-  return fields as JournalFields;
+  const dated: Record<string, number | string | null> = {};
+  const dueAt = source['dueAt'];
+  if (dueAt !== undefined) {
+    if (dueAt !== null && (typeof dueAt !== 'number' || !Number.isFinite(dueAt))) return null;
+    dated['dueAt'] = dueAt;
+  }
+  const repeatRule = source['repeatRule'];
+  if (repeatRule !== undefined) {
+    if (repeatRule !== null && typeof repeatRule !== 'string') return null;
+    dated['repeatRule'] = repeatRule;
+  }
+  return { ...fields, ...dated } as JournalFields;
 }

@@ -62,9 +62,17 @@ async function applyEntry(entry: JournalEntry, tx: DbScope, options: ReplayOptio
     ...(fields.notes !== undefined && { notes: fields.notes }),
     ...(fields.groupName !== undefined && { groupName: fields.groupName }),
     ...(fields.priority !== undefined && { priority: fields.priority }),
+    ...(fields.dueAt !== undefined && {
+      dueAt: fields.dueAt === null ? null : new Date(fields.dueAt),
+    }),
+    ...(fields.repeatRule !== undefined && { repeatRule: fields.repeatRule }),
   };
   const todo = await todos.byUuid(uuid);
   if (todo !== null) return todo.canEdit ? todos.update(uuid, changes, typed) : undefined;
   if (!creates) return;
   await todos.create({ title: '', priority: 'normal', ...changes }, { uuid, typedAt });
+  // A new todo's dates are no column of its creation: a date taken in its sheet follows.
+  const { dueAt, repeatRule } = changes;
+  if (dueAt !== undefined || repeatRule !== undefined)
+    await todos.update(uuid, { dueAt, repeatRule }, typed);
 }

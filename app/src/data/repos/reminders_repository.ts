@@ -48,15 +48,18 @@ export class RemindersRepository {
     return this.rows.byUuid(uuid);
   }
 
-  /** Creates an active reminder for the item and queues it; resolves to its uuid. */
+  /** Creates an active reminder for the item and queues it; resolves to its uuid (fresh, or the one given). */
   schedule(
     itemType: VeyItemType,
     itemUuid: string,
     scheduledAt: Date,
     title: string,
+    given: { readonly uuid?: string } = {},
   ): Promise<string> {
-    return this.rows.insertNew((uuid, now) =>
-      RemindersCompanion.insert({ uuid, itemType, itemUuid, scheduledAt, title, updatedAt: now }),
+    return this.rows.insertNew(
+      (uuid, now) =>
+        RemindersCompanion.insert({ uuid, itemType, itemUuid, scheduledAt, title, updatedAt: now }),
+      given,
     );
   }
 

@@ -31,6 +31,8 @@ export type TodoChanges = {
   readonly priority?: TodoPriority;
   readonly dueAt?: Date | null;
   readonly remindAt?: Date | null;
+  /** Encoded; the edit journal's replay writes it back as it was set. */
+  readonly repeatRule?: string | null;
 };
 
 /** What marking a todo done or open did. */
@@ -94,6 +96,7 @@ export class TodosRepository {
           priority: changes.priority,
           dueAt: changes.dueAt,
           remindAt: changes.remindAt,
+          repeatRule: changes.repeatRule,
           updatedAt: now,
         }),
       typed,

@@ -264,6 +264,87 @@ describe("a repeating todo's reminder", () => {
     expect((await active()).map((r) => r.scheduledAt)).toEqual([new Date(2024, 4, 5, 10)]);
   });
 
+  it('only shown is followed by the next occurrence, once, and a later tap adds none', async () => {
+    const { reminder } = await repeatingTodo();
+    const stop = actions.attachFireListener();
+    f.setTime(10);
+    adapter.notifyDue(reminder);
+    await expect.poll(async () => (await active()).length).toBe(2);
+    await actions.reconcile();
+    const rows = await active();
+    expect(rows.map((r) => [r.uuid === reminder, r.scheduledAt])).toEqual([
+      [true, at(10)],
+      [false, day2(10)],
+    ]);
+    expect(pendingUuids()).toEqual([rows[1]!.uuid]);
+    adapter.tap(reminder);
+    await expect.poll(async () => (await active()).length).toBe(1);
+    expect((await active()).map((r) => r.scheduledAt)).toEqual([day2(10)]);
+    stop();
+  });
+
+  it('missed on days unseen is listed once, with the one to come scheduled', async () => {
+    const { reminder } = await repeatingTodo();
+    f.setTime(10, 30);
+    await actions.reconcile();
+    f.advance(2 * 86_400);
+    await actions.reconcile();
+    await actions.reconcile();
+    expect((await active()).map((r) => r.scheduledAt)).toEqual([
+      new Date(2024, 4, 2, 10),
+      new Date(2024, 4, 4, 10),
+    ]);
+    expect((await f.reminders.byUuid(reminder))?.firedAt).not.toBeNull();
+  });
+
+  it('moved on by two devices at once gives both the same next reminder, so a sync makes one', async () => {
+    const other = repoFixture();
+    try {
+      other.setTime(9);
+      const { todo, reminder } = await repeatingTodo();
+      const row = (await f.todos.byUuid(todo))!;
+      await other.todos.create({ title: row.title, priority: 'normal' }, { uuid: todo });
+      await other.todos.update(todo, { dueAt: row.dueAt, remindAt: row.remindAt });
+      await other.todos.setRepeat(todo, {
+        pattern: { kind: 'daily', every: 1 },
+        start: { year: 2024, month: 5, day: 1 },
+        time: { hour: 11, minute: 0 },
+        until: null,
+      });
+      await other.reminders.schedule('todo', todo, at(10), 'Bayar listrik', { uuid: reminder });
+      const otherActions = new ReminderActions({
+        reminders: other.reminders,
+        transaction: reminderTransaction(other.db, other.now),
+        scheduler: new NotificationReminderScheduler(new RecordingNotificationAdapter(), other.now),
+        clock: other.now,
+        log: (line) => logged.push(line),
+      });
+      f.setTime(10, 5);
+      other.setTime(10, 5);
+      await actions.reconcile();
+      await otherActions.reconcile();
+      const next = async (rows: Promise<{ uuid: string }[]>) =>
+        (await rows).map((r) => r.uuid).filter((uuid) => uuid !== reminder);
+      const here = await next(active());
+      expect(here).toHaveLength(1);
+      expect(await next(other.reminders.watchReminders().first())).toEqual(here);
+    } finally {
+      await other.dispose();
+    }
+  });
+
+  it('undone after its next one was taken back is followed again once its time passes', async () => {
+    const { reminder } = await repeatingTodo();
+    await actions.cancelReminder(reminder);
+    const restored = await actions.undoCancel();
+    f.setTime(10, 5);
+    await actions.reconcile();
+    expect((await active()).map((r) => [r.uuid === restored, r.scheduledAt])).toEqual([
+      [true, at(10)],
+      [false, day2(10)],
+    ]);
+  });
+
   it('cancelled and then undone is back alone', async () => {
     const { reminder } = await repeatingTodo();
     await actions.cancelReminder(reminder);

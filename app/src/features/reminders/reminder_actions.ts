@@ -6,10 +6,12 @@
  * run one at a time, and those on a reminder that is no longer active do nothing, so two
  * quick taps never make two reminders.
  *
- * A repeating todo's reminder repeats with it: once one is behind (fired, marked done or
- * cancelled with "Batal"), the next occurrence is scheduled (`nextReminderAt`), one however
- * many went by unseen, so a missed one is listed once. A snooze moves only the current
- * occurrence: the todo's reminder time, from which the next ones are counted, stays.
+ * A repeating todo's reminder repeats with it: once one is behind (its time passed, tapped,
+ * marked done or cancelled with "Batal"), the next occurrence is scheduled (`nextReminderAt`),
+ * one however many went by unseen, so a missed one is listed once. A time passing with nobody
+ * acting is caught by every reconciliation (`advanceRepeating`), which also runs whenever a
+ * notification's time comes while the app runs. A snooze moves only the current occurrence:
+ * the todo's reminder time, from which the next ones are counted, stays.
  */
 import type { Reminder } from '../../data/db/rows';
 import { nextReminderAt, storedRepeatRule } from '../../data/model/repeat_schedule';
@@ -17,6 +19,7 @@ import type { VeyItemType } from '../../data/model/enums';
 import type { RemindersRepository } from '../../data/repos/reminders_repository';
 import type { TodosRepository } from '../../data/repos/todos_repository';
 import { reconcileReminders, type ReconcileReport } from './reminder_reconciler';
+import { advanceRepeating, occurrenceUuid, todosToAdvance } from './reminder_repeats';
 import { resolveSnooze, type SnoozeStep } from './reminder_rules';
 import type { ReminderClock, ReminderScheduler } from './reminder_scheduler';
 
@@ -160,13 +163,13 @@ export class ReminderActions {
     });
   }
 
-  reconcile(): Promise<ReconcileReport> {
-    return this.options.reminders
-      .watchReminders()
-      .first()
-      .then((reminders) =>
-        reconcileReminders(reminders, this.options.scheduler, this.options.clock(), (r) => r.title),
-      );
+  /** Moves passed repeating reminders on, then brings the scheduler in line with the rows. */
+  async reconcile(): Promise<ReconcileReport> {
+    const rows = () => this.options.reminders.watchReminders().first();
+    const now = this.options.clock();
+    let reminders = await rows();
+    if (await this.#advanceRepeats(reminders, now)) reminders = await rows();
+    return reconcileReminders(reminders, this.options.scheduler, now, (r) => r.title);
   }
 
   /**
@@ -193,13 +196,47 @@ export class ReminderActions {
     })();
   }
 
-  /** A tapped notification marks its reminder fired (when it still is active). */
+  /**
+   * A tapped notification marks its reminder fired (when it still is active); one whose time
+   * came asks for a reconciliation, which moves a repeating one on.
+   */
   attachFireListener(): () => void {
-    return this.options.scheduler.fired.subscribe((uuid) => {
+    const { scheduler, log } = this.options;
+    const stopTaps = scheduler.fired.subscribe((uuid) => {
       this.#exclusive(uuid, async () => {
         const fired = await this.#fireIfActive(uuid);
         if (fired !== false) await this.#handOver(fired);
-      }).catch((error: unknown) => this.options.log(`Reminder fire failed: ${String(error)}`));
+      }).catch((error: unknown) => log(`Reminder fire failed: ${String(error)}`));
+    });
+    const stopDue = scheduler.due.subscribe(() =>
+      this.requestReconcile((error) => log(`Reminder repeat failed: ${String(error)}`)),
+    );
+    return () => {
+      stopTaps();
+      stopDue();
+    };
+  }
+
+  /**
+   * Writes what the repeating todos with a passed reminder need, in one transaction that reads
+   * their rows again (a tap's own write cannot slip in between); true when it wrote anything.
+   */
+  async #advanceRepeats(reminders: readonly Reminder[], now: Date): Promise<boolean> {
+    const todos = todosToAdvance(reminders, now);
+    if (todos.length === 0) return false;
+    return this.options.transaction(async (tx) => {
+      let wrote = false;
+      for (const todoUuid of todos) {
+        const todo = await tx.todos.byUuid(todoUuid);
+        if (todo === null || todo.deletedAt !== null || todo.done) continue;
+        const advance = advanceRepeating(todo, await tx.reminders.activeFor('todo', todoUuid), now);
+        if (advance === null) continue;
+        for (const old of advance.superseded) await tx.reminders.fire(old.uuid);
+        if (advance.next !== null)
+          await scheduleOccurrence(tx, todoUuid, advance.next.at, advance.next.title);
+        wrote = true;
+      }
+      return wrote;
     });
   }
 
@@ -213,15 +250,21 @@ export class ReminderActions {
     });
   }
 
-  /** The next occurrence of a repeating todo's reminder, written in `tx`; null for others. */
+  /**
+   * The next occurrence of a repeating todo's reminder, written in `tx`; null for others, and
+   * when a later one is there already (its time passed and a reconciliation moved it on).
+   */
   async #scheduleNext(tx: ReminderWrites, reminder: Reminder): Promise<Created | null> {
     if (reminder.itemType !== 'todo') return null;
     const todo = await tx.todos.byUuid(reminder.itemUuid);
     if (todo === null || todo.deletedAt !== null || todo.done) return null;
+    const later = (r: Reminder) =>
+      r.uuid !== reminder.uuid && r.scheduledAt.getTime() > reminder.scheduledAt.getTime();
+    if ((await tx.reminders.activeFor('todo', reminder.itemUuid)).some(later)) return null;
     const at = nextReminderAt(todo, reminder.scheduledAt, this.options.clock());
     if (at === null) return null;
-    const uuid = await tx.reminders.schedule('todo', reminder.itemUuid, at, reminder.title);
-    return { uuid, title: reminder.title, at };
+    const uuid = await scheduleOccurrence(tx, reminder.itemUuid, at, reminder.title);
+    return uuid === null ? null : { uuid, title: reminder.title, at };
   }
 
   async #handOver(created: Created | null): Promise<void> {
@@ -240,6 +283,23 @@ export class ReminderActions {
     });
     return result;
   }
+}
+
+/**
+ * Creates the reminder of a todo's occurrence under its shared uuid; null when that row is
+ * there already (made here, or on another device and synced, and maybe acted on there). One
+ * taken back by an undo leaves only a tombstone: the occurrence then gets a fresh uuid.
+ */
+async function scheduleOccurrence(
+  tx: ReminderWrites,
+  todoUuid: string,
+  at: Date,
+  title: string,
+): Promise<string | null> {
+  const shared = occurrenceUuid(todoUuid, at);
+  const held = await tx.reminders.byUuid(shared);
+  if (held !== null && held.deletedAt === null) return null;
+  return tx.reminders.schedule('todo', todoUuid, at, title, held === null ? { uuid: shared } : {});
 }
 
 async function repeats(tx: ReminderWrites, todoUuid: string): Promise<boolean> {

@@ -5,8 +5,9 @@
  *                               whichever account is signed in
  *   reminderClockProvider       the clock reminders judge "now" by
  *   reminderActionsProvider     account lifetime: ReminderActions over the account's
- *                               repositories; while it lives, taps mark reminders fired and
- *                               every change of the reminders is reconciled
+ *                               repositories; while it lives, taps mark reminders fired,
+ *                               every change of the reminders is reconciled, and so is each
+ *                               notification's time coming (a repeating one moves on)
  *   reminderRowsProvider        AsyncValue<Reminder[]>: the active reminders, soonest first
  *   upcomingRemindersProvider   AsyncValue<UpcomingReminder[]>: what the Reminders screen lists
  */

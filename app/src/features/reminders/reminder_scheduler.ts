@@ -21,6 +21,8 @@ export interface ReminderScheduler {
   /** The uuids whose notifications the service still holds, not shown yet. */
   pendingIds(): Promise<ReadonlySet<string>>;
   readonly fired: TapStream;
+  /** Reminders whose notification time came while the app ran. */
+  readonly due: TapStream;
 }
 
 export class NotificationReminderScheduler implements ReminderScheduler {
@@ -33,6 +35,10 @@ export class NotificationReminderScheduler implements ReminderScheduler {
 
   get fired(): TapStream {
     return this.adapter.fired;
+  }
+
+  get due(): TapStream {
+    return this.adapter.due;
   }
 
   async init(): Promise<void> {

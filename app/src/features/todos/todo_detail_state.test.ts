@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeRepeatRule } from '../../data/model/repeat_rule_text';
 import { FakeTime } from '../../platform/testing/fake_time';
+import { MemorySyncTextStore } from '../../platform/sync_text_store';
+import { EditJournal } from '../../data/repos/edit_journal';
+import { replayEditJournal } from '../../data/repos/edit_journal_replay';
 import type { Todo } from '../../data/db/rows';
 import type { RepeatRule } from '../../data/model/repeat_rule';
 import { repoFixture, type RepoFixture } from '../../data/repos/testing/repo_fixture';
@@ -117,6 +120,61 @@ describe('TodoDetailScreenState', () => {
       await state.acceptDate({ title: 'Beli buku', dueAt, repeat });
       expect(state.fields.title).toBe('Beli buku');
       expect(await f.todos.byUuid(uuid)).toMatchObject({ title: 'Beli buku', dueAt, repeatRule });
+    },
+  );
+
+  it.each([
+    ['before any save', 'once', null, 0],
+    ['before any save', 'repeating', everyDay, 0],
+    ["after the title's save, before the dates'", 'once', null, 1],
+    ["after the title's save, before the dates'", 'repeating', everyDay, 1],
+  ])(
+    'takes the date chip and is closed %s (%s): the next start has the title without the words and the dates',
+    async (_, _kind, repeat, writesThatLand) => {
+      const uuid = await newTodo('Beli');
+      const store = new MemorySyncTextStore();
+      const journal = new EditJournal(store, 'veynotes', f.now, () => {});
+      let landed = 0;
+      const never = new Promise<void>(() => {});
+      const gated =
+        <A extends unknown[]>(write: (...args: A) => Promise<void>) =>
+        (...args: A) =>
+          landed++ < writesThatLand ? write(...args) : never;
+      const closing = {
+        update: gated((...args: Parameters<typeof f.todos.update>) => f.todos.update(...args)),
+        setRepeat: gated((...args: Parameters<typeof f.todos.setRepeat>) =>
+          f.todos.setRepeat(...args),
+        ),
+        toggle: (id: string) => f.todos.toggle(id),
+        undoReschedule: (...args: Parameters<typeof f.todos.undoReschedule>) =>
+          f.todos.undoReschedule(...args),
+      };
+      const state = new TodoDetailScreenState(
+        uuid,
+        closing,
+        reminders,
+        () => now,
+        new VeyDebouncer(650, new FakeTime()),
+        journal,
+      );
+      state.receive(await f.todos.byUuid(uuid));
+      state.edit('title', 'Beli buku besok jam 9');
+      const dueAt = new Date(2024, 4, 2, 9, 0);
+      void state.acceptDate({ title: 'Beli buku', dueAt, repeat });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(landed).toBe(writesThatLand + 1);
+
+      await replayEditJournal(new EditJournal(store, 'veynotes', f.now, () => {}), {
+        transaction: (work) => f.db.transaction(work),
+        outboxFor: (tx) => f.outbox.inScope(tx),
+        repositoryOptions: { clock: f.now },
+        log: () => {},
+      });
+      expect(await f.todos.byUuid(uuid)).toMatchObject({
+        title: 'Beli buku',
+        dueAt,
+        repeatRule: repeat && encodeRepeatRule(repeat),
+      });
     },
   );
 

@@ -4,7 +4,8 @@
  */
 import type { Todo } from '../../data/db/rows';
 import type { TodoPriority } from '../../data/model/enums';
-import type { EditJournal } from '../../data/repos/edit_journal';
+import type { EditJournal, JournalFields } from '../../data/repos/edit_journal';
+import { encodeRepeatRule } from '../../data/model/repeat_rule_text';
 import type { RepeatRule } from '../../data/model/repeat_rule';
 import type {
   TodoChanges,
@@ -79,7 +80,9 @@ export function todoHeaderView(row: Todo | null): TodoHeaderView {
 }
 
 /** The page's fields as the todo's columns (the body is the todo's notes). */
-function todoChanges(changes: Partial<DetailFields>): TodoChanges & { notes?: string } {
+function todoChanges(
+  changes: Partial<DetailFields>,
+): Pick<TodoChanges, 'title' | 'groupName'> & { notes?: string } {
   return {
     ...(changes.title !== undefined && { title: changes.title }),
     ...(changes.body !== undefined && { notes: changes.body }),
@@ -87,7 +90,19 @@ function todoChanges(changes: Partial<DetailFields>): TodoChanges & { notes?: st
   };
 }
 
+/**
+ * The dates of a chip taken and not yet written: they go into every journal entry with the
+ * title that lost their words, and the entry of the title's save settles only once they are
+ * written too, so a page closed in between neither keeps the words nor loses the date.
+ */
+type AcceptedDates = {
+  fields: Pick<JournalFields, 'dueAt' | 'repeatRule'> | null;
+  settleAfter: (() => void) | null;
+};
+
 export class TodoDetailScreenState extends ItemDetailState<Todo> {
+  readonly #accepted: AcceptedDates;
+
   constructor(
     readonly uuid: string,
     private readonly todos: TodoDetailWrites,
@@ -96,6 +111,7 @@ export class TodoDetailScreenState extends ItemDetailState<Todo> {
     debouncer?: VeyDebouncer,
     journal: Pick<EditJournal, 'record'> | null = null,
   ) {
+    const accepted: AcceptedDates = { fields: null, settleAfter: null };
     super({
       fieldsOf: (todo) => ({
         title: todo.title,
@@ -104,10 +120,20 @@ export class TodoDetailScreenState extends ItemDetailState<Todo> {
       }),
       persist: (changes) => todos.update(uuid, todoChanges(changes)),
       ...(journal && {
-        journal: (changes) => journal.record('todos', uuid, todoChanges(changes)),
+        journal: (changes) => {
+          const settle = journal.record('todos', uuid, {
+            ...todoChanges(changes),
+            ...accepted.fields,
+          });
+          return () => {
+            if (accepted.fields === null) settle();
+            else accepted.settleAfter = settle;
+          };
+        },
       }),
       ...(debouncer && { debouncer }),
     });
+    this.#accepted = accepted;
   }
 
   /** Whether the page offers the reminder row (it needs a scheduler). */
@@ -201,11 +227,20 @@ export class TodoDetailScreenState extends ItemDetailState<Todo> {
    */
   acceptDate({ title, dueAt, repeat }: AcceptedDate): Promise<void> {
     if (!this.editable) return Promise.resolve();
+    const accepted = this.#accepted;
+    accepted.fields = {
+      dueAt: dueAt.getTime(),
+      ...(repeat !== null && { repeatRule: encodeRepeatRule(repeat) }),
+    };
     this.edit('title', title);
     void this.flush().catch(() => undefined);
     return this.write(async () => {
       await this.todos.update(this.uuid, { dueAt });
       if (repeat !== null) await this.todos.setRepeat(this.uuid, repeat);
+      const settle = accepted.settleAfter;
+      accepted.fields = null;
+      accepted.settleAfter = null;
+      settle?.();
     });
   }
 }

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeRepeatRule } from '../../data/model/repeat_rule_text';
 import { repoFixture, type RepoFixture } from '../../data/repos/testing/repo_fixture';
 import { FakeTime } from '../../platform/testing/fake_time';
-import { EditorSheetModel, isBlankTodo, VeyDebouncer, type TodoDraft } from '../notes';
+import { EditJournal } from '../../data/repos/edit_journal';
+import { replayEditJournal } from '../../data/repos/edit_journal_replay';
+import { MemorySyncTextStore } from '../../platform/sync_text_store';
+import {
+  draftJournal,
+  EditorSheetModel,
+  isBlankTodo,
+  VeyDebouncer,
+  type TodoDraft,
+} from '../notes';
 import { TitleDateChip } from './title_date_chip';
 import { todoDraftStore } from './todo_draft_store';
 
@@ -16,14 +25,14 @@ afterEach(() => f.dispose());
 const now = new Date(2024, 4, 1, 10, 0).getTime();
 
 /** The sheet's model over the real repository, and its title's chip. */
-function sheet() {
+function sheet(journal: EditJournal | null = null) {
   const store = todoDraftStore(f.todos);
   const model = new EditorSheetModel<TodoDraft>(
     { title: '', group: '', priority: 'normal', dueAt: null, repeat: null },
     store,
     isBlankTodo,
     new VeyDebouncer(650, new FakeTime()),
-    null,
+    journal && draftJournal(journal, 'todos', store.journalFields),
     () => 'todo-1',
   );
   const chip = new TitleDateChip(() => now, 'Asia/Jakarta');
@@ -84,4 +93,28 @@ describe('the new-todo sheet with a date taken from its title', () => {
       rule: { pattern: { kind: 'daily', every: 1 }, time: { hour: 6, minute: 0 } },
     });
   });
+
+  it.each([
+    ['Beli susu besok jam 9', 'Beli susu', null],
+    ['Olahraga setiap hari jam 9', 'Olahraga', '1;daily/1;2024-05-02;09:00'],
+  ])(
+    'closed before its save after %j was taken, leaves the next start the todo with its date',
+    async (typed, title, repeatRule) => {
+      const store = new MemorySyncTextStore();
+      const { type, accept } = sheet(new EditJournal(store, 'veynotes', f.now, () => {}));
+      type(typed);
+      accept();
+      await replayEditJournal(new EditJournal(store, 'veynotes', f.now, () => {}), {
+        transaction: (work) => f.db.transaction(work),
+        outboxFor: (tx) => f.outbox.inScope(tx),
+        repositoryOptions: { clock: f.now },
+        log: () => {},
+      });
+      expect(await f.todos.byUuid('todo-1')).toMatchObject({
+        title,
+        dueAt: new Date(2024, 4, 2, 9, 0),
+        repeatRule,
+      });
+    },
+  );
 });

@@ -23,7 +23,7 @@ import {
 } from '../notes';
 import { TitleDateChip, type AcceptedDate } from './title_date_chip';
 import { TitleDateChipView } from './title_date_chip_view';
-import { todoDraftStore, todoFields, type TodoStore } from './todo_draft_store';
+import { todoDraftStore, type TodoStore } from './todo_draft_store';
 
 /** Shows a new todo sheet; resolves when it has closed. */
 export async function showTodoEditorSheet(
@@ -40,12 +40,13 @@ export function todoEditorModel(
   todos: TodoStore,
   journal: Pick<EditJournal, 'record' | 'forget'> | null = null,
 ): EditorSheetModel<TodoDraft> {
+  const store = todoDraftStore(todos);
   return new EditorSheetModel<TodoDraft>(
     { title: '', group: '', priority: 'normal', dueAt: null, repeat: null },
-    todoDraftStore(todos),
+    store,
     isBlankTodo,
     undefined,
-    journal && draftJournal(journal, 'todos', todoFields),
+    journal && draftJournal(journal, 'todos', store.journalFields),
   );
 }
 

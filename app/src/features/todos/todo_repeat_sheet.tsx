@@ -116,36 +116,38 @@ function RepeatSheet(props: {
       {choice === 'custom' ? (
         <fieldset className="repeat-sheet__custom" data-testid="repeat-custom">
           <legend>Khusus</legend>
-          <label className="repeat-sheet__field">
-            <span>Setiap</span>
-            <input
-              type="number"
-              min={1}
-              max={999}
-              inputMode="numeric"
-              value={custom.every}
-              data-testid="repeat-every"
-              onChange={(event) =>
-                setCustom((c) => ({ ...c, every: Number(event.target.value) || 1 }))
-              }
-            />
-          </label>
-          <label className="repeat-sheet__field">
-            <span>Satuan</span>
-            <select
-              value={custom.unit}
-              data-testid="repeat-unit"
-              onChange={(event) =>
-                setCustom((c) => ({ ...c, unit: event.target.value as CustomRepeat['unit'] }))
-              }
-            >
-              {UNITS.map(({ unit, label }) => (
-                <option key={unit} value={unit}>
-                  {label}
-                </option>
-              ))}
-            </select>
-          </label>
+          <div className="repeat-sheet__row">
+            <label className="repeat-sheet__field">
+              <span className="repeat-sheet__label">Setiap</span>
+              <input
+                type="number"
+                min={1}
+                max={999}
+                inputMode="numeric"
+                value={custom.every}
+                data-testid="repeat-every"
+                onChange={(event) =>
+                  setCustom((c) => ({ ...c, every: Number(event.target.value) || 1 }))
+                }
+              />
+            </label>
+            <label className="repeat-sheet__field">
+              <span className="repeat-sheet__label">Satuan</span>
+              <select
+                value={custom.unit}
+                data-testid="repeat-unit"
+                onChange={(event) =>
+                  setCustom((c) => ({ ...c, unit: event.target.value as CustomRepeat['unit'] }))
+                }
+              >
+                {UNITS.map(({ unit, label }) => (
+                  <option key={unit} value={unit}>
+                    {label}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
           {custom.unit === 'week' ? (
             <div role="group" aria-label="Pada hari" className="repeat-sheet__days">
               {WEEKDAYS.map(({ day, label }) => (
@@ -165,7 +167,7 @@ function RepeatSheet(props: {
       ) : null}
       {choice !== 'none' ? (
         <label className="repeat-sheet__field">
-          <span>Berakhir pada (opsional)</span>
+          <span className="repeat-sheet__label">Berakhir pada (opsional)</span>
           <input
             type="date"
             value={until}

@@ -99,14 +99,18 @@ function setUp(
 }
 
 describe('notifications in the browser', () => {
-  it('shows a scheduled notification at its time, under its id, and forgets it', async () => {
+  it('shows a scheduled notification at its time, under its id, reports it due and forgets it', async () => {
     const { time, fake, store, adapter } = setUp();
+    const due: string[] = [];
+    adapter.due.subscribe((uuid) => due.push(uuid));
     await adapter.init();
     await adapter.schedule('r1', 'Bayar listrik', 'Bayar listrik', new Date(start + 90_000));
     expect(await adapter.scheduledIds()).toEqual(new Set(['r1']));
     await time.advance(89_999);
     expect(fake.shown).toEqual([]);
+    expect(due).toEqual([]);
     await time.advance(1);
+    expect(due).toEqual(['r1']);
     expect(fake.shown).toEqual([
       { ...entry('r1', start + 90_000), title: 'Bayar listrik', body: 'Bayar listrik' },
     ]);
@@ -159,7 +163,7 @@ describe('notifications in the browser', () => {
     expect(fake.closed).toEqual([pluginIdFor('r1')]);
   });
 
-  it('at start shows what came due less than 12 hours ago, drops older ones, keeps the future', async () => {
+  it('at start shows what came due less than 12 hours ago, drops older ones (both reported due), keeps the future', async () => {
     const { fake, store, adapter } = setUp({
       entries: [
         entry('late', start - 11 * hour),
@@ -169,6 +173,9 @@ describe('notifications in the browser', () => {
     });
     await adapter.init();
     expect(fake.shown.map((n) => n.uuid)).toEqual(['late']);
+    const due: string[] = [];
+    adapter.due.subscribe((uuid) => due.push(uuid));
+    expect(due).toEqual(['late', 'too-late']);
     expect(await adapter.scheduledIds()).toEqual(new Set(['future']));
     expect((await store.all()).map((n) => n.uuid)).toEqual(['future']);
   });

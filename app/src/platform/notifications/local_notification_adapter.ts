@@ -69,6 +69,7 @@ export class NotificationPermissionError extends Error {
 
 export class LocalNotificationAdapter implements NotificationAdapter {
   readonly fired = new TapEvents();
+  readonly due = new TapEvents();
   readonly #options: LocalNotificationAdapterOptions;
   readonly #timers: AdapterTimers;
   readonly #clock: () => Date;
@@ -165,6 +166,7 @@ export class LocalNotificationAdapter implements NotificationAdapter {
       } catch (error) {
         this.#options.log?.(`Reminder notification failed: ${String(error)}`);
       }
+      this.due.publish(entry.uuid);
     }
   }
 

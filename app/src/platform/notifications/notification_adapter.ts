@@ -4,7 +4,7 @@
  * substitute that only records the calls (recording_notification_adapter.ts).
  */
 
-/** Listeners of the taps on notifications: each gets the tapped reminder's uuid. */
+/** Listeners of notification events: each gets the reminder's uuid. */
 export type TapStream = {
   subscribe(listener: (uuid: string) => void): () => void;
 };
@@ -20,6 +20,11 @@ export interface NotificationAdapter {
   scheduledIds(): Promise<ReadonlySet<string>>;
   /** Taps on notifications, as reminder uuids. */
   readonly fired: TapStream;
+  /**
+   * Notifications whose time came while the app ran (shown, or dropped as too late), as
+   * reminder uuids: the only word the app gets of a notification nobody touched.
+   */
+  readonly due: TapStream;
   /** Stops timers and listeners; the pending schedule stays for the next run. */
   dispose(): void;
 }

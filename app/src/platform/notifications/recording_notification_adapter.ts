@@ -1,7 +1,7 @@
 /**
  * A notification service that only records: what is pending, and every call in order. Node
  * runs of the app and the tests use it where no notification service exists; `tap` plays the
- * user tapping a notification.
+ * user tapping a notification, `due` a notification's time coming.
  */
 import { TapEvents, type NotificationAdapter } from './notification_adapter';
 
@@ -21,6 +21,7 @@ export class RecordingNotificationAdapter implements NotificationAdapter {
   /** uuid → due time of what is pending. */
   readonly pending = new Map<string, Date>();
   readonly fired = new TapEvents();
+  readonly due = new TapEvents();
   /** Set to make the next calls fail, as a refused permission would. */
   failWith: Error | null = null;
 
@@ -51,6 +52,12 @@ export class RecordingNotificationAdapter implements NotificationAdapter {
 
   tap(uuid: string): void {
     this.fired.publish(uuid);
+  }
+
+  /** Plays a pending notification's time coming: it leaves the schedule and is reported. */
+  notifyDue(uuid: string): void {
+    this.pending.delete(uuid);
+    this.due.publish(uuid);
   }
 
   dispose(): void {}
