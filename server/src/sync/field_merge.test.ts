@@ -57,6 +57,7 @@ function pulledNote(
     group_name: null,
     pinned: false,
     archived_at: null,
+    trashed_at: null,
     deleted_at: null,
     ...fields,
     ...(stamps && { stamps: isoStamps(stamps) }),
@@ -71,6 +72,7 @@ const restAt = (time: string) => ({
   group_name: time,
   pinned: time,
   archived_at: time,
+  trashed_at: time,
 });
 const REST_AT_EIGHT = restAt('08:00:00');
 
@@ -180,6 +182,7 @@ describe.each([
           color: '08:00:00',
           group_name: '08:00:00',
           archived_at: '08:00:00',
+          trashed_at: '08:00:00',
         },
       },
     ],
