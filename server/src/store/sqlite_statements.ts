@@ -1,9 +1,10 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Transaction } from 'kysely';
-import { TABLE_FIELDS, type SyncTable } from 'veynotes-wire';
+import { TABLE_FIELDS, isShareable, type SyncTable } from 'veynotes-wire';
 import { KyselyWriteTransaction, toStoredItem } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
 import { stampsColumn } from './stored_stamps.js';
+import { writersColumn } from './stored_writers.js';
 import type { TokenRow } from './kysely_store.js';
 import type { ItemPut, StoredItem } from './store.js';
 
@@ -140,6 +141,7 @@ function itemColumns(table: SyncTable): string[] {
     'change_stamp',
     'field_stamps',
     ...TABLE_FIELDS[table].map((field) => field.name),
+    ...(isShareable(table) ? ['field_writers'] : []),
   ];
 }
 
@@ -205,12 +207,14 @@ export class SqliteWriteTransaction extends KyselyWriteTransaction {
   /** Runs `statement` once per row, with its columns in itemColumns order; the rows it changed. */
   private runEach(statement: Statement, table: SyncTable, rows: readonly ItemPut[]): Set<string> {
     const fields = TABLE_FIELDS[table].map((field) => field.name);
+    const shareable = isShareable(table);
     const changed = new Set<string>();
     for (const { uuid, ownerUserId, write } of rows) {
       const { updatedAt, deletedAt } = write;
       const stamps = stampsColumn(table, updatedAt, write.stamps);
       const values: unknown[] = [uuid, ownerUserId, updatedAt, deletedAt, this.stamp, stamps];
       for (const field of fields) values.push(write.fields[field] ?? null);
+      if (shareable) values.push(writersColumn(write.writers));
       // Spread: better-sqlite3 binds separate arguments faster than one array of them.
       if (statement.run(...values).changes > 0) changed.add(uuid);
     }
