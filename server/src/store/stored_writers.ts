@@ -14,8 +14,17 @@ const sameWriter = (a: ItemWriter, b: ItemWriter) => a.userId === b.userId && a.
 /** The column's text for a row's writers; null when none is known. */
 export function writersColumn(writers: GroupWriters | undefined): string | null {
   if (writers === undefined) return null;
+  // Most rows have one writer: told without counting.
+  let only: ItemWriter | undefined;
+  let one = true;
+  for (const group in writers) {
+    const writer = writers[group]!;
+    if (only === undefined) only = writer;
+    else if (writer !== only && !sameWriter(writer, only)) one = false;
+  }
+  if (only === undefined) return null;
+  if (one) return JSON.stringify({ [ALL]: [only.userId, only.device] });
   const entries = Object.entries(writers);
-  if (entries.length === 0) return null;
   // The writer of most groups is written once, as "*".
   const counts = new Map<string, { writer: ItemWriter; groups: number }>();
   for (const [, writer] of entries) {

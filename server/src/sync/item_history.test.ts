@@ -5,6 +5,7 @@ import {
   PROTOCOL_VERSION,
   readItemVersionsPage,
 } from 'veynotes-wire';
+import { LocalServiceCalls } from '../service_calls/local_service_calls.js';
 import { createTestDatabase, postgresTestUrl } from '../test_support/postgres_test_db.js';
 import {
   at,
@@ -374,4 +375,29 @@ describe.each([
     service.clock.advance(2 * DAY);
     expect((await pull(service, ana)).body.deleted.todos).not.toContain(u('kept'));
   });
+
+  it.skipIf(skip)(
+    "purges every account's expired trash and history when it runs for them all",
+    async () => {
+      const [eka, fajar] = [
+        await registerAccount(service, 'Eka'),
+        await registerAccount(service, 'Fajar'),
+      ];
+      const now = new Date(service.clock.millis).toISOString();
+      await pushFrom(eka, { notes: [noteRecord('g1', { trashed_at: now })] });
+      await pushFrom(fajar, { notes: [noteRecord('g2')] });
+      await pushFrom(fajar, { notes: [noteEdit('g2', { title: '08:05:00' }, { title: 'Baru' })] });
+      const calls = new LocalServiceCalls(service.store, service.clock.now);
+      const retention = { trashMillis: 30 * DAY, historyMillis: 30 * DAY };
+      expect(await calls.purgeExpired({ ownerUserId: null, retention })).toEqual([]);
+
+      service.clock.advance(30 * DAY + 1);
+      expect(await calls.purgeExpired({ ownerUserId: null, retention })).toEqual([eka.id]);
+      expect((await service.store.findItem('notes', u('g1')))?.deletedAt).toBe(
+        service.clock.millis,
+      );
+      expect((await versionsOf(fajar, `note/${u('g2')}`)).versions).toEqual([]);
+      expect(await calls.purgeExpired({ ownerUserId: null, retention })).toEqual([]);
+    },
+  );
 });

@@ -11,6 +11,7 @@ import {
 import type {
   AccessLevel,
   FreedBytes,
+  GroupWriters,
   ItemPut,
   ItemWrite,
   ItemWriter,
@@ -68,6 +69,7 @@ export class PushPlan {
   /** Notes and todos this push tombstones, whose versions go with them. */
   private readonly tombstoned = { notes: [] as string[], todos: [] as string[] };
   private readonly writer: ItemWriter;
+  private readonly whole = new Map<ShareableTable, GroupWriters>();
 
   constructor(
     private readonly tx: WriteTransaction,
@@ -353,10 +355,20 @@ export class PushPlan {
     merged: { readonly before: StoredItem; readonly taken: readonly string[] } | null,
   ): ItemWrite {
     if (!isShareable(table)) return write;
-    const writers: Record<string, ItemWriter> = { ...merged?.before.writers };
-    const groups = merged ? merged.taken : stampGroups(table).map((group) => group.name);
-    for (const group of groups) writers[group] = this.writer;
+    if (!merged) return { ...write, writers: this.wholeWriters(table) };
+    const writers: Record<string, ItemWriter> = { ...merged.before.writers };
+    for (const group of merged.taken) writers[group] = this.writer;
     return { ...write, writers };
+  }
+
+  /** Every group written by the pusher: one object per table, shared by the rows. */
+  private wholeWriters(table: ShareableTable): GroupWriters {
+    let writers = this.whole.get(table);
+    if (!writers) {
+      writers = Object.fromEntries(stampGroups(table).map((group) => [group.name, this.writer]));
+      this.whole.set(table, writers);
+    }
+    return writers;
   }
 
   /** Remembers the write and sends it out with the others in `apply`. */

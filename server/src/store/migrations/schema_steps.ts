@@ -91,11 +91,7 @@ const HISTORY_STEPS: readonly SchemaStep[] = [
         .on('item_versions')
         .columns(['owner_user_id', 'created_at'])
         .execute();
-      await db.schema
-        .createIndex('item_versions_by_age')
-        .on('item_versions')
-        .column('created_at')
-        .execute();
+
       for (const table of ['notes', 'todos'] as const) {
         await db.schema.alterTable(table).addColumn('field_writers', text).execute();
         await sql`create index ${sql.id(`${table}_trashed`)} on ${sql.table(table)} (trashed_at)
