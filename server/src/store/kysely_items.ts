@@ -226,6 +226,9 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
     super(db);
   }
 
+  /** Whether reads for a write lock the rows they find (PostgreSQL's). */
+  protected readonly locksRows: boolean = false;
+
   /** A push merges into the rows it reads: it needs their writers. */
   protected override toItem(table: SyncTable, row: Readonly<Record<string, unknown>>): StoredItem {
     return toStoredItemWithWriters(table, row);
@@ -345,7 +348,14 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
     ownerUserId: number | null,
     limit: number,
   ): Promise<readonly StoredItem[]> {
-    const rows = await findTrashedBefore(this.db, table, before, ownerUserId, limit);
+    const rows = await findTrashedBefore(
+      this.db,
+      table,
+      before,
+      ownerUserId,
+      limit,
+      this.locksRows,
+    );
     return rows.map((row) => toStoredItem(table, row));
   }
 

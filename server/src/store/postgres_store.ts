@@ -200,6 +200,8 @@ function pause(attempt: number): Promise<void> {
  * until the transaction ends.
  */
 class PostgresWriteTransaction extends KyselyWriteTransaction {
+  protected override readonly locksRows = true;
+
   override async findItem(table: SyncTable, uuid: string): Promise<StoredItem | undefined> {
     const row = await itemTables(this.db)
       .selectFrom(table)

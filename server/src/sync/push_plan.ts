@@ -119,7 +119,7 @@ export class PushPlan {
     const rows = new Map(
       [...firsts].map(([uuid, record]) => [
         uuid,
-        { uuid, ownerUserId: this.userId, write: this.written(table, newRow(table, record), null) },
+        { uuid, ownerUserId: this.userId, write: this.newRow(table, record) },
       ]),
     );
     for (const uuid of await this.tx.insertNewItems(table, [...rows.values()])) {
@@ -240,13 +240,7 @@ export class PushPlan {
   ): void {
     const { uuid } = record;
     if (!stored) {
-      this.put(
-        table,
-        uuid,
-        this.userId,
-        undefined,
-        this.written(table, newRow(table, record), null),
-      );
+      this.put(table, uuid, this.userId, undefined, this.newRow(table, record));
       this.verdicts.accepted.push({ type: table, uuid });
       return;
     }
@@ -345,17 +339,21 @@ export class PushPlan {
     }
   }
 
+  /** A new row; a note or todo has the pusher and its device as the writer of every group. */
+  private newRow(table: SyncTable, record: PushedRecord): ItemWrite {
+    return newRow(table, record, isShareable(table) ? this.wholeWriters(table) : undefined);
+  }
+
   /**
-   * A note's or todo's write carries its writers: the pusher and its device for every group of
-   * a new row, or for the groups a merge took; the stored row's for the rest.
+   * A merged note's or todo's write carries its writers: the pusher and its device for the
+   * groups the merge took, the stored row's for the rest.
    */
   private written(
     table: SyncTable,
     write: ItemWrite,
-    merged: { readonly before: StoredItem; readonly taken: readonly string[] } | null,
+    merged: { readonly before: StoredItem; readonly taken: readonly string[] },
   ): ItemWrite {
     if (!isShareable(table)) return write;
-    if (!merged) return { ...write, writers: this.wholeWriters(table) };
     const writers: Record<string, ItemWriter> = { ...merged.before.writers };
     for (const group of merged.taken) writers[group] = this.writer;
     return { ...write, writers };
