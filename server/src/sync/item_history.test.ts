@@ -5,6 +5,7 @@ import {
   PROTOCOL_VERSION,
   readItemVersionsPage,
 } from 'veynotes-wire';
+import { ROW_OVERHEAD_BYTES } from '../store/storage_size.js';
 import { LocalServiceCalls } from '../service_calls/local_service_calls.js';
 import { createTestDatabase, postgresTestUrl } from '../test_support/postgres_test_db.js';
 import {
@@ -279,6 +280,20 @@ describe.each([
       // What is left: the row overheads of Ana's tombstones, none of their texts or versions.
       const after = await storageOf(ana);
       expect(after).toBeLessThan(before);
+    },
+  );
+
+  it.skipIf(skip)(
+    'counts nothing for the versions of an item edited and deleted in one push',
+    async () => {
+      const gita = await registerAccount(service, 'Gita');
+      const empty = await storageOf(gita);
+      await pushFrom(gita, { notes: [noteRecord('d1', { body: 'B'.repeat(500) })] });
+      const edit = noteEdit('d1', { body: '08:05:00' }, { body: 'Isi' });
+      const reply = await pushFrom(gita, { notes: [edit], deletes: [deleteOf('notes', 'd1')] });
+      expect(verdicts(reply)).toEqual(['accepted:notes:d1', 'accepted:notes:d1']);
+      // Only the tombstone's overhead is left: no text, no version.
+      expect(await storageOf(gita)).toBe(empty + ROW_OVERHEAD_BYTES);
     },
   );
 
