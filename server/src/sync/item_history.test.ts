@@ -344,11 +344,18 @@ describe.each([
       expect(verdicts(await pushFrom(ana, { notes: [trash] }))).toEqual([
         `accepted:notes:${label}`,
       ]);
-      // Budi still pulls the trashed note and may edit it, as any field.
+      // Budi still pulls the trashed note, and his edit stays inside it: the trash is a field.
       const budis = (await pull(service, budi)).body;
       expect(budis.notes).toContainEqual(
         expect.objectContaining({ uuid: u(label), trashed_at: trashedAt }),
       );
+      const edit = noteEdit(label, { body: '08:07:00' }, { body: 'Isi Budi' });
+      expect(verdicts(await pushFrom(budi, { notes: [edit] }))).toEqual([
+        `accepted:notes:${label}`,
+      ]);
+      expect(await service.store.findItem('notes', u(label))).toMatchObject({
+        fields: { body: 'Isi Budi', trashed_at: Date.parse(trashedAt) },
+      });
 
       service.clock.advance(30 * DAY - 1);
       expect((await pull(service, ana)).body.deleted.notes).not.toContain(u(label));
