@@ -103,7 +103,12 @@ export class LinksRepository {
       ['links', ...ITEM_TABLES],
       (db) =>
         db.links.select({
-          where: (eb) => eb.and([where(eb), notTrashed('source_uuid'), notTrashed('target_uuid')]),
+          where: (eb) =>
+            eb.and([
+              where(eb),
+              notTrashed('links', 'source_uuid'),
+              notTrashed('links', 'target_uuid'),
+            ]),
         }),
       (a, b) => sameRows(Link, a, b),
     );

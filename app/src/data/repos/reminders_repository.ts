@@ -35,7 +35,7 @@ export class RemindersRepository {
             eb.and([
               eb('deleted_at', 'is', null),
               eb('fired_at', 'is', null),
-              notTrashed('item_uuid'),
+              notTrashed('reminders', 'item_uuid'),
             ]),
           orderBy: [['scheduled_at', 'asc']],
         }),
