@@ -1,15 +1,25 @@
 import type { Kysely, Transaction } from 'kysely';
-import { TABLE_FIELDS, type ShareableTable, type SyncTable } from 'veynotes-wire';
+import { TABLE_FIELDS, isShareable, type ShareableTable, type SyncTable } from 'veynotes-wire';
 import type { DatabaseSchema, SharesTable } from './schema.js';
 import { stampsColumn, stampsOfColumn } from './stored_stamps.js';
+import { writersColumn, writersOfColumn } from './stored_writers.js';
+import {
+  dropOldestVersions,
+  dropVersionsMadeBefore,
+  findTrashedBefore,
+  insertVersions,
+  trimVersions,
+} from './kysely_versions.js';
 import type {
   Collaborator,
   FieldValue,
+  FreedBytes,
   ItemPut,
   ItemReader,
   ItemWrite,
   Permission,
   StoredItem,
+  VersionWrite,
   WriteTransaction,
 } from './store.js';
 
@@ -20,7 +30,7 @@ function* batchesOf<T>(items: readonly T[]): Generator<readonly T[]> {
   for (let start = 0; start < items.length; start += BATCH) yield items.slice(start, start + BATCH);
 }
 
-type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
+export type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 
 /** Uuids per `in (...)` list, well inside the bound-parameter limits of both databases. */
 const IN_LIST_CHUNK = 500;
@@ -49,7 +59,7 @@ export function toStoredItem(table: SyncTable, row: Readonly<Record<string, unkn
   const fields: Record<string, FieldValue> = {};
   for (const field of TABLE_FIELDS[table]) fields[field.name] = row[field.name] as FieldValue;
   const updatedAt = row.updated_at as number;
-  return {
+  const item = {
     table,
     uuid: row.uuid as string,
     ownerUserId: row.owner_user_id as number,
@@ -58,7 +68,25 @@ export function toStoredItem(table: SyncTable, row: Readonly<Record<string, unkn
     fields,
     stamps: stampsOfColumn(table, updatedAt, row.field_stamps as string | null),
   };
+  return item;
 }
+
+/**
+ * The row with who wrote each of its groups, for notes and todos: what a push needs of the
+ * rows it merges into (a pull does without).
+ */
+export function toStoredItemWithWriters(
+  table: SyncTable,
+  row: Readonly<Record<string, unknown>>,
+): StoredItem {
+  const item = toStoredItem(table, row);
+  if (!isShareable(table)) return item;
+  const writers = writersOfColumn(table, row.field_writers as string | null | undefined);
+  return writers ? { ...item, writers } : item;
+}
+
+/** The column of who wrote a note's or todo's values. */
+const WRITER_COLUMNS = ['field_writers'] as const;
 
 type WrittenColumns = Pick<ItemTableRow, 'updated_at' | 'deleted_at' | 'field_stamps'> &
   Record<string, FieldValue>;
@@ -70,11 +98,18 @@ function columnsOf(table: SyncTable, write: ItemWrite): WrittenColumns {
     field_stamps: stampsColumn(table, write.updatedAt, write.stamps),
   };
   for (const field of TABLE_FIELDS[table]) columns[field.name] = write.fields[field.name] ?? null;
+  if (isShareable(table)) {
+    columns.field_writers = writersColumn(write.writers);
+  }
   return columns;
 }
 
 export class KyselyItemReader implements ItemReader {
   constructor(protected readonly db: Executor) {}
+
+  protected toItem(table: SyncTable, row: Readonly<Record<string, unknown>>): StoredItem {
+    return toStoredItem(table, row);
+  }
 
   async findItem(table: SyncTable, uuid: string): Promise<StoredItem | undefined> {
     const row = await itemTables(this.db)
@@ -82,7 +117,7 @@ export class KyselyItemReader implements ItemReader {
       .selectAll()
       .where('uuid', '=', uuid)
       .executeTakeFirst();
-    return row ? toStoredItem(table, row) : undefined;
+    return row ? this.toItem(table, row) : undefined;
   }
 
   async findItems(
@@ -96,7 +131,7 @@ export class KyselyItemReader implements ItemReader {
         .selectAll()
         .where('uuid', 'in', batch)
         .execute();
-      for (const row of rows) found.set(row.uuid as string, toStoredItem(table, row));
+      for (const row of rows) found.set(row.uuid as string, this.toItem(table, row));
     }
     return found;
   }
@@ -191,6 +226,14 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
     super(db);
   }
 
+  /** Whether reads for a write lock the rows they find (PostgreSQL's). */
+  protected readonly locksRows: boolean = false;
+
+  /** A push merges into the rows it reads: it needs their writers. */
+  protected override toItem(table: SyncTable, row: Readonly<Record<string, unknown>>): StoredItem {
+    return toStoredItemWithWriters(table, row);
+  }
+
   async insertItem(table: SyncTable, uuid: string, ownerUserId: number, write: ItemWrite) {
     await itemTables(this.db)
       .insertInto(table)
@@ -217,6 +260,7 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
       'deleted_at',
       'field_stamps',
       ...TABLE_FIELDS[table].map((f) => f.name),
+      ...(isShareable(table) ? WRITER_COLUMNS : []),
     ];
     for (const batch of batchesOf(rows)) {
       await itemTables(this.db)
@@ -280,6 +324,39 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
         })),
       )
       .execute();
+  }
+
+  insertVersions(versions: readonly VersionWrite[], createdAt: number): Promise<void> {
+    return insertVersions(this.db, versions, createdAt);
+  }
+
+  trimVersions(table: ShareableTable, uuids: readonly string[], keep: number): Promise<FreedBytes> {
+    return trimVersions(this.db, table, uuids, keep);
+  }
+
+  dropOldestVersions(ownerUserId: number, bytes: number): Promise<number> {
+    return dropOldestVersions(this.db, ownerUserId, bytes);
+  }
+
+  dropVersionsMadeBefore(before: number, ownerUserId: number | null): Promise<FreedBytes> {
+    return dropVersionsMadeBefore(this.db, before, ownerUserId);
+  }
+
+  async findTrashedBefore(
+    table: ShareableTable,
+    before: number,
+    ownerUserId: number | null,
+    limit: number,
+  ): Promise<readonly StoredItem[]> {
+    const rows = await findTrashedBefore(
+      this.db,
+      table,
+      before,
+      ownerUserId,
+      limit,
+      this.locksRows,
+    );
+    return rows.map((row) => toStoredItem(table, row));
   }
 
   async putShare(table: ShareableTable, uuid: string, userId: number, permission: Permission) {

@@ -1,20 +1,25 @@
 import {
   SYNC_TABLES,
   isShareable,
+  stampGroups,
+  type ShareableTable,
   writePulledRecord,
   type PushAnswer,
   type SyncTable,
 } from 'veynotes-wire';
 import type {
   AccessLevel,
+  GroupWriters,
   ItemPut,
   ItemWrite,
+  ItemWriter,
   StoredItem,
   WriteTransaction,
 } from '../store/store.js';
 import { rowStorageBytes } from '../store/storage_size.js';
+import { PushHistory } from './push_history.js';
 import type { PushedDelete, PushedRecord } from './pushed_records.js';
-import { editedAfter, mergeRow, newRow } from './row_merge.js';
+import { finalTombstone, mergeRow, newRow } from './row_merge.js';
 
 /** Records looked up, decided or written per step; the event loop gets a turn between steps. */
 export const PUSH_CHUNK = 200;
@@ -26,6 +31,13 @@ function* chunksOf<T>(items: readonly T[], size: number): Generator<readonly T[]
 }
 
 type VerdictList = 'accepted' | 'conflicts' | 'revoked' | 'read_only';
+
+export type PlanOptions = {
+  /** The device the push names, recorded as the writer with the pusher. */
+  readonly device: string | null;
+  /** Versions kept per item. */
+  readonly maxVersions: number;
+};
 /** The verdict lists of the push answer, filled as the records are decided. */
 type Verdicts = { readonly [List in VerdictList]: PushAnswer[List][number][] };
 
@@ -49,11 +61,20 @@ export class PushPlan {
   readonly changedStored = new Map<SyncTable, string[]>();
   private readonly current = new Map<SyncTable, Map<string, StoredItem>>();
   private readonly writes = new Map<SyncTable, Map<string, ItemPut>>();
+  /** What this push keeps of the values it replaces or that lose. */
+  readonly history: PushHistory;
+  private readonly writer: ItemWriter;
+  private readonly whole = new Map<ShareableTable, GroupWriters>();
 
   constructor(
     private readonly tx: WriteTransaction,
     private readonly userId: number,
+    private readonly options: PlanOptions = { device: null, maxVersions: 100 },
   ) {
+    this.writer = { userId, device: options.device };
+    this.history = new PushHistory(this.writer, options.maxVersions, (owner, delta) =>
+      this.storageDeltas.set(owner, (this.storageDeltas.get(owner) ?? 0) + delta),
+    );
     for (const table of SYNC_TABLES) {
       this.current.set(table, new Map());
       this.writes.set(table, new Map());
@@ -96,7 +117,7 @@ export class PushPlan {
     const rows = new Map(
       [...firsts].map(([uuid, record]) => [
         uuid,
-        { uuid, ownerUserId: this.userId, write: newRow(table, record) },
+        { uuid, ownerUserId: this.userId, write: this.newRow(table, record) },
       ]),
     );
     for (const uuid of await this.tx.insertNewItems(table, [...rows.values()])) {
@@ -126,15 +147,20 @@ export class PushPlan {
     }
   }
 
-  async apply(): Promise<void> {
-    for (const [owner, delta] of this.storageDeltas) {
-      if (delta !== 0) await this.tx.addStorage(owner, delta);
-    }
+  /**
+   * Writes the rows a chunk at a time, then the history (see PushHistory), and last the
+   * storage counts, by what the rows and versions added and what the versions dropped freed.
+   */
+  async apply(now: number): Promise<void> {
     for (const table of SYNC_TABLES) {
       for (const chunk of chunksOf([...this.writes.get(table)!.values()], PUSH_CHUNK)) {
         await this.tx.putItems(table, chunk);
         await yieldToEventLoop();
       }
+    }
+    await this.history.write(this.tx, now);
+    for (const [owner, delta] of this.storageDeltas) {
+      if (delta !== 0) await this.tx.addStorage(owner, delta);
     }
   }
 
@@ -175,11 +201,12 @@ export class PushPlan {
   ): void {
     const { uuid } = record;
     if (!stored) {
-      this.put(table, uuid, this.userId, undefined, newRow(table, record));
+      this.put(table, uuid, this.userId, undefined, this.newRow(table, record));
       this.verdicts.accepted.push({ type: table, uuid });
       return;
     }
-    if (!access || (stored.deletedAt !== null && access !== 'owner')) {
+    // A delete is final: an upsert of a tombstone is revoked, for its owner too.
+    if (!access || stored.deletedAt !== null) {
       this.verdicts.revoked.push({ type: table, uuid });
       return;
     }
@@ -192,6 +219,7 @@ export class PushPlan {
       return;
     }
     const merge = mergeRow(table, stored, record);
+    if (isShareable(table)) this.history.record(table, stored, record, merge);
     if (merge.kind === 'stale') {
       this.verdicts.conflicts.push({
         type: table,
@@ -200,7 +228,10 @@ export class PushPlan {
       });
       return;
     }
-    if (!merge.unchanged) this.put(table, uuid, stored.ownerUserId, stored, merge.row);
+    if (!merge.unchanged) {
+      const write = this.written(table, merge.row, { before: stored, taken: merge.taken });
+      this.put(table, uuid, stored.ownerUserId, stored, write);
+    }
     if (merge.complete) {
       this.verdicts.accepted.push({ type: table, uuid });
     } else {
@@ -229,21 +260,43 @@ export class PushPlan {
       this.verdicts.read_only.push({ type, uuid, server: writePulledRecord(stored, access) });
     } else if (stored.deletedAt !== null) {
       this.verdicts.accepted.push({ type, uuid });
-    } else if (entry.deletedAt !== null && editedAfter(stored, entry.deletedAt)) {
-      // A field was set after the delete was made: the row stays, the deleting device takes it back.
-      this.verdicts.conflicts.push({ type, uuid, server: writePulledRecord(stored, access) });
     } else {
-      // The tombstone keeps the fields and their stamps, for an owner's upsert that revives it.
-      const deletedAt = entry.deletedAt ?? now;
-      const write = {
-        updatedAt: deletedAt,
-        deletedAt,
-        fields: stored.fields,
-        stamps: stored.stamps,
-      };
+      // The owner's delete is final whatever was edited since: the tombstone keeps no content.
+      const write = finalTombstone(type, stored.fields, entry.deletedAt ?? now);
       this.put(type, uuid, stored.ownerUserId, stored, write);
+      if (isShareable(type)) this.history.tombstone(type, uuid);
       this.verdicts.accepted.push({ type, uuid });
     }
+  }
+
+  /** A new row; a note or todo has the pusher and its device as the writer of every group. */
+  private newRow(table: SyncTable, record: PushedRecord): ItemWrite {
+    return newRow(table, record, isShareable(table) ? this.wholeWriters(table) : undefined);
+  }
+
+  /**
+   * A merged note's or todo's write carries its writers: the pusher and its device for the
+   * groups the merge took, the stored row's for the rest.
+   */
+  private written(
+    table: SyncTable,
+    write: ItemWrite,
+    merged: { readonly before: StoredItem; readonly taken: readonly string[] },
+  ): ItemWrite {
+    if (!isShareable(table)) return write;
+    const writers: Record<string, ItemWriter> = { ...merged.before.writers };
+    for (const group of merged.taken) writers[group] = this.writer;
+    return { ...write, writers };
+  }
+
+  /** Every group written by the pusher: one object per table, shared by the rows. */
+  private wholeWriters(table: ShareableTable): GroupWriters {
+    let writers = this.whole.get(table);
+    if (!writers) {
+      writers = Object.fromEntries(stampGroups(table).map((group) => [group.name, this.writer]));
+      this.whole.set(table, writers);
+    }
+    return writers;
   }
 
   /** Remembers the write and sends it out with the others in `apply`. */
@@ -278,6 +331,7 @@ export class PushPlan {
       deletedAt: write.deletedAt,
       fields: write.fields,
       stamps: write.stamps,
+      ...(write.writers && { writers: write.writers }),
     });
   }
 }
