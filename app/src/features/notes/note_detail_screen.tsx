@@ -17,7 +17,9 @@ import { useDsSheet } from '../../core/ds_sheet';
 import { AsyncValue } from '../../data/providers/async_value';
 import { editJournalProvider, notesRepositoryProvider } from '../../data/providers/app_providers';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
+import { useTransientMessage } from '../../core/transient_message';
 import { showShareItemSheet } from '../collaboration';
+import { HistoryButton, historyTexts } from '../history';
 import {
   DetailBodyField,
   DetailLoading,
@@ -40,6 +42,7 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
     row,
   );
   const presenter = useDsSheet();
+  const showMessage = useTransientMessage({ withScreen: true });
   const testId = `note-detail-${props.uuid}`;
   if (!state.loaded) return <DetailLoading testId={testId} />;
 
@@ -65,6 +68,19 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
           onClick={
             header.pinEnabled ? () => void state.togglePin().catch(() => undefined) : undefined
           }
+        />
+        <HistoryButton
+          type="note"
+          uuid={props.uuid}
+          presenter={presenter}
+          canRestore={!readOnly}
+          onRestore={(restore) => {
+            if (restore.type !== 'note') return;
+            state
+              .restoreVersion(restore.changes)
+              .then(() => showMessage({ text: historyTexts.restored, durationMs: 4000 }))
+              .catch(() => undefined);
+          }}
         />
         <DsIconButton
           icon={<DsIconPersonAdd />}

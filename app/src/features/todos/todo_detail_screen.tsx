@@ -20,6 +20,7 @@ import { AsyncValue } from '../../data/providers/async_value';
 import { editJournalProvider, todosRepositoryProvider } from '../../data/providers/app_providers';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
 import { showShareItemSheet } from '../collaboration';
+import { HistoryButton, historyTexts } from '../history';
 import {
   DetailBodyField,
   GroupField,
@@ -97,6 +98,20 @@ export function TodoDetailScreen(props: {
         />
         <DsEyebrow as="h1">Tugas</DsEyebrow>
         <span className="detail-page__spacer" />
+        <HistoryButton
+          type="todo"
+          uuid={props.uuid}
+          presenter={presenter}
+          canRestore={!readOnly}
+          onRestore={(restore) => {
+            if (restore.type !== 'todo') return;
+            quietly(
+              state
+                .restoreVersion(restore.changes)
+                .then(() => showMessage({ text: historyTexts.restored, durationMs: 4000 })),
+            );
+          }}
+        />
         <DsIconButton
           icon={<DsIconPersonAdd />}
           label="Kolaborator"
