@@ -30,3 +30,4 @@ export { WindowedList } from './windowed_list';
 export { useShown } from './use_shown';
 export { rescheduleNotice } from './reschedule_notice';
 export { todosListProvider } from './vey_providers';
+export { VeyItem } from './vey_item';

@@ -5,7 +5,7 @@
  */
 import type { AsyncValue } from '../../data/providers/async_value';
 import type { VeyItemType } from '../../data/model/enums';
-import { VeyItem } from '../notes/vey_item';
+import { VeyItem } from '../notes';
 
 export const TRASH_DAYS = 30;
 const DAY_MS = 86_400_000;
