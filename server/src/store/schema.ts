@@ -66,6 +66,8 @@ export type NotesTable = ItemColumns & {
   group_name: string | null;
   pinned: number;
   archived_at: number | null;
+  /** When the owner moved it to the trash; null while it is not there. */
+  trashed_at: number | null;
 };
 
 export type TodosTable = ItemColumns & {
@@ -80,6 +82,7 @@ export type TodosTable = ItemColumns & {
   /** The encoded repeat rule; null for a todo that does not repeat. */
   repeat_rule: string | null;
   archived_at: number | null;
+  trashed_at: number | null;
 };
 
 export type LinksTable = ItemColumns & {

@@ -14,7 +14,7 @@ import type {
 } from '../store/store.js';
 import { rowStorageBytes } from '../store/storage_size.js';
 import type { PushedDelete, PushedRecord } from './pushed_records.js';
-import { editedAfter, mergeRow, newRow } from './row_merge.js';
+import { finalTombstone, mergeRow, newRow } from './row_merge.js';
 
 /** Records looked up, decided or written per step; the event loop gets a turn between steps. */
 export const PUSH_CHUNK = 200;
@@ -179,7 +179,8 @@ export class PushPlan {
       this.verdicts.accepted.push({ type: table, uuid });
       return;
     }
-    if (!access || (stored.deletedAt !== null && access !== 'owner')) {
+    // A delete is final: an upsert of a tombstone is revoked, for its owner too.
+    if (!access || stored.deletedAt !== null) {
       this.verdicts.revoked.push({ type: table, uuid });
       return;
     }
@@ -229,18 +230,9 @@ export class PushPlan {
       this.verdicts.read_only.push({ type, uuid, server: writePulledRecord(stored, access) });
     } else if (stored.deletedAt !== null) {
       this.verdicts.accepted.push({ type, uuid });
-    } else if (entry.deletedAt !== null && editedAfter(stored, entry.deletedAt)) {
-      // A field was set after the delete was made: the row stays, the deleting device takes it back.
-      this.verdicts.conflicts.push({ type, uuid, server: writePulledRecord(stored, access) });
     } else {
-      // The tombstone keeps the fields and their stamps, for an owner's upsert that revives it.
-      const deletedAt = entry.deletedAt ?? now;
-      const write = {
-        updatedAt: deletedAt,
-        deletedAt,
-        fields: stored.fields,
-        stamps: stored.stamps,
-      };
+      // The owner's delete is final whatever was edited since: the tombstone keeps no content.
+      const write = finalTombstone(type, stored.fields, entry.deletedAt ?? now);
       this.put(type, uuid, stored.ownerUserId, stored, write);
       this.verdicts.accepted.push({ type, uuid });
     }

@@ -96,14 +96,12 @@ function echoedType(value: unknown): string {
  * - owner or editor: merged field group by field group (see row_merge): the groups it sets
  *   whose stamps are the same as or later than the stored ones are taken, the others keep the
  *   stored values. All taken: accepted; some: a conflict with the merged row, which is
- *   written; none: a conflict with the stored copy. A tombstone comes back to life for a
- *   group set at or after the delete, for its owner only;
- * - viewer: read_only with the stored copy; no access at all, or a collaborator's upsert of an
- *   item its owner deleted: revoked. Nothing changes.
- * Deletes: only the owner tombstones; editors and viewers get read_only, strangers revoked.
- * A delete that carries its "deleted_at" competes by time with the stored copy: it tombstones
- * a row none of whose fields was set after it, and loses (a conflict with the stored copy)
- * otherwise. A delete without a time (an older client) tombstones at the moment it arrives.
+ *   written; none: a conflict with the stored copy;
+ * - viewer: read_only with the stored copy; no access at all, or an upsert of a deleted row
+ *   (its owner's too: a delete is final): revoked. Nothing changes.
+ * Deletes: only the owner tombstones, always, whatever was edited since; editors and viewers
+ * get read_only, strangers revoked. The tombstone keeps no content (see finalTombstone) and
+ * takes the delete's "deleted_at", or the moment it arrives when it has none (an older client).
  * A push that would take an owner's stored rows over the storage quota is refused whole.
  */
 export async function applyPush(

@@ -54,8 +54,8 @@ export const REMINDER = {
 };
 
 /**
- * The item rows among `rows` as they read once upgraded: no field stamps of their own, and
- * todos that do not repeat.
+ * The item rows among `rows` as they read once upgraded: no field stamps of their own, todos
+ * that do not repeat, and nothing in the trash.
  */
 export function upgraded(
   rows: Readonly<Record<string, readonly Record<string, unknown>[]>>,
@@ -67,6 +67,7 @@ export function upgraded(
 }
 
 function upgradedRow(table: string, row: Record<string, unknown>): Record<string, unknown> {
+  if (table === 'notes') return { ...row, field_stamps: null, trashed_at: null };
   if (table !== 'todos') return { ...row, field_stamps: null };
-  return { ...row, field_stamps: null, repeat_rule: null };
+  return { ...row, field_stamps: null, repeat_rule: null, trashed_at: null };
 }

@@ -33,6 +33,8 @@ export type SchemaStep = {
  */
 export const ADDED_ITEM_FIELDS: readonly AddedField[] = [
   { step: '0007_todos_repeat_rule', table: 'todos', field: 'repeat_rule' },
+  { step: '0008_notes_trashed_at', table: 'notes', field: 'trashed_at' },
+  { step: '0009_todos_trashed_at', table: 'todos', field: 'trashed_at' },
 ];
 
 /**
