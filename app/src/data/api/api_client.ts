@@ -36,7 +36,7 @@
  * Time-outs: 10 s until the response headers arrive, then at most 20 s without any part of the
  * body arriving (a long download that keeps moving completes); 5 s each for "/auth/me".
  */
-import { PROTOCOL_HEADER, PROTOCOL_VERSION, writeIsoInstant } from 'veynotes-wire';
+import { DEVICE_HEADER, PROTOCOL_HEADER, PROTOCOL_VERSION, writeIsoInstant } from 'veynotes-wire';
 import type { VeyItemType } from '../model/enums';
 import { BearerInterceptor } from './bearer_interceptor';
 import {
@@ -72,9 +72,6 @@ export type PullControl = RequestControl & { readonly cursor?: string };
 export type PushControl = RequestControl & { readonly stream?: string; readonly device?: string };
 /** A page of an item's versions after the first, and how many to a page. */
 export type VersionsQuery = { readonly cursor?: string; readonly limit?: number };
-
-/** The header naming the device in a push. */
-export const DEVICE_HEADER = 'veynotes-device';
 
 /** Every sync request names the protocol version this app speaks. */
 const SYNC_HEADERS: Readonly<Record<string, string>> = {

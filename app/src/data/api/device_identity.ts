@@ -4,14 +4,12 @@
  * the database's metas: a fresh database (a new account on this device, a reinstall) is a new
  * device to the service.
  */
+import { readDeviceHeader } from 'veynotes-wire';
 import type { DbScope } from '../db/db_scope';
 import { MetaDao } from '../db/meta_dao';
 import type { ApiClient, PushControl } from './api_client';
 
 export const DEVICE_ID_KEY = 'deviceId';
-
-/** The service's rule for the header; a stored value outside it is made anew. */
-const DEVICE_ID = /^[A-Za-z0-9-]{1,64}$/;
 
 export class DeviceIdentity {
   private known: Promise<string> | null = null;
@@ -27,7 +25,8 @@ export class DeviceIdentity {
       this.known = this.database.transaction(async (tx) => {
         const meta = new MetaDao(tx);
         const stored = await meta.metaGet(DEVICE_ID_KEY);
-        if (stored !== null && DEVICE_ID.test(stored)) return stored;
+        // A stored value the service would not take is made anew.
+        if (stored !== null && readDeviceHeader(stored) === stored) return stored;
         const made = this.newId();
         await meta.metaSet(DEVICE_ID_KEY, made);
         return made;

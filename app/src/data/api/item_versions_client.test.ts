@@ -38,7 +38,7 @@ describe('the versions of an item', () => {
     expect(page).toEqual({ versions: [version], next_cursor: 'c2' });
     expect(server.requests[0]).toMatchObject({
       method: 'GET',
-      url: '/api/items/todo/a%20b/versions?limit=100&cursor=c1',
+      url: '/api/items/todo/a%20b/versions?cursor=c1&limit=100',
     });
   });
 
