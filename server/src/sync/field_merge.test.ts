@@ -94,7 +94,7 @@ async function pullShowing(
   }
 }
 
-type Step = readonly [body: PushBody, verdict: 'accepted' | 'conflicts'];
+type Step = readonly [body: PushBody, verdict: 'accepted' | 'conflicts' | 'revoked'];
 type Outcome =
   | { readonly live: Record<string, unknown>; readonly stamps?: Record<string, string> }
   | { readonly deletedAt: string };

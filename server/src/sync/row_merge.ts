@@ -18,6 +18,8 @@ export type RowMerge =
       readonly kind: 'merged';
       /** The row once merged: live, its update time the latest of its stamps. */
       readonly row: ItemWrite;
+      /** The groups the record set that were taken. */
+      readonly taken: readonly string[];
       /** Every group the record sets was taken; otherwise some kept the stored copy's. */
       readonly complete: boolean;
       /** The merge leaves the stored row exactly as it was, so there is nothing to write. */
@@ -57,6 +59,7 @@ export function mergeRow(table: SyncTable, stored: StoredItem, record: PushedRec
   return {
     kind: 'merged',
     row,
+    taken: merged.taken,
     complete: merged.taken.length === sets,
     unchanged: sameRow(table, stored, row),
   };

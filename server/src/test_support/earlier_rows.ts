@@ -55,7 +55,7 @@ export const REMINDER = {
 
 /**
  * The item rows among `rows` as they read once upgraded: no field stamps of their own, todos
- * that do not repeat, and nothing in the trash.
+ * that do not repeat, nothing in the trash, and no writer known.
  */
 export function upgraded(
   rows: Readonly<Record<string, readonly Record<string, unknown>[]>>,
@@ -67,7 +67,8 @@ export function upgraded(
 }
 
 function upgradedRow(table: string, row: Record<string, unknown>): Record<string, unknown> {
-  if (table === 'notes') return { ...row, field_stamps: null, trashed_at: null };
+  const item = { trashed_at: null, written_by: null, written_device: null };
+  if (table === 'notes') return { ...row, field_stamps: null, ...item };
   if (table !== 'todos') return { ...row, field_stamps: null };
-  return { ...row, field_stamps: null, repeat_rule: null, trashed_at: null };
+  return { ...row, field_stamps: null, repeat_rule: null, ...item };
 }
