@@ -31,3 +31,5 @@ export { useShown } from './use_shown';
 export { rescheduleNotice } from './reschedule_notice';
 export { todosListProvider } from './vey_providers';
 export { VeyItem } from './vey_item';
+export { useItemFeedback, type ItemFeedback } from './item_feedback';
+export { IconCheckCircle, IconStickyNote, IconUnarchive } from './item_icons';

@@ -5,9 +5,9 @@
  */
 import type { AsyncValue } from '../../data/providers/async_value';
 import type { VeyItemType } from '../../data/model/enums';
+import { TRASH_DAYS } from '../../data/repos/trash_repository';
 import { VeyItem } from '../notes';
 
-export const TRASH_DAYS = 30;
 const DAY_MS = 86_400_000;
 
 /** One trashed note or todo, as the screen reads it. */
