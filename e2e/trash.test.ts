@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserAndService } from './support/suite';
-import { expectPath } from './support/app_pages';
+import { afterFirstPull, expectPath } from './support/app_pages';
 import { backToInbox, openFromInbox } from './support/detail_pages';
 import { capture, rowAction, serviceChanges, signedInInbox } from './support/inbox_pages';
 import { startServiceWithApp } from './support/service';
@@ -16,14 +16,19 @@ import {
 
 const LIVE = { timeout: 15_000 };
 
+type Account = Parameters<typeof serviceChanges>[1];
+
 /** The service's copy of an item, as another device of the account would pull it. */
-async function serviceRow(
-  url: string,
-  account: Parameters<typeof serviceChanges>[1],
-  uuid: string,
-) {
+async function serviceRow(url: string, account: Account, uuid: string) {
   const changes = await serviceChanges(url, account);
   return [...changes.notes, ...changes.todos].find((row) => row['uuid'] === uuid) ?? null;
+}
+
+/** Whether a pull names the item only as deleted, with none of its fields. */
+async function deletedOnService(url: string, account: Account, uuid: string): Promise<boolean> {
+  const changes = (await serviceChanges(url, account)) as { deleted?: Record<string, string[]> };
+  const deleted = Object.values(changes.deleted ?? {}).some((uuids) => uuids.includes(uuid));
+  return deleted && (await serviceRow(url, account, uuid)) === null;
 }
 
 async function confirm(page: Page, expectedText: string): Promise<void> {
@@ -92,15 +97,9 @@ describe('Sampah', () => {
     await confirm(page, 'Semua 1 item di Sampah akan dihapus untuk selamanya.');
     await expect.poll(() => page.getByTestId('trash-empty').innerText()).toContain('Sampah kosong');
 
-    // Gone on the service too, without their content.
+    // Gone on the service too: a pull names them as deleted, without their content.
     for (const uuid of [note, third]) {
-      await expect
-        .poll(
-          async () => (await serviceRow(suite.service.url, account, uuid))?.['deleted_at'] ?? null,
-          LIVE,
-        )
-        .not.toBeNull();
-      expect((await serviceRow(suite.service.url, account, uuid))?.['title'] ?? '').toBe('');
+      await expect.poll(() => deletedOnService(suite.service.url, account, uuid), LIVE).toBe(true);
     }
     await context.close();
   });
@@ -199,8 +198,9 @@ describe('Sampah after 30 days', () => {
         )
         .not.toBeNull();
 
+      // A day before the purge, counted by the service's time once the app has heard it.
       ahead = 29 * 86_400_000;
-      await page.reload();
+      await afterFirstPull(page, async () => void (await page.reload()));
       await expectPath(page, '/inbox');
       await openTrash(page);
       await expect.poll(() => trashedUuids(page)).toEqual([old]);
@@ -212,9 +212,7 @@ describe('Sampah after 30 days', () => {
       await page.reload();
       await expectPath(page, '/trash');
       await expect.poll(() => page.getByTestId('trash-empty').isVisible(), LIVE).toBe(true);
-      const row = await serviceRow(service.url, account, old);
-      expect(row?.['deleted_at'] ?? null).not.toBeNull();
-      expect(row?.['title'] ?? '').toBe('');
+      expect(await deletedOnService(service.url, account, old)).toBe(true);
       await context.close();
     } finally {
       await browser.close();

@@ -13,6 +13,7 @@ import { DsIconButton } from '../../core/ds_input';
 import { DsText } from '../../core/ds_text';
 import { DsTime } from '../../core/ds_time';
 import { VeyLoader } from '../../core/vey_loader';
+import { serviceClockProvider } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import {
   IconCheckCircle,
@@ -44,7 +45,9 @@ export function TrashScreen(): ReactNode {
   const feedback = useItemFeedback();
   const entries = useProvider(trashedItemsProvider);
   const writes = useProvider(trashWritesProvider);
-  const view = useMemo(() => composeTrash(entries, new Date()), [entries]);
+  // The service's time, as the purge counts by it.
+  const clock = useProvider(serviceClockProvider);
+  const view = useMemo(() => composeTrash(entries, clock.now()), [entries, clock]);
   const actions = trashActions(writes, feedback, isShown);
   return (
     <main className="trash route-page" data-testid="trash-screen">
