@@ -67,6 +67,10 @@ describe('Riwayat', () => {
     const owner = await signedInInbox(suite.browser, suite.service.url);
     const guest = await signedInInbox(suite.browser, suite.service.url);
     const uuid = await capture(owner.page, 'todo', 'Versi pertama');
+    // Pushed before the edit, so the edit replaces it on the service rather than joining it.
+    await expect
+      .poll(async () => (await serviceChanges(suite.service.url, owner.account)).todos.length, LIVE)
+      .toBe(1);
     await openFromInbox(owner.page, 'todo', uuid);
     await owner.page.getByTestId('detail-title').fill('Versi kedua');
     await backToInbox(owner.page);
@@ -113,7 +117,7 @@ describe('Sampah and Riwayat pass the accessibility check', () => {
   const suite = browserAndService();
 
   it.each(['dark', 'light'] as const)('in the %s theme', async (theme: ThemeName) => {
-    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
+    const { context, page, account } = await signedInInbox(suite.browser, suite.service.url);
     await chooseTheme(page, theme);
     const check = (state: string) => expectNoAxeViolations(page, `${state}, ${theme}`);
     await openTrash(page);
@@ -123,9 +127,18 @@ describe('Sampah and Riwayat pass the accessibility check', () => {
     await expectPath(page, '/inbox');
 
     const uuid = await capture(page, 'note', 'Untuk riwayat');
+    await expect
+      .poll(async () => (await serviceChanges(suite.service.url, account)).notes.length, LIVE)
+      .toBe(1);
     await openFromInbox(page, 'note', uuid);
     await page.getByTestId('detail-title').fill('Untuk riwayat, diubah');
     await backToInbox(page);
+    await expect
+      .poll(
+        async () => (await serviceChanges(suite.service.url, account)).notes[0]?.['title'],
+        LIVE,
+      )
+      .toBe('Untuk riwayat, diubah');
     await openFromInbox(page, 'note', uuid);
     await openHistory(page);
     await expect.poll(() => page.getByTestId('history-entry').count(), LIVE).toBeGreaterThan(0);
