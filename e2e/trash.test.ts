@@ -104,6 +104,23 @@ describe('Sampah', () => {
     await context.close();
   });
 
+  it('deletes from the item’s page, leaving it with the undo on the inbox', async () => {
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
+    const uuid = await capture(page, 'todo', 'Dari halaman');
+    await openFromInbox(page, 'todo', uuid);
+    await page.getByTestId('detail-title').fill('Dari halaman, diubah');
+    await page.getByTestId('detail-delete').click();
+    await confirm(page, '“Dari halaman, diubah” akan dipindahkan ke Sampah');
+    await expectPath(page, '/inbox');
+    await expect.poll(() => page.getByTestId(`row-${uuid}`).count()).toBe(0);
+    await expect.poll(() => messageText(page)).toContain('Item dipindahkan ke Sampah');
+    await page.getByTestId('transient-message-action').click();
+    await expect
+      .poll(() => page.getByTestId(`row-${uuid}`).innerText())
+      .toContain('Dari halaman, diubah');
+    await context.close();
+  });
+
   it('brings an item deleted on one device back from the other’s Sampah', async () => {
     const first = await signedInInbox(suite.browser, suite.service.url);
     const second = await sameAccountDevice(suite.browser, suite.service.url, first.account);
@@ -165,6 +182,10 @@ describe('Sampah', () => {
     );
     await guest.page.reload();
     await expect.poll(() => guest.page.getByTestId(`row-${uuid}`).count(), LIVE).toBe(1);
+    // Only the owner deletes a shared item.
+    await openFromInbox(guest.page, 'todo', uuid);
+    expect(await guest.page.getByTestId('detail-delete').count()).toBe(0);
+    await backToInbox(guest.page);
 
     await deleteRow(owner.page, uuid);
     await expect.poll(() => guest.page.getByTestId(`row-${uuid}`).count(), LIVE).toBe(0);

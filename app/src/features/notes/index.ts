@@ -33,3 +33,4 @@ export { todosListProvider } from './vey_providers';
 export { VeyItem } from './vey_item';
 export { useItemFeedback, type ItemFeedback } from './item_feedback';
 export { IconCheckCircle, IconStickyNote, IconUnarchive } from './item_icons';
+export { DetailDeleteButton } from './detail_delete';

@@ -27,7 +27,9 @@ import {
   ReadOnlyCaption,
   useDetailState,
 } from './detail_page_parts';
+import { DetailDeleteButton } from './detail_delete';
 import { GroupField } from './editor_sheet_parts';
+import { VeyItem } from './vey_item';
 import { LinkedItemsSection } from './linked_items_section';
 import { NoteDetailScreenState, noteHeaderView } from './note_detail_state';
 import { noteByUuidProvider } from './vey_providers';
@@ -87,6 +89,14 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
           label="Kolaborator"
           testId="detail-share"
           onClick={() => void showShareItemSheet(presenter, 'note', props.uuid)}
+        />
+        <DetailDeleteButton
+          uuid={props.uuid}
+          row={state.row}
+          title={VeyItem.displayTitle({ title: fields.title, body: fields.body })}
+          state={state}
+          writes={notes}
+          onLeave={props.onLeave}
         />
         {header.showArchive ? (
           <DsIconButton

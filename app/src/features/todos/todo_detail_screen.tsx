@@ -23,6 +23,8 @@ import { showShareItemSheet } from '../collaboration';
 import { HistoryButton, historyTexts } from '../history';
 import {
   DetailBodyField,
+  DetailDeleteButton,
+  VeyItem,
   GroupField,
   DetailLoading,
   DetailTitleField,
@@ -117,6 +119,14 @@ export function TodoDetailScreen(props: {
           label="Kolaborator"
           testId="detail-share"
           onClick={() => void showShareItemSheet(presenter, 'todo', props.uuid)}
+        />
+        <DetailDeleteButton
+          uuid={props.uuid}
+          row={state.row}
+          title={VeyItem.displayTitle({ title: fields.title, body: fields.body })}
+          state={state}
+          writes={todos}
+          onLeave={props.onLeave}
         />
         <DsButton
           label={view.doneLabel}
