@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { TABLE_FIELDS, isShareable, type ShareableTable, type SyncTable } from 'veynotes-wire';
 import type { DatabaseSchema, SharesTable } from './schema.js';
 import { stampsColumn, stampsOfColumn } from './stored_stamps.js';
+import { writersColumn, writersOfColumn } from './stored_writers.js';
 import {
   dropOldestVersions,
   dropVersionsMadeBefore,
@@ -68,13 +69,14 @@ export function toStoredItem(table: SyncTable, row: Readonly<Record<string, unkn
     stamps: stampsOfColumn(table, updatedAt, row.field_stamps as string | null),
   };
   if (!isShareable(table)) return item;
-  const writer = row.written_by as number | null | undefined;
-  const device = (row.written_device as string | null | undefined) ?? null;
-  return { ...item, writer: writer == null ? null : { userId: Number(writer), device } };
+  return {
+    ...item,
+    writers: writersOfColumn(table, row.field_writers as string | null | undefined),
+  };
 }
 
-/** The columns of who wrote a note's or todo's values. */
-const WRITER_COLUMNS = ['written_by', 'written_device'] as const;
+/** The column of who wrote a note's or todo's values. */
+const WRITER_COLUMNS = ['field_writers'] as const;
 
 type WrittenColumns = Pick<ItemTableRow, 'updated_at' | 'deleted_at' | 'field_stamps'> &
   Record<string, FieldValue>;
@@ -87,8 +89,7 @@ function columnsOf(table: SyncTable, write: ItemWrite): WrittenColumns {
   };
   for (const field of TABLE_FIELDS[table]) columns[field.name] = write.fields[field.name] ?? null;
   if (isShareable(table)) {
-    columns.written_by = write.writer?.userId ?? null;
-    columns.written_device = write.writer?.device ?? null;
+    columns.field_writers = writersColumn(write.writers);
   }
   return columns;
 }

@@ -2,6 +2,7 @@ import {
   SHAREABLE_TABLES,
   SYNC_TABLES,
   isShareable,
+  stampGroups,
   type ShareableTable,
   writePulledRecord,
   type PushAnswer,
@@ -10,6 +11,7 @@ import {
 import type {
   AccessLevel,
   FreedBytes,
+  GroupWriters,
   ItemPut,
   ItemWrite,
   ItemWriter,
@@ -18,7 +20,7 @@ import type {
   WriteTransaction,
 } from '../store/store.js';
 import { rowStorageBytes } from '../store/storage_size.js';
-import { lostVersion, replacedVersion } from './item_history.js';
+import { lostVersion, replacedVersions } from './item_history.js';
 import type { PushedDelete, PushedRecord } from './pushed_records.js';
 import { finalTombstone, mergeRow, newRow, type RowMerge } from './row_merge.js';
 
@@ -67,6 +69,7 @@ export class PushPlan {
   /** Notes and todos this push tombstones, whose versions go with them. */
   private readonly tombstoned = { notes: [] as string[], todos: [] as string[] };
   private readonly writer: ItemWriter;
+  private readonly whole = new Map<ShareableTable, GroupWriters>();
 
   constructor(
     private readonly tx: WriteTransaction,
@@ -116,7 +119,7 @@ export class PushPlan {
     const rows = new Map(
       [...firsts].map(([uuid, record]) => [
         uuid,
-        { uuid, ownerUserId: this.userId, write: this.written(table, newRow(table, record)) },
+        { uuid, ownerUserId: this.userId, write: this.written(table, newRow(table, record), null) },
       ]),
     );
     for (const uuid of await this.tx.insertNewItems(table, [...rows.values()])) {
@@ -237,7 +240,13 @@ export class PushPlan {
   ): void {
     const { uuid } = record;
     if (!stored) {
-      this.put(table, uuid, this.userId, undefined, this.written(table, newRow(table, record)));
+      this.put(
+        table,
+        uuid,
+        this.userId,
+        undefined,
+        this.written(table, newRow(table, record), null),
+      );
       this.verdicts.accepted.push({ type: table, uuid });
       return;
     }
@@ -265,7 +274,8 @@ export class PushPlan {
       return;
     }
     if (!merge.unchanged) {
-      this.put(table, uuid, stored.ownerUserId, stored, this.written(table, merge.row));
+      const write = this.written(table, merge.row, { before: stored, taken: merge.taken });
+      this.put(table, uuid, stored.ownerUserId, stored, write);
     }
     if (merge.complete) {
       this.verdicts.accepted.push({ type: table, uuid });
@@ -320,9 +330,9 @@ export class PushPlan {
     const item = { ...stored, table };
     const taken = merge.kind === 'merged' ? merge.taken : [];
     const found = [
-      merge.kind === 'merged' && !merge.unchanged
-        ? replacedVersion(item, taken, merge.row.fields)
-        : null,
+      ...(merge.kind === 'merged' && !merge.unchanged
+        ? replacedVersions(item, taken, merge.row.fields)
+        : []),
       merge.kind === 'merged' && merge.complete
         ? null
         : lostVersion(item, record, taken, this.writer),
@@ -335,9 +345,30 @@ export class PushPlan {
     }
   }
 
-  /** A note's or todo's write carries its writer: the pusher and its device. */
-  private written(table: SyncTable, write: ItemWrite): ItemWrite {
-    return isShareable(table) ? { ...write, writer: this.writer } : write;
+  /**
+   * A note's or todo's write carries its writers: the pusher and its device for every group of
+   * a new row, or for the groups a merge took; the stored row's for the rest.
+   */
+  private written(
+    table: SyncTable,
+    write: ItemWrite,
+    merged: { readonly before: StoredItem; readonly taken: readonly string[] } | null,
+  ): ItemWrite {
+    if (!isShareable(table)) return write;
+    if (!merged) return { ...write, writers: this.wholeWriters(table) };
+    const writers: Record<string, ItemWriter> = { ...merged.before.writers };
+    for (const group of merged.taken) writers[group] = this.writer;
+    return { ...write, writers };
+  }
+
+  /** Every group written by the pusher: one object per table, shared by the rows. */
+  private wholeWriters(table: ShareableTable): GroupWriters {
+    let writers = this.whole.get(table);
+    if (!writers) {
+      writers = Object.fromEntries(stampGroups(table).map((group) => [group.name, this.writer]));
+      this.whole.set(table, writers);
+    }
+    return writers;
   }
 
   /** Remembers the write and sends it out with the others in `apply`. */
@@ -372,7 +403,7 @@ export class PushPlan {
       deletedAt: write.deletedAt,
       fields: write.fields,
       stamps: write.stamps,
-      ...(write.writer && { writer: write.writer }),
+      ...(write.writers && { writers: write.writers }),
     });
   }
 }
