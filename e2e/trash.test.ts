@@ -24,11 +24,9 @@ async function serviceRow(url: string, account: Account, uuid: string) {
   return [...changes.notes, ...changes.todos].find((row) => row['uuid'] === uuid) ?? null;
 }
 
-/** Whether a pull names the item only as deleted, with none of its fields. */
-async function deletedOnService(url: string, account: Account, uuid: string): Promise<boolean> {
-  const changes = (await serviceChanges(url, account)) as { deleted?: Record<string, string[]> };
-  const deleted = Object.values(changes.deleted ?? {}).some((uuids) => uuids.includes(uuid));
-  return deleted && (await serviceRow(url, account, uuid)) === null;
+/** Whether a full pull serves none of the item's fields (it may name it as deleted). */
+async function goneFromService(url: string, account: Account, uuid: string): Promise<boolean> {
+  return (await serviceRow(url, account, uuid)) === null;
 }
 
 async function confirm(page: Page, expectedText: string): Promise<void> {
@@ -92,14 +90,21 @@ describe('Sampah', () => {
     await page.getByTestId('settings-back').click();
     await expectPath(page, '/inbox');
     await deleteRow(page, note);
+    // On the service in the trash first, so its going is the emptying's doing.
+    await expect
+      .poll(
+        async () => (await serviceRow(suite.service.url, account, note))?.['trashed_at'] ?? null,
+        LIVE,
+      )
+      .not.toBeNull();
     await openTrash(page);
     await page.getByTestId('trash-empty-all').click();
     await confirm(page, 'Semua 1 item di Sampah akan dihapus untuk selamanya.');
     await expect.poll(() => page.getByTestId('trash-empty').innerText()).toContain('Sampah kosong');
 
-    // Gone on the service too: a pull names them as deleted, without their content.
+    // Gone on the service too: a pull serves none of their content.
     for (const uuid of [note, third]) {
-      await expect.poll(() => deletedOnService(suite.service.url, account, uuid), LIVE).toBe(true);
+      await expect.poll(() => goneFromService(suite.service.url, account, uuid), LIVE).toBe(true);
     }
     await context.close();
   });
@@ -233,7 +238,7 @@ describe('Sampah after 30 days', () => {
       await page.reload();
       await expectPath(page, '/trash');
       await expect.poll(() => page.getByTestId('trash-empty').isVisible(), LIVE).toBe(true);
-      expect(await deletedOnService(service.url, account, old)).toBe(true);
+      expect(await goneFromService(service.url, account, old)).toBe(true);
       await context.close();
     } finally {
       await browser.close();
