@@ -68,11 +68,21 @@ export function toStoredItem(table: SyncTable, row: Readonly<Record<string, unkn
     fields,
     stamps: stampsOfColumn(table, updatedAt, row.field_stamps as string | null),
   };
+  return item;
+}
+
+/**
+ * The row with who wrote each of its groups, for notes and todos: what a push needs of the
+ * rows it merges into (a pull does without).
+ */
+export function toStoredItemWithWriters(
+  table: SyncTable,
+  row: Readonly<Record<string, unknown>>,
+): StoredItem {
+  const item = toStoredItem(table, row);
   if (!isShareable(table)) return item;
-  return {
-    ...item,
-    writers: writersOfColumn(table, row.field_writers as string | null | undefined),
-  };
+  const writers = writersOfColumn(table, row.field_writers as string | null | undefined);
+  return writers ? { ...item, writers } : item;
 }
 
 /** The column of who wrote a note's or todo's values. */
@@ -97,13 +107,17 @@ function columnsOf(table: SyncTable, write: ItemWrite): WrittenColumns {
 export class KyselyItemReader implements ItemReader {
   constructor(protected readonly db: Executor) {}
 
+  protected toItem(table: SyncTable, row: Readonly<Record<string, unknown>>): StoredItem {
+    return toStoredItem(table, row);
+  }
+
   async findItem(table: SyncTable, uuid: string): Promise<StoredItem | undefined> {
     const row = await itemTables(this.db)
       .selectFrom(table)
       .selectAll()
       .where('uuid', '=', uuid)
       .executeTakeFirst();
-    return row ? toStoredItem(table, row) : undefined;
+    return row ? this.toItem(table, row) : undefined;
   }
 
   async findItems(
@@ -117,7 +131,7 @@ export class KyselyItemReader implements ItemReader {
         .selectAll()
         .where('uuid', 'in', batch)
         .execute();
-      for (const row of rows) found.set(row.uuid as string, toStoredItem(table, row));
+      for (const row of rows) found.set(row.uuid as string, this.toItem(table, row));
     }
     return found;
   }
@@ -210,6 +224,14 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
     readonly stamp: number,
   ) {
     super(db);
+  }
+
+  /** Whether reads for a write lock the rows they find (PostgreSQL's). */
+  protected readonly locksRows: boolean = false;
+
+  /** A push merges into the rows it reads: it needs their writers. */
+  protected override toItem(table: SyncTable, row: Readonly<Record<string, unknown>>): StoredItem {
+    return toStoredItemWithWriters(table, row);
   }
 
   async insertItem(table: SyncTable, uuid: string, ownerUserId: number, write: ItemWrite) {
@@ -326,7 +348,14 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
     ownerUserId: number | null,
     limit: number,
   ): Promise<readonly StoredItem[]> {
-    const rows = await findTrashedBefore(this.db, table, before, ownerUserId, limit);
+    const rows = await findTrashedBefore(
+      this.db,
+      table,
+      before,
+      ownerUserId,
+      limit,
+      this.locksRows,
+    );
     return rows.map((row) => toStoredItem(table, row));
   }
 

@@ -146,13 +146,17 @@ export async function dropVersionsMadeBefore(
   }
 }
 
-/** Live rows trashed at or before `cutoff`. */
+/**
+ * Live rows trashed at or before `cutoff`; with `lock` (PostgreSQL), locked until the
+ * transaction ends, so a push restoring one meanwhile is waited for and then seen.
+ */
 export async function findTrashedBefore(
   db: Executor,
   table: ShareableTable,
   cutoff: number,
   ownerUserId: number | null,
   limit: number,
+  lock = false,
 ): Promise<readonly Readonly<Record<string, unknown>>[]> {
   let query = itemTables(db)
     .selectFrom(table)
@@ -161,7 +165,8 @@ export async function findTrashedBefore(
     .where('trashed_at', '<=', cutoff)
     .where('deleted_at', 'is', null);
   if (ownerUserId !== null) query = query.where('owner_user_id', '=', ownerUserId);
-  return query.orderBy('uuid').limit(limit).execute();
+  query = query.orderBy('uuid').limit(limit);
+  return (lock ? query.forUpdate() : query).execute();
 }
 
 export async function hasExpired(

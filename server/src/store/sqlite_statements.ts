@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Transaction } from 'kysely';
 import { TABLE_FIELDS, isShareable, type ShareableTable, type SyncTable } from 'veynotes-wire';
-import { KyselyWriteTransaction, toStoredItem } from './kysely_items.js';
+import { KyselyWriteTransaction } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
 import { stampsColumn } from './stored_stamps.js';
 import { writersColumn } from './stored_writers.js';
@@ -70,6 +70,31 @@ export class SqliteStatements {
         'delete from item_versions where item_table = ? and item_uuid = ? and id <= ? ' +
         'returning owner_user_id, bytes',
     );
+  }
+
+  /**
+   * Whether an account (or, with no account, anyone) has a live row trashed at or before a
+   * time, or a version made before another: the read before every pull's purge.
+   */
+  hasExpired(trashedBefore: number, versionsBefore: number, ownerUserId: number | null): boolean {
+    const owner = ownerUserId === null ? '' : ' and owner_user_id = ?';
+    const byOwner = ownerUserId === null ? [] : [ownerUserId];
+    for (const table of ['notes', 'todos'] as const) {
+      const trashed = this.cached(
+        `trashed:${table}:${owner}`,
+        () =>
+          `select 1 from ${table} where trashed_at is not null and trashed_at <= ? ` +
+          `and deleted_at is null${owner} limit 1`,
+      );
+      if (trashed.get(trashedBefore, ...byOwner) !== undefined) return true;
+    }
+    const oldest = this.cached(`oldest_version:${owner}`, () =>
+      ownerUserId === null
+        ? 'select created_at from item_versions order by id limit 1'
+        : 'select created_at from item_versions where owner_user_id = ? order by created_at limit 1',
+    );
+    const row = oldest.get(...byOwner) as { created_at: number } | undefined;
+    return row !== undefined && row.created_at < versionsBefore;
   }
 
   /** One row's insert that does nothing when its uuid is taken. */
@@ -205,7 +230,7 @@ export class SqliteWriteTransaction extends KyselyWriteTransaction {
         string,
         unknown
       >[];
-      for (const row of rows) found.set(row.uuid as string, toStoredItem(table, row));
+      for (const row of rows) found.set(row.uuid as string, this.toItem(table, row));
     }
     return found;
   }

@@ -5,6 +5,7 @@ import {
   PROTOCOL_VERSION,
   readItemVersionsPage,
 } from 'veynotes-wire';
+import { ROW_OVERHEAD_BYTES } from '../store/storage_size.js';
 import { LocalServiceCalls } from '../service_calls/local_service_calls.js';
 import { createTestDatabase, postgresTestUrl } from '../test_support/postgres_test_db.js';
 import {
@@ -283,6 +284,20 @@ describe.each([
   );
 
   it.skipIf(skip)(
+    'counts nothing for the versions of an item edited and deleted in one push',
+    async () => {
+      const gita = await registerAccount(service, 'Gita');
+      const empty = await storageOf(gita);
+      await pushFrom(gita, { notes: [noteRecord('d1', { body: 'B'.repeat(500) })] });
+      const edit = noteEdit('d1', { body: '08:05:00' }, { body: 'Isi' });
+      const reply = await pushFrom(gita, { notes: [edit], deletes: [deleteOf('notes', 'd1')] });
+      expect(verdicts(reply)).toEqual(['accepted:notes:d1', 'accepted:notes:d1']);
+      // Only the tombstone's overhead is left: no text, no version.
+      expect(await storageOf(gita)).toBe(empty + ROW_OVERHEAD_BYTES);
+    },
+  );
+
+  it.skipIf(skip)(
     'lets an account at its quota keep editing, dropping its oldest versions first',
     async () => {
       const ana = await registerAccount(service, 'Ana');
@@ -329,11 +344,18 @@ describe.each([
       expect(verdicts(await pushFrom(ana, { notes: [trash] }))).toEqual([
         `accepted:notes:${label}`,
       ]);
-      // Budi still pulls the trashed note and may edit it, as any field.
+      // Budi still pulls the trashed note, and his edit stays inside it: the trash is a field.
       const budis = (await pull(service, budi)).body;
       expect(budis.notes).toContainEqual(
         expect.objectContaining({ uuid: u(label), trashed_at: trashedAt }),
       );
+      const edit = noteEdit(label, { body: '08:07:00' }, { body: 'Isi Budi' });
+      expect(verdicts(await pushFrom(budi, { notes: [edit] }))).toEqual([
+        `accepted:notes:${label}`,
+      ]);
+      expect(await service.store.findItem('notes', u(label))).toMatchObject({
+        fields: { body: 'Isi Budi', trashed_at: Date.parse(trashedAt) },
+      });
 
       service.clock.advance(30 * DAY - 1);
       expect((await pull(service, ana)).body.deleted.notes).not.toContain(u(label));

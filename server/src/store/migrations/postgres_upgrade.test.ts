@@ -317,7 +317,9 @@ describe.skipIf(url === undefined)('PostgreSQL databases of earlier releases', (
         9_000,
       );
     });
-    expect((await store.findItem('todos', TODO.uuid))?.writers).toMatchObject({ title: writer });
+    expect((await store.write((tx) => tx.findItem('todos', TODO.uuid)))?.writers).toMatchObject({
+      title: writer,
+    });
     expect(await store.readItemVersions('notes', NOTE.uuid, null, 10)).toEqual([
       {
         id: expect.any(Number),
