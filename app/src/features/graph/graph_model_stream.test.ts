@@ -50,9 +50,7 @@ describe('graphModelStream', () => {
 
     f.advance(1);
     await f.todos.toggle(todo);
-    // The links follow the item tables too (a trashed end hides a link), so one write may
-    // bring more than one model: the last one counts.
-    await expect.poll(() => models.values.at(-1)?.node(todo)?.done).toBe(true);
+    expect((await models.nth(2)).node(todo)?.done).toBe(true);
     const [link] = await f.links.watchAllLinks().first();
     await f.links.unlink(link!.uuid);
     await expect.poll(() => models.values.at(-1)?.edges.length).toBe(0);
