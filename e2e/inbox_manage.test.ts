@@ -217,7 +217,7 @@ describe('managing items in the inbox and the archive', () => {
     await context.close();
   });
 
-  it('asks "Hapus item?" before deleting and removes the row', async () => {
+  it('asks "Hapus item?" before moving an item to Sampah and removes the row', async () => {
     const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     const keep = await capture(page, 'note', 'Jangan hapus');
     const doomed = await capture(page, 'todo', 'Hapus saya');
@@ -226,7 +226,7 @@ describe('managing items in the inbox and the archive', () => {
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.innerText()).toContain('Hapus item?');
     expect(await dialog.innerText()).toContain(
-      '“Hapus saya” akan dihapus dari perangkat dan disinkronkan.',
+      '“Hapus saya” akan dipindahkan ke Sampah dan dihapus permanen setelah 30 hari.',
     );
     await page.getByTestId('confirm-cancel').click();
     await page.waitForTimeout(200);
@@ -243,7 +243,9 @@ describe('managing items in the inbox and the archive', () => {
     await rowAction(page, doomed, 'delete');
     await page.getByTestId('confirm-ok').click();
     await expect.poll(() => rowUuids(page)).toEqual([keep]);
-    expect(await page.getByTestId('transient-message').innerText()).toContain('Item dihapus');
+    expect(await page.getByTestId('transient-message').innerText()).toContain(
+      'Item dipindahkan ke Sampah',
+    );
     await context.close();
   });
 });

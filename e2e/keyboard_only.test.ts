@@ -119,7 +119,7 @@ describe('every action by keyboard alone', () => {
     await tabTo(page, 'confirm-ok');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId(`row-${todo}`).count()).toBe(0);
-    await expect.poll(() => message(page)).toContain('Item dihapus');
+    await expect.poll(() => message(page)).toContain('Item dipindahkan ke Sampah');
     await context.close();
   });
 

@@ -32,6 +32,7 @@ import {
   NoteDetailRouteScreen,
   RemindersRouteScreen,
   TodoDetailRouteScreen,
+  TrashRouteScreen,
 } from './routing/app_screens';
 import { AppShell } from './app_shell';
 import type { AuthState } from './data/auth/auth_controller';
@@ -137,6 +138,7 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
           ],
         },
         { path: RoutePaths.archive, element: <ArchiveRouteScreen /> },
+        { path: RoutePaths.trash, element: <TrashRouteScreen /> },
         { path: RoutePaths.noteDetail, element: <NoteDetailRouteScreen /> },
         { path: RoutePaths.todoDetail, element: <TodoDetailRouteScreen /> },
         { path: '*', element: <UnknownRouteScreen /> },

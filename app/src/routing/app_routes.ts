@@ -15,6 +15,7 @@ export const VeyRouteNames = {
   graph: 'graph',
   reminders: 'reminders',
   archive: 'archive',
+  trash: 'trash',
   noteDetail: 'noteDetail',
   todoDetail: 'todoDetail',
   notePath: (uuid: string): string => `/note/${uuid}`,
@@ -35,6 +36,7 @@ export const RoutePaths = {
   graph: '/graph',
   reminders: '/reminders',
   archive: '/archive',
+  trash: '/trash',
   noteDetail: '/note/:uuid',
   todoDetail: '/todo/:uuid',
 } as const;
@@ -60,6 +62,7 @@ export const appRoutes: readonly RouteEntry[] = [
   { name: 'graph', path: RoutePaths.graph, page: 'plain', branch: 1 },
   { name: 'reminders', path: RoutePaths.reminders, page: 'plain', branch: 2 },
   { name: 'archive', path: RoutePaths.archive, page: 'transition' },
+  { name: 'trash', path: RoutePaths.trash, page: 'transition' },
   { name: 'noteDetail', path: RoutePaths.noteDetail, page: 'transition' },
   { name: 'todoDetail', path: RoutePaths.todoDetail, page: 'transition' },
 ];

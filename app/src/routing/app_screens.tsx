@@ -1,5 +1,5 @@
 /**
- * The screens the routes show. The inbox, graph, reminders, archive and detail screens belong
+ * The screens the routes show. The inbox, graph, reminders, archive, trash and detail screens belong
  * to their own features.
  */
 import { useCallback, type ReactNode } from 'react';
@@ -24,6 +24,7 @@ export function useOpenItem(): (type: VeyItemType, uuid: string) => void {
 
 export { ArchiveScreen as ArchiveRouteScreen, NoteDetailRouteScreen } from '../features/notes';
 export { TodoDetailRouteScreen } from '../features/todos';
+export { TrashScreen as TrashRouteScreen } from '../features/trash';
 
 export function InboxRouteScreen(): ReactNode {
   const reminders = useProvider(reminderActionsProvider);

@@ -394,6 +394,13 @@ describe('requests on the wire', () => {
       undefined,
     ],
     [
+      'versions of an item',
+      (c: ApiClient) => c.itemVersions('todo', 'u-2', { cursor: 'c 1', limit: 100 }),
+      'GET',
+      '/api/items/todo/u-2/versions?cursor=c+1&limit=100',
+      undefined,
+    ],
+    [
       'a uuid that is not one',
       (c: ApiClient) => c.collaborators('note', '../auth/me'),
       'GET',
@@ -416,6 +423,16 @@ describe('requests on the wire', () => {
       expect(JSON.parse(request.body)).toEqual(body);
       expect(request.headers['content-type']).toBe('application/json');
     }
+  });
+
+  it.each([
+    ['its stream and its device', { stream: 's-1', device: 'dev-1' }, 's-1', 'dev-1'],
+    ['neither', {}, undefined, undefined],
+  ])('a push names %s', async (_case, control, stream, device) => {
+    const { client } = setup();
+    await client.syncPush({}, control);
+    expect(server.lastRequest.headers['x-veynotes-stream']).toBe(stream);
+    expect(server.lastRequest.headers['veynotes-device']).toBe(device);
   });
 
   it('sends "since" in UTC with milliseconds', async () => {

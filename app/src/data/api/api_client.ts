@@ -12,12 +12,15 @@
  *   me(): Promise<JsonObject>                            GET /auth/me (5 s time-outs), the user
  *   logout(): Promise<void>                              POST /auth/logout, answer ignored
  *   syncPush(body, control?): Promise<JsonObject>        POST /sync/push
+ *                          (`control.device`: the "veynotes-device" header)
  *   syncChanges(since?, control?): Promise<JsonObject>   GET /sync/changes[?since=ISO-8601 UTC]
  *                          [&cursor=…] (`control.cursor`: the next page of a paged answer)
  *   collaborators(type, uuid): Promise<JsonObject>       GET /collaboration/{type}/{uuid}
  *   shareItem(type, uuid, email, permission): Promise<JsonObject>            POST  same path
  *   updateSharePermission(type, uuid, userId, permission): Promise<void>    PUT   …/{userId}
  *   revokeShare(type, uuid, userId): Promise<void>                          DELETE …/{userId}
+ *   itemVersions(type, uuid, query?): Promise<JsonObject>  GET /items/{type}/{uuid}/versions
+ *                          [?cursor=…][&limit=…], one page of an item's versions
  *   openChangeStream(signal): Promise<Response>          GET /sync/stream, the raw event stream
  *                          (bearer header; no time-outs: it stays open until `signal` aborts)
  *   ApiClient.data(body): unknown                        unwraps an optional "data" envelope
@@ -33,7 +36,7 @@
  * Time-outs: 10 s until the response headers arrive, then at most 20 s without any part of the
  * body arriving (a long download that keeps moving completes); 5 s each for "/auth/me".
  */
-import { PROTOCOL_HEADER, PROTOCOL_VERSION, writeIsoInstant } from 'veynotes-wire';
+import { DEVICE_HEADER, PROTOCOL_HEADER, PROTOCOL_VERSION, writeIsoInstant } from 'veynotes-wire';
 import type { VeyItemType } from '../model/enums';
 import { BearerInterceptor } from './bearer_interceptor';
 import {
@@ -62,8 +65,13 @@ export type ApiClientOptions = {
 export type RequestControl = { readonly signal?: AbortSignal };
 /** A pull's page after the first: the cursor its previous page gave. */
 export type PullControl = RequestControl & { readonly cursor?: string };
-/** A push from the device whose change stream has this id: the stream is not told of it. */
-export type PushControl = RequestControl & { readonly stream?: string };
+/**
+ * A push from the device whose change stream has this id: the stream is not told of it;
+ * `device` names the device that wrote the changes (its history shows who wrote what).
+ */
+export type PushControl = RequestControl & { readonly stream?: string; readonly device?: string };
+/** A page of an item's versions after the first, and how many to a page. */
+export type VersionsQuery = { readonly cursor?: string; readonly limit?: number };
 
 /** Every sync request names the protocol version this app speaks. */
 const SYNC_HEADERS: Readonly<Record<string, string>> = {
@@ -129,6 +137,7 @@ export class ApiClient {
       headers: {
         ...SYNC_HEADERS,
         ...(control?.stream !== undefined && { 'x-veynotes-stream': control.stream }),
+        ...(control?.device !== undefined && { [DEVICE_HEADER]: control.device }),
       },
     });
   }
@@ -184,6 +193,17 @@ export class ApiClient {
 
   async revokeShare(type: VeyItemType, uuid: string, userId: number): Promise<void> {
     await this.call('DELETE', collaboratorPath(type, uuid, userId));
+  }
+
+  /** One page of an item's earlier versions, newest first (the raw answer). */
+  itemVersions(type: VeyItemType, uuid: string, query: VersionsQuery = {}): Promise<JsonObject> {
+    const params: Record<string, string> = {};
+    if (query.cursor !== undefined) params['cursor'] = query.cursor;
+    if (query.limit !== undefined) params['limit'] = String(query.limit);
+    return this.object(`/items/${encodeURIComponent(type)}/${encodeURIComponent(uuid)}/versions`, {
+      method: 'GET',
+      ...(Object.keys(params).length === 0 ? {} : { query: params }),
+    });
   }
 
   /** Shared body of login and register: POST, unwrap, require an object. */

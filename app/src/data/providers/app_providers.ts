@@ -21,6 +21,7 @@
  *   editJournalProvider          EditJournal: the account's typed text not saved yet
  *   databaseProvider             AppDatabase of the account (closed when discarded); on
  *                                opening it applies what the edit journal holds
+ *   deviceIdentityProvider       DeviceIdentity: this device's id in that database
  *   localChangesProvider         told after every change queued in the outbox
  *   outboxProvider               Outbox
  *   notesRepositoryProvider, todosRepositoryProvider,
@@ -45,6 +46,7 @@
  */
 import { ApiClient } from '../api/api_client';
 import { TokenStorage } from '../api/token_storage';
+import { DeviceIdentity, namingDevice } from '../api/device_identity';
 import { AuthController } from '../auth/auth_controller';
 import { AuthRepository } from '../auth/auth_repository';
 import { AppDatabase } from '../db/database';
@@ -126,11 +128,13 @@ export const changeStreamIdentityProvider = provider(
 
 export const syncTransportProvider = provider('syncTransportProvider', (ref: Ref) => {
   const identity = ref.watch(changeStreamIdentityProvider);
-  return new ApiSyncTransport(
+  // The device of the account's database at the moment of the push, not of this build's.
+  const api = namingDevice(
     ref.watch(apiClientProvider),
-    ref.watch(serviceClockProvider),
-    () => identity.current,
+    () => ref.read(deviceIdentityProvider).id(),
+    (error) => ref.environment.debugLog(`Device id unreadable: ${String(error)}`),
   );
+  return new ApiSyncTransport(api, ref.watch(serviceClockProvider), () => identity.current);
 });
 
 export const authRepositoryProvider = provider(
@@ -195,6 +199,12 @@ export const databaseProvider = provider('databaseProvider', (ref: Ref) => {
   });
   return database;
 });
+
+/** This device's id in the account's database, named in its pushes. */
+export const deviceIdentityProvider = provider(
+  'deviceIdentityProvider',
+  (ref: Ref) => new DeviceIdentity(ref.watch(databaseProvider)),
+);
 
 export const localChangesProvider = provider('localChangesProvider', (ref: Ref) => {
   ref.watch(databaseProvider);

@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { DsCard } from '../../core/ds_card';
-import { DsIconArchive, DsIconBack, DsIconMore } from '../../core/ds_icons';
+import { DsIconArchive, DsIconBack, DsIconBin, DsIconMore } from '../../core/ds_icons';
 import { DsIconButton } from '../../core/ds_input';
 import { useDsSheet } from '../../core/ds_sheet';
 import { DsText } from '../../core/ds_text';
@@ -55,6 +55,13 @@ function ArchiveBody(): ReactNode {
         <DsText as="h1" role="displaySm">
           {archiveTexts.title}
         </DsText>
+        <span className="archive__spacer" />
+        <DsIconButton
+          icon={<DsIconBin />}
+          label="Sampah"
+          testId="archive-trash"
+          onClick={() => void navigate('/trash')}
+        />
       </header>
       <ArchiveContent view={view} isScreenShown={isScreenShown} feedback={feedback} />
     </main>

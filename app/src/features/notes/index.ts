@@ -30,3 +30,7 @@ export { WindowedList } from './windowed_list';
 export { useShown } from './use_shown';
 export { rescheduleNotice } from './reschedule_notice';
 export { todosListProvider } from './vey_providers';
+export { VeyItem } from './vey_item';
+export { useItemFeedback, type ItemFeedback } from './item_feedback';
+export { IconCheckCircle, IconStickyNote, IconUnarchive } from './item_icons';
+export { DetailDeleteButton } from './detail_delete';

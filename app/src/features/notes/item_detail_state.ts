@@ -133,6 +133,20 @@ export class ItemDetailState<R extends DetailRow> {
     return next;
   }
 
+  /**
+   * Writes an earlier version's fields as a new edit, after the save still waiting, and then
+   * shows them in place of what the page showed (the fields it does not hold stay as shown).
+   */
+  restore(fields: Partial<DetailFields>, write: () => Promise<void>): Promise<void> {
+    if (!this.editable || this.left) return Promise.resolve();
+    this.debouncer.flush();
+    return this.write(async () => {
+      await write();
+      this.values = { ...this.values, ...fields };
+      this.notify();
+    });
+  }
+
   /** Leaving the page: a waiting save runs at once, then the countdown is dropped. */
   dispose(): Promise<void> {
     const flushed = this.flush();

@@ -17,7 +17,9 @@ import { useDsSheet } from '../../core/ds_sheet';
 import { AsyncValue } from '../../data/providers/async_value';
 import { editJournalProvider, notesRepositoryProvider } from '../../data/providers/app_providers';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
+import { useTransientMessage } from '../../core/transient_message';
 import { showShareItemSheet } from '../collaboration';
+import { HistoryButton, historyTexts } from '../history';
 import {
   DetailBodyField,
   DetailLoading,
@@ -25,7 +27,9 @@ import {
   ReadOnlyCaption,
   useDetailState,
 } from './detail_page_parts';
+import { DetailDeleteButton } from './detail_delete';
 import { GroupField } from './editor_sheet_parts';
+import { VeyItem } from './vey_item';
 import { LinkedItemsSection } from './linked_items_section';
 import { NoteDetailScreenState, noteHeaderView } from './note_detail_state';
 import { noteByUuidProvider } from './vey_providers';
@@ -40,6 +44,7 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
     row,
   );
   const presenter = useDsSheet();
+  const showMessage = useTransientMessage({ withScreen: true });
   const testId = `note-detail-${props.uuid}`;
   if (!state.loaded) return <DetailLoading testId={testId} />;
 
@@ -66,11 +71,32 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
             header.pinEnabled ? () => void state.togglePin().catch(() => undefined) : undefined
           }
         />
+        <HistoryButton
+          type="note"
+          uuid={props.uuid}
+          presenter={presenter}
+          canRestore={!readOnly}
+          onRestore={(restore) => {
+            if (restore.type !== 'note') return;
+            state
+              .restoreVersion(restore.changes)
+              .then(() => showMessage({ text: historyTexts.restored, durationMs: 4000 }))
+              .catch(() => undefined);
+          }}
+        />
         <DsIconButton
           icon={<DsIconPersonAdd />}
           label="Kolaborator"
           testId="detail-share"
           onClick={() => void showShareItemSheet(presenter, 'note', props.uuid)}
+        />
+        <DetailDeleteButton
+          uuid={props.uuid}
+          row={state.row}
+          title={VeyItem.displayTitle({ title: fields.title, body: fields.body })}
+          state={state}
+          writes={notes}
+          onLeave={props.onLeave}
         />
         {header.showArchive ? (
           <DsIconButton

@@ -105,6 +105,24 @@ describe('NoteDetailScreenState', () => {
     expect(note?.archivedAt).not.toBeNull();
   });
 
+  it('restores a version after the waiting save, and shows its fields in place of the typed ones', async () => {
+    const uuid = await f.notes.create({ title: 'Lama', body: 'isi lama', groupName: 'Kerja' });
+    const state = await openPage(uuid);
+    state.edit('title', 'Baru');
+    state.edit('body', 'isi baru');
+    await state.restoreVersion({ title: 'Lama', groupName: '' });
+    expect(await f.notes.byUuid(uuid)).toMatchObject({
+      title: 'Lama',
+      body: 'isi baru',
+      groupName: '',
+    });
+    expect(state.fields).toEqual({ title: 'Lama', body: 'isi baru', group: '' });
+    // A later keystroke saves what the page shows, the restored title with it.
+    state.edit('body', 'isi akhir');
+    await state.dispose();
+    expect(await f.notes.byUuid(uuid)).toMatchObject({ title: 'Lama', body: 'isi akhir' });
+  });
+
   it('keeps the typed fields in the edit journal from each keystroke until their save has committed', async () => {
     const uuid = await f.notes.create({ title: 'a', body: '' });
     const journal = new EditJournal(new MemorySyncTextStore(), 'veynotes', f.now, () => {});

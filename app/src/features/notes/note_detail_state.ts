@@ -67,6 +67,18 @@ export class NoteDetailScreenState extends ItemDetailState<Note> {
     return this.write(() => this.notes.update(this.uuid, { pinned: !pinned }));
   }
 
+  /** Writes a version's fields as a new edit and shows them. */
+  restoreVersion(changes: NoteChanges): Promise<void> {
+    return this.restore(
+      {
+        ...(changes.title !== undefined && { title: changes.title }),
+        ...(changes.body !== undefined && { body: changes.body }),
+        ...(changes.groupName !== undefined && { group: changes.groupName }),
+      },
+      () => this.notes.update(this.uuid, changes),
+    );
+  }
+
   /**
    * Archives the note after a save still waiting in its countdown, so the last keystrokes are
    * written first. The page leaves at once without waiting for either.

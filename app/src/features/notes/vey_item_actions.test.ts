@@ -52,26 +52,56 @@ async function setup(choice: ItemAction | undefined, answers: boolean[] = []) {
     isScreenShown: () => true,
   };
   const hideOrigin = () => (originShown = false);
-  return { notes, todos, context, asked, messages, hideOrigin };
+  return { db, notes, todos, context, asked, messages, hideOrigin };
 }
 
 describe('item actions', () => {
-  it('deletes only after "Hapus" is confirmed, then says so', async () => {
+  it('moves an own item to Sampah only after "Hapus" is confirmed, with an undo that stays', async () => {
     const { notes, context, asked, messages } = await setup('delete', [false, true]);
     const uuid = await notes.create({ title: ' Rapat ', body: '' });
     const item = VeyItem.fromNote((await notes.byUuid(uuid))!);
 
     await showVeyItemActions(context, item); // "Batal"
-    expect(await notes.byUuid(uuid)).toMatchObject({ deletedAt: null });
+    expect(await notes.byUuid(uuid)).toMatchObject({ trashedAt: null, deletedAt: null });
     expect(messages).toEqual([]);
 
     await showVeyItemActions(context, item); // "Hapus"
-    expect(await notes.byUuid(uuid)).toMatchObject({ deletedAt: expect.any(Date) });
+    expect(await notes.byUuid(uuid)).toMatchObject({
+      trashedAt: expect.any(Date),
+      deletedAt: null,
+    });
     expect(asked[0]).toEqual({
       title: 'Hapus item?',
-      text: '“Rapat” akan dihapus dari perangkat dan disinkronkan.',
+      text: '“Rapat” akan dipindahkan ke Sampah dan dihapus permanen setelah 30 hari.',
       cancelLabel: 'Batal',
       confirmLabel: 'Hapus',
+    });
+    expect(messages).toMatchObject([
+      { text: 'Item dipindahkan ke Sampah', durationMs: null, action: { label: 'URUNGKAN' } },
+    ]);
+  });
+
+  it.each([
+    ['the inbox', false],
+    ['the archive', true],
+  ])('undoing the delete of an item from %s puts it back there', async (_case, archived) => {
+    const { todos, context, messages } = await setup('delete', [true]);
+    const uuid = await todos.create({ title: 'Beli', priority: 'normal' });
+    if (archived) await todos.archive(uuid);
+    await showVeyItemActions(context, VeyItem.fromTodo((await todos.byUuid(uuid))!));
+    messages[0]!.action!.run();
+    await expect.poll(async () => (await todos.byUuid(uuid))?.trashedAt ?? null).toBeNull();
+    expect((await todos.byUuid(uuid))?.archivedAt !== null).toBe(archived);
+  });
+
+  it('a collaborator’s delete removes only its copy, as before', async () => {
+    const { notes, context, messages, db } = await setup('delete', [true]);
+    const uuid = await notes.create({ title: 'Dibagikan', body: '' });
+    await db.notes.update({ ownerUserId: 3 }, (eb) => eb('uuid', '=', uuid));
+    await showVeyItemActions(context, VeyItem.fromNote((await notes.byUuid(uuid))!));
+    expect(await notes.byUuid(uuid)).toMatchObject({
+      trashedAt: null,
+      deletedAt: expect.any(Date),
     });
     expect(messages).toEqual([{ text: 'Item dihapus', durationMs: 4000 }]);
   });

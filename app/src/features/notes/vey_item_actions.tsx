@@ -1,7 +1,8 @@
 /**
  * The item actions sheet (`showVeyItemActions`): archive or restore and delete, offered by who
  * owns the item and whether it may be edited; then the delete confirmation and the transient
- * message of the chosen action. Opened from every inbox row and every archived card.
+ * message of the chosen action. The owner's delete moves the item to the trash, with an undo
+ * that puts it back where it was. Opened from every inbox row and every archived card.
  */
 import type { ReactNode } from 'react';
 import { DsEyebrow } from '../../core/ds_eyebrow';
@@ -14,6 +15,7 @@ import type { ItemFeedback } from './item_feedback';
 import { VeyItem } from './vey_item';
 import {
   deleteConfirmationText,
+  isOwnItem,
   ItemAction,
   itemActionMessages,
   itemActionsSheet,
@@ -25,6 +27,10 @@ import './vey_item_actions.css';
 export type ItemWrites = {
   archive(uuid: string): Promise<void>;
   restore(uuid: string): Promise<void>;
+  /** The owner's delete: into the trash, restorable for its days there. */
+  trash(uuid: string): Promise<void>;
+  untrash(uuid: string): Promise<void>;
+  /** Anyone else's delete: the copy goes at once. */
   delete(uuid: string): Promise<void>;
 };
 
@@ -66,9 +72,23 @@ export async function showVeyItemActions(
         confirmLabel: 'Hapus',
       });
       if (!yes || !context.isOriginShown()) return;
-      await writes.delete(item.uuid);
+      if (!isOwnItem(item, context.userId)) {
+        await writes.delete(item.uuid);
+        if (context.isScreenShown()) {
+          feedback.showMessage({ text: itemActionMessages.deleted, durationMs: MESSAGE_MS });
+        }
+        return;
+      }
+      await writes.trash(item.uuid);
       if (context.isScreenShown()) {
-        feedback.showMessage({ text: itemActionMessages.deleted, durationMs: MESSAGE_MS });
+        feedback.showMessage({
+          text: itemActionMessages.trashed,
+          durationMs: null,
+          action: {
+            label: itemActionMessages.undoTrash,
+            run: () => void writes.untrash(item.uuid).catch(() => undefined),
+          },
+        });
       }
       return;
     }

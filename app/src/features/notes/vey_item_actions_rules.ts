@@ -41,11 +41,13 @@ export function itemActionsSheet(
 }
 
 export function deleteConfirmationText(displayTitle: string): string {
-  return `“${displayTitle}” akan dihapus dari perangkat dan disinkronkan.`;
+  return `“${displayTitle}” akan dipindahkan ke Sampah dan dihapus permanen setelah 30 hari.`;
 }
 
 export const itemActionMessages = {
   deleted: 'Item dihapus',
+  trashed: 'Item dipindahkan ke Sampah',
+  undoTrash: 'URUNGKAN',
   archived: 'Item dipindahkan ke Arsip',
   undo: 'BATAL',
   restored: 'Item dipulihkan ke Beranda',

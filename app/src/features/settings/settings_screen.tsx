@@ -90,6 +90,7 @@ export function SettingsScreen(): ReactNode {
         }
         onUiSounds={(on) => void preferencesController.setUiSounds(on).catch(() => {})}
         onOpenNotificationSettings={() => void state.openNotificationSettings()}
+        onOpenTrash={() => void navigate('/trash')}
         onLogout={() => void state.confirmLogout()}
       />
     </>

@@ -1,6 +1,6 @@
 /**
- * The settings screen's drawing: the top bar and four sections (appearance, feedback,
- * notifications, account). State and decisions come from the caller and settings_screen_state.
+ * The settings screen's drawing: the top bar and five sections (appearance, feedback,
+ * notifications, data, account). State and decisions come from the caller and settings_screen_state.
  */
 import type { ReactNode } from 'react';
 import { DsCard } from '../../core/ds_card';
@@ -9,6 +9,7 @@ import { DsFilterControl } from '../../core/ds_filter_control';
 import {
   DsIconBack,
   DsIconBell,
+  DsIconBin,
   DsIconChevronRight,
   DsIconLogout,
   DsIconOpenOutside,
@@ -36,6 +37,7 @@ export type SettingsScreenViewProps = {
   readonly onHaptics: (on: boolean) => void;
   readonly onUiSounds: (on: boolean) => void;
   readonly onOpenNotificationSettings: () => void;
+  readonly onOpenTrash: () => void;
   readonly onLogout: () => void;
 };
 
@@ -107,6 +109,25 @@ export function SettingsScreenView(props: SettingsScreenViewProps): ReactNode {
             </span>
             <span className="settings-row__trailing">
               <DsIconOpenOutside size={18} />
+            </span>
+          </button>
+        </Section>
+        <Section title="DATA">
+          <button
+            type="button"
+            className="settings-row settings-row--button"
+            data-testid="settings-trash"
+            onClick={props.onOpenTrash}
+          >
+            <span className="settings-row__icon">
+              <DsIconBin size={20} />
+            </span>
+            <span className="settings-row__texts">
+              <DsText role="bodyStrong">Sampah</DsText>
+              <DsText role="caption">Item yang Anda hapus disimpan di sini selama 30 hari.</DsText>
+            </span>
+            <span className="settings-row__trailing">
+              <DsIconChevronRight size={18} />
             </span>
           </button>
         </Section>

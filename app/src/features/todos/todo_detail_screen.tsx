@@ -20,8 +20,11 @@ import { AsyncValue } from '../../data/providers/async_value';
 import { editJournalProvider, todosRepositoryProvider } from '../../data/providers/app_providers';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
 import { showShareItemSheet } from '../collaboration';
+import { HistoryButton, historyTexts } from '../history';
 import {
   DetailBodyField,
+  DetailDeleteButton,
+  VeyItem,
   GroupField,
   DetailLoading,
   DetailTitleField,
@@ -97,11 +100,33 @@ export function TodoDetailScreen(props: {
         />
         <DsEyebrow as="h1">Tugas</DsEyebrow>
         <span className="detail-page__spacer" />
+        <HistoryButton
+          type="todo"
+          uuid={props.uuid}
+          presenter={presenter}
+          canRestore={!readOnly}
+          onRestore={(restore) => {
+            if (restore.type !== 'todo') return;
+            quietly(
+              state
+                .restoreVersion(restore.changes)
+                .then(() => showMessage({ text: historyTexts.restored, durationMs: 4000 })),
+            );
+          }}
+        />
         <DsIconButton
           icon={<DsIconPersonAdd />}
           label="Kolaborator"
           testId="detail-share"
           onClick={() => void showShareItemSheet(presenter, 'todo', props.uuid)}
+        />
+        <DetailDeleteButton
+          uuid={props.uuid}
+          row={state.row}
+          title={VeyItem.displayTitle({ title: fields.title, body: fields.body })}
+          state={state}
+          writes={todos}
+          onLeave={props.onLeave}
         />
         <DsButton
           label={view.doneLabel}

@@ -136,6 +136,18 @@ export class TodoDetailScreenState extends ItemDetailState<Todo> {
     this.#accepted = accepted;
   }
 
+  /** Writes a version's fields as a new edit and shows them. */
+  restoreVersion(changes: TodoChanges): Promise<void> {
+    return this.restore(
+      {
+        ...(changes.title !== undefined && { title: changes.title }),
+        ...(changes.notes !== undefined && { body: changes.notes ?? '' }),
+        ...(changes.groupName !== undefined && { group: changes.groupName }),
+      },
+      () => this.todos.update(this.uuid, changes),
+    );
+  }
+
   /** Whether the page offers the reminder row (it needs a scheduler). */
   get remindable(): boolean {
     return this.reminders !== null;
