@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { pushTodoLink, pushTodos, type Account } from './inbox_pages';
+import { randomUUID } from 'node:crypto';
+import { apiToken, pushRecords, pushTodoLink, pushTodos, type Account } from './inbox_pages';
 
 /**
  * Pushes open todos "Tugas 0" … and links between them as another device would: `pairs` name
@@ -14,6 +15,48 @@ export async function pushGraph(
 ): Promise<string[]> {
   const uuids = await pushTodos(serviceUrl, account, count);
   for (const [a, b] of pairs) await pushTodoLink(serviceUrl, account, uuids[a]!, uuids[b]!);
+  return uuids;
+}
+
+/**
+ * The links of a map shaped like a real account's: every fifth todo without links, the others
+ * linked to an earlier one (a few early ones become hubs). Seeded, so every run is the same.
+ */
+export function accountPairs(count: number): [number, number][] {
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 48271) % 2147483647;
+    return seed / 2147483647;
+  };
+  const pairs: [number, number][] = [];
+  for (let i = 2; i < count; i++) {
+    if (i % 5 === 0) continue;
+    let j = Math.floor(next() ** 2 * i);
+    if (j % 5 === 0) j = Math.max(1, j - 1);
+    pairs.push([i, j]);
+  }
+  return pairs;
+}
+
+/** As pushGraph, with every link in one push: for maps of hundreds of items. */
+export async function pushLargeGraph(
+  serviceUrl: string,
+  account: Account,
+  count: number,
+  pairs: readonly (readonly [number, number])[],
+): Promise<string[]> {
+  const uuids = await pushTodos(serviceUrl, account, count);
+  const token = await apiToken(serviceUrl, account);
+  const links = pairs.map(([a, b]) => ({
+    uuid: randomUUID(),
+    source_type: 'todo',
+    source_uuid: uuids[a]!,
+    target_type: 'todo',
+    target_uuid: uuids[b]!,
+    label: null,
+    updated_at: new Date().toISOString(),
+  }));
+  await pushRecords(serviceUrl, token, { links });
   return uuids;
 }
 

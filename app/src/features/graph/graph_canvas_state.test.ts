@@ -8,7 +8,7 @@ import { graphOf } from './testing/graph_fixtures';
 import { fixedMeasure, RecordingContext, RecordingLabels } from './testing/recording_context';
 
 /** A canvas state on hand-driven frames: `run(ms)` plays frames 16 ms apart. */
-function setUp(options: { focus?: string; reduceMotion?: boolean } = {}) {
+function setUp(options: { focus?: string; reduceMotion?: boolean; clock?: () => number } = {}) {
   const pending = new Map<number, (now: number) => void>();
   let handle = 0;
   let now = 0;
@@ -22,6 +22,7 @@ function setUp(options: { focus?: string; reduceMotion?: boolean } = {}) {
     focus: options.focus ?? null,
     reduceMotion: options.reduceMotion ?? false,
     labels: new RecordingLabels(),
+    ...(options.clock && { clock: options.clock }),
   });
   state.setLook(
     new GraphNodeMeasurer(fixedMeasure, 1, VeyTokens.dark),
@@ -48,7 +49,23 @@ const chain = graphOf(
   ],
 );
 
+/** A clock that moves on by `step` ms each time it is read. */
+function tickingClock(step: number): () => number {
+  let now = 0;
+  return () => (now += step);
+}
+
 describe('GraphCanvasState', () => {
+  it.each([
+    ['cheap steps: several in one frame', 0.25, (ticks: number) => ticks > 2],
+    ['steps as long as the frame: one a frame', 10, (ticks: number) => ticks === 1],
+  ])('lays out with %s', (_name, step, expected) => {
+    const { state, run } = setUp({ clock: tickingClock(step) });
+    state.ingest(chain);
+    run(16);
+    expect(expected(state.simulation!.tickCount)).toBe(true);
+  });
+
   it('fits the first model once, reveals it over 800 ms, and steps until settled', () => {
     const { state, run, pending } = setUp();
     state.ingest(chain);

@@ -1,9 +1,10 @@
 /**
  * The idea map's state holder: owns the simulation, the view, the gestures and the animations,
  * takes every new model, and steps and paints once per animation frame while anything moves.
+ * A frame runs as many layout steps as fit its budget beside the paint (graph_step_budget).
  *
  *   idle ──model / drag / reveal / focus / view change──▶ framing (one frame requested)
- *   framing ──frame: tick, animate, paint; still moving──▶ framing
+ *   framing ──frame: ticks, animate, paint; still moving──▶ framing
  *   framing ──nothing moving, or the map is hidden──▶ idle
  *
  * Nothing runs while the map is hidden (another tab, a hidden page): a hidden map costs nothing.
@@ -20,6 +21,7 @@ import { GraphGestures } from './graph_gestures';
 import type { GraphNodeMeasurer } from './graph_node_measurer';
 import type { GraphPalette } from './graph_palette';
 import { GraphSimulation } from './graph_simulation';
+import { anotherStepFits, nextPaintEstimate, type StepBudget } from './graph_step_budget';
 import { GraphViewController, type CanvasPoint, type ViewSize } from './graph_view_controller';
 
 export type FrameScheduler = {
@@ -33,6 +35,9 @@ export type GraphCanvasOptions = {
   readonly focus?: string | null;
   readonly reduceMotion?: boolean;
   readonly labels: LabelDrawer;
+  /** Milliseconds, for the frame's budget of layout steps; the page's clock by default. */
+  readonly clock?: () => number;
+  readonly stepBudget?: StepBudget;
 };
 
 export const revealDuration = 800;
@@ -72,9 +77,13 @@ export class GraphCanvasState {
   private readonly listeners = new Set<() => void>();
   private reduceMotion: boolean;
   private version = 0;
+  private paintEstimate: number | null = null;
+  private readonly clock: () => number;
+  private readonly painted = new Set<() => void>();
 
   constructor(private readonly options: GraphCanvasOptions) {
     this.reduceMotion = options.reduceMotion ?? false;
+    this.clock = options.clock ?? (() => performance.now());
     this.gestures = new GraphGestures({
       view: this.view,
       simulation: () => this.simulationValue,
@@ -104,6 +113,12 @@ export class GraphCanvasState {
   /** Changes the screen redraws on (layout, selection, the first model): a counter. */
   get snapshot(): number {
     return this.version;
+  }
+
+  /** Called after every paint, so what is laid over the canvas follows what was drawn. */
+  onPaint(listener: () => void): () => void {
+    this.painted.add(listener);
+    return () => this.painted.delete(listener);
   }
 
   subscribe(listener: () => void): () => void {
@@ -214,6 +229,7 @@ export class GraphCanvasState {
     const simulation = this.simulationValue;
     if (!this.context || !simulation || !this.measurer || !this.palette) return;
     this.dirty = false;
+    const start = this.clock();
     new GraphCanvasPainter({
       simulation,
       view: this.view,
@@ -225,7 +241,10 @@ export class GraphCanvasState {
       selected: this.selectedValue,
       structure: this.structureCounter,
       devicePixelRatio: this.context.dpr,
+      resting: !this.ticking && !this.revealing && this.gestures.draggedId === null,
     }).paint(this.context.ctx, this.context.size);
+    this.paintEstimate = nextPaintEstimate(this.paintEstimate, this.clock() - start);
+    for (const listener of [...this.painted]) listener();
   }
 
   /** One animation frame: tick, advance the animations, paint. Public for the benchmark. */
@@ -236,7 +255,15 @@ export class GraphCanvasState {
     this.gestures.flushPinch();
     const simulation = this.simulationValue;
     if (this.ticking && simulation) {
-      const running = simulation.tick();
+      const start = this.clock();
+      const paint = this.paintEstimate ?? 0;
+      let running = true;
+      for (
+        let steps = 0;
+        running && anotherStepFits(steps, this.clock() - start, paint, this.options.stepBudget);
+        steps++
+      )
+        running = simulation.tick();
       this.frameCounter++;
       this.dirty = true;
       if (!running) {
@@ -278,6 +305,7 @@ export class GraphCanvasState {
     if (this.frame !== null) this.options.frames.cancel(this.frame);
     this.frame = null;
     this.listeners.clear();
+    this.painted.clear();
   }
 
   sizesFor(model: GraphData) {
