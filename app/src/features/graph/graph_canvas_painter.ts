@@ -1,8 +1,9 @@
 /**
  * Draws the idea map on a Canvas 2D at the device pixel ratio: the background, then the threads
  * (bowed quadratic curves, grown one after another during the reveal), then the node boxes with
- * their type marks and labels, all culled against the visible world area. Only paints; the
- * canvas state decides when.
+ * their type marks, all culled against the visible world area, and last the labels, where
+ * graph_labels puts them (whole on the canvas, and at rest not over each other). Only paints;
+ * the canvas state decides when.
  */
 import { argbToCss } from '../../core/ds_tokens';
 import {
@@ -13,6 +14,12 @@ import {
   threadGrowth,
   trimmedThreadPoints,
 } from './graph_geometry';
+import {
+  movingPlacement,
+  placeLabels,
+  restingPlacement,
+  type LabelCandidate,
+} from './graph_labels';
 import type { GraphLabel, GraphNodeMeasurer } from './graph_node_measurer';
 import { GraphPalette } from './graph_palette';
 import type { GraphSimulation, WorldPoint } from './graph_simulation';
@@ -62,6 +69,8 @@ export type GraphPaintInputs = {
   readonly selected: string | null;
   readonly structure: number;
   readonly devicePixelRatio: number;
+  /** Nothing moves: labels that would cross are left out. */
+  readonly resting?: boolean;
 };
 
 /** Thread opacity and width: with nothing selected; touching the selection; the others. */
@@ -101,7 +110,8 @@ export class GraphCanvasPainter {
       a.revealing !== b.revealing ||
       a.selected !== b.selected ||
       a.structure !== b.structure ||
-      a.devicePixelRatio !== b.devicePixelRatio
+      a.devicePixelRatio !== b.devicePixelRatio ||
+      a.resting !== b.resting
     );
   }
 
@@ -119,7 +129,8 @@ export class GraphCanvasPainter {
     this.paintEdges(ctx);
     // Zoomed out past the labels, boxes are a few pixels wide: drawn in a few batched paths
     // (boxes, then outlines, then marks) instead of node by node.
-    if (labelOpacity(scale) > 0) this.paintNodes(ctx, dpr * scale);
+    if (labelOpacity(this.inputs.measurer.style.fontSize * scale) > 0)
+      this.paintNodes(ctx, dpr * scale, size);
     else this.paintNodesBatched(ctx);
     ctx.restore();
   }
@@ -278,17 +289,20 @@ export class GraphCanvasPainter {
     }
   }
 
-  private paintNodes(ctx: GraphCanvasContext, pixelsPerUnit: number): void {
+  private paintNodes(ctx: GraphCanvasContext, pixelsPerUnit: number, size: ViewSize): void {
     const { simulation, view, palette, measurer, labels, selected } = this.inputs;
     const data = simulation.data;
     const rect = view.worldViewportRect;
-    const q = labelOpacity(view.scale);
+    const q = labelOpacity(measurer.style.fontSize * view.scale);
     const neighbours = selected === null ? null : data.neighborsOf(selected);
     const surface = argbToCss(palette.surface);
     const line = argbToCss(palette.line);
     const accent = argbToCss(palette.accent);
     const ink = argbToCss(palette.ink);
     const inkMuted = argbToCss(palette.inkMuted);
+    const scale = view.scale;
+    const offset = view.offset;
+    const candidates: (LabelCandidate & { drawn: GraphLabel; right: number; done: boolean })[] = [];
     for (const node of data.nodes) {
       const body = simulation.body(node.uuid);
       if (!body) continue;
@@ -345,22 +359,44 @@ export class GraphCanvasPainter {
       if (q <= 0) continue;
       const tone = isolated || done ? 1 : 0;
       const label = measurer.painterFor(node, tone);
-      const labelLeft = left + 20;
+      candidates.push({
+        key: `${node.uuid}:${tone}`,
+        label: {
+          left: (left + 20) * scale + offset.x,
+          top: (markY - label.height / 2) * scale + offset.y,
+          width: label.width * scale,
+          height: label.height * scale,
+        },
+        box: {
+          left: left * scale + offset.x,
+          top: top * scale + offset.y,
+          width: body.width * scale,
+          height: body.height * scale,
+        },
+        priority: isSelected ? 2 : isNeighbour ? 1 : 0,
+        drawn: label,
+        right,
+        done,
+      });
+    }
+    const placement = this.inputs.resting ? restingPlacement : movingPlacement;
+    const placed = placeLabels(candidates, size, placement);
+    ctx.globalAlpha = q;
+    for (const candidate of candidates) {
+      const at = placed.get(candidate.key);
+      if (!at) continue;
+      const label = candidate.drawn;
+      const x = (at.x - offset.x) / scale;
+      const y = (at.y - offset.y) / scale;
       ctx.globalAlpha = q;
-      labels.draw(
-        ctx,
-        `${node.uuid}:${tone}`,
-        label,
-        labelLeft,
-        markY - label.height / 2,
-        pixelsPerUnit,
-      );
-      if (done) {
+      labels.draw(ctx, candidate.key, label, x, y, pixelsPerUnit);
+      if (candidate.done) {
+        const middle = y + label.height / 2;
         ctx.strokeStyle = inkMuted;
         ctx.lineWidth = 1;
         ctx.beginPath();
-        ctx.moveTo(labelLeft, markY);
-        ctx.lineTo(Math.min(right - 8, labelLeft + label.width), markY);
+        ctx.moveTo(x, middle);
+        ctx.lineTo(Math.min(candidate.right - 8, x + label.width), middle);
         ctx.stroke();
       }
     }
