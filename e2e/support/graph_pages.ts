@@ -90,3 +90,37 @@ export async function untilLinked(page: Page, uuid: string, links: number): Prom
     .poll(() => page.getByTestId(`graph-node-${uuid}`).getAttribute('aria-label'))
     .toContain(`, ${links} tautan`);
 }
+
+/**
+ * Up to `count` nodes whose centre lies inside the canvas (kept `inset` px from its edges and
+ * clear of the title) and under no later node's button: the ones a finger can take there.
+ */
+export async function uncoveredNodes(page: Page, count: number, inset = 24): Promise<string[]> {
+  return page.evaluate(
+    ({ count, inset }) => {
+      const canvas = document
+        .querySelector('[data-testid="graph-canvas"]')!
+        .getBoundingClientRect();
+      const buttons = Array.from(document.querySelectorAll('[data-testid^="graph-node-"]')).map(
+        (button) => ({
+          id: button.getAttribute('data-testid')!.slice('graph-node-'.length),
+          rect: button.getBoundingClientRect(),
+        }),
+      );
+      const found: string[] = [];
+      for (let i = 0; i < buttons.length && found.length < count; i++) {
+        const { id, rect } = buttons[i]!;
+        const x = rect.x + rect.width / 2;
+        const y = rect.y + rect.height / 2;
+        if (x < canvas.left + inset || x > canvas.right - inset) continue;
+        if (y < canvas.top + 120 || y > canvas.bottom - 320) continue;
+        const covered = buttons
+          .slice(i + 1)
+          .some(({ rect: r }) => r.left <= x && x <= r.right && r.top <= y && y <= r.bottom);
+        if (!covered) found.push(id);
+      }
+      return found;
+    },
+    { count, inset },
+  );
+}

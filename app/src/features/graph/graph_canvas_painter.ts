@@ -115,24 +115,27 @@ export class GraphCanvasPainter {
     );
   }
 
-  paint(ctx: GraphCanvasContext, size: ViewSize): void {
+  /** Paints the map; returns how many labels it drew. */
+  paint(ctx: GraphCanvasContext, size: ViewSize): number {
     const { simulation, view, palette, devicePixelRatio: dpr } = this.inputs;
     view.setViewport(size);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.globalAlpha = 1;
     ctx.fillStyle = argbToCss(palette.background);
     ctx.fillRect(0, 0, size.width, size.height);
-    if (simulation.bodies.length === 0) return;
+    if (simulation.bodies.length === 0) return 0;
     ctx.save();
     const scale = view.scale;
     ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * view.offset.x, dpr * view.offset.y);
     this.paintEdges(ctx);
     // Zoomed out past the labels, boxes are a few pixels wide: drawn in a few batched paths
     // (boxes, then outlines, then marks) instead of node by node.
+    let labels = 0;
     if (labelOpacity(this.inputs.measurer.style.fontSize * scale) > 0)
-      this.paintNodes(ctx, dpr * scale, size);
+      labels = this.paintNodes(ctx, dpr * scale, size);
     else this.paintNodesBatched(ctx);
     ctx.restore();
+    return labels;
   }
 
   private paintEdges(ctx: GraphCanvasContext): void {
@@ -289,7 +292,7 @@ export class GraphCanvasPainter {
     }
   }
 
-  private paintNodes(ctx: GraphCanvasContext, pixelsPerUnit: number, size: ViewSize): void {
+  private paintNodes(ctx: GraphCanvasContext, pixelsPerUnit: number, size: ViewSize): number {
     const { simulation, view, palette, measurer, labels, selected } = this.inputs;
     const data = simulation.data;
     const rect = view.worldViewportRect;
@@ -401,5 +404,6 @@ export class GraphCanvasPainter {
       }
     }
     ctx.globalAlpha = 1;
+    return placed.size;
   }
 }

@@ -18,6 +18,7 @@ import {
 } from './graph_canvas_painter';
 import type { GraphData } from './graph_data';
 import { GraphGestures } from './graph_gestures';
+import { nearestNode } from './graph_roving';
 import type { GraphNodeMeasurer } from './graph_node_measurer';
 import type { GraphPalette } from './graph_palette';
 import { GraphSimulation } from './graph_simulation';
@@ -54,6 +55,8 @@ export class GraphCanvasState {
   readonly gestures: GraphGestures;
   /** Raised after every tick and every drag move. */
   frameCounter = 0;
+  /** How many labels the last paint drew. */
+  labelsShown = 0;
   /** Raised when the simulation is made, its structure changes, or it settles. */
   layoutCounter = 0;
   structureCounter = 0;
@@ -66,6 +69,7 @@ export class GraphCanvasState {
   private focusAnimation: FocusAnimation | null = null;
   private simulationValue: GraphSimulation | null = null;
   private selectedValue: string | null = null;
+  private focusStopValue: string | null = null;
   private measurer: GraphNodeMeasurer | null = null;
   private palette: GraphPalette | null = null;
   private ticking = false;
@@ -104,6 +108,26 @@ export class GraphCanvasState {
 
   get selected(): string | null {
     return this.selectedValue;
+  }
+
+  /**
+   * The node whose button is the map's one Tab stop: the selected node, else the one focused
+   * last, else the one nearest the middle of the view.
+   */
+  get focusStop(): string | null {
+    const simulation = this.simulationValue;
+    if (!simulation) return null;
+    for (const uuid of [this.selectedValue, this.focusStopValue])
+      if (uuid !== null && simulation.body(uuid)) return uuid;
+    const size = this.view.viewportSize;
+    const middle = this.view.screenToWorld({ x: size.width / 2, y: size.height / 2 });
+    return nearestNode(middle, simulation.bodies);
+  }
+
+  setFocusStop(uuid: string): void {
+    if (this.focusStopValue === uuid) return;
+    this.focusStopValue = uuid;
+    this.changed();
   }
 
   get isTicking(): boolean {
@@ -230,7 +254,7 @@ export class GraphCanvasState {
     if (!this.context || !simulation || !this.measurer || !this.palette) return;
     this.dirty = false;
     const start = this.clock();
-    new GraphCanvasPainter({
+    this.labelsShown = new GraphCanvasPainter({
       simulation,
       view: this.view,
       palette: this.palette,

@@ -1,11 +1,15 @@
 /**
- * The accessibility layer: one real button per node over its box, labelled for screen readers
- * and reachable with Tab. It takes no pointer input (the canvas below handles that); activating
- * a button selects the node, Enter opens it. Rebuilt when the layout counter changes.
+ * The accessibility layer: one real button per node over its box (at least 24 × 24), labelled
+ * for screen readers. It takes no pointer input (the canvas below handles that). The map is one
+ * Tab stop: only the focus stop's button is in the tab order, and the arrow keys move the focus
+ * to the nearest node that way (graph_roving). Activating a button selects the node, Enter
+ * opens it. React renders the buttons when the nodes, the selection or the focus stop change;
+ * their places follow every paint, so they sit where the nodes were drawn.
  */
-import { memo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { VeyItemType } from '../../data/model/enums';
-import { semanticsNodes } from './graph_semantics';
+import { isArrowKey, nodeInDirection } from './graph_roving';
+import { semanticsBox, semanticsNodes } from './graph_semantics';
 import type { GraphSimulation } from './graph_simulation';
 import type { GraphViewController } from './graph_view_controller';
 
@@ -13,42 +17,97 @@ type Props = {
   simulation: GraphSimulation;
   view: GraphViewController;
   selected: string | null;
-  /** The layout counter: the layer is rebuilt when it (or the selection) changes. */
+  /** The node whose button is in the tab order. */
+  focusStop: string | null;
+  /** The layout counter: the layer is rendered again when it changes. */
   layout: number;
+  /** Subscribes to the canvas's paints. */
+  onPaint: (listener: () => void) => () => void;
+  focused: (uuid: string) => void;
   select: (uuid: string) => void;
   open: (type: VeyItemType, uuid: string) => void;
 };
 
+type Placed = { element: HTMLElement; key: string };
+
 function Layer(props: Props): ReactNode {
   const nodes = semanticsNodes(props.simulation, props.view, props.selected);
   const data = props.simulation.data;
+  const buttons = useRef(new Map<string, Placed>());
+  const { simulation, view, onPaint } = props;
+
+  useLayoutEffect(() => {
+    // Writes only what changed: at 500 nodes this runs every frame of the layout.
+    const place = () => {
+      for (const [uuid, placed] of buttons.current) {
+        const body = simulation.body(uuid);
+        if (!body) continue;
+        const box = semanticsBox(body, view);
+        const key = `${box.left},${box.top},${box.width},${box.height}`;
+        if (placed.key === key) continue;
+        placed.key = key;
+        const style = placed.element.style;
+        style.transform = `translate(${box.left}px, ${box.top}px)`;
+        style.width = `${box.width}px`;
+        style.height = `${box.height}px`;
+      }
+    };
+    place();
+    return onPaint(place);
+  });
+
+  const moveFocus = (from: string, key: string): boolean => {
+    if (!isArrowKey(key)) return false;
+    const body = simulation.body(from);
+    if (!body) return false;
+    const next = nodeInDirection(body, simulation.bodies, key);
+    if (next !== null) buttons.current.get(next)?.element.focus();
+    return true;
+  };
+
   return (
     <div className="graph-semantics" data-testid="graph-semantics">
       {nodes.map((node) => (
         <button
           key={node.uuid}
+          ref={(element) => {
+            if (element) buttons.current.set(node.uuid, { element, key: '' });
+            else buttons.current.delete(node.uuid);
+          }}
           type="button"
           className="graph-semantics__node"
+          tabIndex={node.uuid === props.focusStop ? 0 : -1}
           aria-label={node.label}
           aria-pressed={node.selected}
           data-testid={`graph-node-${node.uuid}`}
-          style={{ left: node.left, top: node.top, width: node.width, height: node.height }}
           onClick={() => props.select(node.uuid)}
-          onFocus={(e) => {
-            // Keep the focused node in view for keyboard users.
-            const host = e.currentTarget.parentElement?.parentElement;
-            if (!host) return;
-            const { width, height } = host.getBoundingClientRect();
-            if (node.left < 0 || node.top < 0 || node.left > width || node.top > height) {
-              const body = props.simulation.body(node.uuid);
-              if (body) props.view.centerWorld(body.position, props.view.scale);
-            }
+          onFocus={() => {
+            props.focused(node.uuid);
+            // Keep the focused node wholly in view for keyboard users.
+            const body = simulation.body(node.uuid);
+            if (!body) return;
+            const box = semanticsBox(body, view);
+            const size = view.viewportSize;
+            if (
+              box.left < 0 ||
+              box.top < 0 ||
+              box.left + box.width > size.width ||
+              box.top + box.height > size.height
+            )
+              view.centerWorld(body.position, view.scale);
           }}
           onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
-            e.preventDefault();
-            const item = data.node(node.uuid);
-            if (item) props.open(item.type, item.uuid);
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              const item = data.node(node.uuid);
+              if (item) props.open(item.type, item.uuid);
+              return;
+            }
+            if (e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
+            if (moveFocus(node.uuid, e.key)) {
+              e.preventDefault();
+              e.stopPropagation();
+            }
           }}
         />
       ))}
@@ -62,5 +121,6 @@ export const SemanticsLayer = memo(
     a.simulation === b.simulation &&
     a.layout === b.layout &&
     a.selected === b.selected &&
+    a.focusStop === b.focusStop &&
     a.view === b.view,
 );
