@@ -9,7 +9,7 @@ import { DsText } from '../../core/ds_text';
 import { useReduceMotion, useVey } from '../../core/vey_context';
 import type { VeyItemType } from '../../data/model/enums';
 import type { GraphData } from './graph_data';
-import { GraphCanvasState } from './graph_canvas_state';
+import { backingRatio, GraphCanvasState } from './graph_canvas_state';
 import { GraphLabelImages } from './graph_label_images';
 import { GraphNodeMeasurer, type TextMeasure } from './graph_node_measurer';
 import { GraphPalette } from './graph_palette';
@@ -81,22 +81,26 @@ export function GraphCanvas(props: {
   useEffect(() => state.setActive(shown), [state, shown]);
   useEffect(() => () => state.dispose(), [state]);
 
+  // While the layout runs the canvas is drawn at fewer device pixels (see backingRatio).
+  const ratio = backingRatio(window.devicePixelRatio || 1, state.isTicking);
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const host = hostRef.current;
     if (!canvas || !host) return;
     const fit = () => {
       const rect = host.getBoundingClientRect();
-      const dpr = window.devicePixelRatio || 1;
+      const dpr = ratio;
       canvas.width = Math.max(1, Math.round(rect.width * dpr));
       canvas.height = Math.max(1, Math.round(rect.height * dpr));
       state.attach(canvas.getContext('2d'), { width: rect.width, height: rect.height }, dpr);
+      // Resizing cleared the canvas: drawn again before the browser shows it.
+      state.paint();
     };
     fit();
     const observer = new ResizeObserver(fit);
     observer.observe(host);
     return () => observer.disconnect();
-  }, [state]);
+  }, [state, ratio]);
 
   const local = (e: { clientX: number; clientY: number }) => {
     const rect = hostRef.current?.getBoundingClientRect();
@@ -186,8 +190,8 @@ export function GraphCanvas(props: {
             simulation={simulation}
             view={state.view}
             selected={state.selected}
+            data={simulation.data}
             focusStop={state.focusStop}
-            layout={state.layoutCounter}
             onPaint={(listener) => state.onPaint(listener)}
             focused={(uuid) => state.setFocusStop(uuid)}
             select={(uuid) => state.select(uuid)}

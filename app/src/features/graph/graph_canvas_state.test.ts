@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { VeyTokens } from '../../core/ds_tokens';
-import { GraphCanvasState } from './graph_canvas_state';
+import { backingRatio, GraphCanvasState } from './graph_canvas_state';
 import { GraphData } from './graph_data';
 import { GraphNodeMeasurer } from './graph_node_measurer';
 import { GraphPalette } from './graph_palette';
-import { graphOf } from './testing/graph_fixtures';
+import { graphOf, realisticGraph } from './testing/graph_fixtures';
 import { fixedMeasure, RecordingContext, RecordingLabels } from './testing/recording_context';
 
 /** A canvas state on hand-driven frames: `run(ms)` plays frames 16 ms apart. */
-function setUp(options: { focus?: string; reduceMotion?: boolean; clock?: () => number } = {}) {
+function setUp(
+  options: { focus?: string; reduceMotion?: boolean; clock?: () => number; frameGap?: number } = {},
+) {
   const pending = new Map<number, (now: number) => void>();
   let handle = 0;
   let now = 0;
@@ -32,7 +34,7 @@ function setUp(options: { focus?: string; reduceMotion?: boolean; clock?: () => 
   state.attach(ctx, { width: 1000, height: 800 }, 1);
   const run = (ms: number) => {
     for (const end = now + ms; now < end;) {
-      now += 16;
+      now += options.frameGap ?? 16;
       const callbacks = [...pending.values()];
       pending.clear();
       for (const callback of callbacks) callback(now);
@@ -57,6 +59,15 @@ function tickingClock(step: number): () => number {
 
 describe('GraphCanvasState', () => {
   it.each([
+    [3, true, 2],
+    [3, false, 3],
+    [1, true, 1],
+    [1.5, true, 1.5],
+  ])('draws at device ratio %s, moving %s, at %s', (device, moving, expected) => {
+    expect(backingRatio(device, moving)).toBe(expected);
+  });
+
+  it.each([
     ['cheap steps: several in one frame', 0.25, (ticks: number) => ticks > 2],
     ['steps as long as the frame: one a frame', 10, (ticks: number) => ticks === 1],
   ])('lays out with %s', (_name, step, expected) => {
@@ -64,6 +75,22 @@ describe('GraphCanvasState', () => {
     state.ingest(chain);
     run(16);
     expect(expected(state.simulation!.tickCount)).toBe(true);
+  });
+
+  it.each([
+    ['on time: several steps a frame still', 16, (steps: number) => steps > 8],
+    [
+      'late (the browser is busy beyond the paint): fewer steps, down to a floor',
+      40,
+      (steps: number) => steps <= 8 && steps > 1,
+    ],
+  ])('with frames %s', (_name, frameGap, expected) => {
+    const { state, run } = setUp({ clock: tickingClock(0.25), frameGap });
+    state.ingest(realisticGraph(300, 300));
+    run(frameGap * 8);
+    const before = state.simulation!.tickCount;
+    run(frameGap);
+    expect(expected(state.simulation!.tickCount - before)).toBe(true);
   });
 
   it('fits the first model once, reveals it over 800 ms, and steps until settled', () => {

@@ -22,7 +22,13 @@ import { nearestNode } from './graph_roving';
 import type { GraphNodeMeasurer } from './graph_node_measurer';
 import type { GraphPalette } from './graph_palette';
 import { GraphSimulation } from './graph_simulation';
-import { anotherStepFits, nextPaintEstimate, type StepBudget } from './graph_step_budget';
+import {
+  anotherStepFits,
+  defaultStepBudget,
+  nextPaintEstimate,
+  nextStepAllowance,
+  type StepBudget,
+} from './graph_step_budget';
 import { GraphViewController, type CanvasPoint, type ViewSize } from './graph_view_controller';
 
 export type FrameScheduler = {
@@ -40,6 +46,14 @@ export type GraphCanvasOptions = {
   readonly clock?: () => number;
   readonly stepBudget?: StepBudget;
 };
+
+/**
+ * The pixel ratio the canvas is drawn at: the device's at rest; while the map moves at most 2,
+ * so a phone at 3 fills and composites fewer than half the pixels each frame of the layout.
+ */
+export function backingRatio(deviceRatio: number, moving: boolean): number {
+  return moving ? Math.min(deviceRatio, 2) : deviceRatio;
+}
 
 export const revealDuration = 800;
 export const focusDuration = 320;
@@ -82,12 +96,16 @@ export class GraphCanvasState {
   private reduceMotion: boolean;
   private version = 0;
   private paintEstimate: number | null = null;
+  private stepAllowance: number;
+  /** When the last frame that stepped the layout ran; null when the one before did not. */
+  private lastStepFrame: number | null = null;
   private readonly clock: () => number;
   private readonly painted = new Set<() => void>();
 
   constructor(private readonly options: GraphCanvasOptions) {
     this.reduceMotion = options.reduceMotion ?? false;
     this.clock = options.clock ?? (() => performance.now());
+    this.stepAllowance = (options.stepBudget ?? defaultStepBudget).frame;
     this.gestures = new GraphGestures({
       view: this.view,
       simulation: () => this.simulationValue,
@@ -279,12 +297,16 @@ export class GraphCanvasState {
     this.gestures.flushPinch();
     const simulation = this.simulationValue;
     if (this.ticking && simulation) {
+      const budget = this.options.stepBudget ?? defaultStepBudget;
+      const interval = this.lastStepFrame === null ? null : now - this.lastStepFrame;
+      this.stepAllowance = nextStepAllowance(this.stepAllowance, interval, budget);
+      this.lastStepFrame = now;
       const start = this.clock();
       const paint = this.paintEstimate ?? 0;
       let running = true;
       for (
         let steps = 0;
-        running && anotherStepFits(steps, this.clock() - start, paint, this.options.stepBudget);
+        running && anotherStepFits(steps, this.clock() - start, paint, this.stepAllowance, budget);
         steps++
       )
         running = simulation.tick();
@@ -295,6 +317,8 @@ export class GraphCanvasState {
         this.layoutCounter++;
         this.changed();
       }
+    } else {
+      this.lastStepFrame = null;
     }
     if (this.revealing) {
       this.revealStart ??= now;

@@ -3,24 +3,25 @@
  * for screen readers. It takes no pointer input (the canvas below handles that). The map is one
  * Tab stop: only the focus stop's button is in the tab order, and the arrow keys move the focus
  * to the nearest node that way (graph_roving). Activating a button selects the node, Enter
- * opens it. React renders the buttons when the nodes, the selection or the focus stop change;
+ * opens it. React renders the buttons when the model, the selection or the focus stop change;
  * their places follow every paint, so they sit where the nodes were drawn.
  */
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { VeyItemType } from '../../data/model/enums';
 import { isArrowKey, nodeInDirection } from './graph_roving';
 import { semanticsBox, semanticsNodes } from './graph_semantics';
+import type { GraphData } from './graph_data';
 import type { GraphSimulation } from './graph_simulation';
 import type { GraphViewController } from './graph_view_controller';
 
 type Props = {
   simulation: GraphSimulation;
+  /** The simulation's model: the buttons are rendered again when it changes. */
+  data: GraphData;
   view: GraphViewController;
   selected: string | null;
   /** The node whose button is in the tab order. */
   focusStop: string | null;
-  /** The layout counter: the layer is rendered again when it changes. */
-  layout: number;
   /** Subscribes to the canvas's paints. */
   onPaint: (listener: () => void) => () => void;
   focused: (uuid: string) => void;
@@ -28,25 +29,24 @@ type Props = {
   open: (type: VeyItemType, uuid: string) => void;
 };
 
-type Placed = { element: HTMLElement; key: string };
-
 function Layer(props: Props): ReactNode {
   const nodes = semanticsNodes(props.simulation, props.view, props.selected);
   const data = props.simulation.data;
-  const buttons = useRef(new Map<string, Placed>());
+  const layer = useRef<HTMLDivElement>(null);
+  // The box each button was last given, so a frame writes only what changed.
+  const [written] = useState(() => new WeakMap<Element, string>());
   const { simulation, view, onPaint } = props;
 
   useLayoutEffect(() => {
-    // Writes only what changed: at 500 nodes this runs every frame of the layout.
     const place = () => {
-      for (const [uuid, placed] of buttons.current) {
-        const body = simulation.body(uuid);
+      for (const button of layer.current?.children ?? []) {
+        const body = simulation.body((button as HTMLElement).dataset.uuid ?? '');
         if (!body) continue;
         const box = semanticsBox(body, view);
         const key = `${box.left},${box.top},${box.width},${box.height}`;
-        if (placed.key === key) continue;
-        placed.key = key;
-        const style = placed.element.style;
+        if (written.get(button) === key) continue;
+        written.set(button, key);
+        const style = (button as HTMLElement).style;
         style.transform = `translate(${box.left}px, ${box.top}px)`;
         style.width = `${box.width}px`;
         style.height = `${box.height}px`;
@@ -61,19 +61,17 @@ function Layer(props: Props): ReactNode {
     const body = simulation.body(from);
     if (!body) return false;
     const next = nodeInDirection(body, simulation.bodies, key);
-    if (next !== null) buttons.current.get(next)?.element.focus();
+    if (next !== null)
+      layer.current?.querySelector<HTMLElement>(`[data-uuid="${CSS.escape(next)}"]`)?.focus();
     return true;
   };
 
   return (
-    <div className="graph-semantics" data-testid="graph-semantics">
+    <div ref={layer} className="graph-semantics" data-testid="graph-semantics">
       {nodes.map((node) => (
         <button
           key={node.uuid}
-          ref={(element) => {
-            if (element) buttons.current.set(node.uuid, { element, key: '' });
-            else buttons.current.delete(node.uuid);
-          }}
+          data-uuid={node.uuid}
           type="button"
           className="graph-semantics__node"
           tabIndex={node.uuid === props.focusStop ? 0 : -1}
@@ -119,7 +117,7 @@ export const SemanticsLayer = memo(
   Layer,
   (a, b) =>
     a.simulation === b.simulation &&
-    a.layout === b.layout &&
+    a.data === b.data &&
     a.selected === b.selected &&
     a.focusStop === b.focusStop &&
     a.view === b.view,
