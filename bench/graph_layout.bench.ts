@@ -11,7 +11,7 @@ import { startServiceWithApp } from '../e2e/support/service';
 import { median, report } from './stats';
 
 const items = 500;
-const rounds = 3;
+const rounds = 5;
 
 const contexts: { name: string; options: BrowserContextOptions }[] = [
   {

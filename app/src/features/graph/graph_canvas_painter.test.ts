@@ -110,11 +110,11 @@ describe('GraphCanvasPainter', () => {
     expect(['200,0', '400,0', '400,150'].map((end) => curves.get(end))).toEqual(expected);
   });
 
-  // The labels' font is 13 px at scale 1: legible from 12 px on screen, gone below 10.
+  // The labels' font is 13 px at scale 1: drawn in full from 10 px on screen, not below.
   it.each([
     [1, 1],
-    [11 / 13, 0.5],
-    [10 / 13, null],
+    [10.2 / 13, 1],
+    [9.8 / 13, null],
     [0.25, null],
   ])('at view scale %s draws labels at opacity %s (null: none), and every box', (scale, alpha) => {
     const { ctx, labels } = scene({ scale });

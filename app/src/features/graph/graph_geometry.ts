@@ -53,17 +53,15 @@ export function trimmedThreadPoints(
   return points;
 }
 
-/** Below this on-screen font size (CSS px) a label is not drawn; it fades in up to the next. */
+/** Below this on-screen font size (CSS px) labels are not drawn: they could not be read. */
 export const legibleFontSize = 10;
-export const fullFontSize = 12;
 
-/** A label's opacity at the font size it would take on screen: hidden while unreadable. */
+/**
+ * A label's opacity at the font size it would take on screen: none while unreadable, else full
+ * (a half-faded label at rest would fail its contrast).
+ */
 export function labelOpacity(screenFontSize: number): number {
-  if (screenFontSize >= fullFontSize) return 1;
-  return Math.min(
-    1,
-    Math.max(0, (screenFontSize - legibleFontSize) / (fullFontSize - legibleFontSize)),
-  );
+  return screenFontSize >= legibleFontSize ? 1 : 0;
 }
 
 /**

@@ -9,12 +9,11 @@ import {
 const canvas = { width: 400, height: 300 };
 
 /** A label 60 × 16 at (x, y), in a box reaching 20 left of it, 10 right and 8 above and below. */
-function candidate(key: string, x: number, y: number, priority = 0): LabelCandidate {
+function candidate(key: string, x: number, y: number): LabelCandidate {
   return {
     key,
     label: { left: x, top: y, width: 60, height: 16 },
     box: { left: x - 20, top: y - 8, width: 90, height: 32 },
-    priority,
   };
 }
 
@@ -36,21 +35,30 @@ describe('label placement', () => {
 
   it.each([
     [
-      'two that cross: the later one wins a tie',
+      'two that cross: the one drawn later, on top',
       [candidate('a', 100, 100), candidate('b', 130, 108)],
       ['b'],
     ],
+    ['two apart', [candidate('a', 100, 100), candidate('b', 200, 100)], ['a', 'b']],
     [
-      'two that cross: the more important wins',
-      [candidate('a', 100, 100, 1), candidate('b', 130, 108)],
-      ['a'],
+      'a later box that only meets the end of the label',
+      [candidate('a', 100, 100), candidate('b', 180, 100)],
+      ['a', 'b'],
     ],
-    ['two closer than the gap', [candidate('a', 100, 100), candidate('b', 161, 100)], ['b']],
-    ['two apart', [candidate('a', 100, 100), candidate('b', 163, 100)], ['a', 'b']],
     [
-      'a chain: the important middle one keeps out both ends',
-      [candidate('a', 100, 100), candidate('b', 150, 100, 1), candidate('c', 200, 100)],
+      'a later box a pixel into the label',
+      [candidate('a', 100, 100), candidate('b', 179, 100)],
       ['b'],
+    ],
+    [
+      'a later box just below the label',
+      [candidate('a', 100, 100), candidate('b', 100, 124)],
+      ['a', 'b'],
+    ],
+    [
+      'a row of three, each over the one before: the last',
+      [candidate('a', 100, 100), candidate('b', 150, 100), candidate('c', 200, 100)],
+      ['c'],
     ],
   ])('at rest, %s', (_name, labels, shown) => {
     expect([...placeLabels(labels, canvas, restingPlacement).keys()].sort()).toEqual(shown);

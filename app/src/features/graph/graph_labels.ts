@@ -1,7 +1,9 @@
 /**
  * Where the map's labels go, in canvas pixels: each label slides within its node's box to stay
- * whole on the canvas (or is left out when it cannot), and at rest a label that would cross one
- * already placed is left out, the more important first. Pure geometry; the painter draws.
+ * whole on the canvas (or is left out when it cannot). At rest a label is also left out when a
+ * box drawn after its own (a later candidate's) lies over it: labels stay inside their boxes,
+ * so that is every label that another would cross, and it keeps the one drawn on top. Pure
+ * geometry; the painter draws.
  */
 import type { ViewSize } from './graph_view_controller';
 
@@ -18,8 +20,6 @@ export type LabelCandidate = {
   readonly label: ScreenRect;
   /** The node's box: a label never leaves it. */
   readonly box: ScreenRect;
-  /** Higher goes first; ties go to the later candidate (drawn on top). */
-  readonly priority: number;
 };
 
 export type PlacedLabel = { readonly x: number; readonly y: number };
@@ -27,14 +27,12 @@ export type PlacedLabel = { readonly x: number; readonly y: number };
 export type LabelPlacement = {
   /** Keep clear of the canvas edges by this many pixels. */
   readonly inset: number;
-  /** Leave out labels that would cross one placed before them (at rest). */
+  /** Leave out labels under a later box (at rest). */
   readonly avoidOverlaps: boolean;
-  /** The least room between two labels, when overlaps are avoided. */
-  readonly gap: number;
 };
 
-export const restingPlacement: LabelPlacement = { inset: 4, avoidOverlaps: true, gap: 2 };
-export const movingPlacement: LabelPlacement = { inset: 4, avoidOverlaps: false, gap: 2 };
+export const restingPlacement: LabelPlacement = { inset: 4, avoidOverlaps: true };
+export const movingPlacement: LabelPlacement = { inset: 4, avoidOverlaps: false };
 
 /**
  * Slides a span [start, start + size) into [lo, hi) as little as it can; null when the span
@@ -55,12 +53,12 @@ function slide(
   return at;
 }
 
-function crosses(a: ScreenRect, b: ScreenRect, gap: number): boolean {
+function crosses(a: ScreenRect, b: ScreenRect): boolean {
   return (
-    a.left < b.left + b.width + gap &&
-    b.left < a.left + a.width + gap &&
-    a.top < b.top + b.height + gap &&
-    b.top < a.top + a.height + gap
+    a.left < b.left + b.width &&
+    b.left < a.left + a.width &&
+    a.top < b.top + b.height &&
+    b.top < a.top + a.height
   );
 }
 
@@ -70,14 +68,9 @@ export function placeLabels(
   canvas: ViewSize,
   placement: LabelPlacement,
 ): Map<string, PlacedLabel> {
-  const order = candidates
-    .map((candidate, index) => ({ candidate, index }))
-    .sort((a, b) => b.candidate.priority - a.candidate.priority || b.index - a.index);
   const placed = new Map<string, PlacedLabel>();
-  const taken: ScreenRect[] = [];
-  for (const { candidate } of order) {
-    const { label, box } = candidate;
-    const { inset } = placement;
+  const { inset } = placement;
+  candidates.forEach(({ key, label, box }, index) => {
     const x = slide(
       label.left,
       label.width,
@@ -94,12 +87,14 @@ export function placeLabels(
       box.top,
       box.top + box.height,
     );
-    if (x === null || y === null) continue;
+    if (x === null || y === null) return;
     const rect = { left: x, top: y, width: label.width, height: label.height };
-    if (placement.avoidOverlaps && taken.some((other) => crosses(rect, other, placement.gap)))
-      continue;
-    taken.push(rect);
-    placed.set(candidate.key, { x, y });
-  }
+    if (
+      placement.avoidOverlaps &&
+      candidates.some((other, later) => later > index && crosses(rect, other.box))
+    )
+      return;
+    placed.set(key, { x, y });
+  });
   return placed;
 }
