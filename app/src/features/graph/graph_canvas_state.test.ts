@@ -146,6 +146,25 @@ describe('GraphCanvasState', () => {
     expect(state.view.offset.y).toBeCloseTo(400 - body.y, 6);
   });
 
+  it.each([
+    ['selected', 'a', 1],
+    ['cleared', null, 0],
+  ])('draws the map again at rest when a node is %s', (_name, uuid, outlines) => {
+    const { state, run, ctx } = setUp();
+    state.ingest(chain);
+    run(10_000);
+    state.select('b');
+    run(16);
+    state.select(uuid);
+    const before = ctx.drawn.length;
+    run(16);
+    const selectedOutlines = ctx.drawn
+      .slice(before)
+      .filter((d) => d.op === 'stroke' && d.width === 2 && d.path[0]?.[0] === 'roundRect');
+    expect(ctx.drawn.length).toBeGreaterThan(before);
+    expect(selectedOutlines).toHaveLength(outlines);
+  });
+
   it('clears the selection when the selected node leaves the model', () => {
     const { state } = setUp();
     state.ingest(chain);

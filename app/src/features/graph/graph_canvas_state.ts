@@ -228,6 +228,8 @@ export class GraphCanvasState {
   select(uuid: string | null): void {
     if (this.selectedValue === uuid) return;
     this.selectedValue = uuid;
+    // The outlines and threads show the selection: drawn again even when nothing moves.
+    this.invalidate();
     this.changed();
   }
 
