@@ -81,8 +81,22 @@ export function GraphCanvas(props: {
   useEffect(() => state.setActive(shown), [state, shown]);
   useEffect(() => () => state.dispose(), [state]);
 
-  // While the layout runs the canvas is drawn at fewer device pixels (see backingRatio).
-  const ratio = backingRatio(window.devicePixelRatio || 1, state.isTicking);
+  // While the layout runs the canvas is drawn at fewer device pixels (see backingRatio): at
+  // once when it starts, and back to full a frame after it stops, so the costly first paint at
+  // full size falls on a still map instead of the last frame of the motion. A new map always
+  // lays out first.
+  const deviceRatio = window.devicePixelRatio || 1;
+  const moving = state.isTicking;
+  const [ratio, setRatio] = useState(() => backingRatio(deviceRatio, true));
+  useEffect(() => {
+    const target = backingRatio(deviceRatio, moving);
+    if (target <= ratio) {
+      if (target < ratio) setRatio(target);
+      return;
+    }
+    const handle = requestAnimationFrame(() => setRatio(target));
+    return () => cancelAnimationFrame(handle);
+  }, [deviceRatio, moving, ratio]);
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const host = hostRef.current;
