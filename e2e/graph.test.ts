@@ -174,17 +174,16 @@ describe('the idea map', () => {
     expect(Math.abs(focused.x - (box.x + box.width / 2))).toBeLessThan(90);
     expect(Math.abs(focused.y - (box.y + box.height / 2))).toBeLessThan(90);
 
-    await page.getByTestId('graph-surface').focus();
-    const before = await viewOf(page);
-    await page.keyboard.press('ArrowRight');
-    expect((await viewOf(page)).x).toBeCloseTo(before.x - 48, 5);
-    await page.keyboard.press('+');
-    expect((await viewOf(page)).scale).toBeCloseTo(before.scale * 1.25, 5);
-
-    await page.keyboard.press('Tab');
+    // The map's one Tab stop is a node; Shift with an arrow pans, + zooms.
+    await page.getByTestId(`graph-node-${b}`).focus();
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
       .toMatch(/^graph-node-/);
+    const before = await viewOf(page);
+    await page.keyboard.press('Shift+ArrowRight');
+    expect((await viewOf(page)).x).toBeCloseTo(before.x - 48, 5);
+    await page.keyboard.press('+');
+    expect((await viewOf(page)).scale).toBeCloseTo(before.scale * 1.25, 5);
     await page.keyboard.press('Space');
     await expect.poll(() => canvas.getAttribute('data-selected')).not.toBeNull();
     const chosen = await canvas.getAttribute('data-selected');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { pushTodoLink, pushTodos, type Account } from './inbox_pages';
+import { randomUUID } from 'node:crypto';
+import { apiToken, pushRecords, pushTodoLink, pushTodos, type Account } from './inbox_pages';
 
 /**
  * Pushes open todos "Tugas 0" … and links between them as another device would: `pairs` name
@@ -14,6 +15,48 @@ export async function pushGraph(
 ): Promise<string[]> {
   const uuids = await pushTodos(serviceUrl, account, count);
   for (const [a, b] of pairs) await pushTodoLink(serviceUrl, account, uuids[a]!, uuids[b]!);
+  return uuids;
+}
+
+/**
+ * The links of a map shaped like a real account's: every fifth todo without links, the others
+ * linked to an earlier one (a few early ones become hubs). Seeded, so every run is the same.
+ */
+export function accountPairs(count: number): [number, number][] {
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 48271) % 2147483647;
+    return seed / 2147483647;
+  };
+  const pairs: [number, number][] = [];
+  for (let i = 2; i < count; i++) {
+    if (i % 5 === 0) continue;
+    let j = Math.floor(next() ** 2 * i);
+    if (j % 5 === 0) j = Math.max(1, j - 1);
+    pairs.push([i, j]);
+  }
+  return pairs;
+}
+
+/** As pushGraph, with every link in one push: for maps of hundreds of items. */
+export async function pushLargeGraph(
+  serviceUrl: string,
+  account: Account,
+  count: number,
+  pairs: readonly (readonly [number, number])[],
+): Promise<string[]> {
+  const uuids = await pushTodos(serviceUrl, account, count);
+  const token = await apiToken(serviceUrl, account);
+  const links = pairs.map(([a, b]) => ({
+    uuid: randomUUID(),
+    source_type: 'todo',
+    source_uuid: uuids[a]!,
+    target_type: 'todo',
+    target_uuid: uuids[b]!,
+    label: null,
+    updated_at: new Date().toISOString(),
+  }));
+  await pushRecords(serviceUrl, token, { links });
   return uuids;
 }
 
@@ -46,4 +89,38 @@ export async function untilLinked(page: Page, uuid: string, links: number): Prom
   await expect
     .poll(() => page.getByTestId(`graph-node-${uuid}`).getAttribute('aria-label'))
     .toContain(`, ${links} tautan`);
+}
+
+/**
+ * Up to `count` nodes whose centre lies inside the canvas (kept `inset` px from its edges and
+ * clear of the title) and under no later node's button: the ones a finger can take there.
+ */
+export async function uncoveredNodes(page: Page, count: number, inset = 24): Promise<string[]> {
+  return page.evaluate(
+    ({ count, inset }) => {
+      const canvas = document
+        .querySelector('[data-testid="graph-canvas"]')!
+        .getBoundingClientRect();
+      const buttons = Array.from(document.querySelectorAll('[data-testid^="graph-node-"]')).map(
+        (button) => ({
+          id: button.getAttribute('data-testid')!.slice('graph-node-'.length),
+          rect: button.getBoundingClientRect(),
+        }),
+      );
+      const found: string[] = [];
+      for (let i = 0; i < buttons.length && found.length < count; i++) {
+        const { id, rect } = buttons[i]!;
+        const x = rect.x + rect.width / 2;
+        const y = rect.y + rect.height / 2;
+        if (x < canvas.left + inset || x > canvas.right - inset) continue;
+        if (y < canvas.top + 120 || y > canvas.bottom - 320) continue;
+        const covered = buttons
+          .slice(i + 1)
+          .some(({ rect: r }) => r.left <= x && x <= r.right && r.top <= y && y <= r.bottom);
+        if (!covered) found.push(id);
+      }
+      return found;
+    },
+    { count, inset },
+  );
 }

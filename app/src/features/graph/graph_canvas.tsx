@@ -9,7 +9,7 @@ import { DsText } from '../../core/ds_text';
 import { useReduceMotion, useVey } from '../../core/vey_context';
 import type { VeyItemType } from '../../data/model/enums';
 import type { GraphData } from './graph_data';
-import { GraphCanvasState } from './graph_canvas_state';
+import { backingRatio, GraphCanvasState } from './graph_canvas_state';
 import { GraphLabelImages } from './graph_label_images';
 import { GraphNodeMeasurer, type TextMeasure } from './graph_node_measurer';
 import { GraphPalette } from './graph_palette';
@@ -81,22 +81,40 @@ export function GraphCanvas(props: {
   useEffect(() => state.setActive(shown), [state, shown]);
   useEffect(() => () => state.dispose(), [state]);
 
+  // While the layout runs the canvas is drawn at fewer device pixels (see backingRatio): at
+  // once when it starts, and back to full a frame after it stops, so the costly first paint at
+  // full size falls on a still map instead of the last frame of the motion. A new map always
+  // lays out first.
+  const deviceRatio = window.devicePixelRatio || 1;
+  const moving = state.isTicking;
+  const [ratio, setRatio] = useState(() => backingRatio(deviceRatio, true));
+  useEffect(() => {
+    const target = backingRatio(deviceRatio, moving);
+    if (target <= ratio) {
+      if (target < ratio) setRatio(target);
+      return;
+    }
+    const handle = requestAnimationFrame(() => setRatio(target));
+    return () => cancelAnimationFrame(handle);
+  }, [deviceRatio, moving, ratio]);
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const host = hostRef.current;
     if (!canvas || !host) return;
     const fit = () => {
       const rect = host.getBoundingClientRect();
-      const dpr = window.devicePixelRatio || 1;
+      const dpr = ratio;
       canvas.width = Math.max(1, Math.round(rect.width * dpr));
       canvas.height = Math.max(1, Math.round(rect.height * dpr));
       state.attach(canvas.getContext('2d'), { width: rect.width, height: rect.height }, dpr);
+      // Resizing cleared the canvas: drawn again before the browser shows it.
+      state.paint();
     };
     fit();
     const observer = new ResizeObserver(fit);
     observer.observe(host);
     return () => observer.disconnect();
-  }, [state]);
+  }, [state, ratio]);
 
   const local = (e: { clientX: number; clientY: number }) => {
     const rect = hostRef.current?.getBoundingClientRect();
@@ -106,13 +124,22 @@ export function GraphCanvas(props: {
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
-    // The transform as an attribute for tests and tools, written without a React render.
+    // The transform and the labels drawn as attributes for tests and tools, written without a
+    // React render.
     const show = () => {
       const { scale, offset } = state.view;
       host.dataset.view = `${scale},${offset.x},${offset.y}`;
     };
+    const showLabels = () => {
+      host.dataset.labels = String(state.labelsShown);
+    };
     show();
-    return state.view.listen(show);
+    const unlisten = state.view.listen(show);
+    const unpaint = state.onPaint(showLabels);
+    return () => {
+      unlisten();
+      unpaint();
+    };
   }, [state]);
 
   useEffect(() => {
@@ -140,12 +167,23 @@ export function GraphCanvas(props: {
       data-ticking={state.isTicking || undefined}
       data-revealing={state.revealing || undefined}
       data-selected={state.selected ?? undefined}
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || state.selected === null) return;
+        e.preventDefault();
+        const uuid = state.selected;
+        const inPanel = !hostRef.current?.contains(document.activeElement);
+        state.select(null);
+        // The panel goes with the selection: the focus goes back to the node it was about.
+        if (inPanel)
+          hostRef.current
+            ?.querySelector<HTMLElement>(`[data-testid="graph-node-${uuid}"]`)
+            ?.focus();
+      }}
     >
       <div
         ref={hostRef}
         className="graph-canvas__gestures"
         data-testid="graph-surface"
-        tabIndex={0}
         role="application"
         aria-label="Peta ide"
         onPointerDown={(e) => {
@@ -157,7 +195,7 @@ export function GraphCanvas(props: {
         onPointerUp={(e) => state.gestures.up(e.pointerId, e.timeStamp)}
         onPointerCancel={(e) => state.gestures.cancel(e.pointerId)}
         onKeyDown={(e) => {
-          if (keyboardControl(state, e.key)) e.preventDefault();
+          if (keyboardControl(state, e)) e.preventDefault();
         }}
       >
         <canvas ref={canvasRef} className="graph-canvas__surface" aria-hidden="true" />
@@ -166,7 +204,10 @@ export function GraphCanvas(props: {
             simulation={simulation}
             view={state.view}
             selected={state.selected}
-            layout={state.layoutCounter}
+            data={simulation.data}
+            focusStop={state.focusStop}
+            onPaint={(listener) => state.onPaint(listener)}
+            focused={(uuid) => state.setFocusStop(uuid)}
             select={(uuid) => state.select(uuid)}
             open={(type, uuid) => {
               state.select(uuid);
@@ -191,24 +232,31 @@ export function GraphCanvas(props: {
   );
 }
 
-/** Arrows pan, + and − zoom about the centre. True when the key was the map's. */
-function keyboardControl(state: GraphCanvasState, key: string): boolean {
+/**
+ * Keys the map takes from its node buttons: Shift with an arrow pans (the arrows alone move
+ * between nodes), + and − zoom about the centre. True when the key was the map's.
+ */
+function keyboardControl(
+  state: GraphCanvasState,
+  e: { key: string; shiftKey: boolean; altKey: boolean; ctrlKey: boolean; metaKey: boolean },
+): boolean {
+  if (e.altKey || e.ctrlKey || e.metaKey) return false;
   const step = 48;
   const size = state.view.viewportSize;
   const centre = { x: size.width / 2, y: size.height / 2 };
-  switch (key) {
-    case 'ArrowLeft':
-      state.view.panBy({ x: step, y: 0 });
-      return true;
-    case 'ArrowRight':
-      state.view.panBy({ x: -step, y: 0 });
-      return true;
-    case 'ArrowUp':
-      state.view.panBy({ x: 0, y: step });
-      return true;
-    case 'ArrowDown':
-      state.view.panBy({ x: 0, y: -step });
-      return true;
+  const pans: Record<string, { x: number; y: number }> = {
+    ArrowLeft: { x: step, y: 0 },
+    ArrowRight: { x: -step, y: 0 },
+    ArrowUp: { x: 0, y: step },
+    ArrowDown: { x: 0, y: -step },
+  };
+  const pan = pans[e.key];
+  if (pan) {
+    if (!e.shiftKey) return false;
+    state.view.panBy(pan);
+    return true;
+  }
+  switch (e.key) {
     case '+':
     case '=':
       state.view.zoomBy(centre, 1.25);

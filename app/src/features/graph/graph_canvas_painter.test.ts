@@ -13,7 +13,15 @@ import { fixedMeasure, RecordingContext, RecordingLabels } from './testing/recor
 const tokens = VeyTokens.light;
 
 /** a — b — c in a row 200 apart, d alone below, done todo t linked to c. */
-function scene(options: { selected?: string | null; scale?: number; reveal?: number } = {}) {
+function scene(
+  options: {
+    selected?: string | null;
+    scale?: number;
+    reveal?: number;
+    resting?: boolean;
+    places?: Record<string, [number, number]>;
+  } = {},
+) {
   const data = new GraphData(
     [
       { uuid: 'a', type: 'note', title: 'Alfa', done: false },
@@ -36,6 +44,7 @@ function scene(options: { selected?: string | null; scale?: number; reveal?: num
     c: [400, 0],
     d: [200, 200],
     t: [400, 150],
+    ...options.places,
   };
   for (const [uuid, [x, y]] of Object.entries(places)) simulation.dragTo(uuid, { x, y });
   const view = new GraphViewController();
@@ -53,6 +62,7 @@ function scene(options: { selected?: string | null; scale?: number; reveal?: num
     selected: options.selected ?? null,
     structure: 1,
     devicePixelRatio: 2,
+    resting: options.resting ?? false,
   }).paint(ctx, { width: 800, height: 600 });
   return { ctx, labels, measurer };
 }
@@ -100,16 +110,29 @@ describe('GraphCanvasPainter', () => {
     expect(['200,0', '400,0', '400,150'].map((end) => curves.get(end))).toEqual(expected);
   });
 
+  // The labels' font is 13 px at scale 1: drawn in full from 10 px on screen, not below.
   it.each([
-    [0.6, 1],
-    [0.45, 0.5],
-    [0.35, null],
+    [1, 1],
+    [10.2 / 13, 1],
+    [9.8 / 13, null],
     [0.25, null],
   ])('at view scale %s draws labels at opacity %s (null: none), and every box', (scale, alpha) => {
     const { ctx, labels } = scene({ scale });
     if (alpha === null) expect(labels.drawn).toEqual([]);
-    else for (const label of labels.drawn) expect(label.alpha).toBeCloseTo(alpha, 12);
+    else {
+      expect(labels.drawn).toHaveLength(5);
+      for (const label of labels.drawn) expect(label.alpha).toBeCloseTo(alpha, 12);
+    }
     expect(boxCount(ctx)).toBe(5);
+  });
+
+  it.each([
+    ['at rest, only the label on top', true, ['b:0', 'c:0', 'd:1', 't:1']],
+    ['while it moves, both', false, ['a:0', 'b:0', 'c:0', 'd:1', 't:1']],
+  ])('draws the labels of two overlapping boxes: %s', (_name, resting, keys) => {
+    // a just under b (drawn after it, so on top), 10 right and 6 down: their labels cross.
+    const { labels } = scene({ resting, places: { a: [10, 6], b: [0, 0] } });
+    expect(labels.drawn.map((l) => l.key).sort()).toEqual(keys);
   });
 
   it('outlines by role and tones the labels of isolated and done items', () => {
@@ -184,7 +207,10 @@ describe('GraphCanvasPainter', () => {
     // At 3.5 from offset (100, 100) the canvas shows world x up to 200, 360 with the margin:
     // c's box (from 362.5) is left out, t's (from 355.5) is drawn, as are threads ending
     // within 60 more.
-    expect(labels.drawn.map((l) => l.key)).toEqual(['a:0', 'b:0', 'd:1', 't:1']);
+    // Only labels that fit on the canvas whole: b's slid in from the right edge, d's and t's
+    // boxes are below and right of it.
+    expect(labels.drawn.map((l) => l.key)).toEqual(['a:0', 'b:0']);
+    expect(labels.drawn[1]!.x * 3.5 + 100 + 4).toBeLessThanOrEqual(800);
     expect(ctx.curves()).toHaveLength(3);
     const far = scene({ scale: 3.5, selected: null });
     expect(boxCount(far.ctx)).toBe(4);

@@ -1,8 +1,9 @@
 /**
  * Draws the idea map on a Canvas 2D at the device pixel ratio: the background, then the threads
  * (bowed quadratic curves, grown one after another during the reveal), then the node boxes with
- * their type marks and labels, all culled against the visible world area. Only paints; the
- * canvas state decides when.
+ * their type marks, all culled against the visible world area, and last the labels, where
+ * graph_labels puts them (whole on the canvas, and at rest not over each other). Only paints;
+ * the canvas state decides when.
  */
 import { argbToCss } from '../../core/ds_tokens';
 import {
@@ -13,6 +14,12 @@ import {
   threadGrowth,
   trimmedThreadPoints,
 } from './graph_geometry';
+import {
+  movingPlacement,
+  placeLabels,
+  restingPlacement,
+  type LabelCandidate,
+} from './graph_labels';
 import type { GraphLabel, GraphNodeMeasurer } from './graph_node_measurer';
 import { GraphPalette } from './graph_palette';
 import type { GraphSimulation, WorldPoint } from './graph_simulation';
@@ -62,6 +69,25 @@ export type GraphPaintInputs = {
   readonly selected: string | null;
   readonly structure: number;
   readonly devicePixelRatio: number;
+  /** Nothing moves: labels that would cross are left out. */
+  readonly resting?: boolean;
+};
+
+/** A node on screen, as the painter draws it (world units). */
+type ShownNode = {
+  readonly key: string;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  /** The middle line, where the mark and the label sit. */
+  readonly y: number;
+  readonly note: boolean;
+  readonly done: boolean;
+  readonly isolated: boolean;
+  readonly selected: boolean;
+  readonly neighbour: boolean;
+  readonly label: GraphLabel;
 };
 
 /** Thread opacity and width: with nothing selected; touching the selection; the others. */
@@ -101,27 +127,32 @@ export class GraphCanvasPainter {
       a.revealing !== b.revealing ||
       a.selected !== b.selected ||
       a.structure !== b.structure ||
-      a.devicePixelRatio !== b.devicePixelRatio
+      a.devicePixelRatio !== b.devicePixelRatio ||
+      a.resting !== b.resting
     );
   }
 
-  paint(ctx: GraphCanvasContext, size: ViewSize): void {
+  /** Paints the map; returns how many labels it drew. */
+  paint(ctx: GraphCanvasContext, size: ViewSize): number {
     const { simulation, view, palette, devicePixelRatio: dpr } = this.inputs;
     view.setViewport(size);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.globalAlpha = 1;
     ctx.fillStyle = argbToCss(palette.background);
     ctx.fillRect(0, 0, size.width, size.height);
-    if (simulation.bodies.length === 0) return;
+    if (simulation.bodies.length === 0) return 0;
     ctx.save();
     const scale = view.scale;
     ctx.setTransform(dpr * scale, 0, 0, dpr * scale, dpr * view.offset.x, dpr * view.offset.y);
     this.paintEdges(ctx);
     // Zoomed out past the labels, boxes are a few pixels wide: drawn in a few batched paths
     // (boxes, then outlines, then marks) instead of node by node.
-    if (labelOpacity(scale) > 0) this.paintNodes(ctx, dpr * scale);
+    let labels = 0;
+    if (labelOpacity(this.inputs.measurer.style.fontSize * scale) > 0)
+      labels = this.paintNodes(ctx, dpr * scale, size);
     else this.paintNodesBatched(ctx);
     ctx.restore();
+    return labels;
   }
 
   private paintEdges(ctx: GraphCanvasContext): void {
@@ -278,92 +309,143 @@ export class GraphCanvasPainter {
     }
   }
 
-  private paintNodes(ctx: GraphCanvasContext, pixelsPerUnit: number): void {
-    const { simulation, view, palette, measurer, labels, selected } = this.inputs;
+  private paintNodes(ctx: GraphCanvasContext, pixelsPerUnit: number, size: ViewSize): number {
+    const { simulation, view, measurer, selected } = this.inputs;
     const data = simulation.data;
     const rect = view.worldViewportRect;
-    const q = labelOpacity(view.scale);
+    const q = labelOpacity(measurer.style.fontSize * view.scale);
     const neighbours = selected === null ? null : data.neighborsOf(selected);
-    const surface = argbToCss(palette.surface);
-    const line = argbToCss(palette.line);
-    const accent = argbToCss(palette.accent);
-    const ink = argbToCss(palette.ink);
-    const inkMuted = argbToCss(palette.inkMuted);
+    const scale = view.scale;
+    const offset = view.offset;
+    // First where everything goes (the labels need every box on screen), then node by node in
+    // model order: box, outline, mark and the label if it has a place.
+    const shown: ShownNode[] = [];
+    const candidates: LabelCandidate[] = [];
     for (const node of data.nodes) {
       const body = simulation.body(node.uuid);
       if (!body) continue;
       const left = body.x - body.width / 2;
       const top = body.y - body.height / 2;
-      const right = left + body.width;
-      const bottom = top + body.height;
-      if (rect.right <= left || rect.left >= right || rect.bottom <= top || rect.top >= bottom)
+      if (
+        rect.right <= left ||
+        rect.left >= left + body.width ||
+        rect.bottom <= top ||
+        rect.top >= top + body.height
+      )
         continue;
-      const isSelected = node.uuid === selected;
-      const isNeighbour = neighbours?.has(node.uuid) ?? false;
       const isolated = data.isIsolated(node.uuid);
       const done = node.type === 'todo' && node.done;
-
-      ctx.globalAlpha = 1;
-      ctx.fillStyle = surface;
-      ctx.beginPath();
-      ctx.roundRect(left, top, body.width, body.height, 4);
-      ctx.fill();
-
-      const grow = isSelected ? 1 : 0.5;
-      ctx.globalAlpha = isSelected ? 1 : isNeighbour ? 0.75 : isolated ? 0.3 : 0.55;
-      ctx.strokeStyle = isSelected ? accent : line;
-      ctx.lineWidth = isSelected ? 2 : isNeighbour ? 1.4 : 1;
-      ctx.beginPath();
-      ctx.roundRect(
-        left - grow,
-        top - grow,
-        body.width + 2 * grow,
-        body.height + 2 * grow,
-        4 + grow,
-      );
-      ctx.stroke();
-
-      const markX = left + 10;
-      const markY = body.y;
-      ctx.globalAlpha = 1;
-      ctx.beginPath();
-      if (node.type === 'note') {
-        ctx.fillStyle = ink;
-        ctx.roundRect(markX - 3.5, markY - 3.5, 7, 7, 1.5);
-        ctx.fill();
-      } else if (done) {
-        ctx.fillStyle = ink;
-        ctx.arc(markX, markY, 3.6, 0, Math.PI * 2);
-        ctx.fill();
-      } else {
-        ctx.strokeStyle = inkMuted;
-        ctx.lineWidth = 1.5;
-        ctx.arc(markX, markY, 3.6, 0, Math.PI * 2);
-        ctx.stroke();
-      }
-
-      if (q <= 0) continue;
       const tone = isolated || done ? 1 : 0;
       const label = measurer.painterFor(node, tone);
-      const labelLeft = left + 20;
-      ctx.globalAlpha = q;
-      labels.draw(
-        ctx,
-        `${node.uuid}:${tone}`,
+      const item: ShownNode = {
+        key: `${node.uuid}:${tone}`,
+        left,
+        top,
+        width: body.width,
+        height: body.height,
+        y: body.y,
+        note: node.type === 'note',
+        done,
+        isolated,
+        selected: node.uuid === selected,
+        neighbour: neighbours?.has(node.uuid) ?? false,
         label,
-        labelLeft,
-        markY - label.height / 2,
+      };
+      shown.push(item);
+      if (q <= 0) continue;
+      candidates.push({
+        key: item.key,
+        label: {
+          left: (left + 20) * scale + offset.x,
+          top: (body.y - label.height / 2) * scale + offset.y,
+          width: label.width * scale,
+          height: label.height * scale,
+        },
+        box: {
+          left: left * scale + offset.x,
+          top: top * scale + offset.y,
+          width: body.width * scale,
+          height: body.height * scale,
+        },
+      });
+    }
+    const placement = this.inputs.resting ? restingPlacement : movingPlacement;
+    const placed = q > 0 ? placeLabels(candidates, size, placement) : new Map<string, never>();
+    for (const item of shown) {
+      this.paintNode(ctx, item);
+      const at = placed.get(item.key);
+      if (!at) continue;
+      ctx.globalAlpha = q;
+      this.paintLabel(
+        ctx,
+        item,
+        (at.x - offset.x) / scale,
+        (at.y - offset.y) / scale,
         pixelsPerUnit,
       );
-      if (done) {
-        ctx.strokeStyle = inkMuted;
-        ctx.lineWidth = 1;
-        ctx.beginPath();
-        ctx.moveTo(labelLeft, markY);
-        ctx.lineTo(Math.min(right - 8, labelLeft + label.width), markY);
-        ctx.stroke();
-      }
     }
     ctx.globalAlpha = 1;
+    return placed.size;
+  }
+
+  private paintNode(ctx: GraphCanvasContext, item: ShownNode): void {
+    const { palette } = this.inputs;
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = argbToCss(palette.surface);
+    ctx.beginPath();
+    ctx.roundRect(item.left, item.top, item.width, item.height, 4);
+    ctx.fill();
+
+    const grow = item.selected ? 1 : 0.5;
+    ctx.globalAlpha = item.selected ? 1 : item.neighbour ? 0.75 : item.isolated ? 0.3 : 0.55;
+    ctx.strokeStyle = argbToCss(item.selected ? palette.accent : palette.line);
+    ctx.lineWidth = item.selected ? 2 : item.neighbour ? 1.4 : 1;
+    ctx.beginPath();
+    ctx.roundRect(
+      item.left - grow,
+      item.top - grow,
+      item.width + 2 * grow,
+      item.height + 2 * grow,
+      4 + grow,
+    );
+    ctx.stroke();
+
+    const markX = item.left + 10;
+    ctx.globalAlpha = 1;
+    ctx.beginPath();
+    if (item.note) {
+      ctx.fillStyle = argbToCss(palette.ink);
+      ctx.roundRect(markX - 3.5, item.y - 3.5, 7, 7, 1.5);
+      ctx.fill();
+    } else if (item.done) {
+      ctx.fillStyle = argbToCss(palette.ink);
+      ctx.arc(markX, item.y, 3.6, 0, Math.PI * 2);
+      ctx.fill();
+    } else {
+      ctx.strokeStyle = argbToCss(palette.inkMuted);
+      ctx.lineWidth = 1.5;
+      ctx.arc(markX, item.y, 3.6, 0, Math.PI * 2);
+      ctx.stroke();
+    }
+  }
+
+  /** The label with its top-left at (x, y) in world units; a done todo's is struck through. */
+  private paintLabel(
+    ctx: GraphCanvasContext,
+    item: ShownNode,
+    x: number,
+    y: number,
+    pixelsPerUnit: number,
+  ): void {
+    const label = item.label;
+    this.inputs.labels.draw(ctx, item.key, label, x, y, pixelsPerUnit);
+    if (!item.done) return;
+    const middle = y + label.height / 2;
+    ctx.strokeStyle = argbToCss(this.inputs.palette.inkMuted);
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    ctx.moveTo(x, middle);
+    ctx.lineTo(Math.min(item.left + item.width - 8, x + label.width), middle);
+    ctx.stroke();
   }
 }

@@ -1,9 +1,10 @@
 /**
  * The idea map's state holder: owns the simulation, the view, the gestures and the animations,
  * takes every new model, and steps and paints once per animation frame while anything moves.
+ * A frame runs as many layout steps as fit its budget beside the paint (graph_step_budget).
  *
  *   idle ──model / drag / reveal / focus / view change──▶ framing (one frame requested)
- *   framing ──frame: tick, animate, paint; still moving──▶ framing
+ *   framing ──frame: ticks, animate, paint; still moving──▶ framing
  *   framing ──nothing moving, or the map is hidden──▶ idle
  *
  * Nothing runs while the map is hidden (another tab, a hidden page): a hidden map costs nothing.
@@ -17,9 +18,17 @@ import {
 } from './graph_canvas_painter';
 import type { GraphData } from './graph_data';
 import { GraphGestures } from './graph_gestures';
+import { nearestNode } from './graph_roving';
 import type { GraphNodeMeasurer } from './graph_node_measurer';
 import type { GraphPalette } from './graph_palette';
 import { GraphSimulation } from './graph_simulation';
+import {
+  anotherStepFits,
+  defaultStepBudget,
+  nextPaintEstimate,
+  nextStepAllowance,
+  type StepBudget,
+} from './graph_step_budget';
 import { GraphViewController, type CanvasPoint, type ViewSize } from './graph_view_controller';
 
 export type FrameScheduler = {
@@ -33,7 +42,18 @@ export type GraphCanvasOptions = {
   readonly focus?: string | null;
   readonly reduceMotion?: boolean;
   readonly labels: LabelDrawer;
+  /** Milliseconds, for the frame's budget of layout steps; the page's clock by default. */
+  readonly clock?: () => number;
+  readonly stepBudget?: StepBudget;
 };
+
+/**
+ * The pixel ratio the canvas is drawn at: the device's at rest; while the map moves at most 2,
+ * so a phone at 3 fills and composites fewer than half the pixels each frame of the layout.
+ */
+export function backingRatio(deviceRatio: number, moving: boolean): number {
+  return moving ? Math.min(deviceRatio, 2) : deviceRatio;
+}
 
 export const revealDuration = 800;
 export const focusDuration = 320;
@@ -49,6 +69,8 @@ export class GraphCanvasState {
   readonly gestures: GraphGestures;
   /** Raised after every tick and every drag move. */
   frameCounter = 0;
+  /** How many labels the last paint drew. */
+  labelsShown = 0;
   /** Raised when the simulation is made, its structure changes, or it settles. */
   layoutCounter = 0;
   structureCounter = 0;
@@ -61,6 +83,7 @@ export class GraphCanvasState {
   private focusAnimation: FocusAnimation | null = null;
   private simulationValue: GraphSimulation | null = null;
   private selectedValue: string | null = null;
+  private focusStopValue: string | null = null;
   private measurer: GraphNodeMeasurer | null = null;
   private palette: GraphPalette | null = null;
   private ticking = false;
@@ -72,9 +95,17 @@ export class GraphCanvasState {
   private readonly listeners = new Set<() => void>();
   private reduceMotion: boolean;
   private version = 0;
+  private paintEstimate: number | null = null;
+  private stepAllowance: number;
+  /** When the last frame that stepped the layout ran; null when the one before did not. */
+  private lastStepFrame: number | null = null;
+  private readonly clock: () => number;
+  private readonly painted = new Set<() => void>();
 
   constructor(private readonly options: GraphCanvasOptions) {
     this.reduceMotion = options.reduceMotion ?? false;
+    this.clock = options.clock ?? (() => performance.now());
+    this.stepAllowance = (options.stepBudget ?? defaultStepBudget).frame;
     this.gestures = new GraphGestures({
       view: this.view,
       simulation: () => this.simulationValue,
@@ -97,6 +128,26 @@ export class GraphCanvasState {
     return this.selectedValue;
   }
 
+  /**
+   * The node whose button is the map's one Tab stop: the selected node, else the one focused
+   * last, else the one nearest the middle of the view.
+   */
+  get focusStop(): string | null {
+    const simulation = this.simulationValue;
+    if (!simulation) return null;
+    for (const uuid of [this.selectedValue, this.focusStopValue])
+      if (uuid !== null && simulation.body(uuid)) return uuid;
+    const size = this.view.viewportSize;
+    const middle = this.view.screenToWorld({ x: size.width / 2, y: size.height / 2 });
+    return nearestNode(middle, simulation.bodies);
+  }
+
+  setFocusStop(uuid: string): void {
+    if (this.focusStopValue === uuid) return;
+    this.focusStopValue = uuid;
+    this.changed();
+  }
+
   get isTicking(): boolean {
     return this.ticking;
   }
@@ -104,6 +155,12 @@ export class GraphCanvasState {
   /** Changes the screen redraws on (layout, selection, the first model): a counter. */
   get snapshot(): number {
     return this.version;
+  }
+
+  /** Called after every paint, so what is laid over the canvas follows what was drawn. */
+  onPaint(listener: () => void): () => void {
+    this.painted.add(listener);
+    return () => this.painted.delete(listener);
   }
 
   subscribe(listener: () => void): () => void {
@@ -171,6 +228,8 @@ export class GraphCanvasState {
   select(uuid: string | null): void {
     if (this.selectedValue === uuid) return;
     this.selectedValue = uuid;
+    // The outlines and threads show the selection: drawn again even when nothing moves.
+    this.invalidate();
     this.changed();
   }
 
@@ -214,7 +273,8 @@ export class GraphCanvasState {
     const simulation = this.simulationValue;
     if (!this.context || !simulation || !this.measurer || !this.palette) return;
     this.dirty = false;
-    new GraphCanvasPainter({
+    const start = this.clock();
+    this.labelsShown = new GraphCanvasPainter({
       simulation,
       view: this.view,
       palette: this.palette,
@@ -225,7 +285,10 @@ export class GraphCanvasState {
       selected: this.selectedValue,
       structure: this.structureCounter,
       devicePixelRatio: this.context.dpr,
+      resting: !this.ticking && !this.revealing && this.gestures.draggedId === null,
     }).paint(this.context.ctx, this.context.size);
+    this.paintEstimate = nextPaintEstimate(this.paintEstimate, this.clock() - start);
+    for (const listener of [...this.painted]) listener();
   }
 
   /** One animation frame: tick, advance the animations, paint. Public for the benchmark. */
@@ -236,7 +299,19 @@ export class GraphCanvasState {
     this.gestures.flushPinch();
     const simulation = this.simulationValue;
     if (this.ticking && simulation) {
-      const running = simulation.tick();
+      const budget = this.options.stepBudget ?? defaultStepBudget;
+      const interval = this.lastStepFrame === null ? null : now - this.lastStepFrame;
+      this.stepAllowance = nextStepAllowance(this.stepAllowance, interval, budget);
+      this.lastStepFrame = now;
+      const start = this.clock();
+      const paint = this.paintEstimate ?? 0;
+      let running = true;
+      for (
+        let steps = 0;
+        running && anotherStepFits(steps, this.clock() - start, paint, this.stepAllowance, budget);
+        steps++
+      )
+        running = simulation.tick();
       this.frameCounter++;
       this.dirty = true;
       if (!running) {
@@ -244,6 +319,8 @@ export class GraphCanvasState {
         this.layoutCounter++;
         this.changed();
       }
+    } else {
+      this.lastStepFrame = null;
     }
     if (this.revealing) {
       this.revealStart ??= now;
@@ -278,6 +355,7 @@ export class GraphCanvasState {
     if (this.frame !== null) this.options.frames.cancel(this.frame);
     this.frame = null;
     this.listeners.clear();
+    this.painted.clear();
   }
 
   sizesFor(model: GraphData) {

@@ -53,34 +53,54 @@ export function trimmedThreadPoints(
   return points;
 }
 
-/** Labels show fully from scale 0.55 and fade out to nothing at 0.35. */
-export function labelOpacity(scale: number): number {
-  if (scale >= 0.55) return 1;
-  return Math.min(1, Math.max(0, (scale - 0.35) / 0.2));
+/** Below this on-screen font size (CSS px) labels are not drawn: they could not be read. */
+export const legibleFontSize = 10;
+
+/**
+ * A label's opacity at the font size it would take on screen: none while unreadable, else full
+ * (a half-faded label at rest would fail its contrast).
+ */
+export function labelOpacity(screenFontSize: number): number {
+  return screenFontSize >= legibleFontSize ? 1 : 0;
 }
 
 /**
- * The node under a world point: the model's nodes walked from last (drawn on top) to first,
- * each box grown by 6 units on every side.
+ * The node under a world point: the topmost box (the model's nodes are drawn in order, so the
+ * last one) that holds the point; failing that, the box nearest the point within `slop` units
+ * on every side, so a finger that lands just beside a small box still takes it.
  */
 export function hitTest(
   data: GraphData,
   simulation: GraphSimulation,
   point: WorldPoint,
+  slop = 6,
 ): string | null {
+  let nearest: string | null = null;
+  let nearestDistance = Infinity;
   for (let i = data.nodes.length - 1; i >= 0; i--) {
     const node = data.nodes[i]!;
     const body = simulation.body(node.uuid);
     if (!body) continue;
-    const halfW = body.width / 2 + 6;
-    const halfH = body.height / 2 + 6;
+    const left = body.x - body.width / 2;
+    const right = body.x + body.width / 2;
+    const top = body.y - body.height / 2;
+    const bottom = body.y + body.height / 2;
+    // The far edges are excluded, so boxes that touch never both hold a point.
+    if (left <= point.x && point.x < right && top <= point.y && point.y < bottom) return node.uuid;
     if (
-      body.x - halfW <= point.x &&
-      point.x < body.x + halfW &&
-      body.y - halfH <= point.y &&
-      point.y < body.y + halfH
+      point.x < left - slop ||
+      point.x >= right + slop ||
+      point.y < top - slop ||
+      point.y >= bottom + slop
     )
-      return node.uuid;
+      continue;
+    const dx = Math.max(left - point.x, point.x - right, 0);
+    const dy = Math.max(top - point.y, point.y - bottom, 0);
+    const distance = Math.hypot(dx, dy);
+    if (distance < nearestDistance) {
+      nearestDistance = distance;
+      nearest = node.uuid;
+    }
   }
-  return null;
+  return nearest;
 }

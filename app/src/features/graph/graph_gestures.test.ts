@@ -47,6 +47,13 @@ describe('hit testing', () => {
     ['just past that margin', { x: -38.01, y: 0 }, null],
     ['6 units below its bottom edge, the end excluded', { x: -20, y: 22 }, null],
     ['where the boxes overlap: the later node', { x: 20, y: 0 }, 'over'],
+    [
+      'inside one box and in the margin of a later one: the box that holds it',
+      { x: 5, y: 0 },
+      'under',
+    ],
+    ['in the margins of two boxes: the nearer one', { x: 6, y: 19 }, 'under'],
+    ['in the margins of two boxes, nearer the later one', { x: 40, y: 19 }, 'over'],
     ['empty space', { x: 0, y: 200 }, null],
   ])('%s', (_name, point, expected) => {
     expect(hitTest(data, simulation, point)).toBe(expected);
@@ -75,6 +82,14 @@ describe('GraphGestures', () => {
     gestures.down(1, { x: 100, y: 400 });
     gestures.up(1, 1000);
     expect(selections).toEqual(['n1', null]);
+  });
+
+  it('a tap takes the node it pressed, though the layout slid another over it meanwhile', () => {
+    const { simulation, gestures, selections } = setUp();
+    gestures.down(1, { x: 100, y: 100 });
+    simulation.dragTo('n2', { x: 4, y: 2 });
+    gestures.up(1, 0);
+    expect(selections).toEqual(['n1']);
   });
 
   it('opens a node on a double tap, not on two taps far apart in time or place', () => {

@@ -47,6 +47,8 @@ export class GraphGestures {
   private readonly pointers = new Map<number, CanvasPoint>();
   private modeValue: TouchMode = 'none';
   private dragged: string | null = null;
+  /** The node the gesture's first pointer went down on, which a tap then takes. */
+  private pressed: string | null = null;
   private last: CanvasPoint = { x: 0, y: 0 };
   private focal: CanvasPoint = { x: 0, y: 0 };
   private span = 0;
@@ -78,6 +80,7 @@ export class GraphGestures {
       this.travel = 0;
       this.multi = false;
       const hit = this.hit(p);
+      this.pressed = hit;
       if (hit === null) {
         this.modeValue = 'pan';
       } else {
@@ -185,7 +188,9 @@ export class GraphGestures {
       at - previous.at <= doubleTapTimeout &&
       distance(previous.point, p) <= doubleTapSlop;
     this.lastTap = double ? null : { at, point: p };
-    const hit = this.hit(p);
+    // The pressed node was pinned under the pointer, so it is still where it was pressed even
+    // when the layout slid another node over it in between.
+    const hit = this.pressed ?? this.hit(p);
     this.target.select(hit);
     if (!double || hit === null) return;
     const node = this.target.simulation()?.data.node(hit);
@@ -195,6 +200,8 @@ export class GraphGestures {
   private hit(p: CanvasPoint): string | null {
     const simulation = this.target.simulation();
     if (!simulation) return null;
-    return hitTest(simulation.data, simulation, this.target.view.screenToWorld(p));
+    // Never less than 6 units, and 8 px on screen when zoomed out.
+    const slop = Math.max(6, 8 / this.target.view.scale);
+    return hitTest(simulation.data, simulation, this.target.view.screenToWorld(p), slop);
   }
 }

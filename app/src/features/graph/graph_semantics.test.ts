@@ -30,7 +30,25 @@ describe('accessibility labels', () => {
     expect(semanticsLabel(node, degree, selected)).toBe(label);
   });
 
-  it('places one button per node over its box, in canvas coordinates, at least 1 wide', () => {
+  it.each([
+    ['at scale 2: its box', 2, { left: 56, top: 58, width: 128, height: 64 }],
+    [
+      'at scale 0.25: grown about its centre to 24 × 24',
+      0.25,
+      { left: 90.5, top: 43, width: 24, height: 24 },
+    ],
+    ['at scale 0.5: 32 wide, grown to 24 high', 0.5, { left: 89, top: 48, width: 32, height: 24 }],
+  ])('places the button of a 64 × 32 node %s', (_name, scale, box) => {
+    const data = new GraphData([{ uuid: 'a', type: 'note', title: 'A', done: false }], []);
+    const simulation = new GraphSimulation(data);
+    simulation.dragTo('a', { x: 10, y: 20 });
+    const view = new GraphViewController();
+    view.applyTransform({ x: 100, y: 50 }, scale);
+    const { left, top, width, height } = semanticsNodes(simulation, view, null)[0]!;
+    expect({ left, top, width, height }).toEqual(box);
+  });
+
+  it('places one button per node over its box, in canvas coordinates', () => {
     const data = new GraphData([{ uuid: 'a', type: 'note', title: 'A', done: false }], []);
     const simulation = new GraphSimulation(data);
     simulation.dragTo('a', { x: 10, y: 20 });

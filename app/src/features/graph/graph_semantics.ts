@@ -15,15 +15,37 @@ export function semanticsLabel(node: GraphNode, degree: number, selected: boolea
   return label;
 }
 
-export type SemanticsNode = {
-  readonly uuid: string;
-  readonly label: string;
-  readonly selected: boolean;
+/** Touch and pointer targets are never smaller than this, in CSS pixels, either way. */
+export const minTargetSize = 24;
+
+export type SemanticsBox = {
   readonly left: number;
   readonly top: number;
   readonly width: number;
   readonly height: number;
 };
+
+export type SemanticsNode = SemanticsBox & {
+  readonly uuid: string;
+  readonly label: string;
+  readonly selected: boolean;
+};
+
+/** A body's box in canvas coordinates, grown about its centre to the least target size. */
+export function semanticsBox(
+  body: { readonly x: number; readonly y: number; readonly width: number; readonly height: number },
+  view: GraphViewController,
+): SemanticsBox {
+  const scale = view.scale;
+  const width = Math.max(minTargetSize, body.width * scale);
+  const height = Math.max(minTargetSize, body.height * scale);
+  return {
+    left: body.x * scale + view.offset.x - width / 2,
+    top: body.y * scale + view.offset.y - height / 2,
+    width,
+    height,
+  };
+}
 
 /** One accessibility node per model node with a body, in model order, in canvas coordinates. */
 export function semanticsNodes(
@@ -32,7 +54,6 @@ export function semanticsNodes(
   selected: string | null,
 ): SemanticsNode[] {
   const data = simulation.data;
-  const scale = view.scale;
   const nodes: SemanticsNode[] = [];
   for (const node of data.nodes) {
     const body = simulation.body(node.uuid);
@@ -42,10 +63,7 @@ export function semanticsNodes(
       uuid: node.uuid,
       label: semanticsLabel(node, data.degreeOf(node.uuid), isSelected),
       selected: isSelected,
-      left: (body.x - body.width / 2) * scale + view.offset.x,
-      top: (body.y - body.height / 2) * scale + view.offset.y,
-      width: Math.max(1, body.width * scale),
-      height: Math.max(1, body.height * scale),
+      ...semanticsBox(body, view),
     });
   }
   return nodes;

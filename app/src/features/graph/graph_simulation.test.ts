@@ -166,6 +166,17 @@ describe('GraphSimulation dragging', () => {
     expect(simulation.body('a')?.position).toEqual(expected);
   });
 
+  it('a press released where it was leaves a settled map at rest', () => {
+    const simulation = new GraphSimulation(chain);
+    run(simulation);
+    const before = positions(simulation);
+    simulation.beginDrag('a');
+    simulation.endDrag();
+    expect(simulation.settled).toBe(true);
+    expect(simulation.body('a')?.pinned).toBe(false);
+    expect(positions(simulation)).toEqual(before);
+  });
+
   it('ending a drag of a body removed meanwhile only reheats', () => {
     const simulation = new GraphSimulation(chain);
     simulation.beginDrag('d');

@@ -2,7 +2,7 @@
  * The idea map's force layout, one step per frame until it settles.
  *
  *   running ──tick: calm 4 ticks in a row, 320 ticks, or nothing moving──▶ settled
- *   settled ──reheat (applyData with a new structure, endDrag) or dragTo──▶ running
+ *   settled ──reheat (applyData with a new structure, endDrag after a move) or dragTo──▶ running
  *
  * Linked bodies pull to 130 units apart and towards the origin; every body pushes every other
  * one within 480 units away; bodies without a link are parked on a ring 90 units outside the
@@ -122,6 +122,8 @@ export class GraphSimulation {
   private settledFlag = false;
   private ticks = 0;
   private calm = 0;
+  /** Whether the dragged body was moved since it was taken. */
+  private dragMoved = false;
   private dragged: string | null = null;
 
   constructor(
@@ -307,6 +309,7 @@ export class GraphSimulation {
     const body = this.bodyIndex.get(uuid);
     if (!body) return;
     this.dragged = uuid;
+    this.dragMoved = false;
     this.arrays.pinned[body.slot] = 1;
     this.arrays.vx[body.slot] = 0;
     this.arrays.vy[body.slot] = 0;
@@ -321,16 +324,18 @@ export class GraphSimulation {
     a.py[body.slot] = clamp(position.y);
     a.vx[body.slot] = 0;
     a.vy[body.slot] = 0;
+    if (uuid === this.dragged) this.dragMoved = true;
     this.settledFlag = false;
     this.ticks = 0;
   }
 
+  /** Lets the body go; the layout warms up again unless it was only pressed (a tap). */
   endDrag(): void {
     if (this.dragged === null) return;
     const body = this.bodyIndex.get(this.dragged);
     this.dragged = null;
     if (body) this.arrays.pinned[body.slot] = 0;
-    this.reheat();
+    if (this.dragMoved || !body) this.reheat();
   }
 
   private accumulateSprings(): void {

@@ -1,20 +1,30 @@
 /**
- * The accessibility layer: one real button per node over its box, labelled for screen readers
- * and reachable with Tab. It takes no pointer input (the canvas below handles that); activating
- * a button selects the node, Enter opens it. Rebuilt when the layout counter changes.
+ * The accessibility layer: one real button per node over its box (at least 24 × 24), labelled
+ * for screen readers. It takes no pointer input (the canvas below handles that). The map is one
+ * Tab stop: only the focus stop's button is in the tab order, and the arrow keys move the focus
+ * to the nearest node that way (graph_roving). Activating a button selects the node, Enter
+ * opens it. React renders the buttons when the model, the selection or the focus stop change;
+ * their places follow every paint, so they sit where the nodes were drawn.
  */
-import { memo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { VeyItemType } from '../../data/model/enums';
-import { semanticsNodes } from './graph_semantics';
+import { isArrowKey, nodeInDirection } from './graph_roving';
+import { semanticsBox, semanticsNodes } from './graph_semantics';
+import type { GraphData } from './graph_data';
 import type { GraphSimulation } from './graph_simulation';
 import type { GraphViewController } from './graph_view_controller';
 
 type Props = {
   simulation: GraphSimulation;
+  /** The simulation's model: the buttons are rendered again when it changes. */
+  data: GraphData;
   view: GraphViewController;
   selected: string | null;
-  /** The layout counter: the layer is rebuilt when it (or the selection) changes. */
-  layout: number;
+  /** The node whose button is in the tab order. */
+  focusStop: string | null;
+  /** Subscribes to the canvas's paints. */
+  onPaint: (listener: () => void) => () => void;
+  focused: (uuid: string) => void;
   select: (uuid: string) => void;
   open: (type: VeyItemType, uuid: string) => void;
 };
@@ -22,33 +32,80 @@ type Props = {
 function Layer(props: Props): ReactNode {
   const nodes = semanticsNodes(props.simulation, props.view, props.selected);
   const data = props.simulation.data;
+  const layer = useRef<HTMLDivElement>(null);
+  // The box each button was last given, so a frame writes only what changed.
+  const [written] = useState(() => new WeakMap<Element, string>());
+  const { simulation, view, onPaint } = props;
+
+  useLayoutEffect(() => {
+    const place = () => {
+      for (const button of layer.current?.children ?? []) {
+        const body = simulation.body((button as HTMLElement).dataset.uuid ?? '');
+        if (!body) continue;
+        const box = semanticsBox(body, view);
+        const key = `${box.left},${box.top},${box.width},${box.height}`;
+        if (written.get(button) === key) continue;
+        written.set(button, key);
+        const style = (button as HTMLElement).style;
+        style.transform = `translate(${box.left}px, ${box.top}px)`;
+        style.width = `${box.width}px`;
+        style.height = `${box.height}px`;
+      }
+    };
+    place();
+    return onPaint(place);
+  });
+
+  const moveFocus = (from: string, key: string): boolean => {
+    if (!isArrowKey(key)) return false;
+    const body = simulation.body(from);
+    if (!body) return false;
+    const next = nodeInDirection(body, simulation.bodies, key);
+    if (next !== null)
+      layer.current?.querySelector<HTMLElement>(`[data-uuid="${CSS.escape(next)}"]`)?.focus();
+    return true;
+  };
+
   return (
-    <div className="graph-semantics" data-testid="graph-semantics">
+    <div ref={layer} className="graph-semantics" data-testid="graph-semantics">
       {nodes.map((node) => (
         <button
           key={node.uuid}
+          data-uuid={node.uuid}
           type="button"
           className="graph-semantics__node"
+          tabIndex={node.uuid === props.focusStop ? 0 : -1}
           aria-label={node.label}
           aria-pressed={node.selected}
           data-testid={`graph-node-${node.uuid}`}
-          style={{ left: node.left, top: node.top, width: node.width, height: node.height }}
           onClick={() => props.select(node.uuid)}
-          onFocus={(e) => {
-            // Keep the focused node in view for keyboard users.
-            const host = e.currentTarget.parentElement?.parentElement;
-            if (!host) return;
-            const { width, height } = host.getBoundingClientRect();
-            if (node.left < 0 || node.top < 0 || node.left > width || node.top > height) {
-              const body = props.simulation.body(node.uuid);
-              if (body) props.view.centerWorld(body.position, props.view.scale);
-            }
+          onFocus={() => {
+            props.focused(node.uuid);
+            // Keep the focused node wholly in view for keyboard users.
+            const body = simulation.body(node.uuid);
+            if (!body) return;
+            const box = semanticsBox(body, view);
+            const size = view.viewportSize;
+            if (
+              box.left < 0 ||
+              box.top < 0 ||
+              box.left + box.width > size.width ||
+              box.top + box.height > size.height
+            )
+              view.centerWorld(body.position, view.scale);
           }}
           onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
-            e.preventDefault();
-            const item = data.node(node.uuid);
-            if (item) props.open(item.type, item.uuid);
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              const item = data.node(node.uuid);
+              if (item) props.open(item.type, item.uuid);
+              return;
+            }
+            if (e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
+            if (moveFocus(node.uuid, e.key)) {
+              e.preventDefault();
+              e.stopPropagation();
+            }
           }}
         />
       ))}
@@ -60,7 +117,8 @@ export const SemanticsLayer = memo(
   Layer,
   (a, b) =>
     a.simulation === b.simulation &&
-    a.layout === b.layout &&
+    a.data === b.data &&
     a.selected === b.selected &&
+    a.focusStop === b.focusStop &&
     a.view === b.view,
 );
