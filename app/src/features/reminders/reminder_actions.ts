@@ -165,11 +165,12 @@ export class ReminderActions {
 
   /** Moves passed repeating reminders on, then brings the scheduler in line with the rows. */
   async reconcile(): Promise<ReconcileReport> {
+    const { clock, scheduler } = this.options;
     const rows = () => this.options.reminders.watchReminders().first();
-    const now = this.options.clock();
     let reminders = await rows();
-    if (await this.#advanceRepeats(reminders, now)) reminders = await rows();
-    return reconcileReminders(reminders, this.options.scheduler, now, (r) => r.title);
+    if (await this.#advanceRepeats(reminders, clock())) reminders = await rows();
+    // The time is read after the rows: a reminder whose time came while they were read is past.
+    return reconcileReminders(reminders, scheduler, clock(), (r) => r.title);
   }
 
   /**

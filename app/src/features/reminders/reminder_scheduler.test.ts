@@ -35,6 +35,17 @@ describe('the reminder scheduler', () => {
     },
   );
 
+  it('leaves a notification shown already on screen when its time comes back as past', async () => {
+    // Handed over at start with the start time as placeholder, then shown as its time came,
+    // while a reconciliation that read the clock just before still sees it as ahead.
+    const { adapter, scheduler } = setUp([['r1', now]]);
+    await scheduler.init();
+    adapter.notifyDue('r1');
+    await scheduler.schedule('r1', 't', 't', new Date(2026, 5, 10, 8, 59));
+    expect(adapter.calls.filter((call) => call.op === 'cancel')).toEqual([]);
+    expect(scheduler.scheduledSnapshot().size).toBe(0);
+  });
+
   it('rebuilds its map at init from what is pending, with the init time as placeholder', async () => {
     const { scheduler } = setUp([
       ['a', later],

@@ -13,7 +13,10 @@ export type ReminderClock = () => Date;
 export interface ReminderScheduler {
   /** Prepares the adapter and rebuilds the map from what the service still holds. */
   init(): Promise<void>;
-  /** Schedules for `at`, or removes a pending notification when `at` is not in the future. */
+  /**
+   * Schedules for `at`, or, when `at` is not in the future, takes a notification off that is
+   * still waiting (one already shown is left on screen).
+   */
   schedule(uuid: string, title: string, body: string, at: Date): Promise<void>;
   cancel(uuid: string): Promise<void>;
   /** A copy of the map, in the order the uuids were first entered. */
@@ -58,7 +61,9 @@ export class NotificationReminderScheduler implements ReminderScheduler {
       await this.adapter.schedule(uuid, title, body, at);
     } else {
       this.#scheduled.delete(uuid);
-      await this.adapter.cancel(uuid);
+      // A notification already shown stays on screen: a reconciliation that read the time just
+      // before it came must not take it away. Only one still waiting is taken off.
+      if ((await this.adapter.scheduledIds()).has(uuid)) await this.adapter.cancel(uuid);
     }
   }
 
