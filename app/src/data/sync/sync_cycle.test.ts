@@ -263,6 +263,43 @@ describe('a paged pull', () => {
     expect(await new MetaDao(db).readLastSyncedAt()).toEqual(bound);
   });
 
+  it('runs a watched list once for the whole pull, not once per page', async () => {
+    transport.onPull = (_since, cursor) => pages[cursor ?? 'first']!;
+    const seen: string[][] = [];
+    const stop = db.notes.watch().subscribe((rows) => seen.push(rows.map((n) => n.title).sort()));
+    await settle();
+    await cycle().run();
+    await settle();
+    stop();
+    expect(seen).toEqual([[], ['dua', 'satu', 'tiga']]);
+  });
+
+  it('announces the pages applied before a later page fails', async () => {
+    transport.onPull = (_since, cursor) => {
+      if (cursor === 'p3') throw new Error('Network error. Check your connection.');
+      return pages[cursor ?? 'first']!;
+    };
+    const seen: number[] = [];
+    const stop = db.notes.watch().subscribe((rows) => seen.push(rows.length));
+    await settle();
+    await expect(cycle().run()).rejects.toThrow(/Network error/);
+    await settle();
+    stop();
+    expect(seen).toEqual([0, 2]);
+  });
+
+  it('asks for the next page before writing the one it has', async () => {
+    const countsWhenAsked: number[] = [];
+    transport.onPull = async (_since, cursor) => {
+      // Issued now, this count runs before any write issued after it.
+      if (cursor !== undefined) countsWhenAsked.push(await db.notes.count());
+      return pages[cursor ?? 'first']!;
+    };
+    await cycle().run();
+    expect(countsWhenAsked).toEqual([0, 1]);
+    expect(await db.notes.count()).toBe(3);
+  });
+
   it('refuses a service that answers the same cursor again', async () => {
     transport.onPull = () => ({ ...pages['first']!, cursor: 'same' });
     await expect(cycle().run()).rejects.toThrow(/more pages/);
