@@ -20,7 +20,8 @@
  * next turn of the event loop (the editor's autosave has already gathered the keystrokes, and
  * the writes of one turn share the cycle), and the service's change stream (`requestSync`)
  * asks for one at once. Those two are not dropped while a loop runs: however many come, the
- * loop runs one more cycle when its current one succeeds. The timer stays as the fallback while the stream is down.
+ * loop runs one more cycle when its current one succeeds. The timer stays as the fallback
+ * while the stream is down.
  * A stop is noticed between attempts: the cycle in progress and a running wait finish first.
  * Dispose ends a running wait at once (a disposed engine never starts again), so it leaves no
  * timer. When the service answers that it is busy, unavailable or out of storage, no cycle of
