@@ -109,6 +109,16 @@ async function saveToPaint(url: string): Promise<LiveFigures> {
     await signIn(reader, account, false);
     await streaming;
 
+    // The actions first, while the list is short enough for their rows to be drawn.
+    const actions: Record<Action, number[]> = { delete: [], archive: [], tick: [] };
+    for (let i = 0; i < ACTION_ROUNDS; i++) {
+      for (const action of ACTIONS) {
+        actions[action].push(
+          await actionToPaint({ writer, reader }, action, `Aksi ${action} ${i}`),
+        );
+      }
+    }
+
     // Where the time goes: the writer's push leaving, the reader's pull answered.
     let pushedAt = 0;
     let pulledAt = 0;
@@ -138,14 +148,6 @@ async function saveToPaint(url: string): Promise<LiveFigures> {
       toPull.push(pulledAt - savedAt);
       // Rounds apart, as a person's saves are; each starts from a quiet engine.
       await new Promise((resolve) => setTimeout(resolve, 300));
-    }
-    const actions: Record<Action, number[]> = { delete: [], archive: [], tick: [] };
-    for (let i = 0; i < ACTION_ROUNDS; i++) {
-      for (const action of ACTIONS) {
-        actions[action].push(
-          await actionToPaint({ writer, reader }, action, `Aksi ${action} ${i}`),
-        );
-      }
     }
     return { delays, toPush, toPull, actions };
   } finally {
