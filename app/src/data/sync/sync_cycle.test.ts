@@ -301,6 +301,17 @@ describe('a paged pull', () => {
     expect(await db.notes.count()).toBe(3);
   });
 
+  it('fails with the page it could not write, not with the page asked after it', async () => {
+    transport.onPull = (_since, cursor) => {
+      if (cursor === 'p2') throw new Error('Network error. Check your connection.');
+      return { ...pages['first']!, notes: [{ uuid: 5 }] };
+    };
+    await expect(cycle().run()).rejects.toThrow(/"uuid" is not a text/);
+    await settle();
+    expect(transport.cursors).toEqual([undefined, 'p2']);
+    expect(await db.notes.count()).toBe(0);
+  });
+
   it('refuses a service that answers the same cursor again', async () => {
     transport.onPull = () => ({ ...pages['first']!, cursor: 'same' });
     await expect(cycle().run()).rejects.toThrow(/more pages/);
