@@ -1,7 +1,9 @@
-// Changes that arrive in seconds: the time from a save on one device (a Chromium context) to
-// its row painted on another signed in to the same account, beside an idle request to the same
-// service; and what the service pays for idle change streams (resident memory per stream with
-// 500 open), beside the process's resident memory without them.
+// Changes that arrive at once: the time from a save on one device (a Chromium context) to its
+// row painted on another signed in to the same account (target: p95 at most 1,000 ms), and from
+// a delete, an archive or a todo ticked off to the other device's row gone or ticked (target:
+// p95 at most 300 ms each), beside an idle request to the same service; and what the service
+// pays for idle change streams (resident memory per stream with 500 open), beside the
+// process's resident memory without them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -9,15 +11,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { startService } from 'veynotes-server';
 import { launchChromium } from '../e2e/support/chromium';
+import { buildApp, signIn } from './built_app';
 import { median, percentile, report, timed } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const appRoot = join(root, 'app');
 const childScript = join(root, 'server/src/test_support/child_service.ts');
 const ROUNDS = Number(process.env.BENCH_LIVE_ROUNDS ?? 20);
+const ACTION_ROUNDS = Number(process.env.BENCH_LIVE_ACTION_ROUNDS ?? 12);
 const STREAMS = 500;
 
 // Records, on the receiving page, when each row first appears (its text, at the wall clock,
@@ -33,11 +35,35 @@ const watchRows = `
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-// Records, on the writing page, the moment "Selesai" is pressed: the save.
+// Records, on the receiving page, when a watched row (window.__watch) first leaves the list
+// and when a row's tick first shows.
+const watchActions = `
+  window.__watch = [];
+  window.__gone = {};
+  window.__ticked = {};
+  new MutationObserver(() => {
+    const shown = new Set();
+    for (const row of document.querySelectorAll('[data-testid^="row-"][data-tappable]')) {
+      shown.add(row.getAttribute('data-testid').slice('row-'.length));
+    }
+    for (const uuid of window.__watch) {
+      if (!shown.has(uuid) && !(uuid in window.__gone)) window.__gone[uuid] = Date.now();
+    }
+    for (const tick of document.querySelectorAll('[data-testid^="row-toggle-"][aria-checked="true"]')) {
+      const uuid = tick.getAttribute('data-testid').slice('row-toggle-'.length);
+      if (!(uuid in window.__ticked)) window.__ticked[uuid] = Date.now();
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+`;
+
+// Records, on the writing page, the moment "Selesai" is pressed (the save) and the moment the
+// press that writes an action (delete confirmed, archive, tick) lands.
 const watchSaves = `
   document.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target.closest('[data-testid="editor-done"]') : null;
-    if (target) window.__savedAt = Date.now();
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('[data-testid="editor-done"]')) window.__savedAt = Date.now();
+    const acts = '[data-testid="confirm-ok"], [data-testid="item-action-archive"], [data-testid^="row-toggle-"]';
+    if (target?.closest(acts)) window.__actedAt = Date.now();
   }, true);
 `;
 
@@ -49,27 +75,19 @@ async function until(condition: () => Promise<boolean>, timeoutMs = 60_000): Pro
   }
 }
 
-type Account = { readonly name: string; readonly email: string; readonly password: string };
+type Devices = { readonly writer: Page; readonly reader: Page };
 
-/** Signs up (or in) through the auth screen and waits for the inbox. */
-async function signIn(page: Page, account: Account, register: boolean): Promise<void> {
-  await page.waitForFunction(() => {
-    const submit = document.querySelector('[data-testid="auth-submit"]');
-    return submit !== null && !/memproses/i.test(submit.textContent ?? '');
-  });
-  if (register) {
-    await page.getByTestId('auth-switch-mode').click();
-    await page.getByTestId('auth-field-name').fill(account.name);
-  }
-  await page.getByTestId('auth-field-email').fill(account.email);
-  await page.getByTestId('auth-field-password').fill(account.password);
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('inbox-screen').waitFor();
-}
+type LiveFigures = {
+  readonly delays: number[];
+  readonly toPush: number[];
+  readonly toPull: number[];
+  readonly actions: Readonly<Record<Action, number[]>>;
+};
 
-async function saveToPaint(
-  url: string,
-): Promise<{ delays: number[]; toPush: number[]; toPull: number[] }> {
+const ACTIONS = ['delete', 'archive', 'tick'] as const;
+type Action = (typeof ACTIONS)[number];
+
+async function saveToPaint(url: string): Promise<LiveFigures> {
   const browser = await launchChromium();
   try {
     const account = {
@@ -84,11 +102,22 @@ async function saveToPaint(
     await signIn(writer, account, true);
     const readerContext = await browser.newContext();
     await readerContext.addInitScript(watchRows);
+    await readerContext.addInitScript(watchActions);
     const reader = await readerContext.newPage();
     await reader.goto(`${url}/login`);
     const streaming = reader.waitForResponse((r) => r.url().includes('/api/sync/stream'));
     await signIn(reader, account, false);
     await streaming;
+
+    // The actions first, while the list is short enough for their rows to be drawn.
+    const actions: Record<Action, number[]> = { delete: [], archive: [], tick: [] };
+    for (let i = 0; i < ACTION_ROUNDS; i++) {
+      for (const action of ACTIONS) {
+        actions[action].push(
+          await actionToPaint({ writer, reader }, action, `Aksi ${action} ${i}`),
+        );
+      }
+    }
 
     // Where the time goes: the writer's push leaving, the reader's pull answered.
     let pushedAt = 0;
@@ -120,10 +149,49 @@ async function saveToPaint(
       // Rounds apart, as a person's saves are; each starts from a quiet engine.
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
-    return { delays, toPush, toPull };
+    return { delays, toPush, toPull, actions };
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * Captures an item on the writer, waits for it on the reader, then times the action from its
+ * last press on the writer to its row gone (or ticked) on the reader.
+ */
+async function actionToPaint(devices: Devices, action: Action, title: string): Promise<number> {
+  const { writer, reader } = devices;
+  await writer.getByTestId(action === 'tick' ? 'capture-todo' : 'capture-note').click();
+  await writer.getByTestId('editor-title').fill(title);
+  await writer.getByTestId('editor-done').click();
+  const row = writer.locator('[data-testid^="row-"][data-tappable]', { hasText: title });
+  await row.waitFor();
+  const uuid = ((await row.getAttribute('data-testid')) ?? '').slice('row-'.length);
+  const readerRow = reader.getByTestId(`row-${uuid}`);
+  await readerRow.waitFor();
+  await reader.evaluate((id) => {
+    (window as unknown as { __watch: string[] }).__watch.push(id);
+  }, uuid);
+  // A quiet engine on both sides, as between a person's actions.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  if (action === 'tick') {
+    await writer.getByTestId(`row-toggle-${uuid}`).click();
+  } else {
+    await writer.getByTestId(`row-actions-${uuid}`).click();
+    await writer.getByTestId(`item-action-${action}`).click();
+    if (action === 'delete') await writer.getByTestId('confirm-ok').click();
+  }
+  const seenAt = async () =>
+    reader.evaluate(
+      ([id, key]) =>
+        (window as unknown as Record<string, Record<string, number>>)[key]![id] ?? null,
+      [uuid, action === 'tick' ? '__ticked' : '__gone'] as const,
+    );
+  await until(async () => (await seenAt()) !== null);
+  const actedAt = await writer.evaluate(
+    () => (window as unknown as { __actedAt: number }).__actedAt,
+  );
+  return (await seenAt())! - actedAt;
 }
 
 function seen(page: Page, title: string): Promise<number | null> {
@@ -205,37 +273,38 @@ async function streamMemory(): Promise<{ before: number; after: number; perStrea
 }
 
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'veynotes-live-build-'));
+  const app = await buildApp();
   const dataDir = mkdtempSync(join(tmpdir(), 'veynotes-live-bench-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
+  const service = await startService({ dataDir, staticDir: app.outDir });
   try {
-    await build({
-      root: appRoot,
-      logLevel: 'silent',
-      configFile: `${appRoot}/vite.config.ts`,
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  const service = await startService({ dataDir, staticDir: outDir });
-  try {
-    const { delays, toPush, toPull } = await saveToPaint(service.url);
+    const { delays, toPush, toPull, actions } = await saveToPaint(service.url);
     const idle = await idleRequest(service.url);
     report('save on one device to the row painted on another (ms)', {
       median: median(delays),
       p95: percentile(delays, 95),
       max: Math.max(...delays),
-      target_p95: 2_000,
+      target_p95: 1_000,
       push_sent_median: median(toPush),
       pull_answered_median: median(toPull),
       idle_request_median: median(idle),
       rounds: delays.length,
     });
+    for (const action of ACTIONS) {
+      const times = actions[action];
+      report(
+        `${action} on one device to the row ${action === 'tick' ? 'ticked' : 'gone'} on another (ms)`,
+        {
+          median: median(times),
+          p95: percentile(times, 95),
+          max: Math.max(...times),
+          target_p95: 300,
+          rounds: times.length,
+        },
+      );
+    }
   } finally {
     await service.close();
-    rmSync(outDir, { recursive: true, force: true });
+    app.dispose();
     rmSync(dataDir, { recursive: true, force: true });
   }
   const memory = await streamMemory();

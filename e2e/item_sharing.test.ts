@@ -180,10 +180,12 @@ describe('sharing an item from its page', () => {
     const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     await page.setViewportSize({ width: 412, height: 900 });
     await chooseTheme(page, 'light');
+    // A save pushes at once: its push is held here, so the service does not hold the note.
+    await page.route('**/api/sync/push', () => undefined);
     const uuid = await capture(page, 'note', 'Belum tersinkron');
     await openFromInbox(page, 'note', uuid);
     await openShareSheet(page);
-    // The service does not hold the note yet: the 404 text, then the owner block.
+    // The 404 text, then the owner block.
     await expect.poll(() => message(page)).toBe('Item belum tersinkron atau akun tidak ditemukan.');
     expect(await page.getByTestId('share-owner').innerText()).toContain('Pemilik item');
     await expectNoAxeViolations(page, 'share sheet, light');

@@ -12,7 +12,13 @@ import {
   timeApplyPull,
   timeCycle,
 } from '../src/data/sync/testing/bench_cases';
-import { ApiSyncTransport } from '../src/data/sync/transport';
+import { ApiSyncTransport, type SyncTransport } from '../src/data/sync/transport';
+import { LinksRepository } from '../src/data/repos/links_repository';
+import { NotesRepository } from '../src/data/repos/notes_repository';
+import { Outbox } from '../src/data/repos/outbox';
+import { RemindersRepository } from '../src/data/repos/reminders_repository';
+import { TodosRepository } from '../src/data/repos/todos_repository';
+import { SyncCycle } from '../src/data/sync/sync_cycle';
 import { MemorySecureStore } from '../src/platform/secure_store_memory';
 import type { RawInsertArgs } from './db_bench_procedures';
 
@@ -27,6 +33,21 @@ async function freshDatabase(label: string): Promise<AppDatabase> {
   const db = new AppDatabase(driver, `sync_${label}_${runId}_${++runs}`);
   await db.notes.count();
   return db;
+}
+
+/** The lists the app's screens keep watching while a sync runs. */
+function watchScreens(db: AppDatabase): { runs: () => number; stop: () => void } {
+  const outbox = new Outbox(db);
+  let runs = 0;
+  const count = () => runs++;
+  const stops = [
+    new NotesRepository(db, outbox).watchNotes().subscribe(count),
+    new TodosRepository(db, outbox).watchTodos().subscribe(count),
+    new LinksRepository(db, outbox).watchAllLinks().subscribe(count),
+    new RemindersRepository(db, outbox).watchReminders().subscribe(count),
+    db.pendingChanges.watch().subscribe(count),
+  ];
+  return { runs: () => runs, stop: () => stops.forEach((stop) => stop()) };
 }
 
 const veySync = {
@@ -49,6 +70,51 @@ const veySync = {
     } finally {
       await connection.close();
       await raw.close();
+    }
+  },
+
+  /**
+   * A new device's first sync of the account, in a fresh database with the screens' lists
+   * watched: the cycle's milliseconds, the pages and the gaps between them, and how often the
+   * watched lists ran during it.
+   */
+  async firstSync(email: string, password: string) {
+    const tokenStorage = new TokenStorage(new MemorySecureStore());
+    const api = new ApiClient({
+      tokenStorage,
+      onUnauthorized: () => {},
+      baseUrl: `${location.origin}/api`,
+    });
+    const session = await api.login(email, password);
+    await tokenStorage.writeToken(String(session['token']));
+    const db = await freshDatabase('first');
+    const screens = watchScreens(db);
+    try {
+      const plain = new ApiSyncTransport(api);
+      const asked: number[] = [];
+      const answered: number[] = [];
+      const transport: SyncTransport = {
+        push: (payload) => plain.push(payload),
+        pull: async (since, cursor) => {
+          asked.push(performance.now());
+          const page = await plain.pull(since, cursor);
+          answered.push(performance.now());
+          return page;
+        },
+      };
+      const cycle = new SyncCycle({ database: db, transport, outboxFor: (s) => new Outbox(s) });
+      const runsBefore = screens.runs();
+      const start = performance.now();
+      await cycle.run();
+      const cycleMs = performance.now() - start;
+      const notes = await db.notes.count();
+      // From a page answered to the next asked: the device's own work between pages.
+      const gaps = answered.slice(0, -1).map((at, i) => asked[i + 1]! - at);
+      const listRuns = screens.runs() - runsBefore;
+      return { cycleMs, pages: asked.length, gaps, notes, listRuns };
+    } finally {
+      screens.stop();
+      await db.close();
     }
   },
 

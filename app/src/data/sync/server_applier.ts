@@ -17,6 +17,10 @@
  * upsert (the service has them); a pending upsert left with none goes, a change the service
  * refused for its content included (it waited for the row to change).
  *
+ * Its writes are announced as they commit, or, given a set to gather them in, left for the
+ * caller to announce once: a pull of many pages then runs the watched queries once, not once
+ * per page.
+ *
  * Tombstones: a copy of someone else's item (a share that ended, or an item its owner deleted)
  * is removed from the device with its pending change, so a later share arrives as a new row.
  * An own row becomes a tombstone, a note's or todo's without its content (deleted for good); a
@@ -27,6 +31,7 @@
 import { CompiledQuery } from 'kysely';
 import { latestStamp, type FieldStamps } from 'veynotes-wire';
 import type { DbScope } from '../db/db_scope';
+import type { TableName } from '../db/tables';
 import { OutboxTable } from '../model/enums';
 import { emptyContentSql } from '../repos/item_content';
 import { INVALID_MARK } from '../repos/outbox';
@@ -67,12 +72,14 @@ export class ServerApplier {
     private readonly db: DbScope,
     private readonly clock: () => Date = () => new Date(),
     private readonly accountId: AccountId = null,
+    /** Where the tables written are gathered instead of announced; null announces them. */
+    private readonly written: Set<TableName> | null = null,
   ) {}
 
   /** A whole pull in one transaction: records table by table, then the tombstones. */
   applyAll(pull: SyncPullResult): Promise<void> {
     return this.db.transaction(async (tx) => {
-      const applier = new ServerApplier(tx, this.clock, this.accountId);
+      const applier = new ServerApplier(tx, this.clock, this.accountId, this.written);
       await applier.applyRecords('notes', pull.notes);
       await applier.applyRecords('todos', pull.todos);
       await applier.applyRecords('links', pull.links);
@@ -394,7 +401,8 @@ export class ServerApplier {
     params: readonly unknown[],
     writes: SyncTable | 'pending_changes',
   ): Promise<void> {
-    await this.db.execute(CompiledQuery.raw(sql, [...params]), [writes]);
+    this.written?.add(writes);
+    await this.db.execute(CompiledQuery.raw(sql, [...params]), this.written ? [] : [writes]);
   }
 
   private nowMillis(): number {

@@ -183,7 +183,9 @@ const tick = () => (nowMs += 1000);
 
 // Every run registers a fresh account from the one loopback address: the service's
 // registrations per address are raised by setting.
-const limits = { registrationsPerHour: 1_000_000 };
+// Pages of two rows: a pull of a few items comes in several pages, each asked for while the
+// one before is written, and announced together.
+const limits = { registrationsPerHour: 1_000_000, pullPageRows: 2 };
 
 async function startServices(engine: 'SQLite' | 'PostgreSQL'): Promise<void> {
   dataDir = await mkdtemp(join(tmpdir(), 'veynotes-converge-'));
@@ -565,10 +567,18 @@ async function scenario(
     // stamps early, never late (a stamp ahead beyond the service's bound is refused and moved
     // back), so a latest write stamped with the true time still wins; when the latest write
     // itself was stamped early, the service holds one of the group's writes.
-    const held = await fresh.api.syncChanges();
+    const held: Record<'notes' | 'todos', Record<string, unknown>[]> = { notes: [], todos: [] };
+    let cursor: string | undefined;
+    do {
+      const page = await fresh.api.syncChanges(undefined, cursor === undefined ? {} : { cursor });
+      for (const table of ['notes', 'todos'] as const) {
+        held[table].push(...(page[table] as Record<string, unknown>[]));
+      }
+      cursor = page['has_more'] === true ? String(page['cursor']) : undefined;
+    } while (cursor !== undefined);
     const byUuid = new Map<string, { record: Record<string, unknown>; stamps: FieldStamps }>();
     for (const table of ['notes', 'todos'] as const) {
-      for (const record of held[table] as Record<string, unknown>[]) {
+      for (const record of held[table]) {
         const read = readPulledRecord(table, record, { zoneless: 'refuse' })!;
         byUuid.set(read.uuid, {
           record,

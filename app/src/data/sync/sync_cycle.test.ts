@@ -4,6 +4,7 @@ import { MetaDao } from '../db/meta_dao';
 import { tempDatabases, type TempDatabases } from '../db/testing/temp_database';
 import { BroadcastStream } from './broadcast_stream';
 import { createSyncEngine } from './create_sync_engine';
+import { ServerApplier } from './server_applier';
 import { SyncCycle } from './sync_cycle';
 import type { SyncState } from './sync_engine';
 import type {
@@ -282,11 +283,165 @@ describe('a paged pull', () => {
     expect(await new MetaDao(db).readLastSyncedAt()).toEqual(SERVER_TIME);
   });
 
+  it('runs a watched list once for the whole pull, not once per page', async () => {
+    transport.onPull = (_since, cursor) => pages[cursor ?? 'first']!;
+    const seen: string[][] = [];
+    const stop = db.notes.watch().subscribe((rows) => seen.push(rows.map((n) => n.title).sort()));
+    await settle();
+    await cycle().run();
+    await settle();
+    stop();
+    expect(seen).toEqual([[], ['dua', 'satu', 'tiga']]);
+  });
+
+  it('announces the pages applied before a later page fails', async () => {
+    transport.onPull = (_since, cursor) => {
+      if (cursor === 'p3') throw new Error('Network error. Check your connection.');
+      return pages[cursor ?? 'first']!;
+    };
+    const seen: number[] = [];
+    const stop = db.notes.watch().subscribe((rows) => seen.push(rows.length));
+    await settle();
+    await expect(cycle().run()).rejects.toThrow(/Network error/);
+    await settle();
+    stop();
+    expect(seen).toEqual([0, 2]);
+  });
+
+  it('asks for the next page before writing the one it has', async () => {
+    const countsWhenAsked: number[] = [];
+    transport.onPull = async (_since, cursor) => {
+      // Issued now, this count runs before any write issued after it.
+      if (cursor !== undefined) countsWhenAsked.push(await db.notes.count());
+      return pages[cursor ?? 'first']!;
+    };
+    await cycle().run();
+    expect(countsWhenAsked).toEqual([0, 1]);
+    expect(await db.notes.count()).toBe(3);
+  });
+
+  it('fails with the page it could not write, not with the page asked after it', async () => {
+    transport.onPull = (_since, cursor) => {
+      if (cursor === 'p2') throw new Error('Network error. Check your connection.');
+      return { ...pages['first']!, notes: [{ uuid: 5 }] };
+    };
+    await expect(cycle().run()).rejects.toThrow(/"uuid" is not a text/);
+    await settle();
+    expect(transport.cursors).toEqual([undefined, 'p2']);
+    expect(await db.notes.count()).toBe(0);
+  });
+
   it('refuses a service that answers the same cursor again', async () => {
     transport.onPull = () => ({ ...pages['first']!, cursor: 'same' });
     await expect(cycle().run()).rejects.toThrow(/more pages/);
     expect(transport.pulls).toHaveLength(2);
     expect(await new MetaDao(db).readLastSyncedAt()).toBeNull();
+  });
+});
+
+describe('a first sync of many pages', () => {
+  const at = (second: number) => utc(new Date(Date.UTC(2024, 4, 1, 3, 0, 0) + second * 1000));
+  const notes = (from: number, count: number, fields: Record<string, unknown> = {}) =>
+    Array.from({ length: count }, (_, i) => ({
+      uuid: `n${from + i}`,
+      title: `catatan ${from + i}`,
+      body: `isi ${from + i}`,
+      pinned: (from + i) % 7 === 0,
+      updated_at: at(from + i),
+      ...fields,
+    }));
+  const todos = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      uuid: `t${i}`,
+      title: `tugas ${i}`,
+      priority: i % 2 === 0 ? 'high' : 'low',
+      is_completed: i % 3 === 0,
+      updated_at: at(i),
+    }));
+  const links = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      uuid: `l${i}`,
+      source_type: 'note',
+      source_uuid: `n${i}`,
+      target_type: 'todo',
+      target_uuid: `t${i}`,
+      label: i % 2 === 0 ? 'terkait' : null,
+      updated_at: at(i),
+    }));
+  const reminders = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      uuid: `r${i}`,
+      item_type: 'todo',
+      item_uuid: `t${i}`,
+      title: `ingat ${i}`,
+      scheduled_at: at(3600 + i),
+      updated_at: at(i),
+    }));
+  const deleted = (uuids: string[]) => new Map([['notes', uuids]] as const);
+  const range = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => `n${from + i}`);
+
+  // Each case is the pages of one answer, in order; pages cross the applier's batches of 500.
+  const cases: [string, Partial<SyncPullResult>[]][] = [
+    ['notes', [{ notes: notes(0, 700) }, { notes: notes(700, 700) }, { notes: notes(1400, 3) }]],
+    ['todos', [{ todos: todos(600) }, { todos: todos(1200).slice(600) }]],
+    [
+      'links and reminders',
+      [{ links: links(550), reminders: reminders(300) }, { reminders: reminders(900).slice(300) }],
+    ],
+    [
+      'tombstones of rows an earlier page brought, and a row brought back after',
+      [
+        { notes: notes(0, 600) },
+        { deleted: deleted(range(100, 400)) },
+        { notes: notes(150, 2, { updated_at: at(99_999) }), deleted: deleted(range(590, 10)) },
+      ],
+    ],
+    [
+      'copies whose stamps a later page moves for some groups only',
+      [
+        { notes: notes(0, 600, { stamps: { title: at(1), body: at(1) } }) },
+        {
+          notes: notes(0, 600, {
+            title: 'judul baru',
+            body: 'isi lama',
+            updated_at: at(50),
+            stamps: { title: at(50), body: at(0) },
+          }),
+        },
+      ],
+    ],
+  ];
+
+  const rowsOf = async (database: AppDatabase) => {
+    const tables = [database.notes, database.todos, database.links, database.reminders];
+    const all = await Promise.all(tables.map((table) => table.select()));
+    return all.map((rows) =>
+      rows
+        .map(({ id: _id, ...row }) => row)
+        .sort((a, b) => (a.uuid < b.uuid ? -1 : a.uuid > b.uuid ? 1 : 0)),
+    );
+  };
+
+  it.each(cases)('writes the same rows as applying its pages one by one: %s', async (_, parts) => {
+    const answer = parts.map((part, i) =>
+      emptyPull({
+        ...part,
+        serverTime: new Date(SERVER_TIME.getTime() + i),
+        hasMore: i < parts.length - 1,
+        ...(i < parts.length - 1 && { cursor: `p${i + 1}` }),
+      }),
+    );
+    transport.onPull = (_since, cursor) =>
+      answer[cursor === undefined ? 0 : Number(cursor.slice(1))]!;
+    await cycle().run();
+
+    const reference = temp.open('reference');
+    for (const page of answer) await new ServerApplier(reference, time.now).applyAll(page);
+    const rows = await rowsOf(db);
+    expect(rows).toEqual(await rowsOf(reference));
+    expect(rows.flat().length).toBeGreaterThan(0);
+    expect(await new MetaDao(db).readLastSyncedAt()).toEqual(answer.at(-1)!.serverTime);
   });
 });
 

@@ -22,6 +22,7 @@
 import type { DbScope } from '../db/db_scope';
 import { MetaDao } from '../db/meta_dao';
 import type { PendingChange } from '../db/rows';
+import type { TableName } from '../db/tables';
 import {
   CHANGED_KEY,
   readStamps,
@@ -41,6 +42,7 @@ import type { SyncCycleRunner } from './sync_engine';
 import {
   SyncFormatError,
   tableForWire,
+  type ReadPullAnswer as SyncPullResult,
   type ReadPushAnswer as SyncPushResult,
   type SyncTable,
 } from 'veynotes-wire';
@@ -131,26 +133,49 @@ export class SyncCycle implements SyncCycleRunner {
       if (restamped === 0) break;
     }
 
-    const meta = new MetaDao(this.database);
-    const since = (await meta.readLastSyncedAt()) ?? undefined;
-    // A paged answer: each page in its own transaction, the lower bound moved with the last
-    // one only, so a cycle that fails half-way pulls again from the same bound.
-    let cursor: string | undefined;
-    for (let page = 1; ; page++) {
-      const pull = await this.transport.pull(since, cursor);
-      const last = pull.hasMore !== true;
-      await this.database.transaction(async (tx) => {
-        await new ServerApplier(tx, this.clock, this.accountId()).applyAll(pull);
-        if (last) await new MetaDao(tx).setLastSyncedAt(pull.serverTime);
-      });
-      if (last) break;
-      if (pull.cursor === cursor || page >= MAX_PULL_PAGES) {
-        throw new SyncFormatError('The service kept answering with more pages');
-      }
-      cursor = pull.cursor;
-    }
+    await this.pull();
     await this.afterPull();
     return this.pendingCount();
+  }
+
+  /**
+   * A paged answer: each page in its own transaction, the lower bound moved with the last one
+   * only, so a cycle that fails half-way pulls again from the same bound. The next page is
+   * asked for before the one at hand is written, so the service works while the database
+   * does, and what the pages wrote is announced once, at the end (a failure included): the
+   * watched queries then read the database once, not once per page.
+   */
+  private async pull(): Promise<void> {
+    const since = (await new MetaDao(this.database).readLastSyncedAt()) ?? undefined;
+    const written = new Set<TableName>();
+    let cursor: string | undefined;
+    const ask = (at: string | undefined) => {
+      const asked = this.transport.pull(since, at);
+      // Awaited once the page at hand is written; a cycle that fails before never awaits it.
+      asked.catch(() => undefined);
+      return asked;
+    };
+    let next: Promise<SyncPullResult> | null = ask(cursor);
+    try {
+      for (let page = 1; next !== null; page++) {
+        const pull: SyncPullResult = await next;
+        next = null;
+        const last = pull.hasMore !== true;
+        if (!last) {
+          if (pull.cursor === cursor || page >= MAX_PULL_PAGES) {
+            throw new SyncFormatError('The service kept answering with more pages');
+          }
+          cursor = pull.cursor;
+          next = ask(cursor);
+        }
+        await this.database.transaction(async (tx) => {
+          await new ServerApplier(tx, this.clock, this.accountId(), written).applyAll(pull);
+          if (last) await new MetaDao(tx).setLastSyncedAt(pull.serverTime);
+        });
+      }
+    } finally {
+      this.database.announce(written);
+    }
   }
 
   pendingCount(): Promise<number> {

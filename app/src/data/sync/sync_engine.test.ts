@@ -298,23 +298,41 @@ describe('SyncEngine stop, restart and dispose', () => {
 });
 
 describe('SyncEngine on writes and on news from the service', () => {
-  it('counts a write at once and syncs one quiet second after the last of several', async () => {
-    const { engine, time, cycle, writes, states } = setup([0]);
+  it('counts and pushes a write at once; a burst meanwhile adds one cycle after the running one', async () => {
+    const slow = deferred();
+    const { engine, time, cycle, writes, states } = setup([0, slow.promise, 0]);
     engine.start();
     await settle();
     expect(cycle.runsAt).toEqual([0]);
     cycle.pending = 1;
     writes.publish();
+    await time.advance(0);
+    expect(cycle.runsAt).toEqual([0, 0]);
+    expect(states.at(-1)).toMatchObject({ phase: 'syncing', pendingCount: 1 });
+    for (const pending of [2, 3, 4]) {
+      cycle.pending = pending;
+      writes.publish();
+      await time.advance(100);
+    }
+    expect(cycle.runsAt).toEqual([0, 0]);
+    slow.resolve(3);
     await settle();
-    expect(states.at(-1)).toMatchObject({ phase: 'idle', pendingCount: 1 });
-    await time.advance(600);
-    cycle.pending = 2;
-    writes.publish();
-    await time.advance(999);
-    expect(cycle.runsAt).toEqual([0]);
-    await time.advance(1);
-    expect(cycle.runsAt).toEqual([0, 1_600]);
+    expect(cycle.runsAt).toEqual([0, 0, 300]);
+    await time.advance(10_000);
+    expect(cycle.runsAt).toEqual([0, 0, 300]);
     expect(states.at(-1)).toMatchObject({ phase: 'idle', pendingCount: 0 });
+  });
+
+  it('runs one cycle for writes of the same turn', async () => {
+    const { engine, time, cycle, writes } = setup([0]);
+    engine.start();
+    await settle();
+    writes.publish();
+    writes.publish();
+    writes.publish();
+    await time.advance(0);
+    await time.advance(10_000);
+    expect(cycle.runsAt).toEqual([0, 0]);
   });
 
   it('runs one more cycle after the running one when asked meanwhile, but drops a timer tick', async () => {

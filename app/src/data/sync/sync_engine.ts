@@ -16,10 +16,12 @@
  * Triggers: start, the 45-second timer, the network coming back online, and `syncIfPending`
  * (the app returning to the foreground with changes queued); there is one retry loop at a
  * time, and these triggers are dropped while one runs (back-off waits included). Changes come
- * to be seen in seconds through two more: a local write (`localChanges`) schedules a cycle
- * about a second later, debounced, and the service's change stream (`requestSync`) asks for
- * one at once. Those two are not dropped while a loop runs: the loop runs one more cycle when
- * its current one succeeds. The timer stays as the fallback while the stream is down.
+ * to be seen at once through two more: a local write (`localChanges`) asks for a cycle on the
+ * next turn of the event loop (the editor's autosave has already gathered the keystrokes, and
+ * the writes of one turn share the cycle), and the service's change stream (`requestSync`)
+ * asks for one at once. Those two are not dropped while a loop runs: however many come, the
+ * loop runs one more cycle when its current one succeeds. The timer stays as the fallback
+ * while the stream is down.
  * A stop is noticed between attempts: the cycle in progress and a running wait finish first.
  * Dispose ends a running wait at once (a disposed engine never starts again), so it leaves no
  * timer. When the service answers that it is busy, unavailable or out of storage, no cycle of
@@ -115,8 +117,11 @@ export type SyncEngineOptions = {
 };
 
 export const SYNC_PERIOD_MS = 45_000;
-/** Quiet time after a local write before its cycle: typing on coalesces into one push. */
-export const WRITE_SYNC_DELAY_MS = 1_000;
+/**
+ * Wait after a local write before its cycle: none but the rest of the turn, so that the write's
+ * own transaction goes on first and a turn of many writes (an import) pushes once.
+ */
+export const WRITE_SYNC_DELAY_MS = 0;
 export const SYNC_ATTEMPTS = 6;
 
 export class SyncEngine {
@@ -289,7 +294,7 @@ export class SyncEngine {
     );
   }
 
-  /** A write: the sync dot counts it at once, and a cycle follows after a quiet second. */
+  /** A write: the sync dot counts it at once, and a cycle follows once this turn ends. */
   private onLocalChange(): void {
     void this.recount();
     if (this.halted) return;
