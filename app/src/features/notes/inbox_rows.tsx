@@ -10,6 +10,8 @@ import { DsTime } from '../../core/ds_time';
 import { DsText } from '../../core/ds_text';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
 import { rowAccessibleName } from './inbox_rules';
+import { MarkedText } from './search_field';
+import { foundName, type FoundText } from './search_found';
 import { VeyItem } from './vey_item';
 import { threadForProvider } from './vey_providers';
 
@@ -42,11 +44,13 @@ type InboxRowProps = {
    */
   readonly shownRows: Set<string>;
   readonly actions: RowActions;
+  /** A search result's marked texts. */
+  readonly found?: FoundText;
 };
 
 /** Items are made fresh on every change of the lists; a row redraws only when its own did. */
 function sameRow(a: InboxRowProps, b: InboxRowProps): boolean {
-  if (a.actions !== b.actions) return false;
+  if (a.actions !== b.actions || a.found !== b.found) return false;
   const x = a.item;
   const y = b.item;
   if (x === y) return true;
@@ -79,9 +83,9 @@ export const InboxRow = memo(function InboxRow(props: InboxRowProps): ReactNode 
   }, [shownRows, item.uuid]);
   const row =
     item.type === 'note' ? (
-      <NoteRow item={item} actions={props.actions} animateRail={firstShown} />
+      <NoteRow item={item} actions={props.actions} animateRail={firstShown} found={props.found} />
     ) : (
-      <TodoRow item={item} actions={props.actions} animateRail={firstShown} />
+      <TodoRow item={item} actions={props.actions} animateRail={firstShown} found={props.found} />
     );
   return (
     <div className="inbox-row">
@@ -96,7 +100,12 @@ export const InboxRow = memo(function InboxRow(props: InboxRowProps): ReactNode 
   );
 }, sameRow);
 
-type RowProps = { item: VeyItem; actions: RowActions; animateRail: boolean };
+type RowProps = {
+  item: VeyItem;
+  actions: RowActions;
+  animateRail: boolean;
+  found: FoundText | undefined;
+};
 
 /** The label on the right: the due day of a todo that has one, else how long ago it changed. */
 function timeLabelOf(item: VeyItem): string {
@@ -116,10 +125,11 @@ function RowCard(props: RowProps & { children: ReactNode }): ReactNode {
   const threadColor = useThreadColor(item);
   useMinute();
   const timeLabel = timeLabelOf(item);
+  const name = rowAccessibleName(item, timeLabel, threadColor !== null);
   return (
     <DsCard
       testId={`row-${item.uuid}`}
-      ariaLabel={rowAccessibleName(item, timeLabel, threadColor !== null)}
+      ariaLabel={props.found ? foundName(name, VeyItem.excerpt(item), props.found) : name}
       threadColor={threadColor}
       animateRail={props.animateRail}
       onClick={() => actions.open(item)}
@@ -151,11 +161,11 @@ function ActionsButton(props: { item: VeyItem; actions: RowActions }): ReactNode
 }
 
 function NoteRow(props: RowProps): ReactNode {
-  const { item } = props;
+  const { item, found } = props;
   const title = VeyItem.displayTitle(item);
   const excerpt = VeyItem.excerpt(item);
   return (
-    <RowCard item={item} actions={props.actions} animateRail={props.animateRail}>
+    <RowCard {...props}>
       <div className="inbox-row__main" aria-hidden="true">
         <div className="inbox-row__title-line">
           {item.pinned ? (
@@ -164,10 +174,12 @@ function NoteRow(props: RowProps): ReactNode {
             </span>
           ) : null}
           <DsText role="bodyStrong" maxLines={1} className="inbox-row__title">
-            {title}
+            {found ? <MarkedText segments={found.title} /> : title}
           </DsText>
         </div>
-        {excerpt !== '' && excerpt !== title ? (
+        {found ? (
+          found.snippet && <FoundSnippet segments={found.snippet} />
+        ) : excerpt !== '' && excerpt !== title ? (
           <DsText role="body" maxLines={2} className="inbox-row__excerpt">
             {excerpt}
           </DsText>
@@ -178,10 +190,10 @@ function NoteRow(props: RowProps): ReactNode {
 }
 
 function TodoRow(props: RowProps): ReactNode {
-  const { item } = props;
+  const { item, found } = props;
   const title = VeyItem.displayTitle(item);
   return (
-    <RowCard item={item} actions={props.actions} animateRail={props.animateRail}>
+    <RowCard {...props}>
       <DsCheckToggle
         checked={item.done}
         size={22}
@@ -199,8 +211,9 @@ function TodoRow(props: RowProps): ReactNode {
             color: item.done ? 'var(--vey-ink-muted)' : 'var(--vey-ink)',
           }}
         >
-          {title}
+          {found ? <MarkedText segments={found.title} /> : title}
         </DsText>
+        {found?.snippet && <FoundSnippet segments={found.snippet} />}
         {item.repeat !== undefined ? (
           <DsText role="caption" maxLines={1} className="inbox-row__repeat">
             <span data-testid="row-repeat">{item.repeat}</span>
@@ -208,5 +221,15 @@ function TodoRow(props: RowProps): ReactNode {
         ) : null}
       </div>
     </RowCard>
+  );
+}
+
+function FoundSnippet(props: { segments: FoundText['snippet'] & object }): ReactNode {
+  return (
+    <DsText role="body" maxLines={2} className="inbox-row__excerpt">
+      <span data-testid="row-snippet">
+        <MarkedText segments={props.segments} />
+      </span>
+    </DsText>
   );
 }

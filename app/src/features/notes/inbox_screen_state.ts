@@ -1,6 +1,6 @@
 /**
  * The inbox's state holder: filter, query and the entrance-motion flag, the composed view of
- * the two live lists, and the capture requests ("/inbox?capture=note|todo") that open an
+ * the two live lists (or of the search's hits in them), and the capture requests ("/inbox?capture=note|todo") that open an
  * editor sheet once the screen has been drawn, after replacing the location by "/inbox".
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -16,6 +16,7 @@ import {
   type VeyInboxScreenState,
 } from './inbox_composition';
 import { captureKind, type CaptureKind } from './inbox_rules';
+import { useItemSearch } from './search_state';
 
 export type InboxScreenHolder = {
   readonly state: VeyInboxScreenState;
@@ -29,7 +30,12 @@ export function useInboxScreenState(
   todos: AsyncValue<readonly Todo[]>,
 ): InboxScreenHolder {
   const [state, setState] = useState<VeyInboxScreenState>(initialInboxState);
-  const view = useMemo(() => composeInbox(notes, todos, state), [notes, todos, state]);
+  const type = state.filter === 1 ? 'note' : state.filter === 2 ? 'todo' : undefined;
+  const search = useItemSearch(state.query, { archived: false, type });
+  const view = useMemo(
+    () => composeInbox(notes, todos, state, search),
+    [notes, todos, state, search],
+  );
   return {
     state,
     view,
