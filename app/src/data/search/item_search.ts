@@ -7,7 +7,13 @@
 import type { SqlRow, SqlValue } from '../db/driver/sql_driver';
 import type { VeyItemType } from '../model/enums';
 import type { SearchQuery } from './search_query';
-import { indexedRowSql, searchRowidSql, SEARCH_TABLE } from './search_schema';
+import {
+  indexedRowSql,
+  searchRowidSql,
+  SEARCH_TABLE,
+  STATE_WORDS,
+  TEXT_COLUMNS,
+} from './search_schema';
 
 export type SearchHit = { readonly type: VeyItemType; readonly uuid: string };
 
@@ -22,8 +28,8 @@ export type SearchScope = {
   readonly ranked?: boolean;
 };
 
-/** Weights of the index columns (title, body, group and labels) in the ranking. */
-export const RANK_WEIGHTS = [5, 1, 2] as const;
+/** Weights of the index columns (title, body, group and labels, state) in the ranking. */
+export const RANK_WEIGHTS = [5, 1, 2, 0] as const;
 
 type Reader = { query(query: { sql: string; parameters: readonly SqlValue[] }): Promise<SqlRow[]> };
 
@@ -44,7 +50,17 @@ export class ItemSearch {
   }
 }
 
-/** The statement answering `type` and `uuid` of each hit, or null for an empty query. */
+/** The user's terms, looked for in the text columns only (never in `state`). */
+function inText(expression: string): string {
+  return `{${TEXT_COLUMNS.join(' ')}} : (${expression})`;
+}
+
+/**
+ * The statement answering `type` and `uuid` of each hit, or null for an empty query. The
+ * index itself picks the best `limit` rows of the scope (its state word and the rowid's
+ * parity), so only those are joined to their tables; rows of equal score are then ordered
+ * newest first.
+ */
 export function searchStatement(
   query: SearchQuery,
   scope: SearchScope,
@@ -62,21 +78,25 @@ export function searchStatement(
     );
     return {
       sql: `${parts.join(' UNION ALL ')} ORDER BY "updated_at" DESC LIMIT ?`,
-      parameters: [...tables.map(() => query.exclude), scope.limit],
+      parameters: [...tables.map(() => inText(query.exclude!)), scope.limit],
     };
   }
-  const match = query.exclude === null ? query.match : `(${query.match}) NOT (${query.exclude})`;
+  const terms = query.exclude === null ? query.match : `(${query.match}) NOT (${query.exclude})`;
+  const state = scope.archived ? STATE_WORDS.archived : STATE_WORDS.live;
+  const match = `${inText(terms)} AND "state" : "${state}"`;
+  const parity = tables.length === 1 ? ` AND "rowid" % 2 = ${tables[0]!.parity}` : '';
   const score = ranked ? `bm25("${SEARCH_TABLE}", ${RANK_WEIGHTS.join(', ')})` : '0';
+  const best = ranked ? ` ORDER BY "score"` : '';
   const parts = tables.map(
-    ({ type, table, parity }) =>
+    ({ type, table, parity: p }) =>
       `SELECT '${type}' AS "type", i."uuid", h."score", i."updated_at" FROM "hits" h ` +
-      `JOIN "${table}" i ON i."id" = h."rowid" / 2 WHERE h."rowid" % 2 = ${parity} AND ${archived('i')}`,
+      `JOIN "${table}" i ON i."id" = h."rowid" / 2 WHERE h."rowid" % 2 = ${p} AND ${archived('i')}`,
   );
   const order = ranked ? ` ORDER BY "score", "updated_at" DESC` : '';
   return {
     sql:
       `WITH "hits" AS MATERIALIZED (SELECT "rowid", ${score} AS "score" FROM "${SEARCH_TABLE}" ` +
-      `WHERE "${SEARCH_TABLE}" MATCH ?) ${parts.join(' UNION ALL ')}${order} LIMIT ?`,
+      `WHERE "${SEARCH_TABLE}" MATCH ?${parity}${best} LIMIT ?) ${parts.join(' UNION ALL ')}${order}`,
     parameters: [match, scope.limit],
   };
 }

@@ -8,7 +8,7 @@ import { NotesRepository } from '../repos/notes_repository';
 import { Outbox } from '../repos/outbox';
 import { TodosRepository } from '../repos/todos_repository';
 import { ServerApplier } from '../sync/server_applier';
-import { ItemSearch, type SearchHit } from './item_search';
+import { ItemSearch } from './item_search';
 import { parseSearchQuery } from './search_query';
 import { foldWord } from './search_marks';
 
@@ -37,7 +37,8 @@ type Op =
   | { op: 'link'; from: [Kind, number]; to: [Kind, number]; label: string | null }
   | { op: 'unlink' | 'relabel'; at: number; label: string | null }
   | { op: 'relink'; at: number; to: [Kind, number] }
-  | { op: 'regroup'; kind: Kind; from: string; to: string };
+  | { op: 'regroup'; kind: Kind; from: string; to: string }
+  | { op: 'archiveGroup'; kind: Kind; group: string };
 
 const text = fc
   .array(fc.constantFrom(...VOCABULARY, 'dan', 'di', 'e-mail'), { maxLength: 4 })
@@ -80,6 +81,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ op: fc.constantFrom('unlink', 'relabel'), at, label }),
   { weight: 2, arbitrary: fc.record({ op: fc.constant('relink'), at, to: fc.tuple(kind, at) }) },
   fc.record({ op: fc.constant('regroup'), kind, from: label.map(String), to: label.map(String) }),
+  fc.record({ op: fc.constant('archiveGroup'), kind, group: label.map(String) }),
 );
 
 /** Runs the writes through the repositories, the applier and plain SQL, as the app does. */
@@ -175,6 +177,14 @@ async function apply(db: AppDatabase, ops: readonly Op[]): Promise<void> {
         }
         break;
       }
+      case 'archiveGroup': {
+        // Only the archive time changes, for a whole group at once.
+        const { group } = step;
+        const set = { archivedAt: clock() };
+        if (step.kind === 'note') await db.notes.update(set, (eb) => eb('group_name', '=', group));
+        else await db.todos.update(set, (eb) => eb('group_name', '=', group));
+        break;
+      }
       case 'link': {
         const source = itemOf(...step.from);
         const target = itemOf(...step.to);
@@ -217,7 +227,11 @@ async function apply(db: AppDatabase, ops: readonly Op[]): Promise<void> {
 }
 
 /** What a plain scan of the stored rows finds, without the index. */
-async function scan(db: AppDatabase, matches: (word: string) => boolean): Promise<string[]> {
+async function scan(
+  db: AppDatabase,
+  matches: (word: string) => boolean,
+  archived: boolean,
+): Promise<string[]> {
   const liveLinks = (await db.links.select()).filter((link) => link.deletedAt === null);
   const labels = (type: Kind, uuid: string) =>
     liveLinks
@@ -232,7 +246,7 @@ async function scan(db: AppDatabase, matches: (word: string) => boolean): Promis
     ...(await db.todos.select()).map((t) => ({ ...t, type: 'todo' as const, text: t.notes ?? '' })),
   ];
   return items
-    .filter((item) => item.deletedAt === null)
+    .filter((item) => item.deletedAt === null && (item.archivedAt !== null) === archived)
     .filter((item) =>
       [item.title, item.text, item.groupName ?? '', ...labels(item.type, item.uuid)]
         .join(' ')
@@ -243,12 +257,12 @@ async function scan(db: AppDatabase, matches: (word: string) => boolean): Promis
     .sort();
 }
 
-async function indexed(db: AppDatabase, input: string): Promise<string[]> {
-  const search = new ItemSearch(db);
-  const query = parseSearchQuery(input);
-  const both = async (archived: boolean) =>
-    search.search(query, { archived, limit: 10_000, ranked: false });
-  const hits: SearchHit[] = [...(await both(false)), ...(await both(true))];
+async function indexed(db: AppDatabase, input: string, archived = false): Promise<string[]> {
+  const hits = await new ItemSearch(db).search(parseSearchQuery(input), {
+    archived,
+    limit: 10_000,
+    ranked: false,
+  });
   return hits.map((hit) => `${hit.type}/${hit.uuid}`).sort();
 }
 
@@ -261,7 +275,9 @@ describe('the search index', () => {
         try {
           await apply(db, ops);
           for (const [input, matches] of QUERIES) {
-            expect(await indexed(db, input)).toEqual(await scan(db, matches));
+            for (const archived of [false, true]) {
+              expect(await indexed(db, input, archived)).toEqual(await scan(db, matches, archived));
+            }
           }
         } finally {
           await db.close();

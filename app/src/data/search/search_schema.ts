@@ -12,7 +12,10 @@
  * that the index cannot give back text (no snippet()); the screens hold the rows anyway and
  * mark the words themselves (`search_marks.ts`).
  *
- * A note's index rowid is its id × 2, a todo's id × 2 + 1.
+ * A note's index rowid is its id × 2, a todo's id × 2 + 1, and its `state` column holds one
+ * word, `live` or `archived`: the inbox and the archive are told apart (and the type by the
+ * rowid's parity) inside the index, so a ranked search picks its best rows there and joins
+ * only those to their tables.
  */
 import type { SqlExecutor } from '../db/driver/sql_driver';
 
@@ -49,13 +52,26 @@ function labelsSql(kind: ItemKind, row: string): string {
   );
 }
 
-/** The index columns of the item row aliased `row`: rowid, title, body, extra. */
-function documentSql(kind: ItemKind, row: string): string {
-  const extra = `coalesce(${row}."group_name", '') || ' ' || coalesce(${labelsSql(kind, row)}, '')`;
-  return `${searchRowidSql(kind.table, row)}, ${row}."title", coalesce(${row}."${kind.body}", ''), ${extra}`;
+/** The columns of the index the user's words are looked for in. */
+export const TEXT_COLUMNS = ['title', 'body', 'extra'] as const;
+
+/** The `state` word of the row aliased `row`. */
+export function stateWordSql(row: string): string {
+  return `CASE WHEN ${row}."archived_at" IS NULL THEN '${STATE_WORDS.live}' ELSE '${STATE_WORDS.archived}' END`;
 }
 
-const insertInto = `INSERT INTO "${SEARCH_TABLE}" ("rowid", "title", "body", "extra")`;
+export const STATE_WORDS = { live: 'live', archived: 'archived' } as const;
+
+/** The index columns of the item row aliased `row`: rowid, title, body, extra, state. */
+function documentSql(kind: ItemKind, row: string): string {
+  const extra = `coalesce(${row}."group_name", '') || ' ' || coalesce(${labelsSql(kind, row)}, '')`;
+  return (
+    `${searchRowidSql(kind.table, row)}, ${row}."title", coalesce(${row}."${kind.body}", ''), ` +
+    `${extra}, ${stateWordSql(row)}`
+  );
+}
+
+const insertInto = `INSERT INTO "${SEARCH_TABLE}" ("rowid", "title", "body", "extra", "state")`;
 
 /** Indexes the row `row` of `kind` (a trigger's `new`) when it is found at all. */
 function indexRow(kind: ItemKind, row: string): string {
@@ -86,7 +102,7 @@ function itemTriggers(kind: ItemKind): string[] {
   const removeOld = `DELETE FROM "${SEARCH_TABLE}" WHERE "rowid" = ${searchRowidSql(kind.table, 'old')};`;
   // Only the columns the index reads (and the ones that say whether it is found) index the
   // row again: a sync stamp or a pin leaves the index alone.
-  const watched = ['id', 'uuid', 'title', kind.body, 'group_name', 'deleted_at']
+  const watched = ['id', 'uuid', 'title', kind.body, 'group_name', 'archived_at', 'deleted_at']
     .map((column) => `"${column}"`)
     .join(', ');
   return [
@@ -110,7 +126,7 @@ function linkTriggers(): string[] {
 /** The statements that create the index, its triggers and the link lookups they use. */
 export function searchSchemaSql(): string[] {
   return [
-    `CREATE VIRTUAL TABLE "${SEARCH_TABLE}" USING fts5("title", "body", "extra", ` +
+    `CREATE VIRTUAL TABLE "${SEARCH_TABLE}" USING fts5("title", "body", "extra", "state", ` +
       `content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 2')`,
     `CREATE INDEX IF NOT EXISTS "links_source_uuid" ON "links" ("source_uuid")`,
     `CREATE INDEX IF NOT EXISTS "links_target_uuid" ON "links" ("target_uuid")`,
