@@ -11,7 +11,7 @@ import {
   indexedRowSql,
   searchRowidSql,
   SEARCH_TABLE,
-  STATE_WORDS,
+  ARCHIVED_WORD,
   TEXT_COLUMNS,
 } from './search_schema';
 
@@ -82,8 +82,7 @@ export function searchStatement(
     };
   }
   const terms = query.exclude === null ? query.match : `(${query.match}) NOT (${query.exclude})`;
-  const state = scope.archived ? STATE_WORDS.archived : STATE_WORDS.live;
-  const match = `${inText(terms)} AND "state" : "${state}"`;
+  const match = `${inText(terms)} ${scope.archived ? 'AND' : 'NOT'} "state" : "${ARCHIVED_WORD}"`;
   const parity = tables.length === 1 ? ` AND "rowid" % 2 = ${tables[0]!.parity}` : '';
   const score = ranked ? `bm25("${SEARCH_TABLE}", ${RANK_WEIGHTS.join(', ')})` : '0';
   const best = ranked ? ` ORDER BY "score"` : '';

@@ -12,10 +12,11 @@
  * that the index cannot give back text (no snippet()); the screens hold the rows anyway and
  * mark the words themselves (`search_marks.ts`).
  *
- * A note's index rowid is its id × 2, a todo's id × 2 + 1, and its `state` column holds one
- * word, `live` or `archived`: the inbox and the archive are told apart (and the type by the
- * rowid's parity) inside the index, so a ranked search picks its best rows there and joins
- * only those to their tables.
+ * A note's index rowid is its id × 2, a todo's id × 2 + 1, and its `state` column holds the
+ * word `archived` for an archived item, nothing otherwise (so leaving out the few archived
+ * rows is cheap). The inbox and the archive are told apart (and the type by the rowid's
+ * parity) inside the index, so a ranked search picks its best rows there and joins only those
+ * to their tables.
  */
 import type { SqlExecutor } from '../db/driver/sql_driver';
 
@@ -57,10 +58,10 @@ export const TEXT_COLUMNS = ['title', 'body', 'extra'] as const;
 
 /** The `state` word of the row aliased `row`. */
 export function stateWordSql(row: string): string {
-  return `CASE WHEN ${row}."archived_at" IS NULL THEN '${STATE_WORDS.live}' ELSE '${STATE_WORDS.archived}' END`;
+  return `CASE WHEN ${row}."archived_at" IS NULL THEN '' ELSE '${ARCHIVED_WORD}' END`;
 }
 
-export const STATE_WORDS = { live: 'live', archived: 'archived' } as const;
+export const ARCHIVED_WORD = 'archived';
 
 /** The index columns of the item row aliased `row`: rowid, title, body, extra, state. */
 function documentSql(kind: ItemKind, row: string): string {
