@@ -103,6 +103,17 @@ describe('searching the local items', () => {
     expect(await found('santan')).toEqual(['beli', 'resep']);
   });
 
+  it('never finds an item in the trash, in the inbox or the archive', async () => {
+    const recipe = [...uuids].find(([, key]) => key === 'resep')![0];
+    await fx.notes.archive(recipe);
+    await fx.notes.trash(recipe);
+    expect(await found('rendang')).toEqual(['beli']);
+    expect(await found('rendang', { ...inbox, archived: true })).toEqual([]);
+    await fx.notes.untrash(recipe);
+    await fx.notes.restore(recipe);
+    expect(sorted(await found('rendang'))).toEqual(['beli', 'resep']);
+  });
+
   it('keeps to the type and the archive', async () => {
     expect(await found('rendang', { ...inbox, type: 'note' })).toEqual(['resep']);
     expect(await found('rendang', { ...inbox, type: 'todo' })).toEqual(['beli']);

@@ -31,14 +31,18 @@ type Kind = 'note' | 'todo';
 type Op =
   | { op: 'create'; kind: Kind; title: string; body: string; group: string | null }
   | { op: 'edit'; kind: Kind; at: number; title?: string; body?: string; group?: string }
-  | { op: 'archive' | 'restore' | 'delete' | 'purge'; kind: Kind; at: number }
+  | {
+      op: 'archive' | 'restore' | 'delete' | 'trash' | 'untrash' | 'deletePermanently' | 'purge';
+      kind: Kind;
+      at: number;
+    }
   | { op: 'pull'; kind: Kind; at: number; title: string; body: string; deleted: boolean }
   | { op: 'pullNew'; kind: Kind; title: string; body: string }
   | { op: 'link'; from: [Kind, number]; to: [Kind, number]; label: string | null }
   | { op: 'unlink' | 'relabel'; at: number; label: string | null }
   | { op: 'relink'; at: number; to: [Kind, number] }
   | { op: 'regroup'; kind: Kind; from: string; to: string }
-  | { op: 'archiveGroup'; kind: Kind; group: string };
+  | { op: 'stampGroup'; kind: Kind; at: number; field: 'archivedAt' | 'trashedAt' };
 
 const text = fc
   .array(fc.constantFrom(...VOCABULARY, 'dan', 'di', 'e-mail'), { maxLength: 4 })
@@ -66,7 +70,19 @@ const op: fc.Arbitrary<Op> = fc.oneof(
       { requiredKeys: ['op', 'kind', 'at'] },
     ),
   },
-  fc.record({ op: fc.constantFrom('archive', 'restore', 'delete', 'purge'), kind, at }),
+  fc.record({
+    op: fc.constantFrom(
+      'archive',
+      'restore',
+      'delete',
+      'trash',
+      'untrash',
+      'deletePermanently',
+      'purge',
+    ),
+    kind,
+    at,
+  }),
   fc.record({ op: fc.constant('pull'), kind, at, title: text, body: text, deleted: fc.boolean() }),
   fc.record({ op: fc.constant('pullNew'), kind, title: text, body: text }),
   {
@@ -81,7 +97,15 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ op: fc.constantFrom('unlink', 'relabel'), at, label }),
   { weight: 2, arbitrary: fc.record({ op: fc.constant('relink'), at, to: fc.tuple(kind, at) }) },
   fc.record({ op: fc.constant('regroup'), kind, from: label.map(String), to: label.map(String) }),
-  fc.record({ op: fc.constant('archiveGroup'), kind, group: label.map(String) }),
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('stampGroup'),
+      kind,
+      at,
+      field: fc.constantFrom('archivedAt', 'trashedAt'),
+    }),
+  },
 );
 
 /** Runs the writes through the repositories, the applier and plain SQL, as the app does. */
@@ -148,7 +172,10 @@ async function apply(db: AppDatabase, ops: readonly Op[]): Promise<void> {
       }
       case 'archive':
       case 'restore':
-      case 'delete': {
+      case 'delete':
+      case 'trash':
+      case 'untrash':
+      case 'deletePermanently': {
         const uuid = itemOf(step.kind, step.at);
         if (uuid !== undefined) await repos[step.kind][step.op](uuid);
         break;
@@ -177,12 +204,25 @@ async function apply(db: AppDatabase, ops: readonly Op[]): Promise<void> {
         }
         break;
       }
-      case 'archiveGroup': {
-        // Only the archive time changes, for a whole group at once.
-        const { group } = step;
-        const set = { archivedAt: clock() };
-        if (step.kind === 'note') await db.notes.update(set, (eb) => eb('group_name', '=', group));
-        else await db.todos.update(set, (eb) => eb('group_name', '=', group));
+      case 'stampGroup': {
+        // Only the archive or trash time changes, for the item's whole group at once.
+        const uuid = itemOf(step.kind, step.at);
+        if (uuid === undefined) break;
+        const set = { [step.field]: clock() };
+        const item =
+          step.kind === 'note'
+            ? await db.notes.selectOne({ where: (eb) => eb('uuid', '=', uuid) })
+            : await db.todos.selectOne({ where: (eb) => eb('uuid', '=', uuid) });
+        const group = item?.groupName ?? null;
+        if (step.kind === 'note') {
+          await db.notes.update(set, (eb) =>
+            group === null ? eb('uuid', '=', uuid) : eb('group_name', '=', group),
+          );
+        } else {
+          await db.todos.update(set, (eb) =>
+            group === null ? eb('uuid', '=', uuid) : eb('group_name', '=', group),
+          );
+        }
         break;
       }
       case 'link': {
@@ -246,7 +286,8 @@ async function scan(
     ...(await db.todos.select()).map((t) => ({ ...t, type: 'todo' as const, text: t.notes ?? '' })),
   ];
   return items
-    .filter((item) => item.deletedAt === null && (item.archivedAt !== null) === archived)
+    .filter((item) => item.deletedAt === null && item.trashedAt === null)
+    .filter((item) => (item.archivedAt !== null) === archived)
     .filter((item) =>
       [item.title, item.text, item.groupName ?? '', ...labels(item.type, item.uuid)]
         .join(' ')
@@ -287,7 +328,7 @@ describe('the search index', () => {
     );
   });
 
-  it('is built for a file from before it, over the rows already there', async () => {
+  it('is built for a file from before it, over the rows already there and not in the trash', async () => {
     const file = temp.driver.fileFor('veynotes');
     const raw = new Database(file);
     for (const def of ALL_TABLES) raw.exec(createTableSql(def));
@@ -295,11 +336,14 @@ describe('the search index', () => {
       `INSERT INTO notes (id, uuid, title, body, group_name, updated_at) VALUES (1, 'n1', 'Rapat', 'anggaran', 'kerja', 1), (2, 'n2', 'Lama', 'hapus', NULL, 1)`,
     );
     raw.exec(`UPDATE notes SET deleted_at = 2 WHERE uuid = 'n2'`);
+    raw.exec(
+      `INSERT INTO todos (id, uuid, title, trashed_at, updated_at) VALUES (2, 't2', 'Hapus', 2, 1)`,
+    );
     raw.exec(`INSERT INTO todos (id, uuid, title, updated_at) VALUES (1, 't1', 'Beli', 1)`);
     raw.exec(
       `INSERT INTO links (uuid, source_type, source_uuid, target_type, target_uuid, label, updated_at) VALUES ('l1', 'note', 'n1', 'todo', 't1', 'belanja', 1)`,
     );
-    raw.pragma('user_version = 7');
+    raw.pragma('user_version = 8');
     raw.close();
     const db = temp.open();
     for (const [word, expected] of [

@@ -1,5 +1,5 @@
 /**
- * The local search index: one FTS5 row per live note and todo, over its title, its body (a
+ * The local search index: one FTS5 row per note and todo neither deleted nor in the trash, over its title, its body (a
  * todo's notes) and the rest of what names it (its group and the labels of its links, which
  * count for both ends). Triggers keep it: every write to notes, todos and links (a repository
  * call, a pull, an import, a purge) changes the index in the same statement, so nothing can
@@ -41,7 +41,7 @@ export function searchRowidSql(table: ItemTable, row: string): string {
 
 /** Rows that are found: neither deleted nor in the trash. */
 export function indexedRowSql(row: string): string {
-  return `${row}."deleted_at" IS NULL`;
+  return `${row}."deleted_at" IS NULL AND ${row}."trashed_at" IS NULL`;
 }
 
 function labelsSql(kind: ItemKind, row: string): string {
@@ -103,7 +103,16 @@ function itemTriggers(kind: ItemKind): string[] {
   const removeOld = `DELETE FROM "${SEARCH_TABLE}" WHERE "rowid" = ${searchRowidSql(kind.table, 'old')};`;
   // Only the columns the index reads (and the ones that say whether it is found) index the
   // row again: a sync stamp or a pin leaves the index alone.
-  const watched = ['id', 'uuid', 'title', kind.body, 'group_name', 'archived_at', 'deleted_at']
+  const watched = [
+    'id',
+    'uuid',
+    'title',
+    kind.body,
+    'group_name',
+    'archived_at',
+    'trashed_at',
+    'deleted_at',
+  ]
     .map((column) => `"${column}"`)
     .join(', ');
   return [

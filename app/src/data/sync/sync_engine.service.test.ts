@@ -198,11 +198,11 @@ describe('two devices of one account', () => {
   });
 
   it.each([
-    ['an edit made after it elsewhere wins', 'edit after', 'alive'],
-    ['it wins over an earlier edit made elsewhere', 'edit before', 'deleted'],
+    ['made after it', 'edit after'],
+    ['made before it', 'edit before'],
   ] as const)(
-    'weigh a delete by the time it was made, whoever syncs last: %s',
-    async (_label, order, outcome) => {
+    'hold a delete final whoever syncs last, over an edit elsewhere %s',
+    async (_label, order) => {
       const { phone, laptop } = await twoDevices();
       const n1 = await phone.notes.create({ title: 'awal', body: '' });
       await phone.sync();
@@ -224,11 +224,11 @@ describe('two devices of one account', () => {
       tick();
       await laptop.sync();
       for (const d of [phone, laptop]) {
-        const note = await d.note(n1);
-        if (outcome === 'alive') expect(note).toMatchObject({ title: 'diubah', deletedAt: null });
-        else expect(note?.deletedAt).not.toBeNull();
+        expect((await d.note(n1))?.deletedAt).not.toBeNull();
         expect(await d.db.pendingChanges.count()).toBe(0);
       }
+      // The edit made here went out after the delete and was revoked: nothing of it is kept.
+      expect(await laptop.note(n1)).toMatchObject({ title: '', body: '' });
     },
   );
 
