@@ -97,7 +97,7 @@ function runNode(): void {
       (row) =>
         ({ type: 'uuid' in row && 'body' in row ? 'note' : 'todo', uuid: row.uuid }) as const,
     );
-  const search = { query: parseSearchQuery('rapat'), hits };
+  const search = { input: 'rapat', query: parseSearchQuery('rapat'), hits };
   timeRuns(20, () => composeInbox(notesInput, todosInput, initialInboxState)); // warm-up
   const compose = timeRuns(100, () => composeInbox(notesInput, todosInput, initialInboxState));
   const searchTimes = timeRuns(100, () => composeInbox(notesInput, todosInput, searching, search));

@@ -159,6 +159,7 @@ async function runNode(count: number): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  await runNode(100_000);
-  await runSearchBrowser(50_000);
+  if (process.env.VEYNOTES_BENCH_SEARCH_BROWSER_ONLY === undefined) await runNode(100_000);
+  // Fewer notes on the device make a quicker run while working on the page.
+  await runSearchBrowser(Number(process.env.VEYNOTES_BENCH_SEARCH_DEVICE_NOTES ?? 50_000));
 }

@@ -1,7 +1,7 @@
 // The search in Chromium against the built app and the real service: the time from a
 // keystroke in the inbox's search field to the first frame painted after its results show,
 // with `count` notes on the device (target ≤ 16 ms, one frame), beside the time from the same
-// keystroke to the next frame when the results do not change (the page's own floor).
+// keystrokes to the first frame painted after them, whatever it shows (the page's own floor).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,19 +14,24 @@ import { corpus } from './search_corpus';
 import { median, percentile, report } from './stats';
 
 // A script text, not a function: the test transform would add helpers the page lacks. Resolves
-// with the time from the next keydown to the frame painted after the list changed, or with
-// `changed: false` and the time to the next frame when the list stayed as it was.
+// with the time from the next keydown to the frame painted after the list changed (`changed:
+// false` when it stayed as it was for half a second), and to the first frame after the key.
 const nextKeystroke = `new Promise((resolve) => {
   const list = () => document.querySelector('[data-testid^="inbox-filter-"]');
   let start = 0;
-  const painted = (changed) =>
+  let frame = 0;
+  const afterFrame = (then) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve({ ms: performance.now() - start, changed });
+      channel.port1.onmessage = () => then(performance.now() - start);
       channel.port2.postMessage(null);
     });
+  const painted = (changed) => afterFrame((ms) => resolve({ ms, changed, frame }));
   document.addEventListener('keydown', () => {
     start = performance.now();
+    afterFrame((ms) => {
+      frame = ms;
+    });
     const observer = new MutationObserver(() => {
       observer.disconnect();
       clearTimeout(timer);
@@ -40,7 +45,7 @@ const nextKeystroke = `new Promise((resolve) => {
   }, { capture: true, once: true });
 })`;
 
-type Sample = { readonly ms: number; readonly changed: boolean };
+type Sample = { readonly ms: number; readonly changed: boolean; readonly frame: number };
 
 async function typeMeasured(page: Page, text: string): Promise<Sample[]> {
   const samples: Sample[] = [];
@@ -79,11 +84,13 @@ export async function runSearchBrowser(count: number): Promise<void> {
       }));
       await pushRecords(service.url, token, { notes: batch });
     }
+    console.log(`search bench: ${count} notes pushed, pulling them`);
     await page.reload(); // a new start pulls everything at once
     await page
       .getByTestId('inbox-counts')
       .getByText(`${count} catatan · 0 tugas`, { exact: true })
       .waitFor({ timeout: 600_000 });
+    console.log(`search bench: ${count} notes on the device, typing`);
     await page.getByTestId('inbox-search-open').click();
     const samples: Sample[] = [];
     for (const [index, text] of TYPED.entries()) {
@@ -93,12 +100,13 @@ export async function runSearchBrowser(count: number): Promise<void> {
       if (index > 0) samples.push(...typed); // the first word warms the page up
     }
     const changed = samples.filter((s) => s.changed).map((s) => s.ms);
-    const unchanged = samples.filter((s) => !s.changed).map((s) => s.ms);
+    const frames = samples.map((s) => s.frame);
     report(`search keystroke to painted results, ${count} notes (Chromium)`, {
       median_ms: median(changed),
       p95_ms: percentile(changed, 95),
       keystrokes: changed.length,
-      reference_unchanged_keystroke_median_ms: unchanged.length > 0 ? median(unchanged) : 'none',
+      unchanged_keystrokes: samples.length - changed.length,
+      reference_keystroke_to_next_frame_median_ms: median(frames),
       target_16ms: percentile(changed, 95) <= 16 ? 'met' : 'MISSED',
     });
   } finally {

@@ -53,8 +53,8 @@ function ArchiveBody(): ReactNode {
   const [query, setQuery] = useState('');
   const search = useItemSearch(query, { archived: true });
   const view = useMemo(
-    () => composeArchive(notesList, todosList, search && { ...search, input: query }),
-    [notesList, todosList, search, query],
+    () => composeArchive(notesList, todosList, search),
+    [notesList, todosList, search],
   );
   const openSearch = () => {
     setSearching(true);

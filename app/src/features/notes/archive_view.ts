@@ -5,7 +5,7 @@
 import type { AsyncValue } from '../../data/providers/async_value';
 import { listOrEmpty } from '../../data/providers/provider_family';
 import { noMatchText, type InboxSearch } from './inbox_composition';
-import { foundTextOf, rankedItems, type FoundText } from './search_found';
+import { foundTextOf, itemKey, rankedItems, type FoundText } from './search_found';
 import { mergeItems, type NoteSource, type TodoSource, type VeyItem } from './vey_item';
 import { sortArchived } from './vey_item_actions_rules';
 
@@ -33,14 +33,14 @@ export type ArchiveView =
 export function composeArchive(
   notes: AsyncValue<readonly NoteSource[]>,
   todos: AsyncValue<readonly TodoSource[]>,
-  search: (InboxSearch & { readonly input: string }) | null = null,
+  search: InboxSearch | null = null,
 ): ArchiveView {
   if (notes.state === 'error' || todos.state === 'error') return { kind: 'failed' };
   if (notes.state === 'loading' && todos.state === 'loading') return { kind: 'loading' };
   const items = sortArchived(mergeItems(listOrEmpty(notes), listOrEmpty(todos)));
   if (items.length === 0) return { kind: 'empty' };
   if (search === null) return { kind: 'list', items };
-  const ranked = rankedItems(search.hits, items);
+  const ranked = rankedItems(search.hits, new Map(items.map((item) => [itemKey(item), item])));
   if (ranked.length === 0) return { kind: 'noMatch', text: noMatchText(search.input) };
   const found = new Map(ranked.map((item) => [item.uuid, foundTextOf(item, search.query)]));
   return { kind: 'list', items: ranked, found };

@@ -15,6 +15,7 @@ import type { SearchHit } from '../../data/search/item_search';
 
 /** A search for `input` that found `hits`, best first. */
 const searched = (input: string, hits: readonly SearchHit[] = []) => ({
+  input,
   query: parseSearchQuery(input),
   hits,
 });

@@ -3,7 +3,7 @@ import type { StickyHeader } from './windowing';
 import { listOrEmpty } from '../../data/providers/provider_family';
 import type { SearchHit } from '../../data/search/item_search';
 import type { SearchQuery } from '../../data/search/search_query';
-import { foundTextOf, rankedItems, type FoundText } from './search_found';
+import { foundTextOf, itemKey, rankedItems, type FoundText } from './search_found';
 import { VeyItem, type NoteSource, type TodoSource } from './vey_item';
 
 /** A live list as the inbox receives it: still loading, delivered, or failed. */
@@ -82,11 +82,32 @@ export function resultsTitle(count: number): string {
   return `Hasil pencarian · ${count}`;
 }
 
-/** A search of the inbox: what was asked and the hits found, best first. */
+/** A search of the inbox: the text typed, what it asked and the hits found, best first. */
 export type InboxSearch = {
+  readonly input: string;
   readonly query: SearchQuery;
   readonly hits: readonly SearchHit[];
 };
+
+/** The lists as items, made once per delivery of the lists; null when either failed. */
+export type InboxItems = {
+  readonly notes: readonly VeyItem[];
+  readonly todos: readonly VeyItem[];
+  /** Every item by `type/uuid`, for placing search hits. */
+  readonly byKey: ReadonlyMap<string, VeyItem>;
+} | null;
+
+export function inboxItems(notes: ListInput<NoteSource>, todos: ListInput<TodoSource>): InboxItems {
+  if (notes.state === 'error' || todos.state === 'error') return null;
+  const noteItems = listOrEmpty(notes).map(VeyItem.fromNote);
+  const todoItems = listOrEmpty(todos).map(VeyItem.fromTodo);
+  const byKey = new Map<string, VeyItem>();
+  for (const item of [...noteItems, ...todoItems]) byKey.set(itemKey(item), item);
+  return { notes: noteItems, todos: todoItems, byKey };
+}
+
+/** What the composition reads of the screen's state (the query reaches it as the search). */
+export type InboxShape = Pick<VeyInboxScreenState, 'filter' | 'animateRows'>;
 
 export function noMatchText(query: string): string {
   return `Kata "${query}" belum menyentuh catatan atau tugas apa pun di perangkat ini. Coba kata lain, atau tangkap item baru.`;
@@ -107,17 +128,25 @@ const ENTERING_ROWS_PER_GROUP = 6;
 export function composeInbox(
   notes: ListInput<NoteSource>,
   todos: ListInput<TodoSource>,
-  state: VeyInboxScreenState,
+  state: InboxShape,
   search: InboxSearch | null = null,
 ): InboxView {
-  if (notes.state === 'error' || todos.state === 'error') return { kind: 'error' };
-  const noteItems = listOrEmpty(notes).map(VeyItem.fromNote);
-  const todoItems = listOrEmpty(todos).map(VeyItem.fromTodo);
+  return composeInboxItems(inboxItems(notes, todos), state, search);
+}
+
+/** `composeInbox` over items already made. */
+export function composeInboxItems(
+  items: InboxItems,
+  state: InboxShape,
+  search: InboxSearch | null,
+): InboxView {
+  if (items === null) return { kind: 'error' };
+  const { notes: noteItems, todos: todoItems } = items;
   const caption = inboxCaption(noteItems.length, todoItems.length);
   if (noteItems.length === 0 && todoItems.length === 0) return { kind: 'firstRun', caption };
   const listKey = `inbox-filter-${state.filter}`;
   if (search !== null) {
-    const entries = searchEntries([...noteItems, ...todoItems], search, state);
+    const entries = searchEntries(items.byKey, search, state);
     return { kind: 'list', caption, listKey, entries };
   }
   const entries: InboxEntry[] = [];
@@ -134,16 +163,16 @@ export function composeInbox(
 }
 
 function searchEntries(
-  items: readonly VeyItem[],
+  items: ReadonlyMap<string, VeyItem>,
   search: InboxSearch,
-  state: VeyInboxScreenState,
+  state: InboxShape,
 ): InboxEntry[] {
   const ranked = rankedItems(search.hits, items);
   if (ranked.length === 0) {
     const noMatch: InboxEntry = {
       kind: 'noMatch',
       key: 'no-match',
-      text: noMatchText(state.query),
+      text: noMatchText(search.input),
     };
     if (state.filter === InboxFilter.all) return [noMatch];
     const notesOnly = state.filter === InboxFilter.notes;
@@ -178,7 +207,7 @@ function pushSection(
   title: string,
   emptyText: string,
   items: readonly VeyItem[],
-  state: VeyInboxScreenState,
+  state: InboxShape,
 ): void {
   if (items.length === 0) {
     entries.push({ kind: 'sectionHeader', key: `${id}-header`, text: title });

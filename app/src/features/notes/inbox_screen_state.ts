@@ -7,7 +7,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Note, Todo } from '../../data/db/rows';
 import type { AsyncValue } from '../../data/providers/async_value';
 import {
-  composeInbox,
+  composeInboxItems,
+  inboxItems,
   initialInboxState,
   withFilter,
   withQuery,
@@ -32,9 +33,13 @@ export function useInboxScreenState(
   const [state, setState] = useState<VeyInboxScreenState>(initialInboxState);
   const type = state.filter === 1 ? 'note' : state.filter === 2 ? 'todo' : undefined;
   const search = useItemSearch(state.query, { archived: false, type });
+  // The items are made once per delivery of the lists, and a keystroke changes the view only
+  // once its hits come (the query reaches the composition as the search).
+  const items = useMemo(() => inboxItems(notes, todos), [notes, todos]);
+  const { filter, animateRows } = state;
   const view = useMemo(
-    () => composeInbox(notes, todos, state, search),
-    [notes, todos, state, search],
+    () => composeInboxItems(items, { filter, animateRows }, search),
+    [items, filter, animateRows, search],
   );
   return {
     state,

@@ -55,15 +55,22 @@ export function foundName(rowName: string, excerpt: string, found: FoundText): s
   return parts.join(', ');
 }
 
+/** An item's key among both lists: uuids are unique per table only. */
+export function itemKey(item: Pick<VeyItem, 'type' | 'uuid'>): string {
+  return `${item.type}/${item.uuid}`;
+}
+
 /**
- * The hits that are in the live lists, in the hits' order (a hit the lists do not hold yet
- * waits for their next value).
+ * The hits that are in the live lists (`byKey`, by `itemKey`), in the hits' order; a hit the
+ * lists do not hold yet waits for their next value.
  */
-export function rankedItems(hits: readonly SearchHit[], items: readonly VeyItem[]): VeyItem[] {
-  const byKey = new Map(items.map((item) => [`${item.type}/${item.uuid}`, item]));
+export function rankedItems(
+  hits: readonly SearchHit[],
+  byKey: ReadonlyMap<string, VeyItem>,
+): VeyItem[] {
   const ranked: VeyItem[] = [];
   for (const hit of hits) {
-    const item = byKey.get(`${hit.type}/${hit.uuid}`);
+    const item = byKey.get(itemKey(hit));
     if (item !== undefined) ranked.push(item);
   }
   return ranked;

@@ -8,8 +8,8 @@ import { useEffect, useMemo, useState } from 'react';
 import type { VeyItemType } from '../../data/model/enums';
 import { databaseProvider } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
-import { ItemSearch, type SearchHit } from '../../data/search/item_search';
-import { parseSearchQuery, type SearchQuery } from '../../data/search/search_query';
+import { ItemSearch } from '../../data/search/item_search';
+import { parseSearchQuery } from '../../data/search/search_query';
 import type { InboxSearch } from './inbox_composition';
 
 /** Most results listed; the rest are reached by a longer query. */
@@ -25,11 +25,7 @@ export function asksForNothing(input: string): boolean {
   return /^[\s"-]*$/u.test(input);
 }
 
-type Settled = {
-  readonly key: string;
-  readonly query: SearchQuery;
-  readonly hits: readonly SearchHit[];
-};
+type Settled = InboxSearch & { readonly key: string };
 
 export function useItemSearch(input: string, options: SearchOptions): InboxSearch | null {
   const db = useProvider(databaseProvider);
@@ -46,13 +42,13 @@ export function useItemSearch(input: string, options: SearchOptions): InboxSearc
         search.search(query, { archived, type, limit: RESULT_LIMIT }),
       )
       .subscribe(
-        (hits) => setSettled({ key, query, hits }),
+        (hits) => setSettled({ key, input, query, hits }),
         (error: unknown) => console.warn('Search failed', error),
       );
     // `key` stands for the query and options: an equal query reads the same hits.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [db, key]);
-  const nothing = useMemo(() => ({ query, hits: [] }), [query]);
+  const nothing = useMemo(() => ({ input, query, hits: [] }), [input, query]);
   if (!active) return asksForNothing(input) ? null : nothing;
   return settled;
 }
