@@ -27,10 +27,15 @@ export const ITEM_TABLES = ['notes', 'todos'] as const;
 
 /**
  * The row's column naming an item (a link's end, a reminder's item) does not name a trashed
- * note or todo. Uuids are random, so the item's type need not be compared.
+ * note or todo. Uuids are random, so the item's type need not be compared; each lookup goes
+ * through the item tables' unique uuid index.
  */
 export function notTrashed(
+  table: 'links' | 'reminders',
   column: 'source_uuid' | 'target_uuid' | 'item_uuid',
 ): RawBuilder<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} NOT IN (SELECT "uuid" FROM "notes" WHERE "trashed_at" IS NOT NULL UNION ALL SELECT "uuid" FROM "todos" WHERE "trashed_at" IS NOT NULL)`;
+  const named = sql.ref(`${table}.${column}`);
+  const none = (items: 'notes' | 'todos') =>
+    sql`NOT EXISTS (SELECT 1 FROM ${sql.table(items)} AS "item" WHERE "item"."uuid" = ${named} AND "item"."trashed_at" IS NOT NULL)`;
+  return sql<SqlBool>`(${none('notes')} AND ${none('todos')})`;
 }
