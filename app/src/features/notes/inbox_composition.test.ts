@@ -12,6 +12,7 @@ import {
 import type { NoteSource, TodoSource } from './vey_item';
 import { parseSearchQuery } from '../../data/search/search_query';
 import type { SearchHit } from '../../data/search/item_search';
+import { foundTextOf } from './search_found';
 
 /** A search for `input` that found `hits`, best first. */
 const searched = (input: string, hits: readonly SearchHit[] = []) => ({
@@ -149,7 +150,10 @@ describe('inbox composition', () => {
       ]),
     );
     expect(lines(view)).toEqual(['sectionHeader: Hasil pencarian · 2', 'row c', 'row a']);
-    const found = view.kind === 'list' ? view.entries.map((e) => e.kind === 'row' && e.found) : [];
+    const found =
+      view.kind === 'list'
+        ? view.entries.map((e) => e.kind === 'row' && e.search && foundTextOf(e.item, e.search))
+        : [];
     expect(found[1]).toMatchObject({
       title: [
         { text: 'Beli santan ', marked: false },

@@ -3,7 +3,7 @@ import type { StickyHeader } from './windowing';
 import { listOrEmpty } from '../../data/providers/provider_family';
 import type { SearchHit } from '../../data/search/item_search';
 import type { SearchQuery } from '../../data/search/search_query';
-import { foundTextOf, itemKey, rankedItems, type FoundText } from './search_found';
+import { itemKey, rankedItems } from './search_found';
 import { VeyItem, type NoteSource, type TodoSource } from './vey_item';
 
 /** A live list as the inbox receives it: still loading, delivered, or failed. */
@@ -40,8 +40,9 @@ export type InboxEntry =
       readonly item: VeyItem;
       /** Position for the entrance motion, or null when the row appears at once. */
       readonly enterIndex: number | null;
-      /** A search result's marked texts; absent outside a search. */
-      readonly found?: FoundText;
+      /** The search this row is a result of; absent outside a search. The row marks its own
+       * texts (`foundTextOf`), so only the rows drawn pay for it. */
+      readonly search?: SearchQuery;
     }
   | { readonly kind: 'gap'; readonly key: string }
   /** Before the ungrouped items that follow named groups: the room a group header takes. */
@@ -196,7 +197,7 @@ function searchEntries(
       key: `row-${item.uuid}`,
       item,
       enterIndex: null,
-      found: foundTextOf(item, search.query),
+      search: search.query,
     })),
   ];
 }

@@ -1,5 +1,5 @@
 /** The inbox's rows: a card per note or todo with its thread rail, texts and controls. */
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { DsCard } from '../../core/ds_card';
 import { useMinute } from '../../core/ds_minute_clock';
 import { DsCheckToggle } from '../../core/ds_check_toggle';
@@ -11,7 +11,8 @@ import { DsText } from '../../core/ds_text';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
 import { rowAccessibleName } from './inbox_rules';
 import { MarkedText } from './search_field';
-import { foundName, type FoundText } from './search_found';
+import { foundName, foundTextOf, type FoundText } from './search_found';
+import type { SearchQuery } from '../../data/search/search_query';
 import { VeyItem } from './vey_item';
 import { threadForProvider } from './vey_providers';
 
@@ -44,13 +45,13 @@ type InboxRowProps = {
    */
   readonly shownRows: Set<string>;
   readonly actions: RowActions;
-  /** A search result's marked texts. */
-  readonly found?: FoundText;
+  /** The search the row is a result of: its words are marked. */
+  readonly search?: SearchQuery;
 };
 
 /** Items are made fresh on every change of the lists; a row redraws only when its own did. */
 function sameRow(a: InboxRowProps, b: InboxRowProps): boolean {
-  if (a.actions !== b.actions || a.found !== b.found) return false;
+  if (a.actions !== b.actions || a.search !== b.search) return false;
   const x = a.item;
   const y = b.item;
   if (x === y) return true;
@@ -72,7 +73,8 @@ function sameRow(a: InboxRowProps, b: InboxRowProps): boolean {
 }
 
 export const InboxRow = memo(function InboxRow(props: InboxRowProps): ReactNode {
-  const { item, shownRows } = props;
+  const { item, shownRows, search } = props;
+  const found = useMemo(() => (search ? foundTextOf(item, search) : undefined), [item, search]);
   // Decided once when the row is drawn: the entrance and the rail's reveal play when a row is
   // first shown, and a later change (the first search, a shifted position) neither replays
   // them nor redraws the row.
@@ -83,9 +85,9 @@ export const InboxRow = memo(function InboxRow(props: InboxRowProps): ReactNode 
   }, [shownRows, item.uuid]);
   const row =
     item.type === 'note' ? (
-      <NoteRow item={item} actions={props.actions} animateRail={firstShown} found={props.found} />
+      <NoteRow item={item} actions={props.actions} animateRail={firstShown} found={found} />
     ) : (
-      <TodoRow item={item} actions={props.actions} animateRail={firstShown} found={props.found} />
+      <TodoRow item={item} actions={props.actions} animateRail={firstShown} found={found} />
     );
   return (
     <div className="inbox-row">

@@ -297,7 +297,7 @@ function InboxList(props: {
               enterIndex={entry.enterIndex}
               shownRows={shownRows}
               actions={actions}
-              found={entry.found}
+              search={entry.search}
             />
           );
       }
