@@ -15,6 +15,7 @@ import {
   withQuery,
 } from '../app/src/features/notes/inbox_composition';
 import { Note, Todo } from '../app/src/data/db/rows';
+import { parseSearchQuery } from '../app/src/data/search/search_query';
 import { newAccount, registerThroughScreen } from '../e2e/support/app_driving';
 import { launchChromiumProfile } from '../e2e/support/chromium_profile';
 import { pushTodos } from '../e2e/support/service_records';
@@ -89,9 +90,17 @@ function runNode(): void {
   const notesInput = { state: 'data', value: notes } as const;
   const todosInput = { state: 'data', value: todos } as const;
   const searching = withQuery(initialInboxState, 'rapat');
+  // The index's hits for "rapat": every item whose title holds the word.
+  const hits = [...notes, ...todos]
+    .filter((row) => row.title.startsWith('rapat'))
+    .map(
+      (row) =>
+        ({ type: 'uuid' in row && 'body' in row ? 'note' : 'todo', uuid: row.uuid }) as const,
+    );
+  const search = { input: 'rapat', query: parseSearchQuery('rapat'), hits };
   timeRuns(20, () => composeInbox(notesInput, todosInput, initialInboxState)); // warm-up
   const compose = timeRuns(100, () => composeInbox(notesInput, todosInput, initialInboxState));
-  const search = timeRuns(100, () => composeInbox(notesInput, todosInput, searching));
+  const searchTimes = timeRuns(100, () => composeInbox(notesInput, todosInput, searching, search));
   const reference = timeRuns(100, () =>
     [...notes, ...todos].sort((a, b) => (a.groupName ?? '').localeCompare(b.groupName ?? '')),
   );
@@ -99,7 +108,7 @@ function runNode(): void {
   report('inbox composition, 10,000 items, 40 groups (Node)', {
     median_ms: median(compose),
     p95_ms: percentile(compose, 95),
-    search_median_ms: median(search),
+    search_median_ms: median(searchTimes),
     reference_sort_median_ms: median(reference),
     target_8ms: ok ? 'met' : 'MISSED',
   });

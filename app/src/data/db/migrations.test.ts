@@ -73,24 +73,27 @@ describe('opening a database file', () => {
     },
   );
 
-  it('creates the six tables in order and records version 8', async () => {
+  it('creates the six tables in order, then the search index, and records version 9', async () => {
     const db = temp.open();
     await db.metas.count();
     const tables = await db.query({
       sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid",
       parameters: [],
     });
-    expect(tables.map((t) => t.name).filter((n) => n !== 'sqlite_sequence')).toEqual([
+    // The index's own storage tables ("search_index_data", …) are the index's business.
+    const names = tables.map((t) => String(t.name));
+    expect(names.filter((n) => n !== 'sqlite_sequence' && !n.startsWith('search_index_'))).toEqual([
       'notes',
       'todos',
       'links',
       'reminders',
       'pending_changes',
       'metas',
+      'search_index',
     ]);
     const [version] = await db.query({ sql: 'PRAGMA user_version', parameters: [] });
-    expect(version).toEqual({ user_version: 8 });
-    expect(db.schemaVersion).toBe(8);
+    expect(version).toEqual({ user_version: 9 });
+    expect(db.schemaVersion).toBe(9);
   });
 
   it.each([
@@ -319,9 +322,9 @@ describe('upgrade failures', () => {
   it('refuse a file written by a newer schema', async () => {
     const file = temp.driver.fileFor('veynotes');
     const raw = new Database(file);
-    raw.pragma('user_version = 9');
+    raw.pragma('user_version = 10');
     raw.close();
-    await expect(temp.open().metas.count()).rejects.toThrow(/version 9 is newer/);
+    await expect(temp.open().metas.count()).rejects.toThrow(/version 10 is newer/);
   });
 });
 

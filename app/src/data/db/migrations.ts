@@ -6,6 +6,7 @@
  */
 import { stampGroups } from 'veynotes-wire';
 import type { OutboxTable } from '../model/enums';
+import { createSearchIndex } from '../search/search_schema';
 import { SchemaTooNewError } from './errors';
 import type { SqlConnection, SqlExecutor } from './driver/sql_driver';
 import {
@@ -20,7 +21,7 @@ import {
   todosTable,
 } from './tables';
 
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 export type MigrationStrategy = {
   onCreate(executor: SqlExecutor): Promise<void>;
@@ -37,6 +38,7 @@ function unknownStamps(table: OutboxTable): string {
 export const migration: MigrationStrategy = {
   async onCreate(executor) {
     for (const table of ALL_TABLES) await executor.exec(createTableSql(table));
+    await createSearchIndex(executor);
   },
 
   async onUpgrade(executor, from) {
@@ -100,6 +102,10 @@ export const migration: MigrationStrategy = {
       await executor.exec(addColumnSql(todosTable, addedColumns.trashedAt));
       // Items trashed on newer devices came here as live ones: pull everything again.
       await executor.exec(deleteLastSyncedAt);
+    }
+    if (from < 9) {
+      // The search index, filled from the rows already stored.
+      await createSearchIndex(executor);
     }
   },
 };

@@ -1,12 +1,20 @@
 /**
  * The archive ("/archive"): archived notes and todos, most recently archived first, each
  * restorable from its card or through the item actions. Restored items leave by themselves,
- * since the lists follow the database.
+ * since the lists follow the database. Its search ("Cari", "/" or Ctrl+K) looks through the
+ * archived items only, as the inbox's looks through the others.
  */
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { DsCard } from '../../core/ds_card';
-import { DsIconArchive, DsIconBack, DsIconBin, DsIconMore } from '../../core/ds_icons';
+import {
+  DsIconArchive,
+  DsIconBack,
+  DsIconBin,
+  DsIconMore,
+  DsIconSearch,
+} from '../../core/ds_icons';
+import { DsInvitation } from '../../core/ds_invitation';
 import { DsIconButton } from '../../core/ds_input';
 import { useDsSheet } from '../../core/ds_sheet';
 import { DsText } from '../../core/ds_text';
@@ -28,6 +36,10 @@ import { WindowedList } from './windowed_list';
 import { archivedNotesProvider, archivedTodosProvider } from './vey_providers';
 import { leavePage } from './leave_page';
 import { useOpenVeyItem } from './open_item';
+import { inboxTexts } from './inbox_composition';
+import { MarkedText, SearchField, searchTexts, useSearchShortcut } from './search_field';
+import { foundName, type FoundText } from './search_found';
+import { useItemSearch } from './search_state';
 import './archive_screen.css';
 
 export function ArchiveScreen(): ReactNode {
@@ -42,7 +54,19 @@ function ArchiveBody(): ReactNode {
   const feedback = useItemFeedback();
   const notesList = useProvider(archivedNotesProvider);
   const todosList = useProvider(archivedTodosProvider);
-  const view = useMemo(() => composeArchive(notesList, todosList), [notesList, todosList]);
+  const [searching, setSearching] = useState(false);
+  const [focusRequest, setFocusRequest] = useState(0);
+  const [query, setQuery] = useState('');
+  const search = useItemSearch(query, { archived: true });
+  const view = useMemo(
+    () => composeArchive(notesList, todosList, search),
+    [notesList, todosList, search],
+  );
+  const openSearch = () => {
+    setSearching(true);
+    setFocusRequest((n) => n + 1);
+  };
+  useSearchShortcut(openSearch);
   return (
     <main className="archive route-page" data-testid="archive-screen">
       <header className="archive__bar">
@@ -52,16 +76,38 @@ function ArchiveBody(): ReactNode {
           testId="archive-back"
           onClick={() => leavePage(navigate)}
         />
-        <DsText as="h1" role="displaySm">
-          {archiveTexts.title}
-        </DsText>
-        <span className="archive__spacer" />
-        <DsIconButton
-          icon={<DsIconBin />}
-          label="Sampah"
-          testId="archive-trash"
-          onClick={() => void navigate('/trash')}
-        />
+        {searching ? (
+          <div className="archive__search">
+            <SearchField
+              testId="archive-search"
+              value={query}
+              onChange={setQuery}
+              focusRequest={focusRequest}
+              onClose={() => {
+                setQuery('');
+                setSearching(false);
+              }}
+            />
+          </div>
+        ) : (
+          <>
+            <DsText as="h1" role="displaySm" className="archive__title">
+              {archiveTexts.title}
+            </DsText>
+            <DsIconButton
+              icon={<DsIconSearch />}
+              label={searchTexts.label}
+              testId="archive-search-open"
+              onClick={openSearch}
+            />
+            <DsIconButton
+              icon={<DsIconBin />}
+              label="Sampah"
+              testId="archive-trash"
+              onClick={() => void navigate('/trash')}
+            />
+          </>
+        )}
       </header>
       <ArchiveContent view={view} isScreenShown={isScreenShown} feedback={feedback} />
     </main>
@@ -101,10 +147,22 @@ function ArchiveContent(props: {
           </DsText>
         </div>
       );
+    case 'noMatch':
+      return (
+        <div className="archive__centre">
+          <DsInvitation
+            testId="archive-no-match"
+            eyebrow={inboxTexts.noMatchEyebrow}
+            heading={inboxTexts.noMatchHeading}
+            body={view.text}
+          />
+        </div>
+      );
     case 'list':
       return (
         <ArchiveList
           items={view.items}
+          found={view.found}
           isScreenShown={props.isScreenShown}
           feedback={props.feedback}
         />
@@ -117,6 +175,7 @@ const archivedEstimate = () => 84;
 
 function ArchiveList(props: {
   items: readonly VeyItem[];
+  found: ReadonlyMap<string, FoundText> | undefined;
   isScreenShown: () => boolean;
   /** The screen's: a message outlives the list when its last card leaves. */
   feedback: ItemFeedback;
@@ -164,7 +223,7 @@ function ArchiveList(props: {
       estimate={archivedEstimate}
       render={(item) => (
         <div className="archive__entry">
-          <ArchivedItemCard item={item} actions={actions} />
+          <ArchivedItemCard item={item} actions={actions} found={props.found?.get(item.uuid)} />
         </div>
       )}
     />
@@ -183,19 +242,22 @@ export function archivedCardName(item: Pick<VeyItem, 'type' | 'title' | 'body'>)
 
 export function ArchivedItemCard(props: {
   item: VeyItem;
+  /** A search result's marked texts. */
+  found?: FoundText;
   actions: {
     open: (item: VeyItem) => void;
     more: (item: VeyItem) => void;
     restore: (item: VeyItem) => void;
   };
 }): ReactNode {
-  const { item, actions } = props;
+  const { item, actions, found } = props;
   const title = VeyItem.displayTitle(item);
   const excerpt = VeyItem.excerpt(item);
+  const name = archivedCardName(item);
   return (
     <DsCard
       testId={`archived-${item.uuid}`}
-      ariaLabel={archivedCardName(item)}
+      ariaLabel={found ? foundName(name, excerpt, found) : name}
       onClick={() => actions.open(item)}
       onLongPress={() => actions.more(item)}
       padding="12px 8px 12px 14px"
@@ -206,9 +268,17 @@ export function ArchivedItemCard(props: {
         </span>
         <div className="archived-card__main" aria-hidden="true">
           <DsText role="bodyStrong" maxLines={1}>
-            {title}
+            {found ? <MarkedText segments={found.title} /> : title}
           </DsText>
-          {excerpt !== '' && excerpt !== title ? (
+          {found ? (
+            found.snippet && (
+              <DsText role="body" maxLines={1}>
+                <span data-testid="archived-snippet">
+                  <MarkedText segments={found.snippet} />
+                </span>
+              </DsText>
+            )
+          ) : excerpt !== '' && excerpt !== title ? (
             <DsText role="body" maxLines={1}>
               {excerpt}
             </DsText>

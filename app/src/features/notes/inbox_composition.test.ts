@@ -10,6 +10,16 @@ import {
   type ListInput,
 } from './inbox_composition';
 import type { NoteSource, TodoSource } from './vey_item';
+import { parseSearchQuery } from '../../data/search/search_query';
+import type { SearchHit } from '../../data/search/item_search';
+import { foundTextOf } from './search_found';
+
+/** A search for `input` that found `hits`, best first. */
+const searched = (input: string, hits: readonly SearchHit[] = []) => ({
+  input,
+  query: parseSearchQuery(input),
+  hits,
+});
 
 const when = new Date(Date.UTC(2024, 4, 1));
 const note = (uuid: string, fields: Partial<NoteSource> = {}): NoteSource => ({
@@ -103,7 +113,12 @@ describe('inbox composition', () => {
 
   it('filters to notes only, showing the empty text instead of a no-match invitation', () => {
     const state = withQuery(withFilter(initialInboxState, 1), 'beli');
-    const view = composeInbox(data([note('rapat')]), data([todo('beli susu')]), state);
+    const view = composeInbox(
+      data([note('rapat')]),
+      data([todo('beli susu')]),
+      state,
+      searched('beli'),
+    );
     expect(lines(view)).toEqual([
       'sectionHeader: Catatan',
       'sectionEmpty: Belum ada catatan di sini. Tangkap satu — ide tidak boleh menghilang hanya karena belum sempat ditulis.',
@@ -116,10 +131,44 @@ describe('inbox composition', () => {
       data([note('a')]),
       data([todo('b')]),
       withQuery(initialInboxState, ' Zzz'),
+      searched(' Zzz'),
     );
     expect(lines(view).at(-1)).toBe(
       'noMatch: Kata " Zzz" belum menyentuh catatan atau tugas apa pun di perangkat ini. Coba kata lain, atau tangkap item baru.',
     );
+  });
+
+  it('lists the hits in their order under one heading, marked, leaving out hits not listed', () => {
+    const view = composeInbox(
+      data([note('a', { title: 'Resep', body: 'Masak rendang lama' }), note('b')]),
+      data([todo('c', { title: 'Beli santan rendang' })]),
+      withQuery(initialInboxState, 'rendang'),
+      searched('rendang', [
+        { type: 'todo', uuid: 'c' },
+        { type: 'note', uuid: 'gone' },
+        { type: 'note', uuid: 'a' },
+      ]),
+    );
+    expect(lines(view)).toEqual(['sectionHeader: Hasil pencarian · 2', 'row c', 'row a']);
+    const found =
+      view.kind === 'list'
+        ? view.entries.map((e) => e.kind === 'row' && e.search && foundTextOf(e.item, e.search))
+        : [];
+    expect(found[1]).toMatchObject({
+      title: [
+        { text: 'Beli santan ', marked: false },
+        { text: 'rendang', marked: true },
+      ],
+      snippet: null,
+      words: ['rendang'],
+    });
+    expect(found[2]).toMatchObject({
+      snippet: [
+        { text: 'Masak ', marked: false },
+        { text: 'rendang', marked: true },
+        { text: ' lama', marked: false },
+      ],
+    });
   });
 
   it('treats a query of blanks as no query at all', () => {

@@ -1,7 +1,10 @@
 import type { AsyncValue } from '../../data/providers/async_value';
 import type { StickyHeader } from './windowing';
 import { listOrEmpty } from '../../data/providers/provider_family';
-import { matchesQuery, VeyItem, type NoteSource, type TodoSource } from './vey_item';
+import type { SearchHit } from '../../data/search/item_search';
+import type { SearchQuery } from '../../data/search/search_query';
+import { itemKey, rankedItems } from './search_found';
+import { VeyItem, type NoteSource, type TodoSource } from './vey_item';
 
 /** A live list as the inbox receives it: still loading, delivered, or failed. */
 export type ListInput<T> = AsyncValue<readonly T[]>;
@@ -37,6 +40,9 @@ export type InboxEntry =
       readonly item: VeyItem;
       /** Position for the entrance motion, or null when the row appears at once. */
       readonly enterIndex: number | null;
+      /** The search this row is a result of; absent outside a search. The row marks its own
+       * texts (`foundTextOf`), so only the rows drawn pay for it. */
+      readonly search?: SearchQuery;
     }
   | { readonly kind: 'gap'; readonly key: string }
   /** Before the ungrouped items that follow named groups: the room a group header takes. */
@@ -72,6 +78,38 @@ export const inboxTexts = {
     'Belum ada tugas yang menunggu. Tambahkan satu dan benangnya mulai terbentuk di daftar ini.',
 } as const;
 
+/** The heading of the ranked search results. */
+export function resultsTitle(count: number): string {
+  return `Hasil pencarian · ${count}`;
+}
+
+/** A search of the inbox: the text typed, what it asked and the hits found, best first. */
+export type InboxSearch = {
+  readonly input: string;
+  readonly query: SearchQuery;
+  readonly hits: readonly SearchHit[];
+};
+
+/** The lists as items, made once per delivery of the lists; null when either failed. */
+export type InboxItems = {
+  readonly notes: readonly VeyItem[];
+  readonly todos: readonly VeyItem[];
+  /** Every item by `type/uuid`, for placing search hits. */
+  readonly byKey: ReadonlyMap<string, VeyItem>;
+} | null;
+
+export function inboxItems(notes: ListInput<NoteSource>, todos: ListInput<TodoSource>): InboxItems {
+  if (notes.state === 'error' || todos.state === 'error') return null;
+  const noteItems = listOrEmpty(notes).map(VeyItem.fromNote);
+  const todoItems = listOrEmpty(todos).map(VeyItem.fromTodo);
+  const byKey = new Map<string, VeyItem>();
+  for (const item of [...noteItems, ...todoItems]) byKey.set(itemKey(item), item);
+  return { notes: noteItems, todos: todoItems, byKey };
+}
+
+/** What the composition reads of the screen's state (the query reaches it as the search). */
+export type InboxShape = Pick<VeyInboxScreenState, 'filter' | 'animateRows'>;
+
 export function noMatchText(query: string): string {
   return `Kata "${query}" belum menyentuh catatan atau tugas apa pun di perangkat ini. Coba kata lain, atau tangkap item baru.`;
 }
@@ -82,48 +120,86 @@ export function inboxCaption(noteCount: number, todoCount: number): string {
 
 const ENTERING_ROWS_PER_GROUP = 6;
 
-/** What the inbox shows for these lists and this state. */
+/**
+ * What the inbox shows for these lists and this state. With a search (the holder passes one
+ * once the query asks for something and its first hits came), its hits, already of the
+ * filter's type, replace the sections: one ranked list, or, when nothing matched, the
+ * no-match invitation (the filtered section's empty text under a filter).
+ */
 export function composeInbox(
   notes: ListInput<NoteSource>,
   todos: ListInput<TodoSource>,
-  state: VeyInboxScreenState,
+  state: InboxShape,
+  search: InboxSearch | null = null,
 ): InboxView {
-  if (notes.state === 'error' || todos.state === 'error') return { kind: 'error' };
-  const noteItems = listOrEmpty(notes).map(VeyItem.fromNote);
-  const todoItems = listOrEmpty(todos).map(VeyItem.fromTodo);
+  return composeInboxItems(inboxItems(notes, todos), state, search);
+}
+
+/** `composeInbox` over items already made. */
+export function composeInboxItems(
+  items: InboxItems,
+  state: InboxShape,
+  search: InboxSearch | null,
+): InboxView {
+  if (items === null) return { kind: 'error' };
+  const { notes: noteItems, todos: todoItems } = items;
   const caption = inboxCaption(noteItems.length, todoItems.length);
   if (noteItems.length === 0 && todoItems.length === 0) return { kind: 'firstRun', caption };
-
-  const matchedNotes = noteItems.filter((item) => matchesQuery(item, state.query));
-  const matchedTodos = todoItems.filter((item) => matchesQuery(item, state.query));
+  const listKey = `inbox-filter-${state.filter}`;
+  if (search !== null) {
+    const entries = searchEntries(items.byKey, search, state);
+    return { kind: 'list', caption, listKey, entries };
+  }
   const entries: InboxEntry[] = [];
   if (state.filter !== InboxFilter.todos) {
-    pushSection(
-      entries,
-      'notes',
-      inboxTexts.notesTitle,
-      inboxTexts.notesEmpty,
-      matchedNotes,
-      state,
-    );
+    pushSection(entries, 'notes', inboxTexts.notesTitle, inboxTexts.notesEmpty, noteItems, state);
   }
-  if (state.filter === InboxFilter.all && matchedNotes.length > 0) {
+  if (state.filter === InboxFilter.all && noteItems.length > 0) {
     entries.push({ kind: 'gap', key: 'gap' });
   }
   if (state.filter !== InboxFilter.notes) {
-    pushSection(
-      entries,
-      'todos',
-      inboxTexts.todosTitle,
-      inboxTexts.todosEmpty,
-      matchedTodos,
-      state,
-    );
+    pushSection(entries, 'todos', inboxTexts.todosTitle, inboxTexts.todosEmpty, todoItems, state);
   }
-  if (state.query !== '' && matchedNotes.length === 0 && matchedTodos.length === 0) {
-    entries.push({ kind: 'noMatch', key: 'no-match', text: noMatchText(state.query) });
+  return { kind: 'list', caption, listKey, entries };
+}
+
+function searchEntries(
+  items: ReadonlyMap<string, VeyItem>,
+  search: InboxSearch,
+  state: InboxShape,
+): InboxEntry[] {
+  const ranked = rankedItems(search.hits, items);
+  if (ranked.length === 0) {
+    const noMatch: InboxEntry = {
+      kind: 'noMatch',
+      key: 'no-match',
+      text: noMatchText(search.input),
+    };
+    if (state.filter === InboxFilter.all) return [noMatch];
+    const notesOnly = state.filter === InboxFilter.notes;
+    return [
+      {
+        kind: 'sectionHeader',
+        key: 'results-header',
+        text: notesOnly ? inboxTexts.notesTitle : inboxTexts.todosTitle,
+      },
+      {
+        kind: 'sectionEmpty',
+        key: 'results-empty',
+        text: notesOnly ? inboxTexts.notesEmpty : inboxTexts.todosEmpty,
+      },
+    ];
   }
-  return { kind: 'list', caption, listKey: `inbox-filter-${state.filter}`, entries };
+  return [
+    { kind: 'sectionHeader', key: 'results-header', text: resultsTitle(ranked.length) },
+    ...ranked.map((item): InboxEntry => ({
+      kind: 'row',
+      key: `row-${item.uuid}`,
+      item,
+      enterIndex: null,
+      search: search.query,
+    })),
+  ];
 }
 
 function pushSection(
@@ -132,7 +208,7 @@ function pushSection(
   title: string,
   emptyText: string,
   items: readonly VeyItem[],
-  state: VeyInboxScreenState,
+  state: InboxShape,
 ): void {
   if (items.length === 0) {
     entries.push({ kind: 'sectionHeader', key: `${id}-header`, text: title });

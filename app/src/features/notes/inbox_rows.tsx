@@ -1,5 +1,5 @@
 /** The inbox's rows: a card per note or todo with its thread rail, texts and controls. */
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { DsCard } from '../../core/ds_card';
 import { useMinute } from '../../core/ds_minute_clock';
 import { DsCheckToggle } from '../../core/ds_check_toggle';
@@ -10,6 +10,9 @@ import { DsTime } from '../../core/ds_time';
 import { DsText } from '../../core/ds_text';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
 import { rowAccessibleName } from './inbox_rules';
+import { MarkedText } from './search_field';
+import { foundName, foundTextOf, type FoundText } from './search_found';
+import type { SearchQuery } from '../../data/search/search_query';
 import { VeyItem } from './vey_item';
 import { threadForProvider } from './vey_providers';
 
@@ -42,11 +45,13 @@ type InboxRowProps = {
    */
   readonly shownRows: Set<string>;
   readonly actions: RowActions;
+  /** The search the row is a result of: its words are marked. */
+  readonly search?: SearchQuery;
 };
 
 /** Items are made fresh on every change of the lists; a row redraws only when its own did. */
 function sameRow(a: InboxRowProps, b: InboxRowProps): boolean {
-  if (a.actions !== b.actions) return false;
+  if (a.actions !== b.actions || a.search !== b.search) return false;
   const x = a.item;
   const y = b.item;
   if (x === y) return true;
@@ -68,7 +73,8 @@ function sameRow(a: InboxRowProps, b: InboxRowProps): boolean {
 }
 
 export const InboxRow = memo(function InboxRow(props: InboxRowProps): ReactNode {
-  const { item, shownRows } = props;
+  const { item, shownRows, search } = props;
+  const found = useMemo(() => (search ? foundTextOf(item, search) : undefined), [item, search]);
   // Decided once when the row is drawn: the entrance and the rail's reveal play when a row is
   // first shown, and a later change (the first search, a shifted position) neither replays
   // them nor redraws the row.
@@ -79,9 +85,9 @@ export const InboxRow = memo(function InboxRow(props: InboxRowProps): ReactNode 
   }, [shownRows, item.uuid]);
   const row =
     item.type === 'note' ? (
-      <NoteRow item={item} actions={props.actions} animateRail={firstShown} />
+      <NoteRow item={item} actions={props.actions} animateRail={firstShown} found={found} />
     ) : (
-      <TodoRow item={item} actions={props.actions} animateRail={firstShown} />
+      <TodoRow item={item} actions={props.actions} animateRail={firstShown} found={found} />
     );
   return (
     <div className="inbox-row">
@@ -96,7 +102,12 @@ export const InboxRow = memo(function InboxRow(props: InboxRowProps): ReactNode 
   );
 }, sameRow);
 
-type RowProps = { item: VeyItem; actions: RowActions; animateRail: boolean };
+type RowProps = {
+  item: VeyItem;
+  actions: RowActions;
+  animateRail: boolean;
+  found: FoundText | undefined;
+};
 
 /** The label on the right: the due day of a todo that has one, else how long ago it changed. */
 function timeLabelOf(item: VeyItem): string {
@@ -116,10 +127,11 @@ function RowCard(props: RowProps & { children: ReactNode }): ReactNode {
   const threadColor = useThreadColor(item);
   useMinute();
   const timeLabel = timeLabelOf(item);
+  const name = rowAccessibleName(item, timeLabel, threadColor !== null);
   return (
     <DsCard
       testId={`row-${item.uuid}`}
-      ariaLabel={rowAccessibleName(item, timeLabel, threadColor !== null)}
+      ariaLabel={props.found ? foundName(name, VeyItem.excerpt(item), props.found) : name}
       threadColor={threadColor}
       animateRail={props.animateRail}
       onClick={() => actions.open(item)}
@@ -151,11 +163,11 @@ function ActionsButton(props: { item: VeyItem; actions: RowActions }): ReactNode
 }
 
 function NoteRow(props: RowProps): ReactNode {
-  const { item } = props;
+  const { item, found } = props;
   const title = VeyItem.displayTitle(item);
   const excerpt = VeyItem.excerpt(item);
   return (
-    <RowCard item={item} actions={props.actions} animateRail={props.animateRail}>
+    <RowCard {...props}>
       <div className="inbox-row__main" aria-hidden="true">
         <div className="inbox-row__title-line">
           {item.pinned ? (
@@ -164,10 +176,12 @@ function NoteRow(props: RowProps): ReactNode {
             </span>
           ) : null}
           <DsText role="bodyStrong" maxLines={1} className="inbox-row__title">
-            {title}
+            {found ? <MarkedText segments={found.title} /> : title}
           </DsText>
         </div>
-        {excerpt !== '' && excerpt !== title ? (
+        {found ? (
+          found.snippet && <FoundSnippet segments={found.snippet} />
+        ) : excerpt !== '' && excerpt !== title ? (
           <DsText role="body" maxLines={2} className="inbox-row__excerpt">
             {excerpt}
           </DsText>
@@ -178,10 +192,10 @@ function NoteRow(props: RowProps): ReactNode {
 }
 
 function TodoRow(props: RowProps): ReactNode {
-  const { item } = props;
+  const { item, found } = props;
   const title = VeyItem.displayTitle(item);
   return (
-    <RowCard item={item} actions={props.actions} animateRail={props.animateRail}>
+    <RowCard {...props}>
       <DsCheckToggle
         checked={item.done}
         size={22}
@@ -199,8 +213,9 @@ function TodoRow(props: RowProps): ReactNode {
             color: item.done ? 'var(--vey-ink-muted)' : 'var(--vey-ink)',
           }}
         >
-          {title}
+          {found ? <MarkedText segments={found.title} /> : title}
         </DsText>
+        {found?.snippet && <FoundSnippet segments={found.snippet} />}
         {item.repeat !== undefined ? (
           <DsText role="caption" maxLines={1} className="inbox-row__repeat">
             <span data-testid="row-repeat">{item.repeat}</span>
@@ -208,5 +223,15 @@ function TodoRow(props: RowProps): ReactNode {
         ) : null}
       </div>
     </RowCard>
+  );
+}
+
+function FoundSnippet(props: { segments: FoundText['snippet'] & object }): ReactNode {
+  return (
+    <DsText role="body" maxLines={2} className="inbox-row__excerpt">
+      <span data-testid="row-snippet">
+        <MarkedText segments={props.segments} />
+      </span>
+    </DsText>
   );
 }

@@ -1,13 +1,14 @@
 /**
  * The inbox's state holder: filter, query and the entrance-motion flag, the composed view of
- * the two live lists, and the capture requests ("/inbox?capture=note|todo") that open an
+ * the two live lists (or of the search's hits in them), and the capture requests ("/inbox?capture=note|todo") that open an
  * editor sheet once the screen has been drawn, after replacing the location by "/inbox".
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Note, Todo } from '../../data/db/rows';
 import type { AsyncValue } from '../../data/providers/async_value';
 import {
-  composeInbox,
+  composeInboxItems,
+  inboxItems,
   initialInboxState,
   withFilter,
   withQuery,
@@ -16,6 +17,7 @@ import {
   type VeyInboxScreenState,
 } from './inbox_composition';
 import { captureKind, type CaptureKind } from './inbox_rules';
+import { useItemSearch } from './search_state';
 
 export type InboxScreenHolder = {
   readonly state: VeyInboxScreenState;
@@ -29,7 +31,16 @@ export function useInboxScreenState(
   todos: AsyncValue<readonly Todo[]>,
 ): InboxScreenHolder {
   const [state, setState] = useState<VeyInboxScreenState>(initialInboxState);
-  const view = useMemo(() => composeInbox(notes, todos, state), [notes, todos, state]);
+  const type = state.filter === 1 ? 'note' : state.filter === 2 ? 'todo' : undefined;
+  const search = useItemSearch(state.query, { archived: false, type });
+  // The items are made once per delivery of the lists, and a keystroke changes the view only
+  // once its hits come (the query reaches the composition as the search).
+  const items = useMemo(() => inboxItems(notes, todos), [notes, todos]);
+  const { filter, animateRows } = state;
+  const view = useMemo(
+    () => composeInboxItems(items, { filter, animateRows }, search),
+    [items, filter, animateRows, search],
+  );
   return {
     state,
     view,

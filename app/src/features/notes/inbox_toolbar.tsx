@@ -1,14 +1,15 @@
 /**
  * The inbox toolbar: the title row ("Ruang kerja", the counts, archive and search buttons)
- * or, once search was pressed, the search field for the rest of the toolbar's life; then the
- * filter control.
+ * or, once search was pressed (or "/" or Ctrl+K), the search field until it is closed, which
+ * also clears the query; then the filter control.
  */
 import { useState, type ReactNode } from 'react';
 import { DsFilterControl } from '../../core/ds_filter_control';
 import { DsIconArchive, DsIconSearch } from '../../core/ds_icons';
-import { DsIconButton, DsTextInput } from '../../core/ds_input';
+import { DsIconButton } from '../../core/ds_input';
 import { DsText } from '../../core/ds_text';
 import type { InboxFilter } from './inbox_composition';
+import { SearchField, searchTexts, useSearchShortcut } from './search_field';
 
 export const filterLabels = ['Semua', 'Catatan', 'Tugas'] as const;
 const filters: readonly InboxFilter[] = [0, 1, 2];
@@ -22,19 +23,24 @@ export function InboxToolbar(props: {
   onArchive: () => void;
 }): ReactNode {
   const [searching, setSearching] = useState(false);
+  const [focusRequest, setFocusRequest] = useState(0);
+  const openSearch = () => {
+    setSearching(true);
+    setFocusRequest((n) => n + 1);
+  };
+  useSearchShortcut(openSearch);
   return (
     <div className="inbox-toolbar">
       {searching ? (
-        <DsTextInput
-          className="inbox-toolbar__search"
-          data-testid="inbox-search"
-          aria-label="Cari"
-          placeholder="cari di perangkat…"
-          type="search"
-          autoFocus
-          autoComplete="off"
+        <SearchField
+          testId="inbox-search"
           value={props.query}
-          onChange={(event) => props.onQuery(event.target.value)}
+          onChange={props.onQuery}
+          focusRequest={focusRequest}
+          onClose={() => {
+            props.onQuery('');
+            setSearching(false);
+          }}
         />
       ) : (
         <div className="inbox-toolbar__title-row">
@@ -54,9 +60,9 @@ export function InboxToolbar(props: {
           />
           <DsIconButton
             icon={<DsIconSearch />}
-            label="Cari"
+            label={searchTexts.label}
             testId="inbox-search-open"
-            onClick={() => setSearching(true)}
+            onClick={openSearch}
           />
         </div>
       )}

@@ -297,6 +297,7 @@ function InboxList(props: {
               enterIndex={entry.enterIndex}
               shownRows={shownRows}
               actions={actions}
+              search={entry.search}
             />
           );
       }
