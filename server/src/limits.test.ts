@@ -18,6 +18,10 @@ describe('service limits from the environment', () => {
       shareUnknownEmailWindowMillis: 15 * 60_000,
       tokenIdleMillis: 90 * 24 * 3_600_000,
       oldestProtocol: 1,
+      historyMaxVersions: 100,
+      historyMillis: 30 * 24 * 3_600_000,
+      trashMillis: 30 * 24 * 3_600_000,
+      trashPurgeIntervalMillis: 3_600_000,
     });
   });
 
@@ -30,6 +34,10 @@ describe('service limits from the environment', () => {
       SHARE_UNKNOWN_EMAIL_WINDOW_MINUTES: '30',
       PULLS_PER_MINUTE: '',
       OLDEST_PROTOCOL: '2',
+      HISTORY_MAX_VERSIONS: '10',
+      HISTORY_DAYS: '7',
+      TRASH_DAYS: '14',
+      TRASH_PURGE_INTERVAL_MINUTES: '5',
     });
     expect(limits).toMatchObject({
       pushMaxRecords: 50,
@@ -39,6 +47,10 @@ describe('service limits from the environment', () => {
       shareUnknownEmailWindowMillis: 30 * 60_000,
       pullsPerMinute: 240,
       oldestProtocol: 2,
+      historyMaxVersions: 10,
+      historyMillis: 7 * 24 * 3_600_000,
+      trashMillis: 14 * 24 * 3_600_000,
+      trashPurgeIntervalMillis: 5 * 60_000,
     });
   });
 

@@ -52,6 +52,14 @@ export type ServiceLimits = {
   readonly streamsPerInstance: number;
   /** The oldest sync protocol version served; older clients get 426 and are asked to update. */
   readonly oldestProtocol: number;
+  /** Versions kept per note or todo, the newest; older ones are dropped as new ones come. */
+  readonly historyMaxVersions: number;
+  /** Versions older than this are dropped. */
+  readonly historyMillis: number;
+  /** Items trashed longer ago than this are deleted for good. */
+  readonly trashMillis: number;
+  /** How often every account's expired trash and versions are looked for. */
+  readonly trashPurgeIntervalMillis: number;
 };
 
 const MINUTE = 60_000;
@@ -83,6 +91,10 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   streamsPerAccount: 32,
   streamsPerInstance: 10_000,
   oldestProtocol: UNVERSIONED_PROTOCOL,
+  historyMaxVersions: 100,
+  historyMillis: 30 * DAY,
+  trashMillis: 30 * DAY,
+  trashPurgeIntervalMillis: 60 * MINUTE,
 };
 
 /** Environment variable, the limit it sets, and the unit the variable is written in. */
@@ -112,6 +124,10 @@ const SETTINGS: readonly (readonly [string, keyof ServiceLimits, number])[] = [
   ['STREAMS_PER_ACCOUNT', 'streamsPerAccount', 1],
   ['STREAMS_PER_INSTANCE', 'streamsPerInstance', 1],
   ['OLDEST_PROTOCOL', 'oldestProtocol', 1],
+  ['HISTORY_MAX_VERSIONS', 'historyMaxVersions', 1],
+  ['HISTORY_DAYS', 'historyMillis', DAY],
+  ['TRASH_DAYS', 'trashMillis', DAY],
+  ['TRASH_PURGE_INTERVAL_MINUTES', 'trashPurgeIntervalMillis', MINUTE],
 ];
 
 /** The limits set in `env`, the defaults for the rest; a value that is not a positive number is refused. */

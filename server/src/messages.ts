@@ -38,6 +38,7 @@ export const MESSAGES = {
   busy: 'Server sedang sibuk. Coba lagi sebentar lagi.',
   requestTimeout: 'Permintaan terlalu lama dikirim.',
   badCursor: 'Nilai "cursor" tidak valid.',
+  badLimit: 'Nilai "limit" tidak valid.',
   badProtocol: 'Versi protokol sinkronisasi tidak valid.',
   protocolTooOld:
     'Versi aplikasi ini sudah terlalu lama untuk sinkronisasi. Muat ulang aplikasi untuk memperbarui.',

@@ -111,6 +111,8 @@ export const TABLE_FIELDS: Readonly<Record<SyncTable, readonly FieldRule[]>> = {
     { name: 'group_name', kind: 'nullable_text', max: GROUP_NAME_MAX },
     { name: 'pinned', kind: 'bool' },
     { name: 'archived_at', kind: 'nullable_date' },
+    // When the owner moved it to the trash; null while it is not there.
+    { name: 'trashed_at', kind: 'nullable_date', since: 4 },
   ],
   todos: [
     { name: 'title', kind: 'text', max: TITLE_MAX },
@@ -130,6 +132,7 @@ export const TABLE_FIELDS: Readonly<Record<SyncTable, readonly FieldRule[]>> = {
       since: 3,
     },
     { name: 'archived_at', kind: 'nullable_date' },
+    { name: 'trashed_at', kind: 'nullable_date', since: 4 },
   ],
   links: [
     { name: 'source_type', ...ITEM_TYPE },

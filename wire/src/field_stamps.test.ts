@@ -29,6 +29,7 @@ describe('stamp groups', () => {
       'priority:priority',
       'due_at:due_at+remind_at+repeat_rule',
       'archived_at:archived_at',
+      'trashed_at:trashed_at',
     ]);
     expect(names('links')).toEqual([
       'source_type:source_type+source_uuid+target_type+target_uuid',

@@ -19,6 +19,7 @@ const rows: readonly StoredRow[] = [
       group_name: 'Kerja',
       pinned: 1,
       archived_at: at - 1000,
+      trashed_at: at - 500,
     },
   },
   {
@@ -38,6 +39,7 @@ const rows: readonly StoredRow[] = [
       remind_at: null,
       repeat_rule: '1;weekly/1/1;2027-01-04;09:00',
       archived_at: null,
+      trashed_at: null,
     },
   },
   {

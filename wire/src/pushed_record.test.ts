@@ -34,9 +34,10 @@ describe('checking a pushed record', () => {
         group_name: null,
         pinned: 1,
         archived_at: null,
+        trashed_at: null,
       },
       changed: null,
-      unknown: [],
+      unknown: ['trashed_at'],
       problems: [],
     });
     expect(readPushedRecord('todos', valid.todos).fields).toMatchObject({
@@ -55,20 +56,25 @@ describe('checking a pushed record', () => {
     });
   });
 
+  const TRASHED = '2027-01-04T09:00:00.000Z';
   it.each([
-    [undefined, 'x', 'x', []],
-    [3, 'x', 'x', []],
-    [3, null, null, []],
-    [3, undefined, null, ['repeat_rule']],
-    [2, 'x', null, ['repeat_rule']],
-    [1, 'x', null, ['repeat_rule']],
+    ['repeat_rule', undefined, 'x', 'x', false],
+    ['repeat_rule', 3, 'x', 'x', false],
+    ['repeat_rule', 3, null, null, false],
+    ['repeat_rule', 3, undefined, null, true],
+    ['repeat_rule', 2, 'x', null, true],
+    ['repeat_rule', 1, 'x', null, true],
+    ['trashed_at', undefined, TRASHED, Date.parse(TRASHED), false],
+    ['trashed_at', 4, null, null, false],
+    ['trashed_at', 4, undefined, null, true],
+    ['trashed_at', 3, TRASHED, null, true],
   ])(
-    'reads a todo pushed at protocol %j with repeat rule %j as %j, leaving %j as stored',
-    (protocol, sent, repeatRule, unknown) => {
-      const record = { ...valid.todos, ...(sent !== undefined && { repeat_rule: sent }) };
+    'reads a todo pushed with %s at protocol %j sent as %j as %j, left as stored: %j',
+    (field, protocol, sent, expected, leftAsStored) => {
+      const record = { ...valid.todos, ...(sent !== undefined && { [field]: sent }) };
       const reading = readPushedRecord('todos', record, protocol === undefined ? {} : { protocol });
-      expect(reading.fields['repeat_rule']).toBe(repeatRule);
-      expect(reading.unknown).toEqual(unknown);
+      expect(reading.fields[field]).toBe(expected);
+      expect(reading.unknown.includes(field)).toBe(leftAsStored);
       expect(reading.problems).toEqual([]);
     },
   );

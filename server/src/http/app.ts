@@ -19,6 +19,8 @@ import { installAnswerCompression } from './answer_compression.js';
 import { registerAuthRoutes } from './auth_routes.js';
 import { registerChangeStreamRoutes, type StreamTimers } from './change_stream_routes.js';
 import { registerHealthRoutes } from './health_routes.js';
+import { registerHistoryRoutes } from './history_routes.js';
+import { scheduleExpiry, type ExpiryTimers } from './expiry_schedule.js';
 import { OpenStreams } from './open_streams.js';
 import {
   answerClientError,
@@ -54,6 +56,8 @@ export type AppOptions = {
   readonly changeHub?: ChangeHub;
   /** The change streams' heartbeat timers; the system's by default. */
   readonly streamTimers?: StreamTimers;
+  /** The timer of the trash and history purge; the system's by default. */
+  readonly expiryTimers?: ExpiryTimers;
 };
 
 /** The HTTP service over a store; the caller owns the store and closes it after the app. */
@@ -130,14 +134,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   registerAuthRoutes(app, auth, streams);
   const hub = options.changeHub ?? new ChangeHub(store.changeChannel);
+  const perMinute = new RateLimit(store, clock, 60_000);
   registerSyncRoutes(app, {
     auth,
     push: new PushService(calls, limits, hub),
     pull: new PullService(calls, limits),
     bodyLimitBytes: limits.bodyLimitBytes,
-    perMinute: new RateLimit(store, clock, 60_000),
+    perMinute,
     pushesPerMinute: limits.pushesPerMinute,
     pullsPerMinute: limits.pullsPerMinute,
+  });
+  registerHistoryRoutes(app, {
+    auth,
+    versions: calls,
+    perMinute,
+    pagesPerMinute: limits.pullsPerMinute,
+  });
+  scheduleExpiry(app, {
+    calls,
+    hub,
+    retention: { trashMillis: limits.trashMillis, historyMillis: limits.historyMillis },
+    intervalMillis: limits.trashPurgeIntervalMillis,
+    ...(options.expiryTimers ? { timers: options.expiryTimers } : {}),
   });
   registerChangeStreamRoutes(app, {
     auth,

@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
-import { PROTOCOL_HEADER, readProtocolVersion } from 'veynotes-wire';
+import {
+  DEVICE_HEADER,
+  PROTOCOL_HEADER,
+  readDeviceHeader,
+  readProtocolVersion,
+} from 'veynotes-wire';
 import type { AuthService } from '../auth/auth_service.js';
 import type { PullService } from '../sync/pull_service.js';
 import type { PushService } from '../sync/push_service.js';
@@ -43,9 +48,12 @@ export function registerSyncRoutes(app: FastifyInstance, deps: SyncRouteDeps): v
           // The protocol check has refused a header that names no version.
           const protocol = readProtocolVersion(request.headers[PROTOCOL_HEADER]) ?? undefined;
           const origin = streamOf(request.headers);
+          // A device header that names no device is left out, never refused.
+          const device = readDeviceHeader(request.headers[DEVICE_HEADER]);
           const answer = await deps.push.push(accountOf(request).id, body, {
             ...(protocol !== undefined && { protocol }),
             ...(origin !== undefined && { origin }),
+            ...(device !== null && { device }),
           });
           const bytes = Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength);
           return reply.type(JSON_TYPE).send(bytes);

@@ -4,7 +4,10 @@ import {
   type CollaboratorEntry,
   type SharingChange,
 } from '../sharing/sharing_changes.js';
+import type { ItemVersionsPage } from 'veynotes-wire';
 import type { TransactionalStore } from '../store/store.js';
+import { purgeExpired, type PurgeRequest } from '../sync/expiry.js';
+import { readItemVersions, type ItemVersionsRequest } from '../sync/item_versions_page.js';
 import { readPullPage, type PullPageRequest } from '../sync/pull_page.js';
 import { applyPush, type PushOutcome, type PushRequest } from '../sync/push_transaction.js';
 import type { ServiceCalls, StoreWithCalls } from './service_calls.js';
@@ -29,6 +32,14 @@ export class LocalServiceCalls implements ServiceCalls {
 
   changeSharing(change: SharingChange): Promise<CollaboratorEntry> {
     return applySharingChange(this.store, change);
+  }
+
+  itemVersions(request: ItemVersionsRequest): Promise<ItemVersionsPage | null> {
+    return readItemVersions(this.store, request);
+  }
+
+  purgeExpired(request: PurgeRequest): Promise<readonly number[]> {
+    return purgeExpired(this.store, this.clock, request);
   }
 }
 

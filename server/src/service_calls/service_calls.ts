@@ -1,5 +1,7 @@
 import type { SharingChangeCall } from '../sharing/sharing_changes.js';
 import type { Store } from '../store/store.js';
+import type { PurgeCall } from '../sync/expiry.js';
+import type { ItemVersionsCall } from '../sync/item_versions_page.js';
 import type { PullPageCall } from '../sync/pull_page.js';
 import type { PushCall } from '../sync/push_transaction.js';
 
@@ -8,13 +10,16 @@ import type { PushCall } from '../sync/push_transaction.js';
  * store in this thread, or in the store's own thread on SQLite, where a push is parsed, checked
  * and written in one transaction without holding the event loop.
  */
-export interface ServiceCalls extends PushCall, PullPageCall, SharingChangeCall {}
+export interface ServiceCalls
+  extends PushCall, PullPageCall, SharingChangeCall, ItemVersionsCall, PurgeCall {}
 
 /** Every call of `ServiceCalls`, each crossing to the store's thread as one message. */
 export const SERVICE_CALLS = [
   'push',
   'pullPage',
   'changeSharing',
+  'itemVersions',
+  'purgeExpired',
 ] as const satisfies readonly (keyof ServiceCalls)[];
 
 export type ServiceCall = (typeof SERVICE_CALLS)[number];

@@ -173,11 +173,11 @@ describe('sharing over HTTP', () => {
       const owners = (await pull(service, ana)).body;
       expect(owners.notes).toEqual([]);
       expect(owners.deleted.notes).toEqual([N1]);
-      // The owner's own later edit still brings it back.
+      // The owner's own later edit does not bring it back either: a delete is final.
       const restore = await push(service, ana, {
         notes: [noteRecord('n1', { title: 'Dipulihkan', updated_at: at('12:00:02') })],
       });
-      expect(verdicts(restore)).toEqual(['accepted:notes:n1']);
+      expect(verdicts(restore)).toEqual(['revoked:notes:n1']);
     },
   );
 

@@ -1,15 +1,24 @@
 import type { Kysely, Transaction } from 'kysely';
-import { TABLE_FIELDS, type ShareableTable, type SyncTable } from 'veynotes-wire';
+import { TABLE_FIELDS, isShareable, type ShareableTable, type SyncTable } from 'veynotes-wire';
 import type { DatabaseSchema, SharesTable } from './schema.js';
 import { stampsColumn, stampsOfColumn } from './stored_stamps.js';
+import {
+  dropOldestVersions,
+  dropVersionsMadeBefore,
+  findTrashedBefore,
+  insertVersions,
+  trimVersions,
+} from './kysely_versions.js';
 import type {
   Collaborator,
   FieldValue,
+  FreedBytes,
   ItemPut,
   ItemReader,
   ItemWrite,
   Permission,
   StoredItem,
+  VersionWrite,
   WriteTransaction,
 } from './store.js';
 
@@ -20,7 +29,7 @@ function* batchesOf<T>(items: readonly T[]): Generator<readonly T[]> {
   for (let start = 0; start < items.length; start += BATCH) yield items.slice(start, start + BATCH);
 }
 
-type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
+export type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
 
 /** Uuids per `in (...)` list, well inside the bound-parameter limits of both databases. */
 const IN_LIST_CHUNK = 500;
@@ -49,7 +58,7 @@ export function toStoredItem(table: SyncTable, row: Readonly<Record<string, unkn
   const fields: Record<string, FieldValue> = {};
   for (const field of TABLE_FIELDS[table]) fields[field.name] = row[field.name] as FieldValue;
   const updatedAt = row.updated_at as number;
-  return {
+  const item = {
     table,
     uuid: row.uuid as string,
     ownerUserId: row.owner_user_id as number,
@@ -58,7 +67,14 @@ export function toStoredItem(table: SyncTable, row: Readonly<Record<string, unkn
     fields,
     stamps: stampsOfColumn(table, updatedAt, row.field_stamps as string | null),
   };
+  if (!isShareable(table)) return item;
+  const writer = row.written_by as number | null | undefined;
+  const device = (row.written_device as string | null | undefined) ?? null;
+  return { ...item, writer: writer == null ? null : { userId: Number(writer), device } };
 }
+
+/** The columns of who wrote a note's or todo's values. */
+const WRITER_COLUMNS = ['written_by', 'written_device'] as const;
 
 type WrittenColumns = Pick<ItemTableRow, 'updated_at' | 'deleted_at' | 'field_stamps'> &
   Record<string, FieldValue>;
@@ -70,6 +86,10 @@ function columnsOf(table: SyncTable, write: ItemWrite): WrittenColumns {
     field_stamps: stampsColumn(table, write.updatedAt, write.stamps),
   };
   for (const field of TABLE_FIELDS[table]) columns[field.name] = write.fields[field.name] ?? null;
+  if (isShareable(table)) {
+    columns.written_by = write.writer?.userId ?? null;
+    columns.written_device = write.writer?.device ?? null;
+  }
   return columns;
 }
 
@@ -217,6 +237,7 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
       'deleted_at',
       'field_stamps',
       ...TABLE_FIELDS[table].map((f) => f.name),
+      ...(isShareable(table) ? WRITER_COLUMNS : []),
     ];
     for (const batch of batchesOf(rows)) {
       await itemTables(this.db)
@@ -280,6 +301,32 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
         })),
       )
       .execute();
+  }
+
+  insertVersions(versions: readonly VersionWrite[], createdAt: number): Promise<void> {
+    return insertVersions(this.db, versions, createdAt);
+  }
+
+  trimVersions(table: ShareableTable, uuids: readonly string[], keep: number): Promise<FreedBytes> {
+    return trimVersions(this.db, table, uuids, keep);
+  }
+
+  dropOldestVersions(ownerUserId: number, bytes: number): Promise<number> {
+    return dropOldestVersions(this.db, ownerUserId, bytes);
+  }
+
+  dropVersionsMadeBefore(before: number, ownerUserId: number | null): Promise<FreedBytes> {
+    return dropVersionsMadeBefore(this.db, before, ownerUserId);
+  }
+
+  async findTrashedBefore(
+    table: ShareableTable,
+    before: number,
+    ownerUserId: number | null,
+    limit: number,
+  ): Promise<readonly StoredItem[]> {
+    const rows = await findTrashedBefore(this.db, table, before, ownerUserId, limit);
+    return rows.map((row) => toStoredItem(table, row));
   }
 
   async putShare(table: ShareableTable, uuid: string, userId: number, permission: Permission) {

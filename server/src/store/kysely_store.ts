@@ -3,8 +3,9 @@ import { normalizeEmail } from './email.js';
 import type { Clock } from '../clock.js';
 import { readChangesPage } from './kysely_changes.js';
 import { KyselyItemReader, KyselyWriteTransaction } from './kysely_items.js';
+import { hasExpired, readItemVersions } from './kysely_versions.js';
 import type { DatabaseSchema } from './schema.js';
-import { SYNC_TABLES } from 'veynotes-wire';
+import { SYNC_TABLES, type ShareableTable } from 'veynotes-wire';
 import type {
   AccountHit,
   ChangeSet,
@@ -13,6 +14,7 @@ import type {
   LoginAttemptInput,
   LoginAttemptOpened,
   PageLimits,
+  StoredVersion,
   TransactionalStore,
   User,
   UserWithPassword,
@@ -319,6 +321,23 @@ export class KyselyStore extends KyselyItemReader implements TransactionalStore 
       for (const uuid of changes.deleted[table]) visitor.deleted(table, uuid);
     }
     return { serverTime: changes.serverTime, hasMore: changes.hasMore };
+  }
+
+  hasExpired(
+    trashedBefore: number,
+    versionsBefore: number,
+    ownerUserId: number | null,
+  ): Promise<boolean> {
+    return hasExpired(this.kysely, trashedBefore, versionsBefore, ownerUserId);
+  }
+
+  readItemVersions(
+    table: ShareableTable,
+    uuid: string,
+    before: number | null,
+    limit: number,
+  ): Promise<readonly StoredVersion[]> {
+    return readItemVersions(this.kysely, table, uuid, before, limit);
   }
 
   async ping(): Promise<void> {

@@ -66,6 +66,17 @@ export type NotesTable = ItemColumns & {
   group_name: string | null;
   pinned: number;
   archived_at: number | null;
+  /** When the owner moved it to the trash; null while it is not there. */
+  trashed_at: number | null;
+} & WrittenBy;
+
+/**
+ * Who wrote a note's or todo's stored values last: the writer of what a later change replaces.
+ * Null on rows stored before it was kept.
+ */
+type WrittenBy = {
+  written_by: number | null;
+  written_device: string | null;
 };
 
 export type TodosTable = ItemColumns & {
@@ -80,7 +91,8 @@ export type TodosTable = ItemColumns & {
   /** The encoded repeat rule; null for a todo that does not repeat. */
   repeat_rule: string | null;
   archived_at: number | null;
-};
+  trashed_at: number | null;
+} & WrittenBy;
 
 export type LinksTable = ItemColumns & {
   source_type: string;
@@ -96,6 +108,26 @@ export type RemindersTable = ItemColumns & {
   title: string;
   scheduled_at: number;
   fired_at: number | null;
+};
+
+/**
+ * Earlier values of a note's or todo's fields (JSON of stored values by field name): those a
+ * change replaced, or those a pushed change held when it lost to later ones (`lost` 1). Their
+ * `bytes` count in the owner's storage.
+ */
+export type ItemVersionsTable = {
+  id: Generated<number>;
+  item_table: string;
+  item_uuid: string;
+  owner_user_id: number;
+  writer_user_id: number | null;
+  writer_device: string | null;
+  /** The stamp the values were written with. */
+  at: number;
+  fields: string;
+  lost: number;
+  bytes: number;
+  created_at: number;
 };
 
 /** Bytes of each account's stored rows, kept up to date by every write. */
@@ -125,6 +157,7 @@ export type DatabaseSchema = {
   reminders: RemindersTable;
   shares: SharesTable;
   account_storage: AccountStorageTable;
+  item_versions: ItemVersionsTable;
   rate_counts: RateCountsTable;
   login_attempts: LoginAttemptsTable;
 };

@@ -20,6 +20,9 @@ export type AccessLevel = 'owner' | Permission;
 export type FieldValue = string | number | null;
 export type ItemFields = Readonly<Record<string, FieldValue>>;
 
+/** Who wrote a note's or todo's values: an account, and the device its push named. */
+export type ItemWriter = { readonly userId: number; readonly device: string | null };
+
 export type StoredItem = {
   readonly table: SyncTable;
   readonly uuid: string;
@@ -29,6 +32,8 @@ export type StoredItem = {
   readonly fields: ItemFields;
   /** The stamp of every stamp group of the table (see the wire's field_stamps). */
   readonly stamps: FieldStamps;
+  /** Notes and todos: who wrote the stored values last; null when that is not known. */
+  readonly writer?: ItemWriter | null;
 };
 
 export type ItemWrite = {
@@ -37,7 +42,38 @@ export type ItemWrite = {
   readonly fields: ItemFields;
   /** The stamp of every stamp group; a group left out is stored as set at `updatedAt`. */
   readonly stamps: FieldStamps;
+  /** Notes and todos: who writes these values (absent: not known). */
+  readonly writer?: ItemWriter;
 };
+
+/** Earlier values of a note's or todo's fields, as a push records them. */
+export type VersionWrite = {
+  readonly table: ShareableTable;
+  readonly uuid: string;
+  readonly ownerUserId: number;
+  readonly writer: ItemWriter;
+  /** The stamp the values were written with. */
+  readonly at: number;
+  /** Stored values, by field name: only the fields of the groups concerned. */
+  readonly fields: ItemFields;
+  /** Pushed values that lost to later stored ones. */
+  readonly lost: boolean;
+  /** What the version counts in its owner's storage. */
+  readonly bytes: number;
+};
+
+export type StoredVersion = {
+  readonly id: number;
+  readonly at: number;
+  readonly fields: ItemFields;
+  /** The writing account's name; "" once that account is gone. */
+  readonly writerName: string;
+  readonly writerDevice: string | null;
+  readonly lost: boolean;
+};
+
+/** Bytes freed per owner by versions dropped. */
+export type FreedBytes = ReadonlyMap<number, number>;
 
 /** One row of a batched write: inserted with that owner, or updated keeping its owner. */
 export type ItemPut = {
@@ -101,6 +137,21 @@ export interface WriteTransaction extends ItemReader {
   /** Bytes of stored rows per owner (rowStorageBytes summed); 0 for an owner of none. */
   storageOf(userIds: readonly number[]): Promise<ReadonlyMap<number, number>>;
   addStorage(userId: number, delta: number): Promise<void>;
+  /** Stores versions, made at `createdAt`, in batches. */
+  insertVersions(versions: readonly VersionWrite[], createdAt: number): Promise<void>;
+  /** Drops the versions of these items but their newest `keep` (0: all of them). */
+  trimVersions(table: ShareableTable, uuids: readonly string[], keep: number): Promise<FreedBytes>;
+  /** Drops the owner's oldest versions until at least `bytes` are freed; returns the bytes freed. */
+  dropOldestVersions(ownerUserId: number, bytes: number): Promise<number>;
+  /** Drops versions made before `before`: the account's, or everyone's with null. */
+  dropVersionsMadeBefore(before: number, ownerUserId: number | null): Promise<FreedBytes>;
+  /** Up to `limit` live rows trashed before `before`: the account's, or everyone's with null. */
+  findTrashedBefore(
+    table: ShareableTable,
+    before: number,
+    ownerUserId: number | null,
+    limit: number,
+  ): Promise<readonly StoredItem[]>;
   /** Grants or changes a share; a revoked one comes back. */
   putShare(
     table: ShareableTable,
@@ -251,6 +302,23 @@ export type ChangeVisitor = {
 /** A store in this thread, whose callers may run their own work in one of its transactions. */
 export interface TransactionalStore extends Store {
   write<T>(work: (tx: WriteTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Whether a row was trashed before `trashedBefore` or a version made before
+   * `versionsBefore`: the account's, or anyone's with null. A read, so a purge with nothing
+   * to do writes nothing.
+   */
+  hasExpired(
+    trashedBefore: number,
+    versionsBefore: number,
+    ownerUserId: number | null,
+  ): Promise<boolean>;
+  /** An item's versions, newest first, those older than the version `before` when given. */
+  readItemVersions(
+    table: ShareableTable,
+    uuid: string,
+    before: number | null,
+    limit: number,
+  ): Promise<readonly StoredVersion[]>;
   /**
    * The page readChanges gives, handed to `visitor` change by change (a store may read them
    * one row at a time, so a page of many megabytes is never held whole).

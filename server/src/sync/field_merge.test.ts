@@ -57,6 +57,7 @@ function pulledNote(
     group_name: null,
     pinned: false,
     archived_at: null,
+    trashed_at: null,
     deleted_at: null,
     ...fields,
     ...(stamps && { stamps: isoStamps(stamps) }),
@@ -71,6 +72,7 @@ const restAt = (time: string) => ({
   group_name: time,
   pinned: time,
   archived_at: time,
+  trashed_at: time,
 });
 const REST_AT_EIGHT = restAt('08:00:00');
 
@@ -92,7 +94,7 @@ async function pullShowing(
   }
 }
 
-type Step = readonly [body: PushBody, verdict: 'accepted' | 'conflicts'];
+type Step = readonly [body: PushBody, verdict: 'accepted' | 'conflicts' | 'revoked'];
 type Outcome =
   | { readonly live: Record<string, unknown>; readonly stamps?: Record<string, string> }
   | { readonly deletedAt: string };
@@ -167,41 +169,29 @@ describe.each([
       },
     ],
     [
-      'keeps a row against a delete made before one of its fields was edited',
+      "tombstones a row on its owner's delete, even one made before a field was edited",
       [
         [notes(noteEdit({ pinned: '08:05:00' }, { pinned: true })), 'accepted'],
-        [deleteAt('08:03:00'), 'conflicts'],
+        [deleteAt('08:03:00'), 'accepted'],
       ],
-      {
-        live: { pinned: true, updated_at: at('08:05:00') },
-        stamps: {
-          title: '08:00:00',
-          body: '08:00:00',
-          color: '08:00:00',
-          group_name: '08:00:00',
-          archived_at: '08:00:00',
-        },
-      },
+      { deletedAt: '08:03:00' },
     ],
     [
-      'keeps the tombstone against a field edit made before the delete',
+      'revokes a field edit of a deleted row made before the delete',
       [
         [deleteAt('08:05:00'), 'accepted'],
-        [notes(noteEdit({ title: '08:03:00' }, { title: 'Terlambat' })), 'conflicts'],
+        [notes(noteEdit({ title: '08:03:00' }, { title: 'Terlambat' })), 'revoked'],
       ],
       { deletedAt: '08:05:00' },
     ],
     [
-      'brings a deleted row back for a field edited after the delete, keeping its other fields',
+      'keeps a deleted row deleted against a field edited after the delete',
       [
         [notes(noteEdit({ body: '08:01:00' }, { body: 'Sebelum' })), 'accepted'],
         [deleteAt('08:05:00'), 'accepted'],
-        [notes(noteEdit({ title: '08:06:00' }, { title: 'Kembali', body: 'x' })), 'accepted'],
+        [notes(noteEdit({ title: '08:06:00' }, { title: 'Kembali', body: 'x' })), 'revoked'],
       ],
-      {
-        live: { title: 'Kembali', body: 'Sebelum', updated_at: at('08:06:00') },
-        stamps: { body: '08:01:00', ...REST_AT_EIGHT },
-      },
+      { deletedAt: '08:05:00' },
     ],
   ])('%s', async (_case, steps, outcome) => {
     const ana: Account = await registerAccount(service, 'Ana');
@@ -223,11 +213,12 @@ describe.each([
     } else {
       expect(pulled.notes).toEqual([]);
       expect(pulled.deleted.notes).toEqual([uuid]);
-      const deletedAt = at(outcome.deletedAt);
-      expect(last!.body.conflicts[0].server).toMatchObject({
-        deleted_at: deletedAt,
-        updated_at: deletedAt,
-        title: 'Catatan',
+      // A delete is final: the tombstone keeps its time and none of the content.
+      const deletedAt = Date.parse(at(outcome.deletedAt));
+      expect(await service.store.findItem('notes', uuid)).toMatchObject({
+        deletedAt,
+        updatedAt: deletedAt,
+        fields: { title: '', body: '', color: null, group_name: null, pinned: 0 },
       });
     }
   });

@@ -3,6 +3,7 @@ import { DEFAULT_LIMITS, type ServiceLimits } from '../limits.js';
 import { MESSAGES } from '../messages.js';
 import { validationError } from '../service_error.js';
 import type { PageLimits } from '../store/store.js';
+import type { PurgeCall, Retention } from './expiry.js';
 import { stampOfCursor, type PullPageCall } from './pull_page.js';
 
 /**
@@ -32,13 +33,15 @@ export function readCursor(value: unknown): number | null {
  */
 export class PullService {
   private readonly page: PageLimits;
+  private readonly retention: Retention;
 
   constructor(
-    private readonly pages: PullPageCall,
+    private readonly pages: PullPageCall & PurgeCall,
     limits: Partial<ServiceLimits> = {},
   ) {
     const all = { ...DEFAULT_LIMITS, ...limits };
     this.page = { rows: all.pullPageRows, bytes: all.pullPageBytes };
+    this.retention = { trashMillis: all.trashMillis, historyMillis: all.historyMillis };
   }
 
   /** The page's answer as JSON text (a PullAnswer), in blocks of bytes. */
@@ -50,6 +53,8 @@ export class PullService {
     const since = readSince(sinceParam);
     const cursor = readCursor(cursorParam);
     const after = cursor === null ? since : Math.max(cursor, since ?? -1);
+    // The account's expired trash goes first, so the page already shows it deleted.
+    await this.pages.purgeExpired({ ownerUserId: userId, retention: this.retention });
     return this.pages.pullPage({ userId, after, page: this.page });
   }
 }

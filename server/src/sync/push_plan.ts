@@ -1,20 +1,26 @@
 import {
+  SHAREABLE_TABLES,
   SYNC_TABLES,
   isShareable,
+  type ShareableTable,
   writePulledRecord,
   type PushAnswer,
   type SyncTable,
 } from 'veynotes-wire';
 import type {
   AccessLevel,
+  FreedBytes,
   ItemPut,
   ItemWrite,
+  ItemWriter,
   StoredItem,
+  VersionWrite,
   WriteTransaction,
 } from '../store/store.js';
 import { rowStorageBytes } from '../store/storage_size.js';
+import { lostVersion, replacedVersion } from './item_history.js';
 import type { PushedDelete, PushedRecord } from './pushed_records.js';
-import { editedAfter, mergeRow, newRow } from './row_merge.js';
+import { finalTombstone, mergeRow, newRow, type RowMerge } from './row_merge.js';
 
 /** Records looked up, decided or written per step; the event loop gets a turn between steps. */
 export const PUSH_CHUNK = 200;
@@ -26,6 +32,13 @@ function* chunksOf<T>(items: readonly T[], size: number): Generator<readonly T[]
 }
 
 type VerdictList = 'accepted' | 'conflicts' | 'revoked' | 'read_only';
+
+export type PlanOptions = {
+  /** The device the push names, recorded as the writer with the pusher. */
+  readonly device: string | null;
+  /** Versions kept per item. */
+  readonly maxVersions: number;
+};
 /** The verdict lists of the push answer, filled as the records are decided. */
 type Verdicts = { readonly [List in VerdictList]: PushAnswer[List][number][] };
 
@@ -49,11 +62,18 @@ export class PushPlan {
   readonly changedStored = new Map<SyncTable, string[]>();
   private readonly current = new Map<SyncTable, Map<string, StoredItem>>();
   private readonly writes = new Map<SyncTable, Map<string, ItemPut>>();
+  /** Versions of notes and todos this push records (see item_history). */
+  private versions: VersionWrite[] = [];
+  /** Notes and todos this push tombstones, whose versions go with them. */
+  private readonly tombstoned = { notes: [] as string[], todos: [] as string[] };
+  private readonly writer: ItemWriter;
 
   constructor(
     private readonly tx: WriteTransaction,
     private readonly userId: number,
+    private readonly options: PlanOptions = { device: null, maxVersions: 100 },
   ) {
+    this.writer = { userId, device: options.device };
     for (const table of SYNC_TABLES) {
       this.current.set(table, new Map());
       this.writes.set(table, new Map());
@@ -96,7 +116,7 @@ export class PushPlan {
     const rows = new Map(
       [...firsts].map(([uuid, record]) => [
         uuid,
-        { uuid, ownerUserId: this.userId, write: newRow(table, record) },
+        { uuid, ownerUserId: this.userId, write: this.written(table, newRow(table, record)) },
       ]),
     );
     for (const uuid of await this.tx.insertNewItems(table, [...rows.values()])) {
@@ -126,15 +146,57 @@ export class PushPlan {
     }
   }
 
-  async apply(): Promise<void> {
-    for (const [owner, delta] of this.storageDeltas) {
-      if (delta !== 0) await this.tx.addStorage(owner, delta);
+  /** Bytes of this push's versions of the owner's items. */
+  newVersionBytes(ownerUserId: number): number {
+    let bytes = 0;
+    for (const version of this.versions)
+      if (version.ownerUserId === ownerUserId) bytes += version.bytes;
+    return bytes;
+  }
+
+  /** Forgets this push's versions of the owner's items (they would not fit its storage). */
+  dropNewVersions(ownerUserId: number): number {
+    const bytes = this.newVersionBytes(ownerUserId);
+    this.versions = this.versions.filter((version) => version.ownerUserId !== ownerUserId);
+    this.freed(new Map([[ownerUserId, bytes]]));
+    return bytes;
+  }
+
+  /** Counts bytes freed by versions dropped (stored ones, or this push's own). */
+  freed(bytes: FreedBytes): void {
+    for (const [owner, freed] of bytes) {
+      this.storageDeltas.set(owner, (this.storageDeltas.get(owner) ?? 0) - freed);
     }
+  }
+
+  /**
+   * Writes the rows, then the versions, a chunk at a time as the rows go: each item keeps its
+   * newest `maxVersions`, and a tombstoned one none. The storage counts change last, by what
+   * the rows and versions added and what the versions dropped freed.
+   */
+  async apply(now: number): Promise<void> {
     for (const table of SYNC_TABLES) {
       for (const chunk of chunksOf([...this.writes.get(table)!.values()], PUSH_CHUNK)) {
         await this.tx.putItems(table, chunk);
         await yieldToEventLoop();
       }
+    }
+    for (const chunk of chunksOf(this.versions, PUSH_CHUNK)) {
+      await this.tx.insertVersions(chunk, now);
+    }
+    for (const table of SHAREABLE_TABLES) {
+      const versioned = new Set<string>();
+      for (const version of this.versions) if (version.table === table) versioned.add(version.uuid);
+      for (const uuid of this.tombstoned[table]) versioned.delete(uuid);
+      for (const chunk of chunksOf([...versioned], PUSH_CHUNK)) {
+        this.freed(await this.tx.trimVersions(table, chunk, this.options.maxVersions));
+      }
+      for (const chunk of chunksOf(this.tombstoned[table], PUSH_CHUNK)) {
+        this.freed(await this.tx.trimVersions(table, chunk, 0));
+      }
+    }
+    for (const [owner, delta] of this.storageDeltas) {
+      if (delta !== 0) await this.tx.addStorage(owner, delta);
     }
   }
 
@@ -175,11 +237,12 @@ export class PushPlan {
   ): void {
     const { uuid } = record;
     if (!stored) {
-      this.put(table, uuid, this.userId, undefined, newRow(table, record));
+      this.put(table, uuid, this.userId, undefined, this.written(table, newRow(table, record)));
       this.verdicts.accepted.push({ type: table, uuid });
       return;
     }
-    if (!access || (stored.deletedAt !== null && access !== 'owner')) {
+    // A delete is final: an upsert of a tombstone is revoked, for its owner too.
+    if (!access || stored.deletedAt !== null) {
       this.verdicts.revoked.push({ type: table, uuid });
       return;
     }
@@ -192,6 +255,7 @@ export class PushPlan {
       return;
     }
     const merge = mergeRow(table, stored, record);
+    if (isShareable(table)) this.recordHistory(table, stored, record, merge);
     if (merge.kind === 'stale') {
       this.verdicts.conflicts.push({
         type: table,
@@ -200,7 +264,9 @@ export class PushPlan {
       });
       return;
     }
-    if (!merge.unchanged) this.put(table, uuid, stored.ownerUserId, stored, merge.row);
+    if (!merge.unchanged) {
+      this.put(table, uuid, stored.ownerUserId, stored, this.written(table, merge.row));
+    }
     if (merge.complete) {
       this.verdicts.accepted.push({ type: table, uuid });
     } else {
@@ -229,21 +295,49 @@ export class PushPlan {
       this.verdicts.read_only.push({ type, uuid, server: writePulledRecord(stored, access) });
     } else if (stored.deletedAt !== null) {
       this.verdicts.accepted.push({ type, uuid });
-    } else if (entry.deletedAt !== null && editedAfter(stored, entry.deletedAt)) {
-      // A field was set after the delete was made: the row stays, the deleting device takes it back.
-      this.verdicts.conflicts.push({ type, uuid, server: writePulledRecord(stored, access) });
     } else {
-      // The tombstone keeps the fields and their stamps, for an owner's upsert that revives it.
-      const deletedAt = entry.deletedAt ?? now;
-      const write = {
-        updatedAt: deletedAt,
-        deletedAt,
-        fields: stored.fields,
-        stamps: stored.stamps,
-      };
+      // The owner's delete is final whatever was edited since: the tombstone keeps no content.
+      const write = finalTombstone(type, stored.fields, entry.deletedAt ?? now);
       this.put(type, uuid, stored.ownerUserId, stored, write);
+      if (isShareable(type)) {
+        this.tombstoned[type].push(uuid);
+        this.versions = this.versions.filter((v) => v.table !== type || v.uuid !== uuid);
+      }
       this.verdicts.accepted.push({ type, uuid });
     }
+  }
+
+  /**
+   * Records what a merge replaced and what of the record lost, with their bytes counted for
+   * the item's owner.
+   */
+  private recordHistory(
+    table: ShareableTable,
+    stored: StoredItem,
+    record: PushedRecord,
+    merge: RowMerge,
+  ): void {
+    const item = { ...stored, table };
+    const taken = merge.kind === 'merged' ? merge.taken : [];
+    const found = [
+      merge.kind === 'merged' && !merge.unchanged
+        ? replacedVersion(item, taken, merge.row.fields)
+        : null,
+      merge.kind === 'merged' && merge.complete
+        ? null
+        : lostVersion(item, record, taken, this.writer),
+    ];
+    for (const version of found) {
+      if (version === null) continue;
+      this.versions.push(version);
+      const owner = version.ownerUserId;
+      this.storageDeltas.set(owner, (this.storageDeltas.get(owner) ?? 0) + version.bytes);
+    }
+  }
+
+  /** A note's or todo's write carries its writer: the pusher and its device. */
+  private written(table: SyncTable, write: ItemWrite): ItemWrite {
+    return isShareable(table) ? { ...write, writer: this.writer } : write;
   }
 
   /** Remembers the write and sends it out with the others in `apply`. */
@@ -278,6 +372,7 @@ export class PushPlan {
       deletedAt: write.deletedAt,
       fields: write.fields,
       stamps: write.stamps,
+      ...(write.writer && { writer: write.writer }),
     });
   }
 }

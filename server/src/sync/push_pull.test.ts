@@ -74,6 +74,7 @@ describe('sync over HTTP', () => {
           group_name: 'Kerja',
           pinned: true,
           archived_at: null,
+          trashed_at: null,
           deleted_at: null,
           updated_at: at('08:00:00'),
           owner_user_id: ana.id,
@@ -93,6 +94,7 @@ describe('sync over HTTP', () => {
           remind_at: null,
           repeat_rule: null,
           archived_at: null,
+          trashed_at: null,
           deleted_at: null,
           updated_at: at('08:00:00'),
           owner_user_id: ana.id,
@@ -207,56 +209,39 @@ describe('sync over HTTP', () => {
     expect(labels(full.body.notes)).toEqual(['n2']);
     expect(full.body.deleted.notes).toEqual([u('n1')]);
 
-    // The tombstone carries the service's time: an upsert from before it is a conflict.
-    const deletedAt = new Date(service.clock.millis).toISOString();
-    const stale = await push(service, ana, {
-      notes: [noteRecord('n1', { updated_at: at('08:00:30') })],
-    });
-    expect(verdicts(stale)).toEqual(['conflicts:notes:n1']);
-    expect(stale.body.conflicts[0].server).toMatchObject({
-      deleted_at: deletedAt,
-      updated_at: deletedAt,
+    // The tombstone carries the service's time.
+    const deletedAt = service.clock.millis;
+    expect(await service.store.findItem('notes', u('n1'))).toMatchObject({
+      deletedAt,
+      updatedAt: deletedAt,
     });
   });
 
   it.each([
-    ['an older edit', '08:00:10', '08:00:20.500', ['accepted:notes:n1'], 'deleted'],
-    [
-      'an edit of the same millisecond',
-      '08:00:20.500',
-      '08:00:20.500',
-      ['accepted:notes:n1'],
-      'deleted',
-    ],
-    ['a later edit', '08:00:20.501', '08:00:20.500', ['conflicts:notes:n1'], 'live'],
+    ['an older edit', '08:00:10'],
+    ['an edit of the same millisecond', '08:00:20.500'],
+    ['a later edit', '08:00:20.501'],
   ] as const)(
-    'lets a delete carrying its time win over %s only by that time, whenever it arrives',
-    async (_label, editedAt, deletedAt, expected, outcome) => {
+    "tombstones the owner's delete carrying its time against %s, keeping the delete's time",
+    async (_label, editedAt) => {
       await push(service, ana, {
         notes: [noteRecord('n1', { title: 'Baru', updated_at: `2025-03-01T${editedAt}Z` })],
       });
       service.clock.advance(600_000);
+      const deletedAt = '2025-03-01T08:00:20.500Z';
       const reply = await push(service, ana, {
-        deletes: [{ ...deleteOf('notes', 'n1'), deleted_at: `2025-03-01T${deletedAt}Z` }],
+        deletes: [{ ...deleteOf('notes', 'n1'), deleted_at: deletedAt }],
       });
-      expect(verdicts(reply)).toEqual(expected);
+      expect(verdicts(reply)).toEqual(['accepted:notes:n1']);
       const pulled = await pull(service, ana);
-      if (outcome === 'deleted') {
-        expect(pulled.body.deleted.notes).toEqual([u('n1')]);
-        // The tombstone keeps the delete's own time, not the time it arrived.
-        const stale = await push(service, ana, {
-          notes: [noteRecord('n1', { updated_at: `2025-03-01T08:00:20.499Z` })],
-        });
-        expect(stale.body.conflicts[0].server).toMatchObject({
-          deleted_at: `2025-03-01T${deletedAt}Z`,
-          updated_at: `2025-03-01T${deletedAt}Z`,
-        });
-      } else {
-        expect(reply.body.conflicts[0].server).toMatchObject({ title: 'Baru', deleted_at: null });
-        expect(pulled.body.notes).toEqual([
-          expect.objectContaining({ uuid: u('n1'), title: 'Baru' }),
-        ]);
-      }
+      expect(pulled.body.notes).toEqual([]);
+      expect(pulled.body.deleted.notes).toEqual([u('n1')]);
+      // The tombstone keeps the delete's own time, not the time it arrived, and no content.
+      expect(await service.store.findItem('notes', u('n1'))).toMatchObject({
+        deletedAt: Date.parse(deletedAt),
+        updatedAt: Date.parse(deletedAt),
+        fields: { title: '', body: '' },
+      });
     },
   );
 
@@ -279,19 +264,17 @@ describe('sync over HTTP', () => {
   it.each([
     ['the same time as', 0],
     ['a later time than', 1000],
-  ])('brings a tombstoned row back for an upsert at %s the tombstone', async (_label, offset) => {
+  ])('revokes an upsert at %s the tombstone: the row stays deleted', async (_label, offset) => {
     await push(service, ana, { todos: [todoRecord('t1')] });
     await push(service, ana, { deletes: [deleteOf('todos', 't1')] });
     const tombstoneTime = new Date(service.clock.millis + offset).toISOString();
     const reply = await push(service, ana, {
       todos: [todoRecord('t1', { title: 'Kembali', updated_at: tombstoneTime })],
     });
-    expect(verdicts(reply)).toEqual(['accepted:todos:t1']);
+    expect(verdicts(reply)).toEqual(['revoked:todos:t1']);
     const pulled = await pull(service, ana);
-    expect(pulled.body.todos).toEqual([
-      expect.objectContaining({ uuid: u('t1'), title: 'Kembali', deleted_at: null }),
-    ]);
-    expect(pulled.body.deleted.todos).toEqual([]);
+    expect(pulled.body.todos).toEqual([]);
+    expect(pulled.body.deleted.todos).toEqual([u('t1')]);
   });
 
   it.each([

@@ -20,25 +20,28 @@ export class PushService {
       maxRecords: all.pushMaxRecords,
       futureTimeLimitMillis: all.futureTimeLimitMillis,
       storageQuotaBytes: all.storageQuotaBytes,
+      historyMaxVersions: all.historyMaxVersions,
     };
   }
 
   /**
    * `body`: the JSON text as sent; `from.protocol`: the version the pusher names (absent: this
-   * one); `from.origin`: the pusher's change stream, not told of this push. Resolves to the
-   * answer (a PushAnswer) as JSON text.
+   * one); `from.origin`: the pusher's change stream, not told of this push; `from.device`: the
+   * device the push names, recorded in the item history. Resolves to the answer (a PushAnswer)
+   * as JSON text.
    */
   async push(
     userId: number,
     body: Uint8Array,
-    from: { readonly protocol?: number; readonly origin?: string } = {},
+    from: { readonly protocol?: number; readonly origin?: string; readonly device?: string } = {},
   ): Promise<Uint8Array> {
-    const { protocol, origin } = from;
+    const { protocol, origin, device } = from;
     const request = {
       userId,
       body,
       limits: this.limits,
       ...(protocol !== undefined && { protocol }),
+      ...(device !== undefined && { device }),
     };
     const { answer, changed } = await this.pushes.push(request);
     // Told once committed, so a device that pulls on the news finds the rows.

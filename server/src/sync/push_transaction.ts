@@ -7,6 +7,7 @@ import {
   type SyncTable,
 } from 'veynotes-wire';
 import type { Clock } from '../clock.js';
+import { DEFAULT_LIMITS } from '../limits.js';
 import { MESSAGES } from '../messages.js';
 import { ServiceError } from '../service_error.js';
 import type { TransactionalStore, WriteTransaction } from '../store/store.js';
@@ -25,6 +26,8 @@ export type PushLimits = {
   /** How far ahead of the clock a change or delete time may lie. */
   readonly futureTimeLimitMillis: number;
   readonly storageQuotaBytes: number;
+  /** Versions kept per note or todo. */
+  readonly historyMaxVersions?: number;
 };
 
 export type PushRequest = {
@@ -37,6 +40,8 @@ export type PushRequest = {
    * later versions as stored.
    */
   readonly protocol?: number;
+  /** The device the push names (see DEVICE_HEADER), recorded in the item history. */
+  readonly device?: string;
 };
 
 export type PushOutcome = {
@@ -96,14 +101,12 @@ function echoedType(value: unknown): string {
  * - owner or editor: merged field group by field group (see row_merge): the groups it sets
  *   whose stamps are the same as or later than the stored ones are taken, the others keep the
  *   stored values. All taken: accepted; some: a conflict with the merged row, which is
- *   written; none: a conflict with the stored copy. A tombstone comes back to life for a
- *   group set at or after the delete, for its owner only;
- * - viewer: read_only with the stored copy; no access at all, or a collaborator's upsert of an
- *   item its owner deleted: revoked. Nothing changes.
- * Deletes: only the owner tombstones; editors and viewers get read_only, strangers revoked.
- * A delete that carries its "deleted_at" competes by time with the stored copy: it tombstones
- * a row none of whose fields was set after it, and loses (a conflict with the stored copy)
- * otherwise. A delete without a time (an older client) tombstones at the moment it arrives.
+ *   written; none: a conflict with the stored copy;
+ * - viewer: read_only with the stored copy; no access at all, or an upsert of a deleted row
+ *   (its owner's too: a delete is final): revoked. Nothing changes.
+ * Deletes: only the owner tombstones, always, whatever was edited since; editors and viewers
+ * get read_only, strangers revoked. The tombstone keeps no content (see finalTombstone) and
+ * takes the delete's "deleted_at", or the moment it arrives when it has none (an older client).
  * A push that would take an owner's stored rows over the storage quota is refused whole.
  */
 export async function applyPush(
@@ -131,11 +134,14 @@ export async function applyPush(
     else invalid.push({ type: echoedType(value), uuid: checked.uuid, message: checked.message });
   }
   return store.write(async (tx) => {
-    const plan = new PushPlan(tx, userId);
+    const plan = new PushPlan(tx, userId, {
+      device: request.device ?? null,
+      maxVersions: limits.historyMaxVersions ?? DEFAULT_LIMITS.historyMaxVersions,
+    });
     for (const table of SYNC_TABLES) await plan.upsert(table, upserts[table]);
     await plan.remove(deletes, clock().getTime());
     await checkQuota(tx, plan, limits.storageQuotaBytes);
-    await plan.apply();
+    await plan.apply(clock().getTime());
     const changed = await accountsToTell(tx, userId, plan);
     const result: PushAnswer = {
       ...plan.verdicts,
@@ -147,12 +153,22 @@ export async function applyPush(
   });
 }
 
+/**
+ * Refuses a push that would take an owner's storage over the quota. History gives way first:
+ * the owner's oldest stored versions, then this push's own, so only the rows' bytes refuse.
+ */
 async function checkQuota(tx: WriteTransaction, plan: PushPlan, quota: number): Promise<void> {
   const growing = [...plan.storageDeltas].filter(([, delta]) => delta > 0);
   if (growing.length === 0) return;
   const used = await tx.storageOf(growing.map(([owner]) => owner));
   for (const [owner, delta] of growing) {
-    if ((used.get(owner) ?? 0) + delta > quota) {
+    let over = (used.get(owner) ?? 0) + delta - quota;
+    if (over <= 0) continue;
+    const freed = await tx.dropOldestVersions(owner, over);
+    plan.freed(new Map([[owner, freed]]));
+    over -= freed;
+    if (over > 0) over -= plan.dropNewVersions(owner);
+    if (over > 0) {
       throw new ServiceError(413, MESSAGES.storageFull(Math.floor(quota / (1024 * 1024))));
     }
   }

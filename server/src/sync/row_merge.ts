@@ -1,4 +1,5 @@
 import {
+  TABLE_FIELDS,
   fullStamps,
   latestStamp,
   mergeFields,
@@ -6,17 +7,19 @@ import {
   stampGroups,
   type SyncTable,
 } from 'veynotes-wire';
-import type { ItemWrite, StoredItem } from '../store/store.js';
+import type { FieldValue, ItemFields, ItemWrite, StoredItem } from '../store/store.js';
 import type { PushedRecord } from './pushed_records.js';
 
 /** What a pushed record does to the row it names, decided field group by field group. */
 export type RowMerge =
-  /** No group it sets was taken (or it is older than the tombstone it meets): nothing written. */
+  /** No group it sets was taken: nothing written. */
   | { readonly kind: 'stale' }
   | {
       readonly kind: 'merged';
       /** The row once merged: live, its update time the latest of its stamps. */
       readonly row: ItemWrite;
+      /** The groups the record set that were taken. */
+      readonly taken: readonly string[];
       /** Every group the record sets was taken; otherwise some kept the stored copy's. */
       readonly complete: boolean;
       /** The merge leaves the stored row exactly as it was, so there is nothing to write. */
@@ -35,9 +38,8 @@ export function newRow(table: SyncTable, record: PushedRecord): ItemWrite {
 }
 
 /**
- * Merges a pushed record into the stored row: each group it sets is taken when its stamp is
- * the same as or later than the stored one. A tombstone comes back to life only for a group
- * taken at or after the delete; an older change leaves it as it is, since the delete beat it.
+ * Merges a pushed record into the stored live row: each group it sets is taken when its stamp
+ * is the same as or later than the stored one. (A tombstone is final: nothing merges into it.)
  */
 export function mergeRow(table: SyncTable, stored: StoredItem, record: PushedRecord): RowMerge {
   const merged = mergeFields(table, stored, {
@@ -45,10 +47,7 @@ export function mergeRow(table: SyncTable, stored: StoredItem, record: PushedRec
     stamps: record.changed,
     unknown: record.unknown,
   });
-  const { deletedAt } = stored;
-  const revives =
-    deletedAt === null || merged.taken.some((group) => record.changed[group]! >= deletedAt);
-  if (merged.taken.length === 0 || !revives) return { kind: 'stale' };
+  if (merged.taken.length === 0) return { kind: 'stale' };
   const row: ItemWrite = {
     updatedAt: latestStamp(merged.stamps),
     deletedAt: null,
@@ -60,6 +59,7 @@ export function mergeRow(table: SyncTable, stored: StoredItem, record: PushedRec
   return {
     kind: 'merged',
     row,
+    taken: merged.taken,
     complete: merged.taken.length === sets,
     unchanged: sameRow(table, stored, row),
   };
@@ -76,9 +76,32 @@ function sameRow(table: SyncTable, stored: StoredItem, write: ItemWrite): boolea
 }
 
 /**
- * Whether a delete made at `deletedAt` loses to the row: some group of it was set after the
- * delete was made.
+ * The tombstone a delete leaves: final, so it keeps none of the row's content. Texts, flags,
+ * choices and dates read as they would when absent; the uuids and required times a link or
+ * reminder must hold stay, as they say nothing of what the user wrote. The stamps all fall on
+ * the delete.
  */
-export function editedAfter(stored: StoredItem, deletedAt: number): boolean {
-  return latestStamp(stored.stamps, stored.updatedAt) > deletedAt;
+export function finalTombstone(table: SyncTable, fields: ItemFields, deletedAt: number): ItemWrite {
+  const emptied: Record<string, FieldValue> = {};
+  for (const rule of TABLE_FIELDS[table]) {
+    switch (rule.kind) {
+      case 'text':
+        emptied[rule.name] = '';
+        break;
+      case 'bool':
+        emptied[rule.name] = 0;
+        break;
+      case 'choice':
+        emptied[rule.name] = rule.fallback;
+        break;
+      case 'nullable_text':
+      case 'nullable_date':
+        emptied[rule.name] = null;
+        break;
+      case 'uuid':
+      case 'date':
+        emptied[rule.name] = fields[rule.name] ?? null;
+    }
+  }
+  return { updatedAt: deletedAt, deletedAt, fields: emptied, stamps: {} };
 }

@@ -144,8 +144,7 @@ async function check(commands: readonly Command[]): Promise<void> {
           expected = 'accepted';
         } else {
           const access = accessOf(step.actor, step.uuid, item);
-          if (access === null) expected = 'revoked';
-          else if (item.deletedAt !== null && access !== 'owner') expected = 'revoked';
+          if (access === null || item.deletedAt !== null) expected = 'revoked';
           else if (access === 'viewer') expected = 'read_only';
           else expected = mergeInto(item, step, updatedAt);
         }
@@ -188,8 +187,8 @@ async function check(commands: readonly Command[]): Promise<void> {
 
 /**
  * The model's merge of an owner's or editor's change into a stored note: each group it sets
- * is taken at a stamp not earlier than the note's; a deleted note comes back only for a change
- * made at or after its delete. Returns the verdict.
+ * is taken at a stamp not earlier than the note's (a deleted note takes none: its upserts are
+ * revoked before). Returns the verdict.
  */
 function mergeInto(
   item: ModelItem,
@@ -203,12 +202,11 @@ function mergeInto(
   const groups: readonly Group[] =
     change.sets === 'whole' ? ['title', 'body', 'rest'] : [change.sets];
   const taken = groups.filter((group) => at >= item.stamps[group]);
-  if (taken.length === 0 || (item.deletedAt !== null && at < item.deletedAt)) return 'conflicts';
+  if (taken.length === 0) return 'conflicts';
   for (const group of taken) {
     item.stamps[group] = at;
     if (group !== 'rest') item[group] = change[group];
   }
-  item.deletedAt = null;
   item.updatedAt = Math.max(...Object.values(item.stamps));
   return taken.length === groups.length ? 'accepted' : 'conflicts';
 }

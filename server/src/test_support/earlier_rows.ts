@@ -54,8 +54,8 @@ export const REMINDER = {
 };
 
 /**
- * The item rows among `rows` as they read once upgraded: no field stamps of their own, and
- * todos that do not repeat.
+ * The item rows among `rows` as they read once upgraded: no field stamps of their own, todos
+ * that do not repeat, nothing in the trash, and no writer known.
  */
 export function upgraded(
   rows: Readonly<Record<string, readonly Record<string, unknown>[]>>,
@@ -67,6 +67,8 @@ export function upgraded(
 }
 
 function upgradedRow(table: string, row: Record<string, unknown>): Record<string, unknown> {
+  const item = { trashed_at: null, written_by: null, written_device: null };
+  if (table === 'notes') return { ...row, field_stamps: null, ...item };
   if (table !== 'todos') return { ...row, field_stamps: null };
-  return { ...row, field_stamps: null, repeat_rule: null };
+  return { ...row, field_stamps: null, repeat_rule: null, ...item };
 }

@@ -6,7 +6,15 @@ import { VirtualClock } from './test_service.js';
 const note = (title: string, updatedAt = 1_000): ItemWrite => ({
   updatedAt,
   deletedAt: null,
-  fields: { title, body: '', color: null, group_name: null, pinned: 0, archived_at: null },
+  fields: {
+    title,
+    body: '',
+    color: null,
+    group_name: null,
+    pinned: 0,
+    archived_at: null,
+    trashed_at: null,
+  },
   stamps: {},
 });
 
@@ -18,6 +26,7 @@ const noteStamps = (at: number, given: Record<string, number> = {}) => ({
   group_name: at,
   pinned: at,
   archived_at: at,
+  trashed_at: at,
   ...given,
 });
 

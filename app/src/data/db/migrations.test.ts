@@ -16,7 +16,7 @@ afterEach(() => temp.dispose());
 const updatedSeconds = 1_714_550_400; // 2024-05-01T08:00:00Z
 const at = (seconds: number) => new Date(seconds * 1000);
 
-function fillVersion(version: 1 | 2 | 3 | 4 | 5 | 6) {
+function fillVersion(version: 1 | 2 | 3 | 4 | 5 | 6 | 7) {
   const unit = version >= 5 ? 1000 : 1;
   const updated = updatedSeconds * unit;
   const archived = (updatedSeconds - 3_600) * unit;
@@ -73,7 +73,7 @@ describe('opening a database file', () => {
     },
   );
 
-  it('creates the six tables in order and records version 7', async () => {
+  it('creates the six tables in order and records version 8', async () => {
     const db = temp.open();
     await db.metas.count();
     const tables = await db.query({
@@ -89,8 +89,8 @@ describe('opening a database file', () => {
       'metas',
     ]);
     const [version] = await db.query({ sql: 'PRAGMA user_version', parameters: [] });
-    expect(version).toEqual({ user_version: 7 });
-    expect(db.schemaVersion).toBe(7);
+    expect(version).toEqual({ user_version: 8 });
+    expect(db.schemaVersion).toBe(8);
   });
 
   it.each([
@@ -99,7 +99,8 @@ describe('opening a database file', () => {
       'id INTEGER 1 - 1|uuid TEXT 1 - 0|owner_user_id INTEGER 0 - 0|can_edit INTEGER 1 1 0|' +
         "title TEXT 1 '' 0|body TEXT 1 '' 0|color TEXT 0 - 0|group_name TEXT 0 - 0|" +
         'pinned INTEGER 1 0 0|archived_at INTEGER 0 - 0|deleted_at INTEGER 0 - 0|' +
-        'synced_at INTEGER 0 - 0|updated_at INTEGER 1 - 0|field_stamps TEXT 0 - 0',
+        'synced_at INTEGER 0 - 0|updated_at INTEGER 1 - 0|field_stamps TEXT 0 - 0|' +
+        'trashed_at INTEGER 0 - 0',
     ],
     [
       'todos',
@@ -108,7 +109,7 @@ describe('opening a database file', () => {
         "done_at INTEGER 0 - 0|priority TEXT 1 'normal' 0|due_at INTEGER 0 - 0|" +
         'remind_at INTEGER 0 - 0|archived_at INTEGER 0 - 0|deleted_at INTEGER 0 - 0|' +
         'synced_at INTEGER 0 - 0|updated_at INTEGER 1 - 0|field_stamps TEXT 0 - 0|' +
-        'repeat_rule TEXT 0 - 0',
+        'repeat_rule TEXT 0 - 0|trashed_at INTEGER 0 - 0',
     ],
     [
       'links',
@@ -177,6 +178,7 @@ describe.each([1, 2, 3, 4, 5] as const)('upgrading a version-%i file', (version)
       syncedAt: at(updated),
       updatedAt: at(updated),
       fieldStamps: null,
+      trashedAt: null,
     });
     expect(todo).toMatchObject({
       uuid: 't1',
@@ -190,8 +192,9 @@ describe.each([1, 2, 3, 4, 5] as const)('upgrading a version-%i file', (version)
       remindAt: at(due),
       updatedAt: at(updated),
       fieldStamps:
-        '{"title":0,"notes":0,"group_name":0,"done":0,"priority":0,"due_at":0,"archived_at":0}',
+        '{"title":0,"notes":0,"group_name":0,"done":0,"priority":0,"due_at":0,"archived_at":0,"trashed_at":0}',
       repeatRule: null,
+      trashedAt: null,
     });
     expect(await db.links.select()).toMatchObject([
       {
@@ -234,6 +237,7 @@ describe.each([1, 2, 3, 4, 5] as const)('upgrading a version-%i file', (version)
           Math.min(version, 4) - 1,
         ),
         ...(table === 'todos' ? ['repeat_rule'] : []),
+        'trashed_at',
       ];
       expect(columns.slice(columns.length - added.length)).toEqual(added);
     }
@@ -243,23 +247,36 @@ describe.each([1, 2, 3, 4, 5] as const)('upgrading a version-%i file', (version)
   });
 });
 
-describe('upgrading a version-6 file', () => {
-  it('gives every todo no repeat rule, keeps its rows and stamps, and pulls everything again', async () => {
+describe.each([
+  [6, null, ['repeat_rule', 'trashed_at']],
+  [7, '1;daily/1;2024-05-03;00:00', ['trashed_at']],
+] as const)('upgrading a version-%i file with field stamps', (version, rule, added) => {
+  it('adds the later item columns empty, keeps the rows and their stamps, and pulls everything again', async () => {
     const file = temp.driver.fileFor('veynotes');
-    writeOldDatabase(file, 6, (raw) => {
-      fillVersion(6)(raw);
+    writeOldDatabase(file, version, (raw) => {
+      fillVersion(version)(raw);
       raw.exec(`UPDATE todos SET field_stamps = '{"due_at":5}'`);
+      if (rule !== null) raw.exec(`UPDATE todos SET repeat_rule = '${rule}'`);
     });
     const db = temp.open();
     expect(await db.todos.select()).toMatchObject([
-      { uuid: 't1', dueAt: at(due), fieldStamps: '{"due_at":5}', repeatRule: null },
+      {
+        uuid: 't1',
+        dueAt: at(due),
+        fieldStamps: '{"due_at":5}',
+        repeatRule: rule,
+        trashedAt: null,
+      },
     ]);
-    expect(await db.notes.select()).toMatchObject([{ uuid: 'n1', title: 'Rapat' }]);
+    expect(await db.notes.select()).toMatchObject([
+      { uuid: 'n1', title: 'Rapat', archivedAt: at(updatedSeconds - 3_600), trashedAt: null },
+    ]);
     const meta = new MetaDao(db);
     expect(await meta.metaGet('lastSyncedAt')).toBeNull();
     expect(await meta.metaGet('preference.themeMode')).toBe('dark');
     await db.close();
-    expect(columnsOf(file, 'todos').at(-1)).toBe('repeat_rule');
+    expect(columnsOf(file, 'todos').slice(-added.length)).toEqual(added);
+    expect(columnsOf(file, 'notes').at(-1)).toBe('trashed_at');
   });
 });
 
@@ -302,9 +319,9 @@ describe('upgrade failures', () => {
   it('refuse a file written by a newer schema', async () => {
     const file = temp.driver.fileFor('veynotes');
     const raw = new Database(file);
-    raw.pragma('user_version = 8');
+    raw.pragma('user_version = 9');
     raw.close();
-    await expect(temp.open().metas.count()).rejects.toThrow(/version 8 is newer/);
+    await expect(temp.open().metas.count()).rejects.toThrow(/version 9 is newer/);
   });
 });
 

@@ -20,7 +20,7 @@ import {
   todosTable,
 } from './tables';
 
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 export type MigrationStrategy = {
   onCreate(executor: SqlExecutor): Promise<void>;
@@ -67,7 +67,10 @@ export const migration: MigrationStrategy = {
       }
       // Date-times go from whole seconds to milliseconds, so a row keeps its exact stamp.
       for (const table of ALL_TABLES) {
-        const dates = table.columns.filter((column) => column.kind === 'date');
+        // Only the date columns of that time: later steps add theirs in milliseconds.
+        const dates = table.columns.filter(
+          (column) => column.kind === 'date' && column !== addedColumns.trashedAt,
+        );
         if (dates.length === 0) continue;
         const set = dates.map(({ name }) => `"${name}" = "${name}" * 1000`).join(', ');
         await executor.exec(`UPDATE "${table.name}" SET ${set}`);
@@ -90,6 +93,12 @@ export const migration: MigrationStrategy = {
       await executor.exec(addColumnSql(todosTable, addedColumns.repeatRule));
       // Rules set on newer devices reached this one before it kept them: pull everything again
       // (a copy with the stamp already held is taken, so the rule arrives).
+      await executor.exec(deleteLastSyncedAt);
+    }
+    if (from < 8) {
+      await executor.exec(addColumnSql(notesTable, addedColumns.trashedAt));
+      await executor.exec(addColumnSql(todosTable, addedColumns.trashedAt));
+      // Items trashed on newer devices came here as live ones: pull everything again.
       await executor.exec(deleteLastSyncedAt);
     }
   },

@@ -29,6 +29,7 @@ const note: Note = {
   syncedAt: null,
   updatedAt: at,
   fieldStamps: null,
+  trashedAt: null,
 };
 
 const todo: Todo = {
@@ -50,6 +51,7 @@ const todo: Todo = {
   syncedAt: null,
   updatedAt: at,
   fieldStamps: null,
+  trashedAt: null,
 };
 
 describe('row records', () => {
@@ -124,7 +126,7 @@ describe('companions', () => {
 
   it('give column values: every field of a row, only the present fields of a companion', () => {
     expect(Note.toColumns(note)).toMatchObject({ group_name: 'kerja', color: null, can_edit: 1 });
-    expect(Object.keys(Note.toColumns(note))).toHaveLength(14);
+    expect(Object.keys(Note.toColumns(note))).toHaveLength(15);
     expect(NotesCompanion.toColumns({ groupName: null, pinned: true })).toEqual({
       group_name: null,
       pinned: 1,

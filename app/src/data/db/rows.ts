@@ -48,6 +48,8 @@ export type Note = {
    * left out of a row built by hand, when every field was set at `updatedAt`.
    */
   readonly fieldStamps?: string | null;
+  /** When the note went to the trash; null while it is not there. */
+  readonly trashedAt: Date | null;
 };
 
 export type Todo = {
@@ -74,6 +76,8 @@ export type Todo = {
   readonly fieldStamps?: string | null;
   /** The encoded repeat rule (`decodeRepeatRule` reads it); null when it does not repeat. */
   readonly repeatRule: string | null;
+  /** When the todo went to the trash; null while it is not there. */
+  readonly trashedAt: Date | null;
 };
 
 export type Link = {

@@ -34,6 +34,7 @@ export type NotesSql = {
   synced_at: number | null;
   updated_at: number;
   field_stamps: string | null;
+  trashed_at: number | null;
 };
 
 export type TodosSql = {
@@ -55,6 +56,7 @@ export type TodosSql = {
   updated_at: number;
   field_stamps: string | null;
   repeat_rule: string | null;
+  trashed_at: number | null;
 };
 
 export type LinksSql = {

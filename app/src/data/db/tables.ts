@@ -102,6 +102,8 @@ export const addedColumns = {
   fieldStamps: optionalText('field_stamps'),
   /** A todo's encoded repeat rule (`encodeRepeatRule`); null when it does not repeat. */
   repeatRule: optionalText('repeat_rule'),
+  /** When a note or todo went to the trash; null while it is not there. */
+  trashedAt: optionalDate('trashed_at'),
 } as const;
 
 function table<N extends TableName>(
@@ -142,6 +144,7 @@ export const notesTable = table(
     optionalDate('synced_at'),
     requiredDate('updated_at'),
     addedColumns.fieldStamps,
+    addedColumns.trashedAt,
   ],
   { primaryKey: ['id'] },
 );
@@ -169,6 +172,7 @@ export const todosTable = table(
     requiredDate('updated_at'),
     addedColumns.fieldStamps,
     addedColumns.repeatRule,
+    addedColumns.trashedAt,
   ],
   { primaryKey: ['id'] },
 );

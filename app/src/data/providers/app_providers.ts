@@ -25,6 +25,8 @@
  *   outboxProvider               Outbox
  *   notesRepositoryProvider, todosRepositoryProvider,
  *   linksRepositoryProvider, remindersRepositoryProvider
+ *   trashRepositoryProvider      TrashRepository: the account's trash; the sync engine purges
+ *                                what expired in it when it starts and after every pull
  *   syncEngineProvider           SyncEngine, started at once unless the auth state is
  *                                loading (disposed when discarded); a local write syncs a
  *                                second later, and while signed in the service's change
@@ -56,6 +58,7 @@ import { Outbox } from '../repos/outbox';
 import type { RepositoryOptions } from '../repos/synced_rows';
 import { RemindersRepository } from '../repos/reminders_repository';
 import { TodosRepository } from '../repos/todos_repository';
+import { TrashRepository } from '../repos/trash_repository';
 import { AppPreferencesController, PreferencesLoadCounter } from '../preferences/app_preferences';
 import { NetworkStatus } from '../sync/network_status';
 import { BroadcastStream } from '../sync/broadcast_stream';
@@ -238,12 +241,22 @@ export const remindersRepositoryProvider = repositoryProvider(
   RemindersRepository,
 );
 
+/** The account's trash across notes and todos, its own items told by the signed-in account. */
+export const trashRepositoryProvider = provider('trashRepositoryProvider', (ref: Ref) => {
+  const accountId = signedInAccountId(ref);
+  return new TrashRepository(ref.watch(databaseProvider), ref.watch(outboxProvider), {
+    ...repositoryOptions(ref),
+    accountId: () => accountId,
+  });
+});
+
 export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
   const env = ref.environment;
   const database = ref.watch(databaseProvider);
   const outbox = ref.watch(outboxProvider);
   const stamp = writeClock(ref);
   const accountId = signedInAccountId(ref);
+  const trash = ref.watch(trashRepositoryProvider);
   const engine = createSyncEngine({
     database,
     transport: ref.watch(syncTransportProvider),
@@ -255,11 +268,21 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
     writeClock: stamp,
     log: env.debugLog,
     ...(env.time && { time: env.time }),
+    // What the service purged arrives as deletions; copies of others' items go here.
+    afterPull: async () => {
+      await trash.dropExpiredTrash(stamp());
+    },
   });
   // While a restore, login or logout runs, the database is the no-user one but the stored token
   // may be an account's: syncing then would move rows between the two. The engine of the
   // settled state that follows starts instead.
-  if (ref.watch(authControllerProvider).state !== 'loading') engine.start();
+  if (ref.watch(authControllerProvider).state !== 'loading') {
+    // Items that expired while the app was closed go at once, online or not.
+    trash
+      .dropExpiredTrash(stamp())
+      .catch((error: unknown) => env.debugLog(`Trash purge failed: ${String(error)}`));
+    engine.start();
+  }
   if (env.liveChanges && accountId !== null && engine.isStarted) {
     const api = ref.watch(apiClientProvider);
     const identity = ref.watch(changeStreamIdentityProvider);

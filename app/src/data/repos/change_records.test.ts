@@ -26,6 +26,7 @@ const note: Note = {
   deletedAt: at,
   syncedAt: at,
   updatedAt: at,
+  trashedAt: null,
 };
 
 const todo: Todo = {
@@ -46,6 +47,7 @@ const todo: Todo = {
   deletedAt: null,
   syncedAt: null,
   updatedAt: at,
+  trashedAt: null,
 };
 
 const link: Link = {
@@ -77,20 +79,20 @@ describe('change records', () => {
     [
       'an unarchived note (no local-only columns)',
       noteRecord(note),
-      `{"uuid":"n1","title":"Rapat","body":"isi","color":null,"group_name":null,"pinned":false,"archived_at":null,"updated_at":"${iso}"}`,
+      `{"uuid":"n1","title":"Rapat","body":"isi","color":null,"group_name":null,"pinned":false,"archived_at":null,"trashed_at":null,"updated_at":"${iso}"}`,
     ],
     [
       'an archived, pinned note with colour and group',
       noteRecord({ ...note, color: 'red', groupName: 'kerja', pinned: true, archivedAt: at }),
-      `{"uuid":"n1","title":"Rapat","body":"isi","color":"red","group_name":"kerja","pinned":true,"archived_at":"${iso}","updated_at":"${iso}"}`,
+      `{"uuid":"n1","title":"Rapat","body":"isi","color":"red","group_name":"kerja","pinned":true,"archived_at":"${iso}","trashed_at":null,"updated_at":"${iso}"}`,
     ],
     [
       'an open todo without dates: every key, the dates null',
       todoRecord(todo),
-      `{"uuid":"t1","title":"Beli","notes":null,"group_name":"rumah","done":false,"done_at":null,"priority":"normal","due_at":null,"remind_at":null,"repeat_rule":null,"archived_at":null,"updated_at":"${iso}"}`,
+      `{"uuid":"t1","title":"Beli","notes":null,"group_name":"rumah","done":false,"done_at":null,"priority":"normal","due_at":null,"remind_at":null,"repeat_rule":null,"archived_at":null,"trashed_at":null,"updated_at":"${iso}"}`,
     ],
     [
-      'a done repeating todo with every date',
+      'a done, repeating, trashed todo with every date',
       todoRecord({
         ...todo,
         notes: 'susu',
@@ -101,8 +103,9 @@ describe('change records', () => {
         remindAt: new Date(2024, 4, 2, 7, 30, 0),
         repeatRule: '1;daily/1;2024-05-03;00:00',
         archivedAt: at,
+        trashedAt: new Date(2024, 4, 2, 8, 0, 0),
       }),
-      `{"uuid":"t1","title":"Beli","notes":"susu","group_name":"rumah","done":true,"done_at":"${iso}","priority":"high","due_at":"2024-05-02T17:00:00.000Z","remind_at":"2024-05-02T00:30:00.000Z","repeat_rule":"1;daily/1;2024-05-03;00:00","archived_at":"${iso}","updated_at":"${iso}"}`,
+      `{"uuid":"t1","title":"Beli","notes":"susu","group_name":"rumah","done":true,"done_at":"${iso}","priority":"high","due_at":"2024-05-02T17:00:00.000Z","remind_at":"2024-05-02T00:30:00.000Z","repeat_rule":"1;daily/1;2024-05-03;00:00","archived_at":"${iso}","trashed_at":"2024-05-02T01:00:00.000Z","updated_at":"${iso}"}`,
     ],
     [
       'a link',
@@ -117,7 +120,7 @@ describe('change records', () => {
     [
       'a record with the groups it changes',
       { ...noteRecord(note), changed: { title: iso, body: '2024-05-01T03:15:31.000Z' } },
-      `{"uuid":"n1","title":"Rapat","body":"isi","color":null,"group_name":null,"pinned":false,"archived_at":null,"updated_at":"${iso}","changed":{"title":"${iso}","body":"2024-05-01T03:15:31.000Z"}}`,
+      `{"uuid":"n1","title":"Rapat","body":"isi","color":null,"group_name":null,"pinned":false,"archived_at":null,"trashed_at":null,"updated_at":"${iso}","changed":{"title":"${iso}","body":"2024-05-01T03:15:31.000Z"}}`,
     ],
     [
       'a fired reminder',

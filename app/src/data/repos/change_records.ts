@@ -25,6 +25,7 @@ export function noteRecord(note: Note): ChangeRecord {
     group_name: note.groupName,
     pinned: note.pinned,
     archived_at: dateOrNull(note.archivedAt),
+    trashed_at: dateOrNull(note.trashedAt),
     updated_at: toUtcIso(note.updatedAt),
   };
 }
@@ -42,6 +43,7 @@ export function todoRecord(todo: Todo): ChangeRecord {
     remind_at: dateOrNull(todo.remindAt),
     repeat_rule: todo.repeatRule,
     archived_at: dateOrNull(todo.archivedAt),
+    trashed_at: dateOrNull(todo.trashedAt),
     updated_at: toUtcIso(todo.updatedAt),
   };
 }

@@ -1,7 +1,8 @@
 /**
  * Links between items (undirected for every query here), each change queued in the outbox,
  * and the reactive link queries. Links name items by (type, uuid) only; nothing checks that
- * the items exist.
+ * the items exist. A link to a trashed item stays stored but is listed by no query until the
+ * item comes back, so those queries also follow the item tables.
  */
 import type { AppDatabase } from '../db/database';
 import type { QueryStream } from '../db/query_stream';
@@ -9,6 +10,7 @@ import { LinksCompanion, type Link } from '../db/rows';
 import type { Where } from '../db/table_statements';
 import { VeyItemType } from '../model/enums';
 import { threadColor } from '../model/thread_color';
+import { ITEM_TABLES, notTrashed } from './archive_filter';
 import { linkRecord } from './change_records';
 import type { Outbox } from './outbox';
 import { SyncedRows, type RepositoryOptions } from './synced_rows';
@@ -70,18 +72,18 @@ export class LinksRepository {
   }
 
   /** Leaves a tombstone and queues a delete; an unknown or deleted link is left alone. */
-  unlink(uuid: string): Promise<void> {
-    return this.rows.tombstone(uuid);
+  async unlink(uuid: string): Promise<void> {
+    await this.rows.tombstone(uuid);
   }
 
-  /** Every live link, in the table's natural order. */
+  /** Every live link between items out of the trash, in the table's natural order. */
   watchAllLinks(): QueryStream<Link[]> {
-    return this.db.links.watch({ where: (eb) => eb('deleted_at', 'is', null) });
+    return this.watchListed((eb) => eb('deleted_at', 'is', null));
   }
 
-  /** The live links that have the item as source or as target. */
+  /** The live links that have the item as source or as target, the other end out of the trash. */
   watchLinksFor(itemType: VeyItemType, itemUuid: string): QueryStream<Link[]> {
-    return this.db.links.watch({ where: oneHop(itemType, itemUuid) });
+    return this.watchListed(oneHop(itemType, itemUuid));
   }
 
   /** The item's thread colour while it has a live link, else null. */
@@ -90,6 +92,15 @@ export class LinksRepository {
       const first = links[0];
       return first ? threadColor(first.sourceType, first.targetType) : null;
     });
+  }
+
+  /** The links `where` selects whose ends are both out of the trash. */
+  private watchListed(where: Where<'links'>): QueryStream<Link[]> {
+    return this.db.watchQuery(['links', ...ITEM_TABLES], (db) =>
+      db.links.select({
+        where: (eb) => eb.and([where(eb), notTrashed('source_uuid'), notTrashed('target_uuid')]),
+      }),
+    );
   }
 }
 

@@ -42,7 +42,7 @@ describe('NotesRepository', () => {
     const [change] = await f.outbox.all();
     expect(change?.payload).toBe(
       `{"uuid":"${uuid}","title":"a","body":"baru","color":null,"group_name":null,` +
-        `"pinned":false,"archived_at":null,"updated_at":"2024-05-01T03:15:30.750Z",` +
+        `"pinned":false,"archived_at":null,"trashed_at":null,"updated_at":"2024-05-01T03:15:30.750Z",` +
         `"changed":{"body":"2024-05-01T03:15:30.750Z"}}`,
     );
     expect(change?.queuedAt).toEqual(new Date(2024, 4, 1, 10, 15, 30, 750));

@@ -9,8 +9,9 @@ import type { QueryStream } from '../db/query_stream';
 import { Note, NotesCompanion } from '../db/rows';
 import { liveItemsWhere, type ArchiveFilter } from './archive_filter';
 import { noteRecord } from './change_records';
+import { ItemTrash, type ItemRepositoryOptions } from './item_trash';
 import type { Outbox } from './outbox';
-import { SyncedRows, watchable, type RepositoryOptions, type TypedWrite } from './synced_rows';
+import { SyncedRows, watchable, type TypedWrite } from './synced_rows';
 
 export type NewNote = {
   readonly title: string;
@@ -28,13 +29,15 @@ export type NoteChanges = {
 
 export class NotesRepository {
   private readonly rows: SyncedRows<'notes'>;
+  private readonly bin: ItemTrash<'notes'>;
 
   constructor(
     private readonly db: DbScope,
     outbox: Outbox,
-    options?: RepositoryOptions,
+    options?: ItemRepositoryOptions,
   ) {
     this.rows = new SyncedRows(db, 'notes', outbox, noteRecord, options);
+    this.bin = new ItemTrash(db, 'notes', this.rows, outbox, options);
   }
 
   /**
@@ -93,9 +96,33 @@ export class NotesRepository {
     );
   }
 
-  /** Leaves a tombstone and queues a delete; an already deleted note is left alone. */
-  delete(uuid: string): Promise<void> {
-    return this.rows.tombstone(uuid);
+  /**
+   * Leaves a tombstone and queues a delete; an already deleted note is left alone. What a
+   * collaborator's delete does; the owner's items go to the trash.
+   */
+  async delete(uuid: string): Promise<void> {
+    await this.rows.tombstone(uuid);
+  }
+
+  /**
+   * Moves the note to the trash (an archived one stays archived there): it leaves every list
+   * until `untrash`. A note already in the trash keeps its trash time.
+   */
+  trash(uuid: string): Promise<void> {
+    return this.bin.trash(uuid);
+  }
+
+  /** Takes the note out of the trash, back where it was. */
+  untrash(uuid: string): Promise<void> {
+    return this.bin.untrash(uuid);
+  }
+
+  /**
+   * Deletes the note for good, trashed or not: a tombstone without its content, a queued
+   * delete, and its reminders cancelled.
+   */
+  deletePermanently(uuid: string): Promise<void> {
+    return this.bin.deletePermanently(uuid);
   }
 
   /** The note with that uuid, archived and deleted ones included, or null. */

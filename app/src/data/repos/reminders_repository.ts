@@ -6,9 +6,10 @@ import type { DbScope } from '../db/db_scope';
 import type { QueryStream } from '../db/query_stream';
 import { Reminder, RemindersCompanion } from '../db/rows';
 import type { VeyItemType } from '../model/enums';
+import { ITEM_TABLES, notTrashed } from './archive_filter';
 import { reminderRecord } from './change_records';
 import type { Outbox } from './outbox';
-import { SyncedRows, watchable, type RepositoryOptions } from './synced_rows';
+import { SyncedRows, watchableDatabase, type RepositoryOptions } from './synced_rows';
 
 export class RemindersRepository {
   private readonly rows: SyncedRows<'reminders'>;
@@ -21,12 +22,22 @@ export class RemindersRepository {
     this.rows = new SyncedRows(db, 'reminders', outbox, reminderRecord, options);
   }
 
-  /** Active reminders (neither fired nor cancelled), soonest first. */
+  /**
+   * Active reminders (neither fired nor cancelled) of items out of the trash, soonest first: a
+   * trashed todo's reminder stays stored, to be listed (and scheduled) again when it comes back.
+   */
   watchReminders(): QueryStream<Reminder[]> {
-    return watchable(this.db.reminders).watch({
-      where: (eb) => eb.and([eb('deleted_at', 'is', null), eb('fired_at', 'is', null)]),
-      orderBy: [['scheduled_at', 'asc']],
-    });
+    return watchableDatabase(this.db).watchQuery(['reminders', ...ITEM_TABLES], (db) =>
+      db.reminders.select({
+        where: (eb) =>
+          eb.and([
+            eb('deleted_at', 'is', null),
+            eb('fired_at', 'is', null),
+            notTrashed('item_uuid'),
+          ]),
+        orderBy: [['scheduled_at', 'asc']],
+      }),
+    );
   }
 
   /** The active reminders of one item, soonest first (a one-off read, also in a transaction). */
@@ -61,8 +72,8 @@ export class RemindersRepository {
   }
 
   /** Cancels an active or fired reminder and queues a delete; a cancelled one stays as is. */
-  cancel(uuid: string): Promise<void> {
-    return this.rows.tombstone(uuid);
+  async cancel(uuid: string): Promise<void> {
+    await this.rows.tombstone(uuid);
   }
 
   /** Marks the reminder fired (again, if it already was; cancelled ones too) and queues it. */

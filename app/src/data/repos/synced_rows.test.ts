@@ -142,7 +142,7 @@ describe('a local write', () => {
     const at = f.advance(5);
     await f.notes.update(uuid, { pinned: true });
     const changed = ((await f.pending())[0]?.record as { changed: Record<string, string> }).changed;
-    expect(Object.keys(changed)).toHaveLength(6);
+    expect(Object.keys(changed)).toHaveLength(7);
     expect(changed).toMatchObject({ title: created.toISOString(), pinned: at.toISOString() });
   });
 

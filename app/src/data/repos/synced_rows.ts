@@ -21,6 +21,7 @@ import { writeIsoInstant as toUtcIso } from 'veynotes-wire';
 import type { QueryStream } from '../db/query_stream';
 import type { CompanionOf, RowOf } from '../db/schema_types';
 import type { DbScope } from '../db/db_scope';
+import { AppDatabase } from '../db/database';
 import { WatchableTable, type TableAccess } from '../db/table_access';
 import { newUuid } from '../model/uuid';
 import type { OutboxTable } from '../model/enums';
@@ -121,19 +122,25 @@ export class SyncedRows<T extends OutboxTable> {
     });
   }
 
-  /** Leaves a tombstone and queues a delete; an unknown or already deleted row is left alone. */
-  tombstone(uuid: string): Promise<void> {
+  /**
+   * Leaves a tombstone and queues a delete; an unknown or already deleted row is left alone.
+   * `clear` makes the tombstone's copy of the row (one without its content, for a final
+   * delete); without it the tombstone keeps every field. Resolves to whether it deleted.
+   */
+  tombstone(uuid: string, clear?: (row: RowOf<T>) => RowOf<T>): Promise<boolean> {
     return this.db.transaction(async (tx) => {
       const table = tableOf(tx, this.tableName);
       const row = await table.selectOne({ where: uuidIs(uuid) });
-      if (!row || row.deletedAt !== null) return;
+      if (!row || row.deletedAt !== null) return false;
       const base = this.clock();
       const now = causalStamp(base, latestStamp(row));
       const stamp = { base, floor: await this.floorOf(tx, row) };
-      // The tombstone keeps its fields with their stamps.
+      // The tombstone keeps the stamps of its fields.
       const fieldStamps = stampsText(this.tableName, now.getTime(), rowStamps(this.tableName, row));
-      await table.replace({ ...row, deletedAt: now, updatedAt: now, fieldStamps });
+      const kept = clear ? clear(row) : row;
+      await table.replace({ ...kept, deletedAt: now, updatedAt: now, fieldStamps });
       await this.outbox.inScope(tx).queueDelete(this.tableName, uuid, now, stamp);
+      return true;
     });
   }
 
@@ -179,6 +186,12 @@ export function watchable<T extends OutboxTable>(table: TableAccess<T>): Watchab
     throw new Error(`The ${table.name} of a transaction cannot be watched`);
   }
   return table;
+}
+
+/** The database itself, for custom reactive queries; a transaction's scope cannot watch. */
+export function watchableDatabase(scope: DbScope): AppDatabase {
+  if (!(scope instanceof AppDatabase)) throw new Error('A transaction cannot be watched');
+  return scope;
 }
 
 /** The time a queued change's payload carries (a delete's or an upsert's); null without one. */

@@ -38,7 +38,7 @@ describe('TodosRepository', () => {
     const [change] = await f.outbox.all();
     expect(change?.payload).toBe(
       `{"uuid":"${uuid}","title":"Beli","notes":"susu","group_name":null,"done":false,` +
-        `"done_at":null,"priority":"high","due_at":null,"remind_at":null,"repeat_rule":null,"archived_at":null,` +
+        `"done_at":null,"priority":"high","due_at":null,"remind_at":null,"repeat_rule":null,"archived_at":null,"trashed_at":null,` +
         `"updated_at":"2024-05-01T02:00:00.000Z"}`,
     );
   });

@@ -10,8 +10,9 @@ import { encodeRepeatRule, type RepeatRule } from '../model/repeat_rule';
 import { rescheduleOnDone, type Rescheduled } from '../model/repeat_schedule';
 import { liveItemsWhere, type ArchiveFilter } from './archive_filter';
 import { todoRecord } from './change_records';
+import { ItemTrash, type ItemRepositoryOptions } from './item_trash';
 import type { Outbox } from './outbox';
-import { SyncedRows, watchable, type RepositoryOptions, type TypedWrite } from './synced_rows';
+import { SyncedRows, watchable, type TypedWrite } from './synced_rows';
 
 export type NewTodo = {
   readonly title: string;
@@ -49,13 +50,15 @@ export type ToggleOutcome =
 
 export class TodosRepository {
   private readonly rows: SyncedRows<'todos'>;
+  private readonly bin: ItemTrash<'todos'>;
 
   constructor(
     private readonly db: DbScope,
     outbox: Outbox,
-    options?: RepositoryOptions,
+    options?: ItemRepositoryOptions,
   ) {
     this.rows = new SyncedRows(db, 'todos', outbox, todoRecord, options);
+    this.bin = new ItemTrash(db, 'todos', this.rows, outbox, options);
   }
 
   /** Inserts a new open todo and queues it; resolves to its uuid (fresh, or the one given). */
@@ -152,9 +155,33 @@ export class TodosRepository {
     );
   }
 
-  /** Leaves a tombstone and queues a delete; an already deleted todo is left alone. */
-  delete(uuid: string): Promise<void> {
-    return this.rows.tombstone(uuid);
+  /**
+   * Leaves a tombstone and queues a delete; an already deleted todo is left alone. What a
+   * collaborator's delete does; the owner's items go to the trash.
+   */
+  async delete(uuid: string): Promise<void> {
+    await this.rows.tombstone(uuid);
+  }
+
+  /**
+   * Moves the todo to the trash (an archived one stays archived there): it leaves every list
+   * until `untrash`. A todo already in the trash keeps its trash time.
+   */
+  trash(uuid: string): Promise<void> {
+    return this.bin.trash(uuid);
+  }
+
+  /** Takes the todo out of the trash, back where it was. */
+  untrash(uuid: string): Promise<void> {
+    return this.bin.untrash(uuid);
+  }
+
+  /**
+   * Deletes the todo for good, trashed or not: a tombstone without its content, a queued
+   * delete, and its reminders cancelled.
+   */
+  deletePermanently(uuid: string): Promise<void> {
+    return this.bin.deletePermanently(uuid);
   }
 
   /** The todo with that uuid, archived and deleted ones included, or null. */

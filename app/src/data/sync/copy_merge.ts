@@ -28,13 +28,18 @@ export type LocalState = {
   /** Every group's stamp. */
   readonly stamps: ReadonlyMap<string, number>;
   readonly pending: PendingState | null;
+  /**
+   * The row is the account's own note or todo and deleted: deleted for good, which no later
+   * copy undoes (the service revokes every change of it).
+   */
+  readonly deletedForGood?: boolean;
 };
 
 /**
  * The groups a copy from the service takes from the local row: each stamped the same as or
  * later than the row's. A live copy of a row deleted here takes none unless one of its groups
- * was set after the deletion (then it revives the row); a deleted copy, as a whole, when no
- * stamp of the row is later than it.
+ * was set after the deletion (then it revives the row), and never one of a row deleted for
+ * good; a deleted copy, as a whole, when no stamp of the row is later than it.
  */
 export function takenGroups(table: SyncTable, record: ReadRecord, state: LocalState): string[] {
   const groups = allGroups(table);
@@ -42,6 +47,7 @@ export function takenGroups(table: SyncTable, record: ReadRecord, state: LocalSt
     const local = Math.max(state.deletedAt ?? -Infinity, ...state.stamps.values());
     return local <= Math.max(record.deletedAt, record.updatedAt) ? groups : [];
   }
+  if (state.deletedForGood === true) return [];
   if (state.deletedAt !== null && latestStamp(record.stamps) <= state.deletedAt) return [];
   return groups.filter((group) => record.stamps[group]! >= state.stamps.get(group)!);
 }

@@ -20,10 +20,21 @@ export type CreateSyncEngineOptions = Omit<SyncEngineOptions, 'cycle'> & {
   readonly writeClock?: () => Date;
   /** The signed-in account, so copies of other accounts' items are told from its own. */
   readonly accountId?: () => AccountId;
+  /** Runs after every complete pull (see `SyncCycleOptions`). */
+  readonly afterPull?: () => Promise<void>;
 };
 
 export function createSyncEngine(options: CreateSyncEngineOptions): SyncEngine {
-  const { database, transport, outboxFor, chunkLimits, accountId, writeClock, ...engine } = options;
+  const {
+    database,
+    transport,
+    outboxFor,
+    chunkLimits,
+    accountId,
+    writeClock,
+    afterPull,
+    ...engine
+  } = options;
   const cycle = new SyncCycle({
     database,
     transport,
@@ -33,6 +44,7 @@ export function createSyncEngine(options: CreateSyncEngineOptions): SyncEngine {
     ...(writeClock && { writeClock }),
     ...(engine.log && { log: engine.log }),
     ...(chunkLimits && { chunkLimits }),
+    ...(afterPull && { afterPull }),
   });
   return new SyncEngine({ ...engine, cycle });
 }

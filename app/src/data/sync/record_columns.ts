@@ -34,6 +34,7 @@ export const RECORD_COLUMNS = {
     'updated_at',
 
     'field_stamps',
+    'trashed_at',
   ],
   todos: [
     'uuid',
@@ -54,6 +55,7 @@ export const RECORD_COLUMNS = {
 
     'field_stamps',
     'repeat_rule',
+    'trashed_at',
   ],
   links: [
     'uuid',

@@ -19,14 +19,16 @@
  *
  * Tombstones: a copy of someone else's item (a share that ended, or an item its owner deleted)
  * is removed from the device with its pending change, so a later share arrives as a new row.
- * An own row becomes a tombstone; a pending edit of it stays queued, and the service weighs it
- * against the delete by time. A live copy of a row deleted here revives it only with a group
- * set after the deletion.
+ * An own row becomes a tombstone, a note's or todo's without its content (deleted for good); a
+ * pending edit of it stays queued, and the service answers it (as revoked, for an item). A
+ * live copy of a link or reminder deleted here revives it only with a group set after the
+ * deletion; an own note or todo deleted here stays deleted whatever comes.
  */
 import { CompiledQuery } from 'kysely';
 import { latestStamp, type FieldStamps } from 'veynotes-wire';
 import type { DbScope } from '../db/db_scope';
 import { OutboxTable } from '../model/enums';
+import { emptyContentSql } from '../repos/item_content';
 import { INVALID_MARK } from '../repos/outbox';
 import { allGroups, stampsText } from '../repos/row_stamps';
 import {
@@ -190,7 +192,10 @@ export class ServerApplier {
       }
       if (isSyncTable(table)) {
         const item = isItemTable(table);
-        const set = item ? '"deleted_at" = ?, "synced_at" = ?' : '"deleted_at" = ?';
+        // An item is deleted for good: its tombstone keeps none of its content.
+        const set = item
+          ? `"deleted_at" = ?, "synced_at" = ?, ${emptyContentSql(table)}`
+          : '"deleted_at" = ?';
         const params = item ? [now, now, list] : [now, list];
         await this.run(
           `UPDATE "${table}" SET ${set} WHERE "deleted_at" IS NULL AND ${inList}`,
@@ -348,13 +353,26 @@ export class ServerApplier {
     table: SyncTable,
     uuids: readonly string[],
   ): Promise<Map<string, LocalState>> {
+    const owner = isItemTable(table) ? ', t."owner_user_id" AS "owner_user_id"' : '';
     const rows = await this.db.query(
       CompiledQuery.raw(
-        `SELECT t."uuid" AS "uuid", t."updated_at" AS "updated_at", t."deleted_at" AS "deleted_at", t."field_stamps" AS "field_stamps", p."operation" AS "operation", p."payload" AS "payload" FROM "${table}" t LEFT JOIN "pending_changes" p ON p."change_table" = ? AND p."uuid" = t."uuid" WHERE t."uuid" IN (SELECT value FROM json_each(?))`,
+        `SELECT t."uuid" AS "uuid", t."updated_at" AS "updated_at", t."deleted_at" AS "deleted_at", t."field_stamps" AS "field_stamps", p."operation" AS "operation", p."payload" AS "payload"${owner} FROM "${table}" t LEFT JOIN "pending_changes" p ON p."change_table" = ? AND p."uuid" = t."uuid" WHERE t."uuid" IN (SELECT value FROM json_each(?))`,
         [table, JSON.stringify(uuids)],
       ),
     );
-    return new Map(rows.map((row) => [String(row['uuid']), localState(table, row)]));
+    return new Map(
+      rows.map((row) => {
+        const state = localState(table, row);
+        const forGood = isItemTable(table) && state.deletedAt !== null && this.isOwn(row);
+        return [state.uuid, forGood ? { ...state, deletedForGood: true } : state];
+      }),
+    );
+  }
+
+  /** Whether an item row is the account's own (every row is, while the account is unknown). */
+  private isOwn(row: Readonly<Record<string, unknown>>): boolean {
+    const owner = row['owner_user_id'];
+    return this.accountId === null || owner === null || Number(owner) === this.accountId;
   }
 
   /** The stored columns of the rows with these uuids, by column name. */

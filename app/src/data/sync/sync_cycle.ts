@@ -78,6 +78,11 @@ export type SyncCycleOptions = {
   readonly chunkLimits?: ChunkLimits;
   /** The debug log, told about a change the service refuses as too large. */
   readonly log?: (line: string) => void;
+  /**
+   * Runs after every complete pull, before the cycle counts what is left (the purge of the
+   * expired trash, so what it queues is counted); its failure fails the cycle.
+   */
+  readonly afterPull?: () => Promise<void>;
 };
 
 /** A guard against a service that never says it is done. */
@@ -101,6 +106,7 @@ export class SyncCycle implements SyncCycleRunner {
   private readonly accountId: () => AccountId;
   private readonly chunkLimits: ChunkLimits;
   private readonly log: (line: string) => void;
+  private readonly afterPull: () => Promise<void>;
   constructor(options: SyncCycleOptions) {
     this.database = options.database;
     this.transport = options.transport;
@@ -110,6 +116,7 @@ export class SyncCycle implements SyncCycleRunner {
     this.accountId = options.accountId ?? (() => null);
     this.chunkLimits = options.chunkLimits ?? DEFAULT_CHUNK_LIMITS;
     this.log = options.log ?? ((line) => console.debug(line));
+    this.afterPull = options.afterPull ?? (() => Promise.resolve());
   }
 
   async run(): Promise<number> {
@@ -142,6 +149,7 @@ export class SyncCycle implements SyncCycleRunner {
       }
       cursor = pull.cursor;
     }
+    await this.afterPull();
     return this.pendingCount();
   }
 

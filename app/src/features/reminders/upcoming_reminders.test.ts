@@ -39,6 +39,7 @@ function todo(uuid: string, title: string, dueAt: Date | null = null): Todo {
     deletedAt: null,
     syncedAt: null,
     updatedAt: now,
+    trashedAt: null,
   };
 }
 

@@ -57,7 +57,7 @@ describe('a field added to the wire', () => {
         const steps = schemaSteps(rulesWith(rule), added);
         await migrateSchema(db, { ...target, steps });
         expect(await db.selectFrom('notes').selectAll().execute()).toEqual([
-          { ...NOTE, field_stamps: null, extra: absent },
+          { ...upgraded({ notes: [NOTE] }).notes![0], extra: absent },
         ]);
         expect(await db.selectFrom('todos').selectAll().execute()).toEqual(
           upgraded({ todos: [TODO] }).todos,

@@ -33,6 +33,8 @@ export type SchemaStep = {
  */
 export const ADDED_ITEM_FIELDS: readonly AddedField[] = [
   { step: '0007_todos_repeat_rule', table: 'todos', field: 'repeat_rule' },
+  { step: '0008_notes_trashed_at', table: 'notes', field: 'trashed_at' },
+  { step: '0009_todos_trashed_at', table: 'todos', field: 'trashed_at' },
 ];
 
 /**
@@ -52,8 +54,57 @@ export function schemaSteps(
       await addItemColumn(db, dialect, table, rule);
     },
   }));
-  return [...baseSteps(rules, added), ...fieldSteps];
+  return [...baseSteps(rules, added), ...fieldSteps, ...HISTORY_STEPS];
 }
+
+/** Steps after the trash fields: they run after every field step above on either database. */
+const HISTORY_STEPS: readonly SchemaStep[] = [
+  {
+    // Earlier values of notes' and todos' fields, and who wrote a row last (the writer of the
+    // values a later change replaces); trashed rows found by time for the purge.
+    name: '0010_item_versions',
+    up: async (db, { dialect }) => {
+      const { id, instant, text, flag } = dialect.types;
+      await db.schema
+        .createTable('item_versions')
+        .addColumn('id', id, dialect.generatedId)
+        .addColumn('item_table', text, (c) => c.notNull())
+        .addColumn('item_uuid', text, (c) => c.notNull())
+        .addColumn('owner_user_id', id, (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('writer_user_id', id)
+        .addColumn('writer_device', text)
+        .addColumn('at', instant, (c) => c.notNull())
+        .addColumn('fields', text, (c) => c.notNull())
+        .addColumn('lost', flag, (c) => c.notNull())
+        .addColumn('bytes', instant, (c) => c.notNull())
+        .addColumn('created_at', instant, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('item_versions_by_item')
+        .on('item_versions')
+        .columns(['item_table', 'item_uuid', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('item_versions_by_owner_age')
+        .on('item_versions')
+        .columns(['owner_user_id', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('item_versions_by_age')
+        .on('item_versions')
+        .column('created_at')
+        .execute();
+      for (const table of ['notes', 'todos'] as const) {
+        await db.schema.alterTable(table).addColumn('written_by', id).execute();
+        await db.schema.alterTable(table).addColumn('written_device', text).execute();
+        await sql`create index ${sql.id(`${table}_trashed`)} on ${sql.table(table)} (trashed_at)
+          where trashed_at is not null`.execute(db);
+      }
+    },
+  },
+];
 
 export const SCHEMA_STEPS: readonly SchemaStep[] = schemaSteps();
 

@@ -3,7 +3,7 @@
  * item tables without `group_name`, `owner_user_id` and `can_edit`; version 2 added
  * `group_name`, version 3 `owner_user_id`, version 4 `can_edit`, version 5 the stamp columns
  * of `pending_changes`, version 6 the field stamps of the synchronised tables, version 7 the
- * repeat rule of todos; up to version 4 date-times
+ * repeat rule of todos, version 8 the trash time of notes and todos; up to version 4 date-times
  * were whole seconds (the caller's `fill` writes them as such).
  */
 import Database from 'better-sqlite3';
@@ -19,6 +19,7 @@ const ADDED_IN: Readonly<Record<string, number>> = {
   stamp_provisional: 5,
   field_stamps: 6,
   repeat_rule: 7,
+  trashed_at: 8,
 };
 
 function oldTable(def: TableDef, version: number): TableDef {
@@ -31,7 +32,7 @@ function oldTable(def: TableDef, version: number): TableDef {
 /** Writes a file with the schema of `version` and user_version set, then runs `fill`. */
 export function writeOldDatabase(
   file: string,
-  version: 1 | 2 | 3 | 4 | 5 | 6,
+  version: 1 | 2 | 3 | 4 | 5 | 6 | 7,
   fill: (db: InstanceType<typeof Database>) => void,
 ): void {
   const db = new Database(file);

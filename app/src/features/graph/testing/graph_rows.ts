@@ -19,6 +19,7 @@ export function noteRow(uuid: string, title = uuid): Note {
     deletedAt: null,
     syncedAt: null,
     updatedAt: at,
+    trashedAt: null,
   };
 }
 
@@ -41,6 +42,7 @@ export function todoRow(uuid: string, title = uuid, done = false): Todo {
     deletedAt: null,
     syncedAt: null,
     updatedAt: at,
+    trashedAt: null,
   };
 }
 
