@@ -3,7 +3,8 @@
  * inserted, read back and queued in the outbox like any local write, stamped with the time the
  * source gives it. Rows go in batches that are each one transaction; each batch first checks
  * again which uuids already exist (a pull may have brought one since the preview) and skips
- * them, never rewriting a stored row. Cancelling stops before the next batch.
+ * them, never rewriting a stored row. Cancelling stops before the next batch; the batches
+ * written stay (each is whole), and the outcome says it stopped.
  */
 import type { SyncTable } from 'veynotes-wire';
 import type { DbScope } from '../db/db_scope';
@@ -13,7 +14,6 @@ import type { Outbox } from '../repos/outbox';
 import { SyncedRows, type RepositoryOptions } from '../repos/synced_rows';
 import type { ExistingUuids, ImportPlan, ItemKind, Skipped } from './import_plan';
 import { itemName } from './import_plan';
-import { TransferCancelled } from './transfer_error';
 
 export const IMPORT_BATCH_SIZE = 200;
 
@@ -23,6 +23,8 @@ export type WriteOutcome = {
   readonly written: number;
   /** Rows found stored when their batch ran. */
   readonly skipped: readonly Skipped[];
+  /** Stopped before the end: what was written stays, the rest was not. */
+  readonly cancelled: boolean;
 };
 
 type Pending =
@@ -62,17 +64,20 @@ export class ImportWriter {
     let written = 0;
     onProgress(0, all.length);
     for (let at = 0; at < all.length; at += size) {
-      if (isCancelled()) throw new TransferCancelled();
+      if (isCancelled()) return { written, skipped, cancelled: true };
       const batch = all.slice(at, at + size);
       const outcome = await this.db.transaction((tx) => this.writeBatch(tx, batch));
       written += outcome.written;
       skipped.push(...outcome.skipped);
       onProgress(at + batch.length, all.length);
     }
-    return { written, skipped };
+    return { written, skipped, cancelled: false };
   }
 
-  private async writeBatch(tx: DbScope, batch: readonly Pending[]): Promise<WriteOutcome> {
+  private async writeBatch(
+    tx: DbScope,
+    batch: readonly Pending[],
+  ): Promise<Omit<WriteOutcome, 'cancelled'>> {
     const outbox = this.outbox.inScope(tx);
     const rows = {
       notes: new SyncedRows(tx, 'notes', outbox, noteRecord, this.options),

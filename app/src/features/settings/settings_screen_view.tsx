@@ -1,6 +1,6 @@
 /**
- * The settings screen's drawing: the top bar and four sections (appearance, feedback,
- * notifications, account). State and decisions come from the caller and settings_screen_state.
+ * The settings screen's drawing: the top bar and its sections (appearance, feedback,
+ * notifications, data, account). State and decisions come from the caller and settings_screen_state.
  */
 import type { ReactNode } from 'react';
 import { DsCard } from '../../core/ds_card';
@@ -37,6 +37,8 @@ export type SettingsScreenViewProps = {
   readonly onUiSounds: (on: boolean) => void;
   readonly onOpenNotificationSettings: () => void;
   readonly onLogout: () => void;
+  /** The Data section's rows (export and import), drawn by their feature. */
+  readonly dataSection?: ReactNode;
 };
 
 export function SettingsScreenView(props: SettingsScreenViewProps): ReactNode {
@@ -110,6 +112,7 @@ export function SettingsScreenView(props: SettingsScreenViewProps): ReactNode {
             </span>
           </button>
         </Section>
+        {props.dataSection ? <Section title="DATA">{props.dataSection}</Section> : null}
         <Section title="AKUN">
           <button
             type="button"
