@@ -144,9 +144,11 @@ describe('the Data section', () => {
     await state.confirmImport();
     expect(state.view).toMatchObject({
       kind: 'report',
-      report: { summary: '2 item diimpor, 0 dilewati' },
+      report: {
+        summary: '2 item diimpor, 0 dilewati',
+        lines: [expect.stringMatching(/dibatalkan/)],
+      },
     });
-    expect((state.view as { report: { lines: string[] } }).report.lines[0]).toMatch(/dibatalkan/);
     expect(await b.outbox.all()).toHaveLength(2);
   });
 
