@@ -175,6 +175,18 @@ describe('texts past the wire limits', () => {
   });
 });
 
+/** The zip with every entry's recorded unpacked size replaced by `size`. */
+function claimingSize(zip: Uint8Array, size: number): Uint8Array {
+  const out = zip.slice();
+  const view = new DataView(out.buffer);
+  for (let at = 0; at + 4 <= out.length; at++) {
+    const signature = view.getUint32(at, true);
+    if (signature === 0x04034b50) view.setUint32(at + 22, size, true);
+    if (signature === 0x02014b50) view.setUint32(at + 24, size, true);
+  }
+  return out;
+}
+
 describe('input that is not importable writes nothing and says why', () => {
   const tooManyEntries = () => {
     const entries: Record<string, Uint8Array> = {};
@@ -210,8 +222,13 @@ describe('input that is not importable writes nothing and says why', () => {
       'tooLarge',
     ],
     [
-      'a zip that unpacks past the limit whatever it claims',
+      'a zip that unpacks past the limit',
       () => [picked('bom.zip', zipSync({ 'a.md': new Uint8Array(50_000) }, { level: 9 }))],
+      'tooLarge',
+    ],
+    [
+      'a zip that claims a small size but unpacks past the limit',
+      () => [picked('bohong.zip', claimingSize(zipSync({ 'a.md': new Uint8Array(50_000) }), 10))],
       'tooLarge',
     ],
   ] as const)('%s', async (_name, files, reason) => {
