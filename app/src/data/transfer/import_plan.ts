@@ -1,9 +1,10 @@
 /**
- * What an import will write, decided before anything is: each bundle item named by a uuid in
- * the account's namespace, its texts fitted within the wire's limits, and what is skipped and
- * why: an item whose uuid the account already has (live, archived, trashed or deleted), a
- * link or reminder whose item is in neither the source nor the account. The writer checks
- * again, inside each batch's transaction.
+ * What an import will write, decided before anything is, in two steps: `nameBundle` (pure, in
+ * the transfer worker) names each bundle item by a uuid in the account's namespace and fits
+ * its texts within the wire's limits; `skipExisting` (against the database) leaves out what is
+ * skipped and why: an item whose uuid the account already has (live, archived, trashed or
+ * deleted), a link or reminder whose item is in neither the source nor the account. The writer
+ * checks again, inside each batch's transaction.
  */
 import type { SyncTable } from 'veynotes-wire';
 import type { Link, Note, Reminder, Todo } from '../db/rows';
@@ -50,118 +51,102 @@ export type ImportPlan = {
   readonly problems: readonly string[];
   /** What the planned rows weigh by the service's row rule. */
   readonly bytes: number;
+  /** What each planned row weighs, by uuid. */
+  readonly itemBytes: ReadonlyMap<string, number>;
 };
 
 /** Which of these uuids the table holds, tombstones included. */
 export type ExistingUuids = (table: SyncTable, uuids: readonly string[]) => Promise<Set<string>>;
 
-export type PlanContext = {
-  /** The account's namespace (`accountNamespace`). */
+/** What naming needs: the account's namespace (`accountNamespace`), the cutting, the time. */
+export type NamingContext = {
   readonly namespace: string;
   readonly cap: TextCap;
-  readonly existing: ExistingUuids;
   readonly now: number;
 };
 
+export type PlanContext = NamingContext & { readonly existing: ExistingUuids };
+
+/** Names, fits and checks against the account in one go (what a test or a small import wants). */
 export async function planImport(bundle: ImportBundle, context: PlanContext): Promise<ImportPlan> {
+  return skipExisting(nameBundle(bundle, context), context.existing);
+}
+
+/**
+ * Every bundle item named by its uuid in the account and fitted within the wire's limits; only
+ * a key seen twice is skipped. Pure and synchronous: the transfer worker runs it.
+ */
+export function nameBundle(bundle: ImportBundle, context: NamingContext): ImportPlan {
   const fit = new WireFit(context.cap);
   const skipped: Skipped[] = [];
   const uuidOf = (key: string) => nameUuid(context.namespace, key);
-  /** Item keys the import will write or the account already holds, by type. */
-  const present: Record<VeyItemType, Set<string>> = { note: new Set(), todo: new Set() };
   // A time a little ahead (another device's clock) is kept; one the service would refuse as
   // too far in the future, or none at all, becomes the time of the import.
   const stamp = (time: number) =>
     new Date(time > 0 && time <= context.now + FUTURE_SLACK_MS ? time : context.now);
   const date = (time: number | null) => (time === null ? null : new Date(time));
-
-  async function fresh<T extends { readonly key: string }>(
-    table: SyncTable,
+  const itemBytes = new Map<string, number>();
+  const unique = <T extends { readonly key: string }>(
     kind: ItemKind,
     items: readonly T[],
     nameOf: (item: T) => string,
-  ): Promise<T[]> {
+  ): T[] => {
     const seen = new Set<string>();
-    const unique = items.filter((item) => {
+    return items.filter((item) => {
       if (!seen.has(item.key)) return seen.add(item.key);
       skipped.push({ kind, name: nameOf(item), reason: 'repeated' });
       return false;
     });
-    const held = await context.existing(
-      table,
-      unique.map((item) => uuidOf(item.key)),
-    );
-    return unique.filter((item) => {
-      if (!held.has(uuidOf(item.key))) return true;
-      skipped.push({ kind, name: nameOf(item), reason: 'exists' });
-      if (kind === 'note' || kind === 'todo') present[kind].add(item.key);
-      return false;
-    });
-  }
+  };
 
-  const notes = (await fresh('notes', 'note', bundle.notes, (n) => itemName(n.title))).map(
-    (note): PlannedNote => {
-      present.note.add(note.key);
-      const name = itemName(note.title);
-      return {
-        uuid: uuidOf(note.key),
-        ownerUserId: null,
-        canEdit: true,
-        title: fit.text(note.title, 'title', name),
-        body: fit.text(note.body, 'longText', name),
-        color: fit.nullable(note.color, 'color', name),
-        groupName: fit.nullable(note.groupName, 'groupName', name),
-        pinned: note.pinned,
-        archivedAt: date(note.archivedAt),
-        deletedAt: null,
-        syncedAt: null,
-        updatedAt: stamp(note.updatedAt),
-        fieldStamps: null,
-        trashedAt: date(note.trashedAt),
-      };
-    },
-  );
-  const todos = (await fresh('todos', 'todo', bundle.todos, (t) => itemName(t.title))).map(
-    (todo): PlannedTodo => {
-      present.todo.add(todo.key);
-      const name = itemName(todo.title);
-      return {
-        uuid: uuidOf(todo.key),
-        ownerUserId: null,
-        canEdit: true,
-        title: fit.text(todo.title, 'title', name),
-        notes: fit.nullable(todo.notes, 'longText', name),
-        groupName: fit.nullable(todo.groupName, 'groupName', name),
-        done: todo.done,
-        doneAt: date(todo.doneAt),
-        priority: todo.priority,
-        dueAt: date(todo.dueAt),
-        remindAt: date(todo.remindAt),
-        archivedAt: date(todo.archivedAt),
-        deletedAt: null,
-        syncedAt: null,
-        updatedAt: stamp(todo.updatedAt),
-        fieldStamps: null,
-        repeatRule: fit.repeatRule(todo.repeatRule, name),
-        trashedAt: date(todo.trashedAt),
-      };
-    },
-  );
-  // An end outside the source may still be one of the account's earlier imports.
-  const known = async (type: VeyItemType, key: string) =>
-    present[type].has(key) ||
-    (await context.existing(type === 'note' ? 'notes' : 'todos', [uuidOf(key)])).size > 0;
-
-  const links: PlannedLink[] = [];
-  for (const link of await fresh('links', 'link', bundle.links, () => 'tautan')) {
-    if (
-      !(await known(link.sourceType, link.sourceKey)) ||
-      !(await known(link.targetType, link.targetKey))
-    ) {
-      skipped.push({ kind: 'link', name: 'tautan', reason: 'noItem' });
-      continue;
-    }
-    links.push({
+  const notes = unique('note', bundle.notes, (n) => itemName(n.title)).map((note): PlannedNote => {
+    const name = itemName(note.title);
+    const planned: PlannedNote = {
+      uuid: uuidOf(note.key),
+      ownerUserId: null,
+      canEdit: true,
+      title: fit.text(note.title, 'title', name),
+      body: fit.text(note.body, 'longText', name),
+      color: fit.nullable(note.color, 'color', name),
+      groupName: fit.nullable(note.groupName, 'groupName', name),
+      pinned: note.pinned,
+      archivedAt: date(note.archivedAt),
+      deletedAt: null,
+      syncedAt: null,
+      updatedAt: stamp(note.updatedAt),
+      fieldStamps: null,
+      trashedAt: date(note.trashedAt),
+    };
+    itemBytes.set(planned.uuid, recordBytes('notes', noteRecord({ ...planned, id: 0 })));
+    return planned;
+  });
+  const todos = unique('todo', bundle.todos, (t) => itemName(t.title)).map((todo): PlannedTodo => {
+    const name = itemName(todo.title);
+    const planned: PlannedTodo = {
+      uuid: uuidOf(todo.key),
+      ownerUserId: null,
+      canEdit: true,
+      title: fit.text(todo.title, 'title', name),
+      notes: fit.nullable(todo.notes, 'longText', name),
+      groupName: fit.nullable(todo.groupName, 'groupName', name),
+      done: todo.done,
+      doneAt: date(todo.doneAt),
+      priority: todo.priority,
+      dueAt: date(todo.dueAt),
+      remindAt: date(todo.remindAt),
+      archivedAt: date(todo.archivedAt),
+      deletedAt: null,
+      syncedAt: null,
+      updatedAt: stamp(todo.updatedAt),
+      fieldStamps: null,
+      repeatRule: fit.repeatRule(todo.repeatRule, name),
+      trashedAt: date(todo.trashedAt),
+    };
+    itemBytes.set(planned.uuid, recordBytes('todos', todoRecord({ ...planned, id: 0 })));
+    return planned;
+  });
+  const links = unique('link', bundle.links, () => 'tautan').map((link): PlannedLink => {
+    const planned: PlannedLink = {
       uuid: uuidOf(link.key),
       sourceType: link.sourceType,
       sourceUuid: uuidOf(link.sourceKey),
@@ -171,39 +156,27 @@ export async function planImport(bundle: ImportBundle, context: PlanContext): Pr
       deletedAt: null,
       updatedAt: stamp(link.updatedAt),
       fieldStamps: null,
-    });
-  }
-  const reminders: PlannedReminder[] = [];
-  const reminderItems = await fresh('reminders', 'reminder', bundle.reminders, (r) =>
-    itemName(r.title),
+    };
+    itemBytes.set(planned.uuid, recordBytes('links', linkRecord({ ...planned, id: 0 })));
+    return planned;
+  });
+  const reminders = unique('reminder', bundle.reminders, (r) => itemName(r.title)).map(
+    (reminder): PlannedReminder => {
+      const planned: PlannedReminder = {
+        uuid: uuidOf(reminder.key),
+        itemType: reminder.itemType,
+        itemUuid: uuidOf(reminder.itemKey),
+        scheduledAt: new Date(reminder.scheduledAt),
+        title: fit.text(reminder.title, 'title', itemName(reminder.title)),
+        firedAt: date(reminder.firedAt),
+        deletedAt: null,
+        updatedAt: stamp(reminder.updatedAt),
+        fieldStamps: null,
+      };
+      itemBytes.set(planned.uuid, recordBytes('reminders', reminderRecord({ ...planned, id: 0 })));
+      return planned;
+    },
   );
-  for (const reminder of reminderItems) {
-    const name = itemName(reminder.title);
-    if (!(await known(reminder.itemType, reminder.itemKey))) {
-      skipped.push({ kind: 'reminder', name, reason: 'noItem' });
-      continue;
-    }
-    reminders.push({
-      uuid: uuidOf(reminder.key),
-      itemType: reminder.itemType,
-      itemUuid: uuidOf(reminder.itemKey),
-      scheduledAt: new Date(reminder.scheduledAt),
-      title: fit.text(reminder.title, 'title', name),
-      firedAt: date(reminder.firedAt),
-      deletedAt: null,
-      updatedAt: stamp(reminder.updatedAt),
-      fieldStamps: null,
-    });
-  }
-  const withId = { id: 0 };
-  const bytes =
-    notes.reduce((sum, n) => sum + recordBytes('notes', noteRecord({ ...n, ...withId })), 0) +
-    todos.reduce((sum, t) => sum + recordBytes('todos', todoRecord({ ...t, ...withId })), 0) +
-    links.reduce((sum, l) => sum + recordBytes('links', linkRecord({ ...l, ...withId })), 0) +
-    reminders.reduce(
-      (sum, r) => sum + recordBytes('reminders', reminderRecord({ ...r, ...withId })),
-      0,
-    );
   return {
     source: bundle.source,
     notes,
@@ -214,7 +187,68 @@ export async function planImport(bundle: ImportBundle, context: PlanContext): Pr
     cut: fit.lines,
     leftOut: bundle.leftOut,
     problems: bundle.problems,
-    bytes,
+    bytes: [...itemBytes.values()].reduce((sum, bytes) => sum + bytes, 0),
+    itemBytes,
+  };
+}
+
+/**
+ * The named plan without what the account already holds, and without links and reminders
+ * whose item is in neither the plan nor the account.
+ */
+export async function skipExisting(plan: ImportPlan, existing: ExistingUuids): Promise<ImportPlan> {
+  const skipped: Skipped[] = [...plan.skipped];
+  const held = async <T extends { readonly uuid: string }>(
+    table: SyncTable,
+    kind: ItemKind,
+    items: readonly T[],
+    nameOf: (item: T) => string,
+  ) => {
+    const found = await existing(
+      table,
+      items.map((item) => item.uuid),
+    );
+    const kept = items.filter((item) => {
+      if (!found.has(item.uuid)) return true;
+      skipped.push({ kind, name: nameOf(item), reason: 'exists' });
+      return false;
+    });
+    return { kept, found };
+  };
+  const notes = await held('notes', 'note', plan.notes, (n) => itemName(n.title));
+  const todos = await held('todos', 'todo', plan.todos, (t) => itemName(t.title));
+  const present: Record<VeyItemType, Set<string>> = {
+    note: new Set([...notes.found, ...notes.kept.map((n) => n.uuid)]),
+    todo: new Set([...todos.found, ...todos.kept.map((t) => t.uuid)]),
+  };
+  // An end outside the source may still be one of the account's earlier items.
+  const known = async (type: VeyItemType, uuid: string) =>
+    present[type].has(uuid) ||
+    (await existing(type === 'note' ? 'notes' : 'todos', [uuid])).size > 0;
+  const links: PlannedLink[] = [];
+  for (const link of (await held('links', 'link', plan.links, () => 'tautan')).kept) {
+    if (
+      (await known(link.sourceType, link.sourceUuid)) &&
+      (await known(link.targetType, link.targetUuid))
+    ) {
+      links.push(link);
+    } else skipped.push({ kind: 'link', name: 'tautan', reason: 'noItem' });
+  }
+  const reminders: PlannedReminder[] = [];
+  const reminderName = (r: PlannedReminder) => itemName(r.title);
+  for (const reminder of (await held('reminders', 'reminder', plan.reminders, reminderName)).kept) {
+    if (await known(reminder.itemType, reminder.itemUuid)) reminders.push(reminder);
+    else skipped.push({ kind: 'reminder', name: reminderName(reminder), reason: 'noItem' });
+  }
+  const kept = [...notes.kept, ...todos.kept, ...links, ...reminders];
+  return {
+    ...plan,
+    notes: notes.kept,
+    todos: todos.kept,
+    links,
+    reminders,
+    skipped,
+    bytes: kept.reduce((sum, item) => sum + (plan.itemBytes.get(item.uuid) ?? 0), 0),
   };
 }
 

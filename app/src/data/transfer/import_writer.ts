@@ -1,17 +1,23 @@
 /**
- * Writes an import plan through the repositories' write path (`SyncedRows`): every row is
- * inserted, read back and queued in the outbox like any local write, stamped with the time the
- * source gives it. Rows go in batches that are each one transaction; each batch first checks
- * again which uuids already exist (a pull may have brought one since the preview) and skips
- * them, never rewriting a stored row. Cancelling stops before the next batch; the batches
+ * Writes an import plan as local writes: every row is inserted and queued in the outbox with
+ * its change record, stamped with the time the source gives it, so it syncs like any local
+ * write. Rows go in batches that are each one transaction: the batch's inserts in one driver
+ * call (a row at a time through `SyncedRows` costs six calls, which made a large import crawl),
+ * then each row queued by the outbox. Each batch first checks again which uuids already exist
+ * (a pull may have brought one since the preview) and skips them, never rewriting a stored row. Cancelling stops before the next batch; the batches
  * written stay (each is whole), and the outcome says it stopped.
  */
 import type { SyncTable } from 'veynotes-wire';
 import type { DbScope } from '../db/db_scope';
 import { LinksCompanion, NotesCompanion, RemindersCompanion, TodosCompanion } from '../db/rows';
-import { linkRecord, noteRecord, reminderRecord, todoRecord } from '../repos/change_records';
+import {
+  linkRecord,
+  noteRecord,
+  reminderRecord,
+  todoRecord,
+  type ChangeRecord,
+} from '../repos/change_records';
 import type { Outbox } from '../repos/outbox';
-import { SyncedRows, type RepositoryOptions } from '../repos/synced_rows';
 import type { ExistingUuids, ImportPlan, ItemKind, Skipped } from './import_plan';
 import { itemName } from './import_plan';
 
@@ -45,7 +51,7 @@ export class ImportWriter {
     private readonly db: DbScope,
     private readonly outbox: Outbox,
     private readonly existing: (scope: DbScope) => ExistingUuids,
-    private readonly options: RepositoryOptions & { readonly batchSize?: number } = {},
+    private readonly options: { readonly batchSize?: number } = {},
   ) {}
 
   async write(
@@ -79,56 +85,57 @@ export class ImportWriter {
     batch: readonly Pending[],
   ): Promise<Omit<WriteOutcome, 'cancelled'>> {
     const outbox = this.outbox.inScope(tx);
-    const rows = {
-      notes: new SyncedRows(tx, 'notes', outbox, noteRecord, this.options),
-      todos: new SyncedRows(tx, 'todos', outbox, todoRecord, this.options),
-      links: new SyncedRows(tx, 'links', outbox, linkRecord, this.options),
-      reminders: new SyncedRows(tx, 'reminders', outbox, reminderRecord, this.options),
-    };
     const held = new Map<SyncTable, Set<string>>();
     for (const table of ['notes', 'todos', 'links', 'reminders'] as const) {
       const uuids = batch.filter((p) => p.table === table).map((p) => p.row.uuid);
       held.set(table, uuids.length > 0 ? await this.existing(tx)(table, uuids) : new Set());
     }
     const skipped: Skipped[] = [];
-    let written = 0;
-    for (const pending of batch) {
-      const { uuid, updatedAt } = pending.row;
-      if (held.get(pending.table)!.has(uuid)) {
-        const title = 'title' in pending.row ? pending.row.title : 'tautan';
-        skipped.push({ kind: KIND[pending.table], name: itemName(title), reason: 'exists' });
-        continue;
+    const fresh = batch.filter((pending) => {
+      if (!held.get(pending.table)!.has(pending.row.uuid)) return true;
+      const title = 'title' in pending.row ? pending.row.title : 'tautan';
+      skipped.push({ kind: KIND[pending.table], name: itemName(title), reason: 'exists' });
+      return false;
+    });
+    await tx.batch((b) => {
+      for (const pending of fresh) {
+        switch (pending.table) {
+          case 'notes':
+            b.notes.insert(NotesCompanion.insert(pending.row));
+            break;
+          case 'todos':
+            b.todos.insert(TodosCompanion.insert(pending.row));
+            break;
+          case 'links':
+            b.links.insert(LinksCompanion.insert(pending.row));
+            break;
+          case 'reminders':
+            b.reminders.insert(RemindersCompanion.insert(pending.row));
+            break;
+        }
       }
-      const given = { uuid, typedAt: updatedAt };
-      switch (pending.table) {
-        case 'notes':
-          await rows.notes.insertNew(
-            (id, now) => NotesCompanion.insert({ ...pending.row, uuid: id, updatedAt: now }),
-            given,
-          );
-          break;
-        case 'todos':
-          await rows.todos.insertNew(
-            (id, now) => TodosCompanion.insert({ ...pending.row, uuid: id, updatedAt: now }),
-            given,
-          );
-          break;
-        case 'links':
-          await rows.links.insertNew(
-            (id, now) => LinksCompanion.insert({ ...pending.row, uuid: id, updatedAt: now }),
-            given,
-          );
-          break;
-        case 'reminders':
-          await rows.reminders.insertNew(
-            (id, now) => RemindersCompanion.insert({ ...pending.row, uuid: id, updatedAt: now }),
-            given,
-          );
-          break;
-      }
-      written++;
+    });
+    for (const pending of fresh) {
+      // The record of the row as inserted: what reading it back would give.
+      const record = recordOf(pending);
+      const stamp = { base: pending.row.updatedAt, floor: null };
+      await outbox.queueUpsert(pending.table, pending.row.uuid, record, stamp);
     }
-    return { written, skipped };
+    return { written: fresh.length, skipped };
+  }
+}
+
+function recordOf(pending: Pending): ChangeRecord {
+  const id = { id: 0 };
+  switch (pending.table) {
+    case 'notes':
+      return noteRecord({ ...pending.row, ...id });
+    case 'todos':
+      return todoRecord({ ...pending.row, ...id });
+    case 'links':
+      return linkRecord({ ...pending.row, ...id });
+    case 'reminders':
+      return reminderRecord({ ...pending.row, ...id });
   }
 }
 

@@ -2,7 +2,6 @@
  * What the Data section works with, over the signed-in account's database (account lifetime):
  * its export document, the import's plan, storage estimate and writer, and the transfer worker.
  */
-import { capText } from '../../core/text_cap';
 import type { AppEnvironment } from '../../data/providers/app_environment';
 import {
   authControllerProvider,
@@ -13,7 +12,7 @@ import {
 import { provider, type ProviderRef } from '../../data/providers/registry';
 import { exportDocument } from '../../data/transfer/export_document';
 import { readExportRows } from '../../data/transfer/export_reader';
-import { planImport } from '../../data/transfer/import_plan';
+import { skipExisting } from '../../data/transfer/import_plan';
 import { existingUuidsIn, ImportWriter } from '../../data/transfer/import_writer';
 import { accountNamespace } from '../../data/transfer/name_uuid';
 import { storedBytesSql } from '../../data/transfer/storage_estimate';
@@ -36,17 +35,12 @@ export const dataTransferServicesProvider = provider(
     const auth = ref.watch(authControllerProvider);
     const accountId = auth.state === 'data' && auth.value ? auth.value.id : 'local';
     const namespace = accountNamespace(accountId);
-    const writer = new ImportWriter(db, outbox, existingUuidsIn, { clock });
+    const writer = new ImportWriter(db, outbox, existingUuidsIn);
     return {
       jobs: new WorkerTransferJobs(),
       exportDocument: async () => exportDocument(await readExportRows(db), clock()),
-      plan: (bundle) =>
-        planImport(bundle, {
-          namespace,
-          cap: capText,
-          existing: existingUuidsIn(db),
-          now: clock().getTime(),
-        }),
+      namespace,
+      skipExisting: (named) => skipExisting(named, existingUuidsIn(db)),
       storageUse: async () => {
         let usedBytes = 0;
         for (const table of ['notes', 'todos', 'links', 'reminders'] as const) {

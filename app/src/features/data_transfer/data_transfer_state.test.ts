@@ -3,6 +3,8 @@ import { capText } from '../../core/text_cap';
 import { exportArchive } from '../../data/transfer/export_archive';
 import { ImportWriter, existingUuidsIn } from '../../data/transfer/import_writer';
 import { readSource } from '../../data/transfer/source_reader';
+import { nameBundle, skipExisting } from '../../data/transfer/import_plan';
+import { accountNamespace } from '../../data/transfer/name_uuid';
 import {
   NOW,
   transferFixture,
@@ -16,18 +18,21 @@ import type { TransferJobs } from './transfer_jobs';
 const inProcessJobs: TransferJobs = {
   exportZip: async (document, onProgress, signal) =>
     exportArchive(document, onProgress, () => signal.aborted),
-  readFiles: (files, now, onProgress) =>
-    readSource(
-      files.map((file) => ({
-        name: file.name,
-        size: file.size,
-        async *chunks() {
-          yield new Uint8Array(await file.arrayBuffer());
-        },
-      })),
-      now,
-      undefined,
-      onProgress,
+  readFiles: async (files, naming, onProgress) =>
+    nameBundle(
+      await readSource(
+        files.map((file) => ({
+          name: file.name,
+          size: file.size,
+          async *chunks() {
+            yield new Uint8Array(await file.arrayBuffer());
+          },
+        })),
+        naming.now,
+        undefined,
+        onProgress,
+      ),
+      { ...naming, cap: capText },
     ),
 };
 
@@ -40,13 +45,13 @@ let progress: string[];
 
 function stateFor(account: Account, options: { cancelAfterBatch?: () => void } = {}) {
   const writer = new ImportWriter(account.db, account.outbox, existingUuidsIn, {
-    clock: () => new Date(NOW),
     batchSize: 2,
   });
   const state = new DataTransferState({
     jobs: inProcessJobs,
     exportDocument: () => account.exported(),
-    plan: (bundle) => account.plan(bundle),
+    namespace: accountNamespace(account.id),
+    skipExisting: (named) => skipExisting(named, existingUuidsIn(account.db)),
     storageUse: async () => ({ usedBytes: 0 }),
     write: (plan, onProgress, isCancelled) =>
       writer.write(

@@ -12,7 +12,6 @@
  */
 import type { ExportDocument } from '../../data/transfer/export_document';
 import { exportItemCount } from '../../data/transfer/export_archive';
-import type { ImportBundle } from '../../data/transfer/import_bundle';
 import type { ImportPlan } from '../../data/transfer/import_plan';
 import {
   formatCount,
@@ -62,7 +61,10 @@ export type DataTransferDeps = {
   readonly jobs: TransferJobs;
   /** The account's export document, read from its database. */
   readonly exportDocument: () => Promise<ExportDocument>;
-  readonly plan: (bundle: ImportBundle) => Promise<ImportPlan>;
+  /** The account's namespace for naming imported items (`accountNamespace`). */
+  readonly namespace: string;
+  /** The worker's named plan without what the account already holds (`skipExisting`). */
+  readonly skipExisting: (named: ImportPlan) => Promise<ImportPlan>;
   readonly storageUse: () => Promise<StorageUse>;
   readonly write: (
     plan: ImportPlan,
@@ -136,13 +138,16 @@ export class DataTransferState {
     this.#abort = abort;
     this.#set({ kind: 'reading', entries: 0 });
     try {
-      const bundle = await this.deps.jobs.readFiles(
+      const named = await this.deps.jobs.readFiles(
         files,
-        this.deps.now(),
+        { namespace: this.deps.namespace, now: this.deps.now() },
         (entries) => this.#set({ kind: 'reading', entries }),
         abort.signal,
       );
-      const [plan, storage] = await Promise.all([this.deps.plan(bundle), this.deps.storageUse()]);
+      const [plan, storage] = await Promise.all([
+        this.deps.skipExisting(named),
+        this.deps.storageUse(),
+      ]);
       if (abort.signal.aborted) throw new TransferCancelled();
       this.#plan = plan;
       this.#set({ kind: 'preview', preview: importPreview(plan, storage) });

@@ -1,10 +1,11 @@
 /**
  * The heavy half of export and import, run off the main thread: zipping an export document,
- * and unpacking and reading what was picked into a bundle. `TransferJobs` is the seam; the
+ * and unpacking and reading what was picked into a named plan (uuids chosen, texts fitted;
+ * what the account already holds is for the page to leave out). `TransferJobs` is the seam; the
  * worker's messages are defined here, once for both sides.
  */
 import type { ExportDocument } from '../../data/transfer/export_document';
-import type { ImportBundle } from '../../data/transfer/import_bundle';
+import type { ImportPlan } from '../../data/transfer/import_plan';
 import type { TransferRefusal } from '../../data/transfer/transfer_error';
 
 export type TransferJobs = {
@@ -14,22 +15,27 @@ export type TransferJobs = {
     onProgress: (done: number, total: number) => void,
     signal: AbortSignal,
   ): Promise<Uint8Array>;
-  /** What the picked files hold; `onProgress` counts entries read. Rejects with TransferError. */
+  /**
+   * What the picked files hold, named in the account's namespace at `now`; `onProgress` counts
+   * entries read. Rejects with TransferError.
+   */
   readFiles(
     files: readonly File[],
-    now: number,
+    naming: ReadNaming,
     onProgress: (entries: number) => void,
     signal: AbortSignal,
-  ): Promise<ImportBundle>;
+  ): Promise<ImportPlan>;
 };
+
+export type ReadNaming = { readonly namespace: string; readonly now: number };
 
 export type JobRequest =
   | { readonly kind: 'export'; readonly document: ExportDocument }
-  | { readonly kind: 'read'; readonly files: readonly File[]; readonly now: number };
+  | { readonly kind: 'read'; readonly files: readonly File[]; readonly naming: ReadNaming };
 
 export type JobMessage =
   | { readonly kind: 'progress'; readonly done: number; readonly total: number }
   | { readonly kind: 'zip'; readonly bytes: Uint8Array }
-  | { readonly kind: 'bundle'; readonly bundle: ImportBundle }
+  | { readonly kind: 'plan'; readonly plan: ImportPlan }
   | { readonly kind: 'refused'; readonly reason: TransferRefusal; readonly message: string }
   | { readonly kind: 'failed'; readonly message: string };

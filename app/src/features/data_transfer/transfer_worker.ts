@@ -2,7 +2,9 @@
  * The transfer worker: one job per worker, answered with progress messages and one result.
  * The page ends a cancelled job by terminating the worker.
  */
+import { capText } from '../../core/text_cap';
 import { exportArchive } from '../../data/transfer/export_archive';
+import { nameBundle } from '../../data/transfer/import_plan';
 import { readSource, type PickedFile } from '../../data/transfer/source_reader';
 import { TransferError } from '../../data/transfer/transfer_error';
 import type { JobMessage, JobRequest } from './transfer_jobs';
@@ -28,9 +30,10 @@ self.onmessage = async (event: MessageEvent<JobRequest>) => {
       post({ kind: 'zip', bytes }, [bytes.buffer]);
     } else {
       let last = 0;
+      const { naming } = request;
       const bundle = await readSource(
         request.files.map(pickedFile),
-        request.now,
+        naming.now,
         undefined,
         (entries) => {
           if (entries - last >= 100) {
@@ -39,7 +42,7 @@ self.onmessage = async (event: MessageEvent<JobRequest>) => {
           }
         },
       );
-      post({ kind: 'bundle', bundle });
+      post({ kind: 'plan', plan: nameBundle(bundle, { ...naming, cap: capText }) });
     }
   } catch (error) {
     if (error instanceof TransferError) {

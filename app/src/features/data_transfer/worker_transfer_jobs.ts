@@ -1,6 +1,6 @@
 /** TransferJobs in a module worker, a fresh one per job, terminated when the job ends. */
 import { TransferCancelled, TransferError } from '../../data/transfer/transfer_error';
-import type { JobMessage, JobRequest, TransferJobs } from './transfer_jobs';
+import type { JobMessage, JobRequest, ReadNaming, TransferJobs } from './transfer_jobs';
 
 export function createTransferWorker(): Worker {
   return new Worker(new URL('./transfer_worker.ts', import.meta.url), {
@@ -24,17 +24,17 @@ export class WorkerTransferJobs implements TransferJobs {
 
   async readFiles(
     files: readonly File[],
-    now: number,
+    naming: ReadNaming,
     onProgress: (entries: number) => void,
     signal: AbortSignal,
   ) {
     const message = await this.run(
-      { kind: 'read', files, now },
+      { kind: 'read', files, naming },
       (done) => onProgress(done),
       signal,
     );
-    if (message.kind !== 'bundle') throw new Error(`Unexpected answer ${message.kind}`);
-    return message.bundle;
+    if (message.kind !== 'plan') throw new Error(`Unexpected answer ${message.kind}`);
+    return message.plan;
   }
 
   private run(

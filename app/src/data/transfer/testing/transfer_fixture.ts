@@ -65,7 +65,7 @@ export function transferFixture(cap: TextCap): TransferFixture {
             now: NOW,
           }),
         write: (plan) =>
-          new ImportWriter(db, outbox, existingUuidsIn, { clock, batchSize: 7 }).write(plan),
+          new ImportWriter(db, outbox, existingUuidsIn, { batchSize: 7 }).write(plan),
         async importFiles(files) {
           const plan = await account.plan(await readSource(files, NOW));
           return { plan, outcome: await account.write(plan) };
