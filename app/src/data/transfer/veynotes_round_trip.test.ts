@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { capText } from '../../core/text_cap';
+import { NotesCompanion } from '../db/rows';
 import { canonicalHash } from './canonical_hash';
 import { exportArchive } from './export_archive';
 import { exportedKey, type ExportDocument } from './export_document';
@@ -118,6 +119,30 @@ describe('a VeyNotes export imported into another account', () => {
     expect(again.plan.skipped).toHaveLength(10);
     expect(new Set(again.plan.skipped.map((s) => s.reason))).toEqual(new Set(['exists']));
     expect((await b.exported()).notes.map((n) => n.uuid)).not.toContain(note.uuid);
+  });
+
+  it('skips an item that arrived between the preview and the write, leaving it as it came', async () => {
+    const a = f.account(1);
+    await fillAccount(a);
+    const b = f.account(2);
+    const { readSource } = await import('./source_reader');
+    const plan = await b.plan(
+      await readSource([picked('veynotes.zip', exportArchive(await a.exported()))], NOW),
+    );
+    const arrived = plan.notes[0]!;
+    await b.db.notes.insert(
+      NotesCompanion.insert({
+        uuid: arrived.uuid,
+        title: 'dari tarikan',
+        updatedAt: new Date(NOW),
+      }),
+    );
+
+    const outcome = await b.write(plan);
+
+    expect(outcome.skipped).toEqual([expect.objectContaining({ kind: 'note', reason: 'exists' })]);
+    expect((await b.notes.byUuid(arrived.uuid))?.title).toBe('dari tarikan');
+    expect((await b.outbox.all()).map((c) => c.uuid)).not.toContain(arrived.uuid);
   });
 
   it('names items apart per account: the same file gives two accounts different uuids', async () => {
