@@ -2,10 +2,11 @@
  * Writes an import plan as local writes: every row is inserted and queued in the outbox with
  * its change record, stamped with the time the source gives it, so it syncs like any local
  * write. Rows go in batches that are each one transaction: the batch's inserts in one driver
- * call (a row at a time through `SyncedRows` costs six calls, which made a large import crawl),
- * then each row queued by the outbox. Each batch first checks again which uuids already exist
- * (a pull may have brought one since the preview) and skips them, never rewriting a stored row. Cancelling stops before the next batch; the batches
- * written stay (each is whole), and the outcome says it stopped.
+ * call, then its changes queued by the outbox in one more (a row at a time through
+ * `SyncedRows` costs six calls, which made a large import crawl). Each batch first checks again
+ * which uuids already exist (a pull may have brought one since the preview) and skips them,
+ * never rewriting a stored row. Cancelling stops before the next batch; the batches written
+ * stay (each is whole), and the outcome says it stopped.
  */
 import type { SyncTable } from 'veynotes-wire';
 import type { DbScope } from '../db/db_scope';
@@ -115,12 +116,15 @@ export class ImportWriter {
         }
       }
     });
-    for (const pending of fresh) {
-      // The record of the row as inserted: what reading it back would give.
-      const record = recordOf(pending);
-      const stamp = { base: pending.row.updatedAt, floor: null };
-      await outbox.queueUpsert(pending.table, pending.row.uuid, record, stamp);
-    }
+    // Each record is the row as inserted: what reading it back would give.
+    await outbox.queueUpserts(
+      fresh.map((pending) => ({
+        table: pending.table,
+        uuid: pending.row.uuid,
+        record: recordOf(pending),
+        stamp: { base: pending.row.updatedAt, floor: null },
+      })),
+    );
     return { written: fresh.length, skipped };
   }
 }
