@@ -142,16 +142,21 @@ export async function run(): Promise<void> {
     await page.getByTestId('data-import-input').setInputFiles(takeoutPath);
     await page.getByTestId('data-import-confirm').waitFor({ timeout: 60_000 });
     const previewMs = Date.now() - zipStart;
+    const previewLongest = await longestTaskSince(page, importTasks);
+    const writeTasks = await longTaskCount(page);
     await page.getByTestId('data-import-confirm').click();
     await page.getByTestId('data-report-summary').waitFor({ timeout: 120_000 });
     const importMs = Date.now() - zipStart;
     const summary = await page.getByTestId('data-report-summary').innerText();
-    const importLongest = await longestTaskSince(page, importTasks);
+    const writeLongest = await longestTaskSince(page, writeTasks);
+    const importLongest = Math.max(previewLongest, writeLongest);
     await second.context.close();
     report('import of 10,000 Keep notes, picked file to report (Chromium)', {
       import_ms: importMs,
       of_which_reading_to_preview_ms: previewMs,
       longest_main_thread_task_ms: importLongest,
+      longest_task_to_preview_ms: previewLongest,
+      longest_task_writing_ms: writeLongest,
       reference_zipping_the_takeout_in_node_ms: zipMs,
       summary,
       target_10000ms: importMs <= 10_000 ? 'met' : 'MISSED',
