@@ -1,5 +1,5 @@
 import { sql, type CompiledQuery, type RawBuilder, type Transaction } from 'kysely';
-import { SYNC_TABLES, isShareable, type SyncTable } from 'veynotes-wire';
+import { SYNC_TABLES, TABLE_FIELDS, isShareable, type SyncTable } from 'veynotes-wire';
 import { itemTables, toStoredItem } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
 import { ROW_OVERHEAD_BYTES, textColumns } from './storage_size.js';
@@ -148,6 +148,21 @@ export const listRows: RowReader = async (query, visit) => {
   for (const row of await query.execute()) visit(row as Readonly<Record<string, unknown>>);
 };
 
+/** What a pull reads of a row: its fields and stamps, not who wrote them. */
+function pulledColumns(table: SyncTable) {
+  const names = [
+    'uuid',
+    'owner_user_id',
+    'updated_at',
+    'deleted_at',
+    'change_stamp',
+    'field_stamps',
+  ];
+  return [...names, ...TABLE_FIELDS[table].map((rule) => rule.name)].map(
+    (name) => `t.${name}` as const,
+  );
+}
+
 /**
  * The account's changes after `after`, up to the end of a page, handed to `visitor` table by
  * table (every change of notes before any of todos, and so on). Changes stamped above
@@ -168,8 +183,9 @@ export async function visitChangesPage(
   const upTo = end ?? ceiling;
   for (const table of SYNC_TABLES) {
     const { owned, shared, revoked } = sources(trx, table, userId);
+    const columns = pulledColumns(table);
     const own = owned()
-      .selectAll('t')
+      .select(columns)
       .where('t.change_stamp', '>', after)
       .where('t.change_stamp', '<=', upTo)
       .orderBy('t.change_stamp');
@@ -180,7 +196,7 @@ export async function visitChangesPage(
     });
     if (!isShareable(table)) continue;
     const sharedRows = shared()
-      .selectAll('t')
+      .select(columns)
       .select('s.permission as share_permission')
       .where(sharedStamp, '>', after)
       .where(sharedStamp, '<=', upTo)

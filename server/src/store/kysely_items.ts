@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { TABLE_FIELDS, isShareable, type ShareableTable, type SyncTable } from 'veynotes-wire';
 import type { DatabaseSchema, SharesTable } from './schema.js';
 import { stampsColumn, stampsOfColumn } from './stored_stamps.js';
+import { writersColumn, writersOfColumn } from './stored_writers.js';
 import {
   dropOldestVersions,
   dropVersionsMadeBefore,
@@ -67,14 +68,25 @@ export function toStoredItem(table: SyncTable, row: Readonly<Record<string, unkn
     fields,
     stamps: stampsOfColumn(table, updatedAt, row.field_stamps as string | null),
   };
-  if (!isShareable(table)) return item;
-  const writer = row.written_by as number | null | undefined;
-  const device = (row.written_device as string | null | undefined) ?? null;
-  return { ...item, writer: writer == null ? null : { userId: Number(writer), device } };
+  return item;
 }
 
-/** The columns of who wrote a note's or todo's values. */
-const WRITER_COLUMNS = ['written_by', 'written_device'] as const;
+/**
+ * The row with who wrote each of its groups, for notes and todos: what a push needs of the
+ * rows it merges into (a pull does without).
+ */
+export function toStoredItemWithWriters(
+  table: SyncTable,
+  row: Readonly<Record<string, unknown>>,
+): StoredItem {
+  const item = toStoredItem(table, row);
+  if (!isShareable(table)) return item;
+  const writers = writersOfColumn(table, row.field_writers as string | null | undefined);
+  return writers ? { ...item, writers } : item;
+}
+
+/** The column of who wrote a note's or todo's values. */
+const WRITER_COLUMNS = ['field_writers'] as const;
 
 type WrittenColumns = Pick<ItemTableRow, 'updated_at' | 'deleted_at' | 'field_stamps'> &
   Record<string, FieldValue>;
@@ -87,8 +99,7 @@ function columnsOf(table: SyncTable, write: ItemWrite): WrittenColumns {
   };
   for (const field of TABLE_FIELDS[table]) columns[field.name] = write.fields[field.name] ?? null;
   if (isShareable(table)) {
-    columns.written_by = write.writer?.userId ?? null;
-    columns.written_device = write.writer?.device ?? null;
+    columns.field_writers = writersColumn(write.writers);
   }
   return columns;
 }
@@ -96,13 +107,17 @@ function columnsOf(table: SyncTable, write: ItemWrite): WrittenColumns {
 export class KyselyItemReader implements ItemReader {
   constructor(protected readonly db: Executor) {}
 
+  protected toItem(table: SyncTable, row: Readonly<Record<string, unknown>>): StoredItem {
+    return toStoredItem(table, row);
+  }
+
   async findItem(table: SyncTable, uuid: string): Promise<StoredItem | undefined> {
     const row = await itemTables(this.db)
       .selectFrom(table)
       .selectAll()
       .where('uuid', '=', uuid)
       .executeTakeFirst();
-    return row ? toStoredItem(table, row) : undefined;
+    return row ? this.toItem(table, row) : undefined;
   }
 
   async findItems(
@@ -116,7 +131,7 @@ export class KyselyItemReader implements ItemReader {
         .selectAll()
         .where('uuid', 'in', batch)
         .execute();
-      for (const row of rows) found.set(row.uuid as string, toStoredItem(table, row));
+      for (const row of rows) found.set(row.uuid as string, this.toItem(table, row));
     }
     return found;
   }
@@ -209,6 +224,14 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
     readonly stamp: number,
   ) {
     super(db);
+  }
+
+  /** Whether reads for a write lock the rows they find (PostgreSQL's). */
+  protected readonly locksRows: boolean = false;
+
+  /** A push merges into the rows it reads: it needs their writers. */
+  protected override toItem(table: SyncTable, row: Readonly<Record<string, unknown>>): StoredItem {
+    return toStoredItemWithWriters(table, row);
   }
 
   async insertItem(table: SyncTable, uuid: string, ownerUserId: number, write: ItemWrite) {
@@ -325,7 +348,14 @@ export class KyselyWriteTransaction extends KyselyItemReader implements WriteTra
     ownerUserId: number | null,
     limit: number,
   ): Promise<readonly StoredItem[]> {
-    const rows = await findTrashedBefore(this.db, table, before, ownerUserId, limit);
+    const rows = await findTrashedBefore(
+      this.db,
+      table,
+      before,
+      ownerUserId,
+      limit,
+      this.locksRows,
+    );
     return rows.map((row) => toStoredItem(table, row));
   }
 

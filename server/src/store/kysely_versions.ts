@@ -106,23 +106,57 @@ export async function dropOldestVersions(
   return freed;
 }
 
+/**
+ * An account's versions by their index on (owner, made); everyone's from the lowest id up,
+ * since ids follow the order versions are made in: the walk stops at the first one kept.
+ */
 export async function dropVersionsMadeBefore(
   db: Executor,
   before: number,
   ownerUserId: number | null,
 ): Promise<FreedBytes> {
-  let query = db.deleteFrom('item_versions').where('created_at', '<', before);
-  if (ownerUserId !== null) query = query.where('owner_user_id', '=', ownerUserId);
-  return freedBy(await query.returning(['owner_user_id', 'bytes']).execute());
+  if (ownerUserId !== null) {
+    const query = db
+      .deleteFrom('item_versions')
+      .where('owner_user_id', '=', ownerUserId)
+      .where('created_at', '<', before);
+    return freedBy(await query.returning(['owner_user_id', 'bytes']).execute());
+  }
+  const freed = new Map<number, number>();
+  for (;;) {
+    const oldest = await db
+      .selectFrom('item_versions')
+      .select(['id', 'owner_user_id', 'bytes', 'created_at'])
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    const expired = oldest.filter((row) => Number(row.created_at) < before);
+    if (expired.length > 0) {
+      await db
+        .deleteFrom('item_versions')
+        .where(
+          'id',
+          'in',
+          expired.map((row) => row.id),
+        )
+        .execute();
+      addFreed(freed, freedBy(expired));
+    }
+    if (expired.length < BATCH) return freed;
+  }
 }
 
-/** Live rows trashed at or before `cutoff`. */
+/**
+ * Live rows trashed at or before `cutoff`; with `lock` (PostgreSQL), locked until the
+ * transaction ends, so a push restoring one meanwhile is waited for and then seen.
+ */
 export async function findTrashedBefore(
   db: Executor,
   table: ShareableTable,
   cutoff: number,
   ownerUserId: number | null,
   limit: number,
+  lock = false,
 ): Promise<readonly Readonly<Record<string, unknown>>[]> {
   let query = itemTables(db)
     .selectFrom(table)
@@ -131,7 +165,8 @@ export async function findTrashedBefore(
     .where('trashed_at', '<=', cutoff)
     .where('deleted_at', 'is', null);
   if (ownerUserId !== null) query = query.where('owner_user_id', '=', ownerUserId);
-  return query.orderBy('uuid').limit(limit).execute();
+  query = query.orderBy('uuid').limit(limit);
+  return (lock ? query.forUpdate() : query).execute();
 }
 
 export async function hasExpired(
@@ -143,9 +178,14 @@ export async function hasExpired(
   for (const table of ['notes', 'todos'] as const) {
     if ((await findTrashedBefore(db, table, trashedBefore, ownerUserId, 1)).length > 0) return true;
   }
-  let query = db.selectFrom('item_versions').select('id').where('created_at', '<', versionsBefore);
-  if (ownerUserId !== null) query = query.where('owner_user_id', '=', ownerUserId);
-  return (await query.limit(1).executeTakeFirst()) !== undefined;
+  // The oldest version: the account's by its index on (owner, made), everyone's by id.
+  let query = db.selectFrom('item_versions').select('created_at');
+  query =
+    ownerUserId === null
+      ? query.orderBy('id')
+      : query.where('owner_user_id', '=', ownerUserId).orderBy('created_at');
+  const oldest = await query.limit(1).executeTakeFirst();
+  return oldest !== undefined && Number(oldest.created_at) < versionsBefore;
 }
 
 export async function readItemVersions(

@@ -2,7 +2,7 @@ import { Kysely, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Clock } from '../clock.js';
 import type { SyncTable } from 'veynotes-wire';
-import { KyselyWriteTransaction, itemTables, toStoredItem } from './kysely_items.js';
+import { KyselyWriteTransaction, itemTables } from './kysely_items.js';
 import { readChangesPage } from './kysely_changes.js';
 import { KyselyStore } from './kysely_store.js';
 import { PostgresChangeChannel } from './postgres_changes.js';
@@ -200,6 +200,8 @@ function pause(attempt: number): Promise<void> {
  * until the transaction ends.
  */
 class PostgresWriteTransaction extends KyselyWriteTransaction {
+  protected override readonly locksRows = true;
+
   override async findItem(table: SyncTable, uuid: string): Promise<StoredItem | undefined> {
     const row = await itemTables(this.db)
       .selectFrom(table)
@@ -207,7 +209,7 @@ class PostgresWriteTransaction extends KyselyWriteTransaction {
       .where('uuid', '=', uuid)
       .forUpdate()
       .executeTakeFirst();
-    return row ? toStoredItem(table, row) : undefined;
+    return row ? this.toItem(table, row) : undefined;
   }
 
   override async findItems(
@@ -223,7 +225,7 @@ class PostgresWriteTransaction extends KyselyWriteTransaction {
         .orderBy('uuid')
         .forUpdate()
         .execute();
-      for (const row of rows) found.set(row.uuid as string, toStoredItem(table, row));
+      for (const row of rows) found.set(row.uuid as string, this.toItem(table, row));
     }
     return found;
   }

@@ -71,12 +71,12 @@ export type NotesTable = ItemColumns & {
 } & WrittenBy;
 
 /**
- * Who wrote a note's or todo's stored values last: the writer of what a later change replaces.
- * Null on rows stored before it was kept.
+ * Who wrote each stamp group of a note or todo: the writer of what a later change replaces.
+ * JSON `{group: [user id, device or null]}` (see stored_writers); null on rows stored before
+ * it was kept.
  */
 type WrittenBy = {
-  written_by: number | null;
-  written_device: string | null;
+  field_writers: string | null;
 };
 
 export type TodosTable = ItemColumns & {

@@ -1,11 +1,12 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { Transaction } from 'kysely';
-import { TABLE_FIELDS, type SyncTable } from 'veynotes-wire';
-import { KyselyWriteTransaction, toStoredItem } from './kysely_items.js';
+import { TABLE_FIELDS, isShareable, type ShareableTable, type SyncTable } from 'veynotes-wire';
+import { KyselyWriteTransaction } from './kysely_items.js';
 import type { DatabaseSchema } from './schema.js';
 import { stampsColumn } from './stored_stamps.js';
+import { writersColumn } from './stored_writers.js';
 import type { TokenRow } from './kysely_store.js';
-import type { ItemPut, StoredItem } from './store.js';
+import type { FreedBytes, ItemPut, StoredItem, VersionWrite } from './store.js';
 
 /** Rows or uuids per statement; a last, shorter batch gets a statement of its own size. */
 const BATCH = 200;
@@ -39,6 +40,61 @@ export class SqliteStatements {
         updated.map((c) => `${c} = excluded.${c}`).join(', ')
       );
     });
+  }
+
+  /** One version's insert (see insertVersions). */
+  insertVersion(): Statement {
+    return this.cached(
+      'insert_version',
+      () =>
+        'insert into item_versions (item_table, item_uuid, owner_user_id, writer_user_id, ' +
+        'writer_device, at, fields, lost, bytes, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+  }
+
+  /** The id of an item's version `keep` places below its newest, if it has that many. */
+  versionBeyond(): Statement {
+    return this.cached(
+      'version_beyond',
+      () =>
+        'select id from item_versions where item_table = ? and item_uuid = ? ' +
+        'order by id desc limit 1 offset ?',
+    );
+  }
+
+  /** Drops an item's versions up to an id, telling whose bytes they were. */
+  dropVersionsThrough(): Statement {
+    return this.cached(
+      'drop_versions_through',
+      () =>
+        'delete from item_versions where item_table = ? and item_uuid = ? and id <= ? ' +
+        'returning owner_user_id, bytes',
+    );
+  }
+
+  /**
+   * Whether an account (or, with no account, anyone) has a live row trashed at or before a
+   * time, or a version made before another: the read before every pull's purge.
+   */
+  hasExpired(trashedBefore: number, versionsBefore: number, ownerUserId: number | null): boolean {
+    const owner = ownerUserId === null ? '' : ' and owner_user_id = ?';
+    const byOwner = ownerUserId === null ? [] : [ownerUserId];
+    for (const table of ['notes', 'todos'] as const) {
+      const trashed = this.cached(
+        `trashed:${table}:${owner}`,
+        () =>
+          `select 1 from ${table} where trashed_at is not null and trashed_at <= ? ` +
+          `and deleted_at is null${owner} limit 1`,
+      );
+      if (trashed.get(trashedBefore, ...byOwner) !== undefined) return true;
+    }
+    const oldest = this.cached(`oldest_version:${owner}`, () =>
+      ownerUserId === null
+        ? 'select created_at from item_versions order by id limit 1'
+        : 'select created_at from item_versions where owner_user_id = ? order by created_at limit 1',
+    );
+    const row = oldest.get(...byOwner) as { created_at: number } | undefined;
+    return row !== undefined && row.created_at < versionsBefore;
   }
 
   /** One row's insert that does nothing when its uuid is taken. */
@@ -140,6 +196,7 @@ function itemColumns(table: SyncTable): string[] {
     'change_stamp',
     'field_stamps',
     ...TABLE_FIELDS[table].map((field) => field.name),
+    ...(isShareable(table) ? ['field_writers'] : []),
   ];
 }
 
@@ -173,7 +230,7 @@ export class SqliteWriteTransaction extends KyselyWriteTransaction {
         string,
         unknown
       >[];
-      for (const row of rows) found.set(row.uuid as string, toStoredItem(table, row));
+      for (const row of rows) found.set(row.uuid as string, this.toItem(table, row));
     }
     return found;
   }
@@ -195,6 +252,51 @@ export class SqliteWriteTransaction extends KyselyWriteTransaction {
     this.runEach(this.statements.put(table), table, rows);
   }
 
+  override async insertVersions(versions: readonly VersionWrite[], createdAt: number) {
+    const statement = this.statements.insertVersion();
+    for (const { table, uuid, ownerUserId, writer, at, fields, lost, bytes } of versions) {
+      const json = JSON.stringify(fields);
+      statement.run(
+        table,
+        uuid,
+        ownerUserId,
+        writer.userId,
+        writer.device,
+        at,
+        json,
+        lost ? 1 : 0,
+        bytes,
+        createdAt,
+      );
+    }
+  }
+
+  /**
+   * Looks for each item's version just past the ones kept, one index step per item: an item
+   * within its count, as most are, costs no more.
+   */
+  override async trimVersions(
+    table: ShareableTable,
+    uuids: readonly string[],
+    keep: number,
+  ): Promise<FreedBytes> {
+    if (keep === 0) return super.trimVersions(table, uuids, keep);
+    const beyond = this.statements.versionBeyond();
+    const freed = new Map<number, number>();
+    for (const uuid of uuids) {
+      const first = beyond.get(table, uuid, keep) as { id: number } | undefined;
+      if (!first) continue;
+      const dropped = this.statements.dropVersionsThrough().all(table, uuid, first.id) as {
+        owner_user_id: number;
+        bytes: number;
+      }[];
+      for (const row of dropped) {
+        freed.set(row.owner_user_id, (freed.get(row.owner_user_id) ?? 0) + row.bytes);
+      }
+    }
+    return freed;
+  }
+
   override async insertNewItems(
     table: SyncTable,
     rows: readonly ItemPut[],
@@ -205,12 +307,14 @@ export class SqliteWriteTransaction extends KyselyWriteTransaction {
   /** Runs `statement` once per row, with its columns in itemColumns order; the rows it changed. */
   private runEach(statement: Statement, table: SyncTable, rows: readonly ItemPut[]): Set<string> {
     const fields = TABLE_FIELDS[table].map((field) => field.name);
+    const shareable = isShareable(table);
     const changed = new Set<string>();
     for (const { uuid, ownerUserId, write } of rows) {
       const { updatedAt, deletedAt } = write;
       const stamps = stampsColumn(table, updatedAt, write.stamps);
       const values: unknown[] = [uuid, ownerUserId, updatedAt, deletedAt, this.stamp, stamps];
       for (const field of fields) values.push(write.fields[field] ?? null);
+      if (shareable) values.push(writersColumn(write.writers));
       // Spread: better-sqlite3 binds separate arguments faster than one array of them.
       if (statement.run(...values).changes > 0) changed.add(uuid);
     }

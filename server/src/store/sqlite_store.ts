@@ -205,6 +205,16 @@ class SqliteStore extends KyselyStore {
     }
   }
 
+  override hasExpired(
+    trashedBefore: number,
+    versionsBefore: number,
+    ownerUserId: number | null,
+  ): Promise<boolean> {
+    return this.onConnection(() =>
+      this.statements.hasExpired(trashedBefore, versionsBefore, ownerUserId),
+    );
+  }
+
   protected override readToken(tokenHash: string): Promise<TokenRow | undefined> {
     return this.onConnection(() => this.statements.readToken(tokenHash));
   }

@@ -32,9 +32,12 @@ export type StoredItem = {
   readonly fields: ItemFields;
   /** The stamp of every stamp group of the table (see the wire's field_stamps). */
   readonly stamps: FieldStamps;
-  /** Notes and todos: who wrote the stored values last; null when that is not known. */
-  readonly writer?: ItemWriter | null;
+  /** Notes and todos: who wrote each stamp group's values; a group left out is not known. */
+  readonly writers?: GroupWriters;
 };
+
+/** Writers by stamp group. */
+export type GroupWriters = Readonly<Record<string, ItemWriter>>;
 
 export type ItemWrite = {
   readonly updatedAt: number;
@@ -42,8 +45,8 @@ export type ItemWrite = {
   readonly fields: ItemFields;
   /** The stamp of every stamp group; a group left out is stored as set at `updatedAt`. */
   readonly stamps: FieldStamps;
-  /** Notes and todos: who writes these values (absent: not known). */
-  readonly writer?: ItemWriter;
+  /** Notes and todos: who wrote each stamp group's values (a group left out: not known). */
+  readonly writers?: GroupWriters;
 };
 
 /** Earlier values of a note's or todo's fields, as a push records them. */

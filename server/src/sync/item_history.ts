@@ -45,20 +45,28 @@ function version(
 
 /**
  * The values a change replaces: those of the groups it took whose values it changes, as they
- * were, at the latest of their stamps, written by whoever wrote the row last (its owner when
- * that is not known). Null when it changes no value.
+ * were, one version per writer and stamp among them (a group whose writer is not known counts
+ * as the owner's, with no device). None when it changes no value.
  */
-export function replacedVersion(
+export function replacedVersions(
   stored: StoredItem & { readonly table: ShareableTable },
   taken: readonly string[],
   after: ItemFields,
-): VersionWrite | null {
+): VersionWrite[] {
   const { table } = stored;
-  const changed = taken.filter((group) => !sameGroupValues(table, group, stored.fields, after));
-  if (changed.length === 0) return null;
-  const at = Math.max(...changed.map((group) => stored.stamps[group] ?? stored.updatedAt));
-  const writer = stored.writer ?? { userId: stored.ownerUserId, device: null };
-  return version(stored, writer, at, fieldsOfGroups(table, changed, stored.fields), false);
+  const byWriter = new Map<string, { writer: ItemWriter; at: number; groups: string[] }>();
+  for (const group of taken) {
+    if (sameGroupValues(table, group, stored.fields, after)) continue;
+    const writer = stored.writers?.[group] ?? { userId: stored.ownerUserId, device: null };
+    const at = stored.stamps[group] ?? stored.updatedAt;
+    const key = `${writer.userId}/${writer.device ?? ''}/${at}`;
+    const entry = byWriter.get(key) ?? { writer, at, groups: [] };
+    entry.groups.push(group);
+    byWriter.set(key, entry);
+  }
+  return [...byWriter.values()].map(({ writer, at, groups }) =>
+    version(stored, writer, at, fieldsOfGroups(table, groups, stored.fields), false),
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import {
-  SHAREABLE_TABLES,
   SYNC_TABLES,
   isShareable,
+  stampGroups,
   type ShareableTable,
   writePulledRecord,
   type PushAnswer,
@@ -9,18 +9,17 @@ import {
 } from 'veynotes-wire';
 import type {
   AccessLevel,
-  FreedBytes,
+  GroupWriters,
   ItemPut,
   ItemWrite,
   ItemWriter,
   StoredItem,
-  VersionWrite,
   WriteTransaction,
 } from '../store/store.js';
 import { rowStorageBytes } from '../store/storage_size.js';
-import { lostVersion, replacedVersion } from './item_history.js';
+import { PushHistory } from './push_history.js';
 import type { PushedDelete, PushedRecord } from './pushed_records.js';
-import { finalTombstone, mergeRow, newRow, type RowMerge } from './row_merge.js';
+import { finalTombstone, mergeRow, newRow } from './row_merge.js';
 
 /** Records looked up, decided or written per step; the event loop gets a turn between steps. */
 export const PUSH_CHUNK = 200;
@@ -62,11 +61,10 @@ export class PushPlan {
   readonly changedStored = new Map<SyncTable, string[]>();
   private readonly current = new Map<SyncTable, Map<string, StoredItem>>();
   private readonly writes = new Map<SyncTable, Map<string, ItemPut>>();
-  /** Versions of notes and todos this push records (see item_history). */
-  private versions: VersionWrite[] = [];
-  /** Notes and todos this push tombstones, whose versions go with them. */
-  private readonly tombstoned = { notes: [] as string[], todos: [] as string[] };
+  /** What this push keeps of the values it replaces or that lose. */
+  readonly history: PushHistory;
   private readonly writer: ItemWriter;
+  private readonly whole = new Map<ShareableTable, GroupWriters>();
 
   constructor(
     private readonly tx: WriteTransaction,
@@ -74,6 +72,9 @@ export class PushPlan {
     private readonly options: PlanOptions = { device: null, maxVersions: 100 },
   ) {
     this.writer = { userId, device: options.device };
+    this.history = new PushHistory(this.writer, options.maxVersions, (owner, delta) =>
+      this.storageDeltas.set(owner, (this.storageDeltas.get(owner) ?? 0) + delta),
+    );
     for (const table of SYNC_TABLES) {
       this.current.set(table, new Map());
       this.writes.set(table, new Map());
@@ -116,7 +117,7 @@ export class PushPlan {
     const rows = new Map(
       [...firsts].map(([uuid, record]) => [
         uuid,
-        { uuid, ownerUserId: this.userId, write: this.written(table, newRow(table, record)) },
+        { uuid, ownerUserId: this.userId, write: this.newRow(table, record) },
       ]),
     );
     for (const uuid of await this.tx.insertNewItems(table, [...rows.values()])) {
@@ -146,33 +147,9 @@ export class PushPlan {
     }
   }
 
-  /** Bytes of this push's versions of the owner's items. */
-  newVersionBytes(ownerUserId: number): number {
-    let bytes = 0;
-    for (const version of this.versions)
-      if (version.ownerUserId === ownerUserId) bytes += version.bytes;
-    return bytes;
-  }
-
-  /** Forgets this push's versions of the owner's items (they would not fit its storage). */
-  dropNewVersions(ownerUserId: number): number {
-    const bytes = this.newVersionBytes(ownerUserId);
-    this.versions = this.versions.filter((version) => version.ownerUserId !== ownerUserId);
-    this.freed(new Map([[ownerUserId, bytes]]));
-    return bytes;
-  }
-
-  /** Counts bytes freed by versions dropped (stored ones, or this push's own). */
-  freed(bytes: FreedBytes): void {
-    for (const [owner, freed] of bytes) {
-      this.storageDeltas.set(owner, (this.storageDeltas.get(owner) ?? 0) - freed);
-    }
-  }
-
   /**
-   * Writes the rows, then the versions, a chunk at a time as the rows go: each item keeps its
-   * newest `maxVersions`, and a tombstoned one none. The storage counts change last, by what
-   * the rows and versions added and what the versions dropped freed.
+   * Writes the rows a chunk at a time, then the history (see PushHistory), and last the
+   * storage counts, by what the rows and versions added and what the versions dropped freed.
    */
   async apply(now: number): Promise<void> {
     for (const table of SYNC_TABLES) {
@@ -181,20 +158,7 @@ export class PushPlan {
         await yieldToEventLoop();
       }
     }
-    for (const chunk of chunksOf(this.versions, PUSH_CHUNK)) {
-      await this.tx.insertVersions(chunk, now);
-    }
-    for (const table of SHAREABLE_TABLES) {
-      const versioned = new Set<string>();
-      for (const version of this.versions) if (version.table === table) versioned.add(version.uuid);
-      for (const uuid of this.tombstoned[table]) versioned.delete(uuid);
-      for (const chunk of chunksOf([...versioned], PUSH_CHUNK)) {
-        this.freed(await this.tx.trimVersions(table, chunk, this.options.maxVersions));
-      }
-      for (const chunk of chunksOf(this.tombstoned[table], PUSH_CHUNK)) {
-        this.freed(await this.tx.trimVersions(table, chunk, 0));
-      }
-    }
+    await this.history.write(this.tx, now);
     for (const [owner, delta] of this.storageDeltas) {
       if (delta !== 0) await this.tx.addStorage(owner, delta);
     }
@@ -237,7 +201,7 @@ export class PushPlan {
   ): void {
     const { uuid } = record;
     if (!stored) {
-      this.put(table, uuid, this.userId, undefined, this.written(table, newRow(table, record)));
+      this.put(table, uuid, this.userId, undefined, this.newRow(table, record));
       this.verdicts.accepted.push({ type: table, uuid });
       return;
     }
@@ -255,7 +219,7 @@ export class PushPlan {
       return;
     }
     const merge = mergeRow(table, stored, record);
-    if (isShareable(table)) this.recordHistory(table, stored, record, merge);
+    if (isShareable(table)) this.history.record(table, stored, record, merge);
     if (merge.kind === 'stale') {
       this.verdicts.conflicts.push({
         type: table,
@@ -265,7 +229,8 @@ export class PushPlan {
       return;
     }
     if (!merge.unchanged) {
-      this.put(table, uuid, stored.ownerUserId, stored, this.written(table, merge.row));
+      const write = this.written(table, merge.row, { before: stored, taken: merge.taken });
+      this.put(table, uuid, stored.ownerUserId, stored, write);
     }
     if (merge.complete) {
       this.verdicts.accepted.push({ type: table, uuid });
@@ -299,45 +264,39 @@ export class PushPlan {
       // The owner's delete is final whatever was edited since: the tombstone keeps no content.
       const write = finalTombstone(type, stored.fields, entry.deletedAt ?? now);
       this.put(type, uuid, stored.ownerUserId, stored, write);
-      if (isShareable(type)) {
-        this.tombstoned[type].push(uuid);
-        this.versions = this.versions.filter((v) => v.table !== type || v.uuid !== uuid);
-      }
+      if (isShareable(type)) this.history.tombstone(type, uuid);
       this.verdicts.accepted.push({ type, uuid });
     }
   }
 
-  /**
-   * Records what a merge replaced and what of the record lost, with their bytes counted for
-   * the item's owner.
-   */
-  private recordHistory(
-    table: ShareableTable,
-    stored: StoredItem,
-    record: PushedRecord,
-    merge: RowMerge,
-  ): void {
-    const item = { ...stored, table };
-    const taken = merge.kind === 'merged' ? merge.taken : [];
-    const found = [
-      merge.kind === 'merged' && !merge.unchanged
-        ? replacedVersion(item, taken, merge.row.fields)
-        : null,
-      merge.kind === 'merged' && merge.complete
-        ? null
-        : lostVersion(item, record, taken, this.writer),
-    ];
-    for (const version of found) {
-      if (version === null) continue;
-      this.versions.push(version);
-      const owner = version.ownerUserId;
-      this.storageDeltas.set(owner, (this.storageDeltas.get(owner) ?? 0) + version.bytes);
-    }
+  /** A new row; a note or todo has the pusher and its device as the writer of every group. */
+  private newRow(table: SyncTable, record: PushedRecord): ItemWrite {
+    return newRow(table, record, isShareable(table) ? this.wholeWriters(table) : undefined);
   }
 
-  /** A note's or todo's write carries its writer: the pusher and its device. */
-  private written(table: SyncTable, write: ItemWrite): ItemWrite {
-    return isShareable(table) ? { ...write, writer: this.writer } : write;
+  /**
+   * A merged note's or todo's write carries its writers: the pusher and its device for the
+   * groups the merge took, the stored row's for the rest.
+   */
+  private written(
+    table: SyncTable,
+    write: ItemWrite,
+    merged: { readonly before: StoredItem; readonly taken: readonly string[] },
+  ): ItemWrite {
+    if (!isShareable(table)) return write;
+    const writers: Record<string, ItemWriter> = { ...merged.before.writers };
+    for (const group of merged.taken) writers[group] = this.writer;
+    return { ...write, writers };
+  }
+
+  /** Every group written by the pusher: one object per table, shared by the rows. */
+  private wholeWriters(table: ShareableTable): GroupWriters {
+    let writers = this.whole.get(table);
+    if (!writers) {
+      writers = Object.fromEntries(stampGroups(table).map((group) => [group.name, this.writer]));
+      this.whole.set(table, writers);
+    }
+    return writers;
   }
 
   /** Remembers the write and sends it out with the others in `apply`. */
@@ -372,7 +331,7 @@ export class PushPlan {
       deletedAt: write.deletedAt,
       fields: write.fields,
       stamps: write.stamps,
-      ...(write.writer && { writer: write.writer }),
+      ...(write.writers && { writers: write.writers }),
     });
   }
 }

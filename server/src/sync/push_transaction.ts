@@ -165,9 +165,9 @@ async function checkQuota(tx: WriteTransaction, plan: PushPlan, quota: number): 
     let over = (used.get(owner) ?? 0) + delta - quota;
     if (over <= 0) continue;
     const freed = await tx.dropOldestVersions(owner, over);
-    plan.freed(new Map([[owner, freed]]));
+    plan.history.freed(new Map([[owner, freed]]));
     over -= freed;
-    if (over > 0) over -= plan.dropNewVersions(owner);
+    if (over > 0) over -= plan.history.dropNew(owner);
     if (over > 0) {
       throw new ServiceError(413, MESSAGES.storageFull(Math.floor(quota / (1024 * 1024))));
     }

@@ -7,7 +7,13 @@ import {
   stampGroups,
   type SyncTable,
 } from 'veynotes-wire';
-import type { FieldValue, ItemFields, ItemWrite, StoredItem } from '../store/store.js';
+import type {
+  FieldValue,
+  GroupWriters,
+  ItemFields,
+  ItemWrite,
+  StoredItem,
+} from '../store/store.js';
 import type { PushedRecord } from './pushed_records.js';
 
 /** What a pushed record does to the row it names, decided field group by field group. */
@@ -30,11 +36,12 @@ export type RowMerge =
  * The row a pushed record makes where none is stored: the groups it sets at their stamps, its
  * other fields as it carries them, set at its updated_at.
  */
-export function newRow(table: SyncTable, record: PushedRecord): ItemWrite {
+export function newRow(table: SyncTable, record: PushedRecord, writers?: GroupWriters): ItemWrite {
   const { updatedAt, fields } = record;
-  if (record.whole) return { updatedAt, deletedAt: null, fields, stamps: record.changed };
+  const by = writers === undefined ? {} : { writers };
+  if (record.whole) return { updatedAt, deletedAt: null, fields, stamps: record.changed, ...by };
   const stamps = fullStamps(table, updatedAt, record.changed);
-  return { updatedAt: latestStamp(stamps), deletedAt: null, fields, stamps };
+  return { updatedAt: latestStamp(stamps), deletedAt: null, fields, stamps, ...by };
 }
 
 /**

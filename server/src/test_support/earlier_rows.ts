@@ -67,7 +67,7 @@ export function upgraded(
 }
 
 function upgradedRow(table: string, row: Record<string, unknown>): Record<string, unknown> {
-  const item = { trashed_at: null, written_by: null, written_device: null };
+  const item = { trashed_at: null, field_writers: null };
   if (table === 'notes') return { ...row, field_stamps: null, ...item };
   if (table !== 'todos') return { ...row, field_stamps: null };
   return { ...row, field_stamps: null, repeat_rule: null, ...item };

@@ -30,7 +30,7 @@
  */
 import { ScopeBase, TransactionScope, type DbScope, type TableRef } from './db_scope';
 import { migrate, migration, SCHEMA_VERSION, type MigrationStrategy } from './migrations';
-import { queryStream, TableUpdates, type QueryStream } from './query_stream';
+import { distinctQueryStream, queryStream, TableUpdates, type QueryStream } from './query_stream';
 import { RowChanges } from './row_changes';
 import { OwnTransactionError, OwnTransactionGuard } from './own_transaction_guard';
 import type { ScopeCore } from './scope_core';
@@ -147,13 +147,16 @@ export class AppDatabase extends ScopeBase implements DbScope {
 
   /**
    * A reactive custom query: runs `load` at once and again after every change to one of
-   * `tables` (for joins or queries the table accessors do not cover).
+   * `tables` (for joins or queries the table accessors do not cover). With `equals`, a result
+   * equal to the one emitted last is not emitted again.
    */
   watchQuery<T>(
     tables: readonly TableRef[],
     load: (db: AppDatabase) => Promise<T>,
+    equals?: (a: T, b: T) => boolean,
   ): QueryStream<T> {
     const names = tables.map((table) => (typeof table === 'string' ? table : table.name));
+    if (equals) return distinctQueryStream(this.updates, names, () => load(this), equals);
     return queryStream(this.updates, names, () => load(this));
   }
 

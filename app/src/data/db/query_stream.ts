@@ -88,6 +88,35 @@ export function queryStream<T>(
 }
 
 /**
+ * A reactive query that emits a result only when it differs (by `equals`) from the one it
+ * emitted last: for queries that read a table only to filter by it, re-run on every write to
+ * it while their result rarely changes.
+ */
+export function distinctQueryStream<T>(
+  updates: TableUpdates,
+  tables: readonly TableName[],
+  load: () => Promise<T>,
+  equals: (a: T, b: T) => boolean,
+): QueryStream<T> {
+  const inner = queryStream(updates, tables, load);
+  return fromSubscribe(updates, (onValue, onError) => {
+    let last: { readonly value: T } | null = null;
+    return inner.subscribe(
+      (value) => {
+        if (last !== null && equals(last.value, value)) return;
+        last = { value };
+        onValue(value);
+      },
+      (error) => {
+        // The next answer is told again, whatever it is.
+        last = null;
+        onError(error);
+      },
+    );
+  });
+}
+
+/**
  * A run of a subscription: told what changed since its previous run, or null when that is not
  * known (the first run, and the run after a failed one), so that it reads everything.
  */

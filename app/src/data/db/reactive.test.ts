@@ -107,6 +107,24 @@ describe('reactive queries', () => {
     expect(await both.nth(2)).toBe(1);
     both.stop();
   });
+
+  it('watchQuery with an equality emits a result again only once it differs', async () => {
+    const titles = probe(
+      db.watchQuery(
+        ['notes', 'todos'],
+        async (d) => (await d.notes.select()).map((n) => n.title),
+        (a, b) => a.join('|') === b.join('|'),
+      ),
+    );
+    expect(await titles.nth(1)).toEqual([]);
+    await db.todos.insert(TodosCompanion.insert({ uuid: 't', updatedAt: at }));
+    await db.notes.insert(NotesCompanion.insert({ uuid: 'n', title: 'a', updatedAt: at }));
+    expect(await titles.nth(2)).toEqual(['a']);
+    await db.todos.insert(TodosCompanion.insert({ uuid: 't2', updatedAt: at }));
+    await db.notes.insert(NotesCompanion.insert({ uuid: 'n2', title: 'b', updatedAt: at }));
+    expect(await titles.nth(3)).toEqual(['a', 'b']);
+    titles.stop();
+  });
 });
 
 describe('transactions', () => {

@@ -172,6 +172,11 @@ function rowOps<R>(def: TableDef): RowOps<R> {
   };
 }
 
+/** Two lists of rows hold equal rows in the same order. */
+export function sameRows<R>(ops: RowOps<R>, a: readonly R[], b: readonly R[]): boolean {
+  return a.length === b.length && a.every((row, i) => ops.equals(row, b[i]!));
+}
+
 /** Insert form (the required columns as plain values, the rest optional) and text form. */
 export type CompanionOps<C, Insert> = {
   /** Refuses a missing required column with a MissingColumnError naming it. */

@@ -9,6 +9,7 @@ import { databaseOwnerKey, tokenKey, TokenStorage, userKey } from '../api/token_
 import type { SyncState } from '../sync/sync_engine';
 import type { Time } from '../../platform/time';
 import { FakeTime } from '../../platform/testing/fake_time';
+import { NotesCompanion } from '../db/rows';
 import type { AsyncValue } from './async_value';
 import {
   authControllerProvider,
@@ -148,6 +149,32 @@ describe('the sync engine in the wiring', () => {
     await until(() => requests.length === 3 && idle(registry.read(syncStatusProvider)));
     expect(requests[1]).toBe('POST /api/sync/push');
     expect(requests[2]).toMatch(/^GET \/api\/sync\/changes\?since=/);
+    expect(await database.pendingChanges.count()).toBe(0);
+  });
+
+  it('deletes for good what expired in the trash once a sync pulled, and sends the delete', async () => {
+    const { registry, requests, time } = await device();
+    await signIn(registry, 6);
+    await until(() => idle(registry.read(syncStatusProvider)));
+    const database = registry.read(databaseProvider);
+    const day = 24 * 60 * 60 * 1000;
+    const trashedAt = new Date(Date.now() - 31 * day);
+    await database.notes.insert(
+      NotesCompanion.insert({
+        uuid: 'c8d2a1e4-0b7f-4c55-9a10-3f2e1d0c9b8a',
+        title: 'Lama',
+        trashedAt,
+        updatedAt: trashedAt,
+      }),
+    );
+    // The next periodic sync pulls, then purges; the delete it queued goes out a second later.
+    await time.advance(45_000);
+    await until(() => requests.length === 2 && idle(registry.read(syncStatusProvider)));
+    await time.advance(1_000);
+    await until(() => requests.length === 4 && idle(registry.read(syncStatusProvider)));
+    const note = await database.notes.selectOne({ where: (eb) => eb('title', '=', '') });
+    expect(note?.deletedAt).not.toBeNull();
+    expect(requests[2]).toBe('POST /api/sync/push');
     expect(await database.pendingChanges.count()).toBe(0);
   });
 

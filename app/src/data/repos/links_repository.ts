@@ -6,7 +6,7 @@
  */
 import type { AppDatabase } from '../db/database';
 import type { QueryStream } from '../db/query_stream';
-import { LinksCompanion, type Link } from '../db/rows';
+import { Link, LinksCompanion, sameRows } from '../db/rows';
 import type { Where } from '../db/table_statements';
 import { VeyItemType } from '../model/enums';
 import { threadColor } from '../model/thread_color';
@@ -94,12 +94,18 @@ export class LinksRepository {
     });
   }
 
-  /** The links `where` selects whose ends are both out of the trash. */
+  /**
+   * The links `where` selects whose ends are both out of the trash; an edit of an item that
+   * leaves them as they were emits nothing.
+   */
   private watchListed(where: Where<'links'>): QueryStream<Link[]> {
-    return this.db.watchQuery(['links', ...ITEM_TABLES], (db) =>
-      db.links.select({
-        where: (eb) => eb.and([where(eb), notTrashed('source_uuid'), notTrashed('target_uuid')]),
-      }),
+    return this.db.watchQuery(
+      ['links', ...ITEM_TABLES],
+      (db) =>
+        db.links.select({
+          where: (eb) => eb.and([where(eb), notTrashed('source_uuid'), notTrashed('target_uuid')]),
+        }),
+      (a, b) => sameRows(Link, a, b),
     );
   }
 }

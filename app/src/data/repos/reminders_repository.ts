@@ -4,7 +4,7 @@
  */
 import type { DbScope } from '../db/db_scope';
 import type { QueryStream } from '../db/query_stream';
-import { Reminder, RemindersCompanion } from '../db/rows';
+import { Reminder, RemindersCompanion, sameRows } from '../db/rows';
 import type { VeyItemType } from '../model/enums';
 import { ITEM_TABLES, notTrashed } from './archive_filter';
 import { reminderRecord } from './change_records';
@@ -27,16 +27,20 @@ export class RemindersRepository {
    * trashed todo's reminder stays stored, to be listed (and scheduled) again when it comes back.
    */
   watchReminders(): QueryStream<Reminder[]> {
-    return watchableDatabase(this.db).watchQuery(['reminders', ...ITEM_TABLES], (db) =>
-      db.reminders.select({
-        where: (eb) =>
-          eb.and([
-            eb('deleted_at', 'is', null),
-            eb('fired_at', 'is', null),
-            notTrashed('item_uuid'),
-          ]),
-        orderBy: [['scheduled_at', 'asc']],
-      }),
+    return watchableDatabase(this.db).watchQuery(
+      ['reminders', ...ITEM_TABLES],
+      (db) =>
+        db.reminders.select({
+          where: (eb) =>
+            eb.and([
+              eb('deleted_at', 'is', null),
+              eb('fired_at', 'is', null),
+              notTrashed('item_uuid'),
+            ]),
+          orderBy: [['scheduled_at', 'asc']],
+        }),
+      // An edit of an item that leaves its reminders as they were emits nothing.
+      (a, b) => sameRows(Reminder, a, b),
     );
   }
 

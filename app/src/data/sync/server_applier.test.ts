@@ -144,15 +144,19 @@ describe('applying note and todo records', () => {
     expect(await note('n1')).toEqual(before);
   });
 
-  it('brings a deleted note back with a newer record', async () => {
-    await localNote('n1', local(10, 0, 0), { deletedAt: local(10, 0, 0) });
-    await applier.applyNote({
+  it.each([
+    ['leaves an own note deleted here deleted for good', null, 'lokal', local(10, 0, 0)],
+    ["brings another account's note deleted here back", 3, 'kembali', null],
+  ])('%s with a newer record', async (_what, ownerUserId, title, deletedAt) => {
+    const account = new ServerApplier(db, () => NOW, 7);
+    await localNote('n1', local(10, 0, 0), { deletedAt: local(10, 0, 0), ownerUserId });
+    await account.applyNote({
       uuid: 'n1',
       title: 'kembali',
       deleted_at: null,
       updated_at: utc(local(10, 5, 0)),
     });
-    expect(await note('n1')).toMatchObject({ title: 'kembali', deletedAt: null });
+    expect(await note('n1')).toMatchObject({ title, deletedAt });
   });
 
   it('maps a todo record, reading unknown priorities as normal and absent titles as empty', async () => {
@@ -301,18 +305,14 @@ describe('merging a copy field by field', () => {
   });
 
   it.each([
-    ['revives a deleted note with a group set after the deletion', local(10, 0, 30), null],
-    [
-      'leaves deleted a note whose copy was set before the deletion',
-      local(10, 0, 15),
-      local(10, 0, 20),
-    ],
-  ])('%s', async (_what, at, deletedAt) => {
+    ['a group set after the deletion', local(10, 0, 30)],
+    ['groups set before the deletion', local(10, 0, 15)],
+  ])('leaves an own note deleted here deleted whose copy has %s', async (_what, at) => {
     await editedHere({ body: 'laptop' });
     time = local(10, 0, 20);
     await repository().delete('n1');
     await applier.applyNote(copy({ title: at, body: local(10, 0, 5) }));
-    expect(await note('n1')).toMatchObject({ deletedAt, body: 'laptop' });
+    expect(await note('n1')).toMatchObject({ deletedAt: local(10, 0, 20), body: 'laptop' });
   });
 });
 
@@ -417,7 +417,7 @@ describe('tombstones', () => {
     expect((await db.reminders.select())[0]?.deletedAt).toEqual(NOW);
   });
 
-  it('keeps a pending edit of an own row deleted elsewhere, for the service to weigh by time', async () => {
+  it('keeps a pending edit of an own row deleted elsewhere, for the service to answer', async () => {
     const own = new ServerApplier(db, () => NOW, 7);
     await localNote('mine', local(9, 0, 0), { ownerUserId: 7 });
     await localNote('made-here', local(9, 0, 0));
@@ -451,6 +451,54 @@ describe('tombstones', () => {
       expect(await queued()).toEqual([]);
     },
   );
+
+  it.each([
+    [
+      'a pull tombstone',
+      (a: ServerApplier) =>
+        a.applyAll(
+          pull({
+            deleted: new Map([
+              ['notes', ['n1']],
+              ['todos', ['t1']],
+            ]),
+          }),
+        ),
+    ],
+    [
+      'a revoked verdict',
+      async (a: ServerApplier) => {
+        await a.tombstone('notes', 'n1');
+        await a.tombstone('todos', 't1');
+      },
+    ],
+  ])('leaves own items deleted for good on %s without their content', async (_label, run) => {
+    const own = new ServerApplier(db, () => NOW, 7);
+    await localNote('n1', local(9, 0, 0), { ownerUserId: 7, color: 'teal', groupName: 'Kerja' });
+    await db.todos.insert({
+      uuid: 't1',
+      updatedAt: local(9, 0, 0),
+      title: 'Beli',
+      notes: 'susu',
+      groupName: 'Rumah',
+      repeatRule: '1;daily/1;2024-05-03;00:00',
+    });
+    await run(own);
+    expect(await note('n1')).toMatchObject({
+      title: '',
+      body: '',
+      color: null,
+      groupName: null,
+      deletedAt: NOW,
+    });
+    expect(await todo('t1')).toMatchObject({
+      title: '',
+      notes: null,
+      groupName: null,
+      repeatRule: null,
+      deletedAt: NOW,
+    });
+  });
 
   it('deletes nothing under a singular or unknown name, only an outbox entry filed under it', async () => {
     await localNote('n1', local(9, 0, 0));

@@ -133,11 +133,11 @@ type Write = 'edit' | 'delete';
 
 describe('a clock set forward while offline', () => {
   it.each([
-    ['an edit', 'an edit 1.5 s later', 'edit', 'edit'],
-    ['a delete', 'an edit later', 'delete', 'edit'],
-    ['an edit', 'a delete later', 'edit', 'delete'],
+    ['an edit', 'an edit 1.5 s later on another device still wins', 'edit', 'edit'],
+    ['a delete', 'it stays final over an edit later on another device', 'delete', 'edit'],
+    ['an edit', 'a delete later on another device still wins', 'edit', 'delete'],
   ] as const)(
-    'has %s refused as ahead moved back, so %s on another device still wins',
+    'has %s refused as ahead moved back, so %s',
     async (_first, _then, phoneWrite: Write, laptopWrite: Write) => {
       const { phone, phoneClock, laptop } = await phoneAndLaptop();
       const uuid = await laptop.notes.create({ title: 'awal', body: '' });
@@ -164,10 +164,10 @@ describe('a clock set forward while offline', () => {
       for (const d of [phone, laptop]) {
         const note = await d.note(uuid);
         // The phone's pin, a field the laptop left alone, is kept with it.
-        if (laptopWrite === 'edit')
+        if (laptopWrite === 'edit' && phoneWrite === 'edit')
           expect(note).toMatchObject({
             title: 'laptop',
-            pinned: phoneWrite === 'edit',
+            pinned: true,
             deletedAt: null,
           });
         else expect(note?.deletedAt).not.toBeNull();

@@ -15,8 +15,8 @@ import {
 } from 'veynotes-wire';
 import type { SyncTransport } from './transport';
 
-// Three devices of one account write, complete, archive, delete, link, unlink and set
-// reminders, and edit different fields of one item (a title here, a body there, a pin or a due
+// Three devices of one account write, complete, archive, trash, restore, delete for good, empty
+// the trash, link, unlink and set reminders, and edit different fields of one item (a title here, a body there, a pin or a due
 // date on a third), while syncing in random orders: some syncs run while another device's push is in
 // flight, some saves follow the previous one within the same second, a request timed out on
 // the device reaches the service late, a pull is answered with an empty object, a stale screen
@@ -41,6 +41,13 @@ type Step =
       readonly title: string;
     }
   | { readonly kind: 'delete'; readonly device: DeviceIndex; readonly pick: number }
+  /** A live item moved to the trash (one already there too: it keeps its time). */
+  | { readonly kind: 'trash'; readonly device: DeviceIndex; readonly pick: number }
+  /** A trashed item restored from the trash. */
+  | { readonly kind: 'untrash'; readonly device: DeviceIndex; readonly pick: number }
+  /** An item deleted for good from the trash (or a live one, as the permanent delete allows). */
+  | { readonly kind: 'deleteForGood'; readonly device: DeviceIndex; readonly pick: number }
+  | { readonly kind: 'emptyTrash'; readonly device: DeviceIndex }
   | { readonly kind: 'link'; readonly device: DeviceIndex; readonly a: number; readonly b: number }
   | { readonly kind: 'remind'; readonly device: DeviceIndex; readonly pick: number }
   | { readonly kind: 'toggle'; readonly device: DeviceIndex; readonly pick: number }
@@ -105,6 +112,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('create' as const), device, todo: fc.boolean(), title }),
   fc.record({ kind: fc.constant('edit' as const), device, pick, title }),
   fc.record({ kind: fc.constant('delete' as const), device, pick }),
+  fc.record({ kind: fc.constant('trash' as const), device, pick }),
+  fc.record({ kind: fc.constant('untrash' as const), device, pick }),
+  fc.record({ kind: fc.constant('deleteForGood' as const), device, pick }),
+  fc.record({ kind: fc.constant('emptyTrash' as const), device }),
   fc.record({ kind: fc.constant('link' as const), device, a: pick, b: pick }),
   fc.record({ kind: fc.constant('remind' as const), device, pick }),
   fc.record({ kind: fc.constant('toggle' as const), device, pick }),
@@ -279,6 +290,18 @@ async function scenario(
         uuid: t.uuid,
       })),
     ];
+    const trashed = async (d: SyncDevice) => {
+      const notes = await d.db.notes.select({ where: (eb) => eb('deleted_at', 'is', null) });
+      const todos = await d.db.todos.select({ where: (eb) => eb('deleted_at', 'is', null) });
+      return [
+        ...notes
+          .filter((n) => n.trashedAt !== null)
+          .map((n) => ({ table: 'notes' as const, uuid: n.uuid })),
+        ...todos
+          .filter((t) => t.trashedAt !== null)
+          .map((t) => ({ table: 'todos' as const, uuid: t.uuid })),
+      ];
+    };
     const edit = async (d: SyncDevice, index: number, typed: string, step = tick) => {
       const items = await live(d);
       const item = items[index % Math.max(1, items.length)];
@@ -314,6 +337,38 @@ async function scenario(
             else await d.todos.delete(target.uuid);
             await wrote(d, target, [], { deletes: true });
           }
+          break;
+        }
+        case 'trash':
+        case 'untrash': {
+          const items = s.kind === 'trash' ? await live(d) : await trashed(d);
+          const item = items[s.pick % Math.max(1, items.length)];
+          if (!item) break;
+          const repository = item.table === 'notes' ? d.notes : d.todos;
+          const before = (await repository.byUuid(item.uuid))?.trashedAt ?? null;
+          if (s.kind === 'trash') await repository.trash(item.uuid);
+          else await repository.untrash(item.uuid);
+          const after = (await repository.byUuid(item.uuid))?.trashedAt ?? null;
+          // Trashing a trashed item writes nothing.
+          if (after?.getTime() !== before?.getTime()) {
+            await wrote(d, item, ['trashed_at'], {
+              values: { trashed_at: after?.toISOString() ?? null },
+            });
+          }
+          break;
+        }
+        case 'deleteForGood': {
+          const items = [...(await trashed(d)), ...(await live(d))];
+          const item = items[s.pick % Math.max(1, items.length)];
+          if (!item) break;
+          await (item.table === 'notes' ? d.notes : d.todos).deletePermanently(item.uuid);
+          await wrote(d, item, [], { deletes: true });
+          break;
+        }
+        case 'emptyTrash': {
+          const items = await trashed(d);
+          await d.trash.emptyTrash();
+          for (const item of items) await wrote(d, item, [], { deletes: true });
           break;
         }
         case 'link': {
@@ -505,8 +560,8 @@ async function scenario(
     }
 
     // Last writer wins field by field, by the service's time, to the millisecond: what the
-    // service holds of each stamp group of an item is its latest write of that group, and an
-    // item lives unless its latest write is a delete. A stepped clock or a skewed reading
+    // service holds of each stamp group of an item is its latest write of that group. A delete
+    // is final: an item with one is gone whatever was written after it, every other lives. A stepped clock or a skewed reading
     // stamps early, never late (a stamp ahead beyond the service's bound is refused and moved
     // back), so a latest write stamped with the true time still wins; when the latest write
     // itself was stamped early, the service holds one of the group's writes.
@@ -524,15 +579,12 @@ async function scenario(
     const latest = (list: readonly Write[]) => list.reduce((a, b) => (b.at > a.at ? b : a));
     for (const uuid of new Set(writes.map((w) => w.uuid))) {
       const history = writes.filter((w) => w.uuid === uuid);
-      const last = latest(history);
       const kept = byUuid.get(uuid);
-      if (last.honest && last.deletes) {
-        expect(kept, `${uuid} was deleted last but lives on`).toBeUndefined();
+      if (history.some((w) => w.deletes)) {
+        expect(kept, `${uuid} was deleted but lives on`).toBeUndefined();
         continue;
       }
-      if (last.honest) {
-        expect(kept, `${uuid} is gone though it was written after every delete`).toBeDefined();
-      }
+      expect(kept, `${uuid} is gone though it was never deleted`).toBeDefined();
       if (!kept) continue;
       for (const { name: group, fields } of stampGroups(history[0]!.table)) {
         const touching = history.filter((w) => w.groups.includes(group));
@@ -611,8 +663,79 @@ describe.each([
           // reload left to the next start, its clock stepped back before that start's answer;
           // an edit a restarted app stamped before its clock was set forward; a new note stamped
           // past the service's bound, its title typed before a reload and applied at the next
-          // start, both refused as ahead.
+          // start, both refused as ahead; a trashed note edited on another device before it
+          // learnt of the trash, restored there while a third edits its body; a todo deleted for
+          // good while another device's edit of it waits to go out; a trash emptied on one device
+          // while another restores an item of it; an archived todo trashed, restored elsewhere
+          // and archived again, with a reminder.
           examples: [
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: 'n' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'sync', device: 2 },
+                { kind: 'trash', device: 0, pick: 0 },
+                { kind: 'edit', device: 1, pick: 0, title: 'dalam sampah' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'untrash', device: 1, pick: 0 },
+                { kind: 'editBody', device: 2, pick: 0, title: 'isi' },
+                { kind: 'sync', device: 2 },
+                { kind: 'sync', device: 1 },
+              ],
+              [0, 0, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 0, todo: true, title: 't' },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'trash', device: 0, pick: 0 },
+                { kind: 'deleteForGood', device: 0, pick: 0 },
+                { kind: 'edit', device: 1, pick: 0, title: 'terlambat' },
+                { kind: 'toggle', device: 1, pick: 0 },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'writeDeleted', device: 1, pick: 0 },
+              ],
+              [0, 3 * 3_600_000, 0],
+            ],
+            [
+              [
+                { kind: 'create', device: 0, todo: false, title: 'a' },
+                { kind: 'create', device: 0, todo: true, title: 'b' },
+                { kind: 'link', device: 0, a: 0, b: 1 },
+                { kind: 'sync', device: 0 },
+                { kind: 'trash', device: 0, pick: 0 },
+                { kind: 'trash', device: 0, pick: 1 },
+                { kind: 'sync', device: 0 },
+                { kind: 'sync', device: 1 },
+                { kind: 'emptyTrash', device: 0 },
+                { kind: 'untrash', device: 1, pick: 0 },
+                { kind: 'syncDuringPush', device: 1, other: 0, action: 'sync', pick: 0, title: '' },
+                { kind: 'sync', device: 0 },
+              ],
+              [0, 0, -3 * 3_600_000],
+            ],
+            [
+              [
+                { kind: 'create', device: 2, todo: true, title: 't' },
+                { kind: 'remind', device: 2, pick: 0 },
+                { kind: 'archive', device: 2, pick: 0 },
+                { kind: 'sync', device: 2 },
+                { kind: 'sync', device: 0 },
+                { kind: 'trash', device: 2, pick: 0 },
+                { kind: 'sync', device: 2 },
+                { kind: 'sync', device: 0 },
+                { kind: 'untrash', device: 0, pick: 0 },
+                { kind: 'archive', device: 0, pick: 0 },
+                { kind: 'sync', device: 0 },
+                { kind: 'trash', device: 2, pick: 0 },
+                { kind: 'sync', device: 2 },
+              ],
+              [40_000, 0, 0],
+            ],
             [
               [
                 { kind: 'restart', device: 0 },

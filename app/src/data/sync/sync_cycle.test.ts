@@ -105,7 +105,7 @@ afterEach(() => temp.dispose());
 
 let logged: string[] = [];
 
-function cycle(limits?: { maxRecords: number; maxBytes: number }) {
+function cycle(limits?: { maxRecords: number; maxBytes: number }, afterPull?: () => Promise<void>) {
   logged = [];
   return new SyncCycle({
     log: (line) => logged.push(line),
@@ -114,6 +114,7 @@ function cycle(limits?: { maxRecords: number; maxBytes: number }) {
     outboxFor: (scope) => new Outbox(scope),
     clock: time.now,
     ...(limits && { chunkLimits: limits }),
+    ...(afterPull && { afterPull }),
   });
 }
 
@@ -261,6 +262,24 @@ describe('a paged pull', () => {
     await expect(cycle().run()).rejects.toThrow(/Network error/);
     expect((await db.notes.select()).map((n) => n.title).sort()).toEqual(['dua', 'satu']);
     expect(await new MetaDao(db).readLastSyncedAt()).toEqual(bound);
+  });
+
+  it('runs the work after a pull once, after its last page, and counts what that work queued', async () => {
+    transport.onPull = (_since, cursor) => pages[cursor ?? 'first']!;
+    const seen: number[] = [];
+    const left = await cycle(undefined, async () => {
+      seen.push(await db.notes.count());
+      await editNote('n9', 'antre', local(12, 0, 0));
+    }).run();
+    expect(seen).toEqual([3]);
+    expect(left).toBe(1);
+  });
+
+  it('fails the cycle when the work after a pull fails, the pull kept', async () => {
+    transport.onPull = (_since, cursor) => pages[cursor ?? 'first']!;
+    const failing = () => Promise.reject(new Error('purge failed'));
+    await expect(cycle(undefined, failing).run()).rejects.toThrow(/purge failed/);
+    expect(await new MetaDao(db).readLastSyncedAt()).toEqual(SERVER_TIME);
   });
 
   it('refuses a service that answers the same cursor again', async () => {

@@ -24,7 +24,9 @@ let accounts = 0;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'veynotes-sync-'));
-  service = await startService({ dataDir, clock });
+  // Every test registers fresh accounts from the one loopback address: the service's
+  // registrations per address are raised by setting.
+  service = await startService({ dataDir, clock, limits: { registrationsPerHour: 1_000_000 } });
 });
 afterAll(async () => {
   await service?.close();
@@ -198,11 +200,11 @@ describe('two devices of one account', () => {
   });
 
   it.each([
-    ['an edit made after it elsewhere wins', 'edit after', 'alive'],
-    ['it wins over an earlier edit made elsewhere', 'edit before', 'deleted'],
+    ['made after it', 'edit after'],
+    ['made before it', 'edit before'],
   ] as const)(
-    'weigh a delete by the time it was made, whoever syncs last: %s',
-    async (_label, order, outcome) => {
+    'hold a delete final whoever syncs last, over an edit elsewhere %s',
+    async (_label, order) => {
       const { phone, laptop } = await twoDevices();
       const n1 = await phone.notes.create({ title: 'awal', body: '' });
       await phone.sync();
@@ -224,9 +226,43 @@ describe('two devices of one account', () => {
       tick();
       await laptop.sync();
       for (const d of [phone, laptop]) {
-        const note = await d.note(n1);
-        if (outcome === 'alive') expect(note).toMatchObject({ title: 'diubah', deletedAt: null });
-        else expect(note?.deletedAt).not.toBeNull();
+        expect((await d.note(n1))?.deletedAt).not.toBeNull();
+        expect(await d.db.pendingChanges.count()).toBe(0);
+      }
+      // The edit made here went out after the delete and was revoked: nothing of it is kept.
+      expect(await laptop.note(n1)).toMatchObject({ title: '', body: '' });
+    },
+  );
+
+  it.each([
+    ['note', 'notes'],
+    ['todo', 'todos'],
+  ] as const)(
+    'keep a %s deleted for good deleted, with no content, when an edit of it queued elsewhere goes out after',
+    async (_type, table) => {
+      const { phone, laptop } = await twoDevices();
+      const uuid =
+        table === 'notes'
+          ? await phone.notes.create({ title: 'rahasia', body: 'isi' })
+          : await phone.todos.create({ title: 'rahasia', notes: 'isi', priority: 'normal' });
+      await phone.sync();
+      await laptop.sync();
+      tick();
+      await phone[table].trash(uuid);
+      await phone[table].deletePermanently(uuid);
+      await phone.sync();
+      tick();
+      if (table === 'notes') await laptop.notes.update(uuid, { title: 'kemudian', body: 'lagi' });
+      else await laptop.todos.update(uuid, { title: 'kemudian', notes: 'lagi' });
+      await laptop.sync();
+      tick();
+      await phone.sync();
+      await laptop.sync();
+      for (const d of [phone, laptop]) {
+        const row = await d[table].byUuid(uuid);
+        expect(row?.deletedAt).not.toBeNull();
+        expect(row?.title).toBe('');
+        expect(row && ('body' in row ? row.body : row.notes)).toBeFalsy();
         expect(await d.db.pendingChanges.count()).toBe(0);
       }
     },

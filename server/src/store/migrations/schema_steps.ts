@@ -60,8 +60,8 @@ export function schemaSteps(
 /** Steps after the trash fields: they run after every field step above on either database. */
 const HISTORY_STEPS: readonly SchemaStep[] = [
   {
-    // Earlier values of notes' and todos' fields, and who wrote a row last (the writer of the
-    // values a later change replaces); trashed rows found by time for the purge.
+    // Earlier values of notes' and todos' fields, and who wrote each stamp group of a row (the
+    // writer of the values a later change replaces); trashed rows found by time for the purge.
     name: '0010_item_versions',
     up: async (db, { dialect }) => {
       const { id, instant, text, flag } = dialect.types;
@@ -91,14 +91,9 @@ const HISTORY_STEPS: readonly SchemaStep[] = [
         .on('item_versions')
         .columns(['owner_user_id', 'created_at'])
         .execute();
-      await db.schema
-        .createIndex('item_versions_by_age')
-        .on('item_versions')
-        .column('created_at')
-        .execute();
+
       for (const table of ['notes', 'todos'] as const) {
-        await db.schema.alterTable(table).addColumn('written_by', id).execute();
-        await db.schema.alterTable(table).addColumn('written_device', text).execute();
+        await db.schema.alterTable(table).addColumn('field_writers', text).execute();
         await sql`create index ${sql.id(`${table}_trashed`)} on ${sql.table(table)} (trashed_at)
           where trashed_at is not null`.execute(db);
       }

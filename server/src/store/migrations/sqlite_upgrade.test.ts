@@ -279,6 +279,81 @@ describe('SQLite data directories of earlier releases', () => {
     expect(readAll(dir, ['notes', 'links'])).toEqual(upgraded({ notes: [NOTE], links: [LINK] }));
   });
 
+  it('takes in one the migrator brought to the step before the trash, its items gaining a history', async () => {
+    const dir = tempDir();
+    const db = new Kysely<DatabaseSchema>({
+      dialect: new SqliteDialect({ database: new Database(join(dir, DATABASE_FILE)) }),
+    });
+    try {
+      const steps = SCHEMA_STEPS.filter((step) => step.name < '0008');
+      await migrateSchema(db, {
+        dialect: SQLITE_SCHEMA,
+        earlierRecord: SQLITE_EARLIER_RECORD,
+        steps,
+      });
+      await db
+        .insertInto('users')
+        .values({ id: 1, name: 'Ana', email: 'ana@contoh.id', password_hash: 'h', created_at: 1 })
+        .execute();
+      await db
+        .insertInto('notes')
+        .values({ ...NOTE, field_stamps: null })
+        .execute();
+      await db
+        .insertInto('todos')
+        .values({ ...TODO, field_stamps: null, repeat_rule: null })
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+    const store = await openSqliteStore(dir, clock);
+    const note = await store.findItem('notes', NOTE.uuid);
+    expect(note?.fields['trashed_at']).toBeNull();
+    expect(note?.writers).toBeUndefined();
+    const writer = { userId: 1, device: 'laptop' };
+    await store.write(async (tx) => {
+      await tx.updateItem('todos', TODO.uuid, {
+        updatedAt: TODO.updated_at,
+        deletedAt: null,
+        fields: { ...(await tx.findItem('todos', TODO.uuid))!.fields, trashed_at: 5_000 },
+        stamps: {},
+        writers: { title: writer },
+      });
+      const fields = { title: NOTE.title };
+      await tx.insertVersions(
+        [
+          {
+            table: 'notes',
+            uuid: NOTE.uuid,
+            ownerUserId: 1,
+            writer,
+            at: 7,
+            fields,
+            lost: false,
+            bytes: 50,
+          },
+        ],
+        9_000,
+      );
+    });
+    expect((await store.write((tx) => tx.findItem('todos', TODO.uuid)))?.writers).toMatchObject({
+      title: writer,
+    });
+    expect(await store.readItemVersions('notes', NOTE.uuid, null, 10)).toEqual([
+      {
+        id: expect.any(Number),
+        at: 7,
+        fields: { title: NOTE.title },
+        writerName: 'Ana',
+        writerDevice: 'laptop',
+        lost: false,
+      },
+    ]);
+    expect(await store.hasExpired(4_999, 0, 1)).toBe(false);
+    expect(await store.hasExpired(5_000, 0, 1)).toBe(true);
+    expect(await store.hasExpired(0, 9_001, null)).toBe(true);
+    await store.close();
+  });
   it('opens an upgraded directory again without running a step twice', async () => {
     const dir = tempDir();
     buildRelease(dir, 'first');

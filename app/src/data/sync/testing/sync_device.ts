@@ -11,6 +11,7 @@ import { replayEditJournal } from '../../repos/edit_journal_replay';
 import { LinksRepository } from '../../repos/links_repository';
 import { NotesRepository } from '../../repos/notes_repository';
 import { Outbox } from '../../repos/outbox';
+import { TrashRepository } from '../../repos/trash_repository';
 import { RemindersRepository } from '../../repos/reminders_repository';
 import { rowStamps } from '../../repos/row_stamps';
 import { TodosRepository } from '../../repos/todos_repository';
@@ -58,6 +59,7 @@ export class SyncDevice {
   todos!: TodosRepository;
   links!: LinksRepository;
   reminders!: RemindersRepository;
+  trash!: TrashRepository;
   /** Typed text not saved yet, as the pages and sheets keep it; `replayJournal` applies it. */
   journal!: EditJournal;
   /** The device's local storage, which outlives a restart. */
@@ -87,6 +89,8 @@ export class SyncDevice {
     this.todos = new TodosRepository(this.db, this.outbox, repo);
     this.links = new LinksRepository(this.db, this.outbox, repo);
     this.reminders = new RemindersRepository(this.db, this.outbox, repo);
+    const accountId = () => (this.userId === 0 ? null : this.userId);
+    this.trash = new TrashRepository(this.db, this.outbox, { ...repo, accountId });
     this.journal = new EditJournal(this.localStorage, options.name, repo.clock, (line) =>
       this.logged.push(line),
     );
@@ -101,9 +105,12 @@ export class SyncDevice {
       transport: options.wrapTransport ? options.wrapTransport(transport) : transport,
       networkStatus: { changes: { subscribe: () => () => {} } },
       time: { ...systemTime, now: options.clock },
-      accountId: () => (this.userId === 0 ? null : this.userId),
+      accountId,
       writeClock: this.serviceClock.now,
       log: (line) => this.logged.push(line),
+      afterPull: async () => {
+        await this.trash.dropExpiredTrash(this.serviceClock.now());
+      },
     });
   }
 
