@@ -150,6 +150,8 @@ export async function run(): Promise<void> {
     const summary = await page.getByTestId('data-report-summary').innerText();
     const writeLongest = await longestTaskSince(page, writeTasks);
     const importLongest = Math.max(previewLongest, writeLongest);
+    // The observer's own check: the page's start has long tasks of its own.
+    const seenSinceLoad = await longTaskCount(page);
     await second.context.close();
     report('import of 10,000 Keep notes, picked file to report (Chromium)', {
       import_ms: importMs,
@@ -157,6 +159,7 @@ export async function run(): Promise<void> {
       longest_main_thread_task_ms: importLongest,
       longest_task_to_preview_ms: previewLongest,
       longest_task_writing_ms: writeLongest,
+      long_tasks_seen_since_load: seenSinceLoad,
       reference_zipping_the_takeout_in_node_ms: zipMs,
       summary,
       target_10000ms: importMs <= 10_000 ? 'met' : 'MISSED',

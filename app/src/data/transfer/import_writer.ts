@@ -22,7 +22,11 @@ import type { Outbox } from '../repos/outbox';
 import type { ExistingUuids, ImportPlan, ItemKind, Skipped } from './import_plan';
 import { itemName } from './import_plan';
 
-export const IMPORT_BATCH_SIZE = 200;
+/**
+ * Rows per transaction. Every commit makes the watched queries read their tables again, so a
+ * large import wants few commits; a thousand rows still build in a few milliseconds.
+ */
+export const IMPORT_BATCH_SIZE = 1000;
 
 export type WriteProgress = (written: number, total: number) => void;
 
