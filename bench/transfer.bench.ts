@@ -38,6 +38,29 @@ const longestTaskSince = (page: Page, from: number) =>
       Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks.slice(start)),
     from,
   );
+/**
+ * The observer's own check: an 80 ms task run on purpose must be reported; answers what the
+ * observer saw of it (0 would mean the figures above it mean nothing).
+ */
+async function calibrate(page: Page): Promise<number> {
+  const before = await longTaskCount(page);
+  // Run from a timer: a task of the page's own, as the app's are.
+  await page.evaluate(() => {
+    setTimeout(() => {
+      const start = performance.now();
+      while (performance.now() - start < 80) {
+        // Busy on purpose.
+      }
+    }, 0);
+  });
+  await page.waitForFunction(
+    (count) => (window as unknown as { __longTasks: number[] }).__longTasks.length > count,
+    before,
+    { timeout: 5_000 },
+  );
+  return longestTaskSince(page, before);
+}
+
 const longTaskCount = (page: Page) =>
   page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.length);
 
@@ -104,6 +127,7 @@ export async function run(): Promise<void> {
     const pullMs = Date.now() - pullStart;
     await first.page.getByTestId('open-settings').click();
     await first.page.getByTestId('data-export').waitFor();
+    const exportCalibration = await calibrate(first.page);
     const exportTasks = await longTaskCount(first.page);
     const exportStart = Date.now();
     const download = first.page.waitForEvent('download', { timeout: 60_000 });
@@ -118,6 +142,7 @@ export async function run(): Promise<void> {
       export_ms: exportMs,
       zip_kib: exportBytes / 1024,
       longest_main_thread_task_ms: exportLongest,
+      observer_check_80ms_task_seen_ms: exportCalibration,
       reference_first_pull_of_the_items_ms: pullMs,
       target_3000ms: exportMs <= 3000 ? 'met' : 'MISSED',
       target_50ms_task: exportLongest <= 50 ? 'met' : 'MISSED',
@@ -137,6 +162,7 @@ export async function run(): Promise<void> {
     await afterFirstPull(page, () => loginThroughScreen(page, budi));
     await page.getByTestId('open-settings').click();
     await page.getByTestId('data-import-input').waitFor({ state: 'attached' });
+    const importCalibration = await calibrate(page);
     const importTasks = await longTaskCount(page);
     zipStart = Date.now();
     await page.getByTestId('data-import-input').setInputFiles(takeoutPath);
@@ -150,8 +176,6 @@ export async function run(): Promise<void> {
     const summary = await page.getByTestId('data-report-summary').innerText();
     const writeLongest = await longestTaskSince(page, writeTasks);
     const importLongest = Math.max(previewLongest, writeLongest);
-    // The observer's own check: the page's start has long tasks of its own.
-    const seenSinceLoad = await longTaskCount(page);
     await second.context.close();
     report('import of 10,000 Keep notes, picked file to report (Chromium)', {
       import_ms: importMs,
@@ -159,7 +183,7 @@ export async function run(): Promise<void> {
       longest_main_thread_task_ms: importLongest,
       longest_task_to_preview_ms: previewLongest,
       longest_task_writing_ms: writeLongest,
-      long_tasks_seen_since_load: seenSinceLoad,
+      observer_check_80ms_task_seen_ms: importCalibration,
       reference_zipping_the_takeout_in_node_ms: zipMs,
       summary,
       target_10000ms: importMs <= 10_000 ? 'met' : 'MISSED',
