@@ -53,10 +53,19 @@ export type ImportPlan = {
   readonly bytes: number;
   /** What each planned row weighs, by uuid. */
   readonly itemBytes: ReadonlyMap<string, number>;
+  /**
+   * The uuid each row had in the account that exported it (a VeyNotes export only), by the
+   * uuid it gets here: an export imported into the account it came from finds its items.
+   */
+  readonly origins: ReadonlyMap<string, string>;
 };
 
-/** Which of these uuids the table holds, tombstones included. */
-export type ExistingUuids = (table: SyncTable, uuids: readonly string[]) => Promise<Set<string>>;
+/** Which of these uuids the table holds, tombstones included unless `liveOnly`. */
+export type ExistingUuids = (
+  table: SyncTable,
+  uuids: readonly string[],
+  options?: { readonly liveOnly?: boolean },
+) => Promise<Set<string>>;
 
 /** What naming needs: the account's namespace (`accountNamespace`), the cutting, the time. */
 export type NamingContext = {
@@ -79,13 +88,20 @@ export async function planImport(bundle: ImportBundle, context: PlanContext): Pr
 export function nameBundle(bundle: ImportBundle, context: NamingContext): ImportPlan {
   const fit = new WireFit(context.cap);
   const skipped: Skipped[] = [];
-  const uuidOf = (key: string) => nameUuid(context.namespace, key);
   // A time a little ahead (another device's clock) is kept; one the service would refuse as
   // too far in the future, or none at all, becomes the time of the import.
   const stamp = (time: number) =>
     new Date(time > 0 && time <= context.now + FUTURE_SLACK_MS ? time : context.now);
   const date = (time: number | null) => (time === null ? null : new Date(time));
   const itemBytes = new Map<string, number>();
+  const origins = new Map<string, string>();
+  const uuidOf = (key: string) => {
+    const uuid = nameUuid(context.namespace, key);
+    const origin =
+      bundle.source === 'veynotes' ? /^veynotes:[a-z]+:(.+)$/.exec(key)?.[1] : undefined;
+    if (origin) origins.set(uuid, origin);
+    return uuid;
+  };
   const unique = <T extends { readonly key: string }>(
     kind: ItemKind,
     items: readonly T[],
@@ -189,6 +205,7 @@ export function nameBundle(bundle: ImportBundle, context: NamingContext): Import
     problems: bundle.problems,
     bytes: [...itemBytes.values()].reduce((sum, bytes) => sum + bytes, 0),
     itemBytes,
+    origins,
   };
 }
 
@@ -208,8 +225,14 @@ export async function skipExisting(plan: ImportPlan, existing: ExistingUuids): P
       table,
       items.map((item) => item.uuid),
     );
+    // The item itself, still in the account it was exported from (one deleted for good there
+    // comes back as a copy: that is what importing a backup is for).
+    const originals = items.flatMap((item) => plan.origins.get(item.uuid) ?? []);
+    const liveOriginals =
+      originals.length > 0 ? await existing(table, originals, { liveOnly: true }) : new Set();
     const kept = items.filter((item) => {
-      if (!found.has(item.uuid)) return true;
+      const origin = plan.origins.get(item.uuid);
+      if (!found.has(item.uuid) && !(origin && liveOriginals.has(origin))) return true;
       skipped.push({ kind, name: nameOf(item), reason: 'exists' });
       return false;
     });

@@ -147,14 +147,18 @@ function recordOf(pending: Pending): ChangeRecord {
   }
 }
 
-/** The uuids of `uuids` the table holds in `scope`, tombstones included, asked in slices. */
+/**
+ * The uuids of `uuids` the table holds in `scope`, tombstones included unless `liveOnly`, asked
+ * in slices.
+ */
 export function existingUuidsIn(scope: DbScope): ExistingUuids {
-  return async (table, uuids) => {
+  return async (table, uuids, options = {}) => {
+    const live = options.liveOnly ? ' AND "deleted_at" IS NULL' : '';
     const found = new Set<string>();
     for (let at = 0; at < uuids.length; at += 500) {
       const slice = uuids.slice(at, at + 500);
       const rows = await scope.query({
-        sql: `SELECT "uuid" FROM "${table}" WHERE "uuid" IN (${slice.map(() => '?').join(', ')})`,
+        sql: `SELECT "uuid" FROM "${table}" WHERE "uuid" IN (${slice.map(() => '?').join(', ')})${live}`,
         parameters: slice,
       });
       for (const row of rows) found.add(String(row['uuid']));

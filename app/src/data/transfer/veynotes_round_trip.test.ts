@@ -157,3 +157,21 @@ describe('a VeyNotes export imported into another account', () => {
     expect(ofB.filter((u) => ofC.includes(u) || ofA.includes(u))).toEqual([]);
   });
 });
+
+describe('an export imported back into the account it came from', () => {
+  it('finds its own items and copies none, except one deleted for good since, which comes back', async () => {
+    const a = f.account(1);
+    await fillAccount(a);
+    const exported = await a.exported();
+    const zip = exportArchive(exported);
+    const gone = exported.notes.find((n) => n.title === 'Lama')!;
+    await a.notes.deletePermanently(gone.uuid);
+
+    const { plan, outcome } = await a.importFiles([picked('veynotes.zip', zip)]);
+
+    expect(plan.notes.map((n) => n.title)).toEqual(['Lama']);
+    expect(outcome.written).toBe(1);
+    // Its link is still stored here (to the deleted original), so it is found too.
+    expect(plan.skipped.filter((s) => s.reason === 'exists')).toHaveLength(9);
+  });
+});
