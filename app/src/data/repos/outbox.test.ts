@@ -89,6 +89,26 @@ describe('Outbox', () => {
     expect(await f.outbox.all()).toEqual([]);
   });
 
+  it('queues many upserts at once as it queues each: replacing, in place, a new state clearing a refusal', async () => {
+    await f.outbox.queueUpsert('notes', 'a', { uuid: 'a', v: 1 });
+    const [refused] = await f.outbox.all();
+    await f.outbox.markInvalid(refused!, 'title too long');
+    let told = 0;
+    const outbox = new Outbox(f.db, f.now, () => told++);
+    const stamp = { base: new Date(2024, 4, 1, 8), floor: null };
+    await outbox.queueUpserts([
+      { table: 'todos', uuid: 'b', record: { uuid: 'b' }, stamp },
+      { table: 'notes', uuid: 'a', record: { uuid: 'a', v: 2 } },
+    ]);
+    const rows = await f.outbox.all();
+    expect(rows.map((r) => [`${r.changeTable}/${r.uuid}`, r.payload, r.lastError])).toEqual([
+      ['notes/a', '{"uuid":"a","v":2}', null],
+      ['todos/b', '{"uuid":"b"}', null],
+    ]);
+    expect(rows[1]?.stampBase).toEqual(stamp.base);
+    expect(told).toBe(1);
+  });
+
   it('runs inside a transaction and rolls back with it', async () => {
     await expect(
       f.db.transaction(async (tx) => {

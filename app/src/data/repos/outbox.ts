@@ -84,6 +84,30 @@ export class Outbox {
   }
 
   /**
+   * Queues the whole-row upserts of many rows in one driver call, as `queueUpsert` without
+   * groups queues each (what a bulk write such as an import uses).
+   */
+  async queueUpserts(
+    changes: readonly {
+      readonly table: OutboxTable;
+      readonly uuid: string;
+      readonly record: ChangeRecord;
+      readonly stamp?: StampBasis;
+    }[],
+  ): Promise<void> {
+    if (changes.length === 0) return;
+    await this.db.batch((batch) => {
+      for (const { table, uuid, record, stamp } of changes) {
+        batch.pendingChanges.insertOnConflictUpdate(
+          this.entry(table, uuid, 'upsert', encodeChangeRecord(record), stamp),
+        );
+        batch.pendingChanges.update({ lastError: null }, this.invalidMarkOf(table, uuid));
+      }
+    });
+    this.onQueued();
+  }
+
+  /**
    * Queues (or replaces) the row's change as a delete, carrying the time it was deleted so
    * the service can weigh it against edits made elsewhere.
    */
@@ -213,7 +237,22 @@ export class Outbox {
     payload: string,
     stamp?: StampBasis,
   ): Promise<void> {
-    await this.db.pendingChanges.insertOnConflictUpdate({
+    await this.db.pendingChanges.insertOnConflictUpdate(
+      this.entry(table, uuid, operation, payload, stamp),
+    );
+    // A new state of the row is worth another try.
+    await this.db.pendingChanges.update({ lastError: null }, this.invalidMarkOf(table, uuid));
+    this.onQueued();
+  }
+
+  private entry(
+    table: OutboxTable,
+    uuid: string,
+    operation: OutboxOperation,
+    payload: string,
+    stamp?: StampBasis,
+  ) {
+    return {
       changeTable: OutboxTable.wire(table),
       uuid,
       operation,
@@ -223,12 +262,13 @@ export class Outbox {
       stampOffset: stamp ? (this.clock.offset?.() ?? null) : null,
       stampFloor: stamp?.floor ?? null,
       stampProvisional: stamp ? (this.clock.provisional?.() ?? false) : false,
-    });
-    // A new state of the row is worth another try.
-    await this.db.pendingChanges.update({ lastError: null }, (eb) =>
-      eb.and([this.key(table, uuid)(eb), eb('last_error', 'like', `${INVALID_MARK}%`)]),
-    );
-    this.onQueued();
+    };
+  }
+
+  /** The row's entry while it carries an invalid mark. */
+  private invalidMarkOf(table: OutboxTable, uuid: string): Where<'pending_changes'> {
+    return (eb) =>
+      eb.and([this.key(table, uuid)(eb), eb('last_error', 'like', `${INVALID_MARK}%`)]);
   }
 
   private key(table: OutboxTable, uuid: string): Where<'pending_changes'> {

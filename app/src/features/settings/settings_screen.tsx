@@ -13,6 +13,7 @@ import { useProvider } from '../../data/providers/react_bindings';
 import { MissingHandlerError } from '../../platform/platform_channel';
 import { useTransientMessage } from '../../core/transient_message';
 import { useConfirm } from '../../core/confirm_dialog';
+import { DataTransferSection } from '../data_transfer';
 import {
   SettingsScreenState,
   SettingsTexts,
@@ -92,6 +93,7 @@ export function SettingsScreen(): ReactNode {
         onOpenNotificationSettings={() => void state.openNotificationSettings()}
         onOpenTrash={() => void navigate('/trash')}
         onLogout={() => void state.confirmLogout()}
+        dataSection={<DataTransferSection />}
       />
     </>
   );

@@ -1,5 +1,5 @@
 /**
- * The settings screen's drawing: the top bar and five sections (appearance, feedback,
+ * The settings screen's drawing: the top bar and its sections (appearance, feedback,
  * notifications, data, account). State and decisions come from the caller and settings_screen_state.
  */
 import type { ReactNode } from 'react';
@@ -39,6 +39,8 @@ export type SettingsScreenViewProps = {
   readonly onOpenNotificationSettings: () => void;
   readonly onOpenTrash: () => void;
   readonly onLogout: () => void;
+  /** The Data section's rows (export and import), drawn by their feature. */
+  readonly dataSection?: ReactNode;
 };
 
 export function SettingsScreenView(props: SettingsScreenViewProps): ReactNode {
@@ -130,6 +132,7 @@ export function SettingsScreenView(props: SettingsScreenViewProps): ReactNode {
               <DsIconChevronRight size={18} />
             </span>
           </button>
+          {props.dataSection}
         </Section>
         <Section title="AKUN">
           <button

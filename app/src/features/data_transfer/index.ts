@@ -1,0 +1,1 @@
+export { DataTransferSection } from './data_transfer_section';
