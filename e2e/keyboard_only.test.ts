@@ -18,6 +18,8 @@ const focused = (page: Page) =>
 
 /** Presses Tab until the control with `testId` has the focus; fails if it never gets it. */
 async function tabTo(page: Page, testId: string, limit = 60): Promise<void> {
+  // A page that opens slowly would let the presses wander elsewhere before it is there.
+  await page.getByTestId(testId).waitFor();
   for (let i = 0; i < limit; i++) {
     if ((await focused(page)) === testId) return;
     await page.keyboard.press('Tab');

@@ -17,7 +17,7 @@ function manualTimers() {
 const retention = { trashMillis: 1, historyMillis: 2 };
 
 describe('the purge schedule', () => {
-  it('purges every account at start and on each tick, one run at a time, telling the accounts changed', async () => {
+  it('purges every account before it is ready and on each tick, one run at a time, telling the accounts changed', async () => {
     const runs: PurgeRequest[] = [];
     let finish = (): void => undefined;
     const calls = {
@@ -32,14 +32,17 @@ describe('the purge schedule', () => {
     const { timers, tick, ticking } = manualTimers();
     const app = Fastify();
     scheduleExpiry(app, { calls, hub, retention, intervalMillis: 60_000, timers });
-    await app.ready();
-    expect(runs).toEqual([{ ownerUserId: null, retention }]);
-    tick(); // the first run is still going
-    expect(runs).toHaveLength(1);
-    finish();
+    const ready = app.ready();
     await new Promise((resolve) => setImmediate(resolve));
+    expect(runs).toEqual([{ ownerUserId: null, retention }]);
+    // The service is ready, and the ticks start, only once the first run has ended.
+    expect(ticking()).toBe(0);
+    finish();
+    await ready;
     expect(told).toEqual([[7]]);
     tick();
+    expect(runs).toHaveLength(2);
+    tick(); // the second run is still going
     expect(runs).toHaveLength(2);
     finish();
     await app.close();

@@ -13,7 +13,7 @@ const systemTimers: ExpiryTimers = {
 };
 
 /**
- * Purges every account's expired trash and versions once the service is ready and then every
+ * Purges every account's expired trash and versions as the service gets ready and then every
  * `intervalMillis` (an account's own also goes before each of its pulls). A run still going
  * when the next is due lets it pass; a failure is logged and the next run tries again.
  */
@@ -44,6 +44,9 @@ export function scheduleExpiry(
   };
   app.addHook('onReady', async () => {
     run();
+    // The first run ends before the service answers anyone, so it never lands among what the
+    // first requests write (nor, in tests, after a virtual clock has moved on).
+    await running;
     handle = timers.setInterval(run, deps.intervalMillis);
   });
   app.addHook('onClose', async () => {

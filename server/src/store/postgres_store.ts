@@ -87,6 +87,8 @@ const RETRYABLE = new Set([
   '23505', // unique_violation: two instances inserting the same new row at once
 ]);
 const MAX_ATTEMPTS = 12;
+/** Snapshots a pull may take while transactions that held its answer back end meanwhile. */
+const FRESH_SNAPSHOTS = 3;
 /** Uuids per locking read: far below PostgreSQL's bound-parameter limit. */
 const LOCK_BATCH = 500;
 
@@ -141,6 +143,24 @@ export class PostgresStore extends KyselyStore {
     since: number | null,
     page: PageLimits,
   ): Promise<ChangeSet> {
+    for (let snapshot = 1; ; snapshot++) {
+      const answer = await this.readChangesOnce(userId, since, page, snapshot < FRESH_SNAPSHOTS);
+      if (answer !== null) return answer;
+    }
+  }
+
+  /**
+   * One pull page in one snapshot; null, when `mayRetry`, if a transaction that holds the answer
+   * back has ended since the snapshot was taken (one of another database that the activity list
+   * no longer names, or one of ours that has just committed): a fresh snapshot then answers
+   * later, so a pull right after a busy moment sees what was just written.
+   */
+  private readChangesOnce(
+    userId: number,
+    since: number | null,
+    page: PageLimits,
+    mayRetry: boolean,
+  ): Promise<ChangeSet | null> {
     return this.kysely
       .transaction()
       .setIsolationLevel('repeatable read')
@@ -149,15 +169,21 @@ export class PostgresStore extends KyselyStore {
         // The oldest transaction the snapshot does not see yet, leaving out those known to run
         // in another database of the cluster (they cannot write these tables). One that ended
         // meanwhile is not listed any more and so counts: the answer errs only to the early side.
-        const row = await sql<{ serverTime: number }>`
-          select (select base from stamp_base where id = 1) - 1 + coalesce(
-            (select min(x::text::bigint) from pg_snapshot_xip(s.snap) as x
+        const row = await sql<{ serverTime: number; ended: boolean | null }>`
+          with s as (select pg_current_snapshot() as snap),
+            running as (
+              select x as id from s, pg_snapshot_xip(s.snap) as x
               where x::text::bigint % 4294967296 not in (
                 select backend_xid::text::bigint from pg_stat_activity
-                where backend_xid is not null and datname is distinct from current_database())),
-            pg_snapshot_xmax(s.snap)::text::bigint) as "serverTime"
-          from (select pg_current_snapshot() as snap) as s`.execute(trx);
-        const serverTime = row.rows[0]!.serverTime;
+                where backend_xid is not null and datname is distinct from current_database()))
+          select (select base from stamp_base where id = 1) - 1 + coalesce(
+              (select min(id::text::bigint) from running),
+              (select pg_snapshot_xmax(snap)::text::bigint from s)) as "serverTime",
+            (select bool_or(pg_xact_status(id) <> 'in progress') from running) as ended`.execute(
+          trx,
+        );
+        const { serverTime, ended } = row.rows[0]!;
+        if (mayRetry && ended === true) return null;
         // Rows above the answer (of transactions that finished while an older one still runs)
         // wait for a later pull, so a page never ends beyond what is known complete.
         const { items, deleted, endStamp } = await readChangesPage(

@@ -167,14 +167,17 @@ describe('the sync engine in the wiring', () => {
         updatedAt: trashedAt,
       }),
     );
-    // The next periodic sync pulls, then purges; the delete it queued goes out a second later.
+    // The next periodic sync pulls, then purges; the delete it queued goes out at once.
+    const before = requests.length;
     await time.advance(45_000);
-    await until(() => requests.length === 2 && idle(registry.read(syncStatusProvider)));
-    await time.advance(1_000);
-    await until(() => requests.length === 4 && idle(registry.read(syncStatusProvider)));
+    await until(() => requests.length >= before + 3 && idle(registry.read(syncStatusProvider)));
     const note = await database.notes.selectOne({ where: (eb) => eb('title', '=', '') });
     expect(note?.deletedAt).not.toBeNull();
-    expect(requests[2]).toBe('POST /api/sync/push');
+    expect(requests.slice(before)).toEqual([
+      expect.stringMatching(/^GET \/api\/sync\/changes\?since=/),
+      'POST /api/sync/push',
+      expect.stringMatching(/^GET \/api\/sync\/changes\?since=/),
+    ]);
     expect(await database.pendingChanges.count()).toBe(0);
   });
 
