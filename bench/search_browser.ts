@@ -58,10 +58,23 @@ async function typeMeasured(page: Page, text: string): Promise<Sample[]> {
   return samples;
 }
 
+const SEED_BATCH = 5_000;
+
 const TYPED = ['rapat kantor', 'nasi goreng', 'kelelawar', 'santan', 'kafe', 'jadwal kuliah'];
 
 export async function runSearchBrowser(count: number): Promise<void> {
-  const service = await startServiceWithApp();
+  // Large pushes and pull pages, without the per-minute bounds: the device is seeded by one
+  // first pull of a few big pages instead of fifty small ones.
+  const service = await startServiceWithApp({
+    limits: {
+      bodyLimitBytes: 256 * 1024 * 1024,
+      pushMaxRecords: SEED_BATCH,
+      pushesPerMinute: 1_000_000,
+      pullsPerMinute: 1_000_000,
+      pullPageRows: 10_000,
+      pullPageBytes: 64 * 1024 * 1024,
+    },
+  });
   const profile = mkdtempSync(join(tmpdir(), 'veynotes-bench-profile-'));
   const context = await launchChromiumProfile(profile);
   try {
@@ -72,8 +85,8 @@ export async function runSearchBrowser(count: number): Promise<void> {
     await page.waitForURL((url) => url.pathname === '/inbox', { timeout: 30_000 });
     const token = await apiToken(service.url, account);
     const notes = corpus(count);
-    for (let start = 0; start < notes.length; start += 500) {
-      const batch = notes.slice(start, start + 500).map((note) => ({
+    for (let start = 0; start < notes.length; start += SEED_BATCH) {
+      const batch = notes.slice(start, start + SEED_BATCH).map((note) => ({
         uuid: crypto.randomUUID(),
         title: note.title,
         body: note.body,
@@ -85,12 +98,14 @@ export async function runSearchBrowser(count: number): Promise<void> {
       await pushRecords(service.url, token, { notes: batch });
     }
     console.log(`search bench: ${count} notes pushed, pulling them`);
+    const pullStart = performance.now();
     await page.reload(); // a new start pulls everything at once
     await page
       .getByTestId('inbox-counts')
       .getByText(`${count} catatan · 0 tugas`, { exact: true })
       .waitFor({ timeout: 600_000 });
-    console.log(`search bench: ${count} notes on the device, typing`);
+    const pullSeconds = Math.round((performance.now() - pullStart) / 1000);
+    console.log(`search bench: ${count} notes on the device after ${pullSeconds} s, typing`);
     await page.getByTestId('inbox-search-open').click();
     const samples: Sample[] = [];
     for (const [index, text] of TYPED.entries()) {
