@@ -12,6 +12,8 @@ import { ItemSearch } from '../../data/search/item_search';
 import { parseSearchQuery } from '../../data/search/search_query';
 import type { InboxSearch } from './inbox_composition';
 
+export const SEARCH_HITS_MARK = 'veynotes-search-hits';
+
 /** Most results listed; the rest are reached by a longer query. */
 export const RESULT_LIMIT = 200;
 
@@ -42,7 +44,13 @@ export function useItemSearch(input: string, options: SearchOptions): InboxSearc
         search.search(query, { archived, type, limit: RESULT_LIMIT }),
       )
       .subscribe(
-        (hits) => setSettled({ key, input, query, hits }),
+        (hits) => {
+          // The search bench splits a keystroke's time at this mark: the query before, the
+          // drawing of its results after.
+          performance.clearMarks(SEARCH_HITS_MARK);
+          performance.mark(SEARCH_HITS_MARK);
+          setSettled({ key, input, query, hits });
+        },
         (error: unknown) => console.warn('Search failed', error),
       );
     // `key` stands for the query and options: an equal query reads the same hits.
