@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LinksCompanion } from '../db/rows';
+import type { VeyItemType } from '../model/enums';
 import { THREAD_COLOR } from '../model/thread_color';
 import { probe } from '../db/testing/stream_probe';
 import { repoFixture, type RepoFixture } from './testing/repo_fixture';
@@ -105,4 +106,54 @@ describe('LinksRepository', () => {
     await f.links.unlink(gone);
     expect(uuidsOf(await f.links.watchAllLinks().first())).toEqual([kept]);
   });
+
+  type Pair = readonly [VeyItemType, string, VeyItemType, string];
+  it.each<[string, readonly Pair[], readonly string[]]>([
+    ['no links', [], []],
+    ['one link', [['note', 'A', 'todo', 'B']], []],
+    [
+      'an item in links of two kinds',
+      [
+        ['note', 'A', 'note', 'B'],
+        ['todo', 'C', 'note', 'A'],
+        ['todo', 'C', 'todo', 'D'],
+      ],
+      [],
+    ],
+    [
+      'a note and a todo sharing a uuid',
+      [
+        ['note', 'A', 'todo', 'A'],
+        ['todo', 'A', 'todo', 'B'],
+      ],
+      [],
+    ],
+    [
+      'a chain with an unlinked middle',
+      [
+        ['note', 'A', 'note', 'B'],
+        ['note', 'B', 'todo', 'C'],
+      ],
+      ['0'],
+    ],
+  ])(
+    "reads the thread colours of a whole list as each item's own query does: %s",
+    async (_, pairs, unlinked) => {
+      const uuids = [];
+      for (const [aType, a, bType, b] of pairs) uuids.push(await f.links.link(aType, a, bType, b));
+      for (const index of unlinked) await f.links.unlink(uuids[Number(index)]!);
+      const items = new Set(
+        pairs.flatMap(([aType, a, bType, b]) => [`${aType}/${a}`, `${bType}/${b}`]),
+      );
+      const colors = await f.links.watchThreadColors().first();
+      for (const key of [...items, 'note/Z']) {
+        const [type, uuid] = key.split('/') as [VeyItemType, string];
+        expect([key, colors.get(key) ?? null]).toEqual([
+          key,
+          await f.links.watchThreadFor(type, uuid).first(),
+        ]);
+      }
+      expect([...colors.keys()].filter((key) => !items.has(key))).toEqual([]);
+    },
+  );
 });

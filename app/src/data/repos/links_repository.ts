@@ -95,6 +95,14 @@ export class LinksRepository {
   }
 
   /**
+   * Every linked item's thread colour by `type/uuid`, the colour its own `watchThreadFor`
+   * reads: one query for a whole list of rows instead of one per row.
+   */
+  watchThreadColors(): QueryStream<ReadonlyMap<string, number>> {
+    return this.watchAllLinks().map(threadColorsOf);
+  }
+
+  /**
    * The links `where` selects whose ends are both out of the trash; an edit of an item that
    * leaves them as they were emits nothing.
    */
@@ -125,4 +133,19 @@ function oneHop(itemType: VeyItemType, itemUuid: string): Where<'links'> {
         eb.and([eb('target_type', '=', type), eb('target_uuid', '=', itemUuid)]),
       ]),
     ]);
+}
+
+/** Each end's colour from the first link that has it, in the links' order. */
+export function threadColorsOf(links: readonly Link[]): ReadonlyMap<string, number> {
+  const colors = new Map<string, number>();
+  for (const link of links) {
+    const color = threadColor(link.sourceType, link.targetType);
+    for (const key of [
+      `${link.sourceType}/${link.sourceUuid}`,
+      `${link.targetType}/${link.targetUuid}`,
+    ]) {
+      if (!colors.has(key)) colors.set(key, color);
+    }
+  }
+  return colors;
 }

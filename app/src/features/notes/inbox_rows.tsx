@@ -8,13 +8,13 @@ import { DsIconMore, DsIconPin } from '../../core/ds_icons';
 import { DsIconButton } from '../../core/ds_input';
 import { DsTime } from '../../core/ds_time';
 import { DsText } from '../../core/ds_text';
-import { useProvider, useRegistry } from '../../data/providers/react_bindings';
+import { useProvider } from '../../data/providers/react_bindings';
 import { rowAccessibleName } from './inbox_rules';
 import { MarkedText } from './search_field';
-import { foundName, foundTextOf, type FoundText } from './search_found';
+import { foundName, foundTextOf, itemKey, type FoundText } from './search_found';
 import type { SearchQuery } from '../../data/search/search_query';
 import { VeyItem } from './vey_item';
-import { threadForProvider } from './vey_providers';
+import { threadColorsProvider } from './vey_providers';
 
 export type RowActions = {
   readonly open: (item: VeyItem) => void;
@@ -29,10 +29,21 @@ function cssColor(argb: number): string {
   return `rgb(${(argb >>> 16) & 0xff} ${(argb >>> 8) & 0xff} ${argb & 0xff} / ${a})`;
 }
 
-function useThreadColor(item: VeyItem): string | null {
-  const registry = useRegistry();
-  const thread = useProvider(threadForProvider.of(registry, VeyItem.ref(item)));
-  return thread.state === 'data' && thread.value !== null ? cssColor(thread.value) : null;
+/**
+ * The rows' thread colours, read by the list from one query (`threadColorsProvider`): a row
+ * that opened its own would queue a query in the worker ahead of the next keystroke's search.
+ */
+export function useThreadColors(): ReadonlyMap<string, number> {
+  const colors = useProvider(threadColorsProvider);
+  return colors.state === 'data' ? colors.value : NO_COLORS;
+}
+
+const NO_COLORS: ReadonlyMap<string, number> = new Map();
+
+/** The row's colour in the list's colours, as CSS. */
+export function threadColorOf(colors: ReadonlyMap<string, number>, item: VeyItem): string | null {
+  const color = colors.get(itemKey(item));
+  return color === undefined ? null : cssColor(color);
 }
 
 type InboxRowProps = {
@@ -47,11 +58,15 @@ type InboxRowProps = {
   readonly actions: RowActions;
   /** The search the row is a result of: its words are marked. */
   readonly search?: SearchQuery;
+  /** The rail's colour as CSS (`threadColorOf`), null for an empty rail. */
+  readonly threadColor: string | null;
 };
 
 /** Items are made fresh on every change of the lists; a row redraws only when its own did. */
 function sameRow(a: InboxRowProps, b: InboxRowProps): boolean {
-  if (a.actions !== b.actions || a.search !== b.search) return false;
+  if (a.actions !== b.actions || a.search !== b.search || a.threadColor !== b.threadColor) {
+    return false;
+  }
   const x = a.item;
   const y = b.item;
   if (x === y) return true;
@@ -85,9 +100,21 @@ export const InboxRow = memo(function InboxRow(props: InboxRowProps): ReactNode 
   }, [shownRows, item.uuid]);
   const row =
     item.type === 'note' ? (
-      <NoteRow item={item} actions={props.actions} animateRail={firstShown} found={found} />
+      <NoteRow
+        item={item}
+        actions={props.actions}
+        animateRail={firstShown}
+        found={found}
+        threadColor={props.threadColor}
+      />
     ) : (
-      <TodoRow item={item} actions={props.actions} animateRail={firstShown} found={found} />
+      <TodoRow
+        item={item}
+        actions={props.actions}
+        animateRail={firstShown}
+        found={found}
+        threadColor={props.threadColor}
+      />
     );
   return (
     <div className="inbox-row">
@@ -107,6 +134,7 @@ type RowProps = {
   actions: RowActions;
   animateRail: boolean;
   found: FoundText | undefined;
+  threadColor: string | null;
 };
 
 /** The label on the right: the due day of a todo that has one, else how long ago it changed. */
@@ -123,8 +151,7 @@ function timeLabelOf(item: VeyItem): string {
  * actions button.
  */
 function RowCard(props: RowProps & { children: ReactNode }): ReactNode {
-  const { item, actions } = props;
-  const threadColor = useThreadColor(item);
+  const { item, actions, threadColor } = props;
   useMinute();
   const timeLabel = timeLabelOf(item);
   const name = rowAccessibleName(item, timeLabel, threadColor !== null);

@@ -20,7 +20,7 @@ import {
 import { useProvider } from '../../data/providers/react_bindings';
 import type { TodosRepository } from '../../data/repos/todos_repository';
 import { inboxTexts, stickyHeadersOf, type InboxEntry, type InboxView } from './inbox_composition';
-import { InboxRow, type RowActions } from './inbox_rows';
+import { InboxRow, threadColorOf, useThreadColors, type RowActions } from './inbox_rows';
 import { todoToggleAction, type CaptureKind } from './inbox_rules';
 import { useCaptureRequest, useInboxScreenState } from './inbox_screen_state';
 import { InboxToolbar } from './inbox_toolbar';
@@ -251,6 +251,7 @@ function InboxList(props: {
 }): ReactNode {
   const { actions } = props;
   const [shownRows] = useState(() => new Set<string>());
+  const colors = useThreadColors();
   const render = useCallback(
     (entry: InboxEntry): ReactNode => {
       switch (entry.kind) {
@@ -298,11 +299,12 @@ function InboxList(props: {
               shownRows={shownRows}
               actions={actions}
               search={entry.search}
+              threadColor={threadColorOf(colors, entry.item)}
             />
           );
       }
     },
-    [actions, shownRows],
+    [actions, shownRows, colors],
   );
   const sticky = useMemo(
     () => ({ headers: stickyHeadersOf(props.entries), render: renderPinnedHeader }),

@@ -8,6 +8,7 @@
  *   itemIndexProvider                             Map uuid → VeyItem
  *   linksForProvider.of(scope, ref)               AsyncValue<Link[]> of one item
  *   threadForProvider.of(scope, ref)              AsyncValue<number | null>, the thread colour
+ *   threadColorsProvider                          AsyncValue<Map type/uuid → thread colour>
  *   linkCandidatesProvider.of(scope, args)        VeyItem[] a new link from the anchor may join
  *   noteByUuidProvider.of(scope, uuid)            AsyncValue<Note | null>, archived or deleted too
  *   todoByUuidProvider.of(scope, uuid)            AsyncValue<Todo | null>
@@ -80,6 +81,12 @@ export const threadForProvider = providerFamily<VeyItemRef, AsyncValue<number | 
     streamProvider<number | null, Env>(name, (ref) =>
       ref.watch(linksRepositoryProvider).watchThreadFor(item.type, item.uuid),
     ),
+);
+
+/** Every linked item's thread colour, read by a list's rows from one query. */
+export const threadColorsProvider = streamProvider<ReadonlyMap<string, number>, Env>(
+  'threadColorsProvider',
+  (ref) => ref.watch(linksRepositoryProvider).watchThreadColors(),
 );
 
 export const linkCandidatesProvider = providerFamily<VeyPickerArgs, readonly VeyItem[], Env>(

@@ -1,6 +1,6 @@
 /**
  * A scrolling list that draws only the entries on screen (plus a margin), so lists of
- * thousands of rows stay smooth. Heights are measured as entries are drawn; entries never
+ * thousands of rows stay smooth; after a change, the margin's new entries come a frame later. Heights are measured as entries are drawn; entries never
  * drawn count with their estimate. The element itself scrolls: give it a bounded height.
  *
  * With `sticky`, header entries stay pinned at the top while the entries they head are on
@@ -22,7 +22,13 @@ import {
   type ReactNode,
 } from 'react';
 import './windowed_list.css';
-import { layoutEntries, pinnedHeaders, visibleRange, type StickyHeader } from './windowing';
+import {
+  firstFrameRange,
+  layoutEntries,
+  pinnedHeaders,
+  visibleRange,
+  type StickyHeader,
+} from './windowing';
 
 const OVERSCAN_PX = 600;
 /** What in an entry takes the focus when it comes to stand where the focused one stood. */
@@ -53,7 +59,29 @@ export function WindowedList<E>(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [keys, entries, estimate, version],
   );
-  const range = visibleRange(layout, viewport.top, viewport.height, OVERSCAN_PX);
+  // The keys drawn by the last commit, and the keys whose margin has been drawn: a changed
+  // list (new search results) first draws what is on screen, its margin a frame later.
+  const drawnKeys = useRef<ReadonlySet<string>>(new Set());
+  const [settledKeys, setSettledKeys] = useState<readonly string[] | null>(null);
+  const range =
+    settledKeys === keys
+      ? visibleRange(layout, viewport.top, viewport.height, OVERSCAN_PX)
+      : firstFrameRange(
+          keys,
+          layout,
+          viewport.top,
+          viewport.height,
+          OVERSCAN_PX,
+          drawnKeys.current,
+        );
+  useLayoutEffect(() => {
+    drawnKeys.current = new Set(keys.slice(range.start, range.end));
+  });
+  useEffect(() => {
+    if (settledKeys === keys) return;
+    const frame = requestAnimationFrame(() => setSettledKeys(keys));
+    return () => cancelAnimationFrame(frame);
+  }, [keys, settledKeys]);
 
   // The entry that holds the focus, and where it stood.
   const focusedEntry = useRef<{ key: string; index: number } | null>(null);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { layoutEntries, pinnedHeaders, visibleRange, type StickyHeader } from './windowing';
+import {
+  firstFrameRange,
+  layoutEntries,
+  pinnedHeaders,
+  visibleRange,
+  type StickyHeader,
+} from './windowing';
 
 const keys = Array.from({ length: 1000 }, (_, i) => `k${i}`);
 
@@ -103,4 +109,24 @@ describe('pinned headers', () => {
   ] as const)('%s', (_, scrollTop, expected) => {
     expect(pinnedHeaders(layout, scrollTop, headers)).toEqual(expected);
   });
+
+  // Entries of 50 px, the viewport over k20..k27, its margin over k18..k29.
+  it.each<[string, readonly string[], number, number]>([
+    ['nothing drawn before: only the viewport', [], 20, 28],
+    ['the whole margin drawn before: all of it', keys.slice(10, 40), 18, 30],
+    ['drawn before below the viewport only', ['k28', 'k29', 'k31'], 20, 30],
+    ['a gap next to the viewport stops the margin', ['k18'], 20, 28],
+  ])(
+    'draws the margin of a changed list only where it was drawn before: %s',
+    (_, drawn, start, end) => {
+      const layout = layoutEntries(keys, new Map(), () => 50);
+      const range = firstFrameRange(keys, layout, 1000, 400, 100, new Set(drawn));
+      expect(range).toEqual({
+        start,
+        end,
+        before: start * 50,
+        after: (1000 - end) * 50,
+      });
+    },
+  );
 });

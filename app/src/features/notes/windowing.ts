@@ -64,6 +64,32 @@ export function visibleRange(
   return { start, end, before: offsets[start]!, after: total - offsets[end]! };
 }
 
+/**
+ * The entries to draw in the first frame after the list changed: those in the viewport, and
+ * around them, within the margin, the ones `drawn` before, as far as they run unbroken. New
+ * entries of the margin wait for the next frame (the full `visibleRange`), so the frame that
+ * shows a change does not also pay for the entries off screen.
+ */
+export function firstFrameRange(
+  keys: readonly string[],
+  layout: WindowLayout,
+  scrollTop: number,
+  viewportHeight: number,
+  overscan: number,
+  drawn: ReadonlySet<string>,
+): WindowRange {
+  const view = visibleRange(layout, scrollTop, viewportHeight, 0);
+  const margin = visibleRange(layout, scrollTop, viewportHeight, overscan);
+  let { start, end } = view;
+  while (start > margin.start && drawn.has(keys[start - 1]!)) start -= 1;
+  while (end < margin.end && drawn.has(keys[end]!)) end += 1;
+  const { offsets } = layout;
+  const total = offsets[offsets.length - 1]!;
+  return keys.length === 0
+    ? view
+    : { start, end, before: offsets[start]!, after: total - offsets[end]! };
+}
+
 /** A header entry that stays at the top while the entries it heads are on screen. */
 export type StickyHeader = {
   readonly index: number;
