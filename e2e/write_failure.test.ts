@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { browserAndService } from './support/suite';
+import { expectNoAxeViolations } from './support/axe';
+import { expectPath } from './support/app_pages';
+import { capture, rowAction, rowUuids, signedInInbox } from './support/inbox_pages';
+import { refuseWrites } from './support/refused_writes';
+import { chooseTheme } from './support/theme';
+
+describe('writes that fail, and writes chosen just before the page goes', () => {
+  const suite = browserAndService();
+
+  it.each([0, 100])(
+    'keeps an archive chosen in the actions sheet when the page reloads %i ms later',
+    async (ms) => {
+      const { context, page } = await signedInInbox(suite.browser, suite.service.url);
+      const keep = await capture(page, 'note', 'Tetap');
+      const note = await capture(page, 'note', 'Arsipkan saya');
+      await rowAction(page, note, 'archive');
+      if (ms > 0) await page.waitForTimeout(ms);
+      await page.reload();
+      await expectPath(page, '/inbox');
+      await expect.poll(() => rowUuids(page)).toContain(keep);
+      expect(await rowUuids(page)).toEqual([keep]);
+      await context.close();
+    },
+  );
+
+  it('says a refused archive was not saved, keeps the stored row, and writes it on retry', async () => {
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
+    const keep = await capture(page, 'note', 'Tetap');
+    const note = await capture(page, 'note', 'Gagal diarsipkan');
+    const refusal = await refuseWrites(page, 'notes');
+    await rowAction(page, note, 'archive');
+    const message = page.getByTestId('transient-message');
+    await expect.poll(() => message.innerText()).toContain('Perubahan gagal disimpan.');
+    expect(await page.getByTestId('transient-message-action').innerText()).toBe('COBA LAGI');
+    expect((await rowUuids(page)).sort()).toEqual([keep, note].sort());
+
+    for (const theme of ['dark', 'light'] as const) {
+      await chooseTheme(page, theme);
+      if ((await message.count()) === 0) {
+        // Going to the settings and back takes the inbox's message with it: fail once more.
+        await rowAction(page, note, 'archive');
+        await expect.poll(() => message.innerText()).toContain('Perubahan gagal disimpan.');
+      }
+      await expectNoAxeViolations(page, `inbox, failed write, ${theme}`);
+    }
+
+    await refusal.lift();
+    await page.getByTestId('transient-message-action').click();
+    await expect.poll(() => rowUuids(page)).toEqual([keep]);
+    await context.close();
+  });
+});
