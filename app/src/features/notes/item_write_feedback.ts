@@ -24,19 +24,26 @@ export type WriteFeedbackOptions = {
 
 export function writeWithFeedback(options: WriteFeedbackOptions): RunWrite {
   const run: RunWrite = (what, write) =>
-    Promise.resolve()
-      .then(write)
-      .then(
-        () => true,
-        (error: unknown) => {
-          options.log(`Write failed (${what}): ${String(error)}`);
-          options.showMessage({
-            text: writeFailureTexts.message,
-            durationMs: null,
-            action: { label: writeFailureTexts.retry, run: () => void run(what, write) },
-          });
-          return false;
-        },
-      );
+    start(write).then(
+      () => true,
+      (error: unknown) => {
+        options.log(`Write failed (${what}): ${String(error)}`);
+        options.showMessage({
+          text: writeFailureTexts.message,
+          durationMs: null,
+          action: { label: writeFailureTexts.retry, run: () => void run(what, write) },
+        });
+        return false;
+      },
+    );
   return run;
+}
+
+/** Starts the write at once (a caller's queue sees it now), a throw counting as a failure. */
+function start(write: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return write();
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
