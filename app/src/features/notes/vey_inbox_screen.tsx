@@ -121,20 +121,22 @@ function InboxBody(props: InboxProps): ReactNode {
             isScreenShown: isShown,
           },
           item,
-        ).catch(() => undefined),
+        ),
       toggleFor: (item) =>
-        todoToggleAction(item, (uuid) =>
-          completeTodo(
-            {
-              todos,
-              scheduleReminder: scheduleTodoReminder,
-              isShown,
-              showMessage: feedback.showMessage,
-              // The row's message is gone by then; the todo stays as it was moved.
-              onUndoFailed: (error) => console.warn('Undoing a rescheduled todo failed', error),
-            },
-            { uuid, title: item.title },
-          ),
+        todoToggleAction(
+          item,
+          (uuid) =>
+            completeTodo(
+              {
+                todos,
+                scheduleReminder: scheduleTodoReminder,
+                isShown,
+                showMessage: feedback.showMessage,
+                run: feedback.write,
+              },
+              { uuid, title: item.title },
+            ),
+          feedback.write,
         ),
     }),
     [openItem, presenter, feedback, notes, todos, userId, isShown, scheduleTodoReminder],
