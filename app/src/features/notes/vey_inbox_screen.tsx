@@ -28,6 +28,7 @@ import { useShown } from './use_shown';
 import { WindowedList } from './windowed_list';
 import { DsMinuteClock } from '../../core/ds_minute_clock';
 import { useItemFeedback } from './item_feedback';
+import type { RunWrite } from './item_write_feedback';
 import { completeTodo, type ScheduleTodoReminder } from './todo_completion';
 import { useOpenVeyItem } from './open_item';
 import { showNoteEditorSheet } from './note_editor_sheet';
@@ -39,6 +40,7 @@ import './inbox.css';
 export type ShowTodoEditor = (
   presenter: DsSheetPresenter,
   todos: Pick<TodosRepository, 'create' | 'update' | 'setRepeat'>,
+  report?: RunWrite,
 ) => Promise<void>;
 
 type RouteProps = {
@@ -79,8 +81,10 @@ function InboxBody(props: InboxProps): ReactNode {
   const scheduleTodoReminder = props.scheduleTodoReminder ?? null;
   const openEditor = useCallback(
     (kind: CaptureKind): Promise<void> =>
-      kind === 'note' ? showNoteEditorSheet(presenter, notes) : showTodoEditor(presenter, todos),
-    [presenter, notes, todos, showTodoEditor],
+      kind === 'note'
+        ? showNoteEditorSheet(presenter, notes, feedback.write)
+        : showTodoEditor(presenter, todos, feedback.write),
+    [presenter, notes, todos, showTodoEditor, feedback],
   );
   useCaptureRequest(
     props.capture,
