@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { browserAndService } from './support/suite';
 import { expectNoAxeViolations } from './support/axe';
 import { expectPath } from './support/app_pages';
+import { backToInbox, openFromInbox } from './support/detail_pages';
 import { capture, rowAction, rowUuids, signedInInbox } from './support/inbox_pages';
 import { refuseWrites } from './support/refused_writes';
 import { chooseTheme } from './support/theme';
@@ -24,6 +25,35 @@ describe('writes that fail, and writes chosen just before the page goes', () => 
       await context.close();
     },
   );
+
+  it('on the note page shows the stored pin after a refused pin, keeps refused typing, and saves both on retry', async () => {
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
+    const note = await capture(page, 'note', 'Rapat');
+    await openFromInbox(page, 'note', note);
+    const refusal = await refuseWrites(page, 'notes');
+    const message = page.getByTestId('transient-message');
+    const pin = page.getByTestId('detail-pin');
+
+    await pin.click();
+    await expect.poll(() => message.innerText()).toContain('Perubahan gagal disimpan.');
+    expect(await pin.getAttribute('aria-label')).toBe('Semat');
+
+    await page.getByTestId('transient-message-dismiss').click();
+    await expect.poll(() => message.count()).toBe(0);
+    await page.getByTestId('detail-body').fill('isi yang diketik');
+    await expect.poll(() => message.innerText()).toContain('Perubahan gagal disimpan.');
+    expect(await page.getByTestId('detail-body').inputValue()).toBe('isi yang diketik');
+
+    await refusal.lift();
+    await page.getByTestId('transient-message-action').click();
+    await backToInbox(page);
+    await page.reload();
+    await openFromInbox(page, 'note', note);
+    await expect.poll(() => page.getByTestId('detail-body').inputValue()).toBe('isi yang diketik');
+    await pin.click();
+    await expect.poll(() => pin.getAttribute('aria-label')).toBe('Buka semat');
+    await context.close();
+  });
 
   it('says a refused archive was not saved, keeps the stored row, and writes it on retry', async () => {
     const { context, page } = await signedInInbox(suite.browser, suite.service.url);
