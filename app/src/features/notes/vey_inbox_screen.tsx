@@ -96,6 +96,7 @@ function InboxBody(props: InboxProps): ReactNode {
     capturing.current = true;
     void preferences
       .tapFeedback()
+      // A sound or vibration that fails to play must not keep the editor from opening.
       .catch(() => undefined)
       .then(() => (isShown() ? openEditor(kind) : undefined))
       .finally(() => {
