@@ -26,6 +26,22 @@ describe('writes that fail, and writes chosen just before the page goes', () => 
     },
   );
 
+  it('leaves a todo open when its completion from the row is refused, and completes it on retry', async () => {
+    const { context, page } = await signedInInbox(suite.browser, suite.service.url);
+    const todo = await capture(page, 'todo', 'Telepon klien');
+    const refusal = await refuseWrites(page, 'todos');
+    const toggle = page.getByTestId(`row-toggle-${todo}`);
+    await toggle.click();
+    await expect
+      .poll(() => page.getByTestId('transient-message').innerText())
+      .toContain('Perubahan gagal disimpan.');
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await refusal.lift();
+    await page.getByTestId('transient-message-action').click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await context.close();
+  });
+
   it('on the note page shows the stored pin after a refused pin, keeps refused typing, and saves both on retry', async () => {
     const { context, page } = await signedInInbox(suite.browser, suite.service.url);
     const note = await capture(page, 'note', 'Rapat');
