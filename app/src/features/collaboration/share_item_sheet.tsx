@@ -23,7 +23,8 @@ import { VeyLoader } from '../../core/vey_loader';
 import type { SharePermission } from '../../data/api/api_client';
 import type { VeyItemType } from '../../data/model/enums';
 import { apiClientProvider } from '../../data/providers/app_providers';
-import { useProvider } from '../../data/providers/react_bindings';
+import type { AppEnvironment } from '../../data/providers/app_environment';
+import { useProvider, useRegistry } from '../../data/providers/react_bindings';
 import {
   ShareItemSheetState,
   type Collaborator,
@@ -64,17 +65,21 @@ function ShareItemSheet(props: { type: VeyItemType; uuid: string; close: () => v
   const snapshot = useSyncExternalStore(subscribe, () => state.snapshot);
   const inset = useKeyboardInset();
 
+  // The state tells the service's refusals in the sheet's message line; anything else it
+  // passes on is a fault of the app, kept in the debug log.
+  const log = useRegistry<AppEnvironment>().environment.debugLog;
+  const unexpected = (error: unknown) => log(`Sharing failed: ${String(error)}`);
   useEffect(() => {
-    void state.load().catch(() => undefined);
+    void state.load().catch((error: unknown) => log(`Sharing failed: ${String(error)}`));
     return () => state.close();
-  }, [state]);
+  }, [state, log]);
   useEffect(() => {
     if (message === null) return;
     const timer = setTimeout(() => setMessage(null), MESSAGE_MS);
     return () => clearTimeout(timer);
   }, [message]);
 
-  const run = (action: Promise<void>) => void action.catch(() => undefined);
+  const run = (action: Promise<void>) => void action.catch(unexpected);
   return (
     <div className="share-sheet" style={{ paddingBottom: 16 + inset }}>
       <DsSectionHeader

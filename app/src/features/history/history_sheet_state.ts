@@ -52,6 +52,7 @@ export class HistorySheetState {
     try {
       const [page, device] = await Promise.all([
         this.source.page(this.type, this.uuid),
+        // Without this device's id the list only loses its "this device" marks.
         this.device().catch(() => null),
       ]);
       const lines = historyLines(this.type, page.versions, device, this.now());

@@ -203,16 +203,15 @@ function ArchiveList(props: {
   });
   const actions = {
     open: (item: VeyItem) => openItem(item),
-    more: (item: VeyItem) => void showVeyItemActions(context(item), item).catch(() => undefined),
+    more: (item: VeyItem) => void showVeyItemActions(context(item), item),
     restore: (item: VeyItem) =>
-      void (item.type === 'note' ? notes : todos)
-        .restore(item.uuid)
-        .then(() => {
-          if (isShown()) {
+      void feedback
+        .write('restore', () => (item.type === 'note' ? notes : todos).restore(item.uuid))
+        .then((done) => {
+          if (done && isShown()) {
             feedback.showMessage({ text: itemActionMessages.restored, durationMs: 4000 });
           }
-        })
-        .catch(() => undefined),
+        }),
   };
   return (
     <WindowedList

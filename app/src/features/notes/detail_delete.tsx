@@ -4,13 +4,12 @@
  * URUNGKAN stays on the screen the user comes back to.
  */
 import type { ReactNode } from 'react';
-import { useConfirm } from '../../core/confirm_dialog';
 import { DsIconBin } from '../../core/ds_icons';
 import { DsIconButton } from '../../core/ds_input';
-import { useTransientMessage } from '../../core/transient_message';
 import { authControllerProvider } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import type { ItemDetailState } from './item_detail_state';
+import { useItemFeedback } from './item_feedback';
 import type { ItemWrites } from './vey_item_actions';
 import { deleteConfirmationText, isOwnItem, itemActionMessages } from './vey_item_actions_rules';
 
@@ -24,9 +23,8 @@ export function DetailDeleteButton(props: {
   onLeave: () => void;
 }): ReactNode {
   const auth = useProvider(authControllerProvider);
-  const confirm = useConfirm();
   // Not bound to the page: the message outlives it.
-  const showMessage = useTransientMessage();
+  const { confirm, showMessage, write } = useItemFeedback({ withScreen: false });
   const userId = auth.state === 'data' && auth.value ? auth.value.id : null;
   if (props.row === null || !isOwnItem(props.row, userId)) return null;
   const { uuid, writes } = props;
@@ -38,15 +36,15 @@ export function DetailDeleteButton(props: {
       confirmLabel: 'Hapus',
     });
     if (!yes) return;
-    const trashed = props.state.write(() => writes.trash(uuid));
+    const trashed = write('trash', () => props.state.write(() => writes.trash(uuid)));
     props.onLeave();
-    await trashed;
+    if (!(await trashed)) return;
     showMessage({
       text: itemActionMessages.trashed,
       durationMs: null,
       action: {
         label: itemActionMessages.undoTrash,
-        run: () => void writes.untrash(uuid).catch(() => undefined),
+        run: () => void write('untrash', () => writes.untrash(uuid)),
       },
     });
   };
@@ -55,7 +53,7 @@ export function DetailDeleteButton(props: {
       icon={<DsIconBin />}
       label="Hapus"
       testId="detail-delete"
-      onClick={() => void remove().catch(() => undefined)}
+      onClick={() => void remove()}
     />
   );
 }

@@ -114,6 +114,36 @@ describe('editor sheet autosave', () => {
     expect(created).toEqual(['xy']);
   });
 
+  it('reports a refused save at close and writes the draft as it stands on retry', async () => {
+    let fail = true;
+    const created: string[] = [];
+    const store = {
+      async create(d: NoteDraft) {
+        if (fail) throw new Error('disk full');
+        created.push(d.title);
+        return 'n1';
+      },
+      async update() {},
+    };
+    const retries: (() => Promise<unknown>)[] = [];
+    const sheet = new EditorSheetModel(draft(''), store, isBlankNote, undefined, null, undefined, {
+      report: (_, write) => {
+        retries.push(write);
+        return write().then(
+          () => true,
+          () => false,
+        );
+      },
+    });
+    sheet.edit(draft('Belanja'));
+    await sheet.close();
+    expect(retries).toHaveLength(1);
+    expect(created).toEqual([]);
+    fail = false;
+    await retries[0]?.();
+    expect(created).toEqual(['Belanja']);
+  });
+
   it('journals each draft under the uuid its note is created with, none for a blank one, until saved', async () => {
     const f = repoFixture();
     try {

@@ -2,6 +2,7 @@ import type { TodoPriority } from '../../data/model/enums';
 import type { RepeatRule } from '../../data/model/repeat_rule';
 import { newUuid } from '../../data/model/uuid';
 import type { EditJournal, JournalFields, JournalTable } from '../../data/repos/edit_journal';
+import type { RunWrite } from './item_write_feedback';
 import { VeyDebouncer } from './vey_debouncer';
 
 /**
@@ -63,6 +64,7 @@ export class EditorSheetModel<D> {
     private readonly debouncer: VeyDebouncer = new VeyDebouncer(),
     private readonly journal: DraftJournal<D> | null = null,
     newId: () => string = () => newUuid(),
+    private readonly options: { readonly report?: RunWrite } = {},
   ) {
     this.draft = initial;
     this.plannedUuid = newId();
@@ -82,7 +84,7 @@ export class EditorSheetModel<D> {
     const uuid = this.createdUuid ?? this.plannedUuid;
     this.settleTyped = this.journal?.(uuid, this.isBlank(draft) ? null : draft) ?? null;
     this.notify();
-    this.debouncer.schedule(() => void this.save().catch(() => undefined));
+    this.debouncer.schedule(() => void this.backgroundSave());
   }
 
   /** Saves the draft as it stands now; resolves when this save (and those before it) ended. */
@@ -93,6 +95,15 @@ export class EditorSheetModel<D> {
     // A failed save leaves the queue usable: the next edit simply tries again.
     this.queue = next.catch(() => undefined);
     return next;
+  }
+
+  /** The save after the quiet time (also run by flush and close), reported when it fails. */
+  private backgroundSave(): Promise<unknown> {
+    const { report } = this.options;
+    if (report) return report('save', () => this.save());
+    // Without a reporter the draft stays in the sheet and in the edit journal, which replays
+    // it at the next start.
+    return this.save().catch(() => undefined);
   }
 
   /** Runs a save still waiting in its countdown now; resolves when every save has ended. */

@@ -115,7 +115,8 @@ export function EditorSheetFrame(props: {
             variant="ghost"
             testId="editor-done"
             onClick={() => {
-              void props.flush?.().catch(() => undefined);
+              // Never fails: the save it runs reports its own failure.
+              void props.flush?.();
               props.close();
             }}
           />

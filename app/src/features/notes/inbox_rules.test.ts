@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { TransientMessage } from '../../core/transient_message';
+import { writeFailureTexts, writeWithFeedback } from './item_write_feedback';
 import { captureKind, itemPath, rowAccessibleName, todoToggleAction } from './inbox_rules';
 
 describe('inbox rules', () => {
@@ -17,17 +19,27 @@ describe('inbox rules', () => {
     expect(itemPath({ type: 'todo', uuid: 't1' })).toBe('/todo/t1');
   });
 
-  it('toggles an editable todo and leaves a read-only one alone', async () => {
+  it('toggles an editable todo through the reporting run and leaves a read-only one alone', async () => {
     const toggle = vi.fn(async (_uuid: string) => {});
-    expect(todoToggleAction({ uuid: 'shared', canEdit: false }, toggle)).toBeUndefined();
-    todoToggleAction({ uuid: 'own', canEdit: true }, toggle)?.();
-    expect(toggle.mock.calls).toEqual([['own']]);
-    // A failing toggle is swallowed, not thrown at the row.
-    const failing = todoToggleAction({ uuid: 'x', canEdit: true }, async () => {
-      throw new Error('disk');
+    const lines: string[] = [];
+    const messages: TransientMessage[] = [];
+    const run = writeWithFeedback({
+      showMessage: (message) => messages.push(message),
+      log: (line) => lines.push(line),
     });
+    expect(todoToggleAction({ uuid: 'shared', canEdit: false }, toggle, run)).toBeUndefined();
+    todoToggleAction({ uuid: 'own', canEdit: true }, toggle, run)?.();
+    expect(toggle.mock.calls).toEqual([['own']]);
+    const failing = todoToggleAction(
+      { uuid: 'x', canEdit: true },
+      async () => {
+        throw new Error('disk');
+      },
+      run,
+    );
     expect(() => failing?.()).not.toThrow();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(lines).toEqual(['Write failed (completion): Error: disk']));
+    expect(messages.map((m) => m.text)).toEqual([writeFailureTexts.message]);
   });
 });
 

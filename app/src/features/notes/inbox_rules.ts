@@ -1,4 +1,5 @@
 /** Small rules of the inbox screen that stand apart from its drawing. */
+import type { RunWrite } from './item_write_feedback';
 import { VeyItem } from './vey_item';
 
 export type CaptureKind = 'note' | 'todo';
@@ -14,15 +15,16 @@ export function itemPath(item: Pick<VeyItem, 'type' | 'uuid'>): string {
 }
 
 /**
- * What a todo row's check toggle does: flip the todo, or nothing at all for a read-only one
- * (the toggle then only shows the state). Failures are not reported on this screen.
+ * What a todo row's check toggle does: flip the todo through `run` (which reports a failure),
+ * or nothing at all for a read-only one (the toggle then only shows the state).
  */
 export function todoToggleAction(
   item: Pick<VeyItem, 'uuid' | 'canEdit'>,
   toggle: (uuid: string) => Promise<unknown>,
+  run: RunWrite,
 ): (() => void) | undefined {
   if (!item.canEdit) return undefined;
-  return () => void toggle(item.uuid).catch(() => undefined);
+  return () => void run('completion', () => toggle(item.uuid));
 }
 
 /**

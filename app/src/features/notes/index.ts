@@ -32,5 +32,6 @@ export { rescheduleNotice } from './reschedule_notice';
 export { todosListProvider } from './vey_providers';
 export { VeyItem } from './vey_item';
 export { useItemFeedback, type ItemFeedback } from './item_feedback';
+export { writeFailureTexts, writeWithFeedback, type RunWrite } from './item_write_feedback';
 export { IconCheckCircle, IconStickyNote, IconUnarchive } from './item_icons';
 export { DetailDeleteButton } from './detail_delete';

@@ -13,6 +13,7 @@
  * its save finished loses nothing.
  */
 import { VeyDebouncer } from './vey_debouncer';
+import type { RunWrite } from './item_write_feedback';
 
 export type DetailField = 'title' | 'body' | 'group';
 export type DetailFields = { readonly [F in DetailField]: string };
@@ -29,6 +30,8 @@ export type ItemDetailOptions<R extends DetailRow> = {
   /** Keeps the fields a save would write until `settle` (after it committed) is called. */
   readonly journal?: (changes: Partial<DetailFields>) => () => void;
   readonly debouncer?: VeyDebouncer;
+  /** Runs the saves nobody waits for (after the quiet time) and reports their failure. */
+  readonly report?: RunWrite;
 };
 
 export class ItemDetailState<R extends DetailRow> {
@@ -94,7 +97,7 @@ export class ItemDetailState<R extends DetailRow> {
     this.touched.add(field);
     this.settleTyped = this.options.journal?.(this.typedChanges()) ?? null;
     this.notify();
-    this.debouncer.schedule(() => void this.save().catch(() => undefined));
+    this.debouncer.schedule(() => void this.backgroundSave());
   }
 
   /** Saves the typed fields as they stand now, after the page's earlier writes. */
@@ -106,6 +109,14 @@ export class ItemDetailState<R extends DetailRow> {
       if (!this.editable || this.touched.size === 0) return Promise.resolve();
       return this.options.persist(this.typedChanges()).then(() => settle?.());
     });
+  }
+
+  private backgroundSave(): Promise<unknown> {
+    const { report } = this.options;
+    if (report) return report('save', () => this.save());
+    // Without a reporter (a state built outside a screen) the typed text stays in the fields
+    // and in the edit journal, which replays it at the next start.
+    return this.save().catch(() => undefined);
   }
 
   /** The fields typed since the page opened, as a save writes them (the group trimmed). */
@@ -125,10 +136,11 @@ export class ItemDetailState<R extends DetailRow> {
 
   /**
    * Queues one of the page's own writes (pin, archive, toggle, …) behind the earlier ones. A
-   * failing write is not reported and does not stop the ones after it.
+   * failing write does not stop the ones after it; its caller reports it.
    */
   write(work: () => Promise<void>): Promise<void> {
     const next = this.writes.then(work);
+    // The queue only orders the writes: the failure reaches the caller through `next`.
     this.writes = next.catch(() => undefined);
     return next;
   }

@@ -16,8 +16,10 @@ import { DsText } from '../../core/ds_text';
 import { DsTime } from '../../core/ds_time';
 import { DsTypeMark } from '../../core/ds_type_mark';
 import { linksRepositoryProvider } from '../../data/providers/app_providers';
+import type { AppEnvironment } from '../../data/providers/app_environment';
 import { useProvider, useRegistry } from '../../data/providers/react_bindings';
 import { useKeyboardInset } from '../../core/ds_keyboard_inset';
+import { writeFailureTexts } from './item_write_feedback';
 import { linkingTexts, noCandidateBody } from './linking_rules';
 import { useShown } from './use_shown';
 import { WindowedList } from './windowed_list';
@@ -40,13 +42,18 @@ export async function showVeyLinkPicker(
 function LinkPickerSheet(props: { anchor: VeyItemRef; close: () => void }): ReactNode {
   const [query, setQuery] = useState('');
   const [status, setStatus] = useState<string | null>(null);
-  const registry = useRegistry();
+  const registry = useRegistry<AppEnvironment>();
   const candidates = useProvider(
     linkCandidatesProvider.of(registry, { anchor: props.anchor, query }),
   );
   const links = useProvider(linksRepositoryProvider);
   const isShown = useShown();
   const inset = useKeyboardInset();
+  // The sheet covers the screen's messages, so a refused link is told in its own status line.
+  const failed = (error: unknown) => {
+    registry.environment.debugLog(`Write failed (link): ${String(error)}`);
+    if (isShown()) setStatus(writeFailureTexts.message);
+  };
   const connect = async (candidate: VeyItem) => {
     const { anchor } = props;
     await links.link(anchor.type, anchor.uuid, candidate.type, candidate.uuid);
@@ -107,7 +114,7 @@ function LinkPickerSheet(props: { anchor: VeyItemRef; close: () => void }): Reac
               <DsCard
                 threadColor="ink"
                 testId={`candidate-${item.uuid}`}
-                onClick={() => void connect(item).catch(() => undefined)}
+                onClick={() => void connect(item).catch(failed)}
               >
                 <div className="link-candidate">
                   <DsTypeMark type={item.type} />

@@ -22,6 +22,7 @@ import { useProvider, useRegistry } from '../../data/providers/react_bindings';
 import { showVeyLinkPicker } from './link_picker_sheet';
 import { linkingTexts, neighborRows, type NeighborRow } from './linking_rules';
 import { itemIndexProvider, linksForProvider } from './vey_providers';
+import { useItemFeedback } from './item_feedback';
 import './linking.css';
 
 export function LinkedItemsSection(props: { type: VeyItemType; uuid: string }): ReactNode {
@@ -31,6 +32,7 @@ export function LinkedItemsSection(props: { type: VeyItemType; uuid: string }): 
   const index = useProvider(itemIndexProvider);
   const repository = useProvider(linksRepositoryProvider);
   const presenter = useDsSheet();
+  const { write } = useItemFeedback();
   const openPicker = () => void showVeyLinkPicker(presenter, anchor);
   const rows = neighborRows(anchor, links, index);
   return (
@@ -74,7 +76,7 @@ export function LinkedItemsSection(props: { type: VeyItemType; uuid: string }): 
               <DsEnter index={i} travel={8}>
                 <NeighborRowView
                   row={row}
-                  onUnlink={() => void repository.unlink(row.link.uuid).catch(() => undefined)}
+                  onUnlink={() => void write('unlink', () => repository.unlink(row.link.uuid))}
                 />
               </DsEnter>
             </li>

@@ -28,6 +28,7 @@ import {
   useDetailState,
 } from './detail_page_parts';
 import { DetailDeleteButton } from './detail_delete';
+import { useItemFeedback } from './item_feedback';
 import { GroupField } from './editor_sheet_parts';
 import { VeyItem } from './vey_item';
 import { LinkedItemsSection } from './linked_items_section';
@@ -39,8 +40,10 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
   const notes = useProvider(notesRepositoryProvider);
   const journal = useProvider(editJournalProvider);
   const row = AsyncValue.valueOf(useProvider(noteByUuidProvider.of(registry, props.uuid))) ?? null;
+  // Not bound to the page: a write that fails after the page was left still says so.
+  const { write: run } = useItemFeedback({ withScreen: false });
   const state = useDetailState(
-    () => new NoteDetailScreenState(props.uuid, notes, undefined, journal),
+    () => new NoteDetailScreenState(props.uuid, notes, undefined, journal, run),
     row,
   );
   const presenter = useDsSheet();
@@ -67,9 +70,7 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
           label={header.pinLabel}
           color={header.pinned ? 'var(--vey-ink)' : undefined}
           testId="detail-pin"
-          onClick={
-            header.pinEnabled ? () => void state.togglePin().catch(() => undefined) : undefined
-          }
+          onClick={header.pinEnabled ? () => void run('pin', () => state.togglePin()) : undefined}
         />
         <HistoryButton
           type="note"
@@ -78,10 +79,9 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
           canRestore={!readOnly}
           onRestore={(restore) => {
             if (restore.type !== 'note') return;
-            state
-              .restoreVersion(restore.changes)
-              .then(() => showMessage({ text: historyTexts.restored, durationMs: 4000 }))
-              .catch(() => undefined);
+            void run('restore version', () => state.restoreVersion(restore.changes)).then(
+              (done) => done && showMessage({ text: historyTexts.restored, durationMs: 4000 }),
+            );
           }}
         />
         <DsIconButton
@@ -104,7 +104,7 @@ export function NoteDetailScreen(props: { uuid: string; onLeave: () => void }): 
             label="Arsipkan"
             testId="detail-archive"
             onClick={() => {
-              void state.archive().catch(() => undefined);
+              void run('archive', () => state.archive());
               props.onLeave();
             }}
           />

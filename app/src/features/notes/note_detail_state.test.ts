@@ -4,6 +4,7 @@ import type { Note } from '../../data/db/rows';
 import { repoFixture, type RepoFixture } from '../../data/repos/testing/repo_fixture';
 import { EditJournal } from '../../data/repos/edit_journal';
 import { MemorySyncTextStore } from '../../platform/sync_text_store';
+import type { NoteChanges } from '../../data/repos/notes_repository';
 import { NoteDetailScreenState, noteHeaderView } from './note_detail_state';
 import { VeyDebouncer } from './vey_debouncer';
 
@@ -156,6 +157,36 @@ describe('NoteDetailScreenState', () => {
     expect(journaled()).toEqual([{ title: 'ab', groupName: 'Kerja', body: 'isi' }]);
     await state.flush();
     expect(journaled()).toEqual([]);
+  });
+
+  it('reports a save the database refused, keeps the typed text, and writes it on retry', async () => {
+    const uuid = await f.notes.create({ title: 'a', body: '' });
+    let refuse = true;
+    const writes = {
+      archive: (id: string) => f.notes.archive(id),
+      update: (id: string, changes: NoteChanges) =>
+        refuse ? Promise.reject(new Error('disk I/O error')) : f.notes.update(id, changes),
+    };
+    const retries: (() => Promise<unknown>)[] = [];
+    const state = new NoteDetailScreenState(
+      uuid,
+      writes,
+      new VeyDebouncer(650, timers),
+      null,
+      (_, write) => {
+        retries.push(write);
+        return Promise.resolve(false);
+      },
+    );
+    state.receive(await f.notes.byUuid(uuid));
+    state.edit('title', 'Ketikan');
+    await state.dispose();
+    expect(retries).toHaveLength(1);
+    expect(state.fields.title).toBe('Ketikan');
+    expect((await f.notes.byUuid(uuid))?.title).toBe('a');
+    refuse = false;
+    await retries[0]?.();
+    expect((await f.notes.byUuid(uuid))?.title).toBe('Ketikan');
   });
 
   it('pins and unpins the note', async () => {

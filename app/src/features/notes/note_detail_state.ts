@@ -6,6 +6,7 @@ import type { EditJournal } from '../../data/repos/edit_journal';
 import type { NoteChanges, NotesRepository } from '../../data/repos/notes_repository';
 import { ItemDetailState, type DetailFields } from './item_detail_state';
 import type { VeyDebouncer } from './vey_debouncer';
+import type { RunWrite } from './item_write_feedback';
 
 export type NoteDetailWrites = Pick<NotesRepository, 'update' | 'archive'>;
 
@@ -49,8 +50,10 @@ export class NoteDetailScreenState extends ItemDetailState<Note> {
     private readonly notes: NoteDetailWrites,
     debouncer?: VeyDebouncer,
     journal: Pick<EditJournal, 'record'> | null = null,
+    report?: RunWrite,
   ) {
     super({
+      ...(report && { report }),
       fieldsOf: (note) => ({ title: note.title, body: note.body, group: note.groupName ?? '' }),
       persist: (changes) => notes.update(uuid, noteChanges(changes)),
       ...(journal && {

@@ -9,6 +9,7 @@ import { showDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
 import { editJournalProvider } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import type { EditJournal } from '../../data/repos/edit_journal';
+import type { RunWrite } from './item_write_feedback';
 import type { NotesRepository } from '../../data/repos/notes_repository';
 import { draftJournal, EditorSheetModel, isBlankNote, type NoteDraft } from './editor_sheet_model';
 import { TEXT_LIMITS } from '../../data/model/text_limits';
@@ -27,8 +28,12 @@ type NoteStore = Pick<NotesRepository, 'create' | 'update'>;
 export async function showNoteEditorSheet(
   presenter: DsSheetPresenter,
   notes: NoteStore,
+  report?: RunWrite,
 ): Promise<void> {
-  await showDsSheet<never>(presenter, (close) => <NoteEditorSheet notes={notes} close={close} />, {
+  const build = (close: () => void) => (
+    <NoteEditorSheet notes={notes} close={close} {...(report && { report })} />
+  );
+  await showDsSheet<never>(presenter, build, {
     label: 'Catatan baru',
     testId: 'note-editor-sheet',
   });
@@ -39,6 +44,7 @@ const noteFields = (d: NoteDraft) => ({ title: d.title, body: d.body, groupName:
 export function noteEditorModel(
   notes: NoteStore,
   journal: Pick<EditJournal, 'record' | 'forget'> | null = null,
+  report?: RunWrite,
 ): EditorSheetModel<NoteDraft> {
   return new EditorSheetModel<NoteDraft>(
     { title: '', body: '', group: '' },
@@ -49,12 +55,20 @@ export function noteEditorModel(
     isBlankNote,
     undefined,
     journal && draftJournal(journal, 'notes', noteFields),
+    undefined,
+    report && { report },
   );
 }
 
-function NoteEditorSheet(props: { notes: NoteStore; close: () => void }): ReactNode {
+function NoteEditorSheet(props: {
+  notes: NoteStore;
+  close: () => void;
+  report?: RunWrite;
+}): ReactNode {
   const journal = useProvider(editJournalProvider);
-  const { model, draft, caption } = useEditorModel(() => noteEditorModel(props.notes, journal));
+  const { model, draft, caption } = useEditorModel(() =>
+    noteEditorModel(props.notes, journal, props.report),
+  );
   const bodyCap = useTextCap(TEXT_LIMITS.longText);
   return (
     <EditorSheetFrame

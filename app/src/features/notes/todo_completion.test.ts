@@ -30,7 +30,14 @@ function completion(shown = true) {
     },
     isShown: () => shown,
     showMessage: (message) => messages.push(message),
-    onUndoFailed: (error) => failures.push(error),
+    run: (_, write) =>
+      write().then(
+        () => true,
+        (error: unknown) => {
+          failures.push(error);
+          return false;
+        },
+      ),
   };
   return { value, reminders, messages, failures };
 }

@@ -6,6 +6,7 @@
  */
 import type { TransientMessage } from '../../core/transient_message';
 import type { TodosRepository } from '../../data/repos/todos_repository';
+import type { RunWrite } from './item_write_feedback';
 import { rescheduleNotice } from './reschedule_notice';
 
 /** Replaces a todo's reminder by one at `at` (cancelling the one it had), notification too. */
@@ -17,8 +18,8 @@ export type TodoCompletion = {
   readonly scheduleReminder: ScheduleTodoReminder | null;
   readonly isShown: () => boolean;
   readonly showMessage: (message: TransientMessage) => void;
-  /** Told when the undo failed, which the row can no longer report. */
-  readonly onUndoFailed: (error: unknown) => void;
+  /** Runs the undo and reports its failure. */
+  readonly run: RunWrite;
 };
 
 /** A reminder is titled by its todo; an untitled one as "Tugas", as on the todo's page. */
@@ -44,6 +45,6 @@ export async function completeTodo(
     await todos.undoReschedule(todo.uuid, outcome.previous);
     await moveReminder(outcome.previous.remindAt);
   };
-  const notice = rescheduleNotice(outcome, () => void undo().catch(completion.onUndoFailed));
+  const notice = rescheduleNotice(outcome, () => void completion.run('undo reschedule', undo));
   if (notice) completion.showMessage(notice);
 }

@@ -28,6 +28,7 @@ import { useShown } from './use_shown';
 import { WindowedList } from './windowed_list';
 import { DsMinuteClock } from '../../core/ds_minute_clock';
 import { useItemFeedback } from './item_feedback';
+import type { RunWrite } from './item_write_feedback';
 import { completeTodo, type ScheduleTodoReminder } from './todo_completion';
 import { useOpenVeyItem } from './open_item';
 import { showNoteEditorSheet } from './note_editor_sheet';
@@ -39,6 +40,7 @@ import './inbox.css';
 export type ShowTodoEditor = (
   presenter: DsSheetPresenter,
   todos: Pick<TodosRepository, 'create' | 'update' | 'setRepeat'>,
+  report?: RunWrite,
 ) => Promise<void>;
 
 type RouteProps = {
@@ -79,8 +81,10 @@ function InboxBody(props: InboxProps): ReactNode {
   const scheduleTodoReminder = props.scheduleTodoReminder ?? null;
   const openEditor = useCallback(
     (kind: CaptureKind): Promise<void> =>
-      kind === 'note' ? showNoteEditorSheet(presenter, notes) : showTodoEditor(presenter, todos),
-    [presenter, notes, todos, showTodoEditor],
+      kind === 'note'
+        ? showNoteEditorSheet(presenter, notes, feedback.write)
+        : showTodoEditor(presenter, todos, feedback.write),
+    [presenter, notes, todos, showTodoEditor, feedback],
   );
   useCaptureRequest(
     props.capture,
@@ -92,6 +96,7 @@ function InboxBody(props: InboxProps): ReactNode {
     capturing.current = true;
     void preferences
       .tapFeedback()
+      // A sound or vibration that fails to play must not keep the editor from opening.
       .catch(() => undefined)
       .then(() => (isShown() ? openEditor(kind) : undefined))
       .finally(() => {
@@ -121,20 +126,22 @@ function InboxBody(props: InboxProps): ReactNode {
             isScreenShown: isShown,
           },
           item,
-        ).catch(() => undefined),
+        ),
       toggleFor: (item) =>
-        todoToggleAction(item, (uuid) =>
-          completeTodo(
-            {
-              todos,
-              scheduleReminder: scheduleTodoReminder,
-              isShown,
-              showMessage: feedback.showMessage,
-              // The row's message is gone by then; the todo stays as it was moved.
-              onUndoFailed: (error) => console.warn('Undoing a rescheduled todo failed', error),
-            },
-            { uuid, title: item.title },
-          ),
+        todoToggleAction(
+          item,
+          (uuid) =>
+            completeTodo(
+              {
+                todos,
+                scheduleReminder: scheduleTodoReminder,
+                isShown,
+                showMessage: feedback.showMessage,
+                run: feedback.write,
+              },
+              { uuid, title: item.title },
+            ),
+          feedback.write,
         ),
     }),
     [openItem, presenter, feedback, notes, todos, userId, isShown, scheduleTodoReminder],

@@ -1,3 +1,4 @@
+import { writeWithFeedback } from './item_write_feedback';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +45,10 @@ async function setup(choice: ItemAction | undefined, answers: boolean[] = []) {
         return answers.shift() ?? false;
       },
       showMessage: (message) => messages.push(message),
+      write: writeWithFeedback({
+        showMessage: (message) => messages.push(message),
+        log: () => {},
+      }),
     },
     notes,
     todos,

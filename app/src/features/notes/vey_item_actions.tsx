@@ -10,6 +10,7 @@ import { DsIconArchive, DsIconClose } from '../../core/ds_icons';
 import { DsIconButton } from '../../core/ds_input';
 import { showDsSheet, type DsSheetPresenter } from '../../core/ds_sheet';
 import { DsText } from '../../core/ds_text';
+import type { TransientMessage } from '../../core/transient_message';
 import { IconBin, IconUnarchive } from './item_icons';
 import type { ItemFeedback } from './item_feedback';
 import { VeyItem } from './vey_item';
@@ -55,60 +56,82 @@ export async function showVeyItemActions(
 ): Promise<void> {
   const title = VeyItem.displayTitle(item);
   const sheet = itemActionsSheet(item, context.userId, title);
+  // An action that asks nothing more is written the moment it is chosen, before the sheet's
+  // closing animation and history entry: a page closed right after the tap keeps it.
+  let written: Promise<void> | null = null;
   const action = await showDsSheet<ItemAction>(
     context.presenter,
-    (close) => <ItemActionsContent sheet={sheet} choose={close} />,
+    (close) => (
+      <ItemActionsContent
+        sheet={sheet}
+        choose={(chosen) => {
+          if (chosen !== undefined && chosen !== ItemAction.delete && written === null) {
+            written = runItemAction(context, item, chosen);
+          }
+          close(chosen);
+        }}
+      />
+    ),
     { fullHeight: false, label: sheet.heading, testId: 'item-actions-sheet' },
   );
+  if (written !== null) return written;
   if (action === undefined || !context.isOriginShown()) return;
+  if (action !== ItemAction.delete) return runItemAction(context, item, action);
+  const yes = await context.feedback.confirm({
+    title: 'Hapus item?',
+    text: deleteConfirmationText(title),
+    cancelLabel: 'Batal',
+    confirmLabel: 'Hapus',
+  });
+  if (!yes || !context.isOriginShown()) return;
+  return runItemAction(context, item, ItemAction.delete);
+}
+
+/** Writes the chosen action, then says what was done (or that it failed) while it matters. */
+async function runItemAction(
+  context: VeyItemActionsContext,
+  item: VeyItem,
+  action: ItemAction,
+): Promise<void> {
   const writes = item.type === 'note' ? context.notes : context.todos;
   const { feedback } = context;
+  const { uuid } = item;
+  const say = (message: TransientMessage) => {
+    if (context.isScreenShown()) feedback.showMessage(message);
+  };
   switch (action) {
     case ItemAction.delete: {
-      const yes = await feedback.confirm({
-        title: 'Hapus item?',
-        text: deleteConfirmationText(title),
-        cancelLabel: 'Batal',
-        confirmLabel: 'Hapus',
-      });
-      if (!yes || !context.isOriginShown()) return;
       if (!isOwnItem(item, context.userId)) {
-        await writes.delete(item.uuid);
-        if (context.isScreenShown()) {
-          feedback.showMessage({ text: itemActionMessages.deleted, durationMs: MESSAGE_MS });
+        if (await feedback.write('delete', () => writes.delete(uuid))) {
+          say({ text: itemActionMessages.deleted, durationMs: MESSAGE_MS });
         }
         return;
       }
-      await writes.trash(item.uuid);
-      if (context.isScreenShown()) {
-        feedback.showMessage({
-          text: itemActionMessages.trashed,
-          durationMs: null,
-          action: {
-            label: itemActionMessages.undoTrash,
-            run: () => void writes.untrash(item.uuid).catch(() => undefined),
-          },
-        });
-      }
+      if (!(await feedback.write('trash', () => writes.trash(uuid)))) return;
+      say({
+        text: itemActionMessages.trashed,
+        durationMs: null,
+        action: {
+          label: itemActionMessages.undoTrash,
+          run: () => void feedback.write('untrash', () => writes.untrash(uuid)),
+        },
+      });
       return;
     }
     case ItemAction.archive:
-      await writes.archive(item.uuid);
-      if (context.isScreenShown()) {
-        feedback.showMessage({
-          text: itemActionMessages.archived,
-          durationMs: null,
-          action: {
-            label: itemActionMessages.undo,
-            run: () => void writes.restore(item.uuid).catch(() => undefined),
-          },
-        });
-      }
+      if (!(await feedback.write('archive', () => writes.archive(uuid)))) return;
+      say({
+        text: itemActionMessages.archived,
+        durationMs: null,
+        action: {
+          label: itemActionMessages.undo,
+          run: () => void feedback.write('restore', () => writes.restore(uuid)),
+        },
+      });
       return;
     case ItemAction.restore:
-      await writes.restore(item.uuid);
-      if (context.isScreenShown()) {
-        feedback.showMessage({ text: itemActionMessages.restored, durationMs: MESSAGE_MS });
+      if (await feedback.write('restore', () => writes.restore(uuid))) {
+        say({ text: itemActionMessages.restored, durationMs: MESSAGE_MS });
       }
       return;
   }

@@ -9,11 +9,13 @@ import {
   authControllerProvider,
   platformChannelProvider,
 } from '../../data/providers/app_providers';
-import { useProvider } from '../../data/providers/react_bindings';
+import type { AppEnvironment } from '../../data/providers/app_environment';
+import { useProvider, useRegistry } from '../../data/providers/react_bindings';
 import { MissingHandlerError } from '../../platform/platform_channel';
 import { useTransientMessage } from '../../core/transient_message';
 import { useConfirm } from '../../core/confirm_dialog';
 import { DataTransferSection } from '../data_transfer';
+import { writeWithFeedback } from '../notes';
 import {
   SettingsScreenState,
   SettingsTexts,
@@ -35,6 +37,8 @@ export function SettingsScreen(): ReactNode {
   const authController = useProvider(authControllerProvider.notifier);
   const channel = useProvider(platformChannelProvider);
   const showMessage = useTransientMessage();
+  const log = useRegistry<AppEnvironment>().environment.debugLog;
+  const write = useMemo(() => writeWithFeedback({ showMessage, log }), [showMessage, log]);
   const ask = useConfirm();
   const navigate = useNavigate();
   const location = useLocation();
@@ -82,14 +86,14 @@ export function SettingsScreen(): ReactNode {
         session={session}
         signingOut={signingOut}
         onBack={canGoBack ? () => void navigate(-1) : undefined}
-        onThemeMode={(mode) => void preferencesController.setThemeMode(mode).catch(() => {})}
+        onThemeMode={(mode) => void write('theme', () => preferencesController.setThemeMode(mode))}
         onHaptics={(on) =>
-          void preferencesController
-            .setHaptics(on)
-            .then(() => preferencesController.tapFeedback())
-            .catch(() => {})
+          void write('haptics', () => preferencesController.setHaptics(on))
+            .then((done) => (done ? preferencesController.tapFeedback() : undefined))
+            // A sample vibration that fails to play changes nothing that was saved.
+            .catch(() => undefined)
         }
-        onUiSounds={(on) => void preferencesController.setUiSounds(on).catch(() => {})}
+        onUiSounds={(on) => void write('sounds', () => preferencesController.setUiSounds(on))}
         onOpenNotificationSettings={() => void state.openNotificationSettings()}
         onOpenTrash={() => void navigate('/trash')}
         onLogout={() => void state.confirmLogout()}

@@ -33,6 +33,7 @@ import {
   rescheduleNotice,
   todoByUuidProvider,
   useDetailState,
+  useItemFeedback,
 } from '../notes';
 import { TitleDateChip } from './title_date_chip';
 import { TitleDateChipView } from './title_date_chip_view';
@@ -55,6 +56,8 @@ export function TodoDetailScreen(props: {
   const todos = useProvider(todosRepositoryProvider);
   const journal = useProvider(editJournalProvider);
   const row = AsyncValue.valueOf(useProvider(todoByUuidProvider.of(registry, props.uuid))) ?? null;
+  // Not bound to the page: a write that fails after the page was left still says so.
+  const { write: run } = useItemFeedback({ withScreen: false });
   const state = useDetailState(
     () =>
       new TodoDetailScreenState(
@@ -64,6 +67,7 @@ export function TodoDetailScreen(props: {
         undefined,
         undefined,
         journal,
+        run,
       ),
     row,
   );
@@ -78,13 +82,13 @@ export function TodoDetailScreen(props: {
   const readOnly = !view.editable;
   const { fields } = state;
   const pickers = todoPickers(presenter);
-  const quietly = (action: Promise<unknown>) => void action.catch(() => undefined);
+  const written = (what: string, write: () => Promise<unknown>) => void run(what, write);
   const toggleDone = () =>
-    quietly(
+    written('completion', () =>
       state.toggleDone().then((rescheduled) => {
         if (rescheduled === null) return;
         const notice = rescheduleNotice(rescheduled, () =>
-          quietly(state.undoReschedule(rescheduled)),
+          written('undo reschedule', () => state.undoReschedule(rescheduled)),
         );
         if (notice) showMessage(notice);
       }),
@@ -107,7 +111,7 @@ export function TodoDetailScreen(props: {
           canRestore={!readOnly}
           onRestore={(restore) => {
             if (restore.type !== 'todo') return;
-            quietly(
+            written('restore version', () =>
               state
                 .restoreVersion(restore.changes)
                 .then(() => showMessage({ text: historyTexts.restored, durationMs: 4000 })),
@@ -168,7 +172,7 @@ export function TodoDetailScreen(props: {
           <TitleDateChipView
             holder={chip}
             field={titleField}
-            onAccept={(accepted) => quietly(state.acceptDate(accepted))}
+            onAccept={(accepted) => written('date', () => state.acceptDate(accepted))}
           />
         )}
         <GroupField
@@ -192,7 +196,11 @@ export function TodoDetailScreen(props: {
         <DsField label="Prioritas">
           <DsPriorityPicker
             value={view.priority}
-            onChange={readOnly ? undefined : (priority) => quietly(state.setPriority(priority))}
+            onChange={
+              readOnly
+                ? undefined
+                : (priority) => written('priority', () => state.setPriority(priority))
+            }
           />
         </DsField>
         <DsField label="Waktu">
@@ -202,7 +210,7 @@ export function TodoDetailScreen(props: {
               label="Tenggat"
               text={dueRowText(view.dueAt, DsTime)}
               testId="detail-due"
-              onPick={readOnly ? undefined : () => quietly(state.pickDue(pickers))}
+              onPick={readOnly ? undefined : () => written('due', () => state.pickDue(pickers))}
             />
             {state.remindable ? (
               <DateActionRow
@@ -210,7 +218,11 @@ export function TodoDetailScreen(props: {
                 label="Pengingat"
                 text={reminderRowText(view.remindAt, DsTime)}
                 testId="detail-reminder"
-                onPick={readOnly ? undefined : () => quietly(state.pickReminder(pickers))}
+                onPick={
+                  readOnly
+                    ? undefined
+                    : () => written('reminder', () => state.pickReminder(pickers))
+                }
               />
             ) : null}
             <DateActionRow
@@ -222,7 +234,7 @@ export function TodoDetailScreen(props: {
                 readOnly
                   ? undefined
                   : () =>
-                      quietly(
+                      written('repeat', () =>
                         state.pickRepeat((current, anchor) =>
                           showRepeatSheet(presenter, current, anchor),
                         ),

@@ -12,7 +12,7 @@ import type {
   TodosRepository,
   ToggleOutcome,
 } from '../../data/repos/todos_repository';
-import { ItemDetailState, type DetailFields, type VeyDebouncer } from '../notes';
+import { ItemDetailState, type DetailFields, type RunWrite, type VeyDebouncer } from '../notes';
 import {
   atTime,
   datePickerRequest,
@@ -110,9 +110,11 @@ export class TodoDetailScreenState extends ItemDetailState<Todo> {
     private readonly now: () => Date = () => new Date(),
     debouncer?: VeyDebouncer,
     journal: Pick<EditJournal, 'record'> | null = null,
+    report?: RunWrite,
   ) {
     const accepted: AcceptedDates = { fields: null, settleAfter: null };
     super({
+      ...(report && { report }),
       fieldsOf: (todo) => ({
         title: todo.title,
         body: todo.notes ?? '',
@@ -245,7 +247,8 @@ export class TodoDetailScreenState extends ItemDetailState<Todo> {
       ...(repeat !== null && { repeatRule: encodeRepeatRule(repeat) }),
     };
     this.edit('title', title);
-    void this.flush().catch(() => undefined);
+    // Only starts the waiting save (which reports its own failure); flush never rejects.
+    void this.flush();
     return this.write(async () => {
       await this.todos.update(this.uuid, { dueAt });
       if (repeat !== null) await this.todos.setRepeat(this.uuid, repeat);

@@ -12,6 +12,7 @@ import { editJournalProvider } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
 import type { EditJournal } from '../../data/repos/edit_journal';
 import {
+  type RunWrite,
   draftJournal,
   EditorSheetFrame,
   EditorSheetModel,
@@ -29,8 +30,12 @@ import { todoDraftStore, type TodoStore } from './todo_draft_store';
 export async function showTodoEditorSheet(
   presenter: DsSheetPresenter,
   todos: TodoStore,
+  report?: RunWrite,
 ): Promise<void> {
-  await showDsSheet<never>(presenter, (close) => <TodoEditorSheet todos={todos} close={close} />, {
+  const build = (close: () => void) => (
+    <TodoEditorSheet todos={todos} close={close} {...(report && { report })} />
+  );
+  await showDsSheet<never>(presenter, build, {
     label: 'Tugas baru',
     testId: 'todo-editor-sheet',
   });
@@ -39,6 +44,7 @@ export async function showTodoEditorSheet(
 export function todoEditorModel(
   todos: TodoStore,
   journal: Pick<EditJournal, 'record' | 'forget'> | null = null,
+  report?: RunWrite,
 ): EditorSheetModel<TodoDraft> {
   const store = todoDraftStore(todos);
   return new EditorSheetModel<TodoDraft>(
@@ -47,17 +53,26 @@ export function todoEditorModel(
     isBlankTodo,
     undefined,
     journal && draftJournal(journal, 'todos', store.journalFields),
+    undefined,
+    report && { report },
   );
 }
 
-function TodoEditorSheet(props: { todos: TodoStore; close: () => void }): ReactNode {
+function TodoEditorSheet(props: {
+  todos: TodoStore;
+  close: () => void;
+  report?: RunWrite;
+}): ReactNode {
   const journal = useProvider(editJournalProvider);
-  const { model, draft, caption } = useEditorModel(() => todoEditorModel(props.todos, journal));
+  const { model, draft, caption } = useEditorModel(() =>
+    todoEditorModel(props.todos, journal, props.report),
+  );
   const [chip] = useState(() => new TitleDateChip());
   const title = useRef<HTMLElement | null>(null);
   const accept = ({ title, dueAt, repeat }: AcceptedDate) => {
     model.edit({ ...model.current, title, dueAt, repeat });
-    void model.flush().catch(() => undefined);
+    // Starts the save at once; flush never fails (the save reports its own failure).
+    void model.flush();
   };
   return (
     <EditorSheetFrame

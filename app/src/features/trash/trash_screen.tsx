@@ -88,28 +88,24 @@ function trashActions(
   feedback: ItemFeedback,
   isShown: () => boolean,
 ): TrashActions {
-  const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
+  const { write } = feedback;
   return {
     restore: (row) =>
-      quietly(
-        writes.untrash(row.entry.type, row.entry.uuid).then(() => {
-          if (isShown()) {
-            feedback.showMessage({ text: restoredMessage(row.entry), durationMs: MESSAGE_MS });
-          }
-        }),
-      ),
+      void write('untrash', () => writes.untrash(row.entry.type, row.entry.uuid)).then((done) => {
+        if (done && isShown()) {
+          feedback.showMessage({ text: restoredMessage(row.entry), durationMs: MESSAGE_MS });
+        }
+      }),
     purge: (row) =>
-      quietly(
-        feedback.confirm(purgeQuestion(row.title)).then((yes) => {
-          if (yes && isShown()) return writes.deletePermanently(row.entry.type, row.entry.uuid);
-        }),
-      ),
+      void feedback.confirm(purgeQuestion(row.title)).then((yes) => {
+        if (yes && isShown()) {
+          return write('purge', () => writes.deletePermanently(row.entry.type, row.entry.uuid));
+        }
+      }),
     emptyAll: (count) =>
-      quietly(
-        feedback.confirm(emptyTrashQuestion(count)).then((yes) => {
-          if (yes && isShown()) return writes.emptyTrash();
-        }),
-      ),
+      void feedback.confirm(emptyTrashQuestion(count)).then((yes) => {
+        if (yes && isShown()) return write('empty trash', () => writes.emptyTrash());
+      }),
   };
 }
 
