@@ -1,7 +1,8 @@
 /**
  * Entry point: the platform's pieces for this tab (one SQLite worker, the secure store, the
  * lifecycle), the app tab that decides whether this tab runs the app, and the first render.
- * Nothing else happens before the first screen.
+ * Nothing else happens before the first screen: the service worker and the code of the signed-in
+ * screens wait until the page has loaded and is idle.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -13,6 +14,7 @@ import { WebAppLifecycle } from './platform/app_lifecycle';
 import { registerServiceWorker } from './platform/service_worker';
 import { TabHandover } from './platform/tab_handover';
 import { newUuid } from './data/model/uuid';
+import { prefetchSignedInScreens } from './routing/signed_in_screens';
 
 const driver = new WebSqlDriver();
 const environment = createWebEnvironment({ sqlDriver: driver });
@@ -41,9 +43,16 @@ createRoot(root).render(
   </StrictMode>,
 );
 void tab.start();
-if (import.meta.env.PROD) {
-  window.addEventListener(
-    'load',
-    () => void registerServiceWorker(navigator, environment.debugLog),
-  );
+window.addEventListener('load', () => {
+  if (import.meta.env.PROD) void registerServiceWorker(navigator, environment.debugLog);
+  whenIdle(() => {
+    prefetchSignedInScreens().catch((error: unknown) =>
+      environment.debugLog(`Screen prefetch failed: ${String(error)}`),
+    );
+  });
+});
+
+function whenIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: 5000 });
+  else setTimeout(callback, 1000);
 }
