@@ -1,8 +1,8 @@
 /**
  * Entry point: the platform's pieces for this tab (one SQLite worker, the secure store, the
  * lifecycle), the app tab that decides whether this tab runs the app, and the first render.
- * Nothing else happens before the first screen: the service worker and the code of the signed-in
- * screens wait until the page has loaded and is idle.
+ * Nothing else happens before the first screen: the service worker waits until the page has
+ * loaded, the code of the signed-in screens until a session exists or the user first acts.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -43,16 +43,26 @@ createRoot(root).render(
   </StrictMode>,
 );
 void tab.start();
-window.addEventListener('load', () => {
-  if (import.meta.env.PROD) void registerServiceWorker(navigator, environment.debugLog);
-  whenIdle(() => {
-    prefetchSignedInScreens().catch((error: unknown) =>
-      environment.debugLog(`Screen prefetch failed: ${String(error)}`),
-    );
-  });
+if (import.meta.env.PROD) {
+  window.addEventListener(
+    'load',
+    () => void registerServiceWorker(navigator, environment.debugLog),
+  );
+}
+// A signed-in router loads the signed-in screens itself (app_router.tsx). On the sign-in screen
+// they load once the user first touches it: long before the form is sent, and never inside the
+// first screen's own load, whose paint they would delay.
+onFirstInput(() => {
+  prefetchSignedInScreens().catch((error: unknown) =>
+    environment.debugLog(`Screen prefetch failed: ${String(error)}`),
+  );
 });
 
-function whenIdle(callback: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: 5000 });
-  else setTimeout(callback, 1000);
+function onFirstInput(callback: () => void): void {
+  const events = ['pointerdown', 'keydown', 'focusin'] as const;
+  const once = () => {
+    for (const name of events) window.removeEventListener(name, once, true);
+    callback();
+  };
+  for (const name of events) window.addEventListener(name, once, true);
 }
