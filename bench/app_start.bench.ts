@@ -1,4 +1,5 @@
-// The built app: its size (JavaScript and CSS, raw and gzip) and the time from navigation to
+// The built app: its size (JavaScript and CSS, raw and gzip; the JavaScript the first screen
+// loads, its entry and what index.html preloads, apart from the chunks loaded later) and the time from navigation to
 // the first screen in Chromium, cold (empty cache, no service worker) and warm (the service
 // worker's precache), each beside the time to DOMContentLoaded of the same load.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -27,6 +28,23 @@ function sizes(outDir: string, extension: string, exclude: RegExp): { raw: numbe
   for (const path of files(outDir)) {
     if (!path.endsWith(extension) || exclude.test(relative(outDir, path))) continue;
     const bytes = readFileSync(path);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw: raw / 1024, gzip: gzip / 1024 };
+}
+
+/** The entry script and the modules index.html preloads: what the first screen waits for. */
+function firstScreenJs(outDir: string): { raw: number; gzip: number } {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const paths = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+)"/g),
+  ].map((match) => match[1] ?? '');
+  let raw = 0;
+  let gzip = 0;
+  for (const path of new Set(paths)) {
+    const bytes = readFileSync(join(outDir, path));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
@@ -91,12 +109,15 @@ export async function run(): Promise<void> {
   // The SQLite worker and its helper load beside the page, not before the first screen.
   const page = sizes(outDir, '.js', /^(sw|workbox-)|sqlite/);
   const css = sizes(outDir, '.css', notApp);
+  const first = firstScreenJs(outDir);
   report('built app size (KiB)', {
     js_gzip: js.gzip,
     page_js_gzip: page.gzip,
+    first_screen_js_gzip: first.gzip,
     css_gzip: css.gzip,
     js_raw: js.raw,
     page_js_raw: page.raw,
+    first_screen_js_raw: first.raw,
     css_raw: css.raw,
   });
 

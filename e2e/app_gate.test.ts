@@ -175,7 +175,7 @@ describe('the session gate in the built app', () => {
 
     await page.goto(`${suite.service.url}/graph?focus=xyz`);
     await expectPath(page, '/graph?focus=xyz');
-    await expect.poll(() => page.getByText('Graf', { exact: true }).first().isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('graph-screen').isVisible()).toBe(true);
     await tab('Beranda').click();
     await expectPath(page, '/inbox');
     await page.getByTestId('open-settings').click();

@@ -34,6 +34,14 @@ describe('offline start and a second tab', () => {
       ),
     );
     expect(health).toBe('unreachable');
+    // Every screen's code is in the precache, the tabs not yet opened included.
+    for (const [tab, screen] of [
+      ['Graf', 'graph-screen'],
+      ['Pengingat', 'reminders-screen'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect.poll(() => page.getByTestId(screen).isVisible()).toBe(true);
+    }
     // A deep link opens without the network too.
     await page.goto(`${own.url}/settings`);
     await expect.poll(() => page.getByTestId('settings-screen').isVisible()).toBe(true);

@@ -8,6 +8,9 @@
  * leaves the signed-in state as it was (the restore at start-up finding no session, a
  * submission turning busy and back, a refreshed session) keeps the router and its screens,
  * so nothing typed or focused meanwhile is lost, and only runs the gate again where it stands.
+ *
+ * The signed-in screens load on demand (routing/signed_in_screens.ts); a signed-in router starts
+ * loading all of them at once.
  */
 import { useState, type ReactNode } from 'react';
 import {
@@ -25,22 +28,14 @@ import {
 } from 'react-router';
 import { initialLocationFor, resolveNavigation, type GateState } from './routing/app_redirects';
 import { branchOfPath, matchRoute, RoutePaths, tabBranches } from './routing/app_routes';
-import {
-  ArchiveRouteScreen,
-  GraphRouteScreen,
-  InboxRouteScreen,
-  NoteDetailRouteScreen,
-  RemindersRouteScreen,
-  TodoDetailRouteScreen,
-  TrashRouteScreen,
-} from './routing/app_screens';
+import { ScreenSuspense } from './routing/lazy_screen';
+import { prefetchSignedInScreens, signedInScreens } from './routing/signed_in_screens';
 import { AppShell } from './app_shell';
 import type { AuthState } from './data/auth/auth_controller';
 import type { AppEnvironment } from './data/providers/app_environment';
 import { authControllerProvider } from './data/providers/app_providers';
 import { provider, statefulProvider, type StatefulRef } from './data/providers/registry';
 import { AuthScreen } from './features/auth/auth_screen';
-import { SettingsScreen } from './features/settings/settings_screen';
 import { PageStack } from './routing/page_stack';
 import { SessionCheckScreen } from './routing/session_check_screen';
 import {
@@ -131,16 +126,16 @@ export function createAppRouter(options: AppRouterOptions): AppRouter {
         {
           element: <ShellRoute memory={memory} />,
           children: [
-            { path: RoutePaths.inbox, element: <InboxRouteScreen /> },
-            { path: RoutePaths.settings, element: <SettingsScreen /> },
-            { path: RoutePaths.graph, element: <GraphRouteScreen /> },
-            { path: RoutePaths.reminders, element: <RemindersRouteScreen /> },
+            { path: RoutePaths.inbox, element: screen('inbox') },
+            { path: RoutePaths.settings, element: screen('settings') },
+            { path: RoutePaths.graph, element: screen('graph') },
+            { path: RoutePaths.reminders, element: screen('reminders') },
           ],
         },
-        { path: RoutePaths.archive, element: <ArchiveRouteScreen /> },
-        { path: RoutePaths.trash, element: <TrashRouteScreen /> },
-        { path: RoutePaths.noteDetail, element: <NoteDetailRouteScreen /> },
-        { path: RoutePaths.todoDetail, element: <TodoDetailRouteScreen /> },
+        { path: RoutePaths.archive, element: screen('archive') },
+        { path: RoutePaths.trash, element: screen('trash') },
+        { path: RoutePaths.noteDetail, element: screen('noteDetail') },
+        { path: RoutePaths.todoDetail, element: screen('todoDetail') },
         { path: '*', element: <UnknownRouteScreen /> },
       ],
     },
@@ -219,11 +214,21 @@ function BranchRoot(props: { shown: boolean; location: string }): ReactNode {
   return (
     <div className="app-shell__branch" data-shown={props.shown} aria-hidden={!props.shown}>
       <Routes location={props.location}>
-        <Route path={RoutePaths.inbox} element={<InboxRouteScreen />} />
-        <Route path={RoutePaths.graph} element={<GraphRouteScreen />} />
-        <Route path={RoutePaths.reminders} element={<RemindersRouteScreen />} />
+        <Route path={RoutePaths.inbox} element={screen('inbox')} />
+        <Route path={RoutePaths.graph} element={screen('graph')} />
+        <Route path={RoutePaths.reminders} element={screen('reminders')} />
       </Routes>
     </div>
+  );
+}
+
+/** A signed-in screen under its own loading boundary, so the page around it stays drawn. */
+function screen(name: keyof typeof signedInScreens): ReactNode {
+  const { Screen } = signedInScreens[name];
+  return (
+    <ScreenSuspense>
+      <Screen />
+    </ScreenSuspense>
   );
 }
 
@@ -247,8 +252,15 @@ export const launchLocationProvider = provider('launchLocationProvider', () =>
 export const appRouterProvider = statefulProvider(
   'appRouterProvider',
   (ref: StatefulRef<AppRouter, AppEnvironment>): AppRouter => {
-    const build = (gateState: GateState) =>
-      createAppRouter({ gateState, initialLocation: ref.read(launchLocationProvider) });
+    const log = ref.environment.debugLog;
+    const build = (gateState: GateState) => {
+      if (gateState.signedIn) {
+        prefetchSignedInScreens().catch((error: unknown) =>
+          log(`Screen prefetch failed: ${String(error)}`),
+        );
+      }
+      return createAppRouter({ gateState, initialLocation: ref.read(launchLocationProvider) });
+    };
     let current = build(gateStateOf(ref.read(authControllerProvider)));
     ref.listen(authControllerProvider, (_previous, next) => {
       const gateState = gateStateOf(next);

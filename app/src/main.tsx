@@ -1,7 +1,8 @@
 /**
  * Entry point: the platform's pieces for this tab (one SQLite worker, the secure store, the
  * lifecycle), the app tab that decides whether this tab runs the app, and the first render.
- * Nothing else happens before the first screen.
+ * Nothing else happens before the first screen: the service worker waits until the page has
+ * loaded, the code of the signed-in screens until a session exists or the user first acts.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -13,6 +14,7 @@ import { WebAppLifecycle } from './platform/app_lifecycle';
 import { registerServiceWorker } from './platform/service_worker';
 import { TabHandover } from './platform/tab_handover';
 import { newUuid } from './data/model/uuid';
+import { prefetchSignedInScreens } from './routing/signed_in_screens';
 
 const driver = new WebSqlDriver();
 const environment = createWebEnvironment({ sqlDriver: driver });
@@ -46,4 +48,21 @@ if (import.meta.env.PROD) {
     'load',
     () => void registerServiceWorker(navigator, environment.debugLog),
   );
+}
+// A signed-in router loads the signed-in screens itself (app_router.tsx). On the sign-in screen
+// they load once the user first touches it: long before the form is sent, and never inside the
+// first screen's own load, whose paint they would delay.
+onFirstInput(() => {
+  prefetchSignedInScreens().catch((error: unknown) =>
+    environment.debugLog(`Screen prefetch failed: ${String(error)}`),
+  );
+});
+
+function onFirstInput(callback: () => void): void {
+  const events = ['pointerdown', 'keydown', 'focusin'] as const;
+  const once = () => {
+    for (const name of events) window.removeEventListener(name, once, true);
+    callback();
+  };
+  for (const name of events) window.addEventListener(name, once, true);
 }

@@ -6,7 +6,7 @@ export {
   reminderBinding,
   reminderClockProvider,
   reminderSchedulerProvider,
-  upcomingRemindersProvider,
 } from './reminder_providers';
+export { upcomingRemindersProvider } from './upcoming_reminders_provider';
 export { SnoozeStep, resolveSnooze, ReminderBucket, bucketOf, dayIndex } from './reminder_rules';
 export { NotificationPermissionError } from '../../platform/notifications/local_notification_adapter';

@@ -9,16 +9,15 @@
  *                               every change of the reminders is reconciled, and so is each
  *                               notification's time coming (a repeating one moves on)
  *   reminderRowsProvider        AsyncValue<Reminder[]>: the active reminders, soonest first
- *   upcomingRemindersProvider   AsyncValue<UpcomingReminder[]>: what the Reminders screen lists
+ *
+ * What the Reminders screen lists lives beside its screen (upcoming_reminders_provider.ts): it
+ * reads the notes feature's todos, which the start-up that binds these services does not load.
  */
 import type { AppEnvironment } from '../../data/providers/app_environment';
 import { databaseProvider, remindersRepositoryProvider } from '../../data/providers/app_providers';
 import { provider, type ProviderRef, type ProviderRegistry } from '../../data/providers/registry';
 import type { Reminder } from '../../data/db/rows';
-import type { AsyncValue } from '../../data/providers/async_value';
 import { streamProvider } from '../../data/providers/provider_family';
-import { todosListProvider } from '../notes';
-import { composeUpcoming, type UpcomingReminder } from './upcoming_reminders';
 import { RecordingNotificationAdapter } from '../../platform/notifications/recording_notification_adapter';
 import { ReminderActions } from './reminder_actions';
 import { NotificationReminderScheduler, type ReminderClock } from './reminder_scheduler';
@@ -69,17 +68,6 @@ export const reminderActionsProvider = provider('reminderActionsProvider', (ref:
   return actions;
 });
 
-/** Recomputed when the reminders or the todos change; the passing of time alone does not. */
-export const upcomingRemindersProvider = provider(
-  'upcomingRemindersProvider',
-  (ref: Ref): AsyncValue<UpcomingReminder[]> =>
-    composeUpcoming(
-      ref.watch(reminderRowsProvider),
-      ref.watch(todosListProvider),
-      ref.read(reminderClockProvider)(),
-    ),
-);
-
 /** What the root state needs of reminders: the scheduler's start-up and a reconciliation. */
 export function reminderBinding(registry: ProviderRegistry<AppEnvironment>): {
   readonly initScheduler: () => Promise<void>;
@@ -88,9 +76,13 @@ export function reminderBinding(registry: ProviderRegistry<AppEnvironment>): {
   return {
     initScheduler: () => registry.read(reminderSchedulerProvider).init(),
     reconcile: async () => {
-      // Built now, so the Reminders tab opens on a list already loaded.
-      registry.read(upcomingRemindersProvider);
+      // Built now, so the Reminders tab opens on a list already loaded; its code comes with
+      // the signed-in screens, not with the start-up.
+      const warm = import('./upcoming_reminders_provider').then(({ upcomingRemindersProvider }) => {
+        registry.read(upcomingRemindersProvider);
+      });
       await registry.read(reminderActionsProvider).reconcile();
+      await warm;
     },
   };
 }

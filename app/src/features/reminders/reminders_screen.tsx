@@ -19,7 +19,8 @@ import { useTransientMessage, type ShowTransientMessage } from '../../core/trans
 import { useShown, WindowedList } from '../notes';
 import { NotificationPermissionError } from '../../platform/notifications/local_notification_adapter';
 import type { ReminderActions } from './reminder_actions';
-import { reminderActionsProvider, upcomingRemindersProvider } from './reminder_providers';
+import { reminderActionsProvider } from './reminder_providers';
+import { upcomingRemindersProvider } from './upcoming_reminders_provider';
 import { ReminderBucket, SnoozeStep } from './reminder_rules';
 import {
   reminderListEntries,
