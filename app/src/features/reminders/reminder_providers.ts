@@ -11,6 +11,7 @@
  *   reminderRowsProvider        AsyncValue<Reminder[]>: the active reminders, soonest first
  *   upcomingRemindersProvider   AsyncValue<UpcomingReminder[]>: what the Reminders screen lists
  */
+import { systemTime } from '../../platform/time';
 import type { AppEnvironment } from '../../data/providers/app_environment';
 import { databaseProvider, remindersRepositoryProvider } from '../../data/providers/app_providers';
 import { provider, type ProviderRef, type ProviderRegistry } from '../../data/providers/registry';
@@ -28,7 +29,7 @@ type Ref = ProviderRef<AppEnvironment>;
 
 export const reminderClockProvider = provider(
   'reminderClockProvider',
-  (ref: Ref): ReminderClock => ref.environment.time?.now ?? (() => new Date()),
+  (ref: Ref): ReminderClock => ref.environment.time?.now ?? (() => systemTime.now()),
 );
 
 export const reminderSchedulerProvider = provider('reminderSchedulerProvider', (ref: Ref) => {
