@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { shortcutFor, shortcutList, type KeyPress, type ShortcutSituation } from './shortcut_keys';
+
+const press = (key: string, mods: Partial<Omit<KeyPress, 'key'>> = {}): KeyPress => ({
+  key,
+  ctrlKey: false,
+  metaKey: false,
+  altKey: false,
+  ...mods,
+});
+
+const free: ShortcutSituation = { typing: false, overlayOpen: false, singleKeys: true };
+
+describe('the key a shortcut answers to', () => {
+  it.each([
+    ['n', press('n'), 'newNote'],
+    ['t', press('t'), 'newTodo'],
+    ['e', press('e'), 'archive'],
+    ['Delete', press('Delete'), 'remove'],
+    ['j', press('j'), 'nextRow'],
+    ['k', press('k'), 'previousRow'],
+    ['Escape', press('Escape'), 'back'],
+    ['?', press('?'), 'showHelp'],
+    ['Shift+N', press('N'), null],
+    ['Ctrl+N', press('n', { ctrlKey: true }), null],
+    ['⌘E', press('e', { metaKey: true }), null],
+    ['Alt+J', press('j', { altKey: true }), null],
+    ['Ctrl+K, which the search answers itself', press('k', { ctrlKey: true }), null],
+    ['"/", which the search answers itself', press('/'), null],
+    ['Backspace', press('Backspace'), null],
+  ])('%s', (_case, event, expected) => {
+    expect(shortcutFor(event, free)).toBe(expected);
+  });
+});
+
+describe('when shortcuts stay quiet', () => {
+  it.each([
+    ['typing in a field', { ...free, typing: true }, ['n', 'e', 'Delete', 'j', '?', 'Escape']],
+    // A sheet or dialog closes itself on Escape; nothing under it may act meanwhile.
+    ['a sheet or dialog open', { ...free, overlayOpen: true }, ['n', 'Delete', 'k', '?', 'Escape']],
+    [
+      'single-key shortcuts turned off',
+      { ...free, singleKeys: false },
+      ['n', 't', 'e', 'j', 'k', '?'],
+    ],
+  ])('%s', (_case, situation, keys) => {
+    for (const key of keys) expect(shortcutFor(press(key), situation), key).toBeNull();
+  });
+
+  it('keeps Delete and Escape with single-key shortcuts off: they type no character', () => {
+    const off = { ...free, singleKeys: false };
+    expect([shortcutFor(press('Delete'), off), shortcutFor(press('Escape'), off)]).toEqual([
+      'remove',
+      'back',
+    ]);
+  });
+});
+
+describe('the list in the shortcuts sheet', () => {
+  it('names every shortcut once, the search keys with them', () => {
+    const keys = shortcutList.flatMap((entry) => entry.keys);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(keys).toEqual(
+      expect.arrayContaining(['n', 't', '/', 'Ctrl+K', 'e', 'Delete', 'j', 'k', 'Esc', '?']),
+    );
+  });
+});
