@@ -35,6 +35,7 @@ import {
   TrashRouteScreen,
 } from './routing/app_screens';
 import { AppShell } from './app_shell';
+import { KeyboardShortcuts } from './features/shortcuts';
 import type { AuthState } from './data/auth/auth_controller';
 import type { AppEnvironment } from './data/providers/app_environment';
 import { authControllerProvider } from './data/providers/app_providers';
@@ -164,7 +165,11 @@ function GateOutlet(): ReactNode {
   if (data !== null && data !== undefined) {
     return <UnknownRouteScreen location={data.tooManyRedirects} />;
   }
-  return <PageStack />;
+  return (
+    <KeyboardShortcuts>
+      <PageStack />
+    </KeyboardShortcuts>
+  );
 }
 
 function ShellRoute(props: { memory: BranchMemory }): ReactNode {

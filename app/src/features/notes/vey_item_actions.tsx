@@ -49,17 +49,25 @@ export type VeyItemActionsContext = {
 
 const MESSAGE_MS = 4000;
 
+/**
+ * `chosen` skips the sheet (a keyboard shortcut): the action runs as if picked there, and not
+ * at all when the sheet would not offer it.
+ */
 export async function showVeyItemActions(
   context: VeyItemActionsContext,
   item: VeyItem,
+  chosen?: ItemAction,
 ): Promise<void> {
   const title = VeyItem.displayTitle(item);
   const sheet = itemActionsSheet(item, context.userId, title);
-  const action = await showDsSheet<ItemAction>(
-    context.presenter,
-    (close) => <ItemActionsContent sheet={sheet} choose={close} />,
-    { fullHeight: false, label: sheet.heading, testId: 'item-actions-sheet' },
-  );
+  const action =
+    chosen === undefined
+      ? await showDsSheet<ItemAction>(
+          context.presenter,
+          (close) => <ItemActionsContent sheet={sheet} choose={close} />,
+          { fullHeight: false, label: sheet.heading, testId: 'item-actions-sheet' },
+        )
+      : sheet.entries.find((entry) => entry.action === chosen)?.action;
   if (action === undefined || !context.isOriginShown()) return;
   const writes = item.type === 'note' ? context.notes : context.todos;
   const { feedback } = context;

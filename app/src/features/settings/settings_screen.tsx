@@ -79,6 +79,7 @@ export function SettingsScreen(): ReactNode {
         themeMode={preferences.themeMode}
         haptics={preferences.haptics}
         uiSounds={preferences.uiSounds}
+        singleKeyShortcuts={preferences.singleKeyShortcuts}
         session={session}
         signingOut={signingOut}
         onBack={canGoBack ? () => void navigate(-1) : undefined}
@@ -90,6 +91,9 @@ export function SettingsScreen(): ReactNode {
             .catch(() => {})
         }
         onUiSounds={(on) => void preferencesController.setUiSounds(on).catch(() => {})}
+        onSingleKeyShortcuts={(on) =>
+          void preferencesController.setSingleKeyShortcuts(on).catch(() => {})
+        }
         onOpenNotificationSettings={() => void state.openNotificationSettings()}
         onOpenTrash={() => void navigate('/trash')}
         onLogout={() => void state.confirmLogout()}

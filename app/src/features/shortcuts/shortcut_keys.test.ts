@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { shortcutFor, shortcutList, type KeyPress, type ShortcutSituation } from './shortcut_keys';
+import { steppedRowIndex } from './shortcut_targets';
 
 const press = (key: string, mods: Partial<Omit<KeyPress, 'key'>> = {}): KeyPress => ({
   key,
@@ -63,5 +64,19 @@ describe('the list in the shortcuts sheet', () => {
     expect(keys).toEqual(
       expect.arrayContaining(['n', 't', '/', 'Ctrl+K', 'e', 'Delete', 'j', 'k', 'Esc', '?']),
     );
+  });
+});
+
+describe('the row j and k move to', () => {
+  it.each([
+    ['none focused, down', 5, -1, 1, 0],
+    ['none focused, up', 5, -1, -1, 0],
+    ['down from the middle', 5, 2, 1, 3],
+    ['up from the middle', 5, 2, -1, 1],
+    ['down from the last', 5, 4, 1, 4],
+    ['up from the first', 5, 0, -1, 0],
+    ['an empty list', 0, -1, 1, null],
+  ] as const)('%s', (_case, count, current, step, expected) => {
+    expect(steppedRowIndex(count, current, step)).toBe(expected);
   });
 });
