@@ -153,13 +153,14 @@ describe('keyboard shortcuts', () => {
     // Going back hands the focus back to the control that had it once the pages have settled.
     await settledMotion(page);
     await blur(page);
-    for (const key of ['n', 't', '?']) await page.keyboard.press(key);
-    // The search keys are the field's own; once it has the focus, the keys before it are done.
+    for (const key of ['n', 't', '?', '/']) await page.keyboard.press(key);
+    // Ctrl+K is no single key; once the field has the focus, the keys before it are done.
     await page.keyboard.press('Control+k');
     await expect.poll(() => focused(page)).toBe('inbox-search');
     expect(new URL(page.url()).search).toBe('');
     expect(await shown(page, 'editor-title')).toBe(0);
     expect(await shown(page, 'shortcuts-sheet')).toBe(0);
+    expect(await page.getByTestId('inbox-search').inputValue()).toBe('');
     await context.close();
   });
 });

@@ -8,7 +8,7 @@ import { useNavigate } from 'react-router';
 import { useDsSheet } from '../../core/ds_sheet';
 import { appPreferencesProvider } from '../../data/providers/app_providers';
 import { useProvider } from '../../data/providers/react_bindings';
-import { ShortcutAction, shortcutFor } from './shortcut_keys';
+import { isMutedSearchKey, ShortcutAction, shortcutFor } from './shortcut_keys';
 import {
   focusedRowUuid,
   focusRow,
@@ -96,8 +96,21 @@ export function KeyboardShortcuts(props: { children: ReactNode }): ReactNode {
         return pressPageControl(document, pageControl);
       }
     };
+    // Before the search field's own listener on the document, which runs in the bubbling phase.
+    const holdBack = (event: KeyboardEvent) => {
+      const situation = {
+        typing: isTypingTarget(event.target),
+        overlayOpen: isOverlayOpen(document),
+        singleKeys: latest.current.singleKeyShortcuts,
+      };
+      if (isMutedSearchKey(event, situation)) event.stopPropagation();
+    };
+    document.addEventListener('keydown', holdBack, { capture: true });
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', holdBack, { capture: true });
+      document.removeEventListener('keydown', onKey);
+    };
   }, [slot]);
 
   return <RowShortcutSlot.Provider value={slot}>{props.children}</RowShortcutSlot.Provider>;

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { shortcutFor, shortcutList, type KeyPress, type ShortcutSituation } from './shortcut_keys';
+import {
+  isMutedSearchKey,
+  shortcutFor,
+  shortcutList,
+  type KeyPress,
+  type ShortcutSituation,
+} from './shortcut_keys';
 import { steppedRowIndex } from './shortcut_targets';
 
 const press = (key: string, mods: Partial<Omit<KeyPress, 'key'>> = {}): KeyPress => ({
@@ -54,6 +60,18 @@ describe('when shortcuts stay quiet', () => {
       'remove',
       'back',
     ]);
+  });
+});
+
+describe('the search key "/" with single keys off', () => {
+  const off = { ...free, singleKeys: false };
+  it.each([
+    ['"/" outside a field', press('/'), off, true],
+    ['"/" with single keys on', press('/'), free, false],
+    ['"/" typed into a field', press('/'), { ...off, typing: true }, false],
+    ['Ctrl+K', press('k', { ctrlKey: true }), off, false],
+  ])('%s', (_case, event, situation, muted) => {
+    expect(isMutedSearchKey(event, situation)).toBe(muted);
   });
 });
 

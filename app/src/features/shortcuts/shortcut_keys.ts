@@ -3,7 +3,8 @@
  * Nothing fires while the user types in a field or while a sheet or dialog is open (they handle
  * their own keys, Escape included). The shortcuts of one character key can be turned off, so
  * speech input and stray presses do not trigger them; Delete and Escape type no character and
- * stay. The search keys ("/", Ctrl+K) belong to the search field and are only listed here.
+ * stay. The search keys ("/", Ctrl+K) belong to the search field and are only listed here;
+ * "/" is held back from it while single keys are off.
  */
 export const ShortcutAction = {
   newNote: 'newNote',
@@ -53,6 +54,15 @@ export function shortcutFor(press: KeyPress, situation: ShortcutSituation): Shor
   if (named !== undefined) return named;
   if (!situation.singleKeys || !Object.hasOwn(characterKeys, press.key)) return null;
   return characterKeys[press.key] ?? null;
+}
+
+/**
+ * Whether a press is the search's "/" while single keys are off: the search field listens for
+ * it itself, so the dispatcher holds it back before it gets there. Ctrl+K stays.
+ */
+export function isMutedSearchKey(press: KeyPress, situation: ShortcutSituation): boolean {
+  if (situation.singleKeys || situation.typing) return false;
+  return press.key === '/' && !press.ctrlKey && !press.metaKey && !press.altKey;
 }
 
 export type ShortcutEntry = { readonly keys: readonly string[]; readonly label: string };
