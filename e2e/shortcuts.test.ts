@@ -153,7 +153,8 @@ describe('keyboard shortcuts', () => {
     // Going back hands the focus back to the control that had it once the pages have settled.
     await settledMotion(page);
     await blur(page);
-    for (const key of ['n', 't', '?', '/']) await page.keyboard.press(key);
+    // An "x" would land in a search field that "/" had opened.
+    for (const key of ['n', 't', '?', '/', 'x']) await page.keyboard.press(key);
     // Ctrl+K is no single key; once the field has the focus, the keys before it are done.
     await page.keyboard.press('Control+k');
     await expect.poll(() => focused(page)).toBe('inbox-search');
