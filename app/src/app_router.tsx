@@ -31,6 +31,7 @@ import { branchOfPath, matchRoute, RoutePaths, tabBranches } from './routing/app
 import { ScreenSuspense } from './routing/lazy_screen';
 import { prefetchSignedInScreens, signedInScreens } from './routing/signed_in_screens';
 import { AppShell } from './app_shell';
+import { KeyboardShortcuts } from './features/shortcuts';
 import type { AuthState } from './data/auth/auth_controller';
 import type { AppEnvironment } from './data/providers/app_environment';
 import { authControllerProvider } from './data/providers/app_providers';
@@ -159,7 +160,11 @@ function GateOutlet(): ReactNode {
   if (data !== null && data !== undefined) {
     return <UnknownRouteScreen location={data.tooManyRedirects} />;
   }
-  return <PageStack />;
+  return (
+    <KeyboardShortcuts>
+      <PageStack />
+    </KeyboardShortcuts>
+  );
 }
 
 function ShellRoute(props: { memory: BranchMemory }): ReactNode {

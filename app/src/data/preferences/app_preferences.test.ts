@@ -27,7 +27,17 @@ describe('preference readings', () => {
 
   it('copies with only the given changes', () => {
     const changed = AppPreferences.copyWith(AppPreferences.defaults, { haptics: false });
-    expect(changed).toEqual({ themeMode: 'dark', haptics: false, uiSounds: true });
-    expect(AppPreferences.defaults).toEqual({ themeMode: 'dark', haptics: true, uiSounds: true });
+    expect(changed).toEqual({
+      themeMode: 'dark',
+      haptics: false,
+      uiSounds: true,
+      singleKeyShortcuts: true,
+    });
+    expect(AppPreferences.defaults).toEqual({
+      themeMode: 'dark',
+      haptics: true,
+      uiSounds: true,
+      singleKeyShortcuts: true,
+    });
   });
 });

@@ -18,15 +18,23 @@ export type AppPreferences = {
   readonly themeMode: ThemeMode;
   readonly haptics: boolean;
   readonly uiSounds: boolean;
+  /** Whether the shortcuts of one character key (n, t, e, j, k, ?) work. */
+  readonly singleKeyShortcuts: boolean;
 };
 
 export const preferenceKeys = {
   themeMode: 'preference.themeMode',
   haptics: 'preference.haptics',
   uiSounds: 'preference.uiSounds',
+  singleKeyShortcuts: 'preference.singleKeyShortcuts',
 } as const;
 
-const defaults: AppPreferences = { themeMode: ThemeMode.dark, haptics: true, uiSounds: true };
+const defaults: AppPreferences = {
+  themeMode: ThemeMode.dark,
+  haptics: true,
+  uiSounds: true,
+  singleKeyShortcuts: true,
+};
 
 export const AppPreferences = {
   defaults,
@@ -38,11 +46,13 @@ export const AppPreferences = {
     themeMode: string | null,
     haptics: string | null,
     uiSounds: string | null,
+    singleKeyShortcuts: string | null = null,
   ): AppPreferences {
     return {
       themeMode: themeModeFromText(themeMode),
       haptics: switchFromText(haptics),
       uiSounds: switchFromText(uiSounds),
+      singleKeyShortcuts: switchFromText(singleKeyShortcuts),
     };
   },
 } as const;
@@ -102,7 +112,7 @@ export class AppPreferencesController {
   }
 
   /**
-   * Reads the three keys concurrently and publishes them together. A failed read leaves the
+   * Reads the keys concurrently and publishes them together. A failed read leaves the
    * defaults for this build and is passed on to the caller.
    */
   load(): Promise<void> {
@@ -119,14 +129,20 @@ export class AppPreferencesController {
   async #load(): Promise<void> {
     const ticket = this.loads.next();
     this.#chosen = {};
-    const [themeMode, haptics, uiSounds] = await Promise.all([
+    const [themeMode, haptics, uiSounds, singleKeys] = await Promise.all([
       this.store.metaGet(preferenceKeys.themeMode),
       this.store.metaGet(preferenceKeys.haptics),
       this.store.metaGet(preferenceKeys.uiSounds),
+      this.store.metaGet(preferenceKeys.singleKeyShortcuts),
     ]);
     // A later ticket means a later load, of this build or of a newer one: this result is stale.
     if (!this.#alive || this.loads.current !== ticket) return;
-    const stored = AppPreferences.fromStored(themeMode ?? null, haptics ?? null, uiSounds ?? null);
+    const stored = AppPreferences.fromStored(
+      themeMode ?? null,
+      haptics ?? null,
+      uiSounds ?? null,
+      singleKeys ?? null,
+    );
     this.#set(AppPreferences.copyWith(stored, this.#chosen));
   }
 
@@ -143,6 +159,11 @@ export class AppPreferencesController {
   setUiSounds(on: boolean): Promise<void> {
     this.#choose({ uiSounds: on });
     return this.store.metaSet(preferenceKeys.uiSounds, String(on));
+  }
+
+  setSingleKeyShortcuts(on: boolean): Promise<void> {
+    this.#choose({ singleKeyShortcuts: on });
+    return this.store.metaSet(preferenceKeys.singleKeyShortcuts, String(on));
   }
 
   /** A selection click when haptics is on, then the click sound when sounds are on. */

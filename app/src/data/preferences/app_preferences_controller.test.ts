@@ -62,9 +62,19 @@ describe('AppPreferencesController', () => {
   it('starts at dark, haptics on, sounds on, and stores nothing on a fresh database', async () => {
     const db = database('veynotes');
     const controller = controllerOn(new MetaDao(db));
-    expect(controller.state).toEqual({ themeMode: 'dark', haptics: true, uiSounds: true });
+    expect(controller.state).toEqual({
+      themeMode: 'dark',
+      haptics: true,
+      uiSounds: true,
+      singleKeyShortcuts: true,
+    });
     await controller.load();
-    expect(controller.state).toEqual({ themeMode: 'dark', haptics: true, uiSounds: true });
+    expect(controller.state).toEqual({
+      themeMode: 'dark',
+      haptics: true,
+      uiSounds: true,
+      singleKeyShortcuts: true,
+    });
     expect(await db.metas.count()).toBe(0);
   });
 
@@ -77,7 +87,9 @@ describe('AppPreferencesController', () => {
     const published: unknown[] = [];
     controller.subscribe((state) => published.push(state));
     await controller.load();
-    expect(published).toEqual([{ themeMode: 'dark', haptics: true, uiSounds: false }]);
+    expect(published).toEqual([
+      { themeMode: 'dark', haptics: true, uiSounds: false, singleKeyShortcuts: true },
+    ]);
   });
 
   it('changes the state at once and then writes the text', async () => {
@@ -87,16 +99,24 @@ describe('AppPreferencesController', () => {
       controller.setThemeMode('light'),
       controller.setHaptics(false),
       controller.setUiSounds(false),
+      controller.setSingleKeyShortcuts(false),
     ]);
-    expect(controller.state).toEqual({ themeMode: 'light', haptics: false, uiSounds: false });
+    const chosen = {
+      themeMode: 'light',
+      haptics: false,
+      uiSounds: false,
+      singleKeyShortcuts: false,
+    };
+    expect(controller.state).toEqual(chosen);
     await writing;
     expect(await meta.metaGet(preferenceKeys.themeMode)).toBe('light');
     expect(await meta.metaGet(preferenceKeys.haptics)).toBe('false');
     expect(await meta.metaGet(preferenceKeys.uiSounds)).toBe('false');
+    expect(await meta.metaGet(preferenceKeys.singleKeyShortcuts)).toBe('false');
 
     const reloaded = controllerOn(meta);
     await reloaded.load();
-    expect(reloaded.state).toEqual({ themeMode: 'light', haptics: false, uiSounds: false });
+    expect(reloaded.state).toEqual(chosen);
   });
 
   it('passes a failed write on after the state has changed', async () => {
@@ -112,7 +132,12 @@ describe('AppPreferencesController', () => {
     await db.close();
     const controller = controllerOn(new MetaDao(db));
     await expect(controller.load()).rejects.toThrow('is closed');
-    expect(controller.state).toEqual({ themeMode: 'dark', haptics: true, uiSounds: true });
+    expect(controller.state).toEqual({
+      themeMode: 'dark',
+      haptics: true,
+      uiSounds: true,
+      singleKeyShortcuts: true,
+    });
   });
 
   it('drops a slow load once a newer build has begun', async () => {
@@ -159,7 +184,12 @@ describe('AppPreferencesController', () => {
     await controller.setThemeMode('light');
     release();
     await loading;
-    expect(controller.state).toEqual({ themeMode: 'light', haptics: true, uiSounds: false });
+    expect(controller.state).toEqual({
+      themeMode: 'light',
+      haptics: true,
+      uiSounds: false,
+      singleKeyShortcuts: true,
+    });
   });
 
   it.each([

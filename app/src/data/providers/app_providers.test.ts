@@ -220,6 +220,7 @@ describe('preferences across accounts', () => {
       themeMode: 'dark',
       haptics: true,
       uiSounds: true,
+      singleKeyShortcuts: true,
     });
 
     await controller().login(emailOf(7), password);
@@ -233,11 +234,13 @@ describe('preferences across accounts', () => {
       themeMode: 'dark',
       haptics: true,
       uiSounds: true,
+      singleKeyShortcuts: true,
     });
     expect(await loadedPreferences(registry)).toEqual({
       themeMode: 'dark',
       haptics: true,
       uiSounds: true,
+      singleKeyShortcuts: true,
     });
 
     await controller().login(emailOf(7), password);
@@ -245,6 +248,7 @@ describe('preferences across accounts', () => {
       themeMode: 'light',
       haptics: false,
       uiSounds: false,
+      singleKeyShortcuts: true,
     });
   });
 });

@@ -306,6 +306,7 @@ export const syncEngineProvider = provider('syncEngineProvider', (ref: Ref) => {
         else if (identity.current === own) identity.current = null;
       },
       log: env.debugLog,
+      ...(env.time && { time: env.time }),
     });
     stream.start();
     // A service that no longer speaks this app's version refuses the stream as well.

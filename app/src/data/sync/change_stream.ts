@@ -15,6 +15,7 @@
  * unavailable or out of storage is not asked again before the `Retry-After` it named.
  */
 import { backOffReasonOf, parseRetryAfter } from '../api/service_back_off';
+import { systemTime, type CancelTimer, type Time } from '../../platform/time';
 import { backoffDelay } from './network_status';
 
 export type ChangeStreamOptions = {
@@ -23,7 +24,9 @@ export type ChangeStreamOptions = {
   readonly onChange: () => void;
   /** The id the service gave the open stream (null once it is down), for the pushes to name. */
   readonly onStreamId?: (id: string | null) => void;
-  /** Completes after the milliseconds, or earlier once `signal` aborts. */
+  /** The clock and timers of the watchdog, the back-off and `Retry-After` (the system's by default). */
+  readonly time?: Time;
+  /** Completes after the milliseconds, or earlier once `signal` aborts (`time.sleep` by default). */
   readonly sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
   /** The wait before the attempt after the given number of failures (from 0). */
   readonly backoff?: (failures: number) => number;
@@ -72,7 +75,9 @@ export class ChangeStream {
   }
 
   async #run(stopped: AbortSignal): Promise<void> {
-    const sleep = this.#options.sleep ?? abortableSleep;
+    const time = this.#options.time ?? systemTime;
+    const sleep =
+      this.#options.sleep ?? ((ms: number, signal: AbortSignal) => time.sleep(ms, signal));
     const backoff = this.#options.backoff ?? ((n) => backoffDelay(n, { base: 1_000, max: 60_000 }));
     let failures = 0;
     while (!stopped.aborted) {
@@ -101,17 +106,18 @@ export class ChangeStream {
     const abort = () => request.abort();
     stopped.addEventListener('abort', abort, { once: true });
     const watchdogMs = this.#options.watchdogMs ?? STREAM_WATCHDOG_MS;
-    let watchdog: ReturnType<typeof setTimeout> | null = null;
+    const time = this.#options.time ?? systemTime;
+    let cancelWatchdog: CancelTimer = () => undefined;
     const feedWatchdog = () => {
-      if (watchdog !== null) clearTimeout(watchdog);
-      watchdog = setTimeout(abort, watchdogMs);
+      cancelWatchdog();
+      cancelWatchdog = time.after(watchdogMs, abort);
     };
     try {
       feedWatchdog();
       const response = await this.#options.open(request.signal);
       if (response.status === 401) return 'unauthorized';
       if (backOffReasonOf(response.status) !== null) {
-        const wait = parseRetryAfter(response.headers.get('retry-after'), Date.now());
+        const wait = parseRetryAfter(response.headers.get('retry-after'), time.now().getTime());
         throw new StreamRefused(response.status, wait ?? 0);
       }
       if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
@@ -138,7 +144,7 @@ export class ChangeStream {
       throw error;
     } finally {
       this.#options.onStreamId?.(null);
-      if (watchdog !== null) clearTimeout(watchdog);
+      cancelWatchdog();
       stopped.removeEventListener('abort', abort);
       request.abort();
     }
@@ -191,16 +197,4 @@ function streamIdOf(data: string): string | null {
   } catch {
     return null;
   }
-}
-
-function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    signal.addEventListener('abort', done, { once: true });
-  });
 }

@@ -28,6 +28,7 @@
  * live copy of a link or reminder deleted here revives it only with a group set after the
  * deletion; an own note or todo deleted here stays deleted whatever comes.
  */
+import { systemTime } from '../../platform/time';
 import { CompiledQuery } from 'kysely';
 import { latestStamp, type FieldStamps } from 'veynotes-wire';
 import type { DbScope } from '../db/db_scope';
@@ -70,7 +71,7 @@ export type AccountId = number | null;
 export class ServerApplier {
   constructor(
     private readonly db: DbScope,
-    private readonly clock: () => Date = () => new Date(),
+    private readonly clock: () => Date = () => systemTime.now(),
     private readonly accountId: AccountId = null,
     /** Where the tables written are gathered instead of announced; null announces them. */
     private readonly written: Set<TableName> | null = null,

@@ -19,6 +19,7 @@
  *   stamped with an offset that answer shows to be wrong, the same way; not by the part of
  *   the difference that is the device's clock stepping since the change was stamped.
  */
+import { systemTime } from '../../platform/time';
 import type { DbScope } from '../db/db_scope';
 import { MetaDao } from '../db/meta_dao';
 import type { PendingChange } from '../db/rows';
@@ -113,7 +114,7 @@ export class SyncCycle implements SyncCycleRunner {
     this.database = options.database;
     this.transport = options.transport;
     this.outboxFor = options.outboxFor;
-    this.clock = options.clock ?? (() => new Date());
+    this.clock = options.clock ?? (() => systemTime.now());
     this.writeClock = options.writeClock ?? this.clock;
     this.accountId = options.accountId ?? (() => null);
     this.chunkLimits = options.chunkLimits ?? DEFAULT_CHUNK_LIMITS;

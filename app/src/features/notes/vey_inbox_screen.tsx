@@ -33,6 +33,9 @@ import { completeTodo, type ScheduleTodoReminder } from './todo_completion';
 import { useOpenVeyItem } from './open_item';
 import { showNoteEditorSheet } from './note_editor_sheet';
 import { showVeyItemActions } from './vey_item_actions';
+import { ItemAction } from './vey_item_actions_rules';
+import type { VeyItem } from './vey_item';
+import { useRowShortcuts } from '../shortcuts';
 import { notesListProvider, todosListProvider } from './vey_providers';
 import './inbox.css';
 
@@ -111,22 +114,39 @@ function InboxBody(props: InboxProps): ReactNode {
   }, [view]);
   const userId = auth.state === 'data' && auth.value ? auth.value.id : null;
   const openItem = useOpenVeyItem();
+  const itemActions = useCallback(
+    (item: VeyItem, chosen?: ItemAction) =>
+      void showVeyItemActions(
+        {
+          presenter,
+          feedback,
+          notes,
+          todos,
+          userId,
+          isOriginShown: () => isShown() && isListed(shownView.current, item.uuid),
+          isScreenShown: isShown,
+        },
+        item,
+        chosen,
+        // Its writes report their own failures; what is left is a sheet closed with its screen.
+      ).catch(() => undefined),
+    [presenter, feedback, notes, todos, userId, isShown],
+  );
+  useRowShortcuts(
+    useCallback(
+      (uuid, action) => {
+        const item = listedItem(shownView.current, uuid);
+        if (item === null) return false;
+        itemActions(item, action === 'archive' ? ItemAction.archive : ItemAction.delete);
+        return true;
+      },
+      [itemActions],
+    ),
+  );
   const rowActions = useMemo<RowActions>(
     () => ({
       open: (item) => openItem(item),
-      showActions: (item) =>
-        void showVeyItemActions(
-          {
-            presenter,
-            feedback,
-            notes,
-            todos,
-            userId,
-            isOriginShown: () => isShown() && isListed(shownView.current, item.uuid),
-            isScreenShown: isShown,
-          },
-          item,
-        ),
+      showActions: (item) => itemActions(item),
       toggleFor: (item) =>
         todoToggleAction(
           item,
@@ -144,7 +164,7 @@ function InboxBody(props: InboxProps): ReactNode {
           feedback.write,
         ),
     }),
-    [openItem, presenter, feedback, notes, todos, userId, isShown, scheduleTodoReminder],
+    [openItem, itemActions, todos, isShown, feedback, scheduleTodoReminder],
   );
 
   if (view.kind === 'error') {
@@ -210,7 +230,13 @@ function InboxBody(props: InboxProps): ReactNode {
 const keyOf = (entry: InboxEntry) => entry.key;
 
 function isListed(view: InboxView, uuid: string): boolean {
-  return view.kind === 'list' && view.entries.some((e) => e.kind === 'row' && e.item.uuid === uuid);
+  return listedItem(view, uuid) !== null;
+}
+
+function listedItem(view: InboxView, uuid: string): VeyItem | null {
+  if (view.kind !== 'list') return null;
+  const entry = view.entries.find((e) => e.kind === 'row' && e.item.uuid === uuid);
+  return entry?.kind === 'row' ? entry.item : null;
 }
 
 function estimate(entry: InboxEntry): number {

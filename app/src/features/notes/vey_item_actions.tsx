@@ -50,30 +50,39 @@ export type VeyItemActionsContext = {
 
 const MESSAGE_MS = 4000;
 
+/**
+ * `chosen` skips the sheet (a keyboard shortcut): the action runs as if picked there, and not
+ * at all when the sheet would not offer it.
+ */
 export async function showVeyItemActions(
   context: VeyItemActionsContext,
   item: VeyItem,
+  chosen?: ItemAction,
 ): Promise<void> {
   const title = VeyItem.displayTitle(item);
   const sheet = itemActionsSheet(item, context.userId, title);
   // An action that asks nothing more is written the moment it is chosen, before the sheet's
-  // closing animation and history entry: a page closed right after the tap keeps it.
+  // closing animation and history entry: a page closed right after the tap keeps it. A
+  // shortcut names its action itself, which runs only where the sheet would have offered it.
   let written: Promise<void> | null = null;
-  const action = await showDsSheet<ItemAction>(
-    context.presenter,
-    (close) => (
-      <ItemActionsContent
-        sheet={sheet}
-        choose={(chosen) => {
-          if (chosen !== undefined && chosen !== ItemAction.delete && written === null) {
-            written = runItemAction(context, item, chosen);
-          }
-          close(chosen);
-        }}
-      />
-    ),
-    { fullHeight: false, label: sheet.heading, testId: 'item-actions-sheet' },
-  );
+  const action =
+    chosen === undefined
+      ? await showDsSheet<ItemAction>(
+          context.presenter,
+          (close) => (
+            <ItemActionsContent
+              sheet={sheet}
+              choose={(picked) => {
+                if (picked !== undefined && picked !== ItemAction.delete && written === null) {
+                  written = runItemAction(context, item, picked);
+                }
+                close(picked);
+              }}
+            />
+          ),
+          { fullHeight: false, label: sheet.heading, testId: 'item-actions-sheet' },
+        )
+      : sheet.entries.find((entry) => entry.action === chosen)?.action;
   if (written !== null) return written;
   if (action === undefined || !context.isOriginShown()) return;
   if (action !== ItemAction.delete) return runItemAction(context, item, action);

@@ -13,6 +13,7 @@
  * What the Reminders screen lists lives beside its screen (upcoming_reminders_provider.ts): it
  * reads the notes feature's todos, which the start-up that binds these services does not load.
  */
+import { systemTime } from '../../platform/time';
 import type { AppEnvironment } from '../../data/providers/app_environment';
 import { databaseProvider, remindersRepositoryProvider } from '../../data/providers/app_providers';
 import { provider, type ProviderRef, type ProviderRegistry } from '../../data/providers/registry';
@@ -27,7 +28,7 @@ type Ref = ProviderRef<AppEnvironment>;
 
 export const reminderClockProvider = provider(
   'reminderClockProvider',
-  (ref: Ref): ReminderClock => ref.environment.time?.now ?? (() => new Date()),
+  (ref: Ref): ReminderClock => ref.environment.time?.now ?? (() => systemTime.now()),
 );
 
 export const reminderSchedulerProvider = provider('reminderSchedulerProvider', (ref: Ref) => {

@@ -3,6 +3,7 @@
  * own picture of what it handed over (uuid → time), which the reconciler compares with the
  * database. One scheduler lives for the whole run, whichever account is signed in.
  */
+import { systemTime } from '../../platform/time';
 import type {
   NotificationAdapter,
   TapStream,
@@ -33,7 +34,7 @@ export class NotificationReminderScheduler implements ReminderScheduler {
 
   constructor(
     private readonly adapter: NotificationAdapter,
-    private readonly clock: ReminderClock = () => new Date(),
+    private readonly clock: ReminderClock = () => systemTime.now(),
   ) {}
 
   get fired(): TapStream {

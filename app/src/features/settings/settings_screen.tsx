@@ -83,6 +83,7 @@ export function SettingsScreen(): ReactNode {
         themeMode={preferences.themeMode}
         haptics={preferences.haptics}
         uiSounds={preferences.uiSounds}
+        singleKeyShortcuts={preferences.singleKeyShortcuts}
         session={session}
         signingOut={signingOut}
         onBack={canGoBack ? () => void navigate(-1) : undefined}
@@ -94,6 +95,9 @@ export function SettingsScreen(): ReactNode {
             .catch(() => undefined)
         }
         onUiSounds={(on) => void write('sounds', () => preferencesController.setUiSounds(on))}
+        onSingleKeyShortcuts={(on) =>
+          void write('shortcuts', () => preferencesController.setSingleKeyShortcuts(on))
+        }
         onOpenNotificationSettings={() => void state.openNotificationSettings()}
         onOpenTrash={() => void navigate('/trash')}
         onLogout={() => void state.confirmLogout()}

@@ -23,12 +23,14 @@ import {
   themeSegments,
   type ThemeModeChoice,
 } from './settings_screen_state';
+import { shortcutTexts } from '../shortcuts';
 import './settings_screen.css';
 
 export type SettingsScreenViewProps = {
   readonly themeMode: ThemeModeChoice;
   readonly haptics: boolean;
   readonly uiSounds: boolean;
+  readonly singleKeyShortcuts: boolean;
   readonly session: { readonly email: string } | null;
   readonly signingOut: boolean;
   /** Absent when there is nowhere to go back to. */
@@ -36,6 +38,7 @@ export type SettingsScreenViewProps = {
   readonly onThemeMode: (mode: ThemeModeChoice) => void;
   readonly onHaptics: (on: boolean) => void;
   readonly onUiSounds: (on: boolean) => void;
+  readonly onSingleKeyShortcuts: (on: boolean) => void;
   readonly onOpenNotificationSettings: () => void;
   readonly onOpenTrash: () => void;
   readonly onLogout: () => void;
@@ -91,6 +94,14 @@ export function SettingsScreenView(props: SettingsScreenViewProps): ReactNode {
             checked={props.uiSounds}
             onChange={props.onUiSounds}
             testId="settings-sounds"
+          />
+          <DsDivider />
+          <SwitchRow
+            title={shortcutTexts.singleKeySetting}
+            subtitle="Tombol n, t, e, j, k dan ? di papan ketik"
+            checked={props.singleKeyShortcuts}
+            onChange={props.onSingleKeyShortcuts}
+            testId="settings-single-key-shortcuts"
           />
         </Section>
         <Section title="NOTIFIKASI">

@@ -19,13 +19,10 @@ class VirtualTime {
   now = start;
   #timers = new Map<number, { due: number; run: () => void }>();
   #next = 1;
-  readonly timers = {
-    setTimeout: (run: () => void, ms: number) => {
-      const id = this.#next++;
-      this.#timers.set(id, { due: this.now + ms, run });
-      return id;
-    },
-    clearTimeout: (handle: unknown) => void this.#timers.delete(handle as number),
+  readonly after = (ms: number, run: () => void) => {
+    const id = this.#next++;
+    this.#timers.set(id, { due: this.now + ms, run });
+    return () => void this.#timers.delete(id);
   };
   get waits(): number[] {
     return [...this.#timers.values()].map((timer) => timer.due - this.now);
@@ -91,8 +88,7 @@ function setUp(
     host: fake.host,
     idFor: pluginIdFor,
     store,
-    clock: () => new Date(time.now),
-    timers: time.timers,
+    time: { now: () => new Date(time.now), after: time.after },
     launchTap: () => options.launch ?? null,
   });
   return { time, fake, store, adapter };

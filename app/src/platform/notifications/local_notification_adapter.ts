@@ -12,6 +12,7 @@
  * the service worker turns a tap into a message to the app (or opens the app at
  * "/reminders?reminder=<uuid>"), which arrives here as a tap.
  */
+import { systemTime, type CancelTimer, type Time } from '../time';
 import { TapEvents, type NotificationAdapter } from './notification_adapter';
 import type { PendingNotification, PendingNotificationStore } from './pending_notification_store';
 
@@ -33,18 +34,13 @@ export type NotificationHost = {
   onWake(listener: () => void): () => void;
 };
 
-export type AdapterTimers = {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
-
 export type LocalNotificationAdapterOptions = {
   readonly host: NotificationHost;
   /** The notification id of a reminder uuid (the app's one uuid hash). */
   readonly idFor: (uuid: string) => number;
   readonly store: PendingNotificationStore;
-  readonly clock?: () => Date;
-  readonly timers?: AdapterTimers;
+  /** The clock the schedule is read against and the timer that wakes it (the system's by default). */
+  readonly time?: Pick<Time, 'now' | 'after'>;
   /** The reminder whose notification launched the app, taken once per page. */
   readonly launchTap?: () => string | null;
   /** Where a failure of showing a due notification is written. */
@@ -71,22 +67,17 @@ export class LocalNotificationAdapter implements NotificationAdapter {
   readonly fired = new TapEvents();
   readonly due = new TapEvents();
   readonly #options: LocalNotificationAdapterOptions;
-  readonly #timers: AdapterTimers;
-  readonly #clock: () => Date;
+  readonly #time: Pick<Time, 'now' | 'after'>;
   /** The schedule as this tab knows it; the store follows every change. */
   readonly #pending = new Map<string, PendingNotification>();
   readonly #stops: (() => void)[] = [];
-  #timer: unknown = null;
+  #cancelTimer: CancelTimer | null = null;
   #initialised: Promise<void> | null = null;
   #disposed = false;
 
   constructor(options: LocalNotificationAdapterOptions) {
     this.#options = options;
-    this.#clock = options.clock ?? (() => new Date());
-    this.#timers = options.timers ?? {
-      setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-    };
+    this.#time = options.time ?? systemTime;
   }
 
   init(): Promise<void> {
@@ -96,7 +87,7 @@ export class LocalNotificationAdapter implements NotificationAdapter {
 
   async schedule(uuid: string, title: string, body: string, at: Date): Promise<void> {
     await this.init();
-    if (at.getTime() <= this.#clock().getTime()) return;
+    if (at.getTime() <= this.#time.now().getTime()) return;
     await this.#ensurePermission();
     const entry: PendingNotification = {
       uuid,
@@ -155,7 +146,7 @@ export class LocalNotificationAdapter implements NotificationAdapter {
   /** Shows what is due (dropping what is too late), takes it off the schedule, re-arms. */
   async #deliverDue(): Promise<void> {
     if (this.#disposed) return;
-    const now = this.#clock().getTime();
+    const now = this.#time.now().getTime();
     const due = [...this.#pending.values()].filter((entry) => entry.at <= now);
     for (const entry of due) this.#pending.delete(entry.uuid);
     this.#arm();
@@ -175,17 +166,16 @@ export class LocalNotificationAdapter implements NotificationAdapter {
     if (this.#disposed || this.#pending.size === 0) return;
     let earliest = Infinity;
     for (const entry of this.#pending.values()) earliest = Math.min(earliest, entry.at);
-    const wait = Math.min(Math.max(earliest - this.#clock().getTime(), 0), recheckMs);
-    this.#timer = this.#timers.setTimeout(() => {
-      this.#timer = null;
+    const wait = Math.min(Math.max(earliest - this.#time.now().getTime(), 0), recheckMs);
+    this.#cancelTimer = this.#time.after(wait, () => {
+      this.#cancelTimer = null;
       void this.#deliverDue();
-    }, wait);
+    });
   }
 
   #clearTimer(): void {
-    if (this.#timer === null) return;
-    this.#timers.clearTimeout(this.#timer);
-    this.#timer = null;
+    this.#cancelTimer?.();
+    this.#cancelTimer = null;
   }
 }
 

@@ -1,0 +1,2 @@
+export { KeyboardShortcuts, useRowShortcuts, type RowShortcutRunner } from './keyboard_shortcuts';
+export { shortcutTexts } from './shortcut_keys';
