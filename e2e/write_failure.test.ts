@@ -1,30 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { browserAndService } from './support/suite';
 import { expectNoAxeViolations } from './support/axe';
-import { expectPath } from './support/app_pages';
 import { backToInbox, openFromInbox } from './support/detail_pages';
 import { capture, rowAction, rowUuids, signedInInbox } from './support/inbox_pages';
 import { refuseWrites } from './support/refused_writes';
 import { chooseTheme } from './support/theme';
 
-describe('writes that fail, and writes chosen just before the page goes', () => {
+describe('writes that fail', () => {
   const suite = browserAndService();
-
-  it.each([0, 100])(
-    'keeps an archive chosen in the actions sheet when the page reloads %i ms later',
-    async (ms) => {
-      const { context, page } = await signedInInbox(suite.browser, suite.service.url);
-      const keep = await capture(page, 'note', 'Tetap');
-      const note = await capture(page, 'note', 'Arsipkan saya');
-      await rowAction(page, note, 'archive');
-      if (ms > 0) await page.waitForTimeout(ms);
-      await page.reload();
-      await expectPath(page, '/inbox');
-      await expect.poll(() => rowUuids(page)).toContain(keep);
-      expect(await rowUuids(page)).toEqual([keep]);
-      await context.close();
-    },
-  );
 
   it('leaves a todo open when its completion from the row is refused, and completes it on retry', async () => {
     const { context, page } = await signedInInbox(suite.browser, suite.service.url);

@@ -61,29 +61,15 @@ export async function showVeyItemActions(
 ): Promise<void> {
   const title = VeyItem.displayTitle(item);
   const sheet = itemActionsSheet(item, context.userId, title);
-  // An action that asks nothing more is written the moment it is chosen, before the sheet's
-  // closing animation and history entry: a page closed right after the tap keeps it. A
-  // shortcut names its action itself, which runs only where the sheet would have offered it.
-  let written: Promise<void> | null = null;
+  // A shortcut names its action itself, which runs only where the sheet would have offered it.
   const action =
     chosen === undefined
       ? await showDsSheet<ItemAction>(
           context.presenter,
-          (close) => (
-            <ItemActionsContent
-              sheet={sheet}
-              choose={(picked) => {
-                if (picked !== undefined && picked !== ItemAction.delete && written === null) {
-                  written = runItemAction(context, item, picked);
-                }
-                close(picked);
-              }}
-            />
-          ),
+          (close) => <ItemActionsContent sheet={sheet} choose={close} />,
           { fullHeight: false, label: sheet.heading, testId: 'item-actions-sheet' },
         )
       : sheet.entries.find((entry) => entry.action === chosen)?.action;
-  if (written !== null) return written;
   if (action === undefined || !context.isOriginShown()) return;
   if (action !== ItemAction.delete) return runItemAction(context, item, action);
   const yes = await context.feedback.confirm({
