@@ -6,6 +6,9 @@
  */
 import { ITEM_TYPES, TODO_PRIORITIES, type SyncTable } from './tables.js';
 
+/** A field as both sides store it: a text, a 0/1 flag, epoch milliseconds, or null. */
+export type StoredValue = string | number | null;
+
 export type FieldKind =
   /** A string; absent or null reads as the empty text. */
   | { readonly kind: 'text'; readonly max: number }

@@ -16,7 +16,7 @@
 import { TABLE_FIELDS } from './field_rules.js';
 import { readIsoInstant, writeIsoInstant, type IsoReadOptions } from './iso_instant.js';
 import { SyncFormatError, isJsonObject } from './json.js';
-import type { StoredValue } from './pushed_record.js';
+import type { StoredValue } from './field_rules.js';
 import { SYNC_TABLES, type SyncTable } from './tables.js';
 
 /** A stamp group of a table: its name and its fields in table order. */

@@ -13,7 +13,7 @@ import {
 } from './field_stamps.js';
 import { readDateValue, writeIsoInstant, type IsoReadOptions } from './iso_instant.js';
 import { SyncFormatError, isJsonObject, optionalText, textForm, type WireRecord } from './json.js';
-import type { StoredValue } from './pushed_record.js';
+import type { StoredValue } from './field_rules.js';
 import { isShareable, type AccessLevel, type SyncTable } from './tables.js';
 
 export type PulledRecord = {

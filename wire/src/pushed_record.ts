@@ -17,8 +17,9 @@ import { isJsonObject } from './json.js';
 import { PROTOCOL_VERSION } from './protocol.js';
 import type { SyncTable } from './tables.js';
 
-/** A field as both sides store it: a text, a 0/1 flag, epoch milliseconds, or null. */
-export type StoredValue = string | number | null;
+import type { StoredValue } from './field_rules.js';
+
+export type { StoredValue } from './field_rules.js';
 
 export type FieldProblem =
   /** The record itself is no JSON object (`field` is ""). */

@@ -1,8 +1,11 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { TABLE_FIELDS, isShareable, type ShareableTable, type SyncTable } from 'veynotes-wire';
-import type { DatabaseSchema, SharesTable } from './schema.js';
+import type { DatabaseSchema } from './schema.js';
 import { stampsColumn, stampsOfColumn } from './stored_stamps.js';
 import { writersColumn, writersOfColumn } from './stored_writers.js';
+import { itemTables, type Executor, type ItemTableRow } from './item_tables_view.js';
+
+export { itemTables, type Executor } from './item_tables_view.js';
 import {
   dropOldestVersions,
   dropVersionsMadeBefore,
@@ -30,30 +33,8 @@ function* batchesOf<T>(items: readonly T[]): Generator<readonly T[]> {
   for (let start = 0; start < items.length; start += BATCH) yield items.slice(start, start + BATCH);
 }
 
-export type Executor = Kysely<DatabaseSchema> | Transaction<DatabaseSchema>;
-
 /** Uuids per `in (...)` list, well inside the bound-parameter limits of both databases. */
 const IN_LIST_CHUNK = 500;
-
-/** The item tables seen through their common columns; field columns come from TABLE_FIELDS. */
-type ItemTableRow = {
-  uuid: string;
-  owner_user_id: number;
-  updated_at: number;
-  deleted_at: number | null;
-  change_stamp: number;
-  field_stamps: string | null;
-} & Record<string, FieldValue>;
-type ItemTables = Record<SyncTable, ItemTableRow> & { shares: SharesTable };
-
-/**
- * The four item tables share one shape, so their queries are written once over a view of the
- * schema that names them by table. Table and column names only ever come from SYNC_TABLES and
- * TABLE_FIELDS; values are always bound parameters.
- */
-export function itemTables(db: Executor): Kysely<ItemTables> {
-  return db as unknown as Kysely<ItemTables>;
-}
 
 export function toStoredItem(table: SyncTable, row: Readonly<Record<string, unknown>>): StoredItem {
   const fields: Record<string, FieldValue> = {};

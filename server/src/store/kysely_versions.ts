@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import type { ShareableTable } from 'veynotes-wire';
-import type { Executor } from './kysely_items.js';
-import { itemTables } from './kysely_items.js';
+import { itemTables, type Executor } from './item_tables_view.js';
 import type { FreedBytes, ItemFields, StoredVersion, VersionWrite } from './store.js';
 
 // The item history's queries, shared by both stores: versions are written and trimmed inside a

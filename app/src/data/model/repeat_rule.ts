@@ -15,7 +15,6 @@
  */
 import {
   type LocalDate,
-  type WallTime,
   type Weekday,
   dayNumber,
   daysInMonth,
@@ -26,7 +25,10 @@ import {
   weekdayOfDay,
 } from './zoned_time';
 import { dayMonthText } from './date_names';
+import type { RepeatRule } from './repeat_rule_shape';
 import { repeatRuleProblem } from './repeat_rule_text';
+
+export type { RepeatPattern, RepeatRule } from './repeat_rule_shape';
 
 export {
   MAX_REPEAT_EVERY,
@@ -35,21 +37,6 @@ export {
   encodeRepeatRule,
   repeatRuleProblem,
 } from './repeat_rule_text';
-
-export type RepeatPattern =
-  | { readonly kind: 'daily'; readonly every: number }
-  | { readonly kind: 'weekdays' }
-  | { readonly kind: 'weekly'; readonly every: number; readonly days: readonly Weekday[] }
-  | { readonly kind: 'monthly'; readonly every: number }
-  | { readonly kind: 'yearly'; readonly every: number };
-
-export type RepeatRule = {
-  readonly pattern: RepeatPattern;
-  readonly start: LocalDate;
-  readonly time: WallTime;
-  /** The last date an occurrence may fall on; null repeats for ever. */
-  readonly until: LocalDate | null;
-};
 
 /** The date of the first occurrence on or after `from` (a day number), ignoring `until`. */
 function firstDayFrom(rule: RepeatRule, from: number): number {

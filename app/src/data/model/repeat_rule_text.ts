@@ -12,7 +12,7 @@
  * and writing give back the same text and the same rule. A text of a later version, or anything
  * else the reader does not know, is refused with a reason instead of being guessed at.
  */
-import type { RepeatPattern, RepeatRule } from './repeat_rule';
+import type { RepeatPattern, RepeatRule } from './repeat_rule_shape';
 import { type LocalDate, type WallTime, type Weekday, dayNumber, isValidDate } from './zoned_time';
 import { two } from './date_names';
 

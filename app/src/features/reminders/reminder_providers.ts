@@ -13,23 +13,18 @@
  * What the Reminders screen lists lives beside its screen (upcoming_reminders_provider.ts): it
  * reads the notes feature's todos, which the start-up that binds these services does not load.
  */
-import { systemTime } from '../../platform/time';
 import type { AppEnvironment } from '../../data/providers/app_environment';
 import { databaseProvider, remindersRepositoryProvider } from '../../data/providers/app_providers';
 import { provider, type ProviderRef, type ProviderRegistry } from '../../data/providers/registry';
-import type { Reminder } from '../../data/db/rows';
-import { streamProvider } from '../../data/providers/provider_family';
 import { RecordingNotificationAdapter } from '../../platform/notifications/recording_notification_adapter';
 import { ReminderActions } from './reminder_actions';
-import { NotificationReminderScheduler, type ReminderClock } from './reminder_scheduler';
+import { NotificationReminderScheduler } from './reminder_scheduler';
+import { reminderClockProvider } from './reminder_sources';
 import { reminderTransaction } from './reminder_writes';
 
-type Ref = ProviderRef<AppEnvironment>;
+export { reminderClockProvider, reminderRowsProvider } from './reminder_sources';
 
-export const reminderClockProvider = provider(
-  'reminderClockProvider',
-  (ref: Ref): ReminderClock => ref.environment.time?.now ?? (() => systemTime.now()),
-);
+type Ref = ProviderRef<AppEnvironment>;
 
 export const reminderSchedulerProvider = provider('reminderSchedulerProvider', (ref: Ref) => {
   const create = ref.environment.notificationAdapter ?? (() => new RecordingNotificationAdapter());
@@ -37,11 +32,6 @@ export const reminderSchedulerProvider = provider('reminderSchedulerProvider', (
   ref.onDispose(() => adapter.dispose());
   return new NotificationReminderScheduler(adapter, ref.read(reminderClockProvider));
 });
-
-export const reminderRowsProvider = streamProvider<Reminder[], AppEnvironment>(
-  'reminderRowsProvider',
-  (ref) => ref.watch(remindersRepositoryProvider).watchReminders(),
-);
 
 export const reminderActionsProvider = provider('reminderActionsProvider', (ref: Ref) => {
   const database = ref.watch(databaseProvider);

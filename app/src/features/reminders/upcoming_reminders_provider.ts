@@ -6,7 +6,7 @@ import type { AppEnvironment } from '../../data/providers/app_environment';
 import type { AsyncValue } from '../../data/providers/async_value';
 import { provider, type ProviderRef } from '../../data/providers/registry';
 import { todosListProvider } from '../notes';
-import { reminderClockProvider, reminderRowsProvider } from './reminder_providers';
+import { reminderClockProvider, reminderRowsProvider } from './reminder_sources';
 import { composeUpcoming, type UpcomingReminder } from './upcoming_reminders';
 
 export const upcomingRemindersProvider = provider(
